@@ -1,0 +1,79 @@
+import { EnvFileError, parseEnvFile } from "./env_file";
+
+/**
+ * The environment file's name among the app's static files. Not a dot-file:
+ * many static hosts refuse to serve those.
+ */
+export const envFileName = "app.env";
+
+/** Where requests go when no server is configured: nothing listens, so they fail as no reply. */
+export const placeholderApiBaseUrl = "http://127.0.0.1:9";
+
+export const errorReportingDsnKey = "SENTRY_DSN";
+
+export type AppEnv = "dev" | "staging" | "prod";
+
+export interface AppConfigValues {
+  readonly environment: AppEnv;
+  readonly apiBaseUrl: string;
+  readonly errorReportingDsn: string;
+  readonly errorReportingEnabled: boolean;
+  readonly dashboardPromosUrl: string | null;
+  readonly prototypeEnabled: boolean;
+}
+
+/** The configuration read from an environment file, or from none (null: not loaded). */
+export function readAppConfig(env: ReadonlyMap<string, string> | null): AppConfigValues {
+  const appEnv = env?.get("APP_ENV");
+  const environment: AppEnv = appEnv === "prod" ? "prod" : appEnv === "staging" ? "staging" : "dev";
+  const dsn = env?.get(errorReportingDsnKey) ?? "";
+  const dashboard = env?.get("DASHBOARD_URL")?.trim() ?? "";
+  return {
+    environment,
+    apiBaseUrl: env?.get("API_BASE_URL") ?? placeholderApiBaseUrl,
+    errorReportingDsn: dsn,
+    errorReportingEnabled: dsn !== "",
+    dashboardPromosUrl:
+      dashboard === ""
+        ? null
+        : `${dashboard.endsWith("/") ? dashboard.slice(0, -1) : dashboard}/admin/promos`,
+    prototypeEnabled: env !== null && (appEnv === "staging" || appEnv === "dev"),
+  };
+}
+
+async function _fetchEnvFile(): Promise<string> {
+  const url = `${import.meta.env.BASE_URL}${envFileName}`;
+  const reply = await fetch(url, { cache: "no-cache" });
+  if (!reply.ok) throw new EnvFileError(`${envFileName} was not found (HTTP ${reply.status}).`);
+  return reply.text();
+}
+
+let _loaded: AppConfigValues = readAppConfig(null);
+
+/** The one place where configuration is read. */
+export const AppConfig = {
+  /** Reads the environment file once, before anything reads configuration. */
+  async load(source: () => Promise<string> = _fetchEnvFile): Promise<void> {
+    const text = await source();
+    if (text.trim() === "") throw new EnvFileError(`${envFileName} is empty.`);
+    _loaded = readAppConfig(parseEnvFile(text));
+  },
+  get environment(): AppEnv {
+    return _loaded.environment;
+  },
+  get apiBaseUrl(): string {
+    return _loaded.apiBaseUrl;
+  },
+  get errorReportingDsn(): string {
+    return _loaded.errorReportingDsn;
+  },
+  get errorReportingEnabled(): boolean {
+    return _loaded.errorReportingEnabled;
+  },
+  get dashboardPromosUrl(): string | null {
+    return _loaded.dashboardPromosUrl;
+  },
+  get prototypeEnabled(): boolean {
+    return _loaded.prototypeEnabled;
+  },
+};

@@ -1,0 +1,68 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { App } from "./app";
+import { AppConfig } from "./core/config/app_config";
+import { showStartupError } from "./core/config/startup_error_page";
+import { locator } from "./core/di/locator";
+import { apiClientToken, setupLocator } from "./core/di/setup_locator";
+
+async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
+  // Loaded only when a DSN is set, so the client costs nothing otherwise.
+  const [Sentry, scrub] = await Promise.all([
+    import("@sentry/react"),
+    import("./core/config/error_reporting"),
+  ]);
+  Sentry.init({
+    dsn: AppConfig.errorReportingDsn,
+    environment: AppConfig.environment,
+    tracesSampleRate: 1.0,
+    dataCollection: {
+      userInfo: false,
+      cookies: false,
+      httpHeaders: { deny: ["Authorization", "X-Member-Id", "Idempotency-Key"] },
+      httpBodies: [],
+    },
+    integrations: [Sentry.browserTracingIntegration()],
+    beforeSend: (event) => scrub.scrubEvent(event),
+    beforeSendTransaction: (event) => scrub.scrubEvent(event),
+    beforeBreadcrumb: (breadcrumb) => scrub.scrubBreadcrumb(breadcrumb),
+  });
+  return Sentry;
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no #root element.");
+  try {
+    await AppConfig.load();
+  } catch (error) {
+    showStartupError(container, error);
+    return;
+  }
+  await setupLocator();
+
+  if (AppConfig.environment !== "prod") {
+    // A handle for development tools and the end-to-end tests; never in production.
+    Object.assign(globalThis, { __vekaDev: { api: locator.get(apiClientToken) } });
+  }
+
+  const root = createRoot(container);
+  if (AppConfig.errorReportingEnabled) {
+    const Sentry = await startErrorReporting();
+    root.render(
+      <StrictMode>
+        <Sentry.ErrorBoundary>
+          <App />
+        </Sentry.ErrorBoundary>
+      </StrictMode>,
+    );
+  } else {
+    root.render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
+  }
+}
+
+void main();
