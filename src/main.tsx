@@ -4,7 +4,13 @@ import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
 import { showStartupError } from "./core/config/startup_error_page";
 import { locator } from "./core/di/locator";
-import { apiClientToken, setupLocator } from "./core/di/setup_locator";
+import { apiClientToken, outboxStoreToken, setupLocator } from "./core/di/setup_locator";
+import {
+  ApiOutboxTransport,
+  OutboxItem,
+  type OutboxItemInit,
+  OutboxSync,
+} from "./features/offline";
 
 async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
   // Loaded only when a DSN is set, so the client costs nothing otherwise.
@@ -43,7 +49,20 @@ async function main(): Promise<void> {
 
   if (AppConfig.environment !== "prod") {
     // A handle for development tools and the end-to-end tests; never in production.
-    Object.assign(globalThis, { __vekaDev: { api: locator.get(apiClientToken) } });
+    const api = locator.get(apiClientToken);
+    const store = locator.get(outboxStoreToken);
+    const sync = new OutboxSync({ store });
+    const transport = new ApiOutboxTransport(api);
+    Object.assign(globalThis, {
+      __vekaDev: {
+        api,
+        outbox: {
+          add: async (init: OutboxItemInit) => (await store.add(new OutboxItem(init))).toRow(),
+          all: async () => (await store.all()).map((item) => item.toRow()),
+          sync: (merchantId: string) => sync.run(merchantId, transport),
+        },
+      },
+    });
   }
 
   const root = createRoot(container);

@@ -4,7 +4,14 @@ import type { DeviceDatabaseFailure } from "./device_database";
 // their request; calls are answered in the order they were sent.
 
 export type DeviceDbRequest =
-  | { readonly id: number; readonly type: "open"; readonly database: string; readonly path: string }
+  | {
+      readonly id: number;
+      readonly type: "open";
+      readonly database: string;
+      readonly path: string;
+      /** How long to wait for the lock another page may still hold; 0 asks once. */
+      readonly lockWaitMs: number;
+    }
   | {
       readonly id: number;
       readonly type: "call";

@@ -33,17 +33,25 @@ interface _OpenFile {
 // Two files per database (its journal) and room for temporary files.
 const _poolCapacity = 10;
 
-// A reload may start the new page's worker before the old one is gone; a
-// short wait lets that hand-over finish instead of failing the open.
-const _lockWaitMs = 3_000;
-
-function _ownDeviceDatabases(): Promise<void> {
+function _ownDeviceDatabases(waitMs: number): Promise<void> {
   const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
   // Without Web Locks the pool's exclusive file handles still keep a second tab out.
   if (locks === undefined) return Promise.resolve();
+  const options: LockOptions =
+    waitMs > 0 ? { signal: AbortSignal.timeout(waitMs) } : { ifAvailable: true };
   return new Promise((resolve, reject) => {
     locks
-      .request(deviceDatabasesLockName, { signal: AbortSignal.timeout(_lockWaitMs) }, () => {
+      .request(deviceDatabasesLockName, options, (lock) => {
+        if (lock === null) {
+          reject(
+            new DeviceDatabaseError({
+              type: "locked",
+              code: null,
+              message: "Another tab owns the device databases.",
+            }),
+          );
+          return undefined;
+        }
         resolve();
         // Held for the worker's whole life; the browser frees it when the tab goes.
         return new Promise<never>(() => undefined);
@@ -60,8 +68,8 @@ function _ownDeviceDatabases(): Promise<void> {
   });
 }
 
-async function _start(): Promise<_Ready> {
-  await _ownDeviceDatabases();
+async function _start(lockWaitMs: number): Promise<_Ready> {
+  await _ownDeviceDatabases(lockWaitMs);
   const sqlite = await loadSqlite();
   try {
     const pool = await sqlite.installOpfsSAHPoolVfs({ initialCapacity: _poolCapacity });
@@ -96,10 +104,10 @@ export function serveDeviceDatabases(
   const handles = new Map<number, EngineDatabase<OperationMap>>();
   let nextHandle = 1;
 
-  const start = (): Promise<_Ready> => {
+  const start = (lockWaitMs: number): Promise<_Ready> => {
     if (ready === null) {
       // A failed start is not kept: the next open asks for the lock again.
-      ready = _start().catch((error: unknown) => {
+      ready = _start(lockWaitMs).catch((error: unknown) => {
         ready = null;
         throw error;
       });
@@ -107,7 +115,7 @@ export function serveDeviceDatabases(
     return ready;
   };
 
-  const open = async (database: string, path: string): Promise<number> => {
+  const open = async (database: string, path: string, lockWaitMs: number): Promise<number> => {
     const definition = Object.hasOwn(definitions, database) ? definitions[database] : undefined;
     if (definition === undefined) {
       throw new DeviceDatabaseError({
@@ -116,7 +124,7 @@ export function serveDeviceDatabases(
         message: `The storage worker knows no database "${database}".`,
       });
     }
-    const { sqlite, pool } = await start();
+    const { sqlite, pool } = await start(lockWaitMs);
     let file = files.get(path);
     if (file === undefined) {
       try {
@@ -168,7 +176,7 @@ export function serveDeviceDatabases(
     const reply = async (): Promise<unknown> => {
       switch (request.type) {
         case "open":
-          return open(request.database, request.path);
+          return open(request.database, request.path, request.lockWaitMs);
         case "call":
           await ready;
           return engineOf(request.handle).call(request.name, request.args);

@@ -15,6 +15,12 @@ type _Outgoing = DeviceDbRequest extends infer R
     : never
   : never;
 
+// A reload starts the new page's worker while the old page's worker may
+// still hold the lock for a moment; waiting this long lets that hand-over
+// finish instead of sending a reloaded till to memory. Once another tab was
+// seen to hold it, later opens only ask, so a second tab starts at once.
+const _lockHandOverMs = 3_000;
+
 interface _Pending {
   resolve(value: unknown): void;
   reject(error: DeviceDatabaseError): void;
@@ -32,6 +38,7 @@ export class WorkerDeviceDatabases implements DeviceDatabaseFactory {
   readonly #pending = new Map<number, _Pending>();
   #nextId = 1;
   #openHandles = 0;
+  #heldElsewhere = false;
 
   constructor(createWorker: () => Worker) {
     this.#createWorker = createWorker;
@@ -43,11 +50,20 @@ export class WorkerDeviceDatabases implements DeviceDatabaseFactory {
   ): Promise<DeviceDatabase<Ops>> {
     let handle: number;
     try {
-      handle = (await this.#send({ type: "open", database: definition.key, path })) as number;
+      handle = (await this.#send({
+        type: "open",
+        database: definition.key,
+        path,
+        lockWaitMs: this.#heldElsewhere ? 0 : _lockHandOverMs,
+      })) as number;
     } catch (error) {
+      if (error instanceof DeviceDatabaseError && error.type === "locked") {
+        this.#heldElsewhere = true;
+      }
       if (this.#openHandles === 0) this.#stop();
       throw error;
     }
+    this.#heldElsewhere = false;
     this.#openHandles += 1;
     let closed = false;
     return {

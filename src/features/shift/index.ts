@@ -1,0 +1,6 @@
+export {
+  type CloseDraftStore,
+  closeDraftDatabase,
+  MemoryCloseDraftStore,
+  SqliteCloseDraftStore,
+} from "./data/close_draft_store";
