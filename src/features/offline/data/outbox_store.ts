@@ -82,6 +82,8 @@ const _insert =
   `INSERT INTO outbox (${_columns.join(", ")}) VALUES (${_placeholders}) ` +
   "ON CONFLICT (idempotency_key) DO NOTHING";
 
+const _selectAll = `SELECT json_group_array(json_object('seq', seq, ${_columns.map((column) => `'${column}', ${column}`).join(", ")}) ORDER BY seq ASC) AS rows FROM outbox`;
+
 const _update = `UPDATE outbox SET ${_columns.map((column) => `${column} = ?`).join(", ")} WHERE seq = ?`;
 
 export const outboxDatabase = {
@@ -124,9 +126,14 @@ export const outboxDatabase = {
         return { stored };
       },
     ),
-    "outbox/all": readOperation((sql, _args: null) =>
-      sql.all("SELECT * FROM outbox ORDER BY seq ASC"),
-    ),
+    // The sender reads the whole queue before each send, so this read is
+    // the hot path of a drain: one JSON text of every row is far cheaper to
+    // take out of the engine than each column of each row.
+    "outbox/all": readOperation((sql, _args: null): string => {
+      const [row] = sql.all(_selectAll);
+      const rows = row?.rows;
+      return typeof rows === "string" ? rows : "[]";
+    }),
     "outbox/update": writeOperation((sql, args: { seq: number; row: OutboxRow }) => {
       sql.run(_update, [..._values(args.row), args.seq]);
       return null;
@@ -225,8 +232,9 @@ export class SqliteOutboxStore implements OutboxStore {
   }
 
   async all(): Promise<readonly OutboxItem[]> {
-    const rows = await this.#db.call("outbox/all", null);
-    return rows.map(_readRow);
+    const rows: unknown = JSON.parse(await this.#db.call("outbox/all", null));
+    if (!Array.isArray(rows)) throw new TypeError("The outbox rows did not read as a list.");
+    return rows.map((row: SqlRow) => _readRow(row));
   }
 
   async update(item: OutboxItem): Promise<void> {
