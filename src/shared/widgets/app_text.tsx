@@ -72,6 +72,7 @@ export function AppText(props: AppTextProps) {
         limited && maxLines > 1 && overflow === "clip" && styles.clipLines,
       )}
       style={style}
+      data-overflow={limited ? overflow : undefined}
       {...testKey(props.testId)}
     >
       {props.text}

@@ -1,0 +1,100 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { ApiMessageLocale } from "../../../core/localization/api_message_locale";
+import {
+  createTillSnackController,
+  type TillSnackController,
+  TillSnackRegion,
+  TillSnackScope,
+} from "./till_snack";
+
+afterEach(() => {
+  cleanup();
+  ApiMessageLocale.current = null;
+});
+
+// A page that hosts the bar hides it on every pointer-down, as the sell page does.
+function Page(props: { controller: TillSnackController }) {
+  return (
+    <TillSnackScope controller={props.controller}>
+      <div data-testid="page" onPointerDown={() => props.controller.hide()}>
+        <TillSnackRegion>
+          <p data-testid="content">Menu</p>
+        </TillSnackRegion>
+      </div>
+    </TillSnackScope>
+  );
+}
+
+function setUp() {
+  const controller = createTillSnackController();
+  render(<Page controller={controller} />);
+  return controller;
+}
+
+describe("till message bar", () => {
+  it("shows one message at a time, the newest with a higher serial", () => {
+    const controller = setUp();
+    act(() => controller.show("Order cleared."));
+    act(() => controller.show("PIN saved.", { icon: "done" }));
+    expect(screen.queryByText("Order cleared.")).toBeNull();
+    expect(screen.getByTestId("till-snack-2").textContent).toBe("PIN saved.");
+    expect(screen.queryByTestId("till-snack-1")).toBeNull();
+    expect(controller.store.getState()).toMatchObject({ icon: "done", serial: 2 });
+  });
+
+  it("survives a touch on itself and goes at the next touch elsewhere", () => {
+    const controller = setUp();
+    act(() => controller.show("Menu hidden."));
+    fireEvent.pointerDown(screen.getByTestId("till-snack"));
+    expect(screen.getByTestId("till-snack")).toBeTruthy();
+    fireEvent.pointerDown(screen.getByTestId("content"));
+    expect(screen.queryByTestId("till-snack")).toBeNull();
+  });
+
+  it("clears a stale keep mark when a new message is shown", () => {
+    const controller = setUp();
+    act(() => controller.show("First."));
+    act(() => {
+      fireEvent.pointerDown(screen.getByTestId("till-snack"));
+      controller.show("Second.");
+    });
+    act(() => controller.hide());
+    expect(screen.queryByTestId("till-snack")).toBeNull();
+  });
+
+  it("goes first when its action is pressed, so an Undo can show its own message", () => {
+    ApiMessageLocale.current = "en";
+    const controller = setUp();
+    const undo = () => controller.show("Order restored.");
+    act(() =>
+      controller.show("Order cleared.", {
+        icon: "done",
+        action: { label: "Undo", onPressed: undo },
+      }),
+    );
+    fireEvent.pointerDown(screen.getByTestId("till-snack-action"));
+    fireEvent.click(screen.getByTestId("till-snack-action"));
+    expect(screen.getByTestId("till-snack-2").textContent).toBe("Order restored.");
+    expect(screen.queryByTestId("till-snack-action")).toBeNull();
+  });
+
+  it("closes with its close button, labelled in the current language", () => {
+    ApiMessageLocale.current = "id";
+    const controller = setUp();
+    act(() => controller.show("Tersimpan."));
+    const close = screen.getByTestId("till-snack-close");
+    expect(close.getAttribute("aria-label")).toBe("Tutup");
+    fireEvent.click(close);
+    expect(controller.store.getState()).toBeNull();
+  });
+
+  it("keeps a message across pages, since the holder outlives them", () => {
+    const controller = createTillSnackController();
+    const first = render(<Page controller={controller} />);
+    act(() => controller.show("Sale queued."));
+    first.unmount();
+    render(<Page controller={controller} />);
+    expect(screen.getByTestId("till-snack-1").textContent).toBe("Sale queued.");
+  });
+});
