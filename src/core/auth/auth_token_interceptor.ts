@@ -43,7 +43,8 @@ export class AuthTokenInterceptor implements HttpInterceptor {
     const token = await service.readAccessToken();
     if (token) headers = withHeader(headers, "Authorization", `Bearer ${token}`);
     const member = _memberOf(request, service);
-    const sendsMember = service.tillMode && member !== null && request.extra["till.omitMember"] !== true;
+    const sendsMember =
+      service.tillMode && member !== null && request.extra["till.omitMember"] !== true;
     headers = withHeader(headers, "X-Member-Id", sendsMember ? member : null);
     return proceed.request({ ...request, headers });
   }
@@ -55,7 +56,8 @@ export class AuthTokenInterceptor implements HttpInterceptor {
 
     if (status === 403 && service.tillMode) {
       const code = isJsonObject(body) && isJsonObject(body.error) ? body.error.code : null;
-      if (typeof code === "string" && _memberRefusedCodes.has(code)) await service.onMemberRefused?.();
+      if (typeof code === "string" && _memberRefusedCodes.has(code))
+        await service.onMemberRefused?.();
       return proceed.error(error);
     }
     if (status === 401 && TokenRefreshService.isDeviceRevoked(status, body)) {

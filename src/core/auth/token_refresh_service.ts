@@ -239,8 +239,14 @@ export class TokenRefreshService {
     if (typeof tokens.expires_in === "number" && Number.isFinite(tokens.expires_in)) {
       await this.#store.write(keys.accessExpiresAt, expiryTimeText(now, tokens.expires_in));
     }
-    if (typeof tokens.refresh_expires_in === "number" && Number.isFinite(tokens.refresh_expires_in)) {
-      await this.#store.write(keys.refreshExpiresAt, expiryTimeText(now, tokens.refresh_expires_in));
+    if (
+      typeof tokens.refresh_expires_in === "number" &&
+      Number.isFinite(tokens.refresh_expires_in)
+    ) {
+      await this.#store.write(
+        keys.refreshExpiresAt,
+        expiryTimeText(now, tokens.refresh_expires_in),
+      );
     }
   }
 
