@@ -1,10 +1,8 @@
 import { AppConfig } from "../config/app_config";
 import { ApiClient } from "../network/api_client";
 import { ResourceCache } from "../network/resource_cache";
-import { locator, type ServiceLocator, serviceToken } from "./locator";
-
-export const apiClientToken = serviceToken<ApiClient>("ApiClient");
-export const resourceCacheToken = serviceToken<ResourceCache>("ResourceCache");
+import { locator, type ServiceLocator } from "./locator";
+import { apiClientToken, resourceCacheToken } from "./service_tokens";
 
 /** Registers every long-lived service, once, before the root view exists. */
 export async function setupLocator(target: ServiceLocator = locator): Promise<void> {
