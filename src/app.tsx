@@ -1,23 +1,30 @@
 import { useEffect, useState } from "react";
 import { RouterProvider } from "react-router";
 import { SessionActivityWatcher } from "./core/auth/session_activity_watcher";
-import { ApiMessageLocale } from "./core/localization/api_message_locale";
+import { locator } from "./core/di/locator";
+import { preferencesServiceToken } from "./core/di/service_tokens";
+import { createLocaleNotifier } from "./core/localization/locale_notifier";
+import { DocumentLanguage, LocaleScope } from "./core/localization/locale_scope";
 import { createAppRouter } from "./core/router/app_router";
 
 export const appTitle = "VEKA POS";
 
 export function App() {
   const [router] = useState(createAppRouter);
-  const language = ApiMessageLocale.resolve().localeName;
+  const [localeNotifier] = useState(() =>
+    createLocaleNotifier(locator.get(preferencesServiceToken)),
+  );
 
   useEffect(() => {
     document.title = appTitle;
-    document.documentElement.lang = language;
-  }, [language]);
+  }, []);
 
   return (
-    <SessionActivityWatcher>
-      <RouterProvider router={router} />
-    </SessionActivityWatcher>
+    <LocaleScope notifier={localeNotifier}>
+      <DocumentLanguage />
+      <SessionActivityWatcher>
+        <RouterProvider router={router} />
+      </SessionActivityWatcher>
+    </LocaleScope>
   );
 }

@@ -4,7 +4,7 @@ import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
 import { showStartupError } from "./core/config/startup_error_page";
 import { locator } from "./core/di/locator";
-import { apiClientToken } from "./core/di/service_tokens";
+import { apiClientToken, secureStorageServiceToken } from "./core/di/service_tokens";
 import { setupLocator } from "./core/di/setup_locator";
 
 async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
@@ -44,7 +44,12 @@ async function main(): Promise<void> {
 
   if (AppConfig.environment !== "prod") {
     // A handle for development tools and the end-to-end tests; never in production.
-    Object.assign(globalThis, { __vekaDev: { api: locator.get(apiClientToken) } });
+    Object.assign(globalThis, {
+      __vekaDev: {
+        api: locator.get(apiClientToken),
+        secureStorage: locator.get(secureStorageServiceToken),
+      },
+    });
   }
 
   const root = createRoot(container);
