@@ -95,15 +95,19 @@ export async function launchBrowser(): Promise<Browser> {
 export interface AppSession {
   readonly context: BrowserContext;
   readonly page: Page;
-  /** Console errors and uncaught page errors seen so far. */
+  /** Uncaught page errors seen so far. */
   readonly errors: string[];
+  /** Every console line the page wrote. */
+  readonly console: string[];
 }
 
 export async function openApp(browser: Browser, app: ServedApp, path = "/"): Promise<AppSession> {
   const context = await browser.newContext({ locale: "id-ID", timezoneId: "Asia/Jakarta" });
   const page = await context.newPage();
   const errors: string[] = [];
+  const consoleLines: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => consoleLines.push(message.text()));
   await page.goto(new URL(path, app.url).toString());
-  return { context, page, errors };
+  return { context, page, errors, console: consoleLines };
 }

@@ -3,9 +3,12 @@ import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
 import { showStartupError } from "./core/config/startup_error_page";
+import { Container, ContainerScope } from "./core/di/container_scope";
 import { locator } from "./core/di/locator";
 import { apiClientToken, secureStorageServiceToken } from "./core/di/service_tokens";
 import { setupLocator } from "./core/di/setup_locator";
+import { maintenanceProvider } from "./core/network/maintenance_provider";
+import { authProvider } from "./features/auth";
 
 async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
   // Loaded only when a DSN is set, so the client costs nothing otherwise.
@@ -41,6 +44,11 @@ async function main(): Promise<void> {
     return;
   }
   await setupLocator();
+  const controllers = new Container();
+  // Built before the first frame: the maintenance flag must hear the first
+  // reply, and the session restore starts at once.
+  controllers.read(maintenanceProvider);
+  const auth = controllers.read(authProvider);
 
   if (AppConfig.environment !== "prod") {
     // A handle for development tools and the end-to-end tests; never in production.
@@ -48,6 +56,7 @@ async function main(): Promise<void> {
       __vekaDev: {
         api: locator.get(apiClientToken),
         secureStorage: locator.get(secureStorageServiceToken),
+        auth,
       },
     });
   }
@@ -58,14 +67,18 @@ async function main(): Promise<void> {
     root.render(
       <StrictMode>
         <Sentry.ErrorBoundary>
-          <App />
+          <ContainerScope container={controllers}>
+            <App />
+          </ContainerScope>
         </Sentry.ErrorBoundary>
       </StrictMode>,
     );
   } else {
     root.render(
       <StrictMode>
-        <App />
+        <ContainerScope container={controllers}>
+          <App />
+        </ContainerScope>
       </StrictMode>,
     );
   }
