@@ -240,3 +240,28 @@ describe("triggers", () => {
     expect(live.expired).not.toHaveBeenCalled();
   });
 });
+
+describe("renewal across tabs", () => {
+  it("lets a tab that waited for the lock take the renewal another tab just made", async () => {
+    const store = new MemoryStore({ auth_token: "a-1", refresh_token: "r-1" });
+    let queue: Promise<unknown> = Promise.resolve();
+    const locks = {
+      request: (_name: string, work: () => Promise<unknown>) => {
+        const run = queue.then(work);
+        queue = run.catch(() => undefined);
+        return run;
+      },
+    } as unknown as LockManager;
+    const network = scriptedNetwork(() => renewed());
+    const tab = () =>
+      new TokenRefreshService({
+        store,
+        http: new HttpClient({ baseUrl: "http://server.test", adapter: network.adapter }),
+        now: () => t0,
+        locks,
+      });
+    const outcomes = await Promise.all([tab().refreshWithOutcome(), tab().refreshWithOutcome()]);
+    expect(outcomes).toEqual(["refreshed", "refreshed"]);
+    expect(network.requests).toHaveLength(1);
+  });
+});
