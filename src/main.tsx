@@ -4,7 +4,8 @@ import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
 import { showStartupError } from "./core/config/startup_error_page";
 import { locator } from "./core/di/locator";
-import { apiClientToken, secureStorageServiceToken, setupLocator } from "./core/di/setup_locator";
+import { apiClientToken, secureStorageServiceToken } from "./core/di/service_tokens";
+import { setupLocator } from "./core/di/setup_locator";
 
 async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
   // Loaded only when a DSN is set, so the client costs nothing otherwise.

@@ -3,12 +3,13 @@ import { ApiClient } from "../network/api_client";
 import { ResourceCache } from "../network/resource_cache";
 import { PreferencesService } from "../storage/preferences_service";
 import { SecureStorageService } from "../storage/secure_storage_service";
-import { locator, type ServiceLocator, serviceToken } from "./locator";
-
-export const preferencesServiceToken = serviceToken<PreferencesService>("PreferencesService");
-export const secureStorageServiceToken = serviceToken<SecureStorageService>("SecureStorageService");
-export const apiClientToken = serviceToken<ApiClient>("ApiClient");
-export const resourceCacheToken = serviceToken<ResourceCache>("ResourceCache");
+import { locator, type ServiceLocator } from "./locator";
+import {
+  apiClientToken,
+  preferencesServiceToken,
+  resourceCacheToken,
+  secureStorageServiceToken,
+} from "./service_tokens";
 
 /** Registers every long-lived service, once, before the root view exists. */
 export async function setupLocator(target: ServiceLocator = locator): Promise<void> {
