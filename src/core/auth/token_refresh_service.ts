@@ -1,5 +1,10 @@
 import { isJsonObject, type JsonObject, unwrapApiEnvelope } from "../network/api_envelope";
 import { type HttpClient, HttpError } from "../network/http_client";
+import {
+  expiryAfterLifetime,
+  formatStoredExpiry,
+  parseStoredExpiry,
+} from "../storage/secure_storage_service";
 import { isAuthEndpoint } from "./auth_endpoints";
 
 export type RefreshOutcome = "refreshed" | "rejected" | "unavailable";
@@ -37,15 +42,12 @@ const _periodMs = 60_000;
 const _activityIntervalMs = 300_000;
 const _renewalLockName = "veka-token-renewal";
 
-/** An expiry time as stored: decimal milliseconds since the epoch; anything else is none. */
-export function readExpiryTime(value: string | null): number | null {
-  if (value === null || !/^[+-]?\d+$/.test(value)) return null;
-  return Number.parseInt(value, 10);
+function _expiryMs(value: string | null): number | null {
+  return parseStoredExpiry(value)?.getTime() ?? null;
 }
 
-/** Stored form of an expiry `lifetimeSeconds` after `nowMs`, the lifetime rounded to whole seconds. */
-export function expiryTimeText(nowMs: number, lifetimeSeconds: number): string {
-  return String(Math.floor(nowMs + Math.round(lifetimeSeconds) * 1000));
+function _expiryText(now: Date, lifetimeSeconds: number): string {
+  return formatStoredExpiry(expiryAfterLifetime(now, lifetimeSeconds));
 }
 
 function _isRefused(status: number): boolean {
@@ -121,12 +123,12 @@ export class TokenRefreshService {
     const keys = this.#keys;
     const token = await this.#store.read(keys.refresh);
     if (!token) return false;
-    const expiresAt = readExpiryTime(await this.#store.read(keys.refreshExpiresAt));
+    const expiresAt = _expiryMs(await this.#store.read(keys.refreshExpiresAt));
     return expiresAt === null || expiresAt > this.#now();
   }
 
   async isAccessExpiringSoon(): Promise<boolean> {
-    const expiresAt = readExpiryTime(await this.#store.read(this.#keys.accessExpiresAt));
+    const expiresAt = _expiryMs(await this.#store.read(this.#keys.accessExpiresAt));
     return expiresAt !== null && expiresAt <= this.#now() + _expiringSoonMs;
   }
 
@@ -231,22 +233,19 @@ export class TokenRefreshService {
   async #storeTokens(keys: _TokenKeys, tokens: JsonObject): Promise<void> {
     const access = tokens.access_token;
     if (typeof access !== "string") throw new TypeError('"access_token" must be text.');
-    const now = this.#now();
+    const now = new Date(this.#now());
     await this.#store.write(keys.access, access);
     if (typeof tokens.refresh_token === "string") {
       await this.#store.write(keys.refresh, tokens.refresh_token);
     }
     if (typeof tokens.expires_in === "number" && Number.isFinite(tokens.expires_in)) {
-      await this.#store.write(keys.accessExpiresAt, expiryTimeText(now, tokens.expires_in));
+      await this.#store.write(keys.accessExpiresAt, _expiryText(now, tokens.expires_in));
     }
     if (
       typeof tokens.refresh_expires_in === "number" &&
       Number.isFinite(tokens.refresh_expires_in)
     ) {
-      await this.#store.write(
-        keys.refreshExpiresAt,
-        expiryTimeText(now, tokens.refresh_expires_in),
-      );
+      await this.#store.write(keys.refreshExpiresAt, _expiryText(now, tokens.refresh_expires_in));
     }
   }
 
