@@ -1,5 +1,8 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { normalizeLanguageCode } from "../../l10n/app_localizations";
+import { type Provider, provider } from "../di/container";
+import { locator } from "../di/locator";
+import { preferencesServiceToken } from "../di/service_tokens";
 import type { PreferencesService } from "../storage/preferences_service";
 import { ApiMessageLocale } from "./api_message_locale";
 
@@ -35,3 +38,8 @@ export function createLocaleNotifier(preferences: PreferencesService): LocaleNot
     },
   }));
 }
+
+/** The app's one language holder, over the registered preferences. */
+export const localeProvider: Provider<LocaleNotifier> = provider("localeProvider", () =>
+  createLocaleNotifier(locator.get(preferencesServiceToken)),
+);
