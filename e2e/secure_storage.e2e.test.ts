@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppSession, launchBrowser, openApp, type ServedApp, serveApp } from "./harness";
 
 // The account session written through the app's own encrypted store must
-// survive a reload, be shared by a second tab, and never sit in the clear.
+// survive a reload, be shared by a second tab, and never sit in the clear. The
+// refresh token is valid for years, so the restore at start-up keeps the session.
 
 interface DevSecureStorage {
   writeToken(value: string): Promise<void>;
@@ -40,8 +41,8 @@ async function writeSession(page: Page): Promise<void> {
         .__vekaDev.secureStorage;
       await store.writeToken(token);
       await store.writeRefreshToken("refresh-token-9a1e");
-      await store.writeAccessExpiresAt(new Date(1_709_625_600_000));
-      await store.writeRefreshExpiresAt(new Date(1_712_217_600_000));
+      await store.writeAccessExpiresAt(new Date(4_102_444_800_000));
+      await store.writeRefreshExpiresAt(new Date(4_105_123_200_000));
       await store.writeUserId("u-1");
       await store.write("user_json", userJson);
       await store.write("merchant_json", merchantJson);
@@ -69,8 +70,8 @@ async function readSession(page: Page) {
 const expected = {
   token: accessToken,
   refreshToken: "refresh-token-9a1e",
-  accessExpiresAt: "1709625600000",
-  refreshExpiresAt: 1_712_217_600_000,
+  accessExpiresAt: "4102444800000",
+  refreshExpiresAt: 4_105_123_200_000,
   userId: "u-1",
   user,
   merchant,
