@@ -78,14 +78,15 @@ describe("after a 401", () => {
     body: { data: { tokens: { access_token: "a-2" } } },
   };
 
+  const acceptsRenewedToken = (r: RecordedRequest): ScriptedReply =>
+    r.url === "/api/v1/auth/refresh"
+      ? renewal
+      : r.headers.Authorization === "Bearer a-2"
+        ? ok
+        : { status: 401 };
+
   it("replays once with the renewed token", async () => {
-    const { api, requests } = setup(account, (r) =>
-      r.url === "/api/v1/auth/refresh"
-        ? renewal
-        : r.headers.Authorization === "Bearer a-2"
-          ? ok
-          : { status: 401 },
-    );
+    const { api, requests } = setup(account, acceptsRenewedToken);
     expect(await api.get("/api/v1/pos/menus")).toEqual({ data: {} });
     expect(requests.map((r) => r.url)).toEqual([
       "/api/v1/pos/menus",
@@ -95,13 +96,7 @@ describe("after a 401", () => {
   });
 
   it("shares one renewal among requests refused at the same time", async () => {
-    const { api, requests } = setup(account, (r) =>
-      r.url === "/api/v1/auth/refresh"
-        ? renewal
-        : r.headers.Authorization === "Bearer a-2"
-          ? ok
-          : { status: 401 },
-    );
+    const { api, requests } = setup(account, acceptsRenewedToken);
     await Promise.all([api.get("/a"), api.get("/b"), api.get("/c")]);
     expect(requests.filter((r) => r.url === "/api/v1/auth/refresh")).toHaveLength(1);
     expect(requests).toHaveLength(7);

@@ -168,14 +168,7 @@ export class TokenRefreshService {
     if (!refreshToken) return "rejected";
     let data: JsonObject;
     try {
-      const reply = await this.#http.request(
-        this.#http.options({
-          method: "POST",
-          path: "/api/v1/auth/refresh",
-          data: { refresh_token: refreshToken },
-        }),
-      );
-      data = unwrapApiEnvelope(reply.data);
+      data = await this.#postRefreshToken("/api/v1/auth/refresh", refreshToken);
     } catch (error) {
       if (error instanceof HttpError && error.response !== null) {
         return _isRefused(error.response.status) ? "rejected" : "unavailable";
@@ -196,18 +189,20 @@ export class TokenRefreshService {
     }
   }
 
+  async #postRefreshToken(path: string, refreshToken: string): Promise<JsonObject> {
+    const reply = await this.#http.request(
+      this.#http.options({ method: "POST", path, data: { refresh_token: refreshToken } }),
+    );
+    return unwrapApiEnvelope(reply.data);
+  }
+
   async #performDeviceRefresh(): Promise<boolean> {
     const refreshToken = await this.#store.read(tillTokenKeys.refresh);
     if (!refreshToken) return false;
     try {
-      const reply = await this.#http.request(
-        this.#http.options({
-          method: "POST",
-          path: "/api/v1/pos/devices/token",
-          data: { refresh_token: refreshToken },
-        }),
+      await this.persistDeviceTokens(
+        await this.#postRefreshToken("/api/v1/pos/devices/token", refreshToken),
       );
-      await this.persistDeviceTokens(unwrapApiEnvelope(reply.data));
       return true;
     } catch (error) {
       if (
