@@ -3,8 +3,14 @@ import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
 import { showStartupError } from "./core/config/startup_error_page";
+import { Container, ContainerScope } from "./core/di/container_scope";
 import { locator } from "./core/di/locator";
-import { apiClientToken, setupLocator } from "./core/di/setup_locator";
+import { apiClientToken, secureStorageServiceToken } from "./core/di/service_tokens";
+import { setupLocator } from "./core/di/setup_locator";
+import { maintenanceProvider } from "./core/network/maintenance_provider";
+import { AppAccent } from "./core/theme/app_accent";
+import { defaultAccentProvider } from "./core/theme/theme_provider";
+import { authProvider } from "./features/auth";
 
 async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
   // Loaded only when a DSN is set, so the client costs nothing otherwise.
@@ -40,10 +46,22 @@ async function main(): Promise<void> {
     return;
   }
   await setupLocator();
+  // The one override of the state container: the first run's accent is blue.
+  const controllers = Container.withOverrides([defaultAccentProvider, AppAccent.blue]);
+  // Built before the first frame: the maintenance flag must hear the first
+  // reply, and the session restore starts at once.
+  controllers.read(maintenanceProvider);
+  const auth = controllers.read(authProvider);
 
   if (AppConfig.environment !== "prod") {
     // A handle for development tools and the end-to-end tests; never in production.
-    Object.assign(globalThis, { __vekaDev: { api: locator.get(apiClientToken) } });
+    Object.assign(globalThis, {
+      __vekaDev: {
+        api: locator.get(apiClientToken),
+        secureStorage: locator.get(secureStorageServiceToken),
+        auth,
+      },
+    });
   }
 
   const root = createRoot(container);
@@ -52,14 +70,18 @@ async function main(): Promise<void> {
     root.render(
       <StrictMode>
         <Sentry.ErrorBoundary>
-          <App />
+          <ContainerScope container={controllers}>
+            <App />
+          </ContainerScope>
         </Sentry.ErrorBoundary>
       </StrictMode>,
     );
   } else {
     root.render(
       <StrictMode>
-        <App />
+        <ContainerScope container={controllers}>
+          <App />
+        </ContainerScope>
       </StrictMode>,
     );
   }

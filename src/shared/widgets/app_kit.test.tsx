@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Bell } from "lucide-react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiMessageLocale } from "../../core/localization/api_message_locale";
+import { caretAtEnd, type TextInputFormatter } from "../../core/formatting/text_input_formatter";
 import { AppAccent } from "../../core/theme/app_accent";
 import { GeneralDesign } from "../../core/theme/design_scope";
 import { AppAvatar, initialsOf } from "./app_avatar";
@@ -11,12 +11,9 @@ import { AppListTile } from "./app_list_tile";
 import { AppLogo, appLogoLayout } from "./app_logo";
 import { AppText } from "./app_text";
 import { AppTextField } from "./app_text_field";
-import type { TextInputFormatter } from "./text_input_formatter";
+import { testLanguage } from "./test_language";
 
-afterEach(() => {
-  cleanup();
-  ApiMessageLocale.current = null;
-});
+afterEach(cleanup);
 
 describe("AppButton", () => {
   it("ignores presses while loading and shows the ring instead of the label", () => {
@@ -154,8 +151,7 @@ function Field(props: {
 
 describe("AppTextField", () => {
   it("hides a password until its eye is pressed", () => {
-    ApiMessageLocale.current = "en";
-    render(<Field password />);
+    render(<Field password />, testLanguage("en"));
     const input = screen.getByLabelText("PIN");
     expect(input.getAttribute("type")).toBe("password");
     fireEvent.click(screen.getByRole("button", { name: "Show password" }));
@@ -166,7 +162,7 @@ describe("AppTextField", () => {
 
   it("shows the validator's sentence once the user leaves the field, and drops it when fixed", () => {
     const required = (value: string) => (value === "" ? "Enter your PIN" : null);
-    render(<Field validator={required} />);
+    render(<Field validator={required} />, testLanguage("en"));
     const input = screen.getByTestId("pin");
     expect(screen.queryByText("Enter your PIN")).toBeNull();
     fireEvent.blur(input);
@@ -177,12 +173,11 @@ describe("AppTextField", () => {
   });
 
   it("shows what its formatters make of an edit and submits the shown text", () => {
-    const digitsOnly: TextInputFormatter = (_old, next) => {
-      const text = next.text.replace(/\D/g, "");
-      return { text, selectionStart: text.length, selectionEnd: text.length };
+    const digitsOnly: TextInputFormatter = {
+      formatEditUpdate: (_previous, proposed) => caretAtEnd(proposed.text.replace(/\D/g, "")),
     };
     const submitted = vi.fn();
-    render(<Field formatters={[digitsOnly]} onSubmitted={submitted} />);
+    render(<Field formatters={[digitsOnly]} onSubmitted={submitted} />, testLanguage("en"));
     const input = screen.getByTestId("pin") as HTMLInputElement;
     fireEvent.change(input, { target: { value: "0012a5" } });
     expect(input.value).toBe("00125");

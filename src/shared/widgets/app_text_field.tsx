@@ -9,14 +9,13 @@ import {
   useRef,
   useState,
 } from "react";
+import type { TextEditState, TextInputFormatter } from "../../core/formatting/text_input_formatter";
+import { useText } from "../../core/localization/locale_scope";
 import { VGap } from "../../core/theme/gaps";
 import type { IconComponent } from "../../core/theme/icon";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
-import { pickText } from "../../l10n/app_localizations";
 import styles from "./app_text_field.module.css";
-import { applyFormatters, type TextInputFormatter } from "./text_input_formatter";
-import { useL10n } from "./use_l10n";
 
 export type KeyboardType =
   "text" | "emailAddress" | "number" | "phone" | "url" | "multiline" | "name";
@@ -67,15 +66,15 @@ const _enterKeyHint: Record<TextInputAction, "done" | "next" | "go" | "search" |
   };
 
 export function AppTextField(props: AppTextFieldProps) {
-  const l10n = useL10n();
+  const t = useText();
   const generatedId = useId();
   const id = props.fieldKey ?? generatedId;
   const errorId = `${id}-error`;
   const [obscured, setObscured] = useState(props.password ?? false);
   const [shownError, setShownError] = useState<string | null>(null);
   const element = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const pendingSelection = useRef<[number, number] | null>(null);
-  const lastSelection = useRef<[number, number]>([props.value.length, props.value.length]);
+  const pendingSelection = useRef<TextEditState["selection"]>(null);
+  const lastSelection = useRef<TextEditState["selection"]>(null);
 
   const multiline =
     !props.password && (props.keyboardType === "multiline" || (props.maxLines ?? 1) !== 1);
@@ -93,7 +92,7 @@ export function AppTextField(props: AppTextFieldProps) {
     const input = element.current;
     if (!selection || !input) return;
     pendingSelection.current = null;
-    if (document.activeElement === input) input.setSelectionRange(selection[0], selection[1]);
+    if (document.activeElement === input) input.setSelectionRange(selection.start, selection.end);
   });
 
   const { inputRef } = props;
@@ -108,21 +107,24 @@ export function AppTextField(props: AppTextFieldProps) {
 
   const onChange = (event: ChangeEvent<HTMLInputElement & HTMLTextAreaElement>) => {
     const input = event.currentTarget;
-    let next = {
+    let next: TextEditState = {
       text: input.value,
-      selectionStart: input.selectionStart ?? input.value.length,
-      selectionEnd: input.selectionEnd ?? input.value.length,
+      selection: {
+        start: input.selectionStart ?? input.value.length,
+        end: input.selectionEnd ?? input.value.length,
+      },
     };
-    if (props.inputFormatters && props.inputFormatters.length > 0) {
-      const old = {
-        text: props.value,
-        selectionStart: lastSelection.current[0],
-        selectionEnd: lastSelection.current[1],
-      };
-      next = applyFormatters(props.inputFormatters, old, next);
-      pendingSelection.current = [next.selectionStart, next.selectionEnd];
+    const formatters = props.inputFormatters ?? [];
+    if (formatters.length > 0) {
+      const previous: TextEditState = { text: props.value, selection: lastSelection.current };
+      // Each formatter sees the state before the edit and what the one before it made.
+      next = formatters.reduce(
+        (value, formatter) => formatter.formatEditUpdate(previous, value),
+        next,
+      );
+      pendingSelection.current = next.selection;
     }
-    lastSelection.current = [next.selectionStart, next.selectionEnd];
+    lastSelection.current = next.selection;
     props.onChanged?.(next.text);
   };
 
@@ -134,7 +136,10 @@ export function AppTextField(props: AppTextFieldProps) {
 
   const rememberSelection = (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {
     const input = event.currentTarget;
-    lastSelection.current = [input.selectionStart ?? 0, input.selectionEnd ?? 0];
+    lastSelection.current =
+      input.selectionStart === null
+        ? null
+        : { start: input.selectionStart, end: input.selectionEnd ?? input.selectionStart };
   };
 
   const Prefix = props.prefixIcon;
@@ -196,8 +201,8 @@ export function AppTextField(props: AppTextFieldProps) {
               className={classNames(styles.affix, styles.toggle)}
               aria-label={
                 obscured
-                  ? pickText(l10n, "Show password", "Tampilkan kata sandi")
-                  : pickText(l10n, "Hide password", "Sembunyikan kata sandi")
+                  ? t("Show password", "Tampilkan kata sandi")
+                  : t("Hide password", "Sembunyikan kata sandi")
               }
               onClick={() => setObscured((value) => !value)}
             >

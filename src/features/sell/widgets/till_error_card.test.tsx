@@ -1,22 +1,18 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiMessageLocale } from "../../../core/localization/api_message_locale";
+import { testLanguage } from "../../../shared/widgets/test_language";
 import { TillErrorCard } from "./till_error_card";
 
-afterEach(() => {
-  cleanup();
-  ApiMessageLocale.current = null;
-});
+afterEach(cleanup);
 
 describe("TillErrorCard", () => {
   it("with only a message has no buttons and announces the message", () => {
-    render(<TillErrorCard message="Menu failed to load." />);
+    render(<TillErrorCard message="Menu failed to load." />, testLanguage("en"));
     expect(screen.getByRole("alert").textContent).toBe("Menu failed to load.");
     expect(screen.queryAllByRole("button")).toEqual([]);
   });
 
   it("retries through its action and keeps the detail closed until asked", () => {
-    ApiMessageLocale.current = "en";
     const retry = vi.fn();
     render(
       <TillErrorCard
@@ -25,6 +21,7 @@ describe("TillErrorCard", () => {
         onAction={retry}
         detail="Code server_error · HTTP 500"
       />,
+      testLanguage("en"),
     );
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(retry).toHaveBeenCalledTimes(1);
@@ -38,8 +35,10 @@ describe("TillErrorCard", () => {
   });
 
   it("labels its details button in Indonesian and keeps the detail open across updates", () => {
-    ApiMessageLocale.current = "id";
-    const { rerender } = render(<TillErrorCard message="Gagal." detail="HTTP 502" />);
+    const { rerender } = render(
+      <TillErrorCard message="Gagal." detail="HTTP 502" />,
+      testLanguage("id"),
+    );
     fireEvent.click(screen.getByRole("button", { name: "Detail" }));
     rerender(<TillErrorCard message="Masih gagal." detail="HTTP 502" />);
     expect(screen.getByText("HTTP 502")).toBeTruthy();
@@ -47,7 +46,10 @@ describe("TillErrorCard", () => {
 
   it("offers a secondary action with or without a detail", () => {
     const back = vi.fn();
-    render(<TillErrorCard message="Offline." secondaryLabel="Back" onSecondary={back} />);
+    render(
+      <TillErrorCard message="Offline." secondaryLabel="Back" onSecondary={back} />,
+      testLanguage("en"),
+    );
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(back).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole("button")).toHaveLength(1);

@@ -1,8 +1,7 @@
 import { ChevronDown, ChevronUp, CircleAlert } from "lucide-react";
 import { useState } from "react";
+import { useText } from "../../../core/localization/locale_scope";
 import { testKey } from "../../../core/utils/test_key";
-import { pickText } from "../../../l10n/app_localizations";
-import { useL10n } from "../../../shared/widgets/use_l10n";
 import styles from "./till_blocks.module.css";
 import { TillButton } from "./till_button";
 
@@ -18,7 +17,7 @@ export interface TillErrorCardProps {
 }
 
 export function TillErrorCard(props: TillErrorCardProps) {
-  const l10n = useL10n();
+  const t = useText();
   const [detailShown, setDetailShown] = useState(false);
   const withActions =
     props.actionLabel !== undefined ||
@@ -52,7 +51,7 @@ export function TillErrorCard(props: TillErrorCardProps) {
           )}
           {props.detail !== undefined && (
             <TillButton
-              label={pickText(l10n, "Details", "Detail")}
+              label={t("Details", "Detail")}
               icon={detailShown ? ChevronUp : ChevronDown}
               onPressed={() => setDetailShown((shown) => !shown)}
               expanded={detailShown}

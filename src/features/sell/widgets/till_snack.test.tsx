@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiMessageLocale } from "../../../core/localization/api_message_locale";
+import { testLanguage } from "../../../shared/widgets/test_language";
 import {
   createTillSnackController,
   type TillSnackController,
@@ -8,10 +8,7 @@ import {
   TillSnackScope,
 } from "./till_snack";
 
-afterEach(() => {
-  cleanup();
-  ApiMessageLocale.current = null;
-});
+afterEach(cleanup);
 
 // A page that hosts the bar hides it on every pointer-down, as the sell page does.
 function Page(props: { controller: TillSnackController }) {
@@ -26,9 +23,9 @@ function Page(props: { controller: TillSnackController }) {
   );
 }
 
-function setUp() {
+function setUp(locale: "en" | "id" = "en") {
   const controller = createTillSnackController();
-  render(<Page controller={controller} />);
+  render(<Page controller={controller} />, testLanguage(locale));
   return controller;
 }
 
@@ -64,7 +61,6 @@ describe("till message bar", () => {
   });
 
   it("goes first when its action is pressed, so an Undo can show its own message", () => {
-    ApiMessageLocale.current = "en";
     const controller = setUp();
     const undo = () => controller.show("Order restored.");
     act(() =>
@@ -80,8 +76,7 @@ describe("till message bar", () => {
   });
 
   it("closes with its close button, labelled in the current language", () => {
-    ApiMessageLocale.current = "id";
-    const controller = setUp();
+    const controller = setUp("id");
     act(() => controller.show("Tersimpan."));
     const close = screen.getByTestId("till-snack-close");
     expect(close.getAttribute("aria-label")).toBe("Tutup");
@@ -91,10 +86,10 @@ describe("till message bar", () => {
 
   it("keeps a message across pages, since the holder outlives them", () => {
     const controller = createTillSnackController();
-    const first = render(<Page controller={controller} />);
+    const first = render(<Page controller={controller} />, testLanguage("en"));
     act(() => controller.show("Sale queued."));
     first.unmount();
-    render(<Page controller={controller} />);
+    render(<Page controller={controller} />, testLanguage("en"));
     expect(screen.getByTestId("till-snack-1").textContent).toBe("Sale queued.");
   });
 });

@@ -2,9 +2,8 @@ import { CircleCheck, Info, X } from "lucide-react";
 import { createContext, type ReactNode, useContext } from "react";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { useText } from "../../../core/localization/locale_scope";
 import { testKey } from "../../../core/utils/test_key";
-import { pickText } from "../../../l10n/app_localizations";
-import { useL10n } from "../../../shared/widgets/use_l10n";
 import type { TillSnack, TillSnackAction, TillSnackIcon } from "../models/till_snack";
 import { TillFocusRing } from "./till_focus_ring";
 import styles from "./till_snack.module.css";
@@ -95,11 +94,11 @@ export function TillSnackRegion(props: { children: ReactNode }) {
 function TillSnackBar() {
   const controller = useTillSnack();
   const snack = useStore(controller.store);
-  const l10n = useL10n();
+  const t = useText();
   if (snack === null) return null;
   const Icon = snack.icon === "done" ? CircleCheck : Info;
   const action = snack.action;
-  const close = pickText(l10n, "Close", "Tutup");
+  const close = t("Close", "Tutup");
   return (
     <div className={styles.bar} onPointerDown={() => _keep(controller)} {...testKey("till-snack")}>
       <span className={styles.icon}>

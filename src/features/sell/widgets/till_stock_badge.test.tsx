@@ -1,14 +1,18 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiMessageLocale } from "../../../core/localization/api_message_locale";
-import { AppLocalizationsEn, AppLocalizationsId } from "../../../l10n/app_localizations";
+import {
+  AppLocalizationsEn,
+  AppLocalizationsId,
+  textPicker,
+} from "../../../l10n/app_localizations";
+import { testLanguage } from "../../../shared/widgets/test_language";
 import { TillStock } from "../models/till_stock";
 import { TillStockBadge, tillStockText } from "./till_stock_badge";
 
-afterEach(() => {
-  cleanup();
-  ApiMessageLocale.current = null;
-});
+afterEach(cleanup);
+
+const en = textPicker(new AppLocalizationsEn());
+const id = textPicker(new AppLocalizationsId());
 
 describe("stock badge texts", () => {
   it.each([
@@ -18,24 +22,23 @@ describe("stock badge texts", () => {
     [{ kind: "out", count: 0 }, "Sold out", "Habis"],
     [{ kind: "out", count: -2 }, "Sold out", "Habis"],
     [{ kind: "count", count: 12500 }, "12500 in stock", "Stok 12500"],
-  ] as const)("%o", (stock, en, id) => {
-    expect(tillStockText(new AppLocalizationsEn(), stock)).toBe(en);
-    expect(tillStockText(new AppLocalizationsId(), stock)).toBe(id);
+  ] as const)("%o", (stock, english, indonesian) => {
+    expect(tillStockText(en, stock)).toBe(english);
+    expect(tillStockText(id, stock)).toBe(indonesian);
   });
 
   it("shows nothing for an untracked stock", () => {
-    expect(tillStockText(new AppLocalizationsEn(), TillStock.none)).toBeNull();
-    const { container } = render(<TillStockBadge stock={TillStock.none} />);
+    expect(tillStockText(en, TillStock.none)).toBeNull();
+    const { container } = render(<TillStockBadge stock={TillStock.none} />, testLanguage("en"));
     expect(container.innerHTML).toBe("");
   });
 
-  it("speaks the current language", () => {
-    ApiMessageLocale.current = "id";
-    const { rerender } = render(<TillStockBadge stock={TillStock.of(2, 5)} testId="stock" />);
+  it("follows a switch of language at once", async () => {
+    const language = testLanguage("id");
+    render(<TillStockBadge stock={TillStock.of(2, 5)} testId="stock" />, language);
     expect(screen.getByTestId("stock").textContent).toBe("Sisa 3");
-    ApiMessageLocale.current = "en";
-    rerender(<TillStockBadge stock={TillStock.of(3, 5)} testId="stock" />);
-    expect(screen.getByTestId("stock").textContent).toBe("2 left");
+    await act(() => language.notifier.getState().setLocale("en"));
+    expect(screen.getByTestId("stock").textContent).toBe("3 left");
     expect(screen.getByTestId("stock").dataset.stockKind).toBe("low");
   });
 });

@@ -1,24 +1,23 @@
+import { useText } from "../../../core/localization/locale_scope";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
-import type { AppLocalizations } from "../../../l10n/app_localizations";
-import { pickText } from "../../../l10n/app_localizations";
-import { useL10n } from "../../../shared/widgets/use_l10n";
+import type { TextPicker } from "../../../l10n/app_localizations";
 import type { TillStock } from "../models/till_stock";
 import styles from "./till_badges.module.css";
 
 /** The badge's words for a stock, or null when nothing is shown. */
-export function tillStockText(l10n: AppLocalizations, stock: TillStock): string | null {
+export function tillStockText(t: TextPicker, stock: TillStock): string | null {
   // Counts in texts are plain digits, without grouping.
   const count = String(stock.count ?? 0);
   switch (stock.kind) {
     case "none":
       return null;
     case "count":
-      return pickText(l10n, `${count} in stock`, `Stok ${count}`);
+      return t(`${count} in stock`, `Stok ${count}`);
     case "low":
-      return pickText(l10n, `${count} left`, `Sisa ${count}`);
+      return t(`${count} left`, `Sisa ${count}`);
     case "out":
-      return pickText(l10n, "Sold out", "Habis");
+      return t("Sold out", "Habis");
   }
 }
 
@@ -29,8 +28,7 @@ const _kindClass = {
 } as const;
 
 export function TillStockBadge(props: { stock: TillStock; testId?: string }) {
-  const l10n = useL10n();
-  const text = tillStockText(l10n, props.stock);
+  const text = tillStockText(useText(), props.stock);
   if (text === null || props.stock.kind === "none") return null;
   return (
     <span

@@ -1,0 +1,8 @@
+export {
+  createTillController,
+  type TillController,
+  type TillExit,
+  type TillSession,
+  type TillState,
+} from "./till_controller";
+export { type TillMember, tillAppFeatures, tillFeatureKeys, tillUser } from "./till_features";
