@@ -144,6 +144,13 @@ export function designCssVars(theme: DesignTheme, motion: DesignMotion): Record<
   color("--overlay-scrim", till ? rv.scrim : 0x8a000000);
   color("--overlay-handle", till ? rv.outline : withOpacity(theme.scheme.onSurfaceVariant, 0.4));
 
+  // Text fields follow the input settings of the theme around them.
+  color("--input-fill", till ? rv.surface : theme.pageBackground);
+  color("--input-outline", theme.scheme.outline);
+  color("--input-focus", theme.scheme.primary);
+  color("--input-error", theme.scheme.error);
+  vars["--input-focus-width"] = till ? "2px" : "1.5px";
+
   vars["--motion-in-duration"] = _ms(motion.sheet.enter);
   vars["--motion-in-easing"] = motion.sheet.enter.easing;
   vars["--motion-out-duration"] = _ms(motion.sheet.exit);

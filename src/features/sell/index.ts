@@ -1,7 +1,12 @@
 export type { TillSnack, TillSnackAction, TillSnackIcon } from "./models/till_snack";
 export { TillStock, type TillStockKind } from "./models/till_stock";
 export { TillBanner } from "./widgets/till_banner";
-export { TillButton, type TillButtonKind, type TillButtonProps } from "./widgets/till_button";
+export {
+  TillButton,
+  type TillButtonKind,
+  type TillButtonProps,
+  tillButtonKinds,
+} from "./widgets/till_button";
 export { TillChip, type TillChipProps } from "./widgets/till_chip";
 export { type Insets, TillChipRow, type TillChipRowProps } from "./widgets/till_chip_row";
 export { TillCountBadge } from "./widgets/till_count_badge";
@@ -13,8 +18,7 @@ export {
   createTillSnackController,
   type TillSnackController,
   TillSnackRegion,
-  TillSnackScope,
-  tillSnackController,
+  tillSnackProvider,
   useTillSnack,
 } from "./widgets/till_snack";
 export { TillStepButton } from "./widgets/till_step_button";

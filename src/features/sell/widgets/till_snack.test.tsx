@@ -1,31 +1,39 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { Container, ContainerScope } from "../../../core/di/container_scope";
 import { testLanguage } from "../../../shared/widgets/test_language";
-import {
-  createTillSnackController,
-  type TillSnackController,
-  TillSnackRegion,
-  TillSnackScope,
-} from "./till_snack";
+import { type TillSnackController, TillSnackRegion, tillSnackProvider } from "./till_snack";
 
 afterEach(cleanup);
 
 // A page that hosts the bar hides it on every pointer-down, as the sell page does.
 function Page(props: { controller: TillSnackController }) {
   return (
-    <TillSnackScope controller={props.controller}>
-      <div data-testid="page" onPointerDown={() => props.controller.hide()}>
-        <TillSnackRegion>
-          <p data-testid="content">Menu</p>
-        </TillSnackRegion>
-      </div>
-    </TillSnackScope>
+    <div data-testid="page" onPointerDown={() => props.controller.hide()}>
+      <TillSnackRegion>
+        <p data-testid="content">Menu</p>
+      </TillSnackRegion>
+    </div>
   );
 }
 
+/** The state container and the language around a page; the bar's holder lives in the container. */
+function appScope(container: Container, locale: "en" | "id") {
+  const Language = testLanguage(locale).wrapper;
+  return {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <ContainerScope container={container}>
+        <Language>{children}</Language>
+      </ContainerScope>
+    ),
+  };
+}
+
 function setUp(locale: "en" | "id" = "en") {
-  const controller = createTillSnackController();
-  render(<Page controller={controller} />, testLanguage(locale));
+  const container = new Container();
+  const controller = container.read(tillSnackProvider);
+  render(<Page controller={controller} />, appScope(container, locale));
   return controller;
 }
 
@@ -85,11 +93,12 @@ describe("till message bar", () => {
   });
 
   it("keeps a message across pages, since the holder outlives them", () => {
-    const controller = createTillSnackController();
-    const first = render(<Page controller={controller} />, testLanguage("en"));
+    const container = new Container();
+    const controller = container.read(tillSnackProvider);
+    const first = render(<Page controller={controller} />, appScope(container, "en"));
     act(() => controller.show("Sale queued."));
     first.unmount();
-    render(<Page controller={controller} />, testLanguage("en"));
+    render(<Page controller={controller} />, appScope(container, "en"));
     expect(screen.getByTestId("till-snack-1").textContent).toBe("Sale queued.");
   });
 });

@@ -1,7 +1,9 @@
 import { CircleCheck, Info, X } from "lucide-react";
-import { createContext, type ReactNode, useContext } from "react";
+import type { ReactNode } from "react";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { type Provider, provider } from "../../../core/di/container";
+import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
 import { testKey } from "../../../core/utils/test_key";
 import type { TillSnack, TillSnackAction, TillSnackIcon } from "../models/till_snack";
@@ -60,19 +62,13 @@ function _keep(controller: TillSnackController): void {
 }
 
 /** The app's one message bar; it outlives pages, so a message survives a navigation. */
-export const tillSnackController: TillSnackController = createTillSnackController();
-
-const TillSnackContext = createContext<TillSnackController>(tillSnackController);
-
-/** Puts another controller in place of the app's one, for the views inside. */
-export function TillSnackScope(props: { controller: TillSnackController; children: ReactNode }) {
-  return (
-    <TillSnackContext.Provider value={props.controller}>{props.children}</TillSnackContext.Provider>
-  );
-}
+export const tillSnackProvider: Provider<TillSnackController> = provider(
+  "tillSnackProvider",
+  createTillSnackController,
+);
 
 export function useTillSnack(): TillSnackController {
-  return useContext(TillSnackContext);
+  return useProvided(tillSnackProvider);
 }
 
 /**
