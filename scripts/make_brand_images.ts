@@ -127,7 +127,7 @@ async function draw(spec: Drawing & { font: string }): Promise<string> {
 async function main(): Promise<void> {
   const font = `data:font/woff2;base64,${(await readFile(fontFile)).toString("base64")}`;
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
   });
   try {
     const page = await browser.newPage();
