@@ -1,0 +1,1 @@
+export { TillRepository } from "./data/till_repository";
