@@ -1,19 +1,70 @@
+import { AiInputRepository, RealScanPhotoSource } from "../../features/ai_input";
+import { CashierBalanceRepository } from "../../features/cashier_balance";
+import { DailyMenuSummaryRepository } from "../../features/daily_menu_summary";
+import { ExpenseRepository } from "../../features/expense";
+import { MenuDisposalRepository } from "../../features/menu_disposal";
+import {
+  AdminCategoryRepository,
+  AdminMenuRepository,
+  MenuPhotoUpload,
+} from "../../features/menu_management";
+import { OpenBillRepository } from "../../features/open_bill";
+import { ProductionRequestRepository } from "../../features/production_request";
+import {
+  PurchaseProofUpload,
+  PurchaseRequestRepository,
+  RealPurchaseImagePicker,
+  SupplierRepository,
+} from "../../features/purchase";
+import { QrisBalanceRepository } from "../../features/qris_balance";
+import { ReceiptPrintService } from "../../features/receipt";
+import { RecurringExpenseRepository } from "../../features/recurring_expense";
+import { ShiftRepository } from "../../features/shift";
+import { StaffMealRepository } from "../../features/staff_meal";
+import { FoodSupplyRepository } from "../../features/stock";
+import { TillRepository } from "../../features/till";
+import { TransactionRepository } from "../../features/transaction";
 import { AuthTokenInterceptor } from "../auth/auth_token_interceptor";
 import { SessionGuard } from "../auth/session_guard";
 import { TokenRefreshService } from "../auth/token_refresh_service";
 import { AppConfig } from "../config/app_config";
 import { ApiClient } from "../network/api_client";
 import { ResourceCache } from "../network/resource_cache";
+import { PrintBluetoothThermalService } from "../printer/bluetooth_printer_service";
 import { PreferencesService } from "../storage/preferences_service";
 import { SecureStorageService } from "../storage/secure_storage_service";
-import { locator, type ServiceLocator } from "./locator";
+import { locator, type ServiceLocator, type ServiceToken } from "./locator";
 import {
+  adminCategoryRepositoryToken,
+  adminMenuRepositoryToken,
+  aiInputRepositoryToken,
   apiClientToken,
+  bluetoothPrinterServiceToken,
+  cashierBalanceRepositoryToken,
+  dailyMenuSummaryRepositoryToken,
+  expenseRepositoryToken,
+  foodSupplyRepositoryToken,
+  menuDisposalRepositoryToken,
+  menuPhotoUploadToken,
+  openBillRepositoryToken,
   preferencesServiceToken,
+  productionRequestRepositoryToken,
+  purchaseImagePickerToken,
+  purchaseProofUploadToken,
+  purchaseRequestRepositoryToken,
+  qrisBalanceRepositoryToken,
+  receiptPrintServiceToken,
+  recurringExpenseRepositoryToken,
   resourceCacheToken,
+  scanPhotoSourceToken,
   secureStorageServiceToken,
   sessionGuardToken,
+  shiftRepositoryToken,
+  staffMealRepositoryToken,
+  supplierRepositoryToken,
+  tillRepositoryToken,
   tokenRefreshServiceToken,
+  transactionRepositoryToken,
 } from "./service_tokens";
 
 export interface LocatorPlatform {
@@ -50,4 +101,46 @@ export async function setupLocator(
   target.registerSingleton(tokenRefreshServiceToken, refresh);
   target.registerSingleton(apiClientToken, api);
   target.registerSingleton(resourceCacheToken, new ResourceCache());
+
+  _registerRepositories(target);
+  target.registerSingleton(bluetoothPrinterServiceToken, new PrintBluetoothThermalService());
+  target.registerLazySingleton(
+    receiptPrintServiceToken,
+    () =>
+      new ReceiptPrintService({
+        printer: target.get(bluetoothPrinterServiceToken),
+        prefs: target.get(preferencesServiceToken),
+      }),
+  );
+}
+
+// Each factory reads its inputs when it first runs, so a repository that is
+// never used is never built.
+function _registerRepositories(target: ServiceLocator): void {
+  const api = () => target.get(apiClientToken);
+  const cache = () => target.get(resourceCacheToken);
+  const lazy = <T>(token: ServiceToken<T>, build: () => T) =>
+    target.registerLazySingleton(token, build);
+  lazy(shiftRepositoryToken, () => new ShiftRepository(api()));
+  lazy(tillRepositoryToken, () => new TillRepository(api()));
+  lazy(openBillRepositoryToken, () => new OpenBillRepository(api()));
+  lazy(staffMealRepositoryToken, () => new StaffMealRepository(api()));
+  lazy(transactionRepositoryToken, () => new TransactionRepository(api(), cache()));
+  lazy(purchaseRequestRepositoryToken, () => new PurchaseRequestRepository(api()));
+  lazy(purchaseProofUploadToken, () => new PurchaseProofUpload(api()));
+  lazy(purchaseImagePickerToken, () => new RealPurchaseImagePicker());
+  lazy(aiInputRepositoryToken, () => new AiInputRepository(api()));
+  lazy(scanPhotoSourceToken, () => new RealScanPhotoSource());
+  lazy(supplierRepositoryToken, () => new SupplierRepository(api()));
+  lazy(foodSupplyRepositoryToken, () => new FoodSupplyRepository(api()));
+  lazy(expenseRepositoryToken, () => new ExpenseRepository(api()));
+  lazy(recurringExpenseRepositoryToken, () => new RecurringExpenseRepository(api()));
+  lazy(cashierBalanceRepositoryToken, () => new CashierBalanceRepository(api(), cache()));
+  lazy(qrisBalanceRepositoryToken, () => new QrisBalanceRepository(api(), cache()));
+  lazy(dailyMenuSummaryRepositoryToken, () => new DailyMenuSummaryRepository(api(), cache()));
+  lazy(productionRequestRepositoryToken, () => new ProductionRequestRepository(api(), cache()));
+  lazy(menuDisposalRepositoryToken, () => new MenuDisposalRepository(api(), cache()));
+  lazy(adminMenuRepositoryToken, () => new AdminMenuRepository(api()));
+  lazy(adminCategoryRepositoryToken, () => new AdminCategoryRepository(api()));
+  lazy(menuPhotoUploadToken, () => new MenuPhotoUpload(api()));
 }

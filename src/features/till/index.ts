@@ -1,3 +1,4 @@
+export { TillRepository } from "./data/till_repository";
 export {
   createTillController,
   type TillController,

@@ -1,0 +1,1 @@
+export { ShiftRepository } from "./data/shift_repository";
