@@ -39,11 +39,6 @@ export function lerpColor(from: Argb, to: Argb, t: number): Argb {
   );
 }
 
-/** `color` blended towards black by `amount` (0 to 1), keeping its alpha. */
-export function darken(color: Argb, amount: number): Argb {
-  return lerpColor(color, (color & 0xff000000) >>> 0, amount);
-}
-
 const _hex2 = (value: number) => value.toString(16).padStart(2, "0");
 
 /** CSS form: #rrggbb when opaque, else rgb(r g b / a). */
