@@ -5,6 +5,9 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
+    // This package's modules import their siblings without the ".js" extension, which
+    // Node's ESM loader refuses; Vite's resolver (as in the app build) accepts it.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
     projects: [
       {
         extends: true,

@@ -1,23 +1,34 @@
 import { useEffect, useState } from "react";
 import { RouterProvider } from "react-router";
 import { SessionActivityWatcher } from "./core/auth/session_activity_watcher";
-import { ApiMessageLocale } from "./core/localization/api_message_locale";
+import { useProvided } from "./core/di/container_scope";
+import { localeProvider } from "./core/localization/locale_notifier";
+import { DocumentLanguage, LocaleScope } from "./core/localization/locale_scope";
 import { createAppRouter } from "./core/router/app_router";
+import { AppDesignRoot } from "./core/theme/design_scope";
+import { themeProvider } from "./core/theme/theme_provider";
+import { OverlayHost } from "./shared/widgets/overlay_host";
 
 export const appTitle = "VEKA POS";
 
 export function App() {
   const [router] = useState(createAppRouter);
-  const language = ApiMessageLocale.resolve().localeName;
+  const localeNotifier = useProvided(localeProvider);
+  const theme = useProvided(themeProvider);
 
   useEffect(() => {
     document.title = appTitle;
-    document.documentElement.lang = language;
-  }, [language]);
+  }, []);
 
   return (
-    <SessionActivityWatcher>
-      <RouterProvider router={router} />
-    </SessionActivityWatcher>
+    <LocaleScope notifier={localeNotifier}>
+      <DocumentLanguage />
+      <SessionActivityWatcher>
+        <AppDesignRoot controller={theme}>
+          <RouterProvider router={router} />
+          <OverlayHost />
+        </AppDesignRoot>
+      </SessionActivityWatcher>
+    </LocaleScope>
   );
 }

@@ -3,8 +3,18 @@ import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
 import { showStartupError } from "./core/config/startup_error_page";
+import { Container, ContainerScope } from "./core/di/container_scope";
 import { locator } from "./core/di/locator";
-import { apiClientToken, outboxStoreToken, setupLocator } from "./core/di/setup_locator";
+import {
+  apiClientToken,
+  outboxStoreToken,
+  secureStorageServiceToken,
+} from "./core/di/service_tokens";
+import { setupLocator } from "./core/di/setup_locator";
+import { maintenanceProvider } from "./core/network/maintenance_provider";
+import { AppAccent } from "./core/theme/app_accent";
+import { defaultAccentProvider } from "./core/theme/theme_provider";
+import { authProvider } from "./features/auth";
 import {
   ApiOutboxTransport,
   OutboxItem,
@@ -46,19 +56,27 @@ async function main(): Promise<void> {
     return;
   }
   await setupLocator();
+  // The one override of the state container: the first run's accent is blue.
+  const controllers = Container.withOverrides([defaultAccentProvider, AppAccent.blue]);
+  // Built before the first frame: the maintenance flag must hear the first
+  // reply, and the session restore starts at once.
+  controllers.read(maintenanceProvider);
+  const auth = controllers.read(authProvider);
 
   if (AppConfig.environment !== "prod") {
     // A handle for development tools and the end-to-end tests; never in production.
     const api = locator.get(apiClientToken);
-    const store = locator.get(outboxStoreToken);
-    const sync = new OutboxSync({ store });
+    const outbox = locator.get(outboxStoreToken);
+    const sync = new OutboxSync({ store: outbox });
     const transport = new ApiOutboxTransport(api);
     Object.assign(globalThis, {
       __vekaDev: {
         api,
+        secureStorage: locator.get(secureStorageServiceToken),
+        auth,
         outbox: {
-          add: async (init: OutboxItemInit) => (await store.add(new OutboxItem(init))).toRow(),
-          all: async () => (await store.all()).map((item) => item.toRow()),
+          add: async (init: OutboxItemInit) => (await outbox.add(new OutboxItem(init))).toRow(),
+          all: async () => (await outbox.all()).map((item) => item.toRow()),
           sync: (merchantId: string) => sync.run(merchantId, transport),
         },
       },
@@ -71,14 +89,18 @@ async function main(): Promise<void> {
     root.render(
       <StrictMode>
         <Sentry.ErrorBoundary>
-          <App />
+          <ContainerScope container={controllers}>
+            <App />
+          </ContainerScope>
         </Sentry.ErrorBoundary>
       </StrictMode>,
     );
   } else {
     root.render(
       <StrictMode>
-        <App />
+        <ContainerScope container={controllers}>
+          <App />
+        </ContainerScope>
       </StrictMode>,
     );
   }

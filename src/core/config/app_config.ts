@@ -44,7 +44,12 @@ export function readAppConfig(env: ReadonlyMap<string, string> | null): AppConfi
 async function _fetchEnvFile(): Promise<string> {
   const url = `${import.meta.env.BASE_URL}${envFileName}`;
   const reply = await fetch(url, { cache: "no-cache" });
-  if (!reply.ok) throw new EnvFileError(`${envFileName} was not found (HTTP ${reply.status}).`);
+  // A host that answers unknown paths with the app's own page (as single-page
+  // hosting does) has no environment file either.
+  const html = reply.headers.get("content-type")?.includes("text/html") ?? false;
+  if (!reply.ok || html) {
+    throw new EnvFileError(`${envFileName} was not found (HTTP ${reply.status}).`);
+  }
   return reply.text();
 }
 

@@ -1,3 +1,13 @@
+import { AiInputRepository, RealScanPhotoSource } from "../../features/ai_input";
+import { CashierBalanceRepository } from "../../features/cashier_balance";
+import { DailyMenuSummaryRepository } from "../../features/daily_menu_summary";
+import { ExpenseRepository } from "../../features/expense";
+import { MenuDisposalRepository } from "../../features/menu_disposal";
+import {
+  AdminCategoryRepository,
+  AdminMenuRepository,
+  MenuPhotoUpload,
+} from "../../features/menu_management";
 import {
   type CatalogStore,
   MemoryCatalogStore,
@@ -7,30 +17,84 @@ import {
   SqliteCatalogStore,
   SqliteOutboxStore,
 } from "../../features/offline";
+import { OpenBillRepository } from "../../features/open_bill";
+import { ProductionRequestRepository } from "../../features/production_request";
+import {
+  PurchaseProofUpload,
+  PurchaseRequestRepository,
+  RealPurchaseImagePicker,
+  SupplierRepository,
+} from "../../features/purchase";
+import { QrisBalanceRepository } from "../../features/qris_balance";
+import { ReceiptPrintService } from "../../features/receipt";
+import { RecurringExpenseRepository } from "../../features/recurring_expense";
 import {
   type CloseDraftStore,
   MemoryCloseDraftStore,
+  ShiftRepository,
   SqliteCloseDraftStore,
 } from "../../features/shift";
+import { StaffMealRepository } from "../../features/staff_meal";
+import { FoodSupplyRepository } from "../../features/stock";
+import { TillRepository } from "../../features/till";
+import { TransactionRepository } from "../../features/transaction";
+import { AuthTokenInterceptor } from "../auth/auth_token_interceptor";
+import { SessionGuard } from "../auth/session_guard";
+import { TokenRefreshService } from "../auth/token_refresh_service";
 import { AppConfig } from "../config/app_config";
 import { ApiClient } from "../network/api_client";
 import { ResourceCache } from "../network/resource_cache";
+import { PrintBluetoothThermalService } from "../printer/bluetooth_printer_service";
 import type { DeviceDatabaseFactory } from "../storage/device_database";
 import {
   type DeviceStorageStatusStore,
   deviceStorageStatus,
   markInMemory,
 } from "../storage/device_storage_status";
+import { PreferencesService } from "../storage/preferences_service";
+import { SecureStorageService } from "../storage/secure_storage_service";
 import { platformDeviceDatabases } from "./device_databases";
-import { locator, type ServiceLocator, serviceToken } from "./locator";
+import { locator, type ServiceLocator, type ServiceToken } from "./locator";
+import {
+  adminCategoryRepositoryToken,
+  adminMenuRepositoryToken,
+  aiInputRepositoryToken,
+  apiClientToken,
+  bluetoothPrinterServiceToken,
+  cashierBalanceRepositoryToken,
+  closeDraftStoreToken,
+  dailyMenuSummaryRepositoryToken,
+  expenseRepositoryToken,
+  foodSupplyRepositoryToken,
+  menuDisposalRepositoryToken,
+  menuPhotoUploadToken,
+  offlineCatalogToken,
+  openBillRepositoryToken,
+  outboxStoreToken,
+  preferencesServiceToken,
+  productionRequestRepositoryToken,
+  purchaseImagePickerToken,
+  purchaseProofUploadToken,
+  purchaseRequestRepositoryToken,
+  qrisBalanceRepositoryToken,
+  receiptPrintServiceToken,
+  recurringExpenseRepositoryToken,
+  resourceCacheToken,
+  scanPhotoSourceToken,
+  secureStorageServiceToken,
+  sessionGuardToken,
+  shiftRepositoryToken,
+  staffMealRepositoryToken,
+  supplierRepositoryToken,
+  tillRepositoryToken,
+  tokenRefreshServiceToken,
+  transactionRepositoryToken,
+} from "./service_tokens";
 
-export const apiClientToken = serviceToken<ApiClient>("ApiClient");
-export const resourceCacheToken = serviceToken<ResourceCache>("ResourceCache");
-export const outboxStoreToken = serviceToken<OutboxStore>("OutboxStore");
-export const offlineCatalogToken = serviceToken<OfflineCatalog>("OfflineCatalog");
-export const closeDraftStoreToken = serviceToken<CloseDraftStore>("CloseDraftStore");
-
-export interface SetupOptions {
+export interface LocatorPlatform {
+  readonly preferences?: () => Promise<PreferencesService>;
+  readonly secureStorage?: () => SecureStorageService;
+  readonly apiClient?: (baseUrl: string) => ApiClient;
   /** Where the device stores are opened; the storage worker by default. */
   readonly deviceDatabases?: () => DeviceDatabaseFactory;
   readonly storageStatus?: DeviceStorageStatusStore;
@@ -61,19 +125,15 @@ async function _openOr<S>(
   }
 }
 
-/** Registers every long-lived service, once, before the root view exists. */
-export async function setupLocator(
-  target: ServiceLocator = locator,
-  options: SetupOptions = {},
+async function _registerDeviceStores(
+  target: ServiceLocator,
+  platform: LocatorPlatform,
 ): Promise<void> {
-  target.registerSingleton(apiClientToken, new ApiClient(AppConfig.apiBaseUrl));
-  target.registerSingleton(resourceCacheToken, new ResourceCache());
-
   const report: _Fallback = {
-    status: options.storageStatus ?? deviceStorageStatus,
-    debug: options.debug ?? ((line) => console.debug(line)),
+    status: platform.storageStatus ?? deviceStorageStatus,
+    debug: platform.debug ?? ((line) => console.debug(line)),
   };
-  const databases = options.deviceDatabases ?? platformDeviceDatabases;
+  const databases = platform.deviceDatabases ?? platformDeviceDatabases;
   const outbox = await _openOr<OutboxStore>(
     () => SqliteOutboxStore.open({ factory: databases() }),
     MemoryOutboxStore,
@@ -92,4 +152,77 @@ export async function setupLocator(
     report,
   );
   target.registerSingleton(closeDraftStoreToken, closeDrafts);
+}
+
+/**
+ * Registers every long-lived service, once, before the root view exists. The
+ * order matters: the API client needs the secure store and the session guard,
+ * the repositories need the client, the cache and the offline catalog.
+ */
+export async function setupLocator(
+  target: ServiceLocator = locator,
+  platform: LocatorPlatform = {},
+): Promise<void> {
+  const preferences = await (platform.preferences ?? (() => PreferencesService.create()))();
+  const guard = new SessionGuard();
+  const secure = (platform.secureStorage ?? (() => new SecureStorageService()))();
+  target.registerSingleton(preferencesServiceToken, preferences);
+  target.registerSingleton(secureStorageServiceToken, secure);
+  target.registerSingleton(sessionGuardToken, guard);
+
+  const api = (platform.apiClient ?? ((url) => new ApiClient(url)))(AppConfig.apiBaseUrl);
+  const refresh = new TokenRefreshService({
+    store: secure,
+    http: api.httpClient,
+    onExpired: () => guard.notifyExpired(),
+  });
+  api.attachAuthInterceptor(new AuthTokenInterceptor(refresh, api.httpClient));
+  const token = await secure.readToken();
+  if (token) api.accessToken = token;
+  target.registerSingleton(tokenRefreshServiceToken, refresh);
+  target.registerSingleton(apiClientToken, api);
+  target.registerSingleton(resourceCacheToken, new ResourceCache());
+  await _registerDeviceStores(target, platform);
+
+  _registerRepositories(target);
+  target.registerSingleton(bluetoothPrinterServiceToken, new PrintBluetoothThermalService());
+  target.registerLazySingleton(
+    receiptPrintServiceToken,
+    () =>
+      new ReceiptPrintService({
+        printer: target.get(bluetoothPrinterServiceToken),
+        prefs: target.get(preferencesServiceToken),
+      }),
+  );
+}
+
+// Each factory reads its inputs when it first runs, so a repository that is
+// never used is never built.
+function _registerRepositories(target: ServiceLocator): void {
+  const api = () => target.get(apiClientToken);
+  const cache = () => target.get(resourceCacheToken);
+  const lazy = <T>(token: ServiceToken<T>, build: () => T) =>
+    target.registerLazySingleton(token, build);
+  lazy(shiftRepositoryToken, () => new ShiftRepository(api()));
+  lazy(tillRepositoryToken, () => new TillRepository(api()));
+  lazy(openBillRepositoryToken, () => new OpenBillRepository(api()));
+  lazy(staffMealRepositoryToken, () => new StaffMealRepository(api()));
+  lazy(transactionRepositoryToken, () => new TransactionRepository(api(), cache()));
+  lazy(purchaseRequestRepositoryToken, () => new PurchaseRequestRepository(api()));
+  lazy(purchaseProofUploadToken, () => new PurchaseProofUpload(api()));
+  lazy(purchaseImagePickerToken, () => new RealPurchaseImagePicker());
+  lazy(aiInputRepositoryToken, () => new AiInputRepository(api()));
+  lazy(scanPhotoSourceToken, () => new RealScanPhotoSource());
+  lazy(supplierRepositoryToken, () => new SupplierRepository(api()));
+  lazy(foodSupplyRepositoryToken, () => new FoodSupplyRepository(api()));
+  lazy(expenseRepositoryToken, () => new ExpenseRepository(api()));
+  lazy(recurringExpenseRepositoryToken, () => new RecurringExpenseRepository(api()));
+  lazy(cashierBalanceRepositoryToken, () => new CashierBalanceRepository(api(), cache()));
+  lazy(qrisBalanceRepositoryToken, () => new QrisBalanceRepository(api(), cache()));
+  lazy(dailyMenuSummaryRepositoryToken, () => new DailyMenuSummaryRepository(api(), cache()));
+  lazy(productionRequestRepositoryToken, () => new ProductionRequestRepository(api(), cache()));
+  lazy(menuDisposalRepositoryToken, () => new MenuDisposalRepository(api(), cache()));
+  lazy(adminMenuRepositoryToken, () => new AdminMenuRepository(api()));
+  lazy(adminCategoryRepositoryToken, () => new AdminCategoryRepository(api()));
+  lazy(menuPhotoUploadToken, () => new MenuPhotoUpload(api()));
 }

@@ -240,3 +240,9 @@ function _fromStatus(error: HttpError, l10n: AppLocalizations): ApiException {
       (status === null ? null : reasonPhrase(status, response?.statusText)),
   });
 }
+
+/** The sentence for a failure the app cannot name, in the current message language. */
+export function unknownFailureMessage(): string {
+  const l10n = ApiMessageLocale.resolve();
+  return pickText(l10n, _texts.unknown[0], _texts.unknown[1]);
+}

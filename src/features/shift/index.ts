@@ -4,3 +4,4 @@ export {
   MemoryCloseDraftStore,
   SqliteCloseDraftStore,
 } from "./data/close_draft_store";
+export { ShiftRepository } from "./data/shift_repository";

@@ -1,0 +1,12 @@
+// Benchmarks run by hand (`npm run bench`), never in CI; they print figures.
+import { run as apiClient } from "./api_client_bench";
+import { run as resourceCache } from "./resource_cache_bench";
+
+const benches: Record<string, () => Promise<void>> = { apiClient, resourceCache };
+
+const only = process.argv.slice(2);
+for (const [name, run] of Object.entries(benches)) {
+  if (only.length > 0 && !only.includes(name)) continue;
+  await run();
+  console.log("");
+}

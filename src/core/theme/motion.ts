@@ -1,0 +1,59 @@
+import { useSyncExternalStore } from "react";
+
+/** One direction of a transition: duration in milliseconds and a CSS easing. */
+export interface MotionPhase {
+  readonly durationMs: number;
+  readonly easing: string;
+}
+
+/** The motion of sheets and dialogs: how they come in and how they go. */
+export interface MotionStyle {
+  readonly enter: MotionPhase;
+  readonly exit: MotionPhase;
+}
+
+const _standard = "cubic-bezier(0.2, 0, 0, 1)";
+const _legacyAccelerate = "cubic-bezier(0.4, 0, 1, 1)";
+
+const _still: MotionStyle = {
+  enter: { durationMs: 0, easing: "linear" },
+  exit: { durationMs: 0, easing: "linear" },
+};
+
+const _sheet: MotionStyle = {
+  enter: { durationMs: 200, easing: _standard },
+  exit: { durationMs: 150, easing: _legacyAccelerate },
+};
+
+export const RevampMotion = {
+  /** Sheet and dialog motion of the till design; none when the platform asks for less motion. */
+  style(reducedMotion: boolean): MotionStyle {
+    return reducedMotion ? _still : _sheet;
+  },
+  /** Fill and colour changes of controls. */
+  fill(reducedMotion: boolean): MotionPhase {
+    return reducedMotion ? _still.enter : { durationMs: 200, easing: _standard };
+  },
+  /** A change of theme. */
+  themeChange(reducedMotion: boolean): MotionPhase {
+    return reducedMotion ? _still.enter : { durationMs: 200, easing: "linear" };
+  },
+};
+
+const _reducedQuery = "(prefers-reduced-motion: reduce)";
+
+function _subscribeReduced(onChange: () => void): () => void {
+  if (typeof matchMedia !== "function") return () => {};
+  const query = matchMedia(_reducedQuery);
+  query.addEventListener("change", onChange);
+  return () => query.removeEventListener("change", onChange);
+}
+
+function _reducedNow(): boolean {
+  return typeof matchMedia === "function" && matchMedia(_reducedQuery).matches;
+}
+
+/** Whether the platform asks to reduce motion; follows changes while mounted. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(_subscribeReduced, _reducedNow, () => false);
+}

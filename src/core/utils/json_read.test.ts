@@ -1,0 +1,102 @@
+import { describe, expect, it } from "vitest";
+import { JsonReader } from "./json_read";
+
+const read = (json: Record<string, unknown>) => JsonReader.of(json, "row");
+
+describe("JsonReader members", () => {
+  it.each<[string, (r: JsonReader) => unknown, Record<string, unknown>, unknown]>([
+    ["optional text absent", (r) => r.optionalText("note"), {}, null],
+    ["optional text null", (r) => r.optionalText("note"), { note: null }, null],
+    ["empty text is text", (r) => r.text("note"), { note: "" }, ""],
+    ["bool", (r) => r.bool("on"), { on: false }, false],
+    ["optional bool absent", (r) => r.optionalBool("on"), {}, null],
+    ["number keeps fractions", (r) => r.number("qty"), { qty: 1.25 }, 1.25],
+    ["int", (r) => r.int("price"), { price: 12500 }, 12500],
+    ["int of -0 is 0", (r) => r.int("price"), { price: -0 }, 0],
+    ["int truncates when asked", (r) => r.int("price", { truncate: true }), { price: -12.9 }, -12],
+    ["largest exact int", (r) => r.int("n"), { n: 2 ** 53 - 1 }, 2 ** 53 - 1],
+    ["optional int null", (r) => r.optionalInt("n"), { n: null }, null],
+    ["text list absent", (r) => r.textList("tags"), {}, []],
+    ["text list", (r) => r.textList("tags"), { tags: ["a", "b"] }, ["a", "b"]],
+    ["optional object absent", (r) => r.optionalObject("meta"), {}, null],
+  ])("%s", (_, pick, json, expected) => {
+    expect(pick(read(json))).toStrictEqual(expected);
+  });
+
+  // A wrong shape must fail loudly and say where, never turn into a default.
+  it.each<[string, (r: JsonReader) => unknown, Record<string, unknown>, string]>([
+    ["missing text", (r) => r.text("name"), {}, 'Expected "row.name" to be text, got nothing.'],
+    [
+      "number for text",
+      (r) => r.optionalText("name"),
+      { name: 5 },
+      '"row.name" to be text, got a number',
+    ],
+    [
+      "text for bool",
+      (r) => r.bool("on"),
+      { on: "true" },
+      '"row.on" to be true or false, got text',
+    ],
+    ["fraction for int", (r) => r.int("price"), { price: 1.5 }, '"row.price" to be a whole number'],
+    [
+      "text for int",
+      (r) => r.int("price"),
+      { price: "1500" },
+      '"row.price" to be a whole number, got text',
+    ],
+    ["int past 2^53", (r) => r.int("price"), { price: 2 ** 53 }, "within ±(2^53 − 1)"],
+    ["truncated int past 2^53", (r) => r.int("p", { truncate: true }), { p: -(2 ** 60) }, "2^53"],
+    [
+      "infinite number",
+      (r) => r.number("qty"),
+      { qty: Number.POSITIVE_INFINITY },
+      '"row.qty" to be a number',
+    ],
+    [
+      "object for list",
+      (r) => r.textList("tags"),
+      { tags: {} },
+      '"row.tags" to be a list, got an object',
+    ],
+    [
+      "list for object",
+      (r) => r.object("meta"),
+      { meta: [] },
+      '"row.meta" to be an object, got a list',
+    ],
+  ])("refuses %s", (_, pick, json, message) => {
+    expect(() => pick(read(json))).toThrow(TypeError);
+    expect(() => pick(read(json))).toThrow(message);
+  });
+});
+
+describe("nested records", () => {
+  const order = {
+    lines: [
+      { id: "a", qty: 1, mods: [{ id: "m1" }] },
+      { id: "b", qty: 2, mods: [{ id: 7 }] },
+    ],
+  };
+
+  it("names the element of a list of objects by its path", () => {
+    const lines = () =>
+      read(order).list("lines", (line) => {
+        const row = line.object();
+        return { id: row.text("id"), mods: row.list("mods", (m) => m.object().text("id")) };
+      });
+    expect(lines).toThrow('Expected "row.lines[1].mods[0].id" to be text, got a number.');
+  });
+
+  it("reads lists of plain values and nested lists", () => {
+    const json = read({ grid: [[1, 2], [3]], flags: [true] });
+    expect(json.list("grid", (row) => row.list((cell) => cell.int()))).toEqual([[1, 2], [3]]);
+    expect(json.list("flags", (flag) => flag.bool())).toEqual([true]);
+  });
+
+  it("parses text that must hold an object", () => {
+    expect(JsonReader.parse('{"a":"b"}', "x").text("a")).toBe("b");
+    expect(() => JsonReader.parse("[]", "x")).toThrow(TypeError);
+    expect(() => JsonReader.parse("{", "x")).toThrow(SyntaxError);
+  });
+});

@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { isValidHttpUrl, resolvePhotoUrl, toTitleCaseWords } from "./text_utils";
+
+describe("toTitleCaseWords", () => {
+  it.each<[string, string]>([
+    ["  nasi   GORENG\tspesial  ", "Nasi Goreng Spesial"],
+    ["es", "Es"],
+    ["a b", "A B"],
+    ["   ", ""],
+    ["", ""],
+    ["ÉCLAIR au chocolat", "Éclair Au Chocolat"],
+  ])("%j gives %j", (text, title) => {
+    expect(toTitleCaseWords(text)).toBe(title);
+  });
+});
+
+describe("isValidHttpUrl", () => {
+  it.each<[string | null | undefined, boolean]>([
+    ["https://tokopedia.com/toko-bahan", true],
+    ["  http://example.com/a?b=c  ", true],
+    ["HTTPS://EXAMPLE.COM", true],
+    ["ftp://example.com/file", false],
+    ["example.com", false],
+    ["www.example.com/produk", false],
+    ["mailto:a@example.com", false],
+    ["javascript:alert(1)", false],
+    ["http://", false],
+    ["", false],
+    ["   ", false],
+    [null, false],
+    [undefined, false],
+  ])("%j: %s", (text, valid) => {
+    expect(isValidHttpUrl(text)).toBe(valid);
+  });
+});
+
+describe("resolvePhotoUrl", () => {
+  const base = "https://api.veka.test/";
+
+  it.each<[string | null | undefined, string]>([
+    ["/uploads/menu/1.png", "https://api.veka.test/uploads/menu/1.png"],
+    ["uploads/menu/1.png", "https://api.veka.test/uploads/menu/1.png"],
+    ["  uploads/menu/1.png  ", "https://api.veka.test/uploads/menu/1.png"],
+    ["https://cdn.veka.test/1.png", "https://cdn.veka.test/1.png"],
+    ["http://cdn.veka.test/1.png", "http://cdn.veka.test/1.png"],
+    // Only the lower-case schemes count as absolute.
+    ["HTTPS://cdn.veka.test/1.png", "https://api.veka.test/HTTPS://cdn.veka.test/1.png"],
+    ["", ""],
+    ["  ", ""],
+    [null, ""],
+  ])("%j resolves to %j", (path, url) => {
+    expect(resolvePhotoUrl(path, base)).toBe(url);
+  });
+
+  it("drops every trailing slash of the base URL", () => {
+    expect(resolvePhotoUrl("/p.png", "http://10.0.2.2:8080///")).toBe("http://10.0.2.2:8080/p.png");
+  });
+});

@@ -1,0 +1,43 @@
+import { AppConfig } from "../config/app_config";
+
+/** "  nasi   GORENG spesial " → "Nasi Goreng Spesial". */
+export function toTitleCaseWords(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === "") return trimmed;
+  return trimmed
+    .split(/\s+/)
+    .map((word) => {
+      const [first = "", ...rest] = Array.from(word);
+      return first.toUpperCase() + rest.join("").toLowerCase();
+    })
+    .join(" ");
+}
+
+/** Whether the text is an absolute http or https link, the only links the app offers to open. */
+export function isValidHttpUrl(text: string | null | undefined): boolean {
+  const trimmed = text?.trim() ?? "";
+  if (trimmed === "") return false;
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    return false;
+  }
+  return url.protocol === "http:" || url.protocol === "https:";
+}
+
+/**
+ * Where to load a photo from: an absolute address as it is, a server path
+ * joined to the API base URL. The empty text when there is no photo, so that
+ * the caller shows its placeholder.
+ */
+export function resolvePhotoUrl(
+  path: string | null | undefined,
+  baseUrl: string = AppConfig.apiBaseUrl,
+): string {
+  const trimmed = path?.trim() ?? "";
+  if (trimmed === "") return "";
+  if (trimmed.startsWith("http://") || trimmed.startsWith("https://")) return trimmed;
+  const base = baseUrl.replace(/\/+$/, "");
+  return `${base}${trimmed.startsWith("/") ? "" : "/"}${trimmed}`;
+}

@@ -1,0 +1,3 @@
+export { AiInputRepository } from "./data/ai_input_repository";
+export { RealScanPhotoSource, type ScanPhotoSource } from "./data/scan_photo_source";
+export { absoluteScanPhotoUrl } from "./data/scan_photo_url";

@@ -1,0 +1,41 @@
+import { type Container, type Provider, provider } from "../../core/di/container";
+import { locator } from "../../core/di/locator";
+import {
+  apiClientToken,
+  resourceCacheToken,
+  secureStorageServiceToken,
+  sessionGuardToken,
+  tokenRefreshServiceToken,
+} from "../../core/di/service_tokens";
+import { createTillController, type TillController } from "../till";
+import { type AuthController, createAuthController } from "./auth_controller";
+
+// The session and the till need each other; each reads the other only when it
+// acts, never while it is being built.
+
+export const tillProvider: Provider<TillController> = provider<TillController>(
+  "tillProvider",
+  (container: Container) =>
+    createTillController({
+      secure: locator.get(secureStorageServiceToken),
+      refresh: locator.get(tokenRefreshServiceToken),
+      cache: locator.get(resourceCacheToken),
+      session: (): AuthController => container.read(authProvider),
+    }),
+  (till) => till.dispose(),
+);
+
+export const authProvider: Provider<AuthController> = provider<AuthController>(
+  "authProvider",
+  (container: Container) =>
+    createAuthController({
+      api: locator.get(apiClientToken),
+      secure: locator.get(secureStorageServiceToken),
+      refresh: locator.get(tokenRefreshServiceToken),
+      guard: locator.get(sessionGuardToken),
+      till: (): TillController => container.read(tillProvider),
+      channel:
+        typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel("veka-session"),
+    }),
+  (auth) => auth.dispose(),
+);

@@ -1,0 +1,1 @@
+export { CashierBalanceRepository } from "./data/cashier_balance_repository";

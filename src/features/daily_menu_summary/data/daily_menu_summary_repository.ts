@@ -1,0 +1,33 @@
+import { todayWibDateString } from "../../../core/datetime/wib";
+import type { ApiClient } from "../../../core/network/api_client";
+import { type JsonObject, unwrapApiEnvelope } from "../../../core/network/api_envelope";
+import { type ResourceCache, resourceCacheKey } from "../../../core/network/resource_cache";
+
+const _path = "/api/v1/pos/transactions/summary/by-menu";
+
+export class DailyMenuSummaryRepository {
+  readonly #api: ApiClient;
+  readonly #cache: ResourceCache;
+  readonly #today: () => string;
+
+  /** `today` gives the WIB calendar date as yyyy-MM-dd. */
+  constructor(
+    api: ApiClient,
+    cache: ResourceCache,
+    today: () => string = () => todayWibDateString(),
+  ) {
+    this.#api = api;
+    this.#cache = cache;
+    this.#today = today;
+  }
+
+  fetchTodaySummary(forceRefresh = false): Promise<JsonObject> {
+    const today = this.#today();
+    const query = { date_from: today, date_to: today };
+    return this.#cache.get(
+      resourceCacheKey(_path, query),
+      () => this.#api.get(_path, { query, decoder: unwrapApiEnvelope }),
+      forceRefresh,
+    );
+  }
+}

@@ -1,0 +1,1 @@
+export { DailyMenuSummaryRepository } from "./data/daily_menu_summary_repository";

@@ -1,0 +1,1 @@
+export { ExpenseRepository } from "./data/expense_repository";

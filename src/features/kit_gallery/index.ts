@@ -1,0 +1,1 @@
+export { KitGalleryPage } from "./kit_gallery_page";

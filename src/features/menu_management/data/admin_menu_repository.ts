@@ -1,0 +1,9 @@
+import type { ApiClient } from "../../../core/network/api_client";
+
+export class AdminMenuRepository {
+  protected readonly api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.api = api;
+  }
+}

@@ -1,0 +1,1 @@
+export { Merchant, type MerchantJson } from "./models/merchant";

@@ -1,0 +1,1 @@
+export { OpenBillRepository } from "./data/open_bill_repository";

@@ -1,0 +1,1 @@
+export { ProductionRequestRepository } from "./data/production_request_repository";

@@ -1,0 +1,4 @@
+export { type PurchaseImagePicker, RealPurchaseImagePicker } from "./data/purchase_image_picker";
+export { PurchaseProofUpload } from "./data/purchase_proof_upload";
+export { PurchaseRequestRepository } from "./data/purchase_request_repository";
+export { SupplierRepository } from "./data/supplier_repository";

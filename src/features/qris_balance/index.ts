@@ -1,0 +1,1 @@
+export { QrisBalanceRepository } from "./data/qris_balance_repository";

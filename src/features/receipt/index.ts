@@ -1,0 +1,1 @@
+export { type PrinterPreferences, ReceiptPrintService } from "./receipt_print_service";

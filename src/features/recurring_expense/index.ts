@@ -1,0 +1,1 @@
+export { RecurringExpenseRepository } from "./data/recurring_expense_repository";

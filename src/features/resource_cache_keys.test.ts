@@ -1,0 +1,267 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiClient } from "../core/network/api_client";
+import { ResourceCache } from "../core/network/resource_cache";
+import {
+  type RecordedRequest,
+  type Responder,
+  type ScriptedReply,
+  scriptedNetwork,
+} from "../core/network/test_adapter";
+import { CashierBalanceRepository } from "./cashier_balance";
+import { DailyMenuSummaryRepository } from "./daily_menu_summary";
+import { MenuDisposalRepository } from "./menu_disposal";
+import { ProductionRequestRepository } from "./production_request";
+import { QrisBalanceRepository } from "./qris_balance";
+import {
+  CreateTransactionRequest,
+  TransactionItemRequest,
+  TransactionRepository,
+} from "./transaction";
+
+// The keys under which repositories cache their reads, and what each write
+// drops, are a contract between features: a sale must make the history and
+// today's summary stale, a disposal the till's menu. These tables pin it.
+
+const _pagedPaths = new Set([
+  "/api/v1/pos/transactions",
+  "/api/v1/pos/cashier-balance/entries",
+  "/api/v1/pos/qris-balance/entries",
+  "/api/v1/pos/production-requests",
+  "/api/v1/pos/menu-disposals",
+]);
+
+function _reply(request: RecordedRequest): ScriptedReply {
+  if (request.method === "GET" && _pagedPaths.has(request.url)) {
+    return {
+      status: 200,
+      body: { data: [{ id: "row-1" }], meta: { page: 1, per_page: 20, total: 1 } },
+    };
+  }
+  return { status: 200, body: { data: { id: "one", menu_stock: [] } } };
+}
+
+function setup(reply: Responder = _reply) {
+  const network = scriptedNetwork(reply);
+  const api = new ApiClient("http://server.test", { adapter: network.adapter });
+  const cache = new ResourceCache();
+  const repos = {
+    transactions: new TransactionRepository(api, cache),
+    summary: new DailyMenuSummaryRepository(api, cache, () => "2025-03-01"),
+    cashier: new CashierBalanceRepository(api, cache),
+    qris: new QrisBalanceRepository(api, cache),
+    production: new ProductionRequestRepository(api, cache),
+    disposals: new MenuDisposalRepository(api, cache),
+  };
+  return { network, cache, repos };
+}
+
+type Repos = ReturnType<typeof setup>["repos"];
+
+describe("reads are cached under their key", () => {
+  it.each<[string, (repos: Repos) => Promise<unknown>, string, string, unknown]>([
+    [
+      "a transaction page without dates",
+      (r) => r.transactions.fetchTransactions({ page: 2 }),
+      "GET:/api/v1/pos/transactions?page=2&per_page=20",
+      "/api/v1/pos/transactions",
+      { page: 2, per_page: 20 },
+    ],
+    [
+      "a transaction page with both dates",
+      (r) =>
+        r.transactions.fetchTransactions({
+          dateFrom: "2025-03-01",
+          dateTo: "2025-03-07",
+          page: 1,
+          perPage: 100,
+        }),
+      "GET:/api/v1/pos/transactions?date_from=2025-03-01&date_to=2025-03-07&page=1&per_page=100",
+      "/api/v1/pos/transactions",
+      { page: 1, per_page: 100, date_from: "2025-03-01", date_to: "2025-03-07" },
+    ],
+    [
+      "today's sales by menu",
+      (r) => r.summary.fetchTodaySummary(),
+      "GET:/api/v1/pos/transactions/summary/by-menu?date_from=2025-03-01&date_to=2025-03-01",
+      "/api/v1/pos/transactions/summary/by-menu",
+      { date_from: "2025-03-01", date_to: "2025-03-01" },
+    ],
+    [
+      "the cashier balance",
+      (r) => r.cashier.fetchBalance(),
+      "GET:/api/v1/pos/cashier-balance",
+      "/api/v1/pos/cashier-balance",
+      undefined,
+    ],
+    [
+      "a page of cashier balance entries",
+      (r) => r.cashier.fetchEntries(3),
+      "GET:/api/v1/pos/cashier-balance/entries?page=3&per_page=20",
+      "/api/v1/pos/cashier-balance/entries",
+      { page: 3, per_page: 20 },
+    ],
+    [
+      "the QRIS balance",
+      (r) => r.qris.fetchBalance(),
+      "GET:/api/v1/pos/qris-balance",
+      "/api/v1/pos/qris-balance",
+      undefined,
+    ],
+    [
+      "a page of QRIS balance entries",
+      (r) => r.qris.fetchEntries(1),
+      "GET:/api/v1/pos/qris-balance/entries?page=1&per_page=20",
+      "/api/v1/pos/qris-balance/entries",
+      { page: 1, per_page: 20 },
+    ],
+    [
+      "a page of production requests ready to pick",
+      (r) => r.production.fetchProductionRequests(2),
+      "GET:/api/v1/pos/production-requests?page=2&per_page=20&status=READY_TO_PICK",
+      "/api/v1/pos/production-requests",
+      { status: "READY_TO_PICK", page: 2, per_page: 20 },
+    ],
+    [
+      "a page of disposals with a start date only",
+      (r) => r.disposals.listMenuDisposals({ dateFrom: "2025-03-01", page: 1 }),
+      "GET:/api/v1/pos/menu-disposals?date_from=2025-03-01&page=1&per_page=20",
+      "/api/v1/pos/menu-disposals",
+      { page: 1, per_page: 20, date_from: "2025-03-01" },
+    ],
+    [
+      "one disposal, its id escaped as one path segment",
+      (r) => r.disposals.getMenuDisposal("d 1/2"),
+      "GET:/api/v1/pos/menu-disposals/d%201%2F2",
+      "/api/v1/pos/menu-disposals/d%201%2F2",
+      undefined,
+    ],
+  ])("%s", async (_name, read, key, url, params) => {
+    const { network, cache, repos } = setup();
+    const first = await read(repos);
+    expect(network.requests.map((r) => [r.method, r.url, r.params])).toEqual([
+      ["GET", url, params],
+    ]);
+    await expect(cache.get(key, () => Promise.reject(new Error("not cached")))).resolves.toBe(
+      first,
+    );
+    await expect(read(repos)).resolves.toBe(first);
+    expect(network.requests).toHaveLength(1);
+  });
+
+  it("reads past the cache when forced", async () => {
+    const { network, repos } = setup();
+    await repos.cashier.fetchEntries(1);
+    await repos.cashier.fetchEntries(1, true);
+    expect(network.requests).toHaveLength(2);
+  });
+});
+
+const _seeded = {
+  transactions: "GET:/api/v1/pos/transactions?page=1&per_page=20",
+  transactionsFiltered:
+    "GET:/api/v1/pos/transactions?date_from=2025-03-01&date_to=2025-03-01&page=2&per_page=20",
+  summary: "GET:/api/v1/pos/transactions/summary/by-menu?date_from=2025-03-01&date_to=2025-03-01",
+  cashier: "GET:/api/v1/pos/cashier-balance",
+  cashierEntries1: "GET:/api/v1/pos/cashier-balance/entries?page=1&per_page=20",
+  cashierEntries2: "GET:/api/v1/pos/cashier-balance/entries?page=2&per_page=20",
+  qris: "GET:/api/v1/pos/qris-balance",
+  qrisEntries: "GET:/api/v1/pos/qris-balance/entries?page=1&per_page=20",
+  production: "GET:/api/v1/pos/production-requests?page=1&per_page=20&status=READY_TO_PICK",
+  disposals: "GET:/api/v1/pos/menu-disposals?page=1&per_page=20",
+  disposal: "GET:/api/v1/pos/menu-disposals/d-1",
+  menus: "GET:/api/v1/pos/menus",
+  storeSettings: "GET:/api/v1/pos/store-settings",
+} as const;
+
+type Seed = keyof typeof _seeded;
+
+async function _droppedAfter(cache: ResourceCache, write: () => Promise<unknown>): Promise<Seed[]> {
+  const seeds = Object.keys(_seeded) as Seed[];
+  for (const seed of seeds) await cache.get(_seeded[seed], async () => "seeded");
+  await write().catch(() => undefined);
+  const dropped: Seed[] = [];
+  for (const seed of seeds) {
+    if ((await cache.get(_seeded[seed], async () => "reloaded")) === "reloaded") dropped.push(seed);
+  }
+  return dropped;
+}
+
+const _sale = new CreateTransactionRequest({
+  items: [new TransactionItemRequest({ menuId: "m-1", quantity: 2 })],
+});
+
+const _transactionKeys: Seed[] = ["transactions", "transactionsFiltered", "summary"];
+
+describe("writes drop the keys they make stale", () => {
+  it.each<[string, (repos: Repos) => Promise<unknown>, Seed[]]>([
+    ["a sale", (r) => r.transactions.createTransaction(_sale, "k-1"), _transactionKeys],
+    ["a till sale", (r) => r.transactions.postSale('{"items":[]}', "k-1"), _transactionKeys],
+    [
+      "a void",
+      (r) => r.transactions.voidTransaction("t-1", { reason_code: "x" }, "k-1"),
+      _transactionKeys,
+    ],
+    [
+      "a refund",
+      (r) => r.transactions.refundTransaction("t-1", { items: [] }, "k-1"),
+      _transactionKeys,
+    ],
+    [
+      "the cashier balance's invalidation",
+      async (r) => r.cashier.invalidateBalanceCache(),
+      ["cashier", "cashierEntries1", "cashierEntries2"],
+    ],
+    [
+      "the QRIS balance's invalidation",
+      async (r) => r.qris.invalidateBalanceCache(),
+      ["qris", "qrisEntries"],
+    ],
+    [
+      "the production request list's invalidation",
+      async (r) => r.production.invalidateProductionRequestList(),
+      ["production"],
+    ],
+    [
+      "a disposal",
+      (r) => r.disposals.createMenuDisposal({ menuId: "m-1", quantity: 1 }),
+      ["disposals", "disposal", "menus"],
+    ],
+  ])("%s", async (_name, write, dropped) => {
+    const { cache, repos } = setup();
+    await expect(_droppedAfter(cache, () => write(repos))).resolves.toEqual(dropped);
+  });
+
+  // A write that got no reply may still have been taken, so what it would make
+  // stale is dropped before it is sent.
+  it.each<[string, (repos: Repos) => Promise<unknown>, Seed[]]>([
+    ["a sale", (r) => r.transactions.postSale('{"items":[]}', "k-1"), _transactionKeys],
+    ["a void", (r) => r.transactions.voidTransaction("t-1", {}, "k-1"), _transactionKeys],
+    [
+      "a disposal",
+      (r) => r.disposals.createMenuDisposal({ menuId: "m-1", quantity: 1 }),
+      ["disposals", "disposal", "menus"],
+    ],
+  ])("%s that fails without a reply", async (_name, write, dropped) => {
+    const { cache, repos } = setup(() => ({ fault: "noReply" }));
+    await expect(_droppedAfter(cache, () => write(repos))).resolves.toEqual(dropped);
+  });
+});
+
+describe("today's summary date", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // WIB is UTC+7: the business day turns at 17:00 UTC, whatever the device's zone.
+  it.each([
+    ["2025-02-28T16:59:59.999Z", "2025-02-28"],
+    ["2025-02-28T17:00:00.000Z", "2025-03-01"],
+    ["2024-12-31T18:30:00.000Z", "2025-01-01"],
+  ])("at %s is %s", async (now, date) => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(now) });
+    const network = scriptedNetwork([{ status: 200, body: { data: {} } }]);
+    const api = new ApiClient("http://server.test", { adapter: network.adapter });
+    await new DailyMenuSummaryRepository(api, new ResourceCache()).fetchTodaySummary();
+    expect(network.requests[0]?.params).toEqual({ date_from: date, date_to: date });
+  });
+});

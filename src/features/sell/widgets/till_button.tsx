@@ -1,0 +1,78 @@
+import type { IconComponent } from "../../../core/theme/icon";
+import { classNames } from "../../../core/utils/class_names";
+import { testKey } from "../../../core/utils/test_key";
+import { ProgressRing } from "../../../shared/widgets/progress_ring";
+import styles from "./till_button.module.css";
+import { TillFocusRing } from "./till_focus_ring";
+
+export type TillButtonKind = "primary" | "secondary" | "ghost" | "destructive";
+
+export const tillButtonKinds: readonly TillButtonKind[] = [
+  "primary",
+  "secondary",
+  "ghost",
+  "destructive",
+];
+
+export interface TillButtonProps {
+  label: string;
+  /** Absent: the button is disabled. */
+  onPressed?: () => void;
+  kind?: TillButtonKind;
+  /** 44, 48 and 56 are the heights in use. */
+  height?: number;
+  icon?: IconComponent;
+  /** Shows a spinner and takes no presses, keeping the enabled colours. */
+  busy?: boolean;
+  expand?: boolean;
+  autofocus?: boolean;
+  /** For a button that opens and closes a region: whether it is open. */
+  expanded?: boolean;
+  testId?: string;
+}
+
+export function TillButton(props: TillButtonProps) {
+  const kind = props.kind ?? "primary";
+  const busy = props.busy ?? false;
+  const Icon = props.icon;
+  const enabled = props.onPressed !== undefined;
+  const lead = busy || Icon !== undefined;
+  return (
+    <TillFocusRing radius={12} expand={props.expand}>
+      <button
+        type="button"
+        className={classNames(
+          styles.button,
+          styles[kind],
+          lead && styles.withLead,
+          busy && styles.busy,
+          props.expand && styles.expand,
+        )}
+        style={{ height: props.height ?? 48 }}
+        disabled={!enabled}
+        aria-busy={busy || undefined}
+        aria-disabled={busy || undefined}
+        aria-expanded={props.expanded}
+        // biome-ignore lint/a11y/noAutofocus: a till dialog puts its main action under the finger
+        autoFocus={props.autofocus}
+        onClick={enabled && !busy ? props.onPressed : undefined}
+        {...testKey(props.testId)}
+      >
+        <span className={styles.content}>
+          {busy ? (
+            <span className={styles.lead}>
+              <ProgressRing size={20} strokeWidth={2} />
+            </span>
+          ) : (
+            Icon && (
+              <span className={styles.lead}>
+                <Icon size={20} aria-hidden="true" />
+              </span>
+            )
+          )}
+          <span className={styles.label}>{props.label}</span>
+        </span>
+      </button>
+    </TillFocusRing>
+  );
+}

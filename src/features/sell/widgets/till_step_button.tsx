@@ -1,0 +1,29 @@
+import type { IconComponent } from "../../../core/theme/icon";
+import { testKey } from "../../../core/utils/test_key";
+import { TillFocusRing } from "./till_focus_ring";
+import styles from "./till_step_button.module.css";
+
+/** A square button for one step up or down; screen readers hear only `semanticLabel`. */
+export function TillStepButton(props: {
+  icon: IconComponent;
+  semanticLabel: string;
+  /** Absent: the button is disabled. */
+  onTap?: () => void;
+  testId?: string;
+}) {
+  const Icon = props.icon;
+  return (
+    <TillFocusRing radius={12}>
+      <button
+        type="button"
+        className={styles.step}
+        aria-label={props.semanticLabel}
+        disabled={props.onTap === undefined}
+        onClick={props.onTap}
+        {...testKey(props.testId)}
+      >
+        <Icon size={20} aria-hidden="true" />
+      </button>
+    </TillFocusRing>
+  );
+}

@@ -1,0 +1,1 @@
+export { StaffMealRepository } from "./data/staff_meal_repository";

@@ -1,0 +1,1 @@
+export { FoodSupplyRepository } from "./data/food_supply_repository";

@@ -1,0 +1,9 @@
+export { TillRepository } from "./data/till_repository";
+export {
+  createTillController,
+  type TillController,
+  type TillExit,
+  type TillSession,
+  type TillState,
+} from "./till_controller";
+export { type TillMember, tillAppFeatures, tillFeatureKeys, tillUser } from "./till_features";

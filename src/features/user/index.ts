@@ -1,0 +1,1 @@
+export { User, type UserFields, type UserJson } from "./models/user";

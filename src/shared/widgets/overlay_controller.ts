@@ -1,0 +1,84 @@
+import type { ReactNode } from "react";
+import { createStore, type StoreApi } from "zustand/vanilla";
+
+export type OverlayKind = "sheet" | "dialog";
+
+export interface OverlayOptions {
+  kind: OverlayKind;
+  /** "till": the till design in the current brightness, whatever design is around. */
+  design?: "general" | "till";
+  /** Escape, the browser's back and a tap on the barrier close it; true unless set. */
+  dismissible?: boolean;
+  /** Logical pixels; sheets default to 560. */
+  maxWidth?: number;
+  /** Of the viewport's height; 0.9 unless set. */
+  maxHeightFraction?: number;
+  dragHandle?: boolean;
+  /** The accessible name of the panel, or the id of the element that names it. */
+  label?: string;
+  labelledBy?: string;
+  testId?: string;
+}
+
+export interface OverlayLayer {
+  readonly id: number;
+  readonly options: OverlayOptions;
+  readonly content: (close: (value?: unknown) => void) => ReactNode;
+}
+
+export interface OverlayController {
+  readonly store: StoreApi<readonly OverlayLayer[]>;
+  /** Opens a layer on top; resolves with the value it closes with, undefined when dismissed. */
+  open<T>(
+    content: (close: (value?: T) => void) => ReactNode,
+    options: OverlayOptions,
+  ): Promise<T | undefined>;
+  close(id: number, value?: unknown): void;
+  /** Closes the top layer as a dismissal, unless it is not dismissible; true when one closed. */
+  dismissTop(): boolean;
+}
+
+export function createOverlayController(): OverlayController {
+  const store = createStore<readonly OverlayLayer[]>()(() => []);
+  const settle = new Map<number, (value: unknown) => void>();
+  let nextId = 0;
+
+  const close = (id: number, value?: unknown) => {
+    const resolve = settle.get(id);
+    if (!resolve) return;
+    settle.delete(id);
+    store.setState(
+      store.getState().filter((layer) => layer.id !== id),
+      true,
+    );
+    resolve(value);
+  };
+
+  return {
+    store,
+    open<T>(content: (close: (value?: T) => void) => ReactNode, options: OverlayOptions) {
+      nextId += 1;
+      const id = nextId;
+      return new Promise<T | undefined>((resolve) => {
+        settle.set(id, resolve as (value: unknown) => void);
+        const layer: OverlayLayer = {
+          id,
+          options,
+          content: (done) => content(done as (value?: T) => void),
+        };
+        store.setState([...store.getState(), layer], true);
+      });
+    },
+    close,
+    dismissTop() {
+      const layers = store.getState();
+      const top = layers[layers.length - 1];
+      if (!top || top.options.dismissible === false) return false;
+      close(top.id);
+      return true;
+    },
+  };
+}
+
+/** The app's one stack of sheets and dialogs. */
+export const overlays: OverlayController = createOverlayController();

@@ -1,0 +1,126 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppAccent } from "../../core/theme/app_accent";
+import { GeneralDesign } from "../../core/theme/design_scope";
+import { createOverlayController, type OverlayController } from "./overlay_controller";
+import { OverlayHost, showDialog, showSheet } from "./overlay_host";
+
+afterEach(cleanup);
+
+function setUp(): OverlayController {
+  const controller = createOverlayController();
+  render(
+    <GeneralDesign accent={AppAccent.red} brightness="dark">
+      <button type="button" data-testid="opener">
+        Open
+      </button>
+      <OverlayHost controller={controller} />
+    </GeneralDesign>,
+  );
+  screen.getByTestId("opener").focus();
+  return controller;
+}
+
+function Choice(props: { close: (value?: string) => void }) {
+  return (
+    <div>
+      <button type="button" data-testid="first" onClick={() => props.close("first")}>
+        First
+      </button>
+      <button type="button" data-testid="last" onClick={() => props.close("last")}>
+        Last
+      </button>
+    </div>
+  );
+}
+
+const gone = (testId: string) => waitFor(() => expect(screen.queryByTestId(testId)).toBeNull());
+
+describe("overlay host", () => {
+  it("resolves with the value a layer closes with and gives focus back to the opener", async () => {
+    const controller = setUp();
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showSheet<string>(
+        (close) => <Choice close={close} />,
+        { testId: "sheet" },
+        controller,
+      );
+    });
+    const panel = screen.getByTestId("sheet");
+    expect(panel.getAttribute("role")).toBe("dialog");
+    expect(panel.contains(document.activeElement)).toBe(true);
+    fireEvent.click(screen.getByTestId("last"));
+    await expect(result).resolves.toBe("last");
+    expect(document.activeElement).toBe(screen.getByTestId("opener"));
+    await gone("sheet");
+  });
+
+  it("closes only the top layer on Escape and on the browser's back", async () => {
+    const controller = setUp();
+    const results: Promise<unknown>[] = [];
+    act(() => {
+      results.push(showSheet(() => <p>Below</p>, { testId: "below" }, controller));
+      results.push(showDialog(() => <p>Above</p>, { testId: "above" }, controller));
+    });
+    fireEvent.keyDown(document, { key: "Escape" });
+    await expect(results[1]).resolves.toBeUndefined();
+    expect(screen.getByTestId("below")).toBeTruthy();
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    });
+    await expect(results[0]).resolves.toBeUndefined();
+    await gone("below");
+  });
+
+  it("keeps a layer that may not be dismissed", () => {
+    const controller = setUp();
+    act(() => {
+      void showDialog(() => <p>Approve</p>, { dismissible: false, testId: "approval" }, controller);
+    });
+    fireEvent.keyDown(document, { key: "Escape" });
+    const scrim = screen.getByTestId("approval").previousElementSibling;
+    if (scrim) fireEvent.pointerDown(scrim);
+    expect(controller.store.getState()).toHaveLength(1);
+    expect(
+      screen
+        .getByTestId("approval")
+        .closest("[data-overlay-state]")
+        ?.getAttribute("data-overlay-state"),
+    ).toBe("open");
+  });
+
+  it("dismisses on a tap on the barrier", async () => {
+    const controller = setUp();
+    let result: Promise<unknown> = Promise.resolve("open");
+    act(() => {
+      result = showSheet(() => <p>Sheet</p>, { testId: "sheet" }, controller);
+    });
+    const scrim = screen.getByTestId("sheet").previousElementSibling;
+    if (scrim) fireEvent.pointerDown(scrim);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it("keeps the keyboard inside the top layer", () => {
+    const controller = setUp();
+    act(() => {
+      void showDialog((close) => <Choice close={close} />, { testId: "dialog" }, controller);
+    });
+    screen.getByTestId("last").focus();
+    fireEvent.keyDown(screen.getByTestId("last"), { key: "Tab" });
+    expect(document.activeElement).toBe(screen.getByTestId("first"));
+    fireEvent.keyDown(screen.getByTestId("first"), { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByTestId("last"));
+  });
+
+  it("draws till layers in the till design of the current brightness", () => {
+    const controller = setUp();
+    act(() => {
+      void showSheet(() => <p>Queue</p>, { design: "till", testId: "queue" }, controller);
+    });
+    const scope = screen.getByTestId("queue").closest<HTMLElement>("[data-design]");
+    expect(scope?.dataset.design).toBe("till");
+    expect(scope?.dataset.brightness).toBe("dark");
+    expect(scope?.style.getPropertyValue("--scheme-primary")).toBe("#106cea");
+  });
+});
