@@ -77,7 +77,7 @@ async function main(): Promise<void> {
         outbox: {
           add: async (init: OutboxItemInit) => (await outbox.add(new OutboxItem(init))).toRow(),
           all: async () => (await outbox.all()).map((item) => item.toRow()),
-          sync: (merchantId: string) => sync.run(merchantId, transport),
+          sync: (merchantId: string, now = false) => sync.run(merchantId, transport, { now }),
         },
       },
     });
