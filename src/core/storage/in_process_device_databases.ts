@@ -8,7 +8,7 @@ import {
   type OperationMap,
   type OperationResult,
 } from "./device_database";
-import { EngineDatabase, loadSqlite, toDeviceDatabaseError } from "./sqlite_engine";
+import { EngineDatabase, loadSqlite } from "./sqlite_engine";
 
 // The same engine and operations as the storage worker, run in this process on
 // in-memory databases: what Node tests and benchmarks use. The "disk" is a map
@@ -82,14 +82,11 @@ export class InProcessDeviceDatabases implements DeviceDatabaseFactory {
       );
       if (rc !== 0) {
         db.close();
-        throw toDeviceDatabaseError(
-          new DeviceDatabaseError({
-            type: "unavailable",
-            code: sqlite.capi.sqlite3_js_rc_str(rc) || null,
-            message: `${path} could not be read.`,
-          }),
-          sqlite,
-        );
+        throw new DeviceDatabaseError({
+          type: "unavailable",
+          code: sqlite.capi.sqlite3_js_rc_str(rc) || null,
+          message: `${path} could not be read.`,
+        });
       }
     }
     const file = { db, handles: 0 };

@@ -264,13 +264,26 @@ describe("OutboxSync.run", () => {
     expect((await store.all()).map((item) => item.seq)).toEqual([2]);
   });
 
-  it("refuses an opening that was already offline when it is refused as already open", async () => {
-    const { store, sync } = await setup([shiftOpenItem({ offline: true })]);
-    await sync.run("store-1", scriptedTransport([refusal(409, "shift_already_open")]).transport);
-    expect((await store.all())[0]).toMatchObject({
-      status: "failed",
-      lastError: "shift_already_open",
-    });
+  // An opening whose body cannot be turned into its offline form would fail
+  // every run and hold the whole queue back; it is refused like any other.
+  it.each([
+    ["already offline", shiftOpenItem({ offline: true })],
+    ["with a body that is not an object", shiftOpenItem({ body: "[]" })],
+  ])("refuses an opening %s when it is refused as already open", async (_name, opening) => {
+    const { store, sync } = await setup([opening, saleItem()]);
+    const run = await sync.run(
+      "store-1",
+      scriptedTransport([refusal(409, "shift_already_open"), created]).transport,
+    );
+    expect(run.stop).toBe("empty");
+    expect(await store.all()).toMatchObject([
+      {
+        seq: 1,
+        status: "failed",
+        lastError: "shift_already_open",
+        idempotencyKey: opening.idempotencyKey,
+      },
+    ]);
   });
 
   it("shares the run in flight with every caller, whatever they ask", async () => {
