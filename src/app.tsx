@@ -7,6 +7,7 @@ import { DocumentLanguage, LocaleScope } from "./core/localization/locale_scope"
 import { createAppRouter } from "./core/router/app_router";
 import { AppDesignRoot } from "./core/theme/design_scope";
 import { themeProvider } from "./core/theme/theme_provider";
+import { DeviceStorageBanner } from "./shared/widgets/device_storage_banner";
 import { OverlayHost } from "./shared/widgets/overlay_host";
 
 export const appTitle = "VEKA POS";
@@ -25,6 +26,7 @@ export function App() {
       <DocumentLanguage />
       <SessionActivityWatcher>
         <AppDesignRoot controller={theme}>
+          <DeviceStorageBanner />
           <RouterProvider router={router} />
           <OverlayHost />
         </AppDesignRoot>
