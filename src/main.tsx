@@ -20,6 +20,7 @@ import {
   OutboxItem,
   type OutboxItemInit,
   OutboxSync,
+  outboxProvider,
 } from "./features/offline";
 
 async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
@@ -58,10 +59,12 @@ async function main(): Promise<void> {
   await setupLocator();
   // The one override of the state container: the first run's accent is blue.
   const controllers = Container.withOverrides([defaultAccentProvider, AppAccent.blue]);
-  // Built before the first frame: the maintenance flag must hear the first
-  // reply, and the session restore starts at once.
+  // Built before the first frame: the maintenance flag and the reachability
+  // signal must hear the first reply, the session restore starts at once,
+  // and writes left queued by the last run start going out.
   controllers.read(maintenanceProvider);
   const auth = controllers.read(authProvider);
+  const outboxController = controllers.read(outboxProvider);
 
   if (AppConfig.environment !== "prod") {
     // A handle for development tools and the end-to-end tests; never in production.
@@ -78,6 +81,16 @@ async function main(): Promise<void> {
           add: async (init: OutboxItemInit) => (await outbox.add(new OutboxItem(init))).toRow(),
           all: async () => (await outbox.all()).map((item) => item.toRow()),
           sync: (merchantId: string, now = false) => sync.run(merchantId, transport, { now }),
+        },
+        outboxController: {
+          store: outboxController.store,
+          enqueue: async (init: Omit<OutboxItemInit, "merchantId">) => {
+            const merchantId = outboxController.merchantId;
+            if (merchantId === null) throw new Error("No till session: no store to queue for.");
+            const item = new OutboxItem({ ...init, merchantId });
+            return (await outboxController.enqueue(item)).toRow();
+          },
+          mustQueue: () => outboxController.mustQueue(),
         },
       },
     });

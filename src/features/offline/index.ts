@@ -32,4 +32,35 @@ export {
   OutboxStatus,
 } from "./models/outbox_item";
 export { type CatalogClient, OfflineCatalog } from "./offline_catalog";
+export {
+  type CatalogRefresher,
+  createOutboxController,
+  drainMerchantKey,
+  liveMerchantOf,
+  type MenuStockSink,
+  type OrderOptionsRefresher,
+  type OutboxApi,
+  type OutboxCatalog,
+  OutboxController,
+  type OutboxControllerDeps,
+  type OutboxEffects,
+  type OutboxSecureStore,
+  type OutboxSessionState,
+  OutboxState,
+  outboxProbeDelayMs,
+  outboxSelectors,
+  type ReadableStore,
+  type SaleLine,
+} from "./outbox_controller";
+export {
+  type MenuCatalogTime,
+  type OutboxNeighbours,
+  outboxClockProvider,
+  outboxDrainTransportProvider,
+  outboxNeighboursProvider,
+  outboxProbeProvider,
+  outboxProvider,
+  outboxStoreProvider,
+  outboxTransportProvider,
+} from "./outbox_providers";
 export { backoff, OutboxSync, type SyncRun, type SyncRunOptions, SyncStop } from "./outbox_sync";

@@ -3,6 +3,7 @@ export {
   createTillController,
   type TillController,
   type TillExit,
+  type TillOutbox,
   type TillSession,
   type TillState,
 } from "./till_controller";

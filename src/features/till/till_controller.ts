@@ -29,8 +29,15 @@ export const unpairedTillState: TillState = Object.freeze({
 
 /** What the till needs of the session: the auth controller gives it these. */
 export interface TillSession {
+  readonly store: { getState(): { readonly merchant: { readonly id: string } | null } };
   leaveTill(exit: TillExit): void;
   setTillMember(member: TillMember | null): void;
+}
+
+/** What a wipe asks of the outbox: whether the store's writes still wait, and their drain. */
+export interface TillOutbox {
+  hasPendingFor(merchantId: string): Promise<boolean>;
+  drain(merchantId: string): Promise<void>;
 }
 
 /** The keys a wipe deletes, in order; the first four are the device tokens. */
@@ -66,7 +73,10 @@ export interface TillControllerDeps {
   readonly session: () => TillSession;
   /** The device copies a wipe empties: the offline catalog and the close drafts, when registered. */
   readonly deviceCopies?: () => ReadonlyArray<{ clear(): Promise<void> }>;
+  readonly outbox?: () => TillOutbox | null;
 }
+
+const _deviceTokenKeyCount = 4;
 
 function _deviceName(deviceJson: string | null): string | null {
   if (deviceJson === null) return null;
@@ -96,11 +106,18 @@ export function createTillController(deps: TillControllerDeps): TillController {
   };
 
   const runWipe = async (exit: TillExit) => {
+    const storeId = deps.session().store.getState().merchant?.id ?? null;
+    const outbox = deps.outbox?.() ?? null;
+    const pending = storeId !== null && outbox !== null && (await outbox.hasPendingFor(storeId));
     deps.refresh.tillMode = false;
     deps.refresh.activeMemberId = null;
-    for (const key of tillKeys) await deps.secure.delete(key);
+    // Sales still queued are sent later with the device's own token, so it stays until then.
+    for (const key of pending ? tillKeys.slice(_deviceTokenKeyCount) : tillKeys) {
+      await deps.secure.delete(key);
+    }
     deps.cache.invalidateAll();
     for (const copy of deps.deviceCopies?.() ?? []) await copy.clear();
+    if (pending && storeId !== null) await outbox?.drain(storeId);
     if (alive) store.setState(unpairedTillState, true);
     deps.session().leaveTill(exit);
   };

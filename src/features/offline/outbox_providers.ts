@@ -1,0 +1,124 @@
+import { AppConfig } from "../../core/config/app_config";
+import { type Container, provider } from "../../core/di/container";
+import { locator, type ServiceToken } from "../../core/di/locator";
+import {
+  apiClientToken,
+  cashierBalanceRepositoryToken,
+  outboxStoreToken,
+  qrisBalanceRepositoryToken,
+  secureStorageServiceToken,
+  tokenRefreshServiceToken,
+} from "../../core/di/service_tokens";
+import { systemTimerClock, type TimerClock } from "../../core/time/timers";
+import { authProvider } from "../auth";
+import { openBillsProvider } from "../open_bill";
+import { orderOptionsProvider } from "../order";
+import { shiftProvider } from "../shift";
+import { MemoryOutboxStore, type OutboxStore } from "./data/outbox_store";
+import {
+  ApiOutboxTransport,
+  DeviceTokenTransport,
+  type OutboxTransport,
+} from "./data/outbox_transport";
+import {
+  createOutboxController,
+  type OutboxCatalog,
+  type OutboxController,
+  type OutboxEffects,
+  outboxProbeDelayMs,
+  type ReadableStore,
+} from "./outbox_controller";
+import { browserWakeups } from "./outbox_wakeups";
+
+export const outboxStoreProvider = provider<OutboxStore>("outboxStoreProvider", () =>
+  locator.isRegistered(outboxStoreToken) ? locator.get(outboxStoreToken) : new MemoryOutboxStore(),
+);
+
+export const outboxTransportProvider = provider<OutboxTransport>(
+  "outboxTransportProvider",
+  () => new ApiOutboxTransport(locator.get(apiClientToken)),
+);
+
+export const outboxDrainTransportProvider = provider<OutboxTransport>(
+  "outboxDrainTransportProvider",
+  () =>
+    new DeviceTokenTransport({
+      baseUrl: AppConfig.apiBaseUrl,
+      storage: locator.get(secureStorageServiceToken),
+      tokens: locator.get(tokenRefreshServiceToken),
+    }),
+);
+
+/** The current time and the timers of the outbox; checkout and shift openings take capture times from it. */
+export const outboxClockProvider = provider<TimerClock>(
+  "outboxClockProvider",
+  () => systemTimerClock,
+);
+
+/** The first reachability probe's delay; null turns the probe off. */
+export const outboxProbeProvider = provider<number | null>(
+  "outboxProbeProvider",
+  () => outboxProbeDelayMs,
+);
+
+/** When the menu on screen was fetched, and whether it came from the device copy. */
+export interface MenuCatalogTime {
+  readonly fromDevice: boolean;
+  readonly fetchedAt: Date | null;
+}
+
+/** Everything the outbox and its views take from the till's other controllers. */
+export interface OutboxNeighbours {
+  readonly effects: OutboxEffects;
+  readonly catalog: OutboxCatalog;
+  /** The menu state, for the banner's "last updated" line. */
+  readonly menuTime: ReadableStore<MenuCatalogTime> | null;
+}
+
+function _registered<T>(token: ServiceToken<T>): T | null {
+  return locator.isRegistered(token) ? locator.get(token) : null;
+}
+
+// The one place that names the neighbouring controllers. The menu, promos,
+// payment types and store settings controllers join here when they exist.
+export const outboxNeighboursProvider = provider<OutboxNeighbours>(
+  "outboxNeighboursProvider",
+  (container: Container) => {
+    const orderOptions = container.read(orderOptionsProvider);
+    const balances = [
+      _registered(cashierBalanceRepositoryToken),
+      _registered(qrisBalanceRepositoryToken),
+    ].filter((repository) => repository !== null);
+    return {
+      effects: {
+        menu: null,
+        openBills: container.read(openBillsProvider),
+        shift: locator.isRegistered(secureStorageServiceToken)
+          ? container.read(shiftProvider)
+          : null,
+        balances,
+      },
+      catalog: { menu: null, promos: null, paymentTypes: null, storeSettings: null, orderOptions },
+      menuTime: null,
+    };
+  },
+);
+
+export const outboxProvider = provider<OutboxController>(
+  "outboxProvider",
+  (container: Container) =>
+    createOutboxController({
+      store: container.read(outboxStoreProvider),
+      session: container.read(authProvider).store,
+      transport: () => container.read(outboxTransportProvider),
+      drainTransport: () => container.read(outboxDrainTransportProvider),
+      api: _registered(apiClientToken),
+      secure: _registered(secureStorageServiceToken),
+      clock: container.read(outboxClockProvider),
+      probeDelayMs: container.read(outboxProbeProvider),
+      effects: () => container.read(outboxNeighboursProvider).effects,
+      catalog: () => container.read(outboxNeighboursProvider).catalog,
+      wakeups: browserWakeups,
+    }),
+  (controller) => controller.dispose(),
+);

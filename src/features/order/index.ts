@@ -1,0 +1,9 @@
+export { OrderOption } from "./models/order_option";
+export {
+  createOrderOptionsController,
+  kOrderOptionsFailedMessage,
+  type OrderOptionSource,
+  type OrderOptionsController,
+  type OrderOptionsState,
+} from "./order_options_controller";
+export { orderOptionsProvider } from "./order_options_provider";
