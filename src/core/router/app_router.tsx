@@ -18,11 +18,15 @@ function RoutedPage() {
 }
 
 // Development tooling, in staging and development builds only: every control of the
-// design kit on one page, also what the browser tests look at.
+// design kit on one page, and the outbox's status views; also what the browser tests look at.
 const _devRoutes: RouteObject[] = [
   {
     path: "dev/kit",
     lazy: async () => ({ Component: (await import("../../features/kit_gallery")).KitGalleryPage }),
+  },
+  {
+    path: "dev/queue",
+    lazy: async () => ({ Component: (await import("../../features/offline")).QueueStatusDevPage }),
   },
 ];
 

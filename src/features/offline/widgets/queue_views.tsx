@@ -1,0 +1,296 @@
+import { CircleAlert, Clock, CloudOff, CloudUpload, X } from "lucide-react";
+import { useEffect, useRef } from "react";
+import { useStore } from "zustand";
+import { createStore } from "zustand/vanilla";
+import { catalogWhen, formatWib, listTime, nowWib } from "../../../core/datetime/wib";
+import { useProvided } from "../../../core/di/container_scope";
+import { Rupiah } from "../../../core/formatting/rupiah";
+import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
+import type { IconComponent } from "../../../core/theme/icon";
+import { classNames } from "../../../core/utils/class_names";
+import type { OverlayController } from "../../../shared/widgets/overlay_controller";
+import { showSheet } from "../../../shared/widgets/overlay_host";
+import { authProvider } from "../../auth";
+import { TillBanner, TillFocusRing } from "../../sell";
+import { type OutboxItem, OutboxKind, OutboxStatus } from "../models/outbox_item";
+import { type OutboxState, outboxSelectors } from "../outbox_controller";
+import {
+  type MenuCatalogTime,
+  outboxClockProvider,
+  outboxNeighboursProvider,
+  outboxProvider,
+} from "../outbox_providers";
+import { QueueMood, queueMoodOf } from "./queue_mood";
+import styles from "./queue_views.module.css";
+
+const _englishPlural = new Intl.PluralRules("en");
+const _noMenuTime = createStore<MenuCatalogTime>(() => ({ fromDevice: false, fetchedAt: null }));
+const _titleId = "queue-sheet-title";
+
+function useTillSession(): boolean {
+  return useStore(useProvided(authProvider).store, (state) => state.mode === "till");
+}
+
+function useOutbox<U>(selector: (state: OutboxState) => U): U {
+  return useStore(useProvided(outboxProvider).store, selector);
+}
+
+function useQueueMood(): QueueMood {
+  const till = useTillSession();
+  return useOutbox((state) => queueMoodOf(state, till));
+}
+
+const _statusLook: Record<
+  Exclude<QueueMood, "quiet">,
+  { readonly icon: IconComponent; readonly tone: string | undefined }
+> = {
+  offline: { icon: CloudOff, tone: styles.warning },
+  sending: { icon: CloudUpload, tone: styles.secondary },
+  failed: { icon: CircleAlert, tone: styles.danger },
+};
+
+/** The queue's control in the sell screen's top bar: shown only while something waits or was refused. */
+export function QueueStatusButton(props: { labelled: boolean }) {
+  const t = useText();
+  const mood = useQueueMood();
+  const empty = useOutbox((state) => state.items.length === 0);
+  const pending = useOutbox(outboxSelectors.pendingCount);
+  const failed = useOutbox(outboxSelectors.failedCount);
+  if (mood === QueueMood.quiet || empty) return null;
+
+  const text =
+    mood === QueueMood.offline
+      ? t(`Offline · ${pending} queued`, `Offline · ${pending} antre`)
+      : mood === QueueMood.sending
+        ? t(`Sending · ${pending} queued`, `Mengirim · ${pending} antre`)
+        : t(`${failed} not sent`, `${failed} tidak terkirim`);
+  const { icon: Icon, tone } = _statusLook[mood];
+  const open = () => void showQueueSheet();
+  return (
+    <TillFocusRing radius={12}>
+      {props.labelled ? (
+        <button
+          type="button"
+          className={styles.statusLabelled}
+          aria-label={text}
+          onClick={open}
+          data-testid="sell-queue-status"
+        >
+          <span className={classNames(styles.glyph, tone)}>
+            <Icon size={20} aria-hidden="true" />
+          </span>
+          <span aria-hidden="true">{text}</span>
+        </button>
+      ) : (
+        <button
+          type="button"
+          className={classNames(styles.statusIcon, tone)}
+          aria-label={text}
+          title={text}
+          onClick={open}
+          data-testid="sell-queue-status"
+        >
+          <Icon size={20} aria-hidden="true" />
+        </button>
+      )}
+    </TillFocusRing>
+  );
+}
+
+/** Opens the queue sheet over the current view, in the till design. */
+export function showQueueSheet(controller?: OverlayController): Promise<void> {
+  return showSheet<void>(
+    (close) => <QueueSheet onClose={() => close()} />,
+    {
+      design: "till",
+      dragHandle: true,
+      maxWidth: 560,
+      maxHeightFraction: 0.9,
+      labelledBy: _titleId,
+    },
+    controller,
+  ).then(() => undefined);
+}
+
+/** Every waiting and every refused write of the till, with what, when and why. */
+export function QueueSheet(props: { onClose: () => void }) {
+  const t = useText();
+  const pending = useOutbox(outboxSelectors.pending);
+  const failed = useOutbox(outboxSelectors.failed);
+  const title = useRef<HTMLHeadingElement>(null);
+
+  useEffect(() => {
+    title.current?.focus({ preventScroll: true });
+  }, []);
+
+  const close = t("Close", "Tutup");
+  return (
+    <div className={styles.sheet} data-testid="queue-sheet">
+      <div className={styles.header}>
+        <h2 id={_titleId} ref={title} tabIndex={-1} className={styles.title}>
+          {t("Transaction queue", "Antrean transaksi")}
+        </h2>
+        <TillFocusRing radius={12}>
+          <button
+            type="button"
+            className={styles.close}
+            aria-label={close}
+            title={close}
+            onClick={props.onClose}
+            data-testid="queue-close"
+          >
+            <X size={20} aria-hidden="true" />
+          </button>
+        </TillFocusRing>
+      </div>
+      <QueueBanner compact={false} />
+      {pending.length === 0 && failed.length === 0 && (
+        <p className={styles.empty} data-testid="queue-empty">
+          {t("Every sale has been sent.", "Semua transaksi sudah terkirim.")}
+        </p>
+      )}
+      {pending.length > 0 && (
+        <section className={styles.pendingSection}>
+          <QueueHeading title={t("Waiting to be sent", "Menunggu dikirim")} />
+          <ul className={styles.rows}>
+            {pending.map((item, index) => (
+              <QueueRow key={item.seq} item={item} head={index === 0} />
+            ))}
+          </ul>
+        </section>
+      )}
+      {failed.length > 0 && (
+        <section className={styles.failedSection}>
+          <QueueHeading title={t("Couldn't be sent", "Tidak bisa dikirim")} />
+          <p className={styles.note}>
+            {t(
+              "VEKA POS didn't accept these, so they aren't in reports or the till count yet. They stay saved on this tablet and are never deleted. Show this list to the store owner; the code on each row helps VEKA POS support look into it.",
+              "VEKA POS tidak menerima transaksi ini, jadi belum masuk laporan dan hitungan kasir. Semuanya tetap tersimpan di tablet ini dan tidak akan dihapus. Tunjukkan daftar ini ke pemilik toko; kode di tiap baris membantu Dukungan VEKA POS memeriksanya.",
+            )}
+          </p>
+          <ul className={styles.rows}>
+            {failed.map((item) => (
+              <QueueRow key={item.seq} item={item} head={false} />
+            ))}
+          </ul>
+        </section>
+      )}
+    </div>
+  );
+}
+
+function QueueHeading(props: { title: string }) {
+  return <h3 className={styles.heading}>{props.title}</h3>;
+}
+
+function _capturedAt(text: string): Date | null {
+  const time = new Date(text);
+  return Number.isNaN(time.getTime()) ? null : time;
+}
+
+function QueueRow(props: { item: OutboxItem; head: boolean }) {
+  const t = useText();
+  const locale = useAppLocalizations().localeName;
+  const clock = useProvided(outboxClockProvider);
+  const { item, head } = props;
+  const amount = Rupiah.rp(item.amount);
+  const failed = item.status === OutboxStatus.failed;
+
+  const title =
+    item.kind === OutboxKind.shiftOpen
+      ? t(`Open the till · opening float ${amount}`, `Buka kasir · modal awal ${amount}`)
+      : item.label !== null
+        ? t(`${item.label} · paid ${amount}`, `${item.label} · dibayar ${amount}`)
+        : t(`Sale ${amount}`, `Penjualan ${amount}`);
+
+  const lines: string[] = [];
+  const captured = _capturedAt(item.capturedAt);
+  if (captured !== null) {
+    const when = listTime(
+      captured,
+      locale,
+      nowWib(() => clock.now()),
+    );
+    lines.push(t(`Recorded ${when}`, `Dicatat ${when}`));
+  }
+  if (failed) {
+    const code = item.lastError ?? (item.lastStatus === null ? null : String(item.lastStatus));
+    if (code !== null) lines.push(t(`Refused · code ${code}`, `Ditolak · kode ${code}`));
+  }
+  if (head && !failed && item.nextAttemptAt !== null) {
+    const at = formatWib(item.nextAttemptAt, "HH:mm");
+    lines.push(
+      t(`Not sent yet · trying again at ${at}`, `Belum terkirim · dicoba lagi pukul ${at}`),
+    );
+  }
+
+  const Icon = failed ? CircleAlert : Clock;
+  return (
+    <li className={styles.row} data-testid={`queue-row-${item.seq}`}>
+      <span className={classNames(styles.rowIcon, failed ? styles.danger : styles.secondary)}>
+        <Icon size={20} aria-hidden="true" />
+      </span>
+      <span className={styles.rowTexts}>
+        <span className={styles.rowTitle}>{title}</span>
+        {lines.map((line) => (
+          <span key={line} className={styles.rowLine}>
+            {line}
+          </span>
+        ))}
+      </span>
+    </li>
+  );
+}
+
+/** Says that the till is offline or sending; compact on the payment screen. */
+export function QueueBanner(props: { compact: boolean }) {
+  const t = useText();
+  const l10n = useAppLocalizations();
+  const mood = useQueueMood();
+  const sales = useOutbox(outboxSelectors.pendingSales);
+  const clock = useProvided(outboxClockProvider);
+  const menuTime = useProvided(outboxNeighboursProvider).menuTime ?? _noMenuTime;
+  const catalogTime = useStore(menuTime, (state) => (state.fromDevice ? state.fetchedAt : null));
+
+  if (mood === QueueMood.offline) {
+    const message =
+      sales === 0 || props.compact
+        ? t(
+            "Offline · sales are saved on the tablet and sent when you're back online",
+            "Offline · transaksi disimpan di tablet dan dikirim saat online",
+          )
+        : t(
+            _englishPlural.select(sales) === "one"
+              ? "Offline · 1 sale waiting to be sent"
+              : `Offline · ${sales} sales waiting to be sent`,
+            `Offline · ${sales} transaksi menunggu dikirim`,
+          );
+    let detail: string | undefined;
+    if (!props.compact && catalogTime !== null) {
+      const when = catalogWhen(l10n, catalogTime, l10n.localeName, () => clock.now());
+      detail = t(
+        `Menu and prices last updated ${when}.`,
+        `Menu dan harga terakhir diperbarui ${when}.`,
+      );
+    }
+    return (
+      <TillBanner
+        icon={CloudOff}
+        message={message}
+        {...(detail !== undefined ? { detail } : {})}
+        testId="queue-banner"
+      />
+    );
+  }
+  if (mood === QueueMood.sending && !props.compact) {
+    const message =
+      sales === 0
+        ? t("Sending till records…", "Mengirim data kasir…")
+        : t(
+            _englishPlural.select(sales) === "one" ? "Sending 1 sale…" : `Sending ${sales} sales…`,
+            `Mengirim ${sales} transaksi…`,
+          );
+    return <TillBanner icon={CloudUpload} message={message} testId="queue-banner" />;
+  }
+  return null;
+}
