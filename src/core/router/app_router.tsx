@@ -1,6 +1,7 @@
 import { createBrowserRouter, Outlet, type RouteObject } from "react-router";
 import { useStore } from "zustand";
 import { SplashPage } from "../../features/auth";
+import { QueueStatusDevPage } from "../../features/offline";
 import { MaintenanceGate } from "../../shared/widgets/maintenance_gate";
 import { AppConfig } from "../config/app_config";
 import { useProvided } from "../di/container_scope";
@@ -24,10 +25,7 @@ const _devRoutes: RouteObject[] = [
     path: "dev/kit",
     lazy: async () => ({ Component: (await import("../../features/kit_gallery")).KitGalleryPage }),
   },
-  {
-    path: "dev/queue",
-    lazy: async () => ({ Component: (await import("../../features/offline")).QueueStatusDevPage }),
-  },
+  { path: "dev/queue", Component: QueueStatusDevPage },
 ];
 
 export function createAppRouter() {
