@@ -39,6 +39,8 @@ async function _freePort(): Promise<number> {
 
 export interface ServedApp {
   readonly url: string;
+  /** The served copy on disk, for a test that changes a deployed file. */
+  readonly root: string;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export async function serveApp(env: Readonly<Record<string, string>> | null): Pr
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    root,
     async close() {
       await server.close();
       rmSync(root, { recursive: true, force: true });

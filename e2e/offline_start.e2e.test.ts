@@ -1,3 +1,5 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { envelope, type FakeReply, FakeServer, type ReceivedRequest } from "./fake_server";
@@ -46,7 +48,7 @@ function sale(n: number) {
 let browser: Browser;
 let server: FakeServer;
 let app: ServedApp | null = null;
-let context: BrowserContext;
+let context: BrowserContext | null = null;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -183,4 +185,39 @@ describe("a till with no network", () => {
     expect(server.unexpected).toEqual([]);
     expect(errors).toEqual([]);
   }, 90_000);
+
+  it("takes a replaced environment file while the host answers, and keeps the last one seen offline", async () => {
+    const other = await FakeServer.start();
+    let host: ServedApp | null = await serveApp({ APP_ENV: "dev", API_BASE_URL: server.url });
+    const own = await browser.newContext({ locale: "id-ID", timezoneId: "Asia/Jakarta" });
+    try {
+      await server.listen();
+      const page = await own.newPage();
+      await page.goto(`${host.url}/dev/queue`);
+      await ready(page, "dev-queue");
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      const probe = () =>
+        page.evaluate(() => (globalThis as unknown as Dev).__vekaDev.api.get("/healthz"));
+
+      writeFileSync(join(host.root, "app.env"), `APP_ENV=dev\nAPI_BASE_URL=${other.url}\n`);
+      await page.reload();
+      await ready(page, "dev-queue");
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await probe();
+      expect(other.requestsTo("GET", "/healthz")).toHaveLength(1);
+
+      await host.close();
+      host = null;
+      await page.reload();
+      await ready(page, "dev-queue");
+      await probe();
+      expect(other.requestsTo("GET", "/healthz")).toHaveLength(2);
+    } finally {
+      await own.close();
+      await host?.close();
+      await other.stop();
+    }
+  }, 60_000);
 });
