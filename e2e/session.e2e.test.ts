@@ -101,6 +101,7 @@ describe("the account session in the browser", () => {
       );
     await send();
     await page.getByText("Kami sedang melakukan pemeliharaan").waitFor();
+    await page.screenshot({ path: "test-results/maintenance-gate.png" });
     expect(await page.getByTestId("splash").count()).toBe(0);
     await send();
     await page.getByTestId("splash").waitFor();

@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import styles from "./app.module.css";
 import { SessionActivityWatcher } from "./core/auth/session_activity_watcher";
 import { useProvided } from "./core/di/container_scope";
 import { localeProvider } from "./core/localization/locale_notifier";
@@ -8,6 +9,7 @@ import { AppRouterView } from "./core/router/app_router";
 import { AppDesignRoot } from "./core/theme/design_scope";
 import { themeProvider } from "./core/theme/theme_provider";
 import { AppSnackHost } from "./shared/widgets/app_snack_bar";
+import { DeviceStorageBanner } from "./shared/widgets/device_storage_banner";
 import { OverlayHost } from "./shared/widgets/overlay_host";
 
 export const appTitle = "VEKA POS";
@@ -26,7 +28,10 @@ export function App() {
       <DocumentLanguage />
       <SessionActivityWatcher>
         <AppDesignRoot controller={theme}>
-          <AppRouterView app={router} />
+          <div className={styles.frame}>
+            <DeviceStorageBanner />
+            <AppRouterView app={router} />
+          </div>
           <OverlayHost />
           <AppSnackHost />
         </AppDesignRoot>

@@ -5,12 +5,22 @@ import { AppConfig } from "./core/config/app_config";
 import { showStartupError } from "./core/config/startup_error_page";
 import { Container, ContainerScope } from "./core/di/container_scope";
 import { locator } from "./core/di/locator";
-import { apiClientToken, secureStorageServiceToken } from "./core/di/service_tokens";
+import {
+  apiClientToken,
+  outboxStoreToken,
+  secureStorageServiceToken,
+} from "./core/di/service_tokens";
 import { setupLocator } from "./core/di/setup_locator";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
+import {
+  ApiOutboxTransport,
+  OutboxItem,
+  type OutboxItemInit,
+  OutboxSync,
+} from "./features/offline";
 
 async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
   // Loaded only when a DSN is set, so the client costs nothing otherwise.
@@ -55,11 +65,20 @@ async function main(): Promise<void> {
 
   if (AppConfig.environment !== "prod") {
     // A handle for development tools and the end-to-end tests; never in production.
+    const api = locator.get(apiClientToken);
+    const outbox = locator.get(outboxStoreToken);
+    const sync = new OutboxSync({ store: outbox });
+    const transport = new ApiOutboxTransport(api);
     Object.assign(globalThis, {
       __vekaDev: {
-        api: locator.get(apiClientToken),
+        api,
         secureStorage: locator.get(secureStorageServiceToken),
         auth,
+        outbox: {
+          add: async (init: OutboxItemInit) => (await outbox.add(new OutboxItem(init))).toRow(),
+          all: async () => (await outbox.all()).map((item) => item.toRow()),
+          sync: (merchantId: string, now = false) => sync.run(merchantId, transport, { now }),
+        },
       },
     });
   }

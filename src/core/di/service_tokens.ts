@@ -8,6 +8,7 @@ import type {
   AdminMenuRepository,
   MenuPhotoUpload,
 } from "../../features/menu_management";
+import type { OfflineCatalog, OutboxStore } from "../../features/offline";
 import type { OpenBillRepository } from "../../features/open_bill";
 import type { ProductionRequestRepository } from "../../features/production_request";
 import type {
@@ -19,7 +20,7 @@ import type {
 import type { QrisBalanceRepository } from "../../features/qris_balance";
 import type { ReceiptPrintService } from "../../features/receipt";
 import type { RecurringExpenseRepository } from "../../features/recurring_expense";
-import type { ShiftRepository } from "../../features/shift";
+import type { CloseDraftStore, ShiftRepository } from "../../features/shift";
 import type { StaffMealRepository } from "../../features/staff_meal";
 import type { FoodSupplyRepository } from "../../features/stock";
 import type { TillRepository } from "../../features/till";
@@ -38,6 +39,9 @@ export const preferencesServiceToken = serviceToken<PreferencesService>("Prefere
 export const secureStorageServiceToken = serviceToken<SecureStorageService>("SecureStorageService");
 export const apiClientToken = serviceToken<ApiClient>("ApiClient");
 export const resourceCacheToken = serviceToken<ResourceCache>("ResourceCache");
+export const outboxStoreToken = serviceToken<OutboxStore>("OutboxStore");
+export const offlineCatalogToken = serviceToken<OfflineCatalog>("OfflineCatalog");
+export const closeDraftStoreToken = serviceToken<CloseDraftStore>("CloseDraftStore");
 export const sessionGuardToken = serviceToken<SessionGuard>("SessionGuard");
 export const tokenRefreshServiceToken = serviceToken<TokenRefreshService>("TokenRefreshService");
 export const shiftRepositoryToken = serviceToken<ShiftRepository>("ShiftRepository");

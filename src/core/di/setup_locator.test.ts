@@ -1,17 +1,28 @@
 import { describe, expect, it } from "vitest";
+import { MemoryOutboxStore, OfflineCatalog, SqliteOutboxStore } from "../../features/offline";
+import { MemoryCloseDraftStore, SqliteCloseDraftStore } from "../../features/shift";
+import { DeviceDatabaseError, type DeviceDatabaseFactory } from "../storage/device_database";
+import { createDeviceStorageStatus } from "../storage/device_storage_status";
+import { InProcessDeviceDatabases } from "../storage/in_process_device_databases";
 import { PreferencesService } from "../storage/preferences_service";
 import { SecureStorageService } from "../storage/secure_storage_service";
 import { memoryStorage } from "../storage/test_storage";
 import { ServiceLocator } from "./locator";
 import {
   apiClientToken,
+  closeDraftStoreToken,
+  offlineCatalogToken,
+  outboxStoreToken,
   receiptPrintServiceToken,
   tokenRefreshServiceToken,
   transactionRepositoryToken,
 } from "./service_tokens";
 import { setupLocator } from "./setup_locator";
 
-async function located(stored: Record<string, string>) {
+async function located(
+  stored: Record<string, string>,
+  deviceDatabases: DeviceDatabaseFactory = new InProcessDeviceDatabases(),
+) {
   const values = new Map(Object.entries(stored));
   const secure = new SecureStorageService({
     read: async (k) => values.get(k) ?? null,
@@ -19,11 +30,16 @@ async function located(stored: Record<string, string>) {
     delete: async (k) => void values.delete(k),
   });
   const target = new ServiceLocator();
+  const status = createDeviceStorageStatus();
+  const debug: string[] = [];
   await setupLocator(target, {
     preferences: () => PreferencesService.create(memoryStorage()),
     secureStorage: () => secure,
+    deviceDatabases: () => deviceDatabases,
+    storageStatus: status,
+    debug: (line) => debug.push(line),
   });
-  return target;
+  return Object.assign(target, { fallback: status.getState().fallback, debug });
 }
 
 describe("setupLocator", () => {
@@ -41,5 +57,49 @@ describe("setupLocator", () => {
     expect(target.get(transactionRepositoryToken)).toBe(first);
     expect(target.get(receiptPrintServiceToken)).toBe(target.get(receiptPrintServiceToken));
     expect(target.get(tokenRefreshServiceToken).tillMode).toBe(false);
+  });
+});
+
+function failing(keys: readonly string[], type: "unavailable" | "locked"): DeviceDatabaseFactory {
+  const disk = new InProcessDeviceDatabases();
+  return {
+    open: (definition, path) =>
+      keys.includes(definition.key)
+        ? Promise.reject(
+            new DeviceDatabaseError({
+              type,
+              code: null,
+              message: `${definition.fileName} refused`,
+            }),
+          )
+        : disk.open(definition, path),
+  };
+}
+
+describe("setupLocator's device stores", () => {
+  it("registers the three stores in their databases when they open", async () => {
+    const target = await located({});
+    expect(target.get(outboxStoreToken)).toBeInstanceOf(SqliteOutboxStore);
+    expect(target.get(offlineCatalogToken)).toBeInstanceOf(OfflineCatalog);
+    expect(target.get(closeDraftStoreToken)).toBeInstanceOf(SqliteCloseDraftStore);
+    expect([target.fallback, target.debug]).toEqual([null, []]);
+  });
+
+  it("keeps the outbox on the device when only the catalog cannot be opened", async () => {
+    const target = await located({}, failing(["catalog"], "unavailable"));
+    expect(target.get(outboxStoreToken)).toBeInstanceOf(SqliteOutboxStore);
+    expect(target.get(closeDraftStoreToken)).toBeInstanceOf(SqliteCloseDraftStore);
+    expect(target.get(offlineCatalogToken)).toBeInstanceOf(OfflineCatalog);
+    expect(target.debug).toEqual([
+      "setupLocator: device database unavailable, in memory: DeviceDatabaseError: veka_catalog.db refused",
+    ]);
+    expect(target.fallback).toBe("unavailable");
+  });
+
+  it("runs on memory stores when another tab owns the databases, and says so", async () => {
+    const target = await located({}, failing(["outbox", "catalog", "closeDrafts"], "locked"));
+    expect(target.get(outboxStoreToken)).toBeInstanceOf(MemoryOutboxStore);
+    expect(target.get(closeDraftStoreToken)).toBeInstanceOf(MemoryCloseDraftStore);
+    expect([target.fallback, target.debug.length]).toEqual(["otherTab", 3]);
   });
 });

@@ -164,7 +164,9 @@ function useAppRouterOf(): AppRouter {
 export function AppRouterView(props: { app: AppRouter }) {
   return (
     <AppRouterContext.Provider value={props.app}>
-      <RouterProvider router={props.app.router} />
+      <div className={styles.viewport}>
+        <RouterProvider router={props.app.router} />
+      </div>
     </AppRouterContext.Provider>
   );
 }

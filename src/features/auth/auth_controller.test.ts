@@ -319,3 +319,50 @@ describe("ending sessions", () => {
     ]);
   });
 });
+
+describe("the offline catalog follows the session's store", () => {
+  it("is keyed by the till's store in a till session and passes through otherwise", async () => {
+    const values = new Map<string, string>([
+      ["till_refresh_token", "dr-1"],
+      ["till_merchant_json", JSON.stringify(merchant)],
+    ]);
+    const secure = new SecureStorageService({
+      read: async (k) => values.get(k) ?? null,
+      write: async (k, v) => void values.set(k, v),
+      delete: async (k) => void values.delete(k),
+    });
+    const api = new ApiClient("http://server.test", {
+      adapter: scriptedNetwork(() => ({ status: 500 })).adapter,
+    });
+    const refresh = new TokenRefreshService({
+      store: secure,
+      http: api.httpClient,
+      now: () => t0,
+      locks: null,
+    });
+    const catalog = { merchantId: null as string | null };
+    const cleared: string[] = [];
+    let auth: AuthController | null = null;
+    const till = createTillController({
+      secure,
+      refresh,
+      cache: new ResourceCache(),
+      session: () => auth as AuthController,
+      deviceCopies: () => [{ clear: async () => void cleared.push("catalog") }],
+    });
+    auth = createAuthController({
+      api,
+      secure,
+      refresh,
+      guard: new SessionGuard(),
+      till: () => till,
+      catalog: () => catalog,
+      now: () => t0,
+    });
+    await auth.restored;
+    expect(catalog.merchantId).toBe("s-1");
+    await till.wipe("unpaired");
+    expect(catalog.merchantId).toBeNull();
+    expect(cleared).toEqual(["catalog"]);
+  });
+});

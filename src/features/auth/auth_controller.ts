@@ -45,7 +45,7 @@ export interface SessionTill {
 
 /** The offline catalog keeps one copy per store; the session tells it which store is on. */
 export interface SessionCatalog {
-  setMerchantId(id: string | null): void;
+  merchantId: string | null;
 }
 
 export interface AuthControllerDeps {
@@ -267,7 +267,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   deps.channel?.addEventListener("message", onChannelMessage);
 
   const unsubscribe = store.subscribe((state) => {
-    deps.catalog?.()?.setMerchantId(state.mode === "till" ? (state.merchant?.id ?? null) : null);
+    const catalog = deps.catalog?.();
+    if (catalog) catalog.merchantId = state.mode === "till" ? (state.merchant?.id ?? null) : null;
   });
 
   const restored = restore();

@@ -2,6 +2,8 @@ import { type Container, type Provider, provider } from "../../core/di/container
 import { locator } from "../../core/di/locator";
 import {
   apiClientToken,
+  closeDraftStoreToken,
+  offlineCatalogToken,
   resourceCacheToken,
   secureStorageServiceToken,
   sessionGuardToken,
@@ -21,6 +23,10 @@ export const tillProvider: Provider<TillController> = provider<TillController>(
       refresh: locator.get(tokenRefreshServiceToken),
       cache: locator.get(resourceCacheToken),
       session: (): AuthController => container.read(authProvider),
+      deviceCopies: () =>
+        [offlineCatalogToken, closeDraftStoreToken]
+          .filter((token) => locator.isRegistered(token))
+          .map((token) => locator.get(token)),
     }),
   (till) => till.dispose(),
 );
@@ -34,6 +40,8 @@ export const authProvider: Provider<AuthController> = provider<AuthController>(
       refresh: locator.get(tokenRefreshServiceToken),
       guard: locator.get(sessionGuardToken),
       till: (): TillController => container.read(tillProvider),
+      catalog: () =>
+        locator.isRegistered(offlineCatalogToken) ? locator.get(offlineCatalogToken) : null,
       channel:
         typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel("veka-session"),
     }),

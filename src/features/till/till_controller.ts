@@ -64,6 +64,8 @@ export interface TillControllerDeps {
   readonly refresh: Pick<TokenRefreshService, "tillMode" | "activeMemberId">;
   readonly cache: Pick<ResourceCache, "invalidateAll">;
   readonly session: () => TillSession;
+  /** The device copies a wipe empties: the offline catalog and the close drafts, when registered. */
+  readonly deviceCopies?: () => ReadonlyArray<{ clear(): Promise<void> }>;
 }
 
 function _deviceName(deviceJson: string | null): string | null {
@@ -98,6 +100,7 @@ export function createTillController(deps: TillControllerDeps): TillController {
     deps.refresh.activeMemberId = null;
     for (const key of tillKeys) await deps.secure.delete(key);
     deps.cache.invalidateAll();
+    for (const copy of deps.deviceCopies?.() ?? []) await copy.clear();
     if (alive) store.setState(unpairedTillState, true);
     deps.session().leaveTill(exit);
   };

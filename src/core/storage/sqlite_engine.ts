@@ -1,0 +1,171 @@
+import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import {
+  type DatabaseDefinition,
+  DeviceDatabaseError,
+  type OperationMap,
+  type SqlConnection,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+} from "./device_database";
+
+// The part shared by the storage worker and the in-process driver: one open
+// sqlite-wasm database with its schema applied, running operations of its
+// definition synchronously, each in its own transaction.
+
+// Errors raised inside sqlite-wasm are caught and reported by us; without
+// this the library also writes each of them to the console.
+export async function loadSqlite(): Promise<Sqlite3Static> {
+  const quiet = () => undefined;
+  Object.assign(globalThis, {
+    sqlite3ApiConfig: { debug: quiet, log: quiet, warn: quiet, error: quiet },
+  });
+  const { default: init } = await import("@sqlite.org/sqlite-wasm");
+  return init();
+}
+
+function _toSqlValue(value: unknown): SqlValue {
+  if (value === null || typeof value === "string" || typeof value === "number") return value;
+  if (typeof value === "bigint") return Number(value);
+  throw new TypeError("Device databases keep only text, numbers and NULL.");
+}
+
+class _Connection implements SqlConnection {
+  readonly #db: Database;
+  readonly #sqlite: Sqlite3Static;
+
+  constructor(db: Database, sqlite: Sqlite3Static) {
+    this.#db = db;
+    this.#sqlite = sqlite;
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): SqlRunResult {
+    const statement = this.#db.prepare(sql);
+    try {
+      if (params.length > 0) statement.bind([...params]);
+      statement.step();
+    } finally {
+      statement.finalize();
+    }
+    return {
+      changes: this.#db.changes(),
+      lastInsertRowid: Number(this.#sqlite.capi.sqlite3_last_insert_rowid(this.#db)),
+    };
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+    const statement = this.#db.prepare(sql);
+    const rows: SqlRow[] = [];
+    try {
+      if (params.length > 0) statement.bind([...params]);
+      while (statement.step()) {
+        const raw = statement.get({});
+        const row: Record<string, SqlValue> = {};
+        for (const [name, value] of Object.entries(raw)) row[name] = _toSqlValue(value);
+        rows.push(row);
+      }
+    } finally {
+      statement.finalize();
+    }
+    return rows;
+  }
+}
+
+/** A SQLite failure as the one error type of the device databases. */
+export function toDeviceDatabaseError(
+  error: unknown,
+  sqlite: Sqlite3Static,
+  type: "operation" | "unavailable" = "operation",
+): DeviceDatabaseError {
+  if (error instanceof DeviceDatabaseError) return error;
+  let code: string | null = null;
+  if (error instanceof sqlite.SQLite3Error) {
+    const resultCode = (error as { resultCode?: unknown }).resultCode;
+    if (typeof resultCode === "number") code = sqlite.capi.sqlite3_js_rc_str(resultCode) || null;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new DeviceDatabaseError({ type, code, message });
+}
+
+export class EngineDatabase<Ops extends OperationMap> {
+  readonly #db: Database;
+  readonly #sqlite: Sqlite3Static;
+  readonly #definition: DatabaseDefinition<Ops>;
+  readonly #connection: SqlConnection;
+  readonly #release: () => void;
+  #closed = false;
+
+  /**
+   * Applies the schema to a new file and throws when that fails. `release`
+   * runs once when this handle closes; by default it closes the database.
+   */
+  constructor(
+    db: Database,
+    sqlite: Sqlite3Static,
+    definition: DatabaseDefinition<Ops>,
+    release: () => void = () => db.close(),
+  ) {
+    this.#db = db;
+    this.#sqlite = sqlite;
+    this.#definition = definition;
+    this.#release = release;
+    this.#connection = new _Connection(db, sqlite);
+    try {
+      this.#applySchema();
+    } catch (error) {
+      throw toDeviceDatabaseError(error, sqlite, "unavailable");
+    }
+  }
+
+  #applySchema(): void {
+    const version = Number(this.#db.selectValue("PRAGMA user_version") ?? 0);
+    if (version !== 0) return;
+    this.#db.exec("BEGIN IMMEDIATE");
+    try {
+      for (const statement of this.#definition.createStatements) this.#db.exec(statement);
+      // PRAGMA takes no bound parameters; the version is our own integer.
+      this.#db.exec(`PRAGMA user_version = ${Math.trunc(this.#definition.version)}`);
+      this.#db.exec("COMMIT");
+    } catch (error) {
+      this.#db.exec("ROLLBACK");
+      throw error;
+    }
+  }
+
+  call(name: string, args: unknown): unknown {
+    if (this.#closed) {
+      throw new DeviceDatabaseError({
+        type: "closed",
+        code: null,
+        message: `${this.#definition.fileName} is closed.`,
+      });
+    }
+    const operation = Object.hasOwn(this.#definition.operations, name)
+      ? this.#definition.operations[name]
+      : undefined;
+    if (operation === undefined) {
+      throw new DeviceDatabaseError({
+        type: "operation",
+        code: null,
+        message: `${this.#definition.fileName} has no operation "${name}".`,
+      });
+    }
+    try {
+      this.#db.exec(operation.write ? "BEGIN IMMEDIATE" : "BEGIN");
+      const result = operation.run(this.#connection, args);
+      this.#db.exec("COMMIT");
+      return result;
+    } catch (error) {
+      if (this.#db.isOpen() && !this.#sqlite.capi.sqlite3_get_autocommit(this.#db)) {
+        this.#db.exec("ROLLBACK");
+      }
+      throw toDeviceDatabaseError(error, this.#sqlite);
+    }
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#release();
+  }
+}

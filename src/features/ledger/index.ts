@@ -1,0 +1,1 @@
+export { BalanceRepository } from "./data/balance_repository";

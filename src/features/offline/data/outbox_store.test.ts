@@ -1,0 +1,139 @@
+import { describe, expect, it } from "vitest";
+import { writeOperation } from "../../../core/storage/device_database";
+import { InProcessDeviceDatabases } from "../../../core/storage/in_process_device_databases";
+import { OutboxItem } from "../models/outbox_item";
+import { saleItem, shiftOpenItem } from "../outbox_fixtures";
+import {
+  MemoryOutboxStore,
+  type OutboxStore,
+  outboxDatabase,
+  SqliteOutboxStore,
+  unreadableRowError,
+} from "./outbox_store";
+
+const path = "/databases/veka_outbox.db";
+
+async function sqliteStore() {
+  const disk = new InProcessDeviceDatabases();
+  return { disk, store: await SqliteOutboxStore.open({ factory: disk, path }) };
+}
+
+// Both stores keep one contract; the SQLite one is run on the real engine.
+describe.each<[string, () => Promise<OutboxStore>]>([
+  ["MemoryOutboxStore", async () => new MemoryOutboxStore()],
+  ["SqliteOutboxStore", async () => (await sqliteStore()).store],
+])("%s", (_name, makeStore) => {
+  it("gives each item a larger number than every earlier one, never reused", async () => {
+    const store = await makeStore();
+    const first = await store.add(saleItem());
+    const second = await store.add(saleItem());
+    await store.remove(second.seq);
+    const third = await store.add(saleItem());
+    expect([first.seq, second.seq, third.seq]).toEqual([1, 2, 3]);
+    expect((await store.all()).map((item) => item.seq)).toEqual([1, 3]);
+  });
+
+  it("returns the stored item for a key already stored, even with another body", async () => {
+    const store = await makeStore();
+    const stored = await store.add(saleItem({ idempotencyKey: "k" }));
+    await store.update(
+      stored.copyWith({ attempts: 2, status: "failed", lastError: "price_mismatch" }),
+    );
+    const again = await store.add(saleItem({ idempotencyKey: "k", body: "{}", amount: 1 }));
+    expect(again).toMatchObject({ seq: stored.seq, attempts: 2, status: "failed", amount: 25_000 });
+    expect(await store.all()).toHaveLength(1);
+  });
+
+  it("gives two adds of one key at the same moment one row and one item", async () => {
+    const store = await makeStore();
+    const [a, b] = await Promise.all([
+      store.add(saleItem({ idempotencyKey: "same" })),
+      store.add(saleItem({ idempotencyKey: "same" })),
+    ]);
+    expect(a.seq).toBe(b.seq);
+    expect(await store.all()).toHaveLength(1);
+  });
+
+  it("replaces every field on update, the key included, and ignores an unknown number", async () => {
+    const store = await makeStore();
+    const stored = await store.add(shiftOpenItem());
+    const rewritten = stored.copyWith({ attempts: 1 });
+    const withNewKey = new OutboxItem({
+      ...rewritten.toInit(),
+      idempotencyKey: "new-key",
+      offline: true,
+    });
+    await store.update(withNewKey);
+    await store.update(saleItem({ seq: 99 }));
+    expect(await store.all()).toEqual([withNewKey]);
+  });
+
+  it("keeps every merchant's items in one ascending list", async () => {
+    const store = await makeStore();
+    await store.add(saleItem({ merchantId: "a" }));
+    await store.add(saleItem({ merchantId: "b" }));
+    await store.add(saleItem({ merchantId: "a" }));
+    expect((await store.all()).map((item) => [item.seq, item.merchantId])).toEqual([
+      [1, "a"],
+      [2, "b"],
+      [3, "a"],
+    ]);
+  });
+});
+
+describe("SqliteOutboxStore on the device", () => {
+  it("keeps items, numbers and attempt times across a reopen", async () => {
+    const { disk, store } = await sqliteStore();
+    const a = await store.add(saleItem());
+    const b = await store.add(saleItem());
+    await store.update(
+      b.copyWith({ attempts: 1, nextAttemptAt: new Date(Date.UTC(2025, 0, 1, 0, 0, 2)) }),
+    );
+    await store.remove(a.seq);
+    await store.close();
+
+    const reopened = await SqliteOutboxStore.open({ factory: disk, path });
+    expect(await reopened.all()).toEqual([
+      b.copyWith({ attempts: 1, nextAttemptAt: new Date(Date.UTC(2025, 0, 1, 0, 0, 2)) }),
+    ]);
+    expect((await reopened.add(saleItem())).seq).toBe(3);
+  });
+
+  // A row this version cannot read (here a kind from elsewhere) must not hide
+  // the others or look like nothing was stored; it shows as refused, untouched.
+  it("lists an unreadable row as refused with a code and keeps reading the rest", async () => {
+    const { disk, store } = await sqliteStore();
+    await store.add(saleItem({ idempotencyKey: "before" }));
+    const raw = await disk.open(
+      {
+        ...outboxDatabase,
+        operations: {
+          "raw/insert": writeOperation((sql, args: { key: string }) =>
+            sql.run(
+              "INSERT INTO outbox (kind, path, idempotency_key, body, captured_at, merchant_id, status) " +
+                "VALUES ('refund', '/api/v1/pos/refunds', ?, '{}', 'x', 'store-1', 'pending')",
+              [args.key],
+            ),
+          ),
+        },
+      },
+      path,
+    );
+    await raw.call("raw/insert", { key: "odd" });
+    await raw.close();
+    await store.add(saleItem({ idempotencyKey: "after" }));
+
+    const items = await store.all();
+    expect(
+      items.map((item) => [item.seq, item.idempotencyKey, item.status, item.lastError]),
+    ).toEqual([
+      [1, "before", "pending", null],
+      [2, "odd", "failed", unreadableRowError],
+      [3, "after", "pending", null],
+    ]);
+    expect(await store.add(saleItem({ idempotencyKey: "odd" }))).toMatchObject({
+      seq: 2,
+      status: "failed",
+    });
+  });
+});

@@ -1,0 +1,251 @@
+import {
+  type DatabaseDefinition,
+  type DeviceDatabase,
+  type DeviceDatabaseFactory,
+  deviceDatabasePath,
+  type OperationMap,
+  readOperation,
+  type SqlRow,
+  type SqlValue,
+  writeOperation,
+} from "../../../core/storage/device_database";
+import { OutboxItem, OutboxKind, type OutboxRow, OutboxStatus } from "../models/outbox_item";
+
+/** Where queued writes wait on the tablet until the server has taken them. */
+export interface OutboxStore {
+  /** Idempotent on the idempotency key: a stored item with that key is returned as it is now. */
+  add(item: OutboxItem): Promise<OutboxItem>;
+  /** Every item of every merchant, in ascending sequence order. */
+  all(): Promise<readonly OutboxItem[]>;
+  /** Replaces every field of the item with that sequence number; none, nothing. */
+  update(item: OutboxItem): Promise<void>;
+  remove(seq: number): Promise<void>;
+}
+
+/** The last error of a stored row that could not be read as an item. */
+export const unreadableRowError = "unreadable_row";
+
+export class MemoryOutboxStore implements OutboxStore {
+  #items: OutboxItem[] = [];
+  #next = 1;
+
+  async add(item: OutboxItem): Promise<OutboxItem> {
+    const stored = this.#items.find((each) => each.idempotencyKey === item.idempotencyKey);
+    if (stored !== undefined) return stored;
+    const added = item.copyWith({ seq: this.#next });
+    this.#next += 1;
+    this.#items.push(added);
+    return added;
+  }
+
+  async all(): Promise<readonly OutboxItem[]> {
+    return Object.freeze([...this.#items]);
+  }
+
+  async update(item: OutboxItem): Promise<void> {
+    const index = this.#items.findIndex((each) => each.seq === item.seq);
+    if (index >= 0) this.#items[index] = item;
+  }
+
+  async remove(seq: number): Promise<void> {
+    this.#items = this.#items.filter((each) => each.seq !== seq);
+  }
+}
+
+const _columns = [
+  "kind",
+  "path",
+  "idempotency_key",
+  "member_id",
+  "body",
+  "captured_at",
+  "merchant_id",
+  "shift_id",
+  "offline",
+  "amount",
+  "label",
+  "open_bill_id",
+  "attempts",
+  "last_status",
+  "last_error",
+  "next_attempt_at",
+  "status",
+] as const;
+
+const _placeholders = _columns.map(() => "?").join(", ");
+
+function _values(row: OutboxRow): SqlValue[] {
+  return _columns.map((column) => row[column] ?? null);
+}
+
+const _insert =
+  `INSERT INTO outbox (${_columns.join(", ")}) VALUES (${_placeholders}) ` +
+  "ON CONFLICT (idempotency_key) DO NOTHING";
+
+const _selectAll = `SELECT json_group_array(json_object('seq', seq, ${_columns.map((column) => `'${column}', ${column}`).join(", ")}) ORDER BY seq ASC) AS rows FROM outbox`;
+
+const _update = `UPDATE outbox SET ${_columns.map((column) => `${column} = ?`).join(", ")} WHERE seq = ?`;
+
+export const outboxDatabase = {
+  key: "outbox",
+  fileName: "veka_outbox.db",
+  version: 1,
+  createStatements: [
+    `CREATE TABLE outbox (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL,
+      path TEXT NOT NULL,
+      idempotency_key TEXT NOT NULL UNIQUE,
+      member_id TEXT,
+      body TEXT NOT NULL,
+      captured_at TEXT NOT NULL,
+      merchant_id TEXT NOT NULL,
+      shift_id TEXT,
+      offline INTEGER NOT NULL DEFAULT 1,
+      amount INTEGER NOT NULL DEFAULT 0,
+      label TEXT,
+      open_bill_id TEXT,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      last_status INTEGER,
+      last_error TEXT,
+      next_attempt_at INTEGER,
+      status TEXT NOT NULL DEFAULT 'pending'
+    )`,
+  ],
+  operations: {
+    // One transaction for both steps: two adds of one key at the same moment
+    // give one row and the same stored item, never a unique-key failure.
+    "outbox/add": writeOperation(
+      (sql, args: { row: OutboxRow }): { seq: number } | { stored: SqlRow } => {
+        const result = sql.run(_insert, _values(args.row));
+        if (result.changes === 1) return { seq: result.lastInsertRowid };
+        const [stored] = sql.all("SELECT * FROM outbox WHERE idempotency_key = ? LIMIT 1", [
+          args.row.idempotency_key ?? null,
+        ]);
+        if (stored === undefined) throw new Error("The outbox row was neither added nor found.");
+        return { stored };
+      },
+    ),
+    // The sender reads the whole queue before each send, so this read is
+    // the hot path of a drain: one JSON text of every row is far cheaper to
+    // take out of the engine than each column of each row.
+    "outbox/all": readOperation((sql, _args: null): string => {
+      const [row] = sql.all(_selectAll);
+      const rows = row?.rows;
+      return typeof rows === "string" ? rows : "[]";
+    }),
+    "outbox/update": writeOperation((sql, args: { seq: number; row: OutboxRow }) => {
+      sql.run(_update, [..._values(args.row), args.seq]);
+      return null;
+    }),
+    "outbox/remove": writeOperation((sql, args: { seq: number }) => {
+      sql.run("DELETE FROM outbox WHERE seq = ?", [args.seq]);
+      return null;
+    }),
+  },
+} satisfies DatabaseDefinition<OperationMap>;
+
+type _OutboxOperations = typeof outboxDatabase.operations;
+
+function _lenientText(row: SqlRow, column: string): string {
+  const value = row[column];
+  return typeof value === "string"
+    ? value
+    : value === null || value === undefined
+      ? ""
+      : String(value);
+}
+
+function _lenientOptional(row: SqlRow, column: string): string | null {
+  const value = row[column];
+  return value === null || value === undefined ? null : String(value);
+}
+
+function _lenientInteger(row: SqlRow, column: string): number | null {
+  const value = row[column];
+  return typeof value === "number" && Number.isInteger(value) ? value : null;
+}
+
+/**
+ * A row that no longer reads as an item (a kind or status this version does
+ * not know, a column of the wrong type) is kept in the list as a refused
+ * write with its own code, so the queue still shows it and the other rows
+ * stay readable; the row itself is left as it is.
+ */
+function _readRow(row: SqlRow): OutboxItem {
+  try {
+    return OutboxItem.fromRow(row);
+  } catch {
+    const path = _lenientText(row, "path");
+    let kind: OutboxKind;
+    try {
+      kind = OutboxKind.parse(_lenientText(row, "kind"));
+    } catch {
+      kind = path === "/api/v1/pos/shifts" ? OutboxKind.shiftOpen : OutboxKind.sale;
+    }
+    return new OutboxItem({
+      seq: _lenientInteger(row, "seq") ?? 0,
+      kind,
+      path,
+      idempotencyKey: _lenientText(row, "idempotency_key"),
+      memberId: _lenientOptional(row, "member_id"),
+      body: _lenientText(row, "body"),
+      capturedAt: _lenientText(row, "captured_at"),
+      merchantId: _lenientText(row, "merchant_id"),
+      shiftId: _lenientOptional(row, "shift_id"),
+      offline: (_lenientInteger(row, "offline") ?? 1) === 1,
+      amount: _lenientInteger(row, "amount") ?? 0,
+      label: _lenientOptional(row, "label"),
+      openBillId: _lenientOptional(row, "open_bill_id"),
+      attempts: _lenientInteger(row, "attempts") ?? 0,
+      lastStatus: _lenientInteger(row, "last_status"),
+      lastError: unreadableRowError,
+      status: OutboxStatus.failed,
+    });
+  }
+}
+
+export class SqliteOutboxStore implements OutboxStore {
+  readonly #db: DeviceDatabase<_OutboxOperations>;
+
+  private constructor(db: DeviceDatabase<_OutboxOperations>) {
+    this.#db = db;
+  }
+
+  /** Opens, and on first use creates, the database; fails when it cannot be kept on the device. */
+  static async open(options: {
+    factory: DeviceDatabaseFactory;
+    path?: string;
+  }): Promise<SqliteOutboxStore> {
+    const db = await options.factory.open(
+      outboxDatabase,
+      options.path ?? deviceDatabasePath(outboxDatabase.fileName),
+    );
+    return new SqliteOutboxStore(db);
+  }
+
+  async add(item: OutboxItem): Promise<OutboxItem> {
+    const row: Record<string, SqlValue> = { ...item.toRow() };
+    delete row.seq;
+    const result = await this.#db.call("outbox/add", { row });
+    return "seq" in result ? item.copyWith({ seq: result.seq }) : _readRow(result.stored);
+  }
+
+  async all(): Promise<readonly OutboxItem[]> {
+    const rows: unknown = JSON.parse(await this.#db.call("outbox/all", null));
+    if (!Array.isArray(rows)) throw new TypeError("The outbox rows did not read as a list.");
+    return rows.map((row: SqlRow) => _readRow(row));
+  }
+
+  async update(item: OutboxItem): Promise<void> {
+    await this.#db.call("outbox/update", { seq: item.seq, row: item.toRow() });
+  }
+
+  async remove(seq: number): Promise<void> {
+    await this.#db.call("outbox/remove", { seq });
+  }
+
+  close(): Promise<void> {
+    return this.#db.close();
+  }
+}
