@@ -223,8 +223,6 @@ function Redirect(props: { to: string; intent: NavIntent }) {
 interface RouteScope {
   readonly entry: NavEntry;
   readonly args: PageArgs;
-  /** The page is the one on screen. */
-  readonly active: boolean;
 }
 
 const RouteScopeContext = createContext<RouteScope | null>(null);
@@ -240,15 +238,6 @@ export function useRouteParams(): RouteParams {
   return useRouteScope().args.params;
 }
 
-export function useRouteQuery(): URLSearchParams {
-  return useRouteScope().args.query;
-}
-
-/** Whether the page is the one on screen (not under another page, not a hidden branch). */
-export function useRouteActive(): boolean {
-  return useRouteScope().active;
-}
-
 function _argsOf(entry: NavEntry): PageArgs {
   return {
     params: entry.match?.params ?? {},
@@ -257,10 +246,10 @@ function _argsOf(entry: NavEntry): PageArgs {
   };
 }
 
-function RoutedPage(props: { entry: NavEntry; active: boolean }) {
+function RoutedPage(props: { entry: NavEntry }) {
   const app = useAppRouterOf();
-  const { entry, active } = props;
-  const scope = useMemo(() => ({ entry, args: _argsOf(entry), active }), [entry, active]);
+  const { entry } = props;
+  const scope = useMemo(() => ({ entry, args: _argsOf(entry) }), [entry]);
   const name = entry.match?.route.name;
   const build = name === undefined ? undefined : app.pages.builders[name];
   return (
@@ -279,7 +268,7 @@ function PageLayer(props: { entry: NavEntry; active: boolean }) {
       aria-hidden={props.active ? undefined : true}
       data-route={props.entry.match?.route.name ?? "notFound"}
     >
-      <RoutedPage entry={props.entry} active={props.active} />
+      <RoutedPage entry={props.entry} />
     </div>
   );
 }
@@ -313,7 +302,6 @@ function ShellLayer(props: { nav: NavState }) {
   const app = useAppRouterOf();
   const { nav } = props;
   const current = nav.branch;
-  const shellShown = layerOf(_topOf(nav)) === "shell";
   const shell = useMemo<NavigationShell | null>(() => {
     if (current === null) return null;
     const visited = [...nav.branches.entries()].sort(([a], [b]) => a - b);
@@ -332,23 +320,17 @@ function ShellLayer(props: { nav: NavState }) {
               key={index}
               location={location}
               prototypeEnabled={app.prototypeEnabled}
-              active={shellShown && index === current}
               shown={index === current}
             />
           ))}
         </div>
       ),
     };
-  }, [app, nav.branches, current, shellShown]);
+  }, [app, nav.branches, current]);
   return shell === null ? null : app.pages.shell(shell);
 }
 
-function BranchPage(props: {
-  location: string;
-  prototypeEnabled: boolean;
-  active: boolean;
-  shown: boolean;
-}) {
+function BranchPage(props: { location: string; prototypeEnabled: boolean; shown: boolean }) {
   const { location, prototypeEnabled } = props;
   const entry = useMemo<NavEntry>(
     () => ({
@@ -366,7 +348,7 @@ function BranchPage(props: {
       aria-hidden={props.shown ? undefined : true}
       data-branch={entry.match?.route.branch}
     >
-      <RoutedPage entry={entry} active={props.active} />
+      <RoutedPage entry={entry} />
     </div>
   );
 }
@@ -415,11 +397,6 @@ export function useAppNavigation(): AppNavigation {
       },
     };
   }, [app]);
-}
-
-/** Whether a page lies under the one on top. */
-export function useCanPop(): boolean {
-  return useStore(useAppRouterOf().nav, (state) => state.stack.length > 1);
 }
 
 /** Whether the view is still mounted, for work that goes on after a wait. */
