@@ -115,6 +115,9 @@ function _entryOf(location: Location, prototypeEnabled: boolean): NavEntry {
 
 export function createAppRouter(options: AppRouterOptions): AppRouter {
   const { prototypeEnabled } = options;
+  // The library keeps the history and the location. Which page a location
+  // shows, and which pages stay mounted under it, come from the route table:
+  // the library has no shell whose branches keep their pages.
   const routes = [{ path: "*", element: <AppRoot /> }];
   const router = options.initialEntries
     ? createMemoryRouter(routes, { initialEntries: [...options.initialEntries] })
@@ -125,7 +128,8 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     reduceNav(emptyNavState, _entryOf(first, prototypeEnabled), "POP"),
   );
   let shownKey = first.key;
-  // Subscribed before the view is: the page layers and the location change in one step.
+  // The gate and the pages read this store, never the router's own state,
+  // which reaches the view a render later: both always see the same location.
   const unsubscribe = router.subscribe((state) => {
     if (state.location.key === shownKey) return;
     shownKey = state.location.key;
