@@ -4,23 +4,11 @@ import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
 import { showStartupError } from "./core/config/startup_error_page";
 import { Container, ContainerScope } from "./core/di/container_scope";
-import { locator } from "./core/di/locator";
-import {
-  apiClientToken,
-  outboxStoreToken,
-  secureStorageServiceToken,
-} from "./core/di/service_tokens";
 import { setupLocator } from "./core/di/setup_locator";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
-import {
-  ApiOutboxTransport,
-  OutboxItem,
-  type OutboxItemInit,
-  OutboxSync,
-} from "./features/offline";
 
 async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
   // Loaded only when a DSN is set, so the client costs nothing otherwise.
@@ -61,49 +49,21 @@ async function main(): Promise<void> {
   // Built before the first frame: the maintenance flag must hear the first
   // reply, and the session restore starts at once.
   controllers.read(maintenanceProvider);
-  const auth = controllers.read(authProvider);
+  controllers.read(authProvider);
 
   if (AppConfig.environment !== "prod") {
-    // A handle for development tools and the end-to-end tests; never in production.
-    const api = locator.get(apiClientToken);
-    const outbox = locator.get(outboxStoreToken);
-    const sync = new OutboxSync({ store: outbox });
-    const transport = new ApiOutboxTransport(api);
-    Object.assign(globalThis, {
-      __vekaDev: {
-        api,
-        secureStorage: locator.get(secureStorageServiceToken),
-        auth,
-        outbox: {
-          add: async (init: OutboxItemInit) => (await outbox.add(new OutboxItem(init))).toRow(),
-          all: async () => (await outbox.all()).map((item) => item.toRow()),
-          sync: (merchantId: string, now = false) => sync.run(merchantId, transport, { now }),
-        },
-      },
-    });
+    (await import("./dev_handle")).exposeDevHandle(controllers);
   }
 
-  const root = createRoot(container);
-  if (AppConfig.errorReportingEnabled) {
-    const Sentry = await startErrorReporting();
-    root.render(
-      <StrictMode>
-        <Sentry.ErrorBoundary>
-          <ContainerScope container={controllers}>
-            <App />
-          </ContainerScope>
-        </Sentry.ErrorBoundary>
-      </StrictMode>,
-    );
-  } else {
-    root.render(
-      <StrictMode>
-        <ContainerScope container={controllers}>
-          <App />
-        </ContainerScope>
-      </StrictMode>,
-    );
-  }
+  const app = (
+    <ContainerScope container={controllers}>
+      <App />
+    </ContainerScope>
+  );
+  const Sentry = AppConfig.errorReportingEnabled ? await startErrorReporting() : null;
+  createRoot(container).render(
+    <StrictMode>{Sentry ? <Sentry.ErrorBoundary>{app}</Sentry.ErrorBoundary> : app}</StrictMode>,
+  );
 }
 
 void main();
