@@ -52,6 +52,98 @@ export const envelope = {
   }),
 };
 
+/** One scripted route: method, exact path and its handler. */
+export type FakeRoute = readonly [method: string, path: string, handler: RouteHandler];
+
+export interface FakeAccount {
+  /** A user record as the server writes it (wire names). */
+  readonly user: Readonly<Record<string, unknown>> & {
+    readonly id: string;
+    readonly email: string;
+  };
+  readonly merchant: Readonly<Record<string, unknown>>;
+  readonly password: string;
+}
+
+const _bodyOf = (request: ReceivedRequest): Record<string, unknown> =>
+  typeof request.body === "object" && request.body !== null
+    ? (request.body as Record<string, unknown>)
+    : {};
+
+/**
+ * The account endpoints the sign-in pages use, over a small in-memory user
+ * table: sign-in checks the password, sign-up adds a user (refusing a taken
+ * e-mail; the new user copies the first account's roles, keys and store),
+ * renewal accepts only the refresh tokens it handed out, and every known
+ * user's profile answers.
+ */
+export function authRoutes(...accounts: readonly FakeAccount[]): readonly FakeRoute[] {
+  const users = new Map(accounts.map((account) => [account.user.email, account]));
+  const issued = new Map<string, FakeAccount>();
+  let serial = 0;
+  const tokensFor = (account: FakeAccount) => {
+    serial += 1;
+    const refresh = `r-${serial}`;
+    issued.set(refresh, account);
+    return {
+      access_token: `a-${serial}`,
+      refresh_token: refresh,
+      expires_in: 900,
+      refresh_expires_in: 86_400,
+    };
+  };
+  const signIn = (account: FakeAccount) =>
+    envelope.data({ tokens: tokensFor(account), user: account.user, merchant: account.merchant });
+  return [
+    [
+      "POST",
+      "/api/v1/auth/login",
+      (request) => {
+        const { email, password } = _bodyOf(request);
+        const account = typeof email === "string" ? users.get(email) : undefined;
+        return account && account.password === password
+          ? signIn(account)
+          : envelope.error(401, "invalid_credentials", "Email atau kata sandi salah.");
+      },
+    ],
+    [
+      "POST",
+      "/api/v1/auth/register",
+      (request) => {
+        const { name, email, password } = _bodyOf(request);
+        if (typeof email !== "string" || typeof password !== "string") {
+          return envelope.error(422, "validation_failed", "Data tidak lengkap.");
+        }
+        if (users.has(email)) return envelope.error(409, "email_taken", "Email sudah terdaftar.");
+        const template = accounts[0];
+        const user = { ...template?.user, id: `u-new-${users.size + 1}`, name, email };
+        users.set(email, { user, merchant: template?.merchant ?? {}, password });
+        return { status: 201, body: { data: { id: user.id } } };
+      },
+    ],
+    [
+      "POST",
+      "/api/v1/auth/refresh",
+      (request) => {
+        const token = _bodyOf(request).refresh_token;
+        const account = typeof token === "string" ? issued.get(token) : undefined;
+        return account
+          ? envelope.data({ tokens: tokensFor(account) })
+          : envelope.error(401, "invalid_refresh_token", "Sesi berakhir.");
+      },
+    ],
+    [
+      "GET",
+      "/api/v1/users/*",
+      (request) => {
+        const id = decodeURIComponent(request.path.slice("/api/v1/users/".length));
+        const account = [...users.values()].find((candidate) => candidate.user.id === id);
+        return account ? envelope.data(account.user) : envelope.error(404, "not_found");
+      },
+    ],
+  ];
+}
+
 const _defaultRoutes: ReadonlyArray<[string, FakeReply]> = [
   ["GET /healthz", envelope.data({ status: "ok" })],
 ];
@@ -96,13 +188,20 @@ export class FakeServer {
 
   /**
    * Scripts a route: replies are used in order and the last one repeats; a
-   * function answers every call.
+   * function answers every call. A path ending in "/*" answers every path
+   * below it that has no route of its own.
    */
   on(method: string, path: string, ...replies: [RouteHandler] | FakeReply[]): this {
     const key = `${method.toUpperCase()} ${path}`;
     const [first] = replies;
     if (typeof first === "function") this.#routes.set(key, { handler: first });
     else this.#routes.set(key, { replies: [...(replies as FakeReply[])] });
+    return this;
+  }
+
+  /** Scripts every route of a table, such as `authRoutes(...)`. */
+  script(routes: readonly FakeRoute[]): this {
+    for (const [method, path, handler] of routes) this.on(method, path, handler);
     return this;
   }
 
@@ -139,8 +238,19 @@ export class FakeServer {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
+  /** The exact route, else the route of the nearest enclosing "<path>/*". */
+  #routeFor(key: string): Route | undefined {
+    const exact = this.#routes.get(key);
+    if (exact) return exact;
+    for (let at = key.lastIndexOf("/"); at > key.indexOf(" "); at = key.lastIndexOf("/", at - 1)) {
+      const route = this.#routes.get(`${key.slice(0, at)}/*`);
+      if (route) return route;
+    }
+    return undefined;
+  }
+
   #nextReply(key: string, request: ReceivedRequest): FakeReply | Promise<FakeReply> | null {
-    const route = this.#routes.get(key);
+    const route = this.#routeFor(key);
     if (!route) return null;
     if (route.handler) return route.handler(request);
     const reply = route.replies.length > 1 ? route.replies.shift() : route.replies[0];

@@ -77,6 +77,9 @@ const expected = {
   merchant,
 };
 
+/** The app has started; a stored session may already have moved it off the splash. */
+const started = (page: Page) => page.waitForFunction(() => "__vekaDev" in globalThis);
+
 let browser: Browser;
 let app: ServedApp;
 let session: AppSession;
@@ -85,7 +88,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   app = await serveApp({ APP_ENV: "dev" });
   session = await openApp(browser, app);
-  await session.page.getByTestId("splash").waitFor();
+  await started(session.page);
   await writeSession(session.page);
 });
 
@@ -98,7 +101,7 @@ afterAll(async () => {
 describe("the encrypted store in Chromium", () => {
   it("gives back the account session after a reload", async () => {
     await session.page.reload();
-    await session.page.getByTestId("splash").waitFor();
+    await started(session.page);
     expect(await readSession(session.page)).toEqual(expected);
     expect(session.errors).toEqual([]);
   });
@@ -107,7 +110,7 @@ describe("the encrypted store in Chromium", () => {
     const second = await session.context.newPage();
     try {
       await second.goto(app.url);
-      await second.getByTestId("splash").waitFor();
+      await started(second);
       expect(await readSession(second)).toEqual(expected);
     } finally {
       await second.close();

@@ -75,8 +75,9 @@ describe("the account session in the browser", () => {
     });
     expect(signedIn).toBe(true);
 
+    // Signed in, the app leaves the splash for the first module the keys open.
     await page.reload();
-    await page.getByTestId("splash").waitFor();
+    await page.getByTestId("sell-page").waitFor();
     await expect
       .poll(() => sessionOf(page))
       .toEqual({ status: "authenticated", mode: "account", userId: "u-1" });
@@ -102,9 +103,9 @@ describe("the account session in the browser", () => {
     await send();
     await page.getByText("Kami sedang melakukan pemeliharaan").waitFor();
     await page.screenshot({ path: "test-results/maintenance-gate.png" });
-    expect(await page.getByTestId("splash").count()).toBe(0);
+    expect(await page.getByTestId("sell-page").count()).toBe(0);
     await send();
-    await page.getByTestId("splash").waitFor();
+    await page.getByTestId("sell-page").waitFor();
     expect(await page.getByTestId("maintenance-gate").count()).toBe(0);
 
     const everything =

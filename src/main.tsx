@@ -4,24 +4,13 @@ import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
 import { showStartupError } from "./core/config/startup_error_page";
 import { Container, ContainerScope } from "./core/di/container_scope";
-import { locator } from "./core/di/locator";
-import {
-  apiClientToken,
-  outboxStoreToken,
-  secureStorageServiceToken,
-} from "./core/di/service_tokens";
 import { setupLocator } from "./core/di/setup_locator";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
-import {
-  ApiOutboxTransport,
-  OutboxItem,
-  type OutboxItemInit,
-  OutboxSync,
-  outboxProvider,
-} from "./features/offline";
+import { outboxForTill, outboxProvider } from "./features/offline";
+import { tillOutboxProvider } from "./features/till";
 
 async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
   // Loaded only when a DSN is set, so the client costs nothing otherwise.
@@ -57,66 +46,32 @@ async function main(): Promise<void> {
     return;
   }
   await setupLocator();
-  // The one override of the state container: the first run's accent is blue.
-  const controllers = Container.withOverrides([defaultAccentProvider, AppAccent.blue]);
+  const controllers: Container = Container.withOverrides(
+    // The first run's accent is blue.
+    [defaultAccentProvider, AppAccent.blue],
+    // A wipe hands the store's unsent sales to the outbox, which itself follows the session.
+    [tillOutboxProvider, outboxForTill(() => controllers)],
+  );
   // Built before the first frame: the maintenance flag and the reachability
   // signal must hear the first reply, the session restore starts at once,
   // and writes left queued by the last run start going out.
   controllers.read(maintenanceProvider);
-  const auth = controllers.read(authProvider);
-  const outboxController = controllers.read(outboxProvider);
+  controllers.read(authProvider);
+  controllers.read(outboxProvider);
 
   if (AppConfig.environment !== "prod") {
-    // A handle for development tools and the end-to-end tests; never in production.
-    const api = locator.get(apiClientToken);
-    const outbox = locator.get(outboxStoreToken);
-    const sync = new OutboxSync({ store: outbox });
-    const transport = new ApiOutboxTransport(api);
-    Object.assign(globalThis, {
-      __vekaDev: {
-        api,
-        secureStorage: locator.get(secureStorageServiceToken),
-        auth,
-        outbox: {
-          add: async (init: OutboxItemInit) => (await outbox.add(new OutboxItem(init))).toRow(),
-          all: async () => (await outbox.all()).map((item) => item.toRow()),
-          sync: (merchantId: string, now = false) => sync.run(merchantId, transport, { now }),
-        },
-        outboxController: {
-          store: outboxController.store,
-          enqueue: async (init: Omit<OutboxItemInit, "merchantId">) => {
-            const merchantId = outboxController.merchantId;
-            if (merchantId === null) throw new Error("No till session: no store to queue for.");
-            const item = new OutboxItem({ ...init, merchantId });
-            return (await outboxController.enqueue(item)).toRow();
-          },
-          mustQueue: () => outboxController.mustQueue(),
-        },
-      },
-    });
+    (await import("./dev_handle")).exposeDevHandle(controllers);
   }
 
-  const root = createRoot(container);
-  if (AppConfig.errorReportingEnabled) {
-    const Sentry = await startErrorReporting();
-    root.render(
-      <StrictMode>
-        <Sentry.ErrorBoundary>
-          <ContainerScope container={controllers}>
-            <App />
-          </ContainerScope>
-        </Sentry.ErrorBoundary>
-      </StrictMode>,
-    );
-  } else {
-    root.render(
-      <StrictMode>
-        <ContainerScope container={controllers}>
-          <App />
-        </ContainerScope>
-      </StrictMode>,
-    );
-  }
+  const app = (
+    <ContainerScope container={controllers}>
+      <App />
+    </ContainerScope>
+  );
+  const Sentry = AppConfig.errorReportingEnabled ? await startErrorReporting() : null;
+  createRoot(container).render(
+    <StrictMode>{Sentry ? <Sentry.ErrorBoundary>{app}</Sentry.ErrorBoundary> : app}</StrictMode>,
+  );
 }
 
 void main();

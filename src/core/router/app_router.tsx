@@ -1,42 +1,416 @@
-import { createBrowserRouter, Outlet, type RouteObject } from "react-router";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+} from "react";
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  type DataRouter,
+  type Location,
+  RouterProvider,
+} from "react-router";
 import { useStore } from "zustand";
-import { SplashPage } from "../../features/auth";
-import { QueueStatusDevPage } from "../../features/offline";
-import { MaintenanceGate } from "../../shared/widgets/maintenance_gate";
-import { AppConfig } from "../config/app_config";
-import { useProvided } from "../di/container_scope";
-import { maintenanceProvider } from "../network/maintenance_provider";
+import { createStore, type StoreApi } from "zustand/vanilla";
+import styles from "./app_router.module.css";
+import {
+  branchRootPath,
+  branchTarget,
+  emptyNavState,
+  type HistoryAction,
+  layerOf,
+  type NavEntry,
+  type NavIntent,
+  type NavState,
+  reduceNav,
+} from "./nav_stack";
+import { type RedirectInputs, type RedirectSession, resolveLocation } from "./redirect_chain";
+import {
+  locationOf,
+  matchAppRoute,
+  type RouteParams,
+  type RouteQuery,
+  splitLocation,
+} from "./route_table";
 
-/**
- * Wraps every routed page. During maintenance the gate takes the page's place,
- * so no page can be reached; the location stays, and the page is built anew
- * when the gate goes.
- */
-function RoutedPage() {
-  const maintenance = useProvided(maintenanceProvider);
-  const on = useStore(maintenance.store, (state) => state.on);
-  return on ? <MaintenanceGate /> : <Outlet />;
+export interface PageArgs {
+  readonly params: RouteParams;
+  readonly query: URLSearchParams;
+  /** Path and query as asked. */
+  readonly location: string;
 }
 
-// Development tooling, in staging and development builds only: every control of the
-// design kit on one page, and the outbox's status views; also what the browser tests look at.
-const _devRoutes: RouteObject[] = [
-  {
-    path: "dev/kit",
-    lazy: async () => ({ Component: (await import("../../features/kit_gallery")).KitGalleryPage }),
-  },
-  { path: "dev/queue", Component: QueueStatusDevPage },
-];
+export type PageBuilder = (args: PageArgs) => ReactNode;
 
-export function createAppRouter() {
-  return createBrowserRouter([
-    {
-      path: "/",
-      element: <RoutedPage />,
-      children: [
-        { index: true, element: <SplashPage /> },
-        ...(AppConfig.prototypeEnabled ? _devRoutes : []),
-      ],
+/** What the shell's frame (the main scaffold) is given. */
+export interface NavigationShell {
+  /** The branch on screen. */
+  readonly currentIndex: number;
+  /** With `initialLocation`, the branch opens at its root instead of where it was. */
+  goBranch(index: number, options?: { initialLocation?: boolean }): void;
+  /** Every visited branch's page, the current one shown. */
+  readonly content: ReactNode;
+}
+
+/** What the router shows: one builder per route name, the shell's frame and its own pages. */
+export interface AppPages {
+  readonly builders: Readonly<Record<string, PageBuilder>>;
+  readonly shell: (shell: NavigationShell) => ReactNode;
+  readonly notFound: (location: string) => ReactNode;
+  readonly redirectLoop: (location: string) => ReactNode;
+  /** Stands in for a page of the app while the stored session is still being restored. */
+  readonly sessionPending: () => ReactNode;
+  readonly maintenance: () => ReactNode;
+}
+
+export type ReadableStore<T> = Pick<StoreApi<T>, "getState" | "getInitialState" | "subscribe">;
+
+/** What the router reads of the app's state holders; the order and the sale only when the chain runs. */
+export interface RouterSources {
+  readonly session: ReadableStore<RedirectSession>;
+  readonly orderHasLines: () => boolean;
+  readonly saleCompleteHeld: () => boolean;
+  readonly maintenance: ReadableStore<{ readonly on: boolean }>;
+}
+
+export interface AppRouter {
+  readonly router: DataRouter;
+  readonly nav: StoreApi<NavState>;
+  readonly pages: AppPages;
+  readonly prototypeEnabled: boolean;
+  readonly sources: RouterSources;
+  dispose(): void;
+}
+
+export interface AppRouterOptions {
+  readonly pages: AppPages;
+  readonly prototypeEnabled: boolean;
+  readonly sources: RouterSources;
+  /** A router over an in-memory history, for tests. */
+  readonly initialEntries?: readonly string[];
+}
+
+const _intentKey = "vekaNav";
+
+function _intentOf(location: Pick<Location, "state">): NavIntent {
+  const state: unknown = location.state;
+  return typeof state === "object" &&
+    state !== null &&
+    (state as Record<string, unknown>)[_intentKey] === "push"
+    ? "push"
+    : "go";
+}
+
+function _entryOf(location: Location, prototypeEnabled: boolean): NavEntry {
+  return {
+    key: location.key,
+    location: `${location.pathname}${location.search}`,
+    match: matchAppRoute(location.pathname, prototypeEnabled),
+    intent: _intentOf(location),
+  };
+}
+
+export function createAppRouter(options: AppRouterOptions): AppRouter {
+  const { prototypeEnabled } = options;
+  // The library keeps the history and the location. Which page a location
+  // shows, and which pages stay mounted under it, come from the route table:
+  // the library has no shell whose branches keep their pages.
+  const routes = [{ path: "*", element: <AppRoot /> }];
+  const router = options.initialEntries
+    ? createMemoryRouter(routes, { initialEntries: [...options.initialEntries] })
+    : createBrowserRouter(routes);
+
+  const first = router.state.location;
+  const nav = createStore<NavState>()(() =>
+    reduceNav(emptyNavState, _entryOf(first, prototypeEnabled), "POP"),
+  );
+  let shownKey = first.key;
+  // The gate and the pages read this store, never the router's own state,
+  // which reaches the view a render later: both always see the same location.
+  const unsubscribe = router.subscribe((state) => {
+    if (state.location.key === shownKey) return;
+    shownKey = state.location.key;
+    nav.setState(
+      reduceNav(
+        nav.getState(),
+        _entryOf(state.location, prototypeEnabled),
+        state.historyAction as HistoryAction,
+      ),
+      true,
+    );
+  });
+
+  return {
+    router,
+    nav,
+    pages: options.pages,
+    prototypeEnabled,
+    sources: options.sources,
+    dispose() {
+      unsubscribe();
+      router.dispose();
     },
-  ]);
+  };
+}
+
+const AppRouterContext = createContext<AppRouter | null>(null);
+
+function useAppRouterOf(): AppRouter {
+  const app = useContext(AppRouterContext);
+  if (!app) throw new Error("A routed view is used outside AppRouterView.");
+  return app;
+}
+
+/** Mounts the app's router. */
+export function AppRouterView(props: { app: AppRouter }) {
+  return (
+    <AppRouterContext.Provider value={props.app}>
+      <div className={styles.viewport}>
+        <RouterProvider router={props.app.router} />
+      </div>
+    </AppRouterContext.Provider>
+  );
+}
+
+function _topOf(nav: NavState): NavEntry {
+  return nav.stack[nav.stack.length - 1] as NavEntry;
+}
+
+/**
+ * The root of every location. It runs the redirect chain for the page on top on
+ * every navigation and on every change of the session, and renders the
+ * redirect instead of the page, so a page the user may not open never shows.
+ * While the server reports maintenance the gate stands in for every page; the
+ * pages come back built anew.
+ */
+function AppRoot() {
+  const app = useAppRouterOf();
+  const { sources } = app;
+  const nav = useStore(app.nav);
+  const session = useStore(sources.session);
+  const maintenance = useStore(sources.maintenance, (state) => state.on);
+  const top = _topOf(nav);
+
+  const inputs: RedirectInputs = {
+    session,
+    orderHasLines: sources.orderHasLines(),
+    saleCompleteHeld: sources.saleCompleteHeld(),
+    prototypeEnabled: app.prototypeEnabled,
+  };
+  const resolved = resolveLocation(top.location, inputs);
+
+  if (resolved.kind === "redirectLoop") return app.pages.redirectLoop(top.location);
+  if (resolved.location !== top.location) {
+    return <Redirect to={resolved.location} intent={top.intent} />;
+  }
+  if (maintenance) return app.pages.maintenance();
+  // A reload lands on any page while the stored session is still being read;
+  // no page of the app shows before the session is known.
+  if (session.status === "unknown" && top.match !== null && layerOf(top) !== "outside") {
+    return app.pages.sessionPending();
+  }
+  return <PageLayers nav={nav} />;
+}
+
+function Redirect(props: { to: string; intent: NavIntent }) {
+  const app = useAppRouterOf();
+  const { to, intent } = props;
+  useLayoutEffect(() => {
+    void app.router.navigate(to, { replace: true, state: { [_intentKey]: intent } });
+  }, [app, to, intent]);
+  return null;
+}
+
+interface RouteScope {
+  readonly entry: NavEntry;
+  readonly args: PageArgs;
+}
+
+const RouteScopeContext = createContext<RouteScope | null>(null);
+
+function useRouteScope(): RouteScope {
+  const scope = useContext(RouteScopeContext);
+  if (!scope) throw new Error("A page hook is used outside a routed page.");
+  return scope;
+}
+
+/** The path parameters of the page's route. */
+export function useRouteParams(): RouteParams {
+  return useRouteScope().args.params;
+}
+
+function _argsOf(entry: NavEntry): PageArgs {
+  return {
+    params: entry.match?.params ?? {},
+    query: new URLSearchParams(splitLocation(entry.location).search),
+    location: entry.location,
+  };
+}
+
+function RoutedPage(props: { entry: NavEntry }) {
+  const app = useAppRouterOf();
+  const { entry } = props;
+  const scope = useMemo(() => ({ entry, args: _argsOf(entry) }), [entry]);
+  const name = entry.match?.route.name;
+  const build = name === undefined ? undefined : app.pages.builders[name];
+  return (
+    <RouteScopeContext.Provider value={scope}>
+      {build ? build(scope.args) : app.pages.notFound(entry.location)}
+    </RouteScopeContext.Provider>
+  );
+}
+
+/** A page that covers the screen; one under another stays mounted, hidden and inert. */
+function PageLayer(props: { entry: NavEntry; active: boolean }) {
+  return (
+    <div
+      className={props.active ? styles.layer : `${styles.layer} ${styles.hidden}`}
+      inert={!props.active}
+      aria-hidden={props.active ? undefined : true}
+      data-route={props.entry.match?.route.name ?? "notFound"}
+    >
+      <RoutedPage entry={props.entry} />
+    </div>
+  );
+}
+
+function PageLayers(props: { nav: NavState }) {
+  const { nav } = props;
+  const top = _topOf(nav);
+  if (layerOf(top) === "outside") {
+    return nav.stack.map((entry) => (
+      <PageLayer key={entry.key} entry={entry} active={entry === top} />
+    ));
+  }
+  const above = nav.stack.filter((entry) => layerOf(entry) === "root");
+  return (
+    <>
+      <div
+        className={above.length > 0 ? `${styles.shell} ${styles.hidden}` : styles.shell}
+        inert={above.length > 0}
+      >
+        <ShellLayer nav={nav} />
+      </div>
+      {above.map((entry) => (
+        <PageLayer key={entry.key} entry={entry} active={entry === top} />
+      ))}
+    </>
+  );
+}
+
+/** The branch pages live side by side; each visited one stays mounted while another shows. */
+function ShellLayer(props: { nav: NavState }) {
+  const app = useAppRouterOf();
+  const { nav } = props;
+  const current = nav.branch;
+  const shell = useMemo<NavigationShell | null>(() => {
+    if (current === null) return null;
+    const visited = [...nav.branches.entries()].sort(([a], [b]) => a - b);
+    return {
+      currentIndex: current,
+      goBranch(index, options = {}) {
+        const target = options.initialLocation
+          ? branchRootPath(index)
+          : branchTarget(app.nav.getState(), index);
+        void app.router.navigate(target, { state: { [_intentKey]: "go" } });
+      },
+      content: (
+        <div className={styles.branches}>
+          {visited.map(([index, location]) => (
+            <BranchPage
+              key={index}
+              location={location}
+              prototypeEnabled={app.prototypeEnabled}
+              shown={index === current}
+            />
+          ))}
+        </div>
+      ),
+    };
+  }, [app, nav.branches, current]);
+  return shell === null ? null : app.pages.shell(shell);
+}
+
+function BranchPage(props: { location: string; prototypeEnabled: boolean; shown: boolean }) {
+  const { location, prototypeEnabled } = props;
+  const entry = useMemo<NavEntry>(
+    () => ({
+      key: location,
+      location,
+      match: matchAppRoute(splitLocation(location).pathname, prototypeEnabled),
+      intent: "go",
+    }),
+    [location, prototypeEnabled],
+  );
+  return (
+    <div
+      className={props.shown ? styles.branch : `${styles.branch} ${styles.hidden}`}
+      inert={!props.shown}
+      aria-hidden={props.shown ? undefined : true}
+      data-branch={entry.match?.route.branch}
+    >
+      <RoutedPage entry={entry} />
+    </div>
+  );
+}
+
+export interface AppNavigation {
+  /** Replaces what is open with the named route. */
+  go(name: string, params?: RouteParams, query?: RouteQuery): void;
+  /** Opens the named route on top of what is open. */
+  push(name: string, params?: RouteParams, query?: RouteQuery): void;
+  goTo(location: string): void;
+  pushTo(location: string): void;
+  /** Closes the page on top, or, with none under it, goes to the nearest location above it that a route takes. */
+  back(): void;
+}
+
+/** The location above `location` that some route takes, or the splash. */
+function _parentOf(location: string, prototypeEnabled: boolean): string {
+  const segments = splitLocation(location).pathname.split("/");
+  while (segments.length > 2) {
+    segments.pop();
+    const path = segments.join("/");
+    if (matchAppRoute(path, prototypeEnabled)) return path;
+  }
+  return "/";
+}
+
+/** Navigation by route name; the same object for the whole life of the router. */
+export function useAppNavigation(): AppNavigation {
+  const app = useAppRouterOf();
+  return useMemo(() => {
+    const to = (location: string, intent: NavIntent) => {
+      void app.router.navigate(location, { state: { [_intentKey]: intent } });
+    };
+    return {
+      go: (name, params, query) => to(locationOf(name, params, query), "go"),
+      push: (name, params, query) => to(locationOf(name, params, query), "push"),
+      goTo: (location) => to(location, "go"),
+      pushTo: (location) => to(location, "push"),
+      back() {
+        const { stack } = app.nav.getState();
+        if (stack.length > 1) {
+          void app.router.navigate(-1);
+          return;
+        }
+        to(_parentOf(_topOf(app.nav.getState()).location, app.prototypeEnabled), "go");
+      },
+    };
+  }, [app]);
+}
+
+/** Whether the view is still mounted, for work that goes on after a wait. */
+export function useMountedRef(): { readonly current: boolean } {
+  const ref = useMemo(() => ({ current: false }), []);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, [ref]);
+  return ref;
 }

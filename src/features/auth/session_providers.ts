@@ -9,12 +9,11 @@ import {
   sessionGuardToken,
   tokenRefreshServiceToken,
 } from "../../core/di/service_tokens";
-import { outboxProvider } from "../offline";
-import { createTillController, type TillController } from "../till";
+import { createTillController, type TillController, tillOutboxProvider } from "../till";
 import { type AuthController, createAuthController } from "./auth_controller";
 
-// The session, the till and the outbox need each other; each reads the
-// others only when it acts, never while it is being built.
+// The session and the till need each other; each reads the other only when it
+// acts, never while it is being built.
 
 export const tillProvider: Provider<TillController> = provider<TillController>(
   "tillProvider",
@@ -28,7 +27,7 @@ export const tillProvider: Provider<TillController> = provider<TillController>(
         [offlineCatalogToken, closeDraftStoreToken]
           .filter((token) => locator.isRegistered(token))
           .map((token) => locator.get(token)),
-      outbox: () => container.read(outboxProvider),
+      outbox: () => container.read(tillOutboxProvider),
     }),
   (till) => till.dispose(),
 );

@@ -1,12 +1,49 @@
-export function SplashPage() {
+import { useEffect } from "react";
+import { useProvided } from "../../core/di/container_scope";
+import { defaultAuthenticatedRoute } from "../../core/router/app_destinations";
+import { useAppNavigation } from "../../core/router/app_router";
+import { AppLogo } from "../../shared/widgets/app_logo";
+import styles from "./auth_pages.module.css";
+import { authProvider } from "./session_providers";
+
+export const splashHoldMs = 1600;
+export const splashPollMs = 60;
+
+/** The logo and a small progress bar, while the app gets ready. */
+export function SplashView() {
   return (
-    <main
-      data-testid="splash"
-      style={{ display: "grid", placeItems: "center", minHeight: "100dvh", margin: 0 }}
-    >
-      <h1 style={{ fontFamily: "system-ui, sans-serif", fontWeight: 700, letterSpacing: "0.04em" }}>
-        VEKA POS
+    <main className={styles.splash} data-testid="splash">
+      <h1 className={styles.splashHeading}>
+        <AppLogo variant="full" height={72} align="center" />
       </h1>
+      <div className={styles.progress} role="progressbar" aria-label="VEKA POS" />
     </main>
   );
+}
+
+/** The first page: it waits for the stored session and then opens the app or sign-in. */
+export function SplashPage() {
+  const auth = useProvided(authProvider);
+  const nav = useAppNavigation();
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let shown = true;
+    const check = () => {
+      if (!shown) return;
+      const state = auth.store.getState();
+      if (state.status === "unknown") {
+        timer = setTimeout(check, splashPollMs);
+      } else if (state.status === "authenticated") {
+        nav.goTo(defaultAuthenticatedRoute(state.user));
+      } else {
+        nav.go("login");
+      }
+    };
+    timer = setTimeout(check, splashHoldMs);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, [auth, nav]);
+  return <SplashView />;
 }

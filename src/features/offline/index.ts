@@ -57,6 +57,7 @@ export {
   type OutboxNeighbours,
   outboxClockProvider,
   outboxDrainTransportProvider,
+  outboxForTill,
   outboxNeighboursProvider,
   outboxProbeProvider,
   outboxProvider,

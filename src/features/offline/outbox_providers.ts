@@ -14,6 +14,7 @@ import { authProvider } from "../auth";
 import { openBillsProvider } from "../open_bill";
 import { orderOptionsProvider } from "../order";
 import { shiftProvider } from "../shift";
+import type { TillOutbox } from "../till";
 import { MemoryOutboxStore, type OutboxStore } from "./data/outbox_store";
 import {
   ApiOutboxTransport,
@@ -122,3 +123,11 @@ export const outboxProvider = provider<OutboxController>(
     }),
   (controller) => controller.dispose(),
 );
+
+/** The till's way to the outbox, bound where the state container is made. */
+export function outboxForTill(container: () => Container): TillOutbox {
+  return {
+    hasPendingFor: (merchantId) => container().read(outboxProvider).hasPendingFor(merchantId),
+    drain: (merchantId) => container().read(outboxProvider).drain(merchantId),
+  };
+}

@@ -7,3 +7,10 @@ export {
   type OrderOptionsState,
 } from "./order_options_controller";
 export { orderOptionsProvider } from "./order_options_provider";
+export {
+  type OrderLine,
+  type OrderState,
+  orderProvider,
+  type SaleCompleteState,
+  saleCompleteProvider,
+} from "./order_provider";

@@ -8,3 +8,4 @@ export {
   type TillState,
 } from "./till_controller";
 export { type TillMember, tillAppFeatures, tillFeatureKeys, tillUser } from "./till_features";
+export { tillOutboxProvider } from "./till_outbox_provider";

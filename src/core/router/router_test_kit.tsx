@@ -1,0 +1,198 @@
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { type AuthController, authProvider, createAuthController } from "../../features/auth";
+import { createTillController, type TillController } from "../../features/till";
+import { AppSnackHost } from "../../shared/widgets/app_snack_bar";
+import { OverlayHost } from "../../shared/widgets/overlay_host";
+import { testLanguage } from "../../shared/widgets/test_language";
+import { AuthTokenInterceptor } from "../auth/auth_token_interceptor";
+import { SessionGuard } from "../auth/session_guard";
+import { TokenRefreshService } from "../auth/token_refresh_service";
+import { AppConfig } from "../config/app_config";
+import { Container, type Provider } from "../di/container";
+import { ContainerScope } from "../di/container_scope";
+import { ApiClient } from "../network/api_client";
+import { ResourceCache } from "../network/resource_cache";
+import { type RecordedRequest, type ScriptedReply, scriptedNetwork } from "../network/test_adapter";
+import { SecureStorageService } from "../storage/secure_storage_service";
+import { createThemeController, type ThemeController } from "../theme/theme_controller";
+import { themeProvider } from "../theme/theme_provider";
+import { appPages } from "./app_pages";
+import { type AppPages, type AppRouter, AppRouterView, createAppRouter } from "./app_router";
+
+// View tests of routed pages: a real auth controller over a scripted server and
+// in-memory stores, the app's route table over an in-memory history.
+
+export const testNow = Date.UTC(2026, 11, 21, 3, 0, 0);
+
+export function testAuth(
+  respond: (request: RecordedRequest) => ScriptedReply = () => ({ status: 404 }),
+  stored: Record<string, string> = {},
+  faults: { readonly deleteFails?: () => boolean } = {},
+) {
+  const values = new Map(Object.entries(stored));
+  const secure = new SecureStorageService({
+    read: async (key) => values.get(key) ?? null,
+    write: async (key, value) => void values.set(key, value),
+    delete: async (key) => {
+      if (faults.deleteFails?.()) throw new Error("The device store is locked.");
+      values.delete(key);
+    },
+  });
+  const network = scriptedNetwork(respond);
+  const api = new ApiClient("http://server.test", { adapter: network.adapter });
+  const guard = new SessionGuard();
+  const refresh = new TokenRefreshService({
+    store: secure,
+    http: api.httpClient,
+    onExpired: () => guard.notifyExpired(),
+    now: () => testNow,
+    locks: null,
+  });
+  api.attachAuthInterceptor(new AuthTokenInterceptor(refresh, api.httpClient));
+  let auth: AuthController | null = null;
+  const till: TillController = createTillController({
+    secure,
+    refresh,
+    cache: new ResourceCache(),
+    session: () => auth as AuthController,
+  });
+  auth = createAuthController({
+    api,
+    secure,
+    refresh,
+    guard,
+    till: () => till,
+    now: () => testNow,
+  });
+  return { auth, network, values, secure };
+}
+
+/** A session signed in as a user holding `features`, through the sign-in request. */
+export async function signedInAuth(
+  features: readonly string[],
+  user: Partial<Record<string, unknown>> = {},
+  faults: { readonly deleteFails?: () => boolean } = {},
+) {
+  const record = {
+    id: "u-1",
+    name: "Dewi Lestari",
+    email: "dewi@warung.id",
+    merchant_id: "s-1",
+    roles: ["owner"],
+    features,
+    avatarUrl: null,
+    ...user,
+  };
+  const session = testAuth(
+    (request) =>
+      request.url === "/api/v1/auth/login"
+        ? {
+            status: 200,
+            body: {
+              data: {
+                tokens: { access_token: "a-1", refresh_token: "r-1", expires_in: 900 },
+                user: record,
+                merchant: { id: "s-1", name: "Warung Dewi" },
+              },
+            },
+          }
+        : { status: 404 },
+    {},
+    faults,
+  );
+  await session.auth.restored;
+  // Any "pos." key lets the account in; one without is refused at sign-in.
+  if (!(await session.auth.login("dewi@warung.id", "rahasia"))) {
+    throw new Error(`Sign-in refused: ${session.auth.store.getState().error}`);
+  }
+  return session;
+}
+
+/** A theme holder over an in-memory preference map, which the test can read. */
+export function memoryTheme(stored: Record<string, string> = {}) {
+  const values = new Map(Object.entries(stored));
+  const theme = createThemeController({
+    preferences: {
+      getString: (key) => values.get(key) ?? null,
+      setString: async (key, value) => {
+        values.set(key, value);
+        return true;
+      },
+      containsKey: (key) => values.has(key),
+    },
+  });
+  return { theme, values };
+}
+
+export interface RoutedOptions {
+  readonly entries: readonly string[];
+  readonly auth: AuthController;
+  readonly locale?: "en" | "id";
+  readonly theme?: ThemeController;
+  readonly pages?: AppPages;
+  readonly prototypeEnabled?: boolean;
+  readonly orderHasLines?: () => boolean;
+  readonly overrides?: ReadonlyArray<readonly [Provider<unknown>, unknown]>;
+}
+
+export interface Routed {
+  readonly app: AppRouter;
+  readonly container: Container;
+  readonly maintenance: StoreApi<{ on: boolean }>;
+  readonly language: ReturnType<typeof testLanguage>;
+  /** Path and query on screen. */
+  location(): string;
+  unmount(): void;
+}
+
+export function renderRouted(options: RoutedOptions): Routed {
+  const maintenance = createStore<{ on: boolean }>()(() => ({ on: false }));
+  const container = new Container([
+    [authProvider, options.auth],
+    [themeProvider, options.theme ?? memoryTheme().theme],
+    ...(options.overrides ?? []),
+  ]);
+  const app = createAppRouter({
+    pages: options.pages ?? appPages,
+    prototypeEnabled: options.prototypeEnabled ?? AppConfig.prototypeEnabled,
+    initialEntries: options.entries,
+    sources: {
+      session: options.auth.store,
+      maintenance,
+      orderHasLines: options.orderHasLines ?? (() => false),
+      saleCompleteHeld: () => false,
+    },
+  });
+  const language = testLanguage(options.locale ?? "en");
+  const Wrapper = language.wrapper;
+  const view = (children: ReactNode) => (
+    <ContainerScope container={container}>
+      <Wrapper>{children}</Wrapper>
+    </ContainerScope>
+  );
+  const rendered = render(
+    view(
+      <>
+        <AppRouterView app={app} />
+        <OverlayHost />
+        <AppSnackHost />
+      </>,
+    ),
+  );
+  return {
+    app,
+    container,
+    maintenance,
+    language,
+    location: () => {
+      const { pathname, search } = app.router.state.location;
+      return `${pathname}${search}`;
+    },
+    unmount() {
+      rendered.unmount();
+      app.dispose();
+    },
+  };
+}

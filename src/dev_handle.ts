@@ -1,0 +1,49 @@
+import type { Container } from "./core/di/container";
+import { locator } from "./core/di/locator";
+import {
+  apiClientToken,
+  outboxStoreToken,
+  secureStorageServiceToken,
+} from "./core/di/service_tokens";
+import { authProvider } from "./features/auth";
+import {
+  ApiOutboxTransport,
+  OutboxItem,
+  type OutboxItemInit,
+  OutboxSync,
+  outboxProvider,
+} from "./features/offline";
+
+/**
+ * A handle on the running app for development tools and the end-to-end
+ * tests. `main` sets it only outside production builds.
+ */
+export function exposeDevHandle(controllers: Container): void {
+  const api = locator.get(apiClientToken);
+  const outbox = locator.get(outboxStoreToken);
+  const sync = new OutboxSync({ store: outbox });
+  const transport = new ApiOutboxTransport(api);
+  const controller = controllers.read(outboxProvider);
+  Object.assign(globalThis, {
+    __vekaDev: {
+      api,
+      secureStorage: locator.get(secureStorageServiceToken),
+      auth: controllers.read(authProvider),
+      outbox: {
+        add: async (init: OutboxItemInit) => (await outbox.add(new OutboxItem(init))).toRow(),
+        all: async () => (await outbox.all()).map((item) => item.toRow()),
+        sync: (merchantId: string, now = false) => sync.run(merchantId, transport, { now }),
+      },
+      // The outbox as checkout and the shift opening will use it: for the live store.
+      outboxController: {
+        store: controller.store,
+        enqueue: async (init: Omit<OutboxItemInit, "merchantId">) => {
+          const merchantId = controller.merchantId;
+          if (merchantId === null) throw new Error("No till session: no store to queue for.");
+          return (await controller.enqueue(new OutboxItem({ ...init, merchantId }))).toRow();
+        },
+        mustQueue: () => controller.mustQueue(),
+      },
+    },
+  });
+}

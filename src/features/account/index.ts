@@ -1,0 +1,2 @@
+export { ProfilePage } from "./profile_page";
+export { SettingsPage } from "./settings_page";

@@ -1,0 +1,174 @@
+import { FlaskConical, Lock, Mail } from "lucide-react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useStore } from "zustand";
+import { AppConfig } from "../../core/config/app_config";
+import { useProvided } from "../../core/di/container_scope";
+import { useAppLocalizations, useText } from "../../core/localization/locale_scope";
+import { defaultAuthenticatedRoute } from "../../core/router/app_destinations";
+import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
+import { VGap } from "../../core/theme/gaps";
+import { AppButton } from "../../shared/widgets/app_button";
+import { AppLogo } from "../../shared/widgets/app_logo";
+import { useAppSnack } from "../../shared/widgets/app_snack_bar";
+import { AppText } from "../../shared/widgets/app_text";
+import { AppTextField } from "../../shared/widgets/app_text_field";
+import { AppTopBar } from "../../shared/widgets/app_top_bar";
+import styles from "./auth_pages.module.css";
+import { AuthValidators } from "./auth_validators";
+import { authProvider } from "./session_providers";
+import { OrDivider } from "./widgets/or_divider";
+import { SocialAuthRow } from "./widgets/social_auth_row";
+import { dropFocus, useSubmitValidation } from "./widgets/use_submit_validation";
+
+/** Shows each new session error in the message bar; the sign-up page above relies on it too. */
+function useSessionErrorMessages(): void {
+  const auth = useProvided(authProvider);
+  const snack = useAppSnack();
+  useEffect(() => {
+    // An error that was there before the page opened (an expired session, a
+    // revoked till) is shown once the page is up.
+    const initial = auth.store.getState().error;
+    if (initial !== null) snack.show(initial);
+    const unsubscribe = auth.store.subscribe((state, previous) => {
+      if (state.error !== null && state.error !== previous.error) snack.show(state.error);
+    });
+    return () => {
+      unsubscribe();
+      // A refusal shown here has no business over the app that opens next.
+      snack.dismiss();
+    };
+  }, [auth, snack]);
+}
+
+export function LoginPage() {
+  const t = useText();
+  const l10n = useAppLocalizations();
+  const validators = useMemo(() => new AuthValidators(l10n), [l10n]);
+  const auth = useProvided(authProvider);
+  const busy = useStore(auth.store, (state) => state.busy);
+  const nav = useAppNavigation();
+  const mounted = useMountedRef();
+  const { form, validating, attempt } = useSubmitValidation();
+  const password = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const [emailText, setEmailText] = useState("");
+  const [passwordText, setPasswordText] = useState("");
+  useSessionErrorMessages();
+
+  const submit = async () => {
+    if (auth.store.getState().busy) return;
+    attempt();
+    if (validators.email(emailText) !== null || validators.password(passwordText) !== null) return;
+    dropFocus();
+    const signedIn = await auth.login(emailText.trim(), passwordText);
+    if (signedIn && mounted.current) {
+      nav.goTo(defaultAuthenticatedRoute(auth.store.getState().user));
+    }
+  };
+
+  return (
+    <div className={styles.page} data-testid="login-page">
+      <AppTopBar onBack={() => nav.go("splash")} />
+      <div className={styles.body}>
+        <form
+          ref={form}
+          className={styles.form}
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
+        >
+          <AppLogo variant="full" height={72} align="start" />
+          <VGap height={24} />
+          <AppText
+            text={t("Welcome Back", "Selamat Datang Kembali")}
+            variant="headlineMedium"
+            fontWeight={700}
+            as="h1"
+          />
+          <VGap height={8} />
+          <AppText
+            text={t("Sign in to continue to your account", "Masuk untuk melanjutkan ke akun Anda")}
+            variant="bodyMedium"
+            muted
+            as="p"
+          />
+          <VGap height={24} />
+          <AppTextField
+            label="Email"
+            fieldKey="login-email"
+            hint={t("you@example.com", "kamu@contoh.com")}
+            value={emailText}
+            onChanged={setEmailText}
+            prefixIcon={Mail}
+            keyboardType="emailAddress"
+            textInputAction="next"
+            autoComplete="email"
+            validator={validating ? (value) => validators.email(value) : undefined}
+            onFieldSubmitted={() => password.current?.focus()}
+          />
+          <VGap height={16} />
+          <AppTextField
+            label={t("Password", "Kata Sandi")}
+            fieldKey="login-password"
+            hint={t("Enter your password", "Masukkan kata sandimu")}
+            value={passwordText}
+            onChanged={setPasswordText}
+            prefixIcon={Lock}
+            password
+            textInputAction="done"
+            autoComplete="current-password"
+            inputRef={password}
+            validator={validating ? (value) => validators.password(value) : undefined}
+            onFieldSubmitted={() => void submit()}
+          />
+          <VGap height={8} />
+          <div className={styles.end}>
+            <button type="button" className={styles.link} data-testid="login-forgot">
+              {t("Forgot password?", "Lupa kata sandi?")}
+            </button>
+          </div>
+          <VGap height={16} />
+          <AppButton
+            label={t("Sign in", "Masuk")}
+            size="large"
+            expanded
+            loading={busy}
+            onPressed={() => void submit()}
+            testId="login-submit"
+          />
+          <VGap height={24} />
+          <OrDivider label={t("or continue with", "atau lanjut dengan")} />
+          <VGap height={16} />
+          <SocialAuthRow />
+          <VGap height={24} />
+          <div className={styles.prompt}>
+            <AppText
+              text={t("Don't have an account? ", "Belum punya akun? ")}
+              variant="bodyMedium"
+            />
+            <button
+              type="button"
+              className={styles.link}
+              onClick={() => nav.push("register")}
+              data-testid="login-register"
+            >
+              {t("Register", "Daftar")}
+            </button>
+          </div>
+          {AppConfig.prototypeEnabled && (
+            <>
+              <VGap height={8} />
+              <div className={styles.center}>
+                <AppButton
+                  label={t("Prototype", "Prototipe")}
+                  variant="text"
+                  icon={FlaskConical}
+                  onPressed={() => nav.push("prototype")}
+                  testId="prototype-entry"
+                />
+              </div>
+            </>
+          )}
+        </form>
+      </div>
+    </div>
+  );
+}

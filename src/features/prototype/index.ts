@@ -1,0 +1,7 @@
+export {
+  PrototypePage,
+  type PrototypeSettings,
+  prototypePageFromQuery,
+  prototypeScenarios,
+  readPrototypeQuery,
+} from "./prototype_page";
