@@ -386,13 +386,14 @@ export function createOutboxController(deps: OutboxControllerDeps): OutboxContro
 
   const refreshCatalog = async () => {
     const catalog = deps.catalog?.() ?? {};
+    const settings = catalog.storeSettings?.refresh().catch(() => undefined);
     const settled = await Promise.allSettled([
       catalog.menu?.refresh(),
       catalog.promos?.refresh(),
       catalog.paymentTypes?.refresh(),
       catalog.orderOptions?.refresh({ forceRefresh: true }),
     ]);
-    await catalog.storeSettings?.refresh().catch(() => undefined);
+    await settings;
     for (const result of settled) if (result.status === "rejected") throw result.reason;
   };
 
