@@ -80,8 +80,9 @@ function _registered<T>(token: ServiceToken<T>): T | null {
   return locator.isRegistered(token) ? locator.get(token) : null;
 }
 
-// The one place that names the neighbouring controllers. The menu, promos,
-// payment types and store settings controllers join here when they exist.
+// The one place that names the neighbouring controllers the outbox changes
+// and refreshes. A neighbour that this build does not have yet is null, and
+// the outbox then leaves that part out.
 export const outboxNeighboursProvider = provider<OutboxNeighbours>(
   "outboxNeighboursProvider",
   (container: Container) => {

@@ -5,8 +5,8 @@ import {
   type OrderOptionsController,
 } from "./order_options_controller";
 
-// The order option repository joins the locator with the catalog
-// repositories; until it is registered there is nothing to load from.
+// Without an order option repository in the locator there is nothing to
+// load from, and a refresh does nothing.
 function _source(): OrderOptionSource | null {
   return null;
 }
