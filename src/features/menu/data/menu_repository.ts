@@ -64,8 +64,20 @@ export class MenuRepository {
   }
 
   async setHidden(menuId: string, hidden: boolean): Promise<void> {
-    await this.#api.patch(_menuPath(_menusPath, menuId, "visibility"), { hidden_on_pos: hidden });
-    this.invalidateMenus();
+    await this.#afterWrite(
+      this.#api.patch(_menuPath(_menusPath, menuId, "visibility"), { hidden_on_pos: hidden }),
+    );
+  }
+
+  // A write that failed without a sure answer may still have been taken, and
+  // one whose reply does not read was taken: either way the cached menu is
+  // stale, so it is dropped once the write is over, whatever its outcome.
+  async #afterWrite(write: Promise<unknown>): Promise<unknown> {
+    try {
+      return await write;
+    } finally {
+      this.invalidateMenus();
+    }
   }
 
   /** From the till, or with `admin` from menu administration. */
@@ -76,14 +88,11 @@ export class MenuRepository {
     idempotencyKey: string,
   ): Promise<StockAdjustResult> {
     const base = admin ? "/api/admin/menus" : _menusPath;
-    const body = await this.#api.post(
-      _menuPath(base, menuId, "stock-adjustments"),
-      request.toJson(),
-      undefined,
-      { headers: { [idempotencyKeyHeader]: idempotencyKey } },
+    const body = await this.#afterWrite(
+      this.#api.post(_menuPath(base, menuId, "stock-adjustments"), request.toJson(), undefined, {
+        headers: { [idempotencyKeyHeader]: idempotencyKey },
+      }),
     );
-    // The server took the write, so the cached menu is stale even if its reply is unreadable.
-    this.invalidateMenus();
     return StockAdjustResult.fromJson(unwrapApiEnvelope(body));
   }
 
@@ -91,13 +100,11 @@ export class MenuRepository {
     request: StockBatchRequest,
     idempotencyKey: string,
   ): Promise<StockBatchResult> {
-    const body = await this.#api.post(
-      `${_menusPath}/stock-adjustments/batch`,
-      request.toJson(),
-      undefined,
-      { headers: { [idempotencyKeyHeader]: idempotencyKey } },
+    const body = await this.#afterWrite(
+      this.#api.post(`${_menusPath}/stock-adjustments/batch`, request.toJson(), undefined, {
+        headers: { [idempotencyKeyHeader]: idempotencyKey },
+      }),
     );
-    this.invalidateMenus();
     return StockBatchResult.fromJson(unwrapApiEnvelope(body));
   }
 }
