@@ -168,8 +168,9 @@ export class JsonReader {
     const result = new Map<string, number>();
     const value = this.json[key];
     if (!isJsonObject(value)) return result;
-    for (const [name, entry] of Object.entries(value)) {
-      if (typeof entry !== "number") continue;
+    for (const name in value) {
+      const entry = value[name];
+      if (typeof entry !== "number" || !Object.hasOwn(value, name)) continue;
       const whole = _looseInt(entry);
       if (whole !== null) result.set(name, whole);
     }
