@@ -147,6 +147,22 @@ describe("a till with no network", () => {
       if (!stored.has(key)) stored.set(key, request.body);
       return { status: 201, body: { data: { id: key, menu_stock: [] } } };
     });
+    // Back online, the till reads its catalog again.
+    server
+      .on("GET", "/api/v1/pos/menus", envelope.data({ categories: [] }))
+      .on("GET", "/api/v1/pos/promos", envelope.data([]))
+      .on("GET", "/api/v1/pos/payment-types", envelope.data([]))
+      .on("GET", "/api/v1/pos/order-options", envelope.data({ options: [] }))
+      .on(
+        "GET",
+        "/api/v1/pos/store-settings",
+        envelope.data({
+          brand_name: "Warung Dewi",
+          branch_name: "Pusat",
+          address: "Jl. Melati 1",
+          phone: "0812",
+        }),
+      );
     // A tap renews the device token, as any touch of the till does.
     server.on(
       "POST",
@@ -158,6 +174,16 @@ describe("a till with no network", () => {
     await expect.poll(() => stored.size, { timeout: 15_000 }).toBe(2);
     await expect.poll(() => textOf(page, "sell-queue-status")).toBeNull();
     expect(await textOf(page, "queue-banner")).toBeNull();
+    const catalog = [
+      "/api/v1/pos/menus",
+      "/api/v1/pos/promos",
+      "/api/v1/pos/payment-types",
+      "/api/v1/pos/order-options",
+      "/api/v1/pos/store-settings",
+    ];
+    await expect
+      .poll(() => catalog.filter((path) => server.requestsTo("GET", path).length > 0))
+      .toEqual(catalog);
     const posts = server.requestsTo("POST", "/api/v1/pos/transactions");
     expect(
       posts.map((post) => [(post.body as { ref: string }).ref, post.headers["idempotency-key"]]),

@@ -9,8 +9,7 @@ import { maintenanceProvider } from "./core/network/maintenance_provider";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
-import { outboxForTill, outboxProvider } from "./features/offline";
-import { tillOutboxProvider } from "./features/till";
+import { outboxLinks, outboxProvider } from "./features/offline";
 
 async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
   // Loaded only when a DSN is set, so the client costs nothing otherwise.
@@ -49,8 +48,7 @@ async function main(): Promise<void> {
   const controllers: Container = Container.withOverrides(
     // The first run's accent is blue.
     [defaultAccentProvider, AppAccent.blue],
-    // A wipe hands the store's unsent sales to the outbox, which itself follows the session.
-    [tillOutboxProvider, outboxForTill(() => controllers)],
+    ...outboxLinks(() => controllers),
   );
   // Built before the first frame: the maintenance flag and the reachability
   // signal must hear the first reply, the session restore starts at once,

@@ -9,9 +9,15 @@ import {
 } from "../core/network/test_adapter";
 import { CashierBalanceRepository } from "./cashier_balance";
 import { DailyMenuSummaryRepository } from "./daily_menu_summary";
+import { MenuRepository, StockAdjustRequest, StockBatchItem, StockBatchRequest } from "./menu";
 import { MenuDisposalRepository } from "./menu_disposal";
+import { MemoryCatalogStore, OfflineCatalog } from "./offline";
+import { OrderOptionRepository } from "./order";
+import { PaymentTypeRepository } from "./payment_type";
 import { ProductionRequestRepository } from "./production_request";
+import { PromoRepository } from "./promo";
 import { QrisBalanceRepository } from "./qris_balance";
+import { StoreSettingsRepository } from "./store_settings";
 import {
   CreateTransactionRequest,
   TransactionItemRequest,
@@ -30,7 +36,17 @@ const _pagedPaths = new Set([
   "/api/v1/pos/menu-disposals",
 ]);
 
+const _catalogReplies: Readonly<Record<string, unknown>> = {
+  "/api/v1/pos/promos": { data: [] },
+  "/api/v1/pos/payment-types": { data: [] },
+  "/api/v1/pos/store-settings": {
+    data: { brand_name: "B", branch_name: "C", address: "A", phone: "P" },
+  },
+};
+
 function _reply(request: RecordedRequest): ScriptedReply {
+  const catalogReply = request.method === "GET" ? _catalogReplies[request.url] : undefined;
+  if (catalogReply !== undefined) return { status: 200, body: catalogReply };
   if (request.method === "GET" && _pagedPaths.has(request.url)) {
     return {
       status: 200,
@@ -44,6 +60,7 @@ function setup(reply: Responder = _reply) {
   const network = scriptedNetwork(reply);
   const api = new ApiClient("http://server.test", { adapter: network.adapter });
   const cache = new ResourceCache();
+  const catalog = new OfflineCatalog(new MemoryCatalogStore());
   const repos = {
     transactions: new TransactionRepository(api, cache),
     summary: new DailyMenuSummaryRepository(api, cache, () => "2025-03-01"),
@@ -51,6 +68,11 @@ function setup(reply: Responder = _reply) {
     qris: new QrisBalanceRepository(api, cache),
     production: new ProductionRequestRepository(api, cache),
     disposals: new MenuDisposalRepository(api, cache),
+    menus: new MenuRepository(api, cache, catalog),
+    promos: new PromoRepository(api, cache, catalog),
+    paymentTypes: new PaymentTypeRepository(api, cache, catalog),
+    orderOptions: new OrderOptionRepository(api, cache, catalog),
+    storeSettings: new StoreSettingsRepository(api, cache, catalog),
   };
   return { network, cache, repos };
 }
@@ -129,6 +151,41 @@ describe("reads are cached under their key", () => {
       { page: 1, per_page: 20, date_from: "2025-03-01" },
     ],
     [
+      "the till's menu",
+      (r) => r.menus.fetchPOSMenus(),
+      "GET:/api/v1/pos/menus",
+      "/api/v1/pos/menus",
+      undefined,
+    ],
+    [
+      "the promos",
+      (r) => r.promos.fetchOpen(),
+      "GET:/api/v1/pos/promos",
+      "/api/v1/pos/promos",
+      undefined,
+    ],
+    [
+      "the payment types",
+      (r) => r.paymentTypes.fetchActive(),
+      "GET:/api/v1/pos/payment-types",
+      "/api/v1/pos/payment-types",
+      undefined,
+    ],
+    [
+      "the order options",
+      (r) => r.orderOptions.fetchOrderOptions(),
+      "GET:/api/v1/pos/order-options",
+      "/api/v1/pos/order-options",
+      undefined,
+    ],
+    [
+      "the store settings",
+      (r) => r.storeSettings.fetchStoreSettings(),
+      "GET:/api/v1/pos/store-settings",
+      "/api/v1/pos/store-settings",
+      undefined,
+    ],
+    [
       "one disposal, its id escaped as one path segment",
       (r) => r.disposals.getMenuDisposal("d 1/2"),
       "GET:/api/v1/pos/menu-disposals/d%201%2F2",
@@ -190,6 +247,9 @@ const _sale = new CreateTransactionRequest({
   items: [new TransactionItemRequest({ menuId: "m-1", quantity: 2 })],
 });
 
+const _count = new StockAdjustRequest({ seen: 3, counted: 2, reason: "damaged" });
+const _batch = new StockBatchRequest([new StockBatchItem("m-1", _count)]);
+
 const _transactionKeys: Seed[] = ["transactions", "transactionsFiltered", "summary"];
 
 describe("writes drop the keys they make stale", () => {
@@ -226,6 +286,14 @@ describe("writes drop the keys they make stale", () => {
       (r) => r.disposals.createMenuDisposal({ menuId: "m-1", quantity: 1 }),
       ["disposals", "disposal", "menus"],
     ],
+    ["hiding a menu", (r) => r.menus.setHidden("m-1", true), ["menus"]],
+    ["a stock count", (r) => r.menus.adjustStock("m-1", _count, false, "k-1"), ["menus"]],
+    ["a batch of stock counts", (r) => r.menus.adjustStockBatch(_batch, "k-1"), ["menus"]],
+    [
+      "the store settings' invalidation",
+      async (r) => r.storeSettings.invalidateStoreSettings(),
+      ["storeSettings"],
+    ],
   ])("%s", async (_name, write, dropped) => {
     const { cache, repos } = setup();
     await expect(_droppedAfter(cache, () => write(repos))).resolves.toEqual(dropped);
@@ -241,6 +309,8 @@ describe("writes drop the keys they make stale", () => {
       (r) => r.disposals.createMenuDisposal({ menuId: "m-1", quantity: 1 }),
       ["disposals", "disposal", "menus"],
     ],
+    ["a stock count", (r) => r.menus.adjustStock("m-1", _count, true, "k-1"), ["menus"]],
+    ["showing a menu", (r) => r.menus.setHidden("m-1", false), ["menus"]],
   ])("%s that fails without a reply", async (_name, write, dropped) => {
     const { cache, repos } = setup(() => ({ fault: "noReply" }));
     await expect(_droppedAfter(cache, () => write(repos))).resolves.toEqual(dropped);

@@ -11,6 +11,7 @@ import {
   listDate,
   listTime,
   nowWib,
+  parseIsoInstant,
   parseWibDateString,
   toApiDateParam,
   todayWibDateString,
@@ -212,5 +213,46 @@ describe("patterns", () => {
 
   it("refuses a pattern letter it does not know rather than print it", () => {
     expect(() => new DatePattern("hh:mm a")).toThrow(SyntaxError);
+  });
+});
+
+describe("parseIsoInstant", () => {
+  // A text without an offset is the store's clock (WIB), whatever zone the device is in.
+  it.each<[string, string]>([
+    ["2025-03-01T10:00:00+07:00", "2025-03-01T03:00:00.000Z"],
+    ["2025-03-01T10:00:00", "2025-03-01T03:00:00.000Z"],
+    ["2025-03-01 10:00", "2025-03-01T03:00:00.000Z"],
+    ["2025-03-01T10", "2025-03-01T03:00:00.000Z"],
+    ["2025-03-01", "2025-02-28T17:00:00.000Z"],
+    ["2025-03-01T03:00:00Z", "2025-03-01T03:00:00.000Z"],
+    ["2025-03-01t03:00:00z", "2025-03-01T03:00:00.000Z"],
+    ["2025-03-01T03:00:00.123456Z", "2025-03-01T03:00:00.123Z"],
+    ["2025-03-01T03:00:00,5Z", "2025-03-01T03:00:00.500Z"],
+    ["2025-03-01T05:30:00+05:30", "2025-03-01T00:00:00.000Z"],
+    ["2025-03-01T00:00:00-0500", "2025-03-01T05:00:00.000Z"],
+    ["2024-02-29T23:59:59Z", "2024-02-29T23:59:59.000Z"],
+    ["20250301T100000", "2025-03-01T03:00:00.000Z"],
+  ])("%s is %s", (text, iso) => {
+    expect(parseIsoInstant(text)?.toISOString()).toBe(iso);
+  });
+
+  it.each([
+    "",
+    "besok",
+    "2025-03",
+    "2025/03/01",
+    "2025-02-29",
+    "2025-02-30T10:00:00Z",
+    "2025-13-01",
+    "2025-03-00",
+    "2025-03-01T24:00:00",
+    "2025-03-01T10:60",
+    "2025-03-01T10:00:61Z",
+    "2025-03-01T10:00:00+25:00",
+    "2025-03-01T10:00:00 WIB",
+    "Sat, 01 Mar 2025 10:00:00 GMT",
+    " 2025-03-01",
+  ])("refuses %j", (text) => {
+    expect(parseIsoInstant(text)).toBeNull();
   });
 });

@@ -58,14 +58,47 @@ export function todayWibDateString(clock: WibClock = wibClock): string {
 const _iso =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[Zz]| ?[+-]\d\d(?::?\d\d)?)?)?$/;
 
-function _offsetMs(text: string): number {
+function _daysIn(year: number, month: number): number {
+  return CivilDateTime.of(year, month + 1, 0).day;
+}
+
+/** Minutes east of UTC, or null when out of range. */
+function _offsetMinutes(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === "Z" || trimmed === "z") return 0;
   const sign = trimmed.startsWith("-") ? -1 : 1;
   const digits = trimmed.slice(1).replace(":", "");
   const hours = Number(digits.slice(0, 2));
   const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-  return sign * (hours * 60 + minutes) * 60_000;
+  if (hours > 23 || minutes > 59) return null;
+  return sign * (hours * 60 + minutes);
+}
+
+/**
+ * The instant of an ISO 8601 date or date-time, or null when the text is not
+ * one. Unlike `Date.parse` it refuses fields out of range (30 February, 25
+ * o'clock) and other free forms. A text without an offset is the store's own
+ * clock, WIB, so it names the same instant on a device set to any zone; a
+ * date alone is the start of that WIB day.
+ */
+export function parseIsoInstant(text: string): Date | null {
+  const match = _iso.exec(text);
+  if (match === null) return null;
+  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, offset] =
+    match;
+  const year = Number(yearText);
+  const month = Number(monthText);
+  const day = Number(dayText);
+  const hour = Number(hourText ?? 0);
+  const minute = Number(minuteText ?? 0);
+  const second = Number(secondText ?? 0);
+  if (month < 1 || month > 12 || day < 1 || day > _daysIn(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const millisecond = Number(`${fraction ?? ""}000`.slice(0, 3));
+  const fields = CivilDateTime.of(year, month, day, hour, minute, second, millisecond);
+  if (offset === undefined) return fields.toInstant(wibOffsetMs);
+  const minutesEast = _offsetMinutes(offset);
+  return minutesEast === null ? null : fields.toInstant(minutesEast * 60_000);
 }
 
 /**
@@ -74,20 +107,9 @@ function _offsetMs(text: string): number {
  * (the store's own clock), so it keeps its own date on a device in any zone.
  */
 export function wibDateFromApiValue(text: string): CivilDateTime {
-  const match = _iso.exec(text);
-  if (match === null) return parseWibDateString(text);
-  const [, year, month, day, hour, minute, second, fraction, offset] = match;
-  const fields = CivilDateTime.of(
-    Number(year),
-    Number(month),
-    Number(day),
-    Number(hour ?? 0),
-    Number(minute ?? 0),
-    Number(second ?? 0),
-    Number(`${fraction ?? ""}000`.slice(0, 3)),
-  );
-  if (offset === undefined) return fields.dateOnly();
-  return utcToWib(fields.toInstant(_offsetMs(offset))).dateOnly();
+  const instant = parseIsoInstant(text);
+  if (instant === null) return parseWibDateString(text);
+  return utcToWib(instant).dateOnly();
 }
 
 /** The civil date of a text's leading year-month-day; a SyntaxError when there is none. */

@@ -2,6 +2,7 @@ import type { AiInputRepository, ScanPhotoSource } from "../../features/ai_input
 import type { CashierBalanceRepository } from "../../features/cashier_balance";
 import type { DailyMenuSummaryRepository } from "../../features/daily_menu_summary";
 import type { ExpenseRepository } from "../../features/expense";
+import type { MenuRepository } from "../../features/menu";
 import type { MenuDisposalRepository } from "../../features/menu_disposal";
 import type {
   AdminCategoryRepository,
@@ -10,7 +11,10 @@ import type {
 } from "../../features/menu_management";
 import type { OfflineCatalog, OutboxStore } from "../../features/offline";
 import type { OpenBillRepository } from "../../features/open_bill";
+import type { OrderOptionRepository } from "../../features/order";
+import type { PaymentTypeRepository } from "../../features/payment_type";
 import type { ProductionRequestRepository } from "../../features/production_request";
+import type { PromoRepository } from "../../features/promo";
 import type {
   PurchaseImagePicker,
   PurchaseProofUpload,
@@ -23,6 +27,7 @@ import type { RecurringExpenseRepository } from "../../features/recurring_expens
 import type { CloseDraftStore, ShiftRepository } from "../../features/shift";
 import type { StaffMealRepository } from "../../features/staff_meal";
 import type { FoodSupplyRepository } from "../../features/stock";
+import type { StoreSettingsRepository } from "../../features/store_settings";
 import type { TillRepository } from "../../features/till";
 import type { TransactionRepository } from "../../features/transaction";
 import type { SessionGuard } from "../auth/session_guard";
@@ -44,10 +49,16 @@ export const offlineCatalogToken = serviceToken<OfflineCatalog>("OfflineCatalog"
 export const closeDraftStoreToken = serviceToken<CloseDraftStore>("CloseDraftStore");
 export const sessionGuardToken = serviceToken<SessionGuard>("SessionGuard");
 export const tokenRefreshServiceToken = serviceToken<TokenRefreshService>("TokenRefreshService");
+export const menuRepositoryToken = serviceToken<MenuRepository>("MenuRepository");
+export const paymentTypeRepositoryToken =
+  serviceToken<PaymentTypeRepository>("PaymentTypeRepository");
 export const shiftRepositoryToken = serviceToken<ShiftRepository>("ShiftRepository");
 export const tillRepositoryToken = serviceToken<TillRepository>("TillRepository");
 export const openBillRepositoryToken = serviceToken<OpenBillRepository>("OpenBillRepository");
 export const staffMealRepositoryToken = serviceToken<StaffMealRepository>("StaffMealRepository");
+export const promoRepositoryToken = serviceToken<PromoRepository>("PromoRepository");
+export const orderOptionRepositoryToken =
+  serviceToken<OrderOptionRepository>("OrderOptionRepository");
 export const transactionRepositoryToken =
   serviceToken<TransactionRepository>("TransactionRepository");
 export const purchaseRequestRepositoryToken = serviceToken<PurchaseRequestRepository>(
@@ -58,6 +69,8 @@ export const purchaseImagePickerToken = serviceToken<PurchaseImagePicker>("Purch
 export const aiInputRepositoryToken = serviceToken<AiInputRepository>("AiInputRepository");
 export const scanPhotoSourceToken = serviceToken<ScanPhotoSource>("ScanPhotoSource");
 export const supplierRepositoryToken = serviceToken<SupplierRepository>("SupplierRepository");
+export const storeSettingsRepositoryToken =
+  serviceToken<StoreSettingsRepository>("StoreSettingsRepository");
 export const foodSupplyRepositoryToken = serviceToken<FoodSupplyRepository>("FoodSupplyRepository");
 export const expenseRepositoryToken = serviceToken<ExpenseRepository>("ExpenseRepository");
 export const recurringExpenseRepositoryToken = serviceToken<RecurringExpenseRepository>(

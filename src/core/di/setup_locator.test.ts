@@ -1,19 +1,29 @@
 import { describe, expect, it } from "vitest";
+import { MenuRepository } from "../../features/menu";
 import { MemoryOutboxStore, OfflineCatalog, SqliteOutboxStore } from "../../features/offline";
+import { OrderOptionRepository } from "../../features/order";
+import { PaymentTypeRepository } from "../../features/payment_type";
+import { PromoRepository } from "../../features/promo";
 import { MemoryCloseDraftStore, SqliteCloseDraftStore } from "../../features/shift";
+import { StoreSettingsRepository } from "../../features/store_settings";
 import { DeviceDatabaseError, type DeviceDatabaseFactory } from "../storage/device_database";
 import { createDeviceStorageStatus } from "../storage/device_storage_status";
 import { InProcessDeviceDatabases } from "../storage/in_process_device_databases";
 import { PreferencesService } from "../storage/preferences_service";
 import { SecureStorageService } from "../storage/secure_storage_service";
 import { memoryStorage } from "../storage/test_storage";
-import { ServiceLocator } from "./locator";
+import { ServiceLocator, type ServiceToken } from "./locator";
 import {
   apiClientToken,
   closeDraftStoreToken,
+  menuRepositoryToken,
   offlineCatalogToken,
+  orderOptionRepositoryToken,
   outboxStoreToken,
+  paymentTypeRepositoryToken,
+  promoRepositoryToken,
   receiptPrintServiceToken,
+  storeSettingsRepositoryToken,
   tokenRefreshServiceToken,
   transactionRepositoryToken,
 } from "./service_tokens";
@@ -57,6 +67,18 @@ describe("setupLocator", () => {
     expect(target.get(transactionRepositoryToken)).toBe(first);
     expect(target.get(receiptPrintServiceToken)).toBe(target.get(receiptPrintServiceToken));
     expect(target.get(tokenRefreshServiceToken).tillMode).toBe(false);
+  });
+
+  it.each<[ServiceToken<unknown>, new (...args: never[]) => unknown]>([
+    [menuRepositoryToken, MenuRepository],
+    [paymentTypeRepositoryToken, PaymentTypeRepository],
+    [promoRepositoryToken, PromoRepository],
+    [orderOptionRepositoryToken, OrderOptionRepository],
+    [storeSettingsRepositoryToken, StoreSettingsRepository],
+  ])("registers the catalog repository %o", async (token, type) => {
+    const target = await located({});
+    expect(target.get(token)).toBeInstanceOf(type);
+    expect(target.get(token)).toBe(target.get(token));
   });
 });
 

@@ -2,6 +2,7 @@ import { AiInputRepository, RealScanPhotoSource } from "../../features/ai_input"
 import { CashierBalanceRepository } from "../../features/cashier_balance";
 import { DailyMenuSummaryRepository } from "../../features/daily_menu_summary";
 import { ExpenseRepository } from "../../features/expense";
+import { MenuRepository } from "../../features/menu";
 import { MenuDisposalRepository } from "../../features/menu_disposal";
 import {
   AdminCategoryRepository,
@@ -18,7 +19,10 @@ import {
   SqliteOutboxStore,
 } from "../../features/offline";
 import { OpenBillRepository } from "../../features/open_bill";
+import { OrderOptionRepository } from "../../features/order";
+import { PaymentTypeRepository } from "../../features/payment_type";
 import { ProductionRequestRepository } from "../../features/production_request";
+import { PromoRepository } from "../../features/promo";
 import {
   PurchaseProofUpload,
   PurchaseRequestRepository,
@@ -36,6 +40,7 @@ import {
 } from "../../features/shift";
 import { StaffMealRepository } from "../../features/staff_meal";
 import { FoodSupplyRepository } from "../../features/stock";
+import { StoreSettingsRepository } from "../../features/store_settings";
 import { TillRepository } from "../../features/till";
 import { TransactionRepository } from "../../features/transaction";
 import { AuthTokenInterceptor } from "../auth/auth_token_interceptor";
@@ -68,11 +73,15 @@ import {
   foodSupplyRepositoryToken,
   menuDisposalRepositoryToken,
   menuPhotoUploadToken,
+  menuRepositoryToken,
   offlineCatalogToken,
   openBillRepositoryToken,
+  orderOptionRepositoryToken,
   outboxStoreToken,
+  paymentTypeRepositoryToken,
   preferencesServiceToken,
   productionRequestRepositoryToken,
+  promoRepositoryToken,
   purchaseImagePickerToken,
   purchaseProofUploadToken,
   purchaseRequestRepositoryToken,
@@ -85,6 +94,7 @@ import {
   sessionGuardToken,
   shiftRepositoryToken,
   staffMealRepositoryToken,
+  storeSettingsRepositoryToken,
   supplierRepositoryToken,
   tillRepositoryToken,
   tokenRefreshServiceToken,
@@ -201,12 +211,17 @@ export async function setupLocator(
 function _registerRepositories(target: ServiceLocator): void {
   const api = () => target.get(apiClientToken);
   const cache = () => target.get(resourceCacheToken);
+  const catalog = () => target.get(offlineCatalogToken);
   const lazy = <T>(token: ServiceToken<T>, build: () => T) =>
     target.registerLazySingleton(token, build);
+  lazy(menuRepositoryToken, () => new MenuRepository(api(), cache(), catalog()));
+  lazy(paymentTypeRepositoryToken, () => new PaymentTypeRepository(api(), cache(), catalog()));
   lazy(shiftRepositoryToken, () => new ShiftRepository(api()));
   lazy(tillRepositoryToken, () => new TillRepository(api()));
   lazy(openBillRepositoryToken, () => new OpenBillRepository(api()));
   lazy(staffMealRepositoryToken, () => new StaffMealRepository(api()));
+  lazy(promoRepositoryToken, () => new PromoRepository(api(), cache(), catalog()));
+  lazy(orderOptionRepositoryToken, () => new OrderOptionRepository(api(), cache(), catalog()));
   lazy(transactionRepositoryToken, () => new TransactionRepository(api(), cache()));
   lazy(purchaseRequestRepositoryToken, () => new PurchaseRequestRepository(api()));
   lazy(purchaseProofUploadToken, () => new PurchaseProofUpload(api()));
@@ -214,6 +229,7 @@ function _registerRepositories(target: ServiceLocator): void {
   lazy(aiInputRepositoryToken, () => new AiInputRepository(api()));
   lazy(scanPhotoSourceToken, () => new RealScanPhotoSource());
   lazy(supplierRepositoryToken, () => new SupplierRepository(api()));
+  lazy(storeSettingsRepositoryToken, () => new StoreSettingsRepository(api(), cache(), catalog()));
   lazy(foodSupplyRepositoryToken, () => new FoodSupplyRepository(api()));
   lazy(expenseRepositoryToken, () => new ExpenseRepository(api()));
   lazy(recurringExpenseRepositoryToken, () => new RecurringExpenseRepository(api()));

@@ -100,3 +100,39 @@ describe("nested records", () => {
     expect(() => JsonReader.parse("{", "x")).toThrow(SyntaxError);
   });
 });
+
+describe("loose readings", () => {
+  // These never fail: a value they cannot take is dropped (maps) or null (numbers).
+  it.each<[string, unknown, Record<string, number>]>([
+    ["numbers kept, fractions cut", { a: 1, b: -2.9, c: 3.0 }, { a: 1, b: -2, c: 3 }],
+    [
+      "text, null, lists and objects dropped",
+      { a: "1", b: null, c: [1], d: {}, e: true, f: 4 },
+      { f: 4 },
+    ],
+    ["a number past 2^53 dropped", { a: 2 ** 60, b: 1 }, { b: 1 }],
+    ["a list is no map", [1, 2], {}],
+    ["text is no map", "a", {}],
+    ["absent", undefined, {}],
+  ])("int map: %s", (_, value, expected) => {
+    expect(Object.fromEntries(read({ map: value }).looseIntMap("map"))).toEqual(expected);
+  });
+
+  it.each<[unknown, number | null]>([
+    [7, 7],
+    [7.9, 7],
+    [-7.9, -7],
+    ["12", 12],
+    [" -3 ", -3],
+    ["+4", 4],
+    ["7.5", null],
+    ["12abc", null],
+    ["", null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+    [2 ** 60, null],
+  ])("int of %j is %j", (value, expected) => {
+    expect(read({ n: value }).looseInt("n")).toBe(expected);
+  });
+});

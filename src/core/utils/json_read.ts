@@ -51,6 +51,17 @@ function _int(value: unknown, path: string, options: IntOptions): number {
   return whole === 0 ? 0 : whole;
 }
 
+// A loose reading never fails: a value it cannot take as a whole number gives null.
+function _looseInt(value: unknown): number | null {
+  let number: number | null = null;
+  if (typeof value === "number") number = value;
+  else if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) number = Number(value);
+  if (number === null || !Number.isFinite(number)) return null;
+  const whole = Math.trunc(number);
+  if (!Number.isSafeInteger(whole)) return null;
+  return whole === 0 ? 0 : whole;
+}
+
 function _reader(value: unknown, path: string): JsonReader {
   if (!isJsonObject(value)) _fail(path, "an object", value);
   return new JsonReader(value, path);
@@ -146,6 +157,32 @@ export class JsonReader {
   /** Texts; an absent or null member reads as the empty list, a non-text element fails. */
   textList(key: string): string[] {
     return this.optionalList(key, (item) => item.text());
+  }
+
+  /**
+   * A loose map of whole numbers by text key: a member that is not an object
+   * gives the empty map, and only entries whose value is a number enter it,
+   * cut towards zero. Nothing here fails.
+   */
+  looseIntMap(key: string): Map<string, number> {
+    const result = new Map<string, number>();
+    const value = this.json[key];
+    if (!isJsonObject(value)) return result;
+    for (const name in value) {
+      const entry = value[name];
+      if (typeof entry !== "number" || !Object.hasOwn(value, name)) continue;
+      const whole = _looseInt(entry);
+      if (whole !== null) result.set(name, whole);
+    }
+    return result;
+  }
+
+  /**
+   * A loose whole number: a number cut towards zero, or a text that holds a
+   * whole number; anything else (absent included) is null. Nothing here fails.
+   */
+  looseInt(key: string): number | null {
+    return _looseInt(this.json[key]);
   }
 }
 

@@ -57,7 +57,7 @@ export {
   type OutboxNeighbours,
   outboxClockProvider,
   outboxDrainTransportProvider,
-  outboxForTill,
+  outboxLinks,
   outboxNeighboursProvider,
   outboxProbeProvider,
   outboxProvider,

@@ -28,7 +28,7 @@ export function liveMerchantOf(session: OutboxSessionState): string | null {
 }
 
 export interface CatalogRefresher {
-  refresh(): Promise<void>;
+  refresh(): Promise<unknown>;
 }
 
 /** The held menu's stock, patched in place from a write's reply. */

@@ -1,5 +1,5 @@
 import { AppConfig } from "../../core/config/app_config";
-import { type Container, provider } from "../../core/di/container";
+import { type Container, type Provider, provider } from "../../core/di/container";
 import { locator, type ServiceToken } from "../../core/di/locator";
 import {
   apiClientToken,
@@ -11,10 +11,14 @@ import {
 } from "../../core/di/service_tokens";
 import { systemTimerClock, type TimerClock } from "../../core/time/timers";
 import { authProvider } from "../auth";
+import { menuProvider, menuQueuedSalesProvider } from "../menu";
 import { openBillsProvider } from "../open_bill";
 import { orderOptionsProvider } from "../order";
+import { paymentTypesProvider } from "../payment_type";
+import { promosProvider } from "../promo";
 import { shiftProvider } from "../shift";
-import type { TillOutbox } from "../till";
+import { storeSettingsProvider } from "../store_settings";
+import { type TillOutbox, tillOutboxProvider } from "../till";
 import { MemoryOutboxStore, type OutboxStore } from "./data/outbox_store";
 import {
   ApiOutboxTransport,
@@ -24,7 +28,7 @@ import {
 import {
   createOutboxController,
   type OutboxCatalog,
-  type OutboxController,
+  OutboxController,
   type OutboxEffects,
   outboxProbeDelayMs,
   type ReadableStore,
@@ -81,27 +85,32 @@ function _registered<T>(token: ServiceToken<T>): T | null {
 }
 
 // The one place that names the neighbouring controllers the outbox changes
-// and refreshes. A neighbour that this build does not have yet is null, and
-// the outbox then leaves that part out.
+// and refreshes.
 export const outboxNeighboursProvider = provider<OutboxNeighbours>(
   "outboxNeighboursProvider",
   (container: Container) => {
-    const orderOptions = container.read(orderOptionsProvider);
+    const menu = container.read(menuProvider);
     const balances = [
       _registered(cashierBalanceRepositoryToken),
       _registered(qrisBalanceRepositoryToken),
     ].filter((repository) => repository !== null);
     return {
       effects: {
-        menu: null,
+        menu,
         openBills: container.read(openBillsProvider),
         shift: locator.isRegistered(secureStorageServiceToken)
           ? container.read(shiftProvider)
           : null,
         balances,
       },
-      catalog: { menu: null, promos: null, paymentTypes: null, storeSettings: null, orderOptions },
-      menuTime: null,
+      catalog: {
+        menu,
+        promos: container.read(promosProvider),
+        paymentTypes: container.read(paymentTypesProvider),
+        orderOptions: container.read(orderOptionsProvider),
+        storeSettings: container.read(storeSettingsProvider),
+      },
+      menuTime: menu.store,
     };
   },
 );
@@ -125,10 +134,20 @@ export const outboxProvider = provider<OutboxController>(
   (controller) => controller.dispose(),
 );
 
-/** The till's way to the outbox, bound where the state container is made. */
-export function outboxForTill(container: () => Container): TillOutbox {
-  return {
-    hasPendingFor: (merchantId) => container().read(outboxProvider).hasPendingFor(merchantId),
-    drain: (merchantId) => container().read(outboxProvider).drain(merchantId),
+/**
+ * The links from the till and the menu to the outbox, for the state container
+ * the app's entry makes: the outbox follows the session and patches the menu,
+ * so those two cannot name it themselves.
+ */
+export function outboxLinks(container: () => Container): Array<[Provider<unknown>, unknown]> {
+  const outbox = () => container().read(outboxProvider);
+  const till: TillOutbox = {
+    hasPendingFor: (merchantId) => outbox().hasPendingFor(merchantId),
+    drain: (merchantId) => outbox().drain(merchantId),
   };
+  const queued = () => OutboxController.queuedQuantitiesIn(container().read(outboxStoreProvider));
+  return [
+    [tillOutboxProvider, till],
+    [menuQueuedSalesProvider, queued],
+  ];
 }

@@ -1,4 +1,12 @@
-export { OrderOption } from "./models/order_option";
+export { OrderOptionRepository } from "./data/order_option_repository";
+export { DiscountSpec } from "./models/discount_spec";
+export { MoneySettings } from "./models/money_settings";
+export {
+  channelOrderTypes,
+  OrderOption,
+  OrderOptionsResponse,
+  type SaleChannelOption,
+} from "./models/order_option";
 export {
   createOrderOptionsController,
   kOrderOptionsFailedMessage,

@@ -1,36 +1,47 @@
 import { describe, expect, it } from "vitest";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import { ApiException } from "../../core/network/api_exception";
-import { OrderOption } from "./models/order_option";
 import { createOrderOptionsController, type OrderOptionSource } from "./order_options_controller";
 
-const option = (id: string, priority: number, saleChannel: string | null = null) =>
-  new OrderOption({ id, name: id, priority, saleChannel });
+const option = (id: string, priority: number) => ({ id, name: id, priority });
+const channel = (key: string) => ({
+  sale_channel: key,
+  order_option_id: `oo-${key}`,
+  name: key,
+  payment_type_id: `pt-${key}`,
+});
 
-function source(result: () => Promise<readonly OrderOption[]>, syncedAt: Date | null = null) {
+function source(result: () => Promise<unknown>, syncedAt: Date | null = null) {
   const forced: boolean[] = [];
   const value: OrderOptionSource = {
     fetchOrderOptions: (forceRefresh) => {
       forced.push(forceRefresh);
       return result();
     },
-    syncedAt: () => syncedAt,
+    syncedAt,
   };
   return { value, forced };
 }
 
 describe("OrderOptionsController.refresh", () => {
-  it("keeps the options by priority, the channel entries apart, and the catalog's sync time", async () => {
+  it("ranks the order types higher priority first, the known delivery apps first, with the catalog's sync time", async () => {
     const synced = new Date("2025-01-31T01:00:00Z");
     const { value, forced } = source(
-      async () => [option("gofood", 3, "gofood"), option("dine-in", 1), option("takeaway", 1)],
+      async () => ({
+        options: [option("takeaway", 1), option("dine-in", 5), option("catering", 1.9)],
+        sale_channels: [channel("maxim"), channel("shopeefood"), channel("gofood")],
+      }),
       synced,
     );
     const controller = createOrderOptionsController({ source: value });
     await controller.refresh({ forceRefresh: true });
     const state = controller.store.getState();
-    expect(state.options.map((o) => o.id)).toEqual(["dine-in", "takeaway", "gofood"]);
-    expect(state.channelTypes.map((o) => o.id)).toEqual(["gofood"]);
+    expect(state.options.map((o) => o.id)).toEqual(["dine-in", "takeaway", "catering"]);
+    expect(state.channelTypes.map((o) => [o.id, o.saleChannel, o.paymentTypeId])).toEqual([
+      ["oo-gofood", "gofood", "pt-gofood"],
+      ["oo-shopeefood", "shopeefood", "pt-shopeefood"],
+      ["oo-maxim", "maxim", "pt-maxim"],
+    ]);
     expect([state.fetchedAt, forced]).toEqual([synced, [true]]);
   });
 
@@ -40,13 +51,14 @@ describe("OrderOptionsController.refresh", () => {
       new ApiException({ type: "network", message: "No connection." }),
       "No connection.",
     ],
-    ["any other failure", new TypeError("bad reply"), "Gagal memuat jenis pesanan"],
+    ["a reply of another shape", { options: "none" }, "Gagal memuat jenis pesanan"],
   ])("keeps the options shown and puts the message of %s in the state", async (_n, error, text) => {
     ApiMessageLocale.current = "id";
     let fail = false;
     const { value } = source(async () => {
-      if (fail) throw error;
-      return [option("dine-in", 1)];
+      if (!fail) return { options: [option("dine-in", 1)] };
+      if (error instanceof ApiException) throw error;
+      return error;
     });
     const controller = createOrderOptionsController({ source: value, clock: () => new Date(0) });
     await controller.refresh();

@@ -1,19 +1,20 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { messageText } from "../../core/localization/api_message_locale";
 import { ApiException } from "../../core/network/api_exception";
-import type { OrderOption } from "./models/order_option";
+import { channelOrderTypes, type OrderOption, OrderOptionsResponse } from "./models/order_option";
 
 /** Where the order options come from: the order option repository, read through the device catalog. */
 export interface OrderOptionSource {
-  fetchOrderOptions(forceRefresh: boolean): Promise<readonly OrderOption[]>;
+  /** The reply's "data" object. */
+  fetchOrderOptions(forceRefresh: boolean): Promise<unknown>;
   /** When the data last returned was fetched (or saved, for a device copy). */
-  syncedAt(): Date | null;
+  readonly syncedAt: Date | null;
 }
 
 export interface OrderOptionsState {
-  /** Every option, by priority. */
+  /** The order types, higher priority first. */
   readonly options: readonly OrderOption[];
-  /** The options that sell on a sale channel, by priority. */
+  /** The sale channels as order types, the known delivery apps first. */
   readonly channelTypes: readonly OrderOption[];
   readonly fetchedAt: Date | null;
   readonly loading: boolean;
@@ -54,14 +55,16 @@ export function createOrderOptionsController(deps: {
       if (source === null) return;
       store.setState({ loading: true, error: null });
       try {
-        const fetched = await source.fetchOrderOptions(options.forceRefresh ?? false);
+        const reply = OrderOptionsResponse.fromJson(
+          await source.fetchOrderOptions(options.forceRefresh ?? false),
+        );
         if (!alive) return;
         // A stable sort: options of equal priority keep the server's order.
-        const sorted = [...fetched].sort((a, b) => a.priority - b.priority);
+        const sorted = [...reply.options].sort((a, b) => b.priority - a.priority);
         store.setState({
           options: Object.freeze(sorted),
-          channelTypes: Object.freeze(sorted.filter((option) => option.saleChannel !== null)),
-          fetchedAt: source.syncedAt() ?? clock(),
+          channelTypes: Object.freeze(channelOrderTypes(reply.saleChannels)),
+          fetchedAt: source.syncedAt ?? clock(),
           loading: false,
           error: null,
         });

@@ -4,30 +4,91 @@ import { JsonReader } from "../../../core/utils/json_read";
 export class OrderOption {
   readonly id: string;
   readonly name: string;
-  /** Lower first. */
+  /** Higher first. */
   readonly priority: number;
+  /** The order type's surcharge, whole rupiah. */
+  readonly additionalPrice: number;
   readonly saleChannel: string | null;
+  readonly paymentTypeId: string | null;
 
   constructor(fields: {
     readonly id: string;
     readonly name: string;
     readonly priority?: number;
+    readonly additionalPrice?: number;
     readonly saleChannel?: string | null;
+    readonly paymentTypeId?: string | null;
   }) {
     this.id = fields.id;
     this.name = fields.name;
     this.priority = fields.priority ?? 0;
+    this.additionalPrice = fields.additionalPrice ?? 0;
     this.saleChannel = fields.saleChannel ?? null;
+    this.paymentTypeId = fields.paymentTypeId ?? null;
     Object.freeze(this);
   }
 
+  /** An order type as the server sends it; the channel fields are never read from it. */
   static fromJson(raw: unknown, path = "order_option"): OrderOption {
     const json = JsonReader.of(raw, path);
     return new OrderOption({
       id: json.text("id"),
       name: json.text("name"),
-      priority: json.optionalInt("priority") ?? 0,
-      saleChannel: json.optionalText("sale_channel"),
+      priority: json.int("priority", { truncate: true }),
+      additionalPrice: json.optionalInt("additional_price", { truncate: true }) ?? 0,
     });
   }
+}
+
+/** A sale channel row of the reply: the order option and payment type its sales are recorded with. */
+export interface SaleChannelOption {
+  readonly saleChannel: string;
+  readonly orderOptionId: string;
+  readonly name: string;
+  readonly paymentTypeId: string;
+}
+
+export class OrderOptionsResponse {
+  readonly options: readonly OrderOption[];
+  readonly saleChannels: readonly SaleChannelOption[];
+
+  constructor(options: readonly OrderOption[], saleChannels: readonly SaleChannelOption[]) {
+    this.options = Object.freeze([...options]);
+    this.saleChannels = Object.freeze([...saleChannels]);
+    Object.freeze(this);
+  }
+
+  static fromJson(raw: unknown): OrderOptionsResponse {
+    const json = JsonReader.of(raw, "order_options");
+    return new OrderOptionsResponse(
+      json.list("options", (item) => OrderOption.fromJson(item.value, item.path)),
+      json.optionalList("sale_channels", (item) => {
+        const row = item.object();
+        return {
+          saleChannel: row.text("sale_channel"),
+          orderOptionId: row.text("order_option_id"),
+          name: row.text("name"),
+          paymentTypeId: row.text("payment_type_id"),
+        };
+      }),
+    );
+  }
+}
+
+const _channelRank: Readonly<Record<string, number>> = { gofood: 0, grabfood: 1, shopeefood: 2 };
+
+/** The sale channels as order types of their own, the known delivery apps first. */
+export function channelOrderTypes(channels: readonly SaleChannelOption[]): OrderOption[] {
+  const rank = (channel: SaleChannelOption) => _channelRank[channel.saleChannel] ?? 3;
+  return [...channels]
+    .sort((a, b) => rank(a) - rank(b))
+    .map(
+      (channel) =>
+        new OrderOption({
+          id: channel.orderOptionId,
+          name: channel.name,
+          saleChannel: channel.saleChannel,
+          paymentTypeId: channel.paymentTypeId,
+        }),
+    );
 }

@@ -1,0 +1,125 @@
+// The models and the controller alone: the feature's public surface also
+// carries its state providers, which reach the views and their style sheets.
+import { createMenuController, type MenuSource } from "../src/features/menu/menu_controller";
+import { filterMenus, tillCategoriesOf } from "../src/features/menu/models/menu_state";
+import { POSMenusResponse } from "../src/features/menu/models/pos_menu";
+import { printRow } from "./measure";
+
+// The till's menu reply at the size of a large outlet: 3,000 items in 30
+// categories, each item with two modifier groups of three options and two
+// channel prices. Printed per operation: the mean time of a run after a
+// warm-up, and for the read the heap the parsed menu keeps. The sell screen
+// filters on every keystroke (after its 300 ms pause), so a filter well under
+// one 16 ms frame is the baseline; reading the reply happens once per load.
+
+const _categories = 30;
+const _perCategory = 100;
+const _words = ["Kopi", "Teh", "Nasi", "Mie", "Roti", "Es", "Susu", "Ayam", "Sapi", "Jeruk"];
+
+function menuReply(): string {
+  const categories = Array.from({ length: _categories }, (_, c) => ({
+    id: `c${c}`,
+    name: `Kategori ${c}`,
+    menus: Array.from({ length: _perCategory }, (_, m) => {
+      const n = c * _perCategory + m;
+      return {
+        id: `m${n}`,
+        title: `${_words[n % _words.length]} spesial ${n}`,
+        description: n % 3 === 0 ? `Racikan rumah nomor ${n}` : null,
+        photo_url: `https://cdn.example.test/menus/m${n}.jpg`,
+        available_stock: n % 7 === 0 ? 0 : 20 + (n % 50),
+        sell_price: 10_000 + (n % 40) * 500,
+        reserved_quantity: n % 5,
+        low_stock_threshold: 5,
+        channel_prices: { gofood: 12_000 + (n % 40) * 500, grabfood: 12_500 + (n % 40) * 500 },
+        skip_closing_count: false,
+        modifier_groups: ["Ukuran", "Gula"].map((group, g) => ({
+          id: `m${n}-g${g}`,
+          name: group,
+          min_select: g === 0 ? 1 : 0,
+          max_select: 1,
+          options: ["Kecil", "Sedang", "Besar"].map((option, o) => ({
+            id: `m${n}-g${g}-o${o}`,
+            name: option,
+            price_delta: o * 2_000,
+            is_default: o === 0,
+            channel_price_deltas: { gofood: o * 2_500 },
+          })),
+        })),
+      };
+    }),
+  }));
+  return JSON.stringify({ data: { categories } });
+}
+
+function meanMs(iterations: number, body: () => unknown): number {
+  for (let i = 0; i < Math.min(20, iterations); i++) body();
+  const started = performance.now();
+  for (let i = 0; i < iterations; i++) body();
+  return (performance.now() - started) / iterations;
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+function heapUsed(): number {
+  gc?.();
+  return process.memoryUsage().heapUsed;
+}
+
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+
+export async function run(): Promise<void> {
+  const text = menuReply();
+  console.log(
+    `Sellable menu (${_categories * _perCategory} items in ${_categories} categories, ` +
+      `${(text.length / 1024 / 1024).toFixed(1)} MB of JSON)`,
+  );
+  const read = () => {
+    const body = JSON.parse(text) as { data: unknown };
+    return POSMenusResponse.fromJson(body.data);
+  };
+
+  printRow("JSON.parse of the reply alone", ms(meanMs(20, () => JSON.parse(text))));
+  printRow("parse and read into the menu model", ms(meanMs(20, read)));
+
+  const before = heapUsed();
+  const kept = read();
+  const after = heapUsed();
+  printRow(
+    "heap kept by the read menu",
+    gc
+      ? `${((after - before) / 1024 / 1024).toFixed(1)} MB`
+      : "n/a (node --expose-gc --import tsx bench/run.ts menu)",
+  );
+  const twin = read();
+
+  printRow("index the till's categories", ms(meanMs(2_000, () => tillCategoriesOf(kept))));
+  printRow("compare two equal menus by value", ms(meanMs(50, () => kept.equals(twin))));
+  for (const search of ["", "kopi", "spesial 2999", "tidak ada"]) {
+    printRow(`filter by "${search}"`, ms(meanMs(200, () => filterMenus(kept, search))));
+  }
+
+  const source: MenuSource = {
+    fetchPOSMenus: async () => kept,
+    invalidateMenus: () => {},
+    fromDevice: false,
+    syncedAt: null,
+  };
+  const controller = createMenuController({ repository: () => source });
+  await controller.load();
+  for (const changed of [1, 300, 3_000]) {
+    let round = 0;
+    printRow(
+      `patch the stock of ${changed.toLocaleString("en")} menus`,
+      ms(
+        meanMs(200, () => {
+          round += 1;
+          controller.applyStock(
+            new Map(Array.from({ length: changed }, (_, i) => [`m${i}`, round])),
+          );
+        }),
+      ),
+    );
+  }
+  controller.dispose();
+}

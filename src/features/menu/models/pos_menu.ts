@@ -1,0 +1,465 @@
+import { listsEqual, mapsEqual, optionalEqual, sameValue } from "../../../core/utils/equality";
+import { type JsonItem, JsonReader } from "../../../core/utils/json_read";
+
+// The sellable menu: what the till sells, as the menu reply sends it. Every
+// value is immutable; a change is a copy with some fields replaced. One field
+// of the wrong type anywhere fails the whole reply, so a menu is used whole or
+// not at all; only channel map entries that are not numbers are dropped.
+
+type _Changes<T> = { readonly [K in keyof T]?: T[K] };
+
+function _pick<T, K extends keyof T>(changes: _Changes<T>, key: K, current: T[K]): T[K] {
+  return changes[key] === undefined ? current : (changes[key] as T[K]);
+}
+
+function _textForm(value: unknown): string {
+  if (value instanceof Map) {
+    return `{${[...value].map(([key, entry]) => `${key}: ${_textForm(entry)}`).join(", ")}}`;
+  }
+  if (Array.isArray(value)) return `[${value.map(_textForm).join(", ")}]`;
+  return String(value);
+}
+
+function _describe(type: string, fields: Readonly<Record<string, unknown>>): string {
+  const parts = Object.entries(fields).map(([name, value]) => `${name}: ${_textForm(value)}`);
+  return `${type}(${parts.join(", ")})`;
+}
+
+const _count = { truncate: true } as const;
+
+export interface ModifierOptionFields {
+  readonly id: string;
+  readonly name: string;
+  readonly priceDelta: number;
+  readonly isDefault: boolean;
+  readonly channelPriceDeltas: ReadonlyMap<string, number>;
+  /** Set on the sell screen's channel view only; never read from or written to JSON. */
+  readonly offChannel: boolean;
+}
+
+export type ModifierOptionInit = Pick<ModifierOptionFields, "id" | "name"> &
+  Partial<ModifierOptionFields>;
+
+export interface ModifierOptionJson {
+  id: string;
+  name: string;
+  price_delta: number;
+  is_default: boolean;
+  channel_price_deltas: Record<string, number>;
+}
+
+export class ModifierOption implements ModifierOptionFields {
+  readonly id: string;
+  readonly name: string;
+  readonly priceDelta: number;
+  readonly isDefault: boolean;
+  readonly channelPriceDeltas: ReadonlyMap<string, number>;
+  readonly offChannel: boolean;
+
+  constructor(fields: ModifierOptionInit) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.priceDelta = fields.priceDelta ?? 0;
+    this.isDefault = fields.isDefault ?? false;
+    this.channelPriceDeltas = new Map(fields.channelPriceDeltas ?? []);
+    this.offChannel = fields.offChannel ?? false;
+    Object.freeze(this);
+  }
+
+  static fromJson(raw: unknown, path = "option"): ModifierOption {
+    const json = JsonReader.of(raw, path);
+    return new ModifierOption({
+      id: json.text("id"),
+      name: json.text("name"),
+      priceDelta: json.optionalInt("price_delta", _count) ?? 0,
+      isDefault: json.optionalBool("is_default") ?? false,
+      channelPriceDeltas: json.looseIntMap("channel_price_deltas"),
+    });
+  }
+
+  toJson(): ModifierOptionJson {
+    return {
+      id: this.id,
+      name: this.name,
+      price_delta: this.priceDelta,
+      is_default: this.isDefault,
+      channel_price_deltas: Object.fromEntries(this.channelPriceDeltas),
+    };
+  }
+
+  copyWith(changes: _Changes<ModifierOptionFields>): ModifierOption {
+    return new ModifierOption({
+      id: _pick(changes, "id", this.id),
+      name: _pick(changes, "name", this.name),
+      priceDelta: _pick(changes, "priceDelta", this.priceDelta),
+      isDefault: _pick(changes, "isDefault", this.isDefault),
+      channelPriceDeltas: _pick(changes, "channelPriceDeltas", this.channelPriceDeltas),
+      offChannel: _pick(changes, "offChannel", this.offChannel),
+    });
+  }
+
+  equals(other: ModifierOption): boolean {
+    return (
+      this.id === other.id &&
+      this.name === other.name &&
+      this.priceDelta === other.priceDelta &&
+      this.isDefault === other.isDefault &&
+      mapsEqual(this.channelPriceDeltas, other.channelPriceDeltas) &&
+      this.offChannel === other.offChannel
+    );
+  }
+
+  toString(): string {
+    return _describe("ModifierOption", {
+      id: this.id,
+      name: this.name,
+      priceDelta: this.priceDelta,
+      isDefault: this.isDefault,
+      channelPriceDeltas: this.channelPriceDeltas,
+      offChannel: this.offChannel,
+    });
+  }
+}
+
+export interface ModifierGroupFields {
+  readonly id: string;
+  readonly name: string;
+  readonly minSelect: number;
+  readonly maxSelect: number;
+  readonly options: readonly ModifierOption[];
+}
+
+export type ModifierGroupInit = Pick<ModifierGroupFields, "id" | "name"> &
+  Partial<ModifierGroupFields>;
+
+export interface ModifierGroupJson {
+  id: string;
+  name: string;
+  min_select: number;
+  max_select: number;
+  options: ModifierOptionJson[];
+}
+
+export class ModifierGroup implements ModifierGroupFields {
+  readonly id: string;
+  readonly name: string;
+  readonly minSelect: number;
+  readonly maxSelect: number;
+  readonly options: readonly ModifierOption[];
+
+  constructor(fields: ModifierGroupInit) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.minSelect = fields.minSelect ?? 0;
+    this.maxSelect = fields.maxSelect ?? 1;
+    this.options = Object.freeze([...(fields.options ?? [])]);
+    Object.freeze(this);
+  }
+
+  static fromJson(raw: unknown, path = "modifier_group"): ModifierGroup {
+    const json = JsonReader.of(raw, path);
+    return new ModifierGroup({
+      id: json.text("id"),
+      name: json.text("name"),
+      // Sent with neither bound, a group is optional with at most one choice.
+      minSelect: json.optionalInt("min_select", _count) ?? 0,
+      maxSelect: json.optionalInt("max_select", _count) ?? 1,
+      options: json.optionalList("options", (item: JsonItem) =>
+        ModifierOption.fromJson(item.value, item.path),
+      ),
+    });
+  }
+
+  toJson(): ModifierGroupJson {
+    return {
+      id: this.id,
+      name: this.name,
+      min_select: this.minSelect,
+      max_select: this.maxSelect,
+      options: this.options.map((option) => option.toJson()),
+    };
+  }
+
+  copyWith(changes: _Changes<ModifierGroupFields>): ModifierGroup {
+    return new ModifierGroup({
+      id: _pick(changes, "id", this.id),
+      name: _pick(changes, "name", this.name),
+      minSelect: _pick(changes, "minSelect", this.minSelect),
+      maxSelect: _pick(changes, "maxSelect", this.maxSelect),
+      options: _pick(changes, "options", this.options),
+    });
+  }
+
+  equals(other: ModifierGroup): boolean {
+    return (
+      this.id === other.id &&
+      this.name === other.name &&
+      this.minSelect === other.minSelect &&
+      this.maxSelect === other.maxSelect &&
+      listsEqual(this.options, other.options, sameValue)
+    );
+  }
+
+  toString(): string {
+    return _describe("ModifierGroup", {
+      id: this.id,
+      name: this.name,
+      minSelect: this.minSelect,
+      maxSelect: this.maxSelect,
+      options: this.options,
+    });
+  }
+}
+
+export interface POSMenuItemFields {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string | null;
+  readonly photoUrl: string | null;
+  /** The units that can still be sold; units held on open bills are already taken out. */
+  readonly availableStock: number;
+  /** Whole rupiah. */
+  readonly sellPrice: number;
+  /** The units of this menu held on open bills. */
+  readonly reservedQuantity: number;
+  readonly lowStockThreshold: number | null;
+  readonly modifierGroups: readonly ModifierGroup[];
+  /** Sale-channel key → price there; the item is offered on a channel only when its key is here. */
+  readonly channelPrices: ReadonlyMap<string, number>;
+  /** Left out of the till-close stock check even when its stock changed. */
+  readonly skipClosingCount: boolean;
+}
+
+export type POSMenuItemInit = Pick<
+  POSMenuItemFields,
+  "id" | "title" | "availableStock" | "sellPrice"
+> &
+  Partial<POSMenuItemFields>;
+
+export interface POSMenuItemJson {
+  id: string;
+  title: string;
+  description: string | null;
+  photo_url: string | null;
+  available_stock: number;
+  sell_price: number;
+  reserved_quantity: number;
+  low_stock_threshold: number | null;
+  modifier_groups: ModifierGroupJson[];
+  channel_prices: Record<string, number>;
+  skip_closing_count: boolean;
+}
+
+export class POSMenuItem implements POSMenuItemFields {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string | null;
+  readonly photoUrl: string | null;
+  readonly availableStock: number;
+  readonly sellPrice: number;
+  readonly reservedQuantity: number;
+  readonly lowStockThreshold: number | null;
+  readonly modifierGroups: readonly ModifierGroup[];
+  readonly channelPrices: ReadonlyMap<string, number>;
+  readonly skipClosingCount: boolean;
+
+  constructor(fields: POSMenuItemInit) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.description = fields.description ?? null;
+    this.photoUrl = fields.photoUrl ?? null;
+    this.availableStock = fields.availableStock;
+    this.sellPrice = fields.sellPrice;
+    this.reservedQuantity = fields.reservedQuantity ?? 0;
+    this.lowStockThreshold = fields.lowStockThreshold ?? null;
+    this.modifierGroups = Object.freeze([...(fields.modifierGroups ?? [])]);
+    this.channelPrices = new Map(fields.channelPrices ?? []);
+    this.skipClosingCount = fields.skipClosingCount ?? false;
+    Object.freeze(this);
+  }
+
+  static fromJson(raw: unknown, path = "menu"): POSMenuItem {
+    const json = JsonReader.of(raw, path);
+    return new POSMenuItem({
+      id: json.text("id"),
+      title: json.text("title"),
+      description: json.optionalText("description"),
+      photoUrl: json.optionalText("photo_url"),
+      availableStock: json.int("available_stock", _count),
+      sellPrice: json.int("sell_price", _count),
+      reservedQuantity: json.optionalInt("reserved_quantity", _count) ?? 0,
+      lowStockThreshold: json.optionalInt("low_stock_threshold", _count),
+      modifierGroups: json.optionalList("modifier_groups", (item: JsonItem) =>
+        ModifierGroup.fromJson(item.value, item.path),
+      ),
+      channelPrices: json.looseIntMap("channel_prices"),
+      skipClosingCount: json.optionalBool("skip_closing_count") ?? false,
+    });
+  }
+
+  toJson(): POSMenuItemJson {
+    return {
+      id: this.id,
+      title: this.title,
+      description: this.description,
+      photo_url: this.photoUrl,
+      available_stock: this.availableStock,
+      sell_price: this.sellPrice,
+      reserved_quantity: this.reservedQuantity,
+      low_stock_threshold: this.lowStockThreshold,
+      modifier_groups: this.modifierGroups.map((group) => group.toJson()),
+      channel_prices: Object.fromEntries(this.channelPrices),
+      skip_closing_count: this.skipClosingCount,
+    };
+  }
+
+  /** A field given as null is set absent; a field not given keeps its value. */
+  copyWith(changes: _Changes<POSMenuItemFields>): POSMenuItem {
+    return new POSMenuItem({
+      id: _pick(changes, "id", this.id),
+      title: _pick(changes, "title", this.title),
+      description: _pick(changes, "description", this.description),
+      photoUrl: _pick(changes, "photoUrl", this.photoUrl),
+      availableStock: _pick(changes, "availableStock", this.availableStock),
+      sellPrice: _pick(changes, "sellPrice", this.sellPrice),
+      reservedQuantity: _pick(changes, "reservedQuantity", this.reservedQuantity),
+      lowStockThreshold: _pick(changes, "lowStockThreshold", this.lowStockThreshold),
+      modifierGroups: _pick(changes, "modifierGroups", this.modifierGroups),
+      channelPrices: _pick(changes, "channelPrices", this.channelPrices),
+      skipClosingCount: _pick(changes, "skipClosingCount", this.skipClosingCount),
+    });
+  }
+
+  equals(other: POSMenuItem): boolean {
+    return (
+      this.id === other.id &&
+      this.title === other.title &&
+      this.description === other.description &&
+      this.photoUrl === other.photoUrl &&
+      this.availableStock === other.availableStock &&
+      this.sellPrice === other.sellPrice &&
+      this.reservedQuantity === other.reservedQuantity &&
+      optionalEqual(this.lowStockThreshold, other.lowStockThreshold) &&
+      listsEqual(this.modifierGroups, other.modifierGroups, sameValue) &&
+      mapsEqual(this.channelPrices, other.channelPrices) &&
+      this.skipClosingCount === other.skipClosingCount
+    );
+  }
+
+  toString(): string {
+    return _describe("POSMenuItem", {
+      id: this.id,
+      title: this.title,
+      description: this.description,
+      photoUrl: this.photoUrl,
+      availableStock: this.availableStock,
+      sellPrice: this.sellPrice,
+      reservedQuantity: this.reservedQuantity,
+      lowStockThreshold: this.lowStockThreshold,
+      modifierGroups: this.modifierGroups,
+      channelPrices: this.channelPrices,
+      skipClosingCount: this.skipClosingCount,
+    });
+  }
+}
+
+export interface POSCategoryGroupFields {
+  readonly id: string;
+  readonly name: string;
+  readonly menus: readonly POSMenuItem[];
+}
+
+export interface POSCategoryGroupJson {
+  id: string;
+  name: string;
+  menus: POSMenuItemJson[];
+}
+
+export class POSCategoryGroup implements POSCategoryGroupFields {
+  readonly id: string;
+  readonly name: string;
+  readonly menus: readonly POSMenuItem[];
+
+  constructor(
+    fields: Pick<POSCategoryGroupFields, "id" | "name"> & Partial<POSCategoryGroupFields>,
+  ) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.menus = Object.freeze([...(fields.menus ?? [])]);
+    Object.freeze(this);
+  }
+
+  static fromJson(raw: unknown, path = "category"): POSCategoryGroup {
+    const json = JsonReader.of(raw, path);
+    return new POSCategoryGroup({
+      id: json.text("id"),
+      name: json.text("name"),
+      menus: json.optionalList("menus", (item: JsonItem) =>
+        POSMenuItem.fromJson(item.value, item.path),
+      ),
+    });
+  }
+
+  toJson(): POSCategoryGroupJson {
+    return { id: this.id, name: this.name, menus: this.menus.map((menu) => menu.toJson()) };
+  }
+
+  copyWith(changes: _Changes<POSCategoryGroupFields>): POSCategoryGroup {
+    return new POSCategoryGroup({
+      id: _pick(changes, "id", this.id),
+      name: _pick(changes, "name", this.name),
+      menus: _pick(changes, "menus", this.menus),
+    });
+  }
+
+  equals(other: POSCategoryGroup): boolean {
+    return (
+      this.id === other.id &&
+      this.name === other.name &&
+      listsEqual(this.menus, other.menus, sameValue)
+    );
+  }
+
+  toString(): string {
+    return _describe("POSCategoryGroup", { id: this.id, name: this.name, menus: this.menus });
+  }
+}
+
+export interface POSMenusResponseJson {
+  categories: POSCategoryGroupJson[];
+}
+
+/** The menu reply's "data": the categories in the server's order. */
+export class POSMenusResponse {
+  readonly categories: readonly POSCategoryGroup[];
+
+  constructor(fields: { readonly categories?: readonly POSCategoryGroup[] } = {}) {
+    this.categories = Object.freeze([...(fields.categories ?? [])]);
+    Object.freeze(this);
+  }
+
+  static fromJson(raw: unknown, path = "menus"): POSMenusResponse {
+    const json = JsonReader.of(raw, path);
+    return new POSMenusResponse({
+      categories: json.optionalList("categories", (item: JsonItem) =>
+        POSCategoryGroup.fromJson(item.value, item.path),
+      ),
+    });
+  }
+
+  toJson(): POSMenusResponseJson {
+    return { categories: this.categories.map((category) => category.toJson()) };
+  }
+
+  copyWith(changes: { readonly categories?: readonly POSCategoryGroup[] }): POSMenusResponse {
+    return new POSMenusResponse({ categories: changes.categories ?? this.categories });
+  }
+
+  equals(other: POSMenusResponse): boolean {
+    return listsEqual(this.categories, other.categories, sameValue);
+  }
+
+  toString(): string {
+    return _describe("POSMenusResponse", { categories: this.categories });
+  }
+}

@@ -1,0 +1,50 @@
+/**
+ * The store's money rules as the sale's money computation takes them. Built
+ * positionally and checked by nobody here: the store settings hand it values
+ * already made fit (a rounding unit of at least 1).
+ */
+export class MoneySettings {
+  readonly serviceChargeBps: number;
+  readonly serviceChargeTaxed: boolean;
+  readonly taxRateBps: number;
+  readonly pricesIncludeTax: boolean;
+  readonly cashRoundingUnit: number;
+  readonly combineOrderWithItem: boolean;
+
+  constructor(
+    serviceChargeBps: number,
+    serviceChargeTaxed: boolean,
+    taxRateBps: number,
+    pricesIncludeTax: boolean,
+    cashRoundingUnit: number,
+    combineOrderWithItem: boolean,
+  ) {
+    this.serviceChargeBps = serviceChargeBps;
+    this.serviceChargeTaxed = serviceChargeTaxed;
+    this.taxRateBps = taxRateBps;
+    this.pricesIncludeTax = pricesIncludeTax;
+    this.cashRoundingUnit = cashRoundingUnit;
+    this.combineOrderWithItem = combineOrderWithItem;
+    Object.freeze(this);
+  }
+
+  equals(other: MoneySettings): boolean {
+    return (
+      this.serviceChargeBps === other.serviceChargeBps &&
+      this.serviceChargeTaxed === other.serviceChargeTaxed &&
+      this.taxRateBps === other.taxRateBps &&
+      this.pricesIncludeTax === other.pricesIncludeTax &&
+      this.cashRoundingUnit === other.cashRoundingUnit &&
+      this.combineOrderWithItem === other.combineOrderWithItem
+    );
+  }
+
+  toString(): string {
+    return (
+      `MoneySettings(serviceChargeBps: ${this.serviceChargeBps}, ` +
+      `serviceChargeTaxed: ${this.serviceChargeTaxed}, taxRateBps: ${this.taxRateBps}, ` +
+      `pricesIncludeTax: ${this.pricesIncludeTax}, cashRoundingUnit: ${this.cashRoundingUnit}, ` +
+      `combineOrderWithItem: ${this.combineOrderWithItem})`
+    );
+  }
+}

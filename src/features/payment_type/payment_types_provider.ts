@@ -1,0 +1,13 @@
+import { type Provider, provider } from "../../core/di/container";
+import { locator } from "../../core/di/locator";
+import { paymentTypeRepositoryToken } from "../../core/di/service_tokens";
+import {
+  createPaymentTypesController,
+  type PaymentTypesController,
+} from "./payment_types_controller";
+
+export const paymentTypesProvider: Provider<PaymentTypesController> = provider(
+  "paymentTypesProvider",
+  () => createPaymentTypesController({ repository: () => locator.get(paymentTypeRepositoryToken) }),
+  (controller) => controller.dispose(),
+);
