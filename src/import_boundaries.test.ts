@@ -15,6 +15,10 @@ const _coreMayImportFeatures = [
   /^core\/storage\/secure_storage_service\.ts$/, // reads and writes User and Merchant
 ];
 
+// The storage worker takes the database definitions from their own modules:
+// an index also loads views, which cannot run in a worker.
+const _mayReachIntoFeatures = ["device_db.worker.ts"];
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -63,7 +67,12 @@ describe("module boundaries", () => {
     const reaches = all
       .filter(({ from, to }) => {
         const target = featureOf(to);
-        return target !== null && featureOf(from) !== target && !to.endsWith(`${target}/index.ts`);
+        return (
+          target !== null &&
+          featureOf(from) !== target &&
+          !to.endsWith(`${target}/index.ts`) &&
+          !_mayReachIntoFeatures.includes(relative(src, from))
+        );
       })
       .map(({ from, to }) => `${relative(src, from)} -> ${relative(src, to)}`);
     expect(reaches).toEqual([]);
