@@ -1,5 +1,6 @@
 import type { ApiClient } from "../../../core/network/api_client";
 import { unwrapApiEnvelope } from "../../../core/network/api_envelope";
+import { CatalogResource } from "../../../core/network/catalog_resource";
 import { idempotencyKeyHeader } from "../../../core/network/idempotency_key";
 import type { ResourceCache } from "../../../core/network/resource_cache";
 import type { OfflineCatalog } from "../../offline";
@@ -13,7 +14,6 @@ import {
 } from "../models/stock_adjustment";
 
 const _menusPath = "/api/v1/pos/menus";
-const _menusKey = `GET:${_menusPath}`;
 
 // Menu ids come from the server's data; escaped, an id can never reach
 // another path or carry a query.
@@ -27,35 +27,29 @@ function _decodeMenus(body: unknown): POSMenusResponse {
 /** The till's sellable menu, and the edits a till may make to it. */
 export class MenuRepository {
   readonly #api: ApiClient;
-  readonly #cache: ResourceCache;
-  readonly #catalog: OfflineCatalog;
+  readonly #menus: CatalogResource<POSMenusResponse>;
 
   constructor(api: ApiClient, cache: ResourceCache, catalog: OfflineCatalog) {
     this.#api = api;
-    this.#cache = cache;
-    this.#catalog = catalog;
+    this.#menus = new CatalogResource({ api, cache, catalog }, _menusPath, _decodeMenus);
   }
 
   /** Without force, a reply younger than 60 s or one already in flight is shared. */
   fetchPOSMenus(forceRefresh = false): Promise<POSMenusResponse> {
-    return this.#cache.get(
-      _menusKey,
-      () => this.#catalog.get(this.#api, _menusPath, _decodeMenus),
-      forceRefresh,
-    );
+    return this.#menus.fetch(forceRefresh);
   }
 
   /** Drops the cached reply; the device copy stays. */
   invalidateMenus(): void {
-    this.#cache.invalidate(_menusKey);
+    this.#menus.invalidate();
   }
 
   get fromDevice(): boolean {
-    return this.#catalog.fromDevice(_menusPath);
+    return this.#menus.fromDevice;
   }
 
   get syncedAt(): Date | null {
-    return this.#catalog.syncedAt(_menusPath);
+    return this.#menus.syncedAt;
   }
 
   /** Never cached and never from the device: the list must be the server's current one. */

@@ -1,11 +1,9 @@
 import type { ApiClient } from "../../../core/network/api_client";
+import { CatalogResource } from "../../../core/network/catalog_resource";
 import type { ResourceCache } from "../../../core/network/resource_cache";
 import { JsonReader } from "../../../core/utils/json_read";
 import type { OfflineCatalog } from "../../offline";
 import { Promo } from "../models/promo";
-
-const _path = "/api/v1/pos/promos";
-const _key = `GET:${_path}`;
 
 /** The usable promos of the reply's "data" list, in the reply's order. */
 function _decode(body: unknown): Promo[] {
@@ -15,25 +13,21 @@ function _decode(body: unknown): Promo[] {
 }
 
 export class PromoRepository {
-  readonly #api: ApiClient;
-  readonly #cache: ResourceCache;
-  readonly #catalog: OfflineCatalog;
+  readonly #promos: CatalogResource<Promo[]>;
 
   constructor(api: ApiClient, cache: ResourceCache, catalog: OfflineCatalog) {
-    this.#api = api;
-    this.#cache = cache;
-    this.#catalog = catalog;
+    this.#promos = new CatalogResource({ api, cache, catalog }, "/api/v1/pos/promos", _decode);
   }
 
   fetchOpen(forceRefresh = false): Promise<Promo[]> {
-    return this.#cache.get(_key, () => this.#catalog.get(this.#api, _path, _decode), forceRefresh);
+    return this.#promos.fetch(forceRefresh);
   }
 
   get fromDevice(): boolean {
-    return this.#catalog.fromDevice(_path);
+    return this.#promos.fromDevice;
   }
 
   get syncedAt(): Date | null {
-    return this.#catalog.syncedAt(_path);
+    return this.#promos.syncedAt;
   }
 }
