@@ -2,8 +2,8 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { FakeServer } from "./fake_server";
-import { type AppSession, launchBrowser, openApp, type ServedApp, serveApp } from "./harness";
+import type { FakeServer } from "./fake_server";
+import { type AppRig, type AppSession, openApp, type ServedApp, startAppRig } from "./harness";
 
 // The development gallery of the design kit, in both designs, light and dark.
 // Screenshots land in test-results/design-kit/ for people to look at; the checks
@@ -16,20 +16,18 @@ const accents = ["blue", "red", "orange", "green", "purple", "teal"] as const;
 let browser: Browser;
 let server: FakeServer;
 let app: ServedApp;
+let rig: AppRig;
 let session: AppSession;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  browser = await launchBrowser();
-  server = await FakeServer.start();
-  app = await serveApp({ APP_ENV: "dev", API_BASE_URL: server.url });
+  rig = await startAppRig();
+  ({ browser, server, app } = rig);
 });
 
 afterAll(async () => {
   await session?.context.close();
-  await app?.close();
-  await browser?.close();
-  await server?.stop();
+  await rig?.close();
 });
 
 beforeEach(async () => {

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type PreviewServer, preview } from "vite";
+import { FakeServer } from "./fake_server";
 
 // Serves a copy of the built app with its own environment file, and drives it
 // in the Chromium found on PATH (or at $CHROMIUM_PATH). Nothing is downloaded.
@@ -113,4 +114,28 @@ export async function openApp(browser: Browser, app: ServedApp, path = "/"): Pro
   page.on("console", (message) => consoleLines.push(message.text()));
   await page.goto(new URL(path, app.url).toString());
   return { context, page, errors, console: consoleLines };
+}
+
+/** A browser, a fake server and the built app pointed at it: what most journeys start from. */
+export interface AppRig {
+  readonly browser: Browser;
+  readonly server: FakeServer;
+  readonly app: ServedApp;
+  close(): Promise<void>;
+}
+
+export async function startAppRig(env: Readonly<Record<string, string>> = {}): Promise<AppRig> {
+  const browser = await launchBrowser();
+  const server = await FakeServer.start();
+  const app = await serveApp({ APP_ENV: "dev", API_BASE_URL: server.url, ...env });
+  return {
+    browser,
+    server,
+    app,
+    async close() {
+      await app.close();
+      await browser.close();
+      await server.stop();
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { envelope, FakeServer } from "./fake_server";
-import { type AppSession, launchBrowser, openApp, type ServedApp, serveApp } from "./harness";
+import { envelope, type FakeServer } from "./fake_server";
+import { type AppRig, type AppSession, openApp, type ServedApp, startAppRig } from "./harness";
 
 const user = {
   id: "u-1",
@@ -35,18 +35,16 @@ function sessionOf(page: Page) {
 let browser: Browser;
 let server: FakeServer;
 let app: ServedApp;
+let rig: AppRig;
 let session: AppSession;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeServer.start();
-  app = await serveApp({ APP_ENV: "dev", API_BASE_URL: server.url });
+  rig = await startAppRig();
+  ({ browser, server, app } = rig);
 });
 afterAll(async () => {
   await session?.context.close();
-  await app?.close();
-  await browser?.close();
-  await server?.stop();
+  await rig?.close();
 });
 beforeEach(() => {
   server.reset();

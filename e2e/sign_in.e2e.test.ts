@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { authRoutes, type FakeAccount, FakeServer } from "./fake_server";
-import { type AppSession, launchBrowser, openApp, type ServedApp, serveApp } from "./harness";
+import { authRoutes, type FakeAccount, type FakeServer } from "./fake_server";
+import { type AppRig, type AppSession, openApp, type ServedApp, startAppRig } from "./harness";
 
 // A person opens the app, is refused with a wrong password, signs in, lands on
 // the first module their keys allow, and signs out again from the profile.
@@ -23,18 +23,16 @@ const account: FakeAccount = {
 let browser: Browser;
 let server: FakeServer;
 let app: ServedApp;
+let rig: AppRig;
 let session: AppSession;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeServer.start();
-  app = await serveApp({ APP_ENV: "prod", API_BASE_URL: server.url });
+  rig = await startAppRig({ APP_ENV: "prod" });
+  ({ browser, server, app } = rig);
 });
 afterAll(async () => {
   await session?.context.close();
-  await app?.close();
-  await browser?.close();
-  await server?.stop();
+  await rig?.close();
 });
 beforeEach(() => {
   server.reset();
