@@ -1,5 +1,5 @@
 export { OrderOptionRepository } from "./data/order_option_repository";
-export { DiscountSpec } from "./models/discount_spec";
+export { DiscountSpec } from "./models/discount";
 export { MoneySettings } from "./models/money_settings";
 export {
   channelOrderTypes,
