@@ -16,8 +16,7 @@ import { AppTopBar } from "../../shared/widgets/app_top_bar";
 import styles from "./auth_pages.module.css";
 import { AuthValidators } from "./auth_validators";
 import { authProvider } from "./session_providers";
-import { OrDivider } from "./widgets/or_divider";
-import { SocialAuthRow } from "./widgets/social_auth_row";
+import { AuthAlternatives } from "./widgets/auth_alternatives";
 import { dropFocus, useSubmitValidation } from "./widgets/use_submit_validation";
 
 /** Shows each new session error in the message bar; the sign-up page above relies on it too. */
@@ -134,25 +133,12 @@ export function LoginPage() {
             onPressed={() => void submit()}
             testId="login-submit"
           />
-          <VGap height={24} />
-          <OrDivider label={t("or continue with", "atau lanjut dengan")} />
-          <VGap height={16} />
-          <SocialAuthRow />
-          <VGap height={24} />
-          <div className={styles.prompt}>
-            <AppText
-              text={t("Don't have an account? ", "Belum punya akun? ")}
-              variant="bodyMedium"
-            />
-            <button
-              type="button"
-              className={styles.link}
-              onClick={() => nav.push("register")}
-              data-testid="login-register"
-            >
-              {t("Register", "Daftar")}
-            </button>
-          </div>
+          <AuthAlternatives
+            prompt={t("Don't have an account? ", "Belum punya akun? ")}
+            linkLabel={t("Register", "Daftar")}
+            onLink={() => nav.push("register")}
+            linkTestId="login-register"
+          />
           {AppConfig.prototypeEnabled && (
             <>
               <VGap height={8} />

@@ -13,8 +13,7 @@ import { AppTopBar } from "../../shared/widgets/app_top_bar";
 import styles from "./auth_pages.module.css";
 import { AuthValidators } from "./auth_validators";
 import { authProvider } from "./session_providers";
-import { OrDivider } from "./widgets/or_divider";
-import { SocialAuthRow } from "./widgets/social_auth_row";
+import { AuthAlternatives } from "./widgets/auth_alternatives";
 import { dropFocus, useSubmitValidation } from "./widgets/use_submit_validation";
 
 type _Input = HTMLInputElement & HTMLTextAreaElement;
@@ -148,25 +147,12 @@ export function RegisterPage() {
             onPressed={() => void submit()}
             testId="register-submit"
           />
-          <VGap height={24} />
-          <OrDivider label={t("or continue with", "atau lanjut dengan")} />
-          <VGap height={16} />
-          <SocialAuthRow />
-          <VGap height={24} />
-          <div className={styles.prompt}>
-            <AppText
-              text={t("Already have an account? ", "Sudah punya akun? ")}
-              variant="bodyMedium"
-            />
-            <button
-              type="button"
-              className={styles.link}
-              onClick={nav.back}
-              data-testid="register-sign-in"
-            >
-              {t("Sign In", "Masuk")}
-            </button>
-          </div>
+          <AuthAlternatives
+            prompt={t("Already have an account? ", "Sudah punya akun? ")}
+            linkLabel={t("Sign In", "Masuk")}
+            onLink={nav.back}
+            linkTestId="register-sign-in"
+          />
         </form>
       </div>
     </div>
