@@ -1,21 +1,14 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { type AuthController, authProvider, createAuthController } from "../../features/auth";
-import { createTillController, type TillController } from "../../features/till";
+import { type AuthController, authProvider, createTestSession } from "../../features/auth";
 import { AppSnackHost } from "../../shared/widgets/app_snack_bar";
 import { OverlayHost } from "../../shared/widgets/overlay_host";
 import { testLanguage } from "../../shared/widgets/test_language";
-import { AuthTokenInterceptor } from "../auth/auth_token_interceptor";
-import { SessionGuard } from "../auth/session_guard";
-import { TokenRefreshService } from "../auth/token_refresh_service";
 import { AppConfig } from "../config/app_config";
 import { Container, type Provider } from "../di/container";
 import { ContainerScope } from "../di/container_scope";
-import { ApiClient } from "../network/api_client";
-import { ResourceCache } from "../network/resource_cache";
-import { type RecordedRequest, type ScriptedReply, scriptedNetwork } from "../network/test_adapter";
-import { SecureStorageService } from "../storage/secure_storage_service";
+import type { RecordedRequest, ScriptedReply } from "../network/test_adapter";
 import { createThemeController, type ThemeController } from "../theme/theme_controller";
 import { themeProvider } from "../theme/theme_provider";
 import { appPages } from "./app_pages";
@@ -31,40 +24,11 @@ export function testAuth(
   stored: Record<string, string> = {},
   faults: { readonly deleteFails?: () => boolean } = {},
 ) {
-  const values = new Map(Object.entries(stored));
-  const secure = new SecureStorageService({
-    read: async (key) => values.get(key) ?? null,
-    write: async (key, value) => void values.set(key, value),
-    delete: async (key) => {
-      if (faults.deleteFails?.()) throw new Error("The device store is locked.");
-      values.delete(key);
-    },
-  });
-  const network = scriptedNetwork(respond);
-  const api = new ApiClient("http://server.test", { adapter: network.adapter });
-  const guard = new SessionGuard();
-  const refresh = new TokenRefreshService({
-    store: secure,
-    http: api.httpClient,
-    onExpired: () => guard.notifyExpired(),
-    now: () => testNow,
-    locks: null,
-  });
-  api.attachAuthInterceptor(new AuthTokenInterceptor(refresh, api.httpClient));
-  let auth: AuthController | null = null;
-  const till: TillController = createTillController({
-    secure,
-    refresh,
-    cache: new ResourceCache(),
-    session: () => auth as AuthController,
-  });
-  auth = createAuthController({
-    api,
-    secure,
-    refresh,
-    guard,
-    till: () => till,
-    now: () => testNow,
+  const { auth, network, values, secure } = createTestSession({
+    respond,
+    stored,
+    now: testNow,
+    ...(faults.deleteFails ? { deleteFails: faults.deleteFails } : {}),
   });
   return { auth, network, values, secure };
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { AuthTokenInterceptor } from "../../core/auth/auth_token_interceptor";
 import { SessionGuard } from "../../core/auth/session_guard";
 import { TokenRefreshService } from "../../core/auth/token_refresh_service";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
@@ -11,8 +10,9 @@ import {
   scriptedNetwork,
 } from "../../core/network/test_adapter";
 import { SecureStorageService } from "../../core/storage/secure_storage_service";
-import { createTillController, type TillController } from "../till";
+import { createTillController } from "../till";
 import { type AuthController, createAuthController } from "./auth_controller";
+import { createTestSession } from "./test_session";
 
 const t0 = Date.UTC(2026, 11, 21, 3, 0, 0);
 const posUser = {
@@ -36,32 +36,7 @@ const accountKeys = [
 ];
 
 function setup(stored: Record<string, string>, respond: (r: RecordedRequest) => ScriptedReply) {
-  const values = new Map(Object.entries(stored));
-  const secure = new SecureStorageService({
-    read: async (k) => values.get(k) ?? null,
-    write: async (k, v) => void values.set(k, v),
-    delete: async (k) => void values.delete(k),
-  });
-  const network = scriptedNetwork(respond);
-  const api = new ApiClient("http://server.test", { adapter: network.adapter });
-  const guard = new SessionGuard();
-  const refresh = new TokenRefreshService({
-    store: secure,
-    http: api.httpClient,
-    onExpired: () => guard.notifyExpired(),
-    now: () => t0,
-    locks: null,
-  });
-  api.attachAuthInterceptor(new AuthTokenInterceptor(refresh, api.httpClient));
-  let auth: AuthController | null = null;
-  const till: TillController = createTillController({
-    secure,
-    refresh,
-    cache: new ResourceCache(),
-    session: () => auth as AuthController,
-  });
-  auth = createAuthController({ api, secure, refresh, guard, till: () => till, now: () => t0 });
-  return { auth, api, values, network, refresh, till, guard };
+  return createTestSession({ stored, respond, now: t0 });
 }
 
 const storedSession = {

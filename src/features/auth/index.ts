@@ -10,3 +10,4 @@ export { LoginPage } from "./login_page";
 export { RegisterPage } from "./register_page";
 export { authProvider, tillProvider } from "./session_providers";
 export { SplashPage, SplashView } from "./splash_page";
+export { createTestSession, type TestSessionOptions } from "./test_session";
