@@ -19,7 +19,7 @@ export function demoStoreEnabled(env: NodeJS.ProcessEnv = process.env): boolean 
 export function demoEnvFile(appEnv: string, origin: string): string {
   const lines = appEnv.split(/\r?\n/).filter((line) => !/^\s*API_BASE_URL\s*=/.test(line));
   while (lines.length > 0 && lines[lines.length - 1]?.trim() === "") lines.pop();
-  return `${[...lines, "# Set by the demo store of the development server.", `API_BASE_URL=${origin}`].join("\n")}\n`;
+  return `${[...lines, "# Set by the demo store: the API is answered on this same address.", `API_BASE_URL=${origin}`].join("\n")}\n`;
 }
 
 function _originOf(request: IncomingMessage): string {
