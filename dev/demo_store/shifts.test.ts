@@ -9,9 +9,11 @@ import { type Client, client, newKey, pairTill, saleBody } from "./testing.ts";
 let demo: DemoStoreServer;
 let call: Client;
 let till: string;
+let clock: number;
 
 beforeEach(async () => {
-  demo = await startDemoStore();
+  clock = Date.parse("2025-03-05T10:00:00Z");
+  demo = await startDemoStore({ now: () => clock });
   call = client(demo.server.url);
   till = await pairTill(call);
 });
@@ -262,5 +264,63 @@ describe("closing the till", () => {
     });
     expect([answer.status, answer.body.error.fields]).toEqual([422, fields]);
     expect(demo.store.shifts.get(id)?.status).toBe("open");
+  });
+});
+
+describe("close drafts", () => {
+  const draft = (clientUpdatedAt: string, cash: number) => ({
+    client_updated_at: clientUpdatedAt,
+    step: "cash",
+    cash_breakdown: { mode: "total", notes: {}, coins: null, total: cash },
+    counts: [
+      { payment_type_id: "pt-cash", counted_amount: cash },
+      { payment_type_id: "pt-qris", counted_amount: 0 },
+    ],
+    cash_left_in_drawer: null,
+    stock_counts: [],
+    note: null,
+    stock_note: null,
+  });
+  const put = (id: string, body: unknown) =>
+    call("PUT", `/api/v1/pos/shifts/${id}/close-draft`, { token: till, member: "m-rina", body });
+
+  it("keeps the newer draft by the tills' clocks and stamps when each figure was first seen", async () => {
+    const id = newKey();
+    await open(id);
+    const first = await put(id, draft("2025-03-05T17:00:00.000+07:00", 150_000));
+    expect(first.body.data.applied).toBe(true);
+    expect(
+      first.body.data.draft.counts.map((count: { counted_at: string }) => count.counted_at),
+    ).toEqual(["2025-03-05T10:00:00.000Z", "2025-03-05T10:00:00.000Z"]);
+    clock += 60_000;
+    const second = await put(id, draft("2025-03-05T17:01:00.000+07:00", 155_000));
+    expect(
+      second.body.data.draft.counts.map((count: { counted_at: string }) => count.counted_at),
+    ).toEqual(["2025-03-05T10:01:00.000Z", "2025-03-05T10:00:00.000Z"]);
+    const older = await put(id, draft("2025-03-05T16:59:00.000+07:00", 1));
+    expect(older.body.data.applied).toBe(false);
+    expect(older.body.data.draft.counts[0].counted_amount).toBe(155_000);
+
+    const read = await call("GET", `/api/v1/pos/shifts/${id}/close-draft`, { token: till });
+    expect(read.body.data.draft).toEqual(second.body.data.draft);
+    const current = await call("GET", "/api/v1/pos/shifts/current", { token: till });
+    expect(current.body.data.shift.close_draft_updated_at).toBe("2025-03-05T10:01:00.000Z");
+  });
+
+  it("forgets the draft when the shift closes, and refuses drafts of a closed shift", async () => {
+    const id = newKey();
+    await open(id);
+    await put(id, draft("2025-03-05T17:00:00.000+07:00", 150_000));
+    await close(id, {
+      counts: [
+        { payment_type_id: "pt-cash", counted_amount: 150_000 },
+        { payment_type_id: "pt-qris", counted_amount: 0 },
+        { payment_type_id: "pt-debit", counted_amount: 0 },
+      ],
+      cash_left_in_drawer: 150_000,
+    });
+    expect(demo.store.shifts.get(id)?.draft).toBeNull();
+    const late = await put(id, draft("2025-03-05T17:05:00.000+07:00", 150_000));
+    expect(late.body.error).toMatchObject({ code: "shift_not_open", fields: { status: "closed" } });
   });
 });

@@ -110,6 +110,8 @@ export interface ShiftRecord {
   /** The close's counts and shelf counts, once closed. */
   counts: ReadonlyMap<string, number> | null;
   stockCounts: readonly { menu_id: string; counted: number; expected: number }[] | null;
+  /** The close in progress, as the last till to save it sent it, with the store's time stamps. */
+  draft: Readonly<Record<string, unknown>> | null;
 }
 
 /** One recorded sale. */
@@ -446,6 +448,7 @@ export class DemoStore {
       superseded_by_shift_id: shift.supersededBy,
       stock_note: shift.stockNote,
       stock_check_required: shift.stockCheckRequired,
+      close_draft_updated_at: (shift.draft?.updated_at as string | undefined) ?? null,
     };
   }
 }

@@ -234,6 +234,7 @@ export function shiftRoutes(store: DemoStore): readonly FakeRoute[] {
             supersededBy: null,
             counts: null,
             stockCounts: null,
+            draft: null,
           };
           store.shifts.set(id, shift);
           return envelope.data(store.shiftJson(shift), 201);
@@ -265,6 +266,22 @@ export function shiftRoutes(store: DemoStore): readonly FakeRoute[] {
     ],
     [
       "GET",
+      "/api/v1/pos/shifts/:id/close-draft",
+      withShift((shift) => envelope.data({ draft: shift.draft })),
+    ],
+    [
+      "PUT",
+      "/api/v1/pos/shifts/:id/close-draft",
+      (request, params) => {
+        const caller = store.callerOf(request);
+        if (!isCaller(caller)) return caller;
+        const refused = store.refuseWithout(caller, "shifts.operate", request);
+        if (refused) return refused;
+        return withShift((shift) => saveDraft(shift, request))(request, params);
+      },
+    ],
+    [
+      "GET",
       "/api/admin/shifts",
       (request) => {
         const caller = store.callerOf(request);
@@ -286,6 +303,72 @@ export function shiftRoutes(store: DemoStore): readonly FakeRoute[] {
       },
     ],
   ];
+
+  /**
+   * Keeps the newer of two drafts by the tills' own clocks, and stamps each
+   * count with when the store first saw that figure for it.
+   */
+  function saveDraft(shift: ShiftRecord, request: ReceivedRequest): FakeReply {
+    const fields = new FieldReader(request.body);
+    const clientUpdatedAt = fields.text("client_updated_at");
+    if (clientUpdatedAt !== "" && !isDateTime(clientUpdatedAt)) {
+      fields.errors.client_updated_at = "not_a_date_time";
+    }
+    const step = fields.optionalText("step") ?? "";
+    const breakdown = fields.raw("cash_breakdown") ?? null;
+    if (breakdown !== null && (typeof breakdown !== "object" || Array.isArray(breakdown))) {
+      fields.errors.cash_breakdown = "not_an_object";
+    }
+    const counts = fields.list("counts").map((count) => ({
+      payment_type_id: count.text("payment_type_id"),
+      counted_amount: count.int("counted_amount", 0),
+    }));
+    const cashLeft = fields.optionalInt("cash_left_in_drawer", 0);
+    const stockCounts = fields.list("stock_counts").map((count) => ({
+      menu_id: count.text("menu_id"),
+      counted: count.int("counted", 0),
+    }));
+    const note = fields.optionalText("note");
+    const stockNote = fields.optionalText("stock_note");
+    if (!fields.ok) return invalid(request, fields.errors);
+
+    const stored = shift.draft;
+    if (stored && Date.parse(String(stored.client_updated_at)) > Date.parse(clientUpdatedAt)) {
+      return envelope.data({ applied: false, draft: stored });
+    }
+    const now = store.iso();
+    const seenAt = (list: unknown, match: (entry: Record<string, unknown>) => boolean) => {
+      const entries = Array.isArray(list) ? (list as Record<string, unknown>[]) : [];
+      return (entries.find(match)?.counted_at as string | undefined) ?? now;
+    };
+    const draft = {
+      client_updated_at: clientUpdatedAt,
+      step,
+      cash_breakdown: breakdown,
+      counts: counts.map((count) => ({
+        ...count,
+        counted_at: seenAt(
+          stored?.counts,
+          (entry) =>
+            entry.payment_type_id === count.payment_type_id &&
+            entry.counted_amount === count.counted_amount,
+        ),
+      })),
+      cash_left_in_drawer: cashLeft,
+      stock_counts: stockCounts.map((count) => ({
+        ...count,
+        counted_at: seenAt(
+          stored?.stock_counts,
+          (entry) => entry.menu_id === count.menu_id && entry.counted === count.counted,
+        ),
+      })),
+      note,
+      stock_note: stockNote,
+      updated_at: now,
+    };
+    shift.draft = draft;
+    return envelope.data({ applied: true, draft });
+  }
 
   function close(shift: ShiftRecord, caller: Caller, request: ReceivedRequest): FakeReply {
     const fields = new FieldReader(request.body);
@@ -371,6 +454,7 @@ export function shiftRoutes(store: DemoStore): readonly FakeRoute[] {
     shift.note = note;
     shift.stockNote = stockNote;
     shift.counts = counted;
+    shift.draft = null;
     return envelope.data(books.report(shift, caller));
   }
 }
