@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type DemoStoreServer, envelope, startDemoStore } from "./index.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type DemoStoreServer, envelope, StoreServer, startDemoStore } from "./index.ts";
 import { type Client, client, newKey, pairTill, type SaleSpec, saleBody } from "./testing.ts";
 
 // A sale is taken once per Idempotency-Key and lowers the stock once; a
@@ -361,6 +361,29 @@ describe("the store server in front of its routes", () => {
     expect(demo.server.unexpected.map((request) => request.path)).toEqual([
       "/api/v1/pos/nothing-here",
     ]);
+  });
+
+  it("answers a route's own fault as a server error and keeps it with the unplanned requests", async () => {
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    const server = await StoreServer.start({
+      routes: [
+        [
+          "GET",
+          "/api/v1/pos/broken",
+          () => {
+            throw new Error("a fault of the route");
+          },
+        ],
+      ],
+    });
+    try {
+      const answer = await client(server.url)("GET", "/api/v1/pos/broken");
+      expect([answer.status, answer.body.error.code]).toEqual([500, "server_error"]);
+      expect(server.unexpected.map((request) => request.path)).toEqual(["/api/v1/pos/broken"]);
+    } finally {
+      quiet.mockRestore();
+      await server.stop();
+    }
   });
 
   it("keeps the store's own refusals apart", async () => {

@@ -11,6 +11,7 @@ import {
   type RouteHandler,
   type RouteParams,
   readBodyText,
+  say,
 } from "./http.ts";
 
 // A REST server for development and end-to-end runs, on loopback and a free
@@ -196,6 +197,26 @@ export class StoreServer {
     return null;
   }
 
+  async #reply(request: ReceivedRequest): Promise<FakeReply | null> {
+    if (this.#maintenance) {
+      return envelope.error(
+        503,
+        "maintenance",
+        say(
+          request,
+          "We're doing maintenance. Back soon.",
+          "Sedang ada pemeliharaan. Segera kembali.",
+        ),
+      );
+    }
+    const scripted = await this.#scriptedReply(request);
+    if (scripted?.delayMs) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));
+    if (scripted === null) return this.#tableReply(request);
+    if (!scripted.pass) return scripted;
+    const own = await this.#tableReply(request);
+    return own && { ...own, noReply: scripted.noReply === true || own.noReply === true };
+  }
+
   async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const origin = request.headers.origin;
     const cors = { ...corsHeaders, "Access-Control-Allow-Origin": origin ?? "*", Vary: "Origin" };
@@ -208,7 +229,14 @@ export class StoreServer {
     for (const [name, value] of Object.entries(request.headers)) {
       if (typeof value === "string") headers[name] = value;
     }
-    const bodyText = await readBodyText(request);
+    let bodyText: string;
+    try {
+      bodyText = await readBodyText(request);
+    } catch {
+      // The client went away while sending: nothing to answer.
+      request.socket.destroy();
+      return;
+    }
     const received: ReceivedRequest = {
       method: request.method ?? "GET",
       path: url.pathname,
@@ -220,19 +248,14 @@ export class StoreServer {
     this.received.push(received);
 
     let reply: FakeReply | null;
-    if (this.#maintenance) {
-      reply = envelope.error(503, "maintenance", "Sedang dalam pemeliharaan.");
-    } else {
-      const scripted = await this.#scriptedReply(received);
-      if (scripted?.delayMs) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));
-      if (scripted === null) {
-        reply = await this.#tableReply(received);
-      } else if (scripted.pass) {
-        const own = await this.#tableReply(received);
-        reply = own && { ...own, noReply: scripted.noReply === true || own.noReply === true };
-      } else {
-        reply = scripted;
-      }
+    try {
+      reply = await this.#reply(received);
+    } catch (error) {
+      // A fault of a route itself: answered as a server error, never a crash
+      // of the development server, and kept with the requests nobody planned.
+      console.error(`store server: ${received.method} ${received.path} failed:`, error);
+      this.unexpected.push(received);
+      reply = envelope.error(500, "server_error", "Internal error.");
     }
     if (reply === null) {
       this.unexpected.push(received);
