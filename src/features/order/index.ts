@@ -1,12 +1,38 @@
 export { OrderOptionRepository } from "./data/order_option_repository";
-export { DiscountSpec } from "./models/discount";
+export { DiscountSpec, type DiscountTerms } from "./models/discount";
 export { MoneySettings } from "./models/money_settings";
+export {
+  OrderLineItem,
+  type OrderLineItemFields,
+  type OrderLineItemInit,
+  OrderLineModifier,
+  type OrderLineModifierFields,
+  optionsKeyOf,
+} from "./models/order_line";
 export {
   channelOrderTypes,
   OrderOption,
   OrderOptionsResponse,
   type SaleChannelOption,
 } from "./models/order_option";
+export { OrderState, type OrderStateChanges, type OrderStateFields } from "./models/order_state";
+export {
+  computeSaleMoney,
+  LineMoney,
+  MoneyLine,
+  type MoneyLineFields,
+  PromoCombinationNotAllowed,
+  SaleMoney,
+  type SaleMoneyFields,
+  TenderKind,
+} from "./models/sale_money";
+export {
+  createOrderController,
+  kNotEnoughStockMessage,
+  type OrderController,
+  type OrderControllerDeps,
+  type OrderMenu,
+} from "./order_controller";
 export {
   createOrderOptionsController,
   kOrderOptionsFailedMessage,
@@ -15,10 +41,4 @@ export {
   type OrderOptionsState,
 } from "./order_options_controller";
 export { orderOptionsProvider } from "./order_options_provider";
-export {
-  type OrderLine,
-  type OrderState,
-  orderProvider,
-  type SaleCompleteState,
-  saleCompleteProvider,
-} from "./order_provider";
+export { orderProvider, type SaleCompleteState, saleCompleteProvider } from "./order_provider";
