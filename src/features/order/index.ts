@@ -16,6 +16,7 @@ export {
   type SaleChannelOption,
 } from "./models/order_option";
 export { OrderState, type OrderStateChanges, type OrderStateFields } from "./models/order_state";
+export { PaymentMethod, type PaymentMethodApiValue } from "./models/payment_method";
 export {
   computeSaleMoney,
   LineMoney,
@@ -35,10 +36,14 @@ export {
 } from "./order_controller";
 export {
   createOrderOptionsController,
+  followSaleChannels,
   kOrderOptionsFailedMessage,
   type OrderOptionSource,
   type OrderOptionsController,
-  type OrderOptionsState,
+  type OrderOptionsSession,
+  OrderOptionsState,
+  type OrderOptionsStateChanges,
+  type SaleChannelsHolder,
 } from "./order_options_controller";
-export { orderOptionsProvider } from "./order_options_provider";
+export { orderOptionsProvider, saleChannelsProvider } from "./order_options_provider";
 export { orderProvider, type SaleCompleteState, saleCompleteProvider } from "./order_provider";

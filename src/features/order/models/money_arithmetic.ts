@@ -27,9 +27,9 @@ export function checkedAmount(value: number): number {
 }
 
 /**
- * n / d truncated toward zero. `Math.trunc(n / d)` can be one off near 2^53
- * because the float quotient rounds up to the next whole number; taking the
- * exact remainder off first leaves a multiple of d, which divides exactly.
+ * n / d truncated toward zero, exact for every whole n and d within 2^53: the
+ * float remainder is exact, and what is left is a multiple of d, which then
+ * divides exactly, so no rounding of the quotient can creep in.
  */
 export function truncDiv(n: number, d: number): number {
   return (n - (n % d)) / d;

@@ -306,9 +306,12 @@ describe("amounts near 2^53", () => {
     [-max, 1500, 5000, 10_000],
     [123_456_789, 987_654_321, 5000, 10_000],
     [max, 1, 0, 3],
-  ])("(%i × %i + %i) / %i is exact where the product passes 2^53", (a, b, add, d) => {
-    expect(mulAddDiv(a, b, add, d)).toBe(exact(a, b, add, d));
-  });
+  ])(
+    "(%i × %i + %i) / %i matches the exact quotient, also where the product passes 2^53",
+    (a, b, add, d) => {
+      expect(mulAddDiv(a, b, add, d)).toBe(exact(a, b, add, d));
+    },
+  );
 
   it.each<[number, number]>([
     [max, 10_000],
