@@ -12,8 +12,10 @@ export {
 export {
   channelOrderTypes,
   OrderOption,
+  type OrderOptionJson,
   OrderOptionsResponse,
-  type SaleChannelOption,
+  SaleChannelOption,
+  type SaleChannelOptionJson,
 } from "./models/order_option";
 export { OrderState, type OrderStateChanges, type OrderStateFields } from "./models/order_state";
 export { PaymentMethod, type PaymentMethodApiValue } from "./models/payment_method";
