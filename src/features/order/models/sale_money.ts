@@ -41,6 +41,18 @@ export class MoneyLine implements MoneyLineFields {
     return _grossOf(this);
   }
 
+  equals(other: MoneyLine): boolean {
+    return (
+      this.sellPrice === other.sellPrice &&
+      this.quantity === other.quantity &&
+      this.modifierDeltas.length === other.modifierDeltas.length &&
+      this.modifierDeltas.every((delta, i) => delta === other.modifierDeltas[i]) &&
+      (this.itemDiscount?.fixedAmount ?? null) === (other.itemDiscount?.fixedAmount ?? null) &&
+      (this.itemDiscount?.percentBps ?? null) === (other.itemDiscount?.percentBps ?? null) &&
+      (this.itemDiscount === null) === (other.itemDiscount === null)
+    );
+  }
+
   toString(): string {
     return (
       `MoneyLine(sellPrice: ${this.sellPrice}, quantity: ${this.quantity}, ` +
