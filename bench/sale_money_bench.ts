@@ -70,7 +70,8 @@ export async function run(quick = false): Promise<void> {
     printRow(`  baseline: bare pass over the ${size} lines`, formatRate(bare));
     printRow("  ratio to the baseline", `${(bare / money).toFixed(1)}× slower`);
     if (size === 5) {
-      printRow("  goal", `${formatRate(_goal)}: ${money >= _goal ? "met" : "NOT MET"}`);
+      const verdict = quick ? "not judged in a quick run" : money >= _goal ? "met" : "NOT MET";
+      printRow("  goal", `${formatRate(_goal)}: ${verdict}`);
     }
   }
   if (Number.isNaN(_sink)) console.log(_sink);
