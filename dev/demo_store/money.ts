@@ -95,7 +95,7 @@ export function saleFigures(
   }
   const beforeRounding = base + serviceCharge + taxAdded;
   const unit = rules.cashRoundingUnit;
-  const rounding = cash && unit >= 2 && beforeRounding >= unit ? -(beforeRounding % unit) : 0;
+  const rounding = cash && unit >= 2 && beforeRounding >= unit ? 0 - (beforeRounding % unit) : 0;
   return {
     lines: money,
     subtotal,
