@@ -2,6 +2,7 @@
 import { run as apiClient } from "./api_client_bench";
 import { run as menu } from "./menu_bench";
 import { run as outboxStore } from "./outbox_store_bench";
+import { run as pinVerify } from "./pin_verify_bench";
 import { run as resourceCache } from "./resource_cache_bench";
 
 const benches: Record<string, () => Promise<void>> = {
@@ -9,6 +10,7 @@ const benches: Record<string, () => Promise<void>> = {
   resourceCache,
   outboxStore,
   menu,
+  pinVerify,
 };
 
 const only = process.argv.slice(2);

@@ -14,7 +14,7 @@ import {
   OutboxSync,
   outboxProvider,
 } from "./features/offline";
-import type { PinCheckResult } from "./features/till";
+import { type PinCheckResult, pinVerifierProvider } from "./features/till";
 
 /**
  * A handle on the running app for development tools and the end-to-end
@@ -68,6 +68,9 @@ export function exposeDevHandle(controllers: Container): void {
         switchTo: async (memberId: string, pin: string) =>
           checked(await till.switchTo(memberId, pin)),
         lockStatus: async (memberId: string) => ({ ...(await till.lockStatus(memberId)) }),
+        // The check alone, in the app's worker: for the PIN benchmark.
+        verifyPin: (pin: string, hash: string) =>
+          controllers.read(pinVerifierProvider).verify(pin, hash),
       },
     },
   });
