@@ -19,7 +19,7 @@ import {
   tillMerchantKey,
   tillRosterKey,
 } from "./till_keys";
-import { TillState } from "./till_state";
+import { TillState, type TillStateChanges } from "./till_state";
 
 export type TillExit = "revoked" | "unpaired";
 
@@ -156,7 +156,12 @@ function _pinChanged(held: readonly RosterMember[], member: RosterMember): boole
   );
 }
 
-type _RefreshOutcome = "applied" | "failed" | "dropped";
+interface _Refresh {
+  readonly outcome: "applied" | "failed" | "dropped";
+  readonly changes?: TillStateChanges;
+}
+
+const _dropped: _Refresh = { outcome: "dropped" };
 
 /**
  * The state holder of a till session: pairs the tablet, keeps the roster and
@@ -262,11 +267,7 @@ export function createTillController(deps: TillControllerDeps): TillController {
     flushEvents().catch(report("lock-out event upload failed"));
   };
 
-  const fetchAndApply = async (
-    mine: number,
-    started: number,
-    changes: { value: Parameters<TillState["copyWith"]>[0] },
-  ): Promise<_RefreshOutcome> => {
+  const fetchAndApply = async (mine: number, started: number): Promise<_Refresh> => {
     const current = () => alive && pairing === mine && state().paired;
     let roster: RosterMember[];
     try {
@@ -275,24 +276,22 @@ export function createTillController(deps: TillControllerDeps): TillController {
       // A reply of the wrong shape is a failed load too: the till keeps
       // working from the roster it has.
       if (!(error instanceof ApiException)) report("roster reply unreadable")(error);
-      if (!current() || started < lastApplied) return "dropped";
-      changes.value = { rosterFailed: true };
-      return "failed";
+      if (!current() || started < lastApplied) return _dropped;
+      return { outcome: "failed", changes: { rosterFailed: true } };
     }
     // A reply overtaken by a later refresh's own would bring back an older
     // roster, and with it a PIN that has since changed.
-    if (!current() || started < lastApplied) return "dropped";
+    if (!current() || started < lastApplied) return _dropped;
     lastApplied = started;
     const held = state().roster;
     for (const member of roster) {
       if (_pinChanged(held, member)) await deps.lockout.clear(member.id);
     }
     const stillMine = () => current() && lastApplied === started;
-    if (!stillMine()) return "dropped";
+    if (!stillMine()) return _dropped;
     await deps.secure.write(tillRosterKey, JSON.stringify(roster.map((m) => m.toJson())));
-    if (!stillMine()) return "dropped";
-    changes.value = { roster, rosterFailed: false, rosterAt: clock.now() };
-    return "applied";
+    if (!stillMine()) return _dropped;
+    return { outcome: "applied", changes: { roster, rosterFailed: false, rosterAt: clock.now() } };
   };
 
   const refreshRoster = async (): Promise<void> => {
@@ -302,21 +301,20 @@ export function createTillController(deps: TillControllerDeps): TillController {
     const started = refreshesStarted;
     refreshesRunning += 1;
     set(state().copyWith({ rosterLoading: true }));
-    const changes: { value: Parameters<TillState["copyWith"]>[0] } = { value: {} };
-    let outcome: _RefreshOutcome = "dropped";
+    let result = _dropped;
     try {
-      outcome = await fetchAndApply(mine, started, changes);
+      result = await fetchAndApply(mine, started);
     } finally {
       if (pairing === mine) {
         refreshesRunning -= 1;
         if (alive && state().paired) {
-          set(state().copyWith({ ...changes.value, rosterLoading: refreshesRunning > 0 }));
+          set(state().copyWith({ ...result.changes, rosterLoading: refreshesRunning > 0 }));
         }
       }
     }
-    if (outcome === "dropped") return;
+    if (result.outcome === "dropped") return;
     const activeId = state().activeId;
-    if (outcome === "applied" && activeId !== null) {
+    if (result.outcome === "applied" && activeId !== null) {
       const member = state().memberById(activeId);
       if (member !== null && !member.pinLocked && member.hasFeature(_sellerKey)) {
         applyMember(member);
