@@ -83,8 +83,8 @@ function browserCheck(page: Page, hash: string, runs: number) {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-export async function run(options: { readonly quick?: boolean } = {}): Promise<void> {
-  const quick = options.quick ?? process.argv.includes("--quick");
+/** `quick` checks once per setting, so a broken benchmark shows in CI; its figures mean little. */
+export async function run(quick = process.argv.includes("--quick")): Promise<void> {
   console.log(`PIN check, Argon2id (median of ${quick ? 1 : "5"} per setting)`);
   const hashes = await Promise.all(
     settings.map((costs) =>
