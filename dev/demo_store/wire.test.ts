@@ -7,9 +7,15 @@ import { PaymentType } from "../../src/features/payment_type";
 import { Promo } from "../../src/features/promo";
 import { Shift } from "../../src/features/shift";
 import { StoreSettings } from "../../src/features/store_settings";
+import {
+  PhcArgon2id,
+  pinFormatReasonCode,
+  RosterMember,
+  validatePinFormat,
+} from "../../src/features/till";
 import { TransactionResponse } from "../../src/features/transaction";
 import { User } from "../../src/features/user";
-import { type DemoStoreServer, startDemoStore } from "./index.ts";
+import { type DemoStoreServer, pinFormatProblem, startDemoStore } from "./index.ts";
 import { type Client, client, newKey, pairTill, saleBody, signIn } from "./testing.ts";
 
 // Every reply of the seeded store reads with the app's own strict readers,
@@ -125,6 +131,16 @@ describe("the demo store speaks the app's wire format", () => {
   it("keeps the roster's PINs as Argon2id PHC strings a till accepts, one member without a PIN", async () => {
     const till = await pairTill(call);
     const roster = (await dataOf("/api/v1/pos/roster", till)).members;
+    const members = roster.map((raw: unknown) => RosterMember.fromJson(raw));
+    expect(members.map((member: RosterMember) => [member.displayName, member.pinSet])).toEqual([
+      ["Sari Wulandari", true],
+      ["Budi Santoso", true],
+      ["Rina Kartika", true],
+      ["Agus Pratama", false],
+    ]);
+    for (const member of members as RosterMember[]) {
+      if (member.pinHash !== null) expect(PhcArgon2id.parse(member.pinHash)).not.toBeNull();
+    }
     expect(roster.map((member: { roles: string[] }) => member.roles[0])).toEqual([
       "owner",
       "manager",
@@ -196,5 +212,26 @@ describe("the demo store speaks the app's wire format", () => {
       shift_id: shift.id,
       cashier_username: "Rina Kartika",
     });
+  });
+});
+
+describe("the store's PIN rules", () => {
+  it.each([
+    "123",
+    "1234",
+    "4321",
+    "0000",
+    "999999",
+    "12a4",
+    "12٣4",
+    "1234567",
+    "12ab567",
+    "2580",
+    "1357",
+    "0909",
+    "8901",
+  ])("judge %s as the till does", (pin) => {
+    const reason = validatePinFormat(pin);
+    expect(pinFormatProblem(pin)).toBe(reason === null ? null : pinFormatReasonCode[reason]);
   });
 });
