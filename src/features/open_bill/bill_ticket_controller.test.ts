@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { OrderOption } from "../order";
-import { billJson, lineJson, modifier, newLine, promo, termsOf } from "./bill_fixtures";
+import { billJson, lineJson, modifier, promo, termsOf } from "./bill_fixtures";
 import {
   type BillTicketRig,
   billPath,
@@ -17,7 +17,7 @@ const put = (rig: BillTicketRig) => rig.sent("PUT", billPath);
 const keysOf = (requests: readonly { headers: Record<string, string> }[]) =>
   requests.map((request) => request.headers["Idempotency-Key"]);
 const bodyLines = (request: { body: unknown } | undefined) =>
-  (request?.body as { lines: Record<string, unknown>[] }).lines;
+  (request?.body as { lines?: Record<string, unknown>[] } | undefined)?.lines ?? [];
 
 let rig: BillTicketRig;
 afterEach(() => {
@@ -597,8 +597,8 @@ describe("the ticket's own changes", () => {
     rig.order.addLine({ id: "m-n", title: "Roti", sellPrice: 15_000, availableStock: 9 }, [], 1);
     rig.on("PUT", billPath, refusal(409, "price_mismatch", { "lines[1].unit_price": "17000" }));
     const { failure } = await rig.controller.save(true);
-    expect(failure?.kind).toBe("priceChanged");
-    rig.controller.usePrices(failure!);
+    if (failure?.kind !== "priceChanged") throw new Error(`expected new prices, got ${failure}`);
+    rig.controller.usePrices(failure);
     expect(rig.ticket().lines.map((line) => line.sellPrice)).toEqual([10_000, 17_000]);
     expect(rig.state().failure).toBeNull();
   });
