@@ -478,11 +478,11 @@ export function createShiftController(deps: ShiftControllerDeps): ShiftControlle
       await load();
     },
 
-    report() {
+    async report() {
       return deps.repository().report(currentShift().id);
     },
 
-    stockCheck() {
+    async stockCheck() {
       return deps.repository().stockCheck(currentShift().id);
     },
 
