@@ -43,3 +43,11 @@ export {
   shiftOutboxProvider,
 } from "./shift_outbox";
 export { openTillFocusProvider, shiftProvider } from "./shift_provider";
+export {
+  DrawerShiftPicker,
+  type DrawerShiftPickerProps,
+  drawerShiftLabel,
+} from "./widgets/drawer_shift_picker";
+export { OpenTillPanel } from "./widgets/open_till_panel";
+export { shiftSellGate } from "./widgets/sell_shift_gate";
+export { ShiftStatusPanel } from "./widgets/shift_status_panel";
