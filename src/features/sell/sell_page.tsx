@@ -60,7 +60,7 @@ function GatedSelling(props: { slot: SellGateSlot }) {
   return (
     <div className={styles.wide}>
       <TillSnackRegion>
-        <div className={styles.closed} role="group" aria-disabled="true" aria-label="Menu">
+        <fieldset className={styles.closed} disabled aria-label="Menu">
           <div inert>
             <SellMenu />
           </div>
@@ -75,7 +75,7 @@ function GatedSelling(props: { slot: SellGateSlot }) {
               requestFocus();
             }}
           />
-        </div>
+        </fieldset>
       </TillSnackRegion>
       <aside className={styles.ticketPane} data-testid="ticket-pane">
         <Panel />

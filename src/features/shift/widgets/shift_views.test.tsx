@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { createStore, type StoreApi } from "zustand/vanilla";
+import { createStore } from "zustand/vanilla";
 import { Container, ContainerScope } from "../../../core/di/container_scope";
 import { ApiException } from "../../../core/network/api_exception";
 import { settle } from "../../../core/time/manual_clock";
