@@ -13,6 +13,7 @@ import {
   OutboxSync,
   outboxProvider,
 } from "./features/offline";
+import { shiftProvider } from "./features/shift";
 
 /**
  * A handle on the running app for development tools and the end-to-end
@@ -29,6 +30,7 @@ export function exposeDevHandle(controllers: Container): void {
       api,
       secureStorage: locator.get(secureStorageServiceToken),
       auth: controllers.read(authProvider),
+      shift: controllers.read(shiftProvider),
       outbox: {
         add: async (init: OutboxItemInit) => (await outbox.add(new OutboxItem(init))).toRow(),
         all: async () => (await outbox.all()).map((item) => item.toRow()),
