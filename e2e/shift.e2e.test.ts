@@ -1,4 +1,5 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -256,4 +257,170 @@ describe("the till's shift", () => {
     expect(server.unexpected).toEqual([]);
     expect(errors).toEqual([]);
   }, 120_000);
+});
+
+describe("an opening queued offline that the server refuses", () => {
+  it("puts the open-till panel back with the reason, and keeps the refused opening in the queue", async () => {
+    server.reset();
+    const shifts = shiftServer(server);
+    await context?.close();
+    context = await browser.newContext({
+      locale: "id-ID",
+      timezoneId: "Asia/Jakarta",
+      viewport: { width: 360, height: 800 },
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(rig.app.url);
+    await page.waitForFunction(() => "__vekaDev" in globalThis);
+    await page.evaluate(async () => {
+      const { secureStorage } = (globalThis as unknown as Dev).__vekaDev;
+      await secureStorage.write("till_access_token", "device-access");
+      await secureStorage.write("till_refresh_token", "device-refresh");
+      await secureStorage.write(
+        "till_merchant_json",
+        JSON.stringify({ id: "s-1", name: "Warung Dewi" }),
+      );
+    });
+    await startTill(page);
+    await page.getByTestId("open-till").waitFor();
+
+    await server.stop();
+    await page.getByTestId("open-till-float").fill("90000");
+    await page.getByTestId("open-till-commit").click();
+    await selling(page);
+
+    server.on("POST", "/api/v1/pos/shifts", envelope.error(403, "forbidden"));
+    await server.listen();
+    await probe(page);
+    await page.getByTestId("open-till").waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("open-till-error").textContent()).toBe(
+      "Server menolak pembukaan kasir yang disimpan saat offline (modal awal Rp\u00a090.000, kode forbidden). Hitung uang di laci, lalu buka kasir lagi.",
+    );
+    expect((await outboxRows(page)).map((row) => [row.kind, row.status])).toEqual([
+      ["shift_open", "failed"],
+    ]);
+    expect(shifts.open).toBeNull();
+    await page.screenshot({ path: join(shots, "refused-opening-360x800-id-light.png") });
+    expect(errors).toEqual([]);
+  }, 60_000);
+});
+
+const sizes = [
+  [360, 800],
+  [800, 1280],
+  [1280, 800],
+] as const;
+const looks = [
+  ["id", "light"],
+  ["id", "dark"],
+  ["en", "light"],
+  ["en", "dark"],
+] as const;
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+  "utf8",
+);
+
+interface AxeFinding {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly nodes: readonly { readonly target: readonly string[] }[];
+}
+
+/** The serious and critical findings of axe-core on what the page shows now. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  const found = await page.evaluate(async () => {
+    const axe = (
+      globalThis as unknown as {
+        axe: { run(context: Document): Promise<{ violations: AxeFinding[] }> };
+      }
+    ).axe;
+    return (await axe.run(document)).violations;
+  });
+  return found
+    .filter((finding) => finding.impact === "serious" || finding.impact === "critical")
+    .map(
+      (finding) =>
+        `${finding.id}: ${finding.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+    );
+}
+
+describe("the shift's screens", () => {
+  it("are drawn at each size, in both languages, light and dark, with nothing serious for axe", async () => {
+    let failCurrent = false;
+    server.reset();
+    server
+      .on("GET", "/api/v1/pos/shifts/current", () =>
+        failCurrent ? { status: 500, body: {} } : envelope.data({ shift: null }),
+      )
+      .on(
+        "POST",
+        "/api/v1/pos/devices/token",
+        envelope.data({ access_token: "device-access-2", refresh_token: "device-refresh-2" }),
+      );
+    await context?.close();
+    const findings: string[] = [];
+    for (const [language, mode] of looks) {
+      context = await browser.newContext({ locale: "id-ID", timezoneId: "Asia/Jakarta" });
+      await context.addInitScript(
+        ([locale, theme]) => {
+          localStorage.setItem("veka.locale", JSON.stringify(locale));
+          localStorage.setItem("veka.theme_mode", JSON.stringify(theme));
+        },
+        [language, mode],
+      );
+      const page = await context.newPage();
+      await page.goto(rig.app.url);
+      await page.waitForFunction(() => "__vekaDev" in globalThis);
+      await page.evaluate(async () => {
+        const { secureStorage } = (globalThis as unknown as Dev).__vekaDev;
+        await secureStorage.write("till_access_token", "device-access");
+        await secureStorage.write("till_refresh_token", "device-refresh");
+        await secureStorage.write(
+          "till_merchant_json",
+          JSON.stringify({ id: "s-1", name: "Warung Dewi" }),
+        );
+        await secureStorage.write("till_last_float", "150000");
+      });
+      for (const [width, height] of sizes) {
+        const name = `${width}x${height}-${language}-${mode}`;
+        await page.setViewportSize({ width, height });
+        failCurrent = false;
+        await startTill(page);
+        await page.getByTestId("open-till").waitFor();
+        expect(await page.getByTestId("open-till-float").inputValue()).toBe("150.000");
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        await page.screenshot({ path: join(shots, `open-till-${name}.png`) });
+        findings.push(...(await axeFindings(page)).map((line) => `open-till ${name}: ${line}`));
+
+        await page.getByTestId("open-till-float").fill("");
+        await page.getByTestId("open-till-commit").click();
+        await page.getByTestId("open-till-error").waitFor();
+        await page.screenshot({ path: join(shots, `open-till-error-${name}.png`) });
+
+        failCurrent = true;
+        await startTill(page);
+        await page.getByTestId("shift-error").waitFor();
+        await page.screenshot({ path: join(shots, `shift-status-${name}.png`) });
+        findings.push(...(await axeFindings(page)).map((line) => `status ${name}: ${line}`));
+      }
+
+      await page.goto(new URL("/dev/kit", rig.app.url).toString());
+      await page.getByTestId("kit-gallery").waitFor();
+      // The gallery's columns are at least 420 wide, so the picker is looked at from 800.
+      for (const width of [800, 1280]) {
+        await page.setViewportSize({ width, height: 800 });
+        await page
+          .getByTestId(`${mode}-till-drawer`)
+          .screenshot({ path: join(shots, `drawer-shift-${width}-${language}-${mode}.png`) });
+      }
+      await context.close();
+      context = null;
+    }
+    expect(findings).toEqual([]);
+  }, 240_000);
 });
