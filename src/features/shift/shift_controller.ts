@@ -3,6 +3,7 @@ import { isJsonObject } from "../../core/network/api_envelope";
 import { ApiException } from "../../core/network/api_exception";
 import { IdempotencyKeyKeeper, keepsIdempotencyKey } from "../../core/network/idempotency_key";
 import type { SecureStorageService } from "../../core/storage/secure_storage_service";
+import { tillLastFloatKey, tillShiftKey } from "../till";
 import { ShiftRepository } from "./data/shift_repository";
 import { Shift } from "./models/shift";
 import type { ShiftCount, StockCount } from "./models/shift_count";
@@ -11,8 +12,9 @@ import { type RefusedOpening, ShiftState } from "./models/shift_state";
 import type { StockCheck } from "./models/stock_check";
 import type { QueuedOpening, ShiftOutbox } from "./shift_outbox";
 
-export const shiftJsonKey = "till_shift_json";
-export const lastFloatKey = "till_last_float";
+// The till owns the names, so its wipe forgets the shift with the till.
+export const shiftJsonKey = tillShiftKey;
+export const lastFloatKey = tillLastFloatKey;
 
 /** A store that can be read and watched, which any zustand store is. */
 export type ReadableStore<T> = Pick<StoreApi<T>, "getState" | "subscribe">;
