@@ -21,6 +21,18 @@ const member = {
   features: ["pos.menu", "shifts.operate"],
 };
 
+/** The store's roster as the till reads it when it starts. */
+const roster = envelope.data({
+  members: [
+    {
+      id: member.id,
+      display_name: member.displayName,
+      roles: member.roles,
+      features: member.features,
+    },
+  ],
+});
+
 interface Row {
   readonly kind: string;
   readonly status: string;
@@ -82,7 +94,8 @@ function shiftServer(server: FakeServer) {
       "POST",
       "/api/v1/pos/devices/token",
       envelope.data({ access_token: "device-access-2", refresh_token: "device-refresh-2" }),
-    );
+    )
+    .on("GET", "/api/v1/pos/roster", roster);
   return {
     sales,
     close() {
@@ -361,7 +374,8 @@ describe("the shift's screens", () => {
         "POST",
         "/api/v1/pos/devices/token",
         envelope.data({ access_token: "device-access-2", refresh_token: "device-refresh-2" }),
-      );
+      )
+      .on("GET", "/api/v1/pos/roster", roster);
     await context?.close();
     const findings: string[] = [];
     for (const [language, mode] of looks) {
