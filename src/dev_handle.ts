@@ -34,7 +34,10 @@ export function exposeDevHandle(controllers: Container): void {
       api,
       secureStorage: locator.get(secureStorageServiceToken),
       auth: controllers.read(authProvider),
-      shift: controllers.read(shiftProvider),
+      // Read when asked, so exposing the handle starts no shift load of its own.
+      get shift() {
+        return controllers.read(shiftProvider);
+      },
       outbox: {
         add: async (init: OutboxItemInit) => (await outbox.add(new OutboxItem(init))).toRow(),
         all: async () => (await outbox.all()).map((item) => item.toRow()),
