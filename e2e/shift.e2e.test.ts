@@ -1,37 +1,26 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { envelope, type FakeReply, type FakeServer, type ReceivedRequest } from "./fake_server";
-import { type AppRig, startAppRig } from "./harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { demoAccount } from "../dev/demo_store";
+import { saleBody } from "../dev/demo_store/testing";
+import { envelope } from "./fake_server";
+import { type DemoRig, startDemoRig } from "./harness";
 
-// A paired till and its shift: with no open shift the sell screen shows the
-// open-till panel; a typed float opens it; the shift kept on the tablet
-// carries a reload without the server; and an opening made while the server
-// is down waits in the outbox and reaches the server before the sales made
-// on it, each once.
+// A paired till and its shift, against the demo store: with no open shift
+// the sell screen shows the open-till panel; a typed float opens it; the
+// shift kept on the tablet carries a reload without the server; an opening
+// made while the server is down waits in the outbox and reaches the store
+// before the sale made on it, each once; and an opening the store refuses
+// puts the panel back.
 
 const shots = resolve(import.meta.dirname, "..", "test-results", "shift");
 
-const member = {
-  id: "member-1",
-  displayName: "Dewi",
-  roles: ["cashier"],
-  features: ["pos.menu", "shifts.operate"],
-};
-
-/** The store's roster as the till reads it when it starts. */
-const roster = envelope.data({
-  members: [
-    {
-      id: member.id,
-      display_name: member.displayName,
-      roles: member.roles,
-      features: member.features,
-    },
-  ],
-});
+/** A cashier of the demo store's roster, who may open the till. */
+const cashier = { id: "m-rina", pin: "4826" };
+/** A manager, who may also hide menus and adjust stock. */
+const manager = { id: "m-budi", pin: "1357" };
 
 interface Row {
   readonly kind: string;
@@ -44,8 +33,12 @@ interface DevHandle {
   secureStorage: { write(key: string, value: string): Promise<void> };
   api: { get(path: string): Promise<unknown> };
   auth: {
+    login(email: string, password: string): Promise<boolean>;
     store: { getState(): { mode: string; user: { id: string } | null } };
-    setTillMember(value: typeof member): void;
+  };
+  till: {
+    pair(merchant: unknown, deviceName: string): Promise<void>;
+    switchTo(memberId: string, pin: string): Promise<{ check: string }>;
   };
   shift: {
     store: {
@@ -58,69 +51,68 @@ interface DevHandle {
 
 type Dev = { __vekaDev: DevHandle };
 
-/** The store's shifts as a server keeps them: one open at a time, each opening taken once per key. */
-function shiftServer(server: FakeServer) {
-  let open: Record<string, unknown> | null = null;
-  const taken = new Map<string, FakeReply>();
-  const sales = new Map<string, unknown>();
-  server
-    .on("GET", "/api/v1/pos/shifts/current", () => envelope.data({ shift: open }))
-    .on("POST", "/api/v1/pos/shifts", (request: ReceivedRequest) => {
-      const key = request.headers["idempotency-key"] ?? "";
-      const known = taken.get(key);
-      if (known) return known;
-      if (open !== null) return envelope.error(409, "shift_already_open");
-      const body = request.body as { id: string; opening_float: number; captured_at?: string };
-      open = {
-        id: body.id,
-        status: "open",
-        opened_at: body.captured_at ?? new Date().toISOString(),
-        opened_by_name: "Dewi",
-        opening_float: body.opening_float,
-        device_name: "Kasir depan",
-      };
-      const reply = { status: 201, body: { data: open } };
-      taken.set(key, reply);
-      return reply;
-    })
-    .on("POST", "/api/v1/pos/transactions", (request: ReceivedRequest) => {
-      const key = request.headers["idempotency-key"] ?? "";
-      const shiftId = (request.body as { shift_id?: string }).shift_id;
-      if (open === null || open.id !== shiftId) return envelope.error(409, "shift_not_found");
-      if (!sales.has(key)) sales.set(key, request.body);
-      return { status: 201, body: { data: { id: key, menu_stock: [] } } };
-    })
-    .on(
-      "POST",
-      "/api/v1/pos/devices/token",
-      envelope.data({ access_token: "device-access-2", refresh_token: "device-refresh-2" }),
-    )
-    .on("GET", "/api/v1/pos/roster", roster);
-  return {
-    sales,
-    close() {
-      open = null;
-    },
-    get open() {
-      return open;
-    },
-  };
-}
-
-let rig: AppRig;
-let browser: Browser;
-let server: FakeServer;
+let rig: DemoRig;
 let context: BrowserContext | null = null;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  rig = await startAppRig();
-  ({ browser, server } = rig);
+  rig = await startDemoRig();
 });
 afterAll(async () => {
   await context?.close();
   await rig?.close();
 });
+beforeEach(async () => {
+  rig.server.reset();
+  await rig.server.listen();
+  // Each journey starts with the store's till closed.
+  for (const shift of rig.store.shifts.values()) {
+    if (shift.status === "open") shift.status = "closed";
+  }
+});
+
+async function newPage(width: number, height: number, init?: () => void): Promise<Page> {
+  await context?.close();
+  context = await rig.browser.newContext({
+    locale: "id-ID",
+    timezoneId: "Asia/Jakarta",
+    viewport: { width, height },
+  });
+  if (init) await context.addInitScript(init);
+  return context.newPage();
+}
+
+/** The owner signs in and pairs the tablet as the store's till, as the pairing screens will. */
+async function pair(page: Page) {
+  await page.goto(rig.app.url);
+  await page.waitForFunction(() => "__vekaDev" in globalThis);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.evaluate(
+    async ([merchant, account]) => {
+      const { auth, till } = (globalThis as unknown as Dev).__vekaDev;
+      await auth.login(account.email, account.password);
+      await till.pair(merchant, "Kasir depan");
+    },
+    [{ ...rig.store.merchant }, demoAccount] as const,
+  );
+}
+
+/** A member takes over the till with their PIN, checked on the tablet; after a reload, again. */
+async function takeOver(page: Page, member = cashier, reload = false) {
+  if (reload) await page.reload();
+  await page.waitForFunction(() => "__vekaDev" in globalThis);
+  await page.waitForFunction(
+    () => (globalThis as unknown as Dev).__vekaDev.auth.store.getState().mode === "till",
+  );
+  const answer = await page.evaluate(
+    ([id, pin]) => (globalThis as unknown as Dev).__vekaDev.till.switchTo(id, pin),
+    [member.id, member.pin] as const,
+  );
+  expect(answer.check).toBe("ok");
+  await page.getByTestId("sell-page").waitFor();
+}
 
 const currentShift = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as Dev).__vekaDev.shift.store.getState().shift);
@@ -144,45 +136,14 @@ const probe = (page: Page) =>
     (globalThis as unknown as Dev).__vekaDev.api.get("/healthz").catch(() => null),
   );
 
-/** A reload, as the tablet starting again: the member takes over the till once more. */
-async function startTill(page: Page, reload = true) {
-  if (reload) await page.reload();
-  await page.waitForFunction(() => "__vekaDev" in globalThis);
-  await page.waitForFunction(
-    () => (globalThis as unknown as Dev).__vekaDev.auth.store.getState().mode === "till",
-  );
-  await page.evaluate((value) => {
-    (globalThis as unknown as Dev).__vekaDev.auth.setTillMember(value);
-  }, member);
-  await page.getByTestId("sell-page").waitFor();
-}
-
 describe("the till's shift", () => {
   it("opens with a float, carries a reload without the server, and queues an opening made offline", async () => {
-    const shifts = shiftServer(server);
-    context = await browser.newContext({
-      locale: "id-ID",
-      timezoneId: "Asia/Jakarta",
-      viewport: { width: 1280, height: 800 },
-    });
-    const page = await context.newPage();
+    const { server, store } = rig;
+    const page = await newPage(1280, 800);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-
-    // Paired, as the pairing screens will leave the tablet.
-    await page.goto(rig.app.url);
-    await page.waitForFunction(() => "__vekaDev" in globalThis);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      const { secureStorage } = (globalThis as unknown as Dev).__vekaDev;
-      await secureStorage.write("till_access_token", "device-access");
-      await secureStorage.write("till_refresh_token", "device-refresh");
-      await secureStorage.write(
-        "till_merchant_json",
-        JSON.stringify({ id: "s-1", name: "Warung Dewi" }),
-      );
-    });
-    await startTill(page);
+    await pair(page);
+    await takeOver(page);
 
     // No shift is open: the panel stands where the ticket goes, beside the closed menu.
     const panel = page.getByTestId("open-till");
@@ -203,22 +164,23 @@ describe("the till's shift", () => {
     expect(await page.getByTestId("open-till-float").inputValue()).toBe("150.000");
     await page.getByTestId("open-till-float").press("Enter");
     await selling(page);
-    const opened = server.requestsTo("POST", "/api/v1/pos/shifts");
-    expect(opened.map((request) => request.body)).toEqual([
-      { id: shifts.open?.id, opening_float: 150_000 },
+    const first = store.openShift();
+    expect(server.requestsTo("POST", "/api/v1/pos/shifts").map((request) => request.body)).toEqual([
+      { id: first?.id, opening_float: 150_000 },
     ]);
-    expect(await currentShift(page)).toMatchObject({ id: shifts.open?.id, queued: false });
+    expect([first?.openingFloat, first?.deviceName]).toEqual([150_000, "Kasir depan"]);
+    expect(await currentShift(page)).toMatchObject({ id: first?.id, queued: false });
 
     // Without the server, the tablet's own copy keeps the till selling.
     await server.stop();
-    await startTill(page);
+    await takeOver(page, cashier, true);
     await selling(page);
-    expect((await currentShift(page))?.id).toBe(shifts.open?.id);
+    expect((await currentShift(page))?.id).toBe(first?.id);
 
-    // The shift was closed elsewhere; the server is back and says so.
-    shifts.close();
+    // The shift was closed on another tablet; the server is back and says so.
+    if (first) first.status = "closed";
     await server.listen();
-    await startTill(page);
+    await takeOver(page, cashier, true);
     await page.getByTestId("open-till").waitFor();
 
     // The server goes down before the float is typed: the opening waits on the tablet.
@@ -231,29 +193,35 @@ describe("the till's shift", () => {
     expect((await outboxRows(page)).map((row) => row.kind)).toEqual(["shift_open"]);
 
     // The till sells on the queued shift.
-    await page.evaluate(async (shiftId) => {
-      await (globalThis as unknown as Dev).__vekaDev.outboxController.enqueue({
-        kind: "sale",
-        path: "/api/v1/pos/transactions",
-        idempotencyKey: "00000000-0000-4000-8000-00000000a001",
-        memberId: "member-1",
-        body: JSON.stringify({
-          ref: "sale-1",
-          items: [{ menu_id: "m1", quantity: 1 }],
-          shift_id: shiftId,
-        }),
-        capturedAt: "2025-01-31T09:05:00.000+07:00",
-        shiftId,
-        offline: true,
-        amount: 25_000,
-      });
-    }, queued?.id ?? "");
+    const sale = saleBody(store, {
+      lines: [
+        { menuId: "menu-kopi-susu-aren", quantity: 1, optionIds: ["opt-large", "opt-gula-tanpa"] },
+      ],
+      shiftId: queued?.id ?? "",
+    });
+    await page.evaluate(
+      async ([body, shiftId]) => {
+        await (globalThis as unknown as Dev).__vekaDev.outboxController.enqueue({
+          kind: "sale",
+          path: "/api/v1/pos/transactions",
+          idempotencyKey: "00000000-0000-4000-8000-00000000a001",
+          memberId: "m-rina",
+          body: JSON.stringify(body),
+          capturedAt: "2025-03-05T09:05:00.000+07:00",
+          shiftId,
+          offline: true,
+          amount: body.amount,
+        });
+      },
+      [sale, queued?.id ?? ""] as const,
+    );
 
     // Back online: the opening goes first, then the sale, each once.
     const before = server.received.length;
+    const sales = store.sales.length;
     await server.listen();
     await probe(page);
-    await expect.poll(() => shifts.sales.size, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => store.sales.length, { timeout: 20_000 }).toBe(sales + 1);
     await expect.poll(async () => (await currentShift(page))?.queued).toBe(false);
     const writes = server.received
       .slice(before)
@@ -265,38 +233,23 @@ describe("the till's shift", () => {
       "/api/v1/pos/transactions",
     ]);
     expect(writes[0]?.body).toMatchObject({ id: queued?.id, opening_float: 200_000 });
-    expect(shifts.open?.id).toBe(queued?.id);
+    expect(store.openShift()?.id).toBe(queued?.id);
+    expect(store.sales.at(-1)?.shiftId).toBe(queued?.id);
     expect(await outboxRows(page)).toEqual([]);
     expect(server.unexpected).toEqual([]);
+    expect(server.refused).toEqual([]);
     expect(errors).toEqual([]);
   }, 120_000);
 });
 
 describe("an opening queued offline that the server refuses", () => {
   it("puts the open-till panel back with the reason, and keeps the refused opening in the queue", async () => {
-    server.reset();
-    const shifts = shiftServer(server);
-    await context?.close();
-    context = await browser.newContext({
-      locale: "id-ID",
-      timezoneId: "Asia/Jakarta",
-      viewport: { width: 360, height: 800 },
-    });
-    const page = await context.newPage();
+    const { server, store } = rig;
+    const page = await newPage(360, 800);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(rig.app.url);
-    await page.waitForFunction(() => "__vekaDev" in globalThis);
-    await page.evaluate(async () => {
-      const { secureStorage } = (globalThis as unknown as Dev).__vekaDev;
-      await secureStorage.write("till_access_token", "device-access");
-      await secureStorage.write("till_refresh_token", "device-refresh");
-      await secureStorage.write(
-        "till_merchant_json",
-        JSON.stringify({ id: "s-1", name: "Warung Dewi" }),
-      );
-    });
-    await startTill(page);
+    await pair(page);
+    await takeOver(page);
     await page.getByTestId("open-till").waitFor();
 
     await server.stop();
@@ -314,7 +267,7 @@ describe("an opening queued offline that the server refuses", () => {
     expect((await outboxRows(page)).map((row) => [row.kind, row.status])).toEqual([
       ["shift_open", "failed"],
     ]);
-    expect(shifts.open).toBeNull();
+    expect(store.openShift()).toBeNull();
     await page.screenshot({ path: join(shots, "refused-opening-360x800-id-light.png") });
     expect(errors).toEqual([]);
   }, 60_000);
@@ -364,51 +317,36 @@ async function axeFindings(page: Page): Promise<string[]> {
 
 describe("the shift's screens", () => {
   it("are drawn at each size, in both languages, light and dark, with nothing serious for axe", async () => {
+    const { server } = rig;
     let failCurrent = false;
-    server.reset();
-    server
-      .on("GET", "/api/v1/pos/shifts/current", () =>
-        failCurrent ? { status: 500, body: {} } : envelope.data({ shift: null }),
-      )
-      .on(
-        "POST",
-        "/api/v1/pos/devices/token",
-        envelope.data({ access_token: "device-access-2", refresh_token: "device-refresh-2" }),
-      )
-      .on("GET", "/api/v1/pos/roster", roster);
-    await context?.close();
+    server.on("GET", "/api/v1/pos/shifts/current", () =>
+      failCurrent ? { status: 500, body: {} } : { pass: true },
+    );
     const findings: string[] = [];
     for (const [language, mode] of looks) {
-      context = await browser.newContext({ locale: "id-ID", timezoneId: "Asia/Jakarta" });
-      await context.addInitScript(
+      const page = await newPage(360, 800);
+      await pair(page);
+      await page.evaluate(
         ([locale, theme]) => {
           localStorage.setItem("veka.locale", JSON.stringify(locale));
           localStorage.setItem("veka.theme_mode", JSON.stringify(theme));
+          return (globalThis as unknown as Dev).__vekaDev.secureStorage.write(
+            "till_last_float",
+            "150000",
+          );
         },
         [language, mode],
       );
-      const page = await context.newPage();
-      await page.goto(rig.app.url);
-      await page.waitForFunction(() => "__vekaDev" in globalThis);
-      await page.evaluate(async () => {
-        const { secureStorage } = (globalThis as unknown as Dev).__vekaDev;
-        await secureStorage.write("till_access_token", "device-access");
-        await secureStorage.write("till_refresh_token", "device-refresh");
-        await secureStorage.write(
-          "till_merchant_json",
-          JSON.stringify({ id: "s-1", name: "Warung Dewi" }),
-        );
-        await secureStorage.write("till_last_float", "150000");
-      });
       for (const [width, height] of sizes) {
         const name = `${width}x${height}-${language}-${mode}`;
         await page.setViewportSize({ width, height });
         failCurrent = false;
-        await startTill(page);
+        await takeOver(page, manager, true);
         await page.getByTestId("open-till").waitFor();
         expect(await page.getByTestId("open-till-float").inputValue()).toBe("150.000");
+        await page.getByTestId("open-till-hidden").waitFor();
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
-        await page.screenshot({ path: join(shots, `open-till-${name}.png`) });
+        await page.screenshot({ path: join(shots, `open-till-${name}.png`), fullPage: true });
         findings.push(...(await axeFindings(page)).map((line) => `open-till ${name}: ${line}`));
 
         await page.getByTestId("open-till-float").fill("");
@@ -417,7 +355,7 @@ describe("the shift's screens", () => {
         await page.screenshot({ path: join(shots, `open-till-error-${name}.png`) });
 
         failCurrent = true;
-        await startTill(page);
+        await takeOver(page, manager, true);
         await page.getByTestId("shift-error").waitFor();
         await page.screenshot({ path: join(shots, `shift-status-${name}.png`) });
         findings.push(...(await axeFindings(page)).map((line) => `status ${name}: ${line}`));
@@ -432,9 +370,7 @@ describe("the shift's screens", () => {
           .getByTestId(`${mode}-till-drawer`)
           .screenshot({ path: join(shots, `drawer-shift-${width}-${language}-${mode}.png`) });
       }
-      await context.close();
-      context = null;
     }
     expect(findings).toEqual([]);
-  }, 240_000);
+  }, 300_000);
 });
