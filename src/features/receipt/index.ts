@@ -14,3 +14,6 @@ export {
   printerDeviceIdKey,
   ReceiptPrintService,
 } from "./receipt_print_service";
+
+/** The receipt page renderer and the sample receipts, for the development page. */
+export const loadReceiptPreviewKit = () => import("./receipt_preview_kit");

@@ -23,6 +23,7 @@ describe("the receipt preview", () => {
     expect(html).toContain('<div class="line left tall"><span class="b h">Total</span></div>');
     expect(html).toContain('<div class="line right">Rp 5</div>');
     expect(html).toContain('<div class="cut">partial cut</div>');
+    expect(renderReceiptHtml(bytes)).toContain('<div class="cut">potong sebagian</div>');
     expect(html).not.toMatch(/<script|src=|href=/);
   });
 

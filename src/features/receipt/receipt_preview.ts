@@ -17,7 +17,7 @@ export interface ReceiptPreviewOptions {
 
 const _css = `
 :root { color-scheme: light; }
-body { margin: 0; padding: 16px; background: #d9d9d9; font-family: "DejaVu Sans Mono", "Liberation Mono", Menlo, Consolas, monospace; }
+body { margin: 0; padding: 12px 0; background: #d9d9d9; font-family: "DejaVu Sans Mono", "Liberation Mono", Menlo, Consolas, monospace; }
 .paper { width: 32ch; margin: 0 auto; padding: 12px 14px 0; background: #fff; color: #111; font-size: 14px; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3); }
 .line { white-space: pre; height: 1.3em; line-height: 1.3em; overflow: visible; }
 .line.tall { height: 2.6em; line-height: 2.6em; }
@@ -47,6 +47,12 @@ function _run(run: PrintedRun): string {
   return classes === "" ? text : `<span class="${classes}">${text}</span>`;
 }
 
+function _cutLabel(mode: number, lang: "id" | "en"): string {
+  const partial = mode === 0x31 || mode === 1;
+  if (lang === "en") return partial ? "partial cut" : "cut";
+  return partial ? "potong sebagian" : "potong";
+}
+
 function _line(line: PrintedLine): string {
   const tall = line.runs.some((run) => run.height === 2) ? " tall" : "";
   return `<div class="line ${line.align}${tall}">${line.runs.map(_run).join("")}</div>`;
@@ -57,7 +63,7 @@ export function renderReceiptHtml(bytes: Uint8Array, options: ReceiptPreviewOpti
   const paper = decodeEscPos(bytes)
     .items.map((item) =>
       item.kind === "cut"
-        ? `<div class="cut">${item.mode === 0x31 || item.mode === 1 ? "partial cut" : "cut"}</div>`
+        ? `<div class="cut">${_cutLabel(item.mode, options.lang ?? "id")}</div>`
         : _line(item),
     )
     .join("\n");
