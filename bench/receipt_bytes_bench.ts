@@ -26,8 +26,11 @@ export async function run(options: { readonly quick: boolean }): Promise<void> {
     const encoder = new TextEncoder();
     const baseline = await opsPerSecond(iterations, () => encoder.encode(paper));
     const built = await opsPerSecond(iterations, () => builder.build(data));
-    const goal = built >= _goalPerSecond ? "meets" : "MISSES";
-    printRow(`${lines} lines: receipts built`, `${formatRate(built)} (${goal} ${_goalPerSecond} /s)`);
+    // A quick run only shows the benchmark still works; its figures mean nothing.
+    const verdict = options.quick
+      ? "not judged in a quick run"
+      : `goal ${_goalPerSecond} /s ${built >= _goalPerSecond ? "met" : "NOT MET"}`;
+    printRow(`${lines} lines: receipts built`, `${formatRate(built)} (${verdict})`);
     printRow(`${lines} lines: baseline, the paper's text encoded`, formatRate(baseline));
     printRow(`${lines} lines: layout cost over the baseline`, `${(baseline / built).toFixed(1)}×`);
     printRow(`${lines} lines: bytes per receipt`, `${bytes.length.toLocaleString("en")} B`);
