@@ -17,8 +17,6 @@ export {
   buildTransactionItems,
   giveBackText,
   paymentMethodLabel,
-  type SaleLineSource,
-  type SaleLinesMoney,
 } from "./models/sale_lines";
 export {
   RefundLineRequest,

@@ -1,65 +1,82 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn, AppLocalizationsId } from "../../../l10n/app_localizations";
-import { ReversalReason, reasonForDisplay } from "./reversal_reason";
 import {
-  buildTransactionItems,
-  giveBackText,
-  paymentMethodLabel,
-  type SaleLineSource,
-} from "./sale_lines";
+  computeSaleMoney,
+  DiscountSpec,
+  MoneySettings,
+  OrderLineItem,
+  OrderLineModifier,
+  TenderKind,
+} from "../../order";
+import { Promo } from "../../promo";
+import { ReversalReason, reasonForDisplay } from "./reversal_reason";
+import { buildTransactionItems, giveBackText, paymentMethodLabel } from "./sale_lines";
 
 const en = new AppLocalizationsEn();
 const id = new AppLocalizationsId();
 
-const _modifier = (optionId: string, priceDelta: number) => ({
-  optionId,
-  priceDelta,
-  groupId: "g-1",
-  groupName: "Topping",
-  name: `Topping ${optionId}`,
-});
+const _modifier = (optionId: string, priceDelta: number) =>
+  new OrderLineModifier({
+    optionId,
+    priceDelta,
+    groupId: "g-1",
+    groupName: "Topping",
+    name: `Topping ${optionId}`,
+  });
 
-const _line = (fields: Partial<SaleLineSource>): SaleLineSource => ({
-  menuId: "m-1",
-  title: "Es Kopi Susu",
-  sellPrice: 15000,
-  unitPrice: 15000,
-  quantity: 1,
-  note: "",
-  promo: null,
-  modifiers: [],
-  billLineId: null,
-  ...fields,
+const tenOff = new Promo({
+  id: "p-1",
+  name: "Kopi 10%",
+  scope: "item",
+  discount: new DiscountSpec(null, 1000),
+  startsAt: new Date("2025-01-01T00:00:00Z"),
 });
 
 describe("sold lines from order lines", () => {
-  const items = buildTransactionItems(
-    [
-      _line({
-        quantity: 2,
-        unitPrice: 20000,
-        modifiers: [_modifier("o-1", 3000), _modifier("o-2", 2000)],
-        promo: { id: "p-1" },
-        note: "  less ice ",
-      }),
-      _line({ menuId: "m-2", title: "Croissant", note: "   ", billLineId: "bl-7" }),
-    ],
-    {
-      lines: [
-        { discount: 4000, net: 36000 },
-        { discount: 0, net: 15000 },
-      ],
-    },
+  const lines = [
+    new OrderLineItem({
+      id: "l-1",
+      menuId: "m-1",
+      title: "Es Kopi Susu",
+      sellPrice: 15000,
+      quantity: 2,
+      modifiers: [_modifier("o-1", 3000), _modifier("o-2", 2000)],
+      promo: tenOff,
+      note: "less ice",
+    }),
+    new OrderLineItem({
+      id: "l-2",
+      menuId: "m-2",
+      title: "Croissant",
+      sellPrice: 15000,
+      quantity: 1,
+      note: "   ",
+      billLineId: "bl-7",
+      savedQuantity: 1,
+    }),
+  ];
+  const money = computeSaleMoney(
+    lines.map((line) => ({
+      sellPrice: line.sellPrice,
+      quantity: line.quantity,
+      modifierDeltas: line.modifiers.map((m) => m.priceDelta),
+      itemDiscount: line.promo?.discount ?? null,
+    })),
+    null,
+    0,
+    MoneySettings.defaults,
+    TenderKind.cash,
   );
+  const items = buildTransactionItems(lines, money);
 
-  it("prices a line by its menu price and its total with modifiers", () => {
+  it("prices a line by its menu price and its total with modifiers, its money from the sale's", () => {
     expect(items.map((i) => [i.unitPrice, i.lineTotal, i.discountAmount, i.netTotal])).toEqual([
       [15000, 40000, 4000, 36000],
       [15000, 15000, 0, 15000],
     ]);
   });
 
-  it("trims the note and sends a blank one as none, a line without modifiers with no list", () => {
+  it("sends a blank note as none, a line without modifiers with no list, the bill line it came from", () => {
     expect(
       items.map((i) => [i.note, i.promoId, i.modifiers?.length ?? null, i.openBillLineId]),
     ).toEqual([
@@ -82,9 +99,9 @@ describe("sold lines from order lines", () => {
   });
 
   it("refuses money computed for fewer lines than it is given", () => {
-    expect(() =>
-      buildTransactionItems([_line({}), _line({})], { lines: [{ discount: 0, net: 1 }] }),
-    ).toThrow(RangeError);
+    expect(() => buildTransactionItems(lines, { lines: money.lines.slice(0, 1) })).toThrow(
+      RangeError,
+    );
   });
 });
 

@@ -1,36 +1,11 @@
 import { type AppLocalizations, pickText } from "../../../l10n/app_localizations";
+import type { OrderLineItem, SaleMoney } from "../../order";
 import { SaleLineModifier, TransactionItemRequest } from "./create_transaction_request";
-
-/** The fields of an order line that its sold line is made from. */
-export interface SaleLineSource {
-  readonly menuId: string;
-  readonly title: string;
-  /** The menu price without modifiers. */
-  readonly sellPrice: number;
-  /** The sell price plus the modifiers' price deltas. */
-  readonly unitPrice: number;
-  readonly quantity: number;
-  readonly note: string;
-  readonly promo: { readonly id: string } | null;
-  readonly modifiers: readonly {
-    readonly optionId: string;
-    readonly priceDelta: number;
-    readonly groupId: string;
-    readonly groupName: string;
-    readonly name: string;
-  }[];
-  readonly billLineId: string | null;
-}
-
-/** The part of a sale's money that its sold lines carry, one entry per line in order. */
-export interface SaleLinesMoney {
-  readonly lines: readonly { readonly discount: number; readonly net: number }[];
-}
 
 /** The order's live lines as the sold lines of a sale request, with their money. */
 export function buildTransactionItems(
-  lines: readonly SaleLineSource[],
-  money: SaleLinesMoney,
+  lines: readonly OrderLineItem[],
+  money: Pick<SaleMoney, "lines">,
 ): TransactionItemRequest[] {
   return lines.map((line, index) => {
     const lineMoney = money.lines[index];
@@ -66,10 +41,11 @@ export function buildTransactionItems(
   });
 }
 
-type _MethodKind = "cash" | "qris" | "other" | "unknown";
+type _MethodKind = "cash" | "qris" | "other" | null;
 
-// Methods are read back without regard to case; a sale queued offline and
-// recorded as "OFFLINE" was paid in cash.
+// As the payment method reads its wire words back: without regard to case, a
+// sale queued offline ("OFFLINE") paid in cash. Read here rather than through
+// the order's module, which also carries the order's state and its views.
 function _methodKind(method: string): _MethodKind {
   switch (method.toUpperCase()) {
     case "CASH":
@@ -80,7 +56,7 @@ function _methodKind(method: string): _MethodKind {
     case "OTHER":
       return "other";
     default:
-      return "unknown";
+      return null;
   }
 }
 
@@ -100,7 +76,7 @@ export function paymentMethodLabel(
       const name = paymentTypeName?.trim() ?? "";
       return name !== "" ? name : pickText(texts, "Other", "Lainnya");
     }
-    case "unknown":
+    case null:
       return method;
   }
 }
@@ -112,7 +88,7 @@ export function giveBackText(
   method: string | null,
   paymentTypeName: string | null,
 ): string {
-  const kind = method === null ? "unknown" : _methodKind(method);
+  const kind = method === null ? null : _methodKind(method);
   if (kind === "cash") {
     return pickText(
       texts,
