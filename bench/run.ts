@@ -19,4 +19,5 @@ for (const [name, run] of Object.entries(benches)) {
   await run();
   console.log("");
 }
+
 export {};

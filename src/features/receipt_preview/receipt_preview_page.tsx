@@ -94,6 +94,7 @@ export function ReceiptPreviewPage() {
     <TillDesign>
       <main
         className={styles.page}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the page scrolls itself, and a keyboard can scroll only a region that takes focus
         tabIndex={0}
         aria-labelledby="receipt-previews-title"
         data-testid="dev-receipt"
