@@ -10,6 +10,7 @@ const benches: Record<string, () => Promise<void>> = {
   outboxStore: async () => (await import("./outbox_store_bench")).run(),
   menu: async () => (await import("./menu_bench")).run(),
   saleMoney: async () => (await import("./sale_money_bench")).run(quick),
+  pinVerify: async () => (await import("./pin_verify_bench")).run(quick),
   receiptBytes: async () => (await import("./receipt_bytes_bench")).run({ quick }),
 };
 
