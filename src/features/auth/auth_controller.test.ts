@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { SessionGuard } from "../../core/auth/session_guard";
 import { TokenRefreshService } from "../../core/auth/token_refresh_service";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
@@ -258,6 +258,26 @@ describe("ending sessions", () => {
     await auth.logout();
     expect(auth.store.getState().error).toBeNull();
     ApiMessageLocale.current = null;
+  });
+
+  it("ends the session with its message when the server refuses the refresh token", async () => {
+    ApiMessageLocale.current = "en";
+    onTestFinished(() => {
+      ApiMessageLocale.current = null;
+    });
+    let renewals = 0;
+    const { auth, api, values } = setup(storedSession, (r) => {
+      if (r.url !== "/api/v1/auth/refresh") return { status: 401 };
+      renewals += 1;
+      // Unreachable at start-up (the device copy opens the session), then a verdict.
+      return renewals === 1 ? { fault: "noReply" } : { status: 401 };
+    });
+    await auth.restored;
+    expect(auth.store.getState().status).toBe("authenticated");
+    await api.get("/api/v1/pos/menus").catch(() => null);
+    await vi.waitFor(() => expect(auth.store.getState().status).toBe("unauthenticated"));
+    expect(auth.store.getState().error).toBe("Your session has expired. Please sign in again.");
+    expect(accountKeys.filter((key) => values.has(key))).toEqual([]);
   });
 
   it("wipes a revoked till once when both the interceptor and the renewal report it", async () => {
