@@ -10,6 +10,7 @@ import {
   scriptedNetwork,
 } from "../../core/network/test_adapter";
 import { SecureStorageService } from "../../core/storage/secure_storage_service";
+import { Merchant } from "../merchant";
 import { createTillController } from "../till";
 import { type AuthController, createAuthController } from "./auth_controller";
 import { createTestSession } from "./test_session";
@@ -312,6 +313,68 @@ describe("ending sessions", () => {
       "pos.menu",
       "pos.transactions",
     ]);
+  });
+});
+
+describe("the response cache follows the account and the store", () => {
+  const otherUser = { ...posUser, id: "u-2", email: "budi@warung.id" };
+  const loginAs = (user: unknown): ScriptedReply => ({
+    status: 200,
+    body: { data: { tokens: { access_token: "a-9" }, user, merchant } },
+  });
+  const member = { id: "m-1", displayName: "Sari", roles: ["cashier"], features: ["pos.menu"] };
+  const other = Merchant.fromJson({ id: "s-2", name: "Warung Budi" });
+
+  type Step = (auth: AuthController) => Promise<unknown> | unknown;
+  const signIn: Step = (auth) => auth.login("a", "p");
+  const till: Step = async (auth) => {
+    await auth.login("a", "p");
+    await auth.enterTill(Merchant.fromJson(merchant));
+  };
+
+  // [what happens after one read was cached, whether the next read is a new load]
+  it.each<[string, Step, Step, boolean]>([
+    ["signing out", signIn, (auth) => auth.logout(), true],
+    [
+      "another account signing in",
+      signIn,
+      async (auth) => {
+        await auth.logout();
+        await signIn(auth);
+      },
+      true,
+    ],
+    ["entering a till", signIn, (auth) => auth.enterTill(Merchant.fromJson(merchant)), true],
+    ["a member taking over a till", till, (auth) => auth.setTillMember(member), false],
+    ["nothing", signIn, () => undefined, false],
+  ])("%s", async (_name, before, act, reloads) => {
+    let logins = 0;
+    const { auth, cache } = setup({}, (r) => {
+      if (r.url !== "/api/v1/auth/login") return { status: 404 };
+      logins += 1;
+      return loginAs(logins === 1 ? posUser : otherUser);
+    });
+    await auth.restored;
+    await before(auth);
+    let loads = 0;
+    const read = () => cache.get("GET:/api/v1/pos/cashier-balance", async () => (loads += 1));
+    await read();
+    await act(auth);
+    await read();
+    expect(loads).toBe(reloads ? 2 : 1);
+  });
+
+  it("drops a store's replies when the till moves to another store", async () => {
+    const { auth, cache } = setup({}, () => ({ status: 404 }));
+    await auth.restored;
+    await auth.enterTill(Merchant.fromJson(merchant));
+    let loads = 0;
+    const read = () => cache.get("GET:/api/v1/pos/menus", async () => (loads += 1));
+    await read();
+    auth.leaveTill("unpaired");
+    await auth.enterTill(other);
+    await read();
+    expect(loads).toBe(2);
   });
 });
 
