@@ -2,10 +2,12 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
-import { showStartupError } from "./core/config/startup_error_page";
+import { showStartupError, startupLanguage } from "./core/config/startup_error_page";
 import { Container, ContainerScope } from "./core/di/container_scope";
 import { setupLocator } from "./core/di/setup_locator";
+import { localePreferenceKey } from "./core/localization/locale_notifier";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
+import { PreferencesService } from "./core/storage/preferences_service";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
@@ -41,7 +43,9 @@ async function main(): Promise<void> {
   try {
     await AppConfig.load();
   } catch (error) {
-    showStartupError(container, error);
+    const preferences = await PreferencesService.create();
+    const stored = preferences.getString(localePreferenceKey);
+    showStartupError(container, error, startupLanguage(stored, navigator.language));
     return;
   }
   await setupLocator();
@@ -57,7 +61,7 @@ async function main(): Promise<void> {
   controllers.read(authProvider);
   controllers.read(outboxProvider);
 
-  if (AppConfig.environment !== "prod") {
+  if (AppConfig.devHandleEnabled) {
     (await import("./dev_handle")).exposeDevHandle(controllers);
   }
 
