@@ -12,6 +12,7 @@ import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
 import { outboxLinks, outboxProvider } from "./features/offline";
+import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
 
 async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
   // Loaded only when a DSN is set, so the client costs nothing otherwise.
@@ -71,8 +72,14 @@ async function main(): Promise<void> {
     </ContainerScope>
   );
   const Sentry = AppConfig.errorReportingEnabled ? await startErrorReporting() : null;
+  const report: RenderErrorReport | null = Sentry
+    ? (error, componentStack) =>
+        void Sentry.captureException(error, { contexts: { react: { componentStack } } })
+    : null;
   createRoot(container).render(
-    <StrictMode>{Sentry ? <Sentry.ErrorBoundary>{app}</Sentry.ErrorBoundary> : app}</StrictMode>,
+    <StrictMode>
+      <RootErrorBoundary report={report}>{app}</RootErrorBoundary>
+    </StrictMode>,
   );
 }
 
