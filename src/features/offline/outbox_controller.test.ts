@@ -192,6 +192,27 @@ describe("mustQueue", () => {
   });
 });
 
+describe("a device clock set back", () => {
+  // After a dead battery the clock comes back hours behind: the head write's
+  // next attempt time, and the queue behind it, must not wait those hours.
+  it("sends the waiting head write at the next wake-up, not hours later", async () => {
+    let answers = 0;
+    const { controller, clock, posts } = await setUp({
+      items: [saleItem(), saleItem()],
+      server: () => {
+        answers += 1;
+        return answers === 1 ? unavailable : created();
+      },
+    });
+    expect(posts()).toHaveLength(1);
+    clock.correct(-6 * 3_600_000);
+    controller.kick();
+    await clock.advance(0);
+    expect(posts()).toHaveLength(3);
+    expect(controller.store.getState().items).toEqual([]);
+  });
+});
+
 describe("enqueue", () => {
   it("stores an item once per idempotency key and sends it at once", async () => {
     const { controller, store, posts, clock } = await setUp({ server: () => unavailable });
