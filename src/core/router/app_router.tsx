@@ -116,7 +116,7 @@ function _entryOf(location: Location, prototypeEnabled: boolean): NavEntry {
 
 // The library would show its own developer page for a page that throws; the
 // app's one root error boundary shows the app's page and reports the error.
-function _PassToRoot(): never {
+function RouteErrorToRoot(): never {
   throw useRouteError();
 }
 
@@ -125,7 +125,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   // The library keeps the history and the location. Which page a location
   // shows, and which pages stay mounted under it, come from the route table:
   // the library has no shell whose branches keep their pages.
-  const routes = [{ path: "*", element: <AppRoot />, ErrorBoundary: _PassToRoot }];
+  const routes = [{ path: "*", element: <AppRoot />, ErrorBoundary: RouteErrorToRoot }];
   const router = options.initialEntries
     ? createMemoryRouter(routes, { initialEntries: [...options.initialEntries] })
     : createBrowserRouter(routes);
