@@ -141,6 +141,7 @@ describe("SqliteOutboxStore on the device", () => {
   // whole queue read fail (nothing was sent) and an add of that key threw.
   it.each<[string, string, string]>([
     ["a BLOB body", "body", "X'7B7D'"],
+    // X'00' is also valid JSONB (null): it must not pass as a value either.
     ["a BLOB amount", "amount", "X'00'"],
     ["a BLOB label", "label", "X'61'"],
     ["a BLOB status", "status", "X'70656E64696E67'"],

@@ -82,31 +82,36 @@ const _insert =
   `INSERT INTO outbox (${_columns.join(", ")}) VALUES (${_placeholders}) ` +
   "ON CONFLICT (idempotency_key) DO NOTHING";
 
-// A cell of a type the reader does not expect must not stop the queue's read:
-// a BLOB cannot go into JSON (the whole read would fail), and an integer past
-// 2^53 would come back as another number. Such a cell reads as NULL, and the
-// row carries how many it had, so it shows as unreadable instead of as the
-// item it no longer is.
-const _maxSafe = Number.MAX_SAFE_INTEGER;
+// A cell of a type the reader does not expect must not stop the queue's read.
+// A BLOB cannot go into JSON (most make the whole read fail; one that happens
+// to be valid JSONB would be taken as a JSON value): in a row that holds one,
+// such a cell is read as NULL and the row carries how many it had, so it
+// shows as unreadable instead of as the item it no longer is. An integer past
+// 2^53, which JSON would bring back as another number, is refused by the
+// item's own reader.
 
-function _isOdd(column: string): string {
-  return `(typeof(${column}) = 'blob' OR (typeof(${column}) = 'integer' AND (${column} > ${_maxSafe} OR ${column} < -${_maxSafe})))`;
-}
+const _allColumns = ["seq", ..._columns] as const;
 
-function _cell(column: string): string {
-  return `CASE WHEN ${_isOdd(column)} THEN NULL ELSE ${column} END`;
-}
+// Each test in parentheses: they are also summed, and "+" binds tighter than "=".
+const _isBlob = (column: string) => `(typeof(${column}) = 'blob')`;
 
 /** The marker column: how many cells of the row were read as NULL for their type. */
 const _oddCells = "unreadable_cells";
 
-const _allColumns = ["seq", ..._columns] as const;
+const _hasBlob = `(${_allColumns.map(_isBlob).join(" OR ")})`;
 
-const _oddCount = _allColumns.map((column) => `${_isOdd(column)}`).join(" + ");
+const _selectRow = `${_allColumns
+  .map((column) => `CASE WHEN ${_isBlob(column)} THEN NULL ELSE ${column} END AS ${column}`)
+  .join(", ")}, ${_allColumns.map(_isBlob).join(" + ")} AS ${_oddCells}`;
 
-const _selectRow = `${_allColumns.map((column) => `${_cell(column)} AS ${column}`).join(", ")}, ${_oddCount} AS ${_oddCells}`;
+const _plainObject = `json_object(${_allColumns.map((column) => `'${column}', ${column}`).join(", ")})`;
 
-const _selectAll = `SELECT json_group_array(json_object(${_allColumns.map((column) => `'${column}', ${_cell(column)}`).join(", ")}, '${_oddCells}', ${_oddCount}) ORDER BY seq ASC) AS rows FROM outbox`;
+const _readableObject = `json_object(${_allColumns
+  .map((column) => `'${column}', CASE WHEN ${_isBlob(column)} THEN NULL ELSE ${column} END`)
+  .join(", ")}, '${_oddCells}', ${_allColumns.map(_isBlob).join(" + ")})`;
+
+// One pass: a row without a BLOB as it stands, one with a BLOB with its cells made readable.
+const _selectAll = `SELECT json_group_array(CASE WHEN ${_hasBlob} THEN ${_readableObject} ELSE ${_plainObject} END ORDER BY seq ASC) AS rows FROM outbox`;
 
 const _update = `UPDATE outbox SET ${_columns.map((column) => `${column} = ?`).join(", ")} WHERE seq = ?`;
 
