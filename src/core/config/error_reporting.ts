@@ -10,7 +10,9 @@ import { AppConfig } from "./app_config";
 
 const _secretHeaders = new Set(["authorization", "x-member-id", "idempotency-key"]);
 
-const _secretPaths = new Set(["/api/v1/pos/devices", "/api/v1/pos/roster"]);
+// The roster carries every member's PIN hash, and pairing answers with the
+// device's tokens.
+const _tillSecretPaths = /^\/api\/v1\/pos\/(roster|devices)(\/|$)/;
 
 function _normalPath(path: string): string {
   const single = path.replace(/\/{2,}/g, "/");
@@ -19,7 +21,7 @@ function _normalPath(path: string): string {
 
 function _isSecretPath(path: string): boolean {
   const normal = _normalPath(path);
-  return isAuthEndpoint(normal) || _secretPaths.has(normal) || normal.endsWith("/pin");
+  return isAuthEndpoint(normal) || _tillSecretPaths.test(normal) || normal.endsWith("/pin");
 }
 
 /**
