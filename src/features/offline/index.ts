@@ -22,6 +22,7 @@ export {
   OutboxReply,
   type OutboxTransport,
 } from "./data/outbox_transport";
+export { type TabOutbox, tabOutboxStore } from "./data/tab_outbox_store";
 export { deviceTimeZone, rfc3339WithOffset } from "./models/capture_time";
 export {
   OutboxItem,
@@ -65,6 +66,7 @@ export {
   outboxTransportProvider,
 } from "./outbox_providers";
 export { backoff, OutboxSync, type SyncRun, type SyncRunOptions, SyncStop } from "./outbox_sync";
+export { shiftOutboxOf } from "./shift_outbox_link";
 export {
   type DerivedValue,
   serviceReachableProvider,
