@@ -17,7 +17,12 @@ import {
   updateBillBody,
 } from "./models/bill_bodies";
 import { type BillChanges, type Rebased, rebaseTicket } from "./models/bill_changes";
-import { BillFailure, BillFailureKind, GoneOption } from "./models/bill_failure";
+import {
+  BillFailure,
+  type BillFailureFields,
+  BillFailureKind,
+  GoneOption,
+} from "./models/bill_failure";
 import { BillConflict, BillResult, BillTicketState } from "./models/bill_ticket_state";
 import type { OpenBill, OpenBillWrite, PromoLookup } from "./models/open_bill";
 import type { OpenBillsController } from "./open_bills_controller";
