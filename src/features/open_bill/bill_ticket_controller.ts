@@ -317,10 +317,8 @@ export function createBillTicketController(deps: BillTicketControllerDeps): Bill
     const fields = parseApiFieldCodes(error.data);
     const code = apiEnvelopeCode(error.data);
     const detail = error.detail;
-    const make = (
-      kind: BillFailureKind,
-      extra: Partial<ConstructorParameters<typeof BillFailure>[0]> = {},
-    ) => failed(new BillFailure({ kind, detail, ...extra }));
+    const make = (kind: BillFailureKind, extra: Partial<BillFailureFields> = {}) =>
+      failed(new BillFailure({ kind, detail, ...extra }));
     const sentAt = (pattern: RegExp, path: string): OrderLineItem | null => {
       const match = pattern.exec(path);
       return match === null ? null : (sent[Number(match[1])] ?? null);
