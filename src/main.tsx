@@ -4,6 +4,7 @@ import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
 import { showStartupError } from "./core/config/startup_error_page";
 import { Container, ContainerScope } from "./core/di/container_scope";
+import { locator } from "./core/di/locator";
 import { setupLocator } from "./core/di/setup_locator";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
 import { AppAccent } from "./core/theme/app_accent";
@@ -44,7 +45,9 @@ async function main(): Promise<void> {
     showStartupError(container, error);
     return;
   }
-  await setupLocator();
+  const platform =
+    AppConfig.environment !== "prod" ? (await import("./dev_handle")).devLocatorPlatform() : {};
+  await setupLocator(locator, platform);
   const controllers: Container = Container.withOverrides(
     // The first run's accent is blue.
     [defaultAccentProvider, AppAccent.blue],

@@ -91,6 +91,11 @@ export class FakePrinterPlugin implements PrinterPlugin {
     if (this.#connected === address) this.dropLink();
   }
 
+  /** The printer is paired (again), at the end of the list. */
+  pair(device: PluginDevice): void {
+    if (!this.paired.some((paired) => paired.address === device.address)) this.paired.push(device);
+  }
+
   /** Every fault is over: paper in, printers in reach, no scripted write faults. */
   recover(): void {
     this.paperOut = false;
