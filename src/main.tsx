@@ -50,8 +50,9 @@ async function main(): Promise<void> {
     showStartupError(container, error, startupLanguage(stored, navigator.language));
     return;
   }
-  const platform =
-    AppConfig.environment !== "prod" ? (await import("./dev_handle")).devLocatorPlatform() : {};
+  const platform = AppConfig.devHandleEnabled
+    ? (await import("./dev_handle")).devLocatorPlatform()
+    : {};
   await setupLocator(locator, platform);
   const controllers: Container = Container.withOverrides(
     // The first run's accent is blue.
