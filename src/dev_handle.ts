@@ -22,6 +22,7 @@ import {
   OutboxSync,
   outboxProvider,
 } from "./features/offline";
+import { shiftProvider } from "./features/shift";
 import { type PinCheckResult, pinVerifierProvider } from "./features/till";
 
 /** What an init script sets as `__vekaFakePrinter`, before the app starts, to print on a fake. */
@@ -64,6 +65,10 @@ export function exposeDevHandle(controllers: Container): void {
       // The fake printer the init script installed (null without one), to script faults and read the paper.
       printer: { fake: _fakePrinter, service: locator.get(bluetoothPrinterServiceToken) },
       auth: controllers.read(authProvider),
+      // Read when asked, so exposing the handle starts no shift load of its own.
+      get shift() {
+        return controllers.read(shiftProvider);
+      },
       outbox: {
         add: async (init: OutboxItemInit) => (await outbox.add(new OutboxItem(init))).toRow(),
         all: async () => (await outbox.all()).map((item) => item.toRow()),
