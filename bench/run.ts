@@ -2,6 +2,7 @@
 import { run as apiClient } from "./api_client_bench";
 import { run as menu } from "./menu_bench";
 import { run as outboxStore } from "./outbox_store_bench";
+import { run as pinVerify } from "./pin_verify_bench";
 import { run as resourceCache } from "./resource_cache_bench";
 import { run as saleMoney } from "./sale_money_bench";
 
@@ -11,6 +12,7 @@ const benches: Record<string, () => Promise<void>> = {
   outboxStore,
   menu,
   saleMoney,
+  pinVerify,
 };
 
 const only = process.argv.slice(2);
