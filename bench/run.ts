@@ -5,6 +5,7 @@ import { run as outboxStore } from "./outbox_store_bench";
 import { run as pinVerify } from "./pin_verify_bench";
 import { run as resourceCache } from "./resource_cache_bench";
 import { run as saleMoney } from "./sale_money_bench";
+import { run as sellState } from "./sell_state_bench";
 
 const benches: Record<string, () => Promise<void>> = {
   apiClient,
@@ -13,6 +14,7 @@ const benches: Record<string, () => Promise<void>> = {
   menu,
   saleMoney,
   pinVerify,
+  sellState,
 };
 
 const only = process.argv.slice(2);

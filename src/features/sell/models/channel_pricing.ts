@@ -1,4 +1,4 @@
-import type { ModifierGroup, POSMenuItem } from "../../menu";
+import type { ModifierGroup, ModifierOption, POSMenuItem } from "../../menu";
 import type { OrderOption } from "../../order";
 
 // A delivery-app channel sells the menu at its own prices, which the catalog
@@ -28,17 +28,23 @@ export class ChannelBlock {
   }
 }
 
+// An option without a channel delta keeps its normal delta for display only:
+// it is marked off the channel and can never be chosen there. An option the
+// channel leaves as it is, and a group of such options, stay the same values.
+function _channelOption(option: ModifierOption, channel: string): ModifierOption {
+  const delta = option.channelPriceDeltas.get(channel);
+  if (delta === undefined)
+    return option.offChannel ? option : option.copyWith({ offChannel: true });
+  return delta === option.priceDelta && !option.offChannel
+    ? option
+    : option.copyWith({ priceDelta: delta, offChannel: false });
+}
+
 function _channelGroup(group: ModifierGroup, channel: string): ModifierGroup {
-  return group.copyWith({
-    options: group.options.map((option) => {
-      const delta = option.channelPriceDeltas.get(channel);
-      // An option without a channel delta keeps its normal delta for display
-      // only: it is marked off the channel and can never be chosen there.
-      return delta === undefined
-        ? option.copyWith({ offChannel: true })
-        : option.copyWith({ priceDelta: delta, offChannel: false });
-    }),
-  });
+  const options = group.options.map((option) => _channelOption(option, channel));
+  return options.every((option, i) => option === group.options[i])
+    ? group
+    : group.copyWith({ options });
 }
 
 /** The menu priced for the option's sale channel; the menu itself for a plain order type. */

@@ -4,28 +4,43 @@ import { type ChannelBlock, channelBlockOf, channelView } from "./channel_pricin
 
 /** A menu as the till sells it under the order type in force. */
 export class SellMenu {
-  /** The menu, or on a sale channel its channel-priced view. */
-  readonly menu: POSMenuItem;
   readonly categoryName: string;
   readonly categoryId: string;
   /** Why it cannot be sold on the sale channel in force; null when it can. */
   readonly block: ChannelBlock | null;
+  #menu: POSMenuItem | null;
+  readonly #source: POSMenuItem;
+  readonly #channel: OrderOption | null;
 
+  /**
+   * `menu` as the catalog holds it; with a sale channel, `menu` gives its
+   * channel view, made the first time it is read: a switch of channel on a
+   * large catalog then prices only the menus the screen shows.
+   */
   constructor(
     menu: POSMenuItem,
     categoryName: string,
     categoryId: string,
     block: ChannelBlock | null = null,
+    channel: OrderOption | null = null,
   ) {
-    this.menu = menu;
+    this.#source = menu;
+    this.#channel = channel?.saleChannel == null ? null : channel;
+    this.#menu = this.#channel === null ? menu : null;
     this.categoryName = categoryName;
     this.categoryId = categoryId;
     this.block = block;
     Object.freeze(this);
   }
 
+  /** The menu, or on a sale channel its channel-priced view. */
+  get menu(): POSMenuItem {
+    this.#menu ??= channelView(this.#source, this.#channel as OrderOption);
+    return this.#menu;
+  }
+
   toString(): string {
-    return `SellMenu(${this.menu.id}, ${this.categoryName}, block: ${this.block})`;
+    return `SellMenu(${this.#source.id}, ${this.categoryName}, block: ${this.block})`;
   }
 }
 
@@ -38,12 +53,7 @@ export function sellMenuOf(
   if (orderType === null || orderType.saleChannel === null) {
     return new SellMenu(menu, category.name, category.id);
   }
-  return new SellMenu(
-    channelView(menu, orderType),
-    category.name,
-    category.id,
-    channelBlockOf(menu, orderType),
-  );
+  return new SellMenu(menu, category.name, category.id, channelBlockOf(menu, orderType), orderType);
 }
 
 /** Menu id → what the till sells; the entries of one build, with the catalog menu each was made from. */

@@ -52,7 +52,10 @@ export class SellMoneyInput {
         : this.orderDiscount.equals(other.orderDiscount)) &&
       this.settings.equals(other.settings) &&
       this.lines.length === other.lines.length &&
-      this.lines.every((line, i) => other.lines[i]?.equals(line) === true)
+      this.lines.every((line, i) => {
+        const theirs = other.lines[i];
+        return theirs === line || theirs?.equals(line) === true;
+      })
     );
   }
 
@@ -65,6 +68,26 @@ export class SellMoneyInput {
 }
 
 const _deltas = (line: OrderLineItem) => line.modifiers.map((modifier) => modifier.priceDelta);
+
+// A line is an immutable value, so its money input is made once: a tap on a
+// long order builds the input of the changed line only.
+const _priced = new WeakMap<OrderLineItem, MoneyLine>();
+const _onChannel = new WeakMap<OrderLineItem, MoneyLine>();
+
+function _moneyLine(line: OrderLineItem, withPromo: boolean): MoneyLine {
+  const cache = withPromo ? _priced : _onChannel;
+  let money = cache.get(line);
+  if (money === undefined) {
+    money = new MoneyLine(
+      line.sellPrice,
+      line.quantity,
+      _deltas(line),
+      withPromo ? line.promo?.discount : null,
+    );
+    cache.set(line, money);
+  }
+  return money;
+}
 
 /**
  * The money input of the order under the order type in force. A sale on a
@@ -79,12 +102,10 @@ export function sellMoneyInputOf(
 ): SellMoneyInput {
   const live = state.liveLines;
   if (orderType?.saleChannel != null) {
-    const lines = live.map((line) => new MoneyLine(line.sellPrice, line.quantity, _deltas(line)));
+    const lines = live.map((line) => _moneyLine(line, false));
     return new SellMoneyInput(lines, 0, null, MoneySettings.defaults);
   }
-  const lines = live.map(
-    (line) => new MoneyLine(line.sellPrice, line.quantity, _deltas(line), line.promo?.discount),
-  );
+  const lines = live.map((line) => _moneyLine(line, true));
   return new SellMoneyInput(
     lines,
     orderType?.additionalPrice ?? 0,
