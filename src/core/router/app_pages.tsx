@@ -32,6 +32,10 @@ const KitGalleryPage = lazy(async () => ({
   default: (await import("../../features/kit_gallery")).KitGalleryPage,
 }));
 
+const SellDevPage = lazy(async () => ({
+  default: (await import("../../features/sell")).SellDevPage,
+}));
+
 type _Title = (t: TextPicker) => string;
 
 function Placeholder(props: { title: _Title; onTop: boolean; testId: string }) {
@@ -111,6 +115,11 @@ const builders: Readonly<Record<string, PageBuilder>> = {
     </Suspense>
   ),
   devQueue: () => <QueueStatusDevPage />,
+  devSell: () => (
+    <Suspense fallback={null}>
+      <SellDevPage />
+    </Suspense>
+  ),
 
   home: () => <SellPage />,
   transactionHistory: _tab("transactionHistory", (t) => t("History", "Riwayat")),

@@ -1,3 +1,4 @@
+export { SellDevPage } from "./dev/sell_dev_page";
 export { ChannelBlock, channelBlockOf, channelView } from "./models/channel_pricing";
 export {
   ModifierSelection,

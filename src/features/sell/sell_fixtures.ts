@@ -44,7 +44,7 @@ export const catalog = (...categories: [string, readonly POSMenuItem[]][]) =>
 
 export const orderType = (
   id: string,
-  fields: { priority?: number; additionalPrice?: number } = {},
+  fields: { priority?: number; additionalPrice?: number; name?: string } = {},
 ) => new OrderOption({ id, name: `Type ${id}`, ...fields });
 
 export const channelEntry = (id: string, saleChannel: string, name = saleChannel) =>

@@ -139,7 +139,8 @@ describe("PromoPicker lists", () => {
     expect(screen.getByTestId("promo-notyet-heading").textContent).toBe(
       "Not valid for this order yet",
     );
-    expect(screen.getByTestId("promo-notyet-later").getAttribute("aria-label")).toBe(
+    // Its name is its text, stops included (hidden to the eye).
+    expect(text("promo-notyet-later")).toBe(
       `Besok. Rp${nbsp}2.000 · whole order. From Thu, 6 Mar 09:00`,
     );
     expect(screen.getByTestId("promo-notyet-eve").textContent).toContain("Valid 15:00–17:30");

@@ -45,10 +45,6 @@ function _scopeSuffix(t: TextPicker, promo: Promo): string {
   return promo.scope === "order" ? t(" · whole order", " · seluruh pesanan") : " · per item";
 }
 
-function _scopeText(t: TextPicker, promo: Promo): string {
-  return promoValueLabel(promo) + _scopeSuffix(t, promo);
-}
-
 /** A time in WIB: the bare time on the reference's own day, else with the day. */
 function _promoAt(time: Date, reference: Date, locale: string): string {
   const sameDay = utcToWib(time).isSameDay(utcToWib(reference));
@@ -301,8 +297,9 @@ function UsableRow(props: {
   );
 }
 
+// Its name is its text, which reads "<name>. <value · scope>. <reason>": the
+// stops are there for screen readers only.
 function NotYetRow(props: { promo: Promo; reason: string; scheduled: boolean }) {
-  const t = useText();
   const { promo } = props;
   const Icon = props.scheduled ? Clock : Info;
   return (
@@ -311,11 +308,12 @@ function NotYetRow(props: { promo: Promo; reason: string; scheduled: boolean }) 
         type="button"
         className={styles.notYet}
         disabled={true}
-        aria-label={`${promo.name}. ${_scopeText(t, promo)}. ${props.reason}`}
         data-testid={`promo-notyet-${promo.id}`}
       >
         <span className={styles.name}>{promo.name}</span>
+        <span className={styles.spoken}>. </span>
         <ValueScope promo={promo} />
+        <span className={styles.spoken}>. </span>
         <span className={styles.reason}>
           <Icon size={16} aria-hidden="true" className={styles.reasonIcon} />
           <span>{props.reason}</span>
