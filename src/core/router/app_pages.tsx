@@ -32,6 +32,10 @@ const KitGalleryPage = lazy(async () => ({
   default: (await import("../../features/kit_gallery")).KitGalleryPage,
 }));
 
+const ReceiptPreviewPage = lazy(async () => ({
+  default: (await import("../../features/receipt_preview")).ReceiptPreviewPage,
+}));
+
 const SellDevPage = lazy(async () => ({
   default: (await import("../../features/sell")).SellDevPage,
 }));
@@ -115,6 +119,11 @@ const builders: Readonly<Record<string, PageBuilder>> = {
     </Suspense>
   ),
   devQueue: () => <QueueStatusDevPage />,
+  devReceipt: () => (
+    <Suspense fallback={null}>
+      <ReceiptPreviewPage />
+    </Suspense>
+  ),
   devSell: () => (
     <Suspense fallback={null}>
       <SellDevPage />
