@@ -46,6 +46,7 @@ export {
   sellViewProvider,
 } from "./sell_providers";
 export type { SellViewController, SellViewState } from "./sell_view_controller";
+export { HiddenMenuRows } from "./widgets/hidden_menu_rows";
 export {
   openOrderPromoPicker,
   PromoPicker,
