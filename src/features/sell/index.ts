@@ -25,6 +25,7 @@ export { addOneUnit, removeOneUnit, tillStockFor } from "./sell_actions";
 export { sellBillLink } from "./sell_bill_link";
 export { type SellGate, type SellGateSlot, sellGateSlotProvider } from "./sell_gate";
 export type { SellLayoutController } from "./sell_layout_controller";
+export { lazyStore, type SellStore, sellOfflineProvider, useSellStore } from "./sell_links";
 export type { SellNoticeController } from "./sell_notice_controller";
 export { SellPage } from "./sell_page";
 export {
@@ -48,6 +49,7 @@ export {
 } from "./sell_providers";
 export type { SellViewController, SellViewState } from "./sell_view_controller";
 export { HiddenMenuRows } from "./widgets/hidden_menu_rows";
+export { ItemSheet, type ItemSheetProps, openItemSheet } from "./widgets/item_sheet";
 export {
   openOrderPromoPicker,
   PromoPicker,

@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { Container } from "../../core/di/container";
+import { Container, type Provider } from "../../core/di/container";
 import { AuthState, authProvider } from "../auth";
 import {
   createMenuController,
@@ -48,6 +48,8 @@ export interface SellSceneOptions {
   readonly now?: () => Date;
   readonly dashboardPromosUrl?: string | null;
   readonly preferences?: SellLayoutPreferences;
+  /** More providers bound in the scene's container, such as the checkout's. */
+  readonly overrides?: ReadonlyArray<[Provider<unknown>, unknown]>;
 }
 
 export interface SellScene {
@@ -140,6 +142,7 @@ export function sellScene(options: SellSceneOptions = {}): SellScene {
         preferences: options.preferences ?? memoryPreferences(),
       }),
     ],
+    ...(options.overrides ?? []),
   );
   return {
     container,
