@@ -60,6 +60,17 @@ export {
 export { MoneyRow, SaleMoneyRows } from "./widgets/sale_money_rows";
 export { SellLayoutToggle } from "./widgets/sell_layout_toggle";
 export { SellNoticeCard } from "./widgets/sell_notice_card";
+export {
+  openAdminStockAdjust,
+  openHabisFix,
+  openStockAdjust,
+  type StockAdjustOutcome,
+  StockAdjustSheet,
+  type StockAdjustSheetProps,
+  stockReasonLabel,
+  stockSavedText,
+  stockWriteErrorText,
+} from "./widgets/stock_adjust_sheet";
 export { TillBanner } from "./widgets/till_banner";
 export {
   TillButton,
@@ -69,6 +80,7 @@ export {
 } from "./widgets/till_button";
 export { TillChip, type TillChipProps } from "./widgets/till_chip";
 export { type Insets, TillChipRow, type TillChipRowProps } from "./widgets/till_chip_row";
+export { TillChoiceRow } from "./widgets/till_choice_row";
 export { TillCountBadge } from "./widgets/till_count_badge";
 export { TillErrorCard, type TillErrorCardProps } from "./widgets/till_error_card";
 export { TillFieldLabel } from "./widgets/till_field_label";

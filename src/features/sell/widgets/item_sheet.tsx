@@ -6,7 +6,6 @@ import type { Container } from "../../../core/di/container";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
-import { classNames } from "../../../core/utils/class_names";
 import { takeGraphemes } from "../../../core/utils/text_utils";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
 import type { ModifierGroup, ModifierOption } from "../../menu";
@@ -26,7 +25,8 @@ import { canApplyPromosProvider, sellChannelProvider, sellClockProvider } from "
 import styles from "./item_sheet.module.css";
 import { pickItemPromo } from "./promo_picker";
 import { TillButton } from "./till_button";
-import { TillFocusRing } from "./till_focus_ring";
+import { TillChoiceRow } from "./till_choice_row";
+import input from "./till_input.module.css";
 import { openTillSheet, SheetIconButton, Spoken } from "./till_sheet";
 import { TillStepButton } from "./till_step_button";
 import { TillStockBadge } from "./till_stock_badge";
@@ -52,69 +52,44 @@ function OptionRow(props: {
   const offText = off
     ? t(`Not available on ${props.channelName}`, `Tidak tersedia di ${props.channelName}`)
     : null;
-  const chosen = props.chosen && !off;
   return (
-    <TillFocusRing radius={12} expand>
-      <label className={classNames(styles.option, off && styles.optionOff)}>
-        <input
-          type={props.single ? "radio" : "checkbox"}
-          name={props.groupId}
-          className={styles.optionInput}
-          checked={chosen}
-          disabled={off}
-          onChange={props.onTap}
-          data-testid={`item-option-${option.id}`}
-        />
-        <Mark single={props.single} on={chosen} />
-        <span className={styles.optionTexts}>
-          <span className={styles.optionName}>
-            {option.name}
-            {offText !== null && <Spoken text={`, ${_lowerFirst(offText)}`} />}
-            {amount !== null && offText === null && <Spoken text=", " />}
-          </span>
-          {offText !== null && (
-            <span className={styles.muted} aria-hidden="true">
-              {offText}
-            </span>
-          )}
-        </span>
-        {amount !== null && offText === null && <span className={styles.amount}>{amount}</span>}
-      </label>
-    </TillFocusRing>
-  );
-}
-
-/** The drawn circle or box; the input under the row is what is heard and tapped. */
-function Mark(props: { single: boolean; on: boolean }) {
-  return (
-    <span
-      className={classNames(props.single ? styles.radio : styles.box, props.on && styles.markOn)}
-      aria-hidden="true"
+    <TillChoiceRow
+      type={props.single ? "radio" : "checkbox"}
+      name={props.groupId}
+      checked={props.chosen && !off}
+      disabled={off}
+      onChange={props.onTap}
+      testId={`item-option-${option.id}`}
     >
-      {props.on && !props.single && <Check size={16} />}
-    </span>
+      <span className={styles.optionTexts}>
+        <span className={styles.optionName}>
+          {option.name}
+          {offText !== null && <Spoken text={`, ${_lowerFirst(offText)}`} />}
+          {amount !== null && offText === null && <Spoken text=", " />}
+        </span>
+        {offText !== null && (
+          <span className={styles.muted} aria-hidden="true">
+            {offText}
+          </span>
+        )}
+      </span>
+      {amount !== null && offText === null && <span className={styles.amount}>{amount}</span>}
+    </TillChoiceRow>
   );
 }
 
 function NoneRow(props: { groupId: string; chosen: boolean; onTap: () => void }) {
   const t = useText();
   return (
-    <TillFocusRing radius={12} expand>
-      <label className={styles.option}>
-        <input
-          type="radio"
-          name={props.groupId}
-          className={styles.optionInput}
-          checked={props.chosen}
-          onChange={props.onTap}
-          data-testid={`item-option-${props.groupId}-none`}
-        />
-        <Mark single on={props.chosen} />
-        <span className={styles.optionTexts}>
-          <span className={styles.optionName}>{t("None", "Tidak pakai")}</span>
-        </span>
-      </label>
-    </TillFocusRing>
+    <TillChoiceRow
+      type="radio"
+      name={props.groupId}
+      checked={props.chosen}
+      onChange={props.onTap}
+      testId={`item-option-${props.groupId}-none`}
+    >
+      <span className={styles.optionName}>{t("None", "Tidak pakai")}</span>
+    </TillChoiceRow>
   );
 }
 
@@ -388,7 +363,7 @@ export function ItemSheet(props: ItemSheetProps) {
           </label>
           <input
             id={noteId}
-            className={styles.input}
+            className={input.input}
             type="text"
             autoComplete="off"
             enterKeyHint="done"
