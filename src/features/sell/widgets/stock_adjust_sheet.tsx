@@ -151,14 +151,14 @@ export function StockAdjustSheet(props: StockAdjustSheetProps) {
   const noteId = useId();
   const countErrorId = useId();
 
+  // Focus goes to the count when the sheet opens, not when the connection changes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at opening
   useEffect(() => {
     alive.current = true;
     if (!offline) countField.current?.focus({ preventScroll: true });
     return () => {
       alive.current = false;
     };
-    // Focus goes to the count when the sheet opens, not when the connection changes.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: once, at opening
   }, []);
 
   const counted = _counted(countText);
