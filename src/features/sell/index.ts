@@ -85,6 +85,20 @@ export { TillCountBadge } from "./widgets/till_count_badge";
 export { TillErrorCard, type TillErrorCardProps } from "./widgets/till_error_card";
 export { TillFieldLabel } from "./widgets/till_field_label";
 export { TillFocusRing } from "./widgets/till_focus_ring";
+export {
+  HiddenMenusSheet,
+  openTillMenuActions,
+  showHiddenMenus,
+  TillMenuActionsSheet,
+  type TillMenuActionsSheetProps,
+  tillMenuActionLabel,
+} from "./widgets/till_menu_actions";
+export {
+  openTillSheet,
+  SheetIconButton,
+  Spoken,
+  type TillSheetOptions,
+} from "./widgets/till_sheet";
 export { TillSkeleton } from "./widgets/till_skeleton";
 export {
   createTillSnackController,
