@@ -56,7 +56,7 @@ interface Server {
   /** Each visibility write in order: [menu id, hidden]. */
   writes: [string, boolean][];
   /** What the next visibility writes do; a write with none pending succeeds. */
-  answers: Map<string, ReturnType<typeof deferred>>;
+  answers: Map<string, { readonly promise: Promise<void> }>;
   fetch: () => Promise<HiddenMenu[]>;
   counts: { menuId: string; counted: number }[];
 }
