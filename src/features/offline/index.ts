@@ -23,7 +23,7 @@ export {
   type OutboxTransport,
 } from "./data/outbox_transport";
 export { type TabOutbox, tabOutboxStore } from "./data/tab_outbox_store";
-export { deviceTimeZone, rfc3339WithOffset } from "./models/capture_time";
+export { deviceTimeZone, rfc3339WithOffset } from "../../core/datetime/rfc3339";
 export {
   OutboxItem,
   type OutboxItemChanges,
