@@ -1,3 +1,4 @@
+export { deviceTimeZone, rfc3339WithOffset } from "../../core/datetime/rfc3339";
 export {
   type CatalogEntry,
   type CatalogStore,
@@ -23,7 +24,6 @@ export {
   type OutboxTransport,
 } from "./data/outbox_transport";
 export { type TabOutbox, tabOutboxStore } from "./data/tab_outbox_store";
-export { deviceTimeZone, rfc3339WithOffset } from "../../core/datetime/rfc3339";
 export {
   OutboxItem,
   type OutboxItemChanges,
