@@ -5,6 +5,9 @@ import {
   outboxStoreToken,
   secureStorageServiceToken,
 } from "./core/di/service_tokens";
+import { ApiMessageLocale } from "./core/localization/api_message_locale";
+import { routerProvider } from "./core/router/app_pages";
+import { locationOf } from "./core/router/route_table";
 import { authProvider, tillProvider } from "./features/auth";
 import { Merchant } from "./features/merchant";
 import {
@@ -14,8 +17,9 @@ import {
   OutboxSync,
   outboxProvider,
 } from "./features/offline";
-import { shiftProvider } from "./features/shift";
+import { closeTillRouteName, shiftProvider, showCloseTill } from "./features/shift";
 import { type PinCheckResult, pinVerifierProvider } from "./features/till";
+import { textPicker } from "./l10n/app_localizations";
 
 /**
  * A handle on the running app for development tools and the end-to-end
@@ -53,6 +57,18 @@ export function exposeDevHandle(controllers: Container): void {
         },
         mustQueue: () => controller.mustQueue(),
       },
+      // The till menu's "Close the till", until the sell screen has its menu: opens
+      // the close-till page on top and acts on how it ended.
+      closeTill: () =>
+        showCloseTill({
+          container: controllers,
+          push: () =>
+            void controllers
+              .read(routerProvider)
+              .router.navigate(locationOf(closeTillRouteName), { state: { vekaNav: "push" } }),
+          mounted: () => true,
+          texts: () => textPicker(ApiMessageLocale.resolve()),
+        }),
       // The till as its screens will drive it; answers are plain data for the tests.
       till: {
         pair: (merchant: unknown, deviceName: string) =>

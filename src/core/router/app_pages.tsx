@@ -6,6 +6,7 @@ import { orderProvider, saleCompleteProvider } from "../../features/order";
 import { prototypePageFromQuery } from "../../features/prototype";
 import { SellPage } from "../../features/sell";
 import { MainScaffold, MorePage } from "../../features/shell";
+import { CloseTillPage } from "../../features/shift";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { AppText } from "../../shared/widgets/app_text";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
@@ -159,6 +160,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   aiSettings: _onTop("aiSettings", (t) => t("AI settings", "Pengaturan AI")),
   details: () => <DetailsPage />,
   checkout: _onTop("checkout", (t) => t("Checkout", "Pembayaran")),
+  closeTill: () => <CloseTillPage />,
   openingStock: _onTop("openingStock", (t) => t("Opening stock", "Stok awal")),
   dailyMenuSummary: _onTop("dailyMenuSummary", (t) => t("Sales by menu", "Penjualan per menu")),
   transactionDetail: _onTop("transactionDetail", (t) => t("Transaction", "Transaksi")),

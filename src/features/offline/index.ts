@@ -70,6 +70,7 @@ export { shiftOutboxOf } from "./shift_outbox_link";
 export {
   type DerivedValue,
   serviceReachableProvider,
+  tillConnectionLinks,
   tillOfflineProvider,
   tillQueuedSalesProvider,
 } from "./till_connection";

@@ -15,3 +15,9 @@ export {
   OpenBillsState,
 } from "./open_bills_controller";
 export { openBillsProvider } from "./open_bills_provider";
+export {
+  canShowOpenBills,
+  type OpenBillsSheetOpener,
+  openBillsSheetProvider,
+  showOpenBills,
+} from "./open_bills_sheet";

@@ -1012,7 +1012,9 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
         };
         const check = (shiftState: ShiftState) => {
           if (shiftState.shift !== null) done(shiftState.shift);
-          else if (disposed || (shiftState.loaded && !shiftState.loading)) done(null);
+          else if (disposed || !shiftState.tillMode || (shiftState.loaded && !shiftState.loading)) {
+            done(null);
+          }
         };
         const stop = deps.shift.store.subscribe(check);
         stops.push(stop);
