@@ -703,13 +703,11 @@ export function CloseTillPage() {
 
   return (
     <TillDesign>
-      <TillSnackRegion>
-        {flow === null ? (
-          <div className={styles.page} data-testid="close-till-page" />
-        ) : (
-          <CloseTillView flow={flow} />
-        )}
-      </TillSnackRegion>
+      {flow === null ? (
+        <div className={styles.page} data-testid="close-till-page" />
+      ) : (
+        <CloseTillView flow={flow} />
+      )}
     </TillDesign>
   );
 }
@@ -964,27 +962,31 @@ export function CloseTillView(props: { flow: CloseTillFlow }) {
           </TillFocusRing>
         )}
       </header>
-      {width === "wide" ? (
-        <div className={styles.wideBody}>
-          <div className={styles.wideList}>{list}</div>
-          {summary !== null && (
-            <aside className={styles.wideAside}>
-              <div className={styles.summaryCard} data-testid="close-summary">
-                {summary}
-              </div>
-            </aside>
-          )}
-        </div>
-      ) : (
-        <div className={styles.body}>
-          <div className={styles.list}>{list}</div>
-          {summary !== null && (
-            <div className={styles.strip} data-testid="close-summary">
-              <div className={styles.stripInner}>{summary}</div>
+      <div className={styles.regionHost}>
+        <TillSnackRegion>
+          {width === "wide" ? (
+            <div className={styles.wideBody}>
+              <div className={styles.wideList}>{list}</div>
+              {summary !== null && (
+                <aside className={styles.wideAside}>
+                  <div className={styles.summaryCard} data-testid="close-summary">
+                    {summary}
+                  </div>
+                </aside>
+              )}
+            </div>
+          ) : (
+            <div className={styles.body}>
+              <div className={styles.list}>{list}</div>
+              {summary !== null && (
+                <div className={styles.strip} data-testid="close-summary">
+                  <div className={styles.stripInner}>{summary}</div>
+                </div>
+              )}
             </div>
           )}
-        </div>
-      )}
+        </TillSnackRegion>
+      </div>
     </div>
   );
 }
