@@ -18,7 +18,7 @@ import {
 import { MemoryCloseDraftStore } from "./data/close_draft_store";
 import { ShiftRepository } from "./data/shift_repository";
 import { CloseDraft } from "./models/close_draft";
-import { createShiftController } from "./shift_controller";
+import { createShiftController, type ShiftController } from "./shift_controller";
 
 // For tests of the close: a till with a shift over a scripted shift API, the
 // real shift controller and draft keeper, a hand-moved clock, and the
@@ -146,6 +146,9 @@ export type Respond = (request: RecordedRequest) => ScriptedReply | Promise<Scri
 
 export interface CloseFixture {
   readonly flow: CloseTillFlow;
+  readonly shift: ShiftController;
+  readonly menus: StoreApi<MenuState>;
+  readonly session: StoreApi<{ readonly mode: "till"; readonly user: { name: string } }>;
   readonly clock: ManualClock;
   readonly drafts: MemoryCloseDraftStore;
   readonly requests: RecordedRequest[];
@@ -268,6 +271,9 @@ export async function closeFixture(options: FixtureOptions = {}): Promise<CloseF
       clock,
       debug: (line) => debug.push(line),
     }),
+    shift: controller,
+    menus,
+    session,
     clock,
     drafts,
     requests: network.requests,

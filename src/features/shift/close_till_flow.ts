@@ -296,7 +296,7 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
 
   const blind = () => {
     const shift = currentShift();
-    return shift !== null && shift.blind && !(user()?.hasFeature("shifts.manage") ?? false);
+    return shift?.blind === true && !(user()?.hasFeature("shifts.manage") ?? false);
   };
 
   const stockRequired = () => {
