@@ -2,10 +2,18 @@ import type { Container } from "./core/di/container";
 import { locator } from "./core/di/locator";
 import {
   apiClientToken,
+  bluetoothPrinterServiceToken,
   outboxStoreToken,
   secureStorageServiceToken,
 } from "./core/di/service_tokens";
+import type { LocatorPlatform } from "./core/di/setup_locator";
 import { ApiMessageLocale } from "./core/localization/api_message_locale";
+import { FakePrinterPlugin, type FakePrinterSetup } from "./core/printer/fake_printer_plugin";
+import {
+  defaultPrinterTimeLimits,
+  type PrinterTimeLimits,
+  withTimeLimits,
+} from "./core/printer/printer_plugin";
 import { routerProvider } from "./core/router/app_pages";
 import { locationOf } from "./core/router/route_table";
 import { authProvider, tillProvider } from "./features/auth";
@@ -20,6 +28,27 @@ import {
 import { closeTillRouteName, shiftProvider, showCloseTill } from "./features/shift";
 import { type PinCheckResult, pinVerifierProvider } from "./features/till";
 import { textPicker } from "./l10n/app_localizations";
+
+/** What an init script sets as `__vekaFakePrinter`, before the app starts, to print on a fake. */
+export interface FakePrinterRequest extends FakePrinterSetup {
+  readonly timeLimits?: Partial<PrinterTimeLimits>;
+}
+
+let _fakePrinter: FakePrinterPlugin | null = null;
+
+/**
+ * The platform of a development build: the browser's own, or a fake printer
+ * when an init script of the end-to-end tests asked for one (the tablet's
+ * Bluetooth is not there to drive).
+ */
+export function devLocatorPlatform(): LocatorPlatform {
+  const request = (globalThis as { __vekaFakePrinter?: FakePrinterRequest }).__vekaFakePrinter;
+  if (request === undefined) return {};
+  const fake = new FakePrinterPlugin(request);
+  _fakePrinter = fake;
+  const limits = { ...defaultPrinterTimeLimits, ...request.timeLimits };
+  return { printerPlugin: () => withTimeLimits(fake, limits) };
+}
 
 /**
  * A handle on the running app for development tools and the end-to-end
@@ -37,6 +66,8 @@ export function exposeDevHandle(controllers: Container): void {
     __vekaDev: {
       api,
       secureStorage: locator.get(secureStorageServiceToken),
+      // The fake printer the init script installed (null without one), to script faults and read the paper.
+      printer: { fake: _fakePrinter, service: locator.get(bluetoothPrinterServiceToken) },
       auth: controllers.read(authProvider),
       // Read when asked, so exposing the handle starts no shift load of its own.
       get shift() {

@@ -3,6 +3,7 @@ import { ProfilePage, SettingsPage } from "../../features/account";
 import { authProvider, LoginPage, RegisterPage, SplashPage, SplashView } from "../../features/auth";
 import { QueueStatusDevPage } from "../../features/offline";
 import { orderProvider, saleCompleteProvider } from "../../features/order";
+import { PrinterSettingsSection } from "../../features/printer";
 import { prototypePageFromQuery } from "../../features/prototype";
 import { SellPage } from "../../features/sell";
 import { MainScaffold, MorePage } from "../../features/shell";
@@ -35,6 +36,10 @@ const KitGalleryPage = lazy(async () => ({
 
 const ReceiptPreviewPage = lazy(async () => ({
   default: (await import("../../features/receipt_preview")).ReceiptPreviewPage,
+}));
+
+const SellDevPage = lazy(async () => ({
+  default: (await import("../../features/sell")).SellDevPage,
 }));
 
 type _Title = (t: TextPicker) => string;
@@ -121,6 +126,11 @@ const builders: Readonly<Record<string, PageBuilder>> = {
       <ReceiptPreviewPage />
     </Suspense>
   ),
+  devSell: () => (
+    <Suspense fallback={null}>
+      <SellDevPage />
+    </Suspense>
+  ),
 
   home: () => <SellPage />,
   transactionHistory: _tab("transactionHistory", (t) => t("History", "Riwayat")),
@@ -156,7 +166,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   profile: () => <ProfilePage />,
   more: () => <MorePage />,
 
-  settings: () => <SettingsPage />,
+  settings: () => <SettingsPage printerSection={<PrinterSettingsSection />} />,
   aiSettings: _onTop("aiSettings", (t) => t("AI settings", "Pengaturan AI")),
   details: () => <DetailsPage />,
   checkout: _onTop("checkout", (t) => t("Checkout", "Pembayaran")),
