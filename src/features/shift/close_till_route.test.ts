@@ -8,6 +8,7 @@ import { type CloseDraftExists, closeDraftExistsProvider } from "./close_draft_s
 import type { CloseTillExit } from "./close_till_flow";
 import {
   type CloseTillRoute,
+  closeTillEntryLabel,
   closeTillRouteProvider,
   createCloseTillRoute,
   showCloseTill,
@@ -140,5 +141,15 @@ describe("opening the close from the till", () => {
       snack,
       { pushed: 1, invalidated: 1 },
     ]);
+  });
+});
+
+describe("the till menu's entry", () => {
+  it.each<["en" | "id", boolean, string]>([
+    ["en", false, "Close the till"],
+    ["en", true, "Continue closing the till"],
+    ["id", true, "Lanjutkan tutup kasir"],
+  ])("%s with a draft %s", (locale, exists, label) => {
+    expect(closeTillEntryLabel(textPicker(viewLocalizations(locale)), exists)).toBe(label);
   });
 });

@@ -76,6 +76,13 @@ export const closeTillRouteProvider: Provider<CloseTillRoute> = provider(
   () => createCloseTillRoute(),
 );
 
+/** The till menu's entry: it goes on with a draft the tablet holds. */
+export function closeTillEntryLabel(t: TextPicker, draftExists: boolean): string {
+  return draftExists
+    ? t("Continue closing the till", "Lanjutkan tutup kasir")
+    : t("Close the till", "Tutup kasir");
+}
+
 /** What the view that opens the close gives it. */
 export interface CloseTillCaller {
   readonly container: Container;

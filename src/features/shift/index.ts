@@ -15,6 +15,7 @@ export {
 export {
   type CloseTillCaller,
   closeTillConnectionProvider,
+  closeTillEntryLabel,
   closeTillRouteName,
   closeTillRouteProvider,
   showCloseTill,
