@@ -17,8 +17,11 @@ import {
 /** A route whose "a moment later" runs when the test says. */
 function route() {
   const later: (() => void)[] = [];
-  const made = createCloseTillRoute((run) => later.push(run));
-  return { route: made, flush: () => later.splice(0).forEach((run) => run()) };
+  const made = createCloseTillRoute((run) => void later.push(run));
+  const flush = () => {
+    for (const run of later.splice(0)) run();
+  };
+  return { route: made, flush };
 }
 
 describe("the close-till route's result", () => {
