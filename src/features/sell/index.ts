@@ -14,6 +14,7 @@ export { TillCountBadge } from "./widgets/till_count_badge";
 export { TillErrorCard, type TillErrorCardProps } from "./widgets/till_error_card";
 export { TillFieldLabel } from "./widgets/till_field_label";
 export { TillFocusRing } from "./widgets/till_focus_ring";
+export { TillIconButton } from "./widgets/till_icon_button";
 export { TillSkeleton } from "./widgets/till_skeleton";
 export {
   createTillSnackController,

@@ -96,8 +96,12 @@ describe("the bar and the rail", () => {
     fireEvent.click(screen.getByTestId("top-bar-back"));
     await waitFor(() => expect(screen.queryByTestId("settings-page")).toBeNull());
     expect(routed?.location()).toBe("/more");
-    // The More page is no rail entry: the first entry shows selected.
+    // The More page has no module's entry: the rail marks it, and no module.
+    expect(selected(screen.getByTestId("nav-rail"))).toEqual(["nav-rail-more"]);
+    fireEvent.click(screen.getByTestId(`nav-rail-${ShellBranch.stock}`));
+    await screen.findByTestId("page-stock");
     expect(selected(screen.getByTestId("nav-rail"))).toEqual([`nav-rail-${ShellBranch.stock}`]);
+    expect(screen.queryByTestId("nav-rail-more")).toBeNull();
   });
 });
 
