@@ -1,10 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { openSourceLicencesPlugin } from "./src/core/licences/licences_plugin.ts";
 
 export default defineConfig({
   plugins: [
     react(),
+    openSourceLicencesPlugin(import.meta.dirname),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",

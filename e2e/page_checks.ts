@@ -101,11 +101,17 @@ export function textOverflows(page: Page, root = "body"): Promise<string[]> {
         found.push(`${describe(element)} is cut or wider than its box`);
         continue;
       }
-      if (bottom > box.bottom + slack + 2 || top < box.top - slack - 2) {
+      // A glyph box may stand out of a tight line by a little: a fifth of the size.
+      const vertical = Math.max(3, Number.parseFloat(style.fontSize) * 0.2);
+      if (bottom > box.bottom + vertical || top < box.top - vertical) {
         found.push(`${describe(element)} is taller than its box`);
         continue;
       }
       const outer = clipper(element);
+      // A row that scrolls sideways (a chip row) holds more than it shows, by design.
+      if (outer && ["auto", "scroll"].includes(getComputedStyle(outer).overflowX)) {
+        if (getComputedStyle(outer).overflowY === "hidden") continue;
+      }
       const edge = outer
         ? outer.getBoundingClientRect()
         : new DOMRect(0, 0, window.innerWidth, window.innerHeight);
@@ -134,7 +140,7 @@ export function textOverflows(page: Page, root = "body"): Promise<string[]> {
  * control, so a small button whose touch area reaches further counts at its full size.
  */
 export function smallTargets(page: Page, root = "body"): Promise<string[]> {
-  return page.evaluate(async (rootSelector) => {
+  return page.evaluate((rootSelector) => {
     const scope = [...document.querySelectorAll(rootSelector)].at(-1) ?? document.body;
     const controls = scope.querySelectorAll<HTMLElement>(
       "button, a[href], input:not([type='hidden']), select, textarea, summary, [role='button'], [role='switch'], [role='link'], [role='tab'], [role='radio'], [role='checkbox'], [tabindex='0']",
@@ -151,12 +157,13 @@ export function smallTargets(page: Page, root = "body"): Promise<string[]> {
       if (control.parentElement?.closest("button, [role='button'], a[href]")) continue;
       const design = control.closest("[data-design]")?.getAttribute("data-design");
       const minimum = design === "till" ? 44 : 48;
-      control.scrollIntoView({ block: "center", inline: "center" });
-      await new Promise(requestAnimationFrame);
+      // An instant scroll, so the measures below see the control where it now is.
+      control.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
       const box = control.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
-      const reach = minimum / 2 - 0.5;
+      // A pixel of slack for rounding: two small buttons 8 px apart have touching targets.
+      const reach = minimum / 2 - 1;
       const lands = ([px, py]: readonly [number, number]) => {
         const hit = document.elementFromPoint(px, py);
         return hit !== null && (hit === control || control.contains(hit));

@@ -78,6 +78,21 @@ export const screenTour: readonly ScreenVisit[] = [
   },
   { name: "not-found", as: "owner", path: "/home/nothing", ready: "route-not-found" },
   { name: "prototype", as: "owner", path: "/prototype", ready: "prototype-page" },
+  { name: "dev-kit", as: "nobody", path: "/dev/kit", ready: "kit-gallery" },
+  {
+    name: "dev-kit-till-sheet",
+    as: "nobody",
+    path: "/dev/kit",
+    ready: "kit-gallery",
+    open: (page) => _openOverlay(page, "kit-open-sheet", "kit-sheet"),
+  },
+  {
+    name: "dev-kit-dialog",
+    as: "nobody",
+    path: "/dev/kit",
+    ready: "kit-gallery",
+    open: (page) => _openOverlay(page, "kit-open-dialog", "kit-dialog"),
+  },
   {
     name: "maintenance",
     as: "owner",
@@ -126,9 +141,33 @@ export async function signInOwner(page: Page, appUrl: string): Promise<void> {
   await page.getByTestId("sell-page").waitFor();
 }
 
-/** Opens a visit's page (and overlay) and waits until fonts and motion have settled. */
+const _loaded = new WeakSet<Page>();
+
+/**
+ * Opens a visit's page (and overlay) and waits until fonts and motion have settled.
+ * After the first load the app moves there as the browser's history would, without
+ * loading again: a load waits for the last page to let go of the device databases.
+ */
 export async function showVisit(page: Page, appUrl: string, visit: ScreenVisit): Promise<void> {
-  await page.goto(new URL(visit.path, appUrl).toString());
+  if (_loaded.has(page)) {
+    while ((await page.locator("[data-overlay-state='open']").count()) > 0) {
+      await page.keyboard.press("Escape");
+      await page.locator("[data-overlay-state]").first().waitFor({ state: "detached" });
+    }
+    await page.evaluate((path) => {
+      // A history entry of the router's own form: a key of its own, one step further.
+      const state = {
+        usr: null,
+        key: `tour-${performance.now()}`,
+        idx: (history.state?.idx ?? 0) + 1,
+      };
+      history.pushState(state, "", path);
+      dispatchEvent(new PopStateEvent("popstate", { state }));
+    }, visit.path);
+  } else {
+    await page.goto(new URL(visit.path, appUrl).toString());
+    _loaded.add(page);
+  }
   await page.getByTestId(visit.ready).first().waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await visit.open?.(page);

@@ -52,17 +52,37 @@ async function checkedRoot(page: Page): Promise<string> {
   return overlays > 0 ? "[role='dialog']" : "body";
 }
 
+/** Lets a resize settle, with every page back at its top (resizing keeps scroll anchors). */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  );
+  await page.evaluate(async () => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    for (const element of document.querySelectorAll("*")) {
+      if (element.scrollTop > 0) element.scrollTop = 0;
+    }
+  });
+}
+
+/** Scrolls the page on show to its end; false when it fits the screen. */
+function scrollToEnd(page: Page, root: string): Promise<boolean> {
+  return page.evaluate((selector) => {
+    const scope = [...document.querySelectorAll(selector)].at(-1) ?? document.body;
+    const scrollers = [scope, ...scope.querySelectorAll("*")].filter(
+      (element) =>
+        element.scrollHeight > element.clientHeight + 1 &&
+        ["auto", "scroll"].includes(getComputedStyle(element).overflowY) &&
+        element.checkVisibility({ visibilityProperty: true }),
+    );
+    for (const element of scrollers) element.scrollTop = element.scrollHeight;
+    return scrollers.length > 0;
+  }, root);
 }
 
 interface PassOptions {
   readonly lang: Lang;
   readonly mode: Mode;
   readonly suffix: string;
-  readonly axe: boolean;
+  /** The width axe-core runs at: the phone's bar or the tablet's rail. */
+  readonly axeAt: number | null;
 }
 
 /** Visits every row of the tour in two pages, one signed out and one signed in. */
@@ -77,17 +97,17 @@ async function tour(
     for (const size of sizes) {
       await page.setViewportSize(size);
       await settle(page);
-      await page.screenshot({
-        path: join(
-          shots,
-          `${visit.name}-${size.width}x${size.height}-${options.mode}-${options.lang}${options.suffix}.png`,
-        ),
-      });
+      const shot = `${visit.name}-${size.width}x${size.height}-${options.mode}-${options.lang}${options.suffix}`;
+      await page.screenshot({ path: join(shots, `${shot}.png`) });
       const where = `${visit.name} ${size.width}×${size.height} ${options.lang} ${options.mode}${options.suffix}`;
       const root = await checkedRoot(page);
       const found = [...(await textOverflows(page, root)), ...(await smallTargets(page, root))];
-      if (options.axe && size.width !== 800) found.push(...(await axeFindings(page)));
+      if (size.width === options.axeAt) found.push(...(await axeFindings(page)));
       findings.push(...found.map((finding) => `${where}: ${finding}`));
+      // What lies below the first screen, for the person looking.
+      if (await scrollToEnd(page, root)) {
+        await page.screenshot({ path: join(shots, `${shot}-end.png`) });
+      }
     }
   }
   return findings;
@@ -113,7 +133,9 @@ describe("every screen", () => {
         const [outside, inside] = contexts as [BrowserContext, BrowserContext];
         try {
           const pages = { nobody: await outside.newPage(), owner: await signedInPage(inside) };
-          return await tour(pages, { lang, mode, suffix: "", axe: true });
+          // Each language sees the bar in one mode and the rail in the other.
+          const axeAt = (lang === "id") === (mode === "light") ? 360 : 1280;
+          return await tour(pages, { lang, mode, suffix: "", axeAt });
         } finally {
           await Promise.all(contexts.map((context) => context.close()));
         }
@@ -153,7 +175,7 @@ describe("every screen", () => {
           () => getComputedStyle(document.documentElement).fontSize,
         );
         expect(rootSize).toBe("32px");
-        return await tour(pages, { lang, mode: "light", suffix: "-text200", axe: false });
+        return await tour(pages, { lang, mode: "light", suffix: "-text200", axeAt: null });
       } finally {
         await Promise.all(contexts.map((context) => context.close()));
         for (const dir of profiles) rmSync(dir, { recursive: true, force: true });

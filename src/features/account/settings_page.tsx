@@ -11,7 +11,6 @@ import { type Argb, cssColor, mostContrasting } from "../../core/theme/color";
 import type { ThemeController } from "../../core/theme/theme_controller";
 import { themeProvider } from "../../core/theme/theme_provider";
 import { normalizeLanguageCode, type TextPicker } from "../../l10n/app_localizations";
-import { AppButton } from "../../shared/widgets/app_button";
 import { AppCard } from "../../shared/widgets/app_card";
 import { AppListTile } from "../../shared/widgets/app_list_tile";
 import { AppReadableColumn } from "../../shared/widgets/app_readable_column";
@@ -21,6 +20,7 @@ import { AppTopBar } from "../../shared/widgets/app_top_bar";
 import { showDialog, showSheet } from "../../shared/widgets/overlay_host";
 import { authProvider } from "../auth";
 import styles from "./account_pages.module.css";
+import { AboutDialog } from "./widgets/about_dialog";
 
 export const appName = "VEKA POS";
 export const appVersion = "1.0.0";
@@ -99,22 +99,17 @@ function AccentPicker(props: { theme: ThemeController; t: TextPicker; onChosen: 
 }
 
 function _showAbout(t: TextPicker): void {
-  void showDialog<void>((close) => <AboutDialog t={t} onClose={() => close()} />, {
-    label: appName,
-    testId: "about-dialog",
-  });
-}
-
-function AboutDialog(props: { t: TextPicker; onClose: () => void }) {
-  return (
-    <div className={styles.about}>
-      <AppText text={appName} variant="headlineSmall" as="h2" />
-      <AppText text={appVersion} variant="bodyMedium" muted />
-      <AppText text={_tagline} variant="bodySmall" />
-      <div className={styles.actions}>
-        <AppButton label={props.t("Close", "Tutup")} variant="text" onPressed={props.onClose} />
-      </div>
-    </div>
+  void showDialog<void>(
+    (close) => (
+      <AboutDialog
+        name={appName}
+        version={appVersion}
+        tagline={_tagline}
+        t={t}
+        onClose={() => close()}
+      />
+    ),
+    { label: appName, testId: "about-dialog" },
   );
 }
 

@@ -1,3 +1,7 @@
+// The till control kit. Controls take the hover/press overlay from
+// `interactionStyles.stateLayer` and draw the focus ring with `TillFocusRing`;
+// targets are at least 44 px.
+export { default as interactionStyles } from "../../core/theme/interaction.module.css";
 export type { TillSnack, TillSnackAction, TillSnackIcon } from "./models/till_snack";
 export { TillStock, type TillStockKind } from "./models/till_stock";
 export { SellPage } from "./sell_page";

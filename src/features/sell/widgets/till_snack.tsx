@@ -109,27 +109,29 @@ function TillSnackBar() {
       >
         {snack.message}
       </span>
-      {action && (
-        <TillFocusRing radius={12}>
-          <button
-            type="button"
-            className={classNames(styles.action, interaction.stateLayer)}
-            onClick={() => {
-              controller.dismiss();
-              action.onPressed();
-            }}
-            {...testKey("till-snack-action")}
-          >
-            {action.label}
-          </button>
-        </TillFocusRing>
-      )}
-      <TillIconButton
-        icon={X}
-        label={t("Close", "Tutup")}
-        onPressed={() => controller.dismiss()}
-        testId="till-snack-close"
-      />
+      <span className={styles.actions}>
+        {action && (
+          <TillFocusRing radius={12}>
+            <button
+              type="button"
+              className={classNames(styles.action, interaction.stateLayer)}
+              onClick={() => {
+                controller.dismiss();
+                action.onPressed();
+              }}
+              {...testKey("till-snack-action")}
+            >
+              {action.label}
+            </button>
+          </TillFocusRing>
+        )}
+        <TillIconButton
+          icon={X}
+          label={t("Close", "Tutup")}
+          onPressed={() => controller.dismiss()}
+          testId="till-snack-close"
+        />
+      </span>
     </div>
   );
 }
