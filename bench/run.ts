@@ -2,13 +2,17 @@
 import { run as apiClient } from "./api_client_bench";
 import { run as menu } from "./menu_bench";
 import { run as outboxStore } from "./outbox_store_bench";
+import { run as pinVerify } from "./pin_verify_bench";
 import { run as resourceCache } from "./resource_cache_bench";
+import { run as saleMoney } from "./sale_money_bench";
 
 const benches: Record<string, () => Promise<void>> = {
   apiClient,
   resourceCache,
   outboxStore,
   menu,
+  saleMoney,
+  pinVerify,
 };
 
 const only = process.argv.slice(2);

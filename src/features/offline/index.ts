@@ -65,6 +65,12 @@ export {
   outboxTransportProvider,
 } from "./outbox_providers";
 export { backoff, OutboxSync, type SyncRun, type SyncRunOptions, SyncStop } from "./outbox_sync";
+export {
+  type DerivedValue,
+  serviceReachableProvider,
+  tillOfflineProvider,
+  tillQueuedSalesProvider,
+} from "./till_connection";
 export { QueueMood, queueMoodOf } from "./widgets/queue_mood";
 export { QueueStatusDevPage } from "./widgets/queue_status_dev_page";
 export { QueueBanner, QueueSheet, QueueStatusButton, showQueueSheet } from "./widgets/queue_views";
