@@ -39,12 +39,12 @@ function _subscribe(onChange: () => void): () => void {
   }
   return () => {
     _listeners.delete(onChange);
-    if (_listeners.size === 0 && _probe !== null) {
-      _probe.observer.disconnect();
-      _probe.element.remove();
-      _probe = null;
-      _scale = null;
-    }
+    if (_listeners.size > 0) return;
+    // Nobody listens: the next reader measures afresh.
+    _scale = null;
+    _probe?.observer.disconnect();
+    _probe?.element.remove();
+    _probe = null;
   };
 }
 

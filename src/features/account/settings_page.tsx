@@ -24,7 +24,6 @@ import { AboutDialog } from "./widgets/about_dialog";
 
 export const appName = "VEKA POS";
 export const appVersion = "1.0.0";
-const _tagline = "Sell smarter every day";
 
 /**
  * The check mark on an accent swatch: white or the dark text colour, whichever stands
@@ -104,7 +103,7 @@ function _showAbout(t: TextPicker): void {
       <AboutDialog
         name={appName}
         version={appVersion}
-        tagline={_tagline}
+        tagline={t("Sell smarter every day", "Jualan makin cerdas tiap hari")}
         t={t}
         onClose={() => close()}
       />
