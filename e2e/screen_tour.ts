@@ -93,6 +93,7 @@ export const screenTour: readonly ScreenVisit[] = [
     ready: "kit-gallery",
     open: (page) => _openOverlay(page, "kit-open-dialog", "kit-dialog"),
   },
+  { name: "dev-receipts", as: "nobody", path: "/dev/receipt", ready: "receipt-sample-test-print" },
   {
     name: "maintenance",
     as: "owner",
