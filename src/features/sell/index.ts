@@ -4,6 +4,7 @@
 export { default as interactionStyles } from "../../core/theme/interaction.module.css";
 export type { TillSnack, TillSnackAction, TillSnackIcon } from "./models/till_snack";
 export { TillStock, type TillStockKind } from "./models/till_stock";
+export { type SellGate, type SellGateSlot, sellGateSlotProvider } from "./sell_gate";
 export { SellPage } from "./sell_page";
 export { TillBanner } from "./widgets/till_banner";
 export {
