@@ -159,14 +159,17 @@ export function smallTargets(page: Page, root = "body"): Promise<string[]> {
       const minimum = design === "till" ? 44 : 48;
       // An instant scroll, so the measures below see the control where it now is.
       control.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
-      const box = control.getBoundingClientRect();
+      // A tap on a control's label works the control: a labelled radio's target is its row.
+      const labels = [...((control as HTMLInputElement).labels ?? [])];
+      const target = labels.find((label) => label.contains(control)) ?? control;
+      const box = target.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       // A pixel of slack for rounding: two small buttons 8 px apart have touching targets.
       const reach = minimum / 2 - 1;
       const lands = ([px, py]: readonly [number, number]) => {
         const hit = document.elementFromPoint(px, py);
-        return hit !== null && (hit === control || control.contains(hit));
+        return hit !== null && (hit === target || target.contains(hit));
       };
       const points: ReadonlyArray<readonly [number, number]> = [
         [x - reach, y],
