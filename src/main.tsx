@@ -4,6 +4,7 @@ import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
 import { showStartupError, startupLanguage } from "./core/config/startup_error_page";
 import { Container, ContainerScope } from "./core/di/container_scope";
+import { locator } from "./core/di/locator";
 import { setupLocator } from "./core/di/setup_locator";
 import { localePreferenceKey } from "./core/localization/locale_notifier";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
@@ -51,7 +52,10 @@ async function main(): Promise<void> {
     showStartupError(container, error, startupLanguage(stored, navigator.language));
     return;
   }
-  await setupLocator();
+  const platform = AppConfig.devHandleEnabled
+    ? (await import("./dev_handle")).devLocatorPlatform()
+    : {};
+  await setupLocator(locator, platform);
   const controllers: Container = Container.withOverrides(
     // The first run's accent is blue.
     [defaultAccentProvider, AppAccent.blue],
