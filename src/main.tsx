@@ -12,14 +12,9 @@ import { PreferencesService } from "./core/storage/preferences_service";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
-import { outboxLinks, outboxProvider, tillOfflineProvider } from "./features/offline";
+import { outboxLinks, outboxProvider, tillConnectionLinks } from "./features/offline";
 import { billSellLinkProvider } from "./features/open_bill";
-import {
-  lazyStore,
-  sellBillLink,
-  sellGateSlotProvider,
-  sellOfflineProvider,
-} from "./features/sell";
+import { sellBillLink, sellGateSlotProvider } from "./features/sell";
 import { shiftSellGate } from "./features/shift";
 import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
 
@@ -66,12 +61,12 @@ async function main(): Promise<void> {
     // The first run's accent is blue.
     [defaultAccentProvider, AppAccent.blue],
     ...outboxLinks(() => controllers),
+    // The close of a shift holds back while the till is offline or sales still wait.
+    ...tillConnectionLinks(() => controllers),
     // The sell screen sells only while the till has a shift.
     [sellGateSlotProvider, shiftSellGate],
     // The bill ticket saves the order type and order promo the sell screen has in force.
     [billSellLinkProvider, sellBillLink(() => controllers)],
-    // The sell screen's panels hold back what needs the server while the till is offline.
-    [sellOfflineProvider, lazyStore(() => controllers.read(tillOfflineProvider).store)],
   );
   // Built before the first frame: the maintenance flag and the reachability
   // signal must hear the first reply, the session restore starts at once,

@@ -1,4 +1,4 @@
-import { Check, Minus, Plus, Tag } from "lucide-react";
+import { Check, Minus, Plus, Tag, X } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
@@ -26,8 +26,9 @@ import styles from "./item_sheet.module.css";
 import { pickItemPromo } from "./promo_picker";
 import { TillButton } from "./till_button";
 import { TillChoiceRow } from "./till_choice_row";
+import { TillIconButton } from "./till_icon_button";
 import input from "./till_input.module.css";
-import { openTillSheet, SheetIconButton, Spoken } from "./till_sheet";
+import { openTillSheet, Spoken } from "./till_sheet";
 import { TillStepButton } from "./till_step_button";
 import { TillStockBadge } from "./till_stock_badge";
 
@@ -300,7 +301,7 @@ export function ItemSheet(props: ItemSheetProps) {
             </div>
           )}
         </div>
-        <SheetIconButton label={close} onPressed={props.onClose} testId="item-close" />
+        <TillIconButton icon={X} label={close} onPressed={props.onClose} testId="item-close" />
       </header>
       <hr className={styles.divider} />
       <div className={styles.body}>
@@ -389,7 +390,8 @@ export function ItemSheet(props: ItemSheetProps) {
               <span className={styles.promoText}>{promo.name}</span>
             )}
             <span className={styles.amount}>{Rupiah.rp(-discount)}</span>
-            <SheetIconButton
+            <TillIconButton
+              icon={X}
               label={t(`Remove promo ${promo.name}`, `Hapus promo ${promo.name}`)}
               onPressed={() => setPromo(null)}
               testId="item-remove-promo"

@@ -1,5 +1,6 @@
 import { Check } from "lucide-react";
 import type { ReactNode } from "react";
+import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import styles from "./till_choice_row.module.css";
@@ -24,7 +25,7 @@ export function TillChoiceRow(props: {
   const disabled = props.disabled ?? false;
   return (
     <TillFocusRing radius={12} expand>
-      <label className={classNames(styles.row, disabled && styles.off)}>
+      <label className={classNames(styles.row, disabled ? styles.off : interaction.stateLayer)}>
         <input
           type={props.type}
           name={props.name}

@@ -1,4 +1,4 @@
-import { EyeOff, Package } from "lucide-react";
+import { EyeOff, Package, X } from "lucide-react";
 import { type ReactNode, useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import type { Container } from "../../../core/di/container";
@@ -6,6 +6,7 @@ import { useProvided } from "../../../core/di/container_scope";
 import { ApiMessageLocale } from "../../../core/localization/api_message_locale";
 import { useText } from "../../../core/localization/locale_scope";
 import { ApiException } from "../../../core/network/api_exception";
+import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { type AppLocalizations, pickText } from "../../../l10n/app_localizations";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
@@ -16,8 +17,9 @@ import { HiddenMenuRows } from "./hidden_menu_rows";
 import { openStockAdjust, stockSavedText } from "./stock_adjust_sheet";
 import { TillErrorCard } from "./till_error_card";
 import { TillFocusRing } from "./till_focus_ring";
+import { TillIconButton } from "./till_icon_button";
 import styles from "./till_menu_actions.module.css";
-import { openTillSheet, SheetIconButton } from "./till_sheet";
+import { openTillSheet } from "./till_sheet";
 import { TillSkeleton } from "./till_skeleton";
 import { tillSnackProvider } from "./till_snack";
 
@@ -77,7 +79,11 @@ export function TillMenuActionsSheet(props: TillMenuActionsSheetProps) {
               <TillFocusRing radius={12} expand>
                 <button
                   type="button"
-                  className={classNames(styles.action, offline && styles.actionOff)}
+                  className={classNames(
+                    styles.action,
+                    interaction.stateLayer,
+                    offline && styles.actionOff,
+                  )}
                   disabled={offline}
                   onClick={() => props.onChosen(action)}
                   data-testid={`menu-action-${action}`}
@@ -230,7 +236,8 @@ export function HiddenMenusSheet(props: {
         >
           {t("Hidden", "Tersembunyi")}
         </h2>
-        <SheetIconButton
+        <TillIconButton
+          icon={X}
           label={t("Close", "Tutup")}
           onPressed={props.onClose}
           testId="hidden-close"

@@ -1,13 +1,10 @@
-import { X } from "lucide-react";
 import type { ReactNode } from "react";
 import type { Container } from "../../../core/di/container";
 import { ContainerScope } from "../../../core/di/container_scope";
-import type { IconComponent } from "../../../core/theme/icon";
 import { classNames } from "../../../core/utils/class_names";
 import { useKeyboardInset } from "../../../shared/widgets/keyboard_inset";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
 import { showSheet } from "../../../shared/widgets/overlay_host";
-import { TillFocusRing } from "./till_focus_ring";
 import styles from "./till_sheet.module.css";
 
 export interface TillSheetOptions {
@@ -62,31 +59,6 @@ export function openTillSheet<T>(
       testId: options.testId,
     },
     options.overlays,
-  );
-}
-
-/** An icon button of the sheets: a 44 × 44 target, its label the tooltip and what screen readers hear. */
-export function SheetIconButton(props: {
-  label: string;
-  onPressed?: () => void;
-  testId: string;
-  icon?: IconComponent;
-}) {
-  const Icon = props.icon ?? X;
-  return (
-    <TillFocusRing radius={12}>
-      <button
-        type="button"
-        className={styles.close}
-        aria-label={props.label}
-        title={props.label}
-        disabled={props.onPressed === undefined}
-        onClick={props.onPressed}
-        data-testid={props.testId}
-      >
-        <Icon size={20} aria-hidden="true" />
-      </button>
-    </TillFocusRing>
   );
 }
 
