@@ -24,9 +24,11 @@ export { SellMenu, sellMenuOf } from "./models/sell_menu";
 export { SellMoneyInput, sellMoneyInputOf } from "./models/sell_money_input";
 export type { TillSnack, TillSnackAction, TillSnackIcon } from "./models/till_snack";
 export { TillStock, type TillStockKind } from "./models/till_stock";
+export { requestOrderType, switchChangesPrices } from "./order_type_switch";
 export type { SelectedOrderTypeController } from "./selected_order_type_controller";
 export { addOneUnit, removeOneUnit, tillStockFor } from "./sell_actions";
 export { sellBillLink } from "./sell_bill_link";
+export { type SellCheckout, sellCheckoutProvider } from "./sell_checkout";
 export { type SellGate, type SellGateSlot, sellGateSlotProvider } from "./sell_gate";
 export type { SellLayoutController } from "./sell_layout_controller";
 export { lazyStore, type SellStore, sellOfflineProvider, useSellStore } from "./sell_links";
@@ -54,6 +56,7 @@ export {
 export type { SellViewController, SellViewState } from "./sell_view_controller";
 export { HiddenMenuRows } from "./widgets/hidden_menu_rows";
 export { ItemSheet, type ItemSheetProps, openItemSheet } from "./widgets/item_sheet";
+export { OrderTypeChips } from "./widgets/order_type_chips";
 export {
   openOrderPromoPicker,
   PromoPicker,

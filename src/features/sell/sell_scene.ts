@@ -48,6 +48,8 @@ export interface SellSceneOptions {
   readonly now?: () => Date;
   readonly dashboardPromosUrl?: string | null;
   readonly preferences?: SellLayoutPreferences;
+  /** What a refresh of the order options does; nothing unless given. */
+  readonly refreshOrderOptions?: (options?: { readonly forceRefresh?: boolean }) => Promise<void>;
   /** More providers bound in the scene's container, such as the checkout's. */
   readonly overrides?: ReadonlyArray<[Provider<unknown>, unknown]>;
 }
@@ -131,7 +133,7 @@ export function sellScene(options: SellSceneOptions = {}): SellScene {
     [orderProvider, order],
     [menuProvider, menu],
     [promosProvider, promos],
-    [orderOptionsProvider, { store: orderOptions }],
+    [orderOptionsProvider, { store: orderOptions, refresh: options.refreshOrderOptions }],
     [storeSettingsProvider, { store: storeSettings }],
     [sellClockProvider, options.now ?? (() => new Date())],
     [dashboardPromosUrlProvider, options.dashboardPromosUrl ?? null],
