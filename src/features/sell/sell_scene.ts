@@ -7,6 +7,7 @@ import {
   menuProvider,
   type POSMenusResponse,
 } from "../menu";
+import { billSellLinkProvider } from "../open_bill";
 import {
   createOrderController,
   type OrderController,
@@ -23,6 +24,7 @@ import {
 } from "../promo";
 import { type StoreSettings, StoreSettingsState, storeSettingsProvider } from "../store_settings";
 import type { User } from "../user";
+import { sellBillLink } from "./sell_bill_link";
 import { createSellLayoutController, type SellLayoutPreferences } from "./sell_layout_controller";
 import {
   dashboardPromosUrlProvider,
@@ -128,7 +130,9 @@ export function sellScene(options: SellSceneOptions = {}): SellScene {
   const storeSettings = createStore<StoreSettingsState>()(
     () => new StoreSettingsState({ settings: options.settings ?? null }),
   );
-  const container = Container.withOverrides(
+  const container: Container = Container.withOverrides(
+    // The bill ticket reads the order type in force as the app binds it.
+    [billSellLinkProvider, sellBillLink(() => container)],
     [authProvider, { store: session }],
     [orderProvider, order],
     [menuProvider, menu],
