@@ -18,7 +18,7 @@ import { paymentTypesProvider } from "../payment_type";
 import { type PrinterState, printerProvider } from "../printer";
 import { promosProvider } from "../promo";
 import { qrisBalanceProvider } from "../qris_balance";
-import { printerDeviceIdKey } from "../receipt";
+import { printerDeviceIdKey, type ReceiptPrintService } from "../receipt";
 import {
   selectedOrderTypeIdProvider,
   sellMoneyInputProvider,
@@ -28,7 +28,7 @@ import {
 } from "../sell";
 import { shiftProvider } from "../shift";
 import { storeSettingsProvider } from "../store_settings";
-import type { ReversalOutcome } from "../transaction";
+import type { ReversalOutcome, TransactionRepository } from "../transaction";
 import {
   type CheckoutBillTicket,
   type CheckoutController,
@@ -66,9 +66,28 @@ export const checkoutBillTicketProvider: Provider<CheckoutBillTicket> = provider
   () => ({ ensureHeldTerms: async () => true }),
 );
 
-/** The preferences the stored printer is read from. */
-export const checkoutPreferencesProvider: Provider<{ getString(key: string): string | null }> =
-  provider("checkoutPreferencesProvider", () => locator.get(preferencesServiceToken));
+/** The services checkout reaches through the service locator. */
+export interface CheckoutServices {
+  readonly transactions: Pick<TransactionRepository, "createTransaction" | "postSale">;
+  readonly receipts: Pick<ReceiptPrintService, "buildReceiptBytes" | "printBytes">;
+  /** Where the chosen printer is stored. */
+  readonly preferences: { getString(key: string): string | null };
+}
+
+export const checkoutServicesProvider: Provider<CheckoutServices> = provider(
+  "checkoutServicesProvider",
+  () => ({
+    get transactions() {
+      return locator.get(transactionRepositoryToken);
+    },
+    get receipts() {
+      return locator.get(receiptPrintServiceToken);
+    },
+    get preferences() {
+      return locator.get(preferencesServiceToken);
+    },
+  }),
+);
 
 export const checkoutProvider: Provider<CheckoutController> = provider(
   "checkoutProvider",
@@ -92,8 +111,8 @@ export const checkoutProvider: Provider<CheckoutController> = provider(
         shiftId: () => shift().store.getState().shift?.id ?? null,
         shiftLost: () => shift().shiftLost(),
       }),
-      transactions: () => locator.get(transactionRepositoryToken),
-      receipts: () => locator.get(receiptPrintServiceToken),
+      transactions: () => container.read(checkoutServicesProvider).transactions,
+      receipts: () => container.read(checkoutServicesProvider).receipts,
       cashierBalance: () => container.read(cashierBalanceProvider),
       qrisBalance: () => container.read(qrisBalanceProvider),
       notice: (message) => container.read(sellNoticeProvider).store.setState(message, true),
@@ -122,9 +141,9 @@ export const saleCompleteProvider: Provider<SaleCompleteController> = provider(
       printerAddress: () =>
         preferredPrinterAddress(
           container.read(printerProvider).store.getState(),
-          container.read(checkoutPreferencesProvider),
+          container.read(checkoutServicesProvider).preferences,
         ),
-      printer: () => locator.get(receiptPrintServiceToken),
+      printer: () => container.read(checkoutServicesProvider).receipts,
     }),
 );
 

@@ -12,11 +12,12 @@ export {
 } from "./checkout_form_controller";
 export {
   applySaleReversal,
+  type CheckoutServices,
   checkoutBillTicketProvider,
   checkoutFormProvider,
   checkoutMoneyProvider,
-  checkoutPreferencesProvider,
   checkoutProvider,
+  checkoutServicesProvider,
   checkoutTotalProvider,
   itemSheetRequestProvider,
   preferredPrinterAddress,
