@@ -244,9 +244,11 @@ export async function checkoutRig(options: CheckoutRigOptions = {}) {
   let catalog: object = catalogJson();
   let orderOptions: object = orderOptionsJson();
   const unexpected: string[] = [];
+  const failing = new Set<string>();
   const server: Server = (request) => {
     const early = options.before?.(request);
     if (early !== undefined) return early;
+    if (failing.has(request.url)) return { status: 500 };
     const route = `${request.method} ${request.url}`;
     switch (route) {
       case "POST /api/v1/pos/transactions":
@@ -444,6 +446,10 @@ export async function checkoutRig(options: CheckoutRigOptions = {}) {
         (request) => request.method === "POST" && request.url === "/api/v1/pos/transactions",
       ),
     requestsTo: (url: string) => network.requests.filter((request) => request.url === url),
+    /** Every later request to the path answers 500. */
+    failPath(path: string) {
+      failing.add(path);
+    },
     setSale(next: Server) {
       sale = next;
     },
