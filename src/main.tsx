@@ -12,8 +12,9 @@ import { PreferencesService } from "./core/storage/preferences_service";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
+import { sellCheckoutSlot } from "./features/checkout";
 import { outboxLinks, outboxProvider } from "./features/offline";
-import { sellGateSlotProvider } from "./features/sell";
+import { sellCheckoutSlotProvider, sellGateSlotProvider } from "./features/sell";
 import { shiftSellGate } from "./features/shift";
 import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
 
@@ -62,6 +63,8 @@ async function main(): Promise<void> {
     ...outboxLinks(() => controllers),
     // The sell screen sells only while the till has a shift.
     [sellGateSlotProvider, shiftSellGate],
+    // The sell screen pays, and shows the finished sale, through checkout.
+    [sellCheckoutSlotProvider, sellCheckoutSlot],
   );
   // Built before the first frame: the maintenance flag and the reachability
   // signal must hear the first reply, the session restore starts at once,

@@ -54,3 +54,9 @@ export {
   createSaleCompleteController,
   type SaleCompleteController,
 } from "./sale_complete_controller";
+export { sellCheckoutSlot } from "./sell_checkout_slot";
+export { FigureText, type FigureTextProps, figureSize } from "./widgets/payment_controls";
+export {
+  SaleCompleteView,
+  type SaleCompleteViewProps,
+} from "./widgets/sale_complete_view";
