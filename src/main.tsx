@@ -14,7 +14,8 @@ import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
 import { sellCheckoutSlot } from "./features/checkout";
 import { outboxLinks, outboxProvider } from "./features/offline";
-import { sellCheckoutSlotProvider, sellGateSlotProvider } from "./features/sell";
+import { billSellLinkProvider } from "./features/open_bill";
+import { sellBillLink, sellCheckoutSlotProvider, sellGateSlotProvider } from "./features/sell";
 import { shiftSellGate } from "./features/shift";
 import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
 
@@ -63,6 +64,8 @@ async function main(): Promise<void> {
     ...outboxLinks(() => controllers),
     // The sell screen sells only while the till has a shift.
     [sellGateSlotProvider, shiftSellGate],
+    // The bill ticket saves the order type and order promo the sell screen has in force.
+    [billSellLinkProvider, sellBillLink(() => controllers)],
     // The sell screen pays, and shows the finished sale, through checkout.
     [sellCheckoutSlotProvider, sellCheckoutSlot],
   );

@@ -407,7 +407,10 @@ describe("a bill paid through checkout", () => {
     for (const queued of [false, true]) {
       const till = await tillWith(queued ? { sale: () => timeout } : {});
       const bills = till.container.read(openBillsProvider);
-      bills.store.setState(new OpenBillsState({ bills: [{ id: "bill-1", name: "Meja 4" }] }), true);
+      bills.store.setState(
+        new OpenBillsState({ bills: [new OpenBillSummary({ id: "bill-1", name: "Meja 4" })] }),
+        true,
+      );
       till.order.openBill(billOf(), till.order.store.getState().lines);
       const result = await till.payCash(100_000);
       const body = till.salePosts()[0]?.body as Record<string, unknown>;

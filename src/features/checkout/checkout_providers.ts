@@ -12,7 +12,7 @@ import { authProvider } from "../auth";
 import { cashierBalanceProvider } from "../cashier_balance";
 import { menuProvider } from "../menu";
 import { outboxClockProvider, outboxProvider } from "../offline";
-import { openBillsProvider } from "../open_bill";
+import { billTicketProvider, openBillsProvider } from "../open_bill";
 import { orderOptionsProvider, orderProvider, PaymentMethod, type SaleMoney } from "../order";
 import { paymentTypesProvider } from "../payment_type";
 import { type PrinterState, printerProvider } from "../printer";
@@ -57,13 +57,10 @@ export const itemSheetRequestProvider: Provider<ItemSheetRequest> = provider(
   () => createItemSheetRequest(),
 );
 
-/**
- * What paying a bill needs of the bill's own ticket. Until the bills' ticket
- * is in the container, a bill's promo terms count as held.
- */
+/** What paying a bill needs of the bill's own ticket: its promo terms, read again when missing. */
 export const checkoutBillTicketProvider: Provider<CheckoutBillTicket> = provider(
   "checkoutBillTicketProvider",
-  () => ({ ensureHeldTerms: async () => true }),
+  (container) => container.read(billTicketProvider),
 );
 
 /** The services checkout reaches through the service locator. */

@@ -65,7 +65,10 @@ async function refused(spec: Refused, language: Language = "en") {
     checkout.selectOrderOption("ot-takeaway");
   }
   if (spec.bill) {
-    bills.store.setState(new OpenBillsState({ bills: [{ id: "bill-1", name: "Meja 4" }] }), true);
+    bills.store.setState(
+      new OpenBillsState({ bills: [new OpenBillSummary({ id: "bill-1", name: "Meja 4" })] }),
+      true,
+    );
     till.order.openBill(
       new OpenBill({
         summary: new OpenBillSummary({ id: "bill-1", name: "Meja 4", version: 3 }),
