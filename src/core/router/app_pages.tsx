@@ -42,6 +42,10 @@ const SellDevPage = lazy(async () => ({
   default: (await import("../../features/sell")).SellDevPage,
 }));
 
+const CheckoutDevPage = lazy(async () => ({
+  default: (await import("../../features/checkout")).CheckoutDevPage,
+}));
+
 type _Title = (t: TextPicker) => string;
 
 function Placeholder(props: { title: _Title; onTop: boolean; testId: string }) {
@@ -129,6 +133,11 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   devSell: () => (
     <Suspense fallback={null}>
       <SellDevPage />
+    </Suspense>
+  ),
+  devCheckout: () => (
+    <Suspense fallback={null}>
+      <CheckoutDevPage />
     </Suspense>
   ),
 

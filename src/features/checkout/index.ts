@@ -27,6 +27,7 @@ export {
   saleRefundFlowProvider,
   saleVoidFlowProvider,
 } from "./checkout_providers";
+export { CheckoutDevPage } from "./dev/checkout_dev_page";
 export { createItemSheetRequest, type ItemSheetRequest } from "./item_sheet_request";
 export {
   CheckoutForm,

@@ -127,7 +127,8 @@ export function banknoteLayout(
   return { columns, stacked: widestLabel > cell(columns) - 2 * (countWidth + 16 + 4 + 4) };
 }
 
-function _noteLabel(t: TextPicker, value: number, count: number): string {
+/** What a key is called: its amount, and how many notes were tapped once there are some. */
+function _noteName(t: TextPicker, value: number, count: number): string {
   const amount = Rupiah.rp(value);
   if (count <= 0) return amount;
   return t(
@@ -171,7 +172,6 @@ export function BanknoteKey(props: BanknoteKeyProps) {
         type="button"
         className={classNames(styles.note, props.stacked && styles.noteStacked)}
         style={style}
-        aria-label={_noteLabel(t, props.value, props.count)}
         onClick={props.onTap}
         data-testid={`note-${props.value}`}
       >
@@ -184,6 +184,8 @@ export function BanknoteKey(props: BanknoteKeyProps) {
             </span>
           )
         )}
+        {/* Named by its content rather than a label, so the name need not repeat the pill's "×2". */}
+        <span className={styles.spoken}>{_noteName(t, props.value, props.count)}</span>
         <span className={styles.noteLabel} aria-hidden="true">
           {Rupiah.rp(props.value)}
         </span>

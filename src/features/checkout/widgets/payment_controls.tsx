@@ -1,5 +1,12 @@
 import { Check } from "lucide-react";
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useId, useRef } from "react";
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useId,
+  useMemo,
+  useRef,
+} from "react";
 import { useStore } from "zustand";
 import { useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
@@ -8,7 +15,7 @@ import { RevampType } from "../../../core/theme/typography";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import { PaymentMethod as Methods, type PaymentMethod } from "../../order";
-import { paymentTypesProvider, paymentTypesSelectors } from "../../payment_type";
+import { otherPaymentTypes, paymentTypesProvider } from "../../payment_type";
 import { TillErrorCard, TillFocusRing, TillSkeleton } from "../../sell";
 import { checkoutFormProvider, checkoutTotalProvider } from "../checkout_providers";
 import { figureLabel, measureLabel, useElementWidth, useTextScale } from "./layout_measure";
@@ -278,7 +285,10 @@ export function OtherTenders() {
   const form = useProvided(checkoutFormProvider);
   const chosen = useStore(form.store, (state) => state.otherTypeId);
   const paymentTypes = useProvided(paymentTypesProvider);
-  const others = useStore(paymentTypes.store, paymentTypesSelectors.others);
+  // Worked out here rather than by the shared selector, whose one memo would
+  // flip between the stores of two lists drawn side by side.
+  const types = useStore(paymentTypes.store, (state) => state.types);
+  const others = useMemo(() => otherPaymentTypes(types), [types]);
   const failed = useStore(paymentTypes.store, (state) => state.failed);
   if (others.length > 0) {
     return (

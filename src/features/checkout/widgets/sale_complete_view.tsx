@@ -284,7 +284,7 @@ function SaleDone(props: SaleCompleteViewProps & { state: SaleCompleteState }) {
     // Not cancelled with the effect: a view mounted twice in a row must still say it once.
     requestAnimationFrame(() => {
       if (!mounted.current) return;
-      if (withFigure) figure.current?.focus();
+      if (withFigure) figure.current?.focus({ preventScroll: true });
       setSpoken(announcement);
     });
   }, [announced.key, announcement, reversal, mounted]);
