@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { ScriptedReply } from "../../core/network/test_adapter";
 import { PaymentMethod } from "../order";
 import { sellMoneyProvider } from "../sell";
 import { createCheckoutFormController } from "./checkout_form_controller";
@@ -7,7 +8,7 @@ import {
   checkoutProvider,
   checkoutTotalProvider,
 } from "./checkout_providers";
-import { checkoutRig } from "./checkout_test_rig";
+import { checkoutRig, takenSale } from "./checkout_test_rig";
 import { cashChange, cashIsPaid, quickAmounts } from "./models/checkout_form";
 
 // The payment form: banknotes, typed and quick amounts, the rounded amounts
@@ -166,5 +167,41 @@ describe("the total of the chosen method", () => {
     till.container.read(checkoutFormProvider).setMethod(PaymentMethod.qris);
     expect(total.getState()).toBe(66_933);
     expect(till.container.read(sellMoneyProvider("noncash")).store.getState().total).toBe(66_933);
+  });
+});
+
+describe("a payment whose reply was lost", () => {
+  it("keeps its form when the page is left and reopened, so Done sends the same key again", async () => {
+    const replies: ScriptedReply[] = [{ fault: "timeout" }];
+    const till = await checkoutRig({
+      mode: "account",
+      sale: (request) => replies.shift() ?? takenSale(request.body),
+    });
+    till.fillWorkedExample();
+    const checkout = till.container.read(checkoutProvider);
+    checkout.selectOrderOption("ot-takeaway");
+    const form = till.container.read(checkoutFormProvider);
+    const pay = () =>
+      checkout.proceed(PaymentMethod.cash, "pt-cash", "Tunai", {
+        cashTendered: form.store.getState().received,
+      });
+
+    let leave = form.retain();
+    form.addNote(50_000);
+    form.addNote(20_000);
+    expect(await pay()).toBeNull();
+    leave();
+    await Promise.resolve();
+    leave = form.retain();
+    expect(form.store.getState().received).toBe(70_000);
+    expect(await pay()).not.toBeNull();
+    const [first, second] = till.salePosts();
+    expect(second?.headers["Idempotency-Key"]).toBe(first?.headers["Idempotency-Key"]);
+
+    // The sale is recorded: the next visit starts from nothing.
+    leave();
+    await Promise.resolve();
+    form.retain();
+    expect(form.store.getState().received).toBe(0);
   });
 });
