@@ -29,6 +29,7 @@ export type { SelectedOrderTypeController } from "./selected_order_type_controll
 export { addOneUnit, removeOneUnit, tillStockFor } from "./sell_actions";
 export { sellBillLink } from "./sell_bill_link";
 export { type SellCheckout, sellCheckoutProvider } from "./sell_checkout";
+export { type SellCheckoutSlot, sellCheckoutSlotProvider } from "./sell_checkout_slot";
 export { type SellGate, type SellGateSlot, sellGateSlotProvider } from "./sell_gate";
 export type { SellLayoutController } from "./sell_layout_controller";
 export { lazyStore, type SellStore, sellOfflineProvider, useSellStore } from "./sell_links";

@@ -12,6 +12,7 @@ export {
   type TransactionItemFields,
   TransactionItemRequest,
 } from "./models/create_transaction_request";
+export type { ReversalOutcome } from "./models/reversal_outcome";
 export { ReversalReason, reasonForDisplay } from "./models/reversal_reason";
 export {
   buildTransactionItems,
