@@ -12,7 +12,12 @@ export {
   type TransactionItemFields,
   TransactionItemRequest,
 } from "./models/create_transaction_request";
-export { ReversalReason, reasonForDisplay } from "./models/reversal_reason";
+export {
+  ReversalReason,
+  reasonForDisplay,
+  reasonLabel,
+  reasonText,
+} from "./models/reversal_reason";
 export {
   buildTransactionItems,
   giveBackText,
@@ -32,3 +37,10 @@ export {
   TransactionResponse,
   type TransactionResponseFields,
 } from "./models/transaction_response";
+export {
+  ReversalAccess,
+  refundFeatureKey,
+  reversalAccess,
+  shortTransactionId,
+  voidFeatureKey,
+} from "./reversal_access";
