@@ -44,3 +44,25 @@ export {
   shortTransactionId,
   voidFeatureKey,
 } from "./reversal_access";
+export {
+  createTransactionDetailController,
+  type TransactionDetailChanges,
+  type TransactionDetailController,
+  type TransactionDetailControllerDeps,
+  type TransactionDetailSource,
+  TransactionDetailState,
+  type TransactionReceiptPrinter,
+  transactionDetailSelectors,
+} from "./transaction_detail_controller";
+export {
+  createTransactionHistoryController,
+  type TransactionHistoryChanges,
+  type TransactionHistoryController,
+  type TransactionHistoryControllerDeps,
+  TransactionHistoryFilter,
+  TransactionHistoryState,
+  type TransactionListSource,
+  transactionHistoryPageSize,
+  transactionHistorySelectors,
+} from "./transaction_history_controller";
+export { transactionDetailProvider, transactionHistoryProvider } from "./transaction_providers";
