@@ -12,6 +12,7 @@ export {
   type TransactionItemFields,
   TransactionItemRequest,
 } from "./models/create_transaction_request";
+export { moneyText } from "./models/money_text";
 export {
   ReversalReason,
   reasonForDisplay,
@@ -66,3 +67,4 @@ export {
   transactionHistorySelectors,
 } from "./transaction_history_controller";
 export { transactionDetailProvider, transactionHistoryProvider } from "./transaction_providers";
+export { transactionsForbiddenMessage } from "./transaction_texts";
