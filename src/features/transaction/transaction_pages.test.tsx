@@ -338,7 +338,7 @@ describe("the transaction detail page", () => {
     ];
     const { printed } = await showDetail(
       detailOf(),
-      async () => outcomes.shift() ?? outcomes[0]!,
+      async () => outcomes.shift() ?? { error: null, succeeded: true },
       "id",
     );
     fireEvent.click(screen.getByTestId("print_receipt_button"));
