@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { wibClockProvider } from "../../core/datetime/wib_clock_provider";
 import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
 import {
@@ -7,6 +7,9 @@ import {
   dailyMenuSummaryController,
 } from "./daily_menu_summary_controller";
 import { DailyMenuSummaryResponse } from "./models/daily_menu_summary";
+
+// The page comes in a chunk of its own: loaded once here, so no test waits for it.
+beforeAll(() => import("./pages"), 30_000);
 
 let routed: Routed | null = null;
 afterEach(() => {

@@ -13,6 +13,10 @@ import { transactionDetailProvider, transactionHistoryProvider } from "./transac
 // lays out as 0 × 0: the list gets a phone's screen, every row 100 px.
 const sizes = ["offsetHeight", "offsetWidth", "clientHeight", "clientWidth"] as const;
 const saved = sizes.map((name) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+// The routed pages come in a chunk of their own: loaded once here, so no test
+// waits for it under a loaded machine.
+beforeAll(() => import("./pages"), 30_000);
+
 beforeAll(() => {
   for (const name of sizes) {
     Object.defineProperty(HTMLElement.prototype, name, {
