@@ -48,6 +48,10 @@ const DailyMenuSummaryPage = lazy(async () => ({
   default: (await import("../../features/daily_menu_summary/pages")).DailyMenuSummaryPage,
 }));
 
+const SellDevPage = lazy(async () => ({
+  default: (await import("../../features/sell")).SellDevPage,
+}));
+
 type _Title = (t: TextPicker) => string;
 
 function Placeholder(props: { title: _Title; onTop: boolean; testId: string }) {
@@ -130,6 +134,11 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   devReceipt: () => (
     <Suspense fallback={null}>
       <ReceiptPreviewPage />
+    </Suspense>
+  ),
+  devSell: () => (
+    <Suspense fallback={null}>
+      <SellDevPage />
     </Suspense>
   ),
 
