@@ -79,6 +79,14 @@ function MenuSummaryRow(props: { menu: DailyMenuSummaryItem }) {
   );
 }
 
+/** Whether the body shows the menus or the empty day, which a pull refreshes. */
+function usePullable(controller: DailyMenuSummaryController): boolean {
+  return useStore(controller.store, (state) => {
+    if (state.forbidden || (state.error !== null && state.summary === null)) return false;
+    return (state.summary?.menus.length ?? 0) > 0 || !state.loading;
+  });
+}
+
 function DailyMenuSummaryBody(props: { controller: DailyMenuSummaryController }) {
   const { controller } = props;
   const t = useText();
@@ -89,7 +97,6 @@ function DailyMenuSummaryBody(props: { controller: DailyMenuSummaryController })
   const auth = useProvided(authProvider);
   const nav = useAppNavigation();
   const mounted = useMountedRef();
-  const refresh = () => controller.refresh();
   if (forbidden) {
     return (
       <NotAuthorizedView
@@ -115,40 +122,33 @@ function DailyMenuSummaryBody(props: { controller: DailyMenuSummaryController })
   if (menus.length === 0) {
     if (loading) return <CentredProgress label={t("Loading the summary", "Memuat ringkasan")} />;
     return (
-      <PullToRefresh
-        refreshing={false}
-        onRefresh={refresh}
-        className={styles.fill}
+      <StateMessageView
+        message={t("No menu sales today", "Belum ada penjualan menu hari ini")}
         testId="daily_menu_summary_empty"
-      >
-        <StateMessageView message={t("No menu sales today", "Belum ada penjualan menu hari ini")} />
-      </PullToRefresh>
+      />
     );
   }
   return (
-    <PullToRefresh
-      refreshing={false}
-      onRefresh={refresh}
-      className={styles.fill}
-      testId="daily_menu_summary_list"
-    >
-      <ul className={styles.list}>
-        {menus.map((menu) => (
-          <li key={menu.menuId}>
-            <MenuSummaryRow menu={menu} />
-          </li>
-        ))}
-      </ul>
-    </PullToRefresh>
+    <ul className={styles.list} {...testKey("daily_menu_summary_list")}>
+      {menus.map((menu) => (
+        <li key={menu.menuId}>
+          <MenuSummaryRow menu={menu} />
+        </li>
+      ))}
+    </ul>
   );
 }
 
-/** Today's sales by menu, with the day's totals, as the server counts them. */
+/**
+ * Today's sales by menu, with the day's totals, as the server counts them. The
+ * day and the totals scroll with the menus, so large text leaves the menus room.
+ */
 export function DailyMenuSummaryPage() {
   const t = useText();
   const nav = useAppNavigation();
   const controller = useProvided(dailyMenuSummaryController);
   const clock = useProvided(wibClockProvider);
+  const pullable = usePullable(controller);
   const dateFrom = useStore(controller.store, (state) => state.summary?.dateFrom ?? null);
   const dateFormat = useMemo(
     () => new SkeletonDateFormat(t.l10n.localeName, "yMMMMEEEEd"),
@@ -161,19 +161,29 @@ export function DailyMenuSummaryPage() {
   return (
     <div className={styles.page} {...testKey("page-dailyMenuSummary")}>
       <AppTopBar title={t("Daily Menu Summary", "Ringkasan Menu Harian")} onBack={nav.back} />
-      <div className={styles.head}>
-        <AppText
-          text={dateFormat.format(day)}
-          variant="bodyLarge"
-          muted
-          testId="daily_menu_summary_date"
-        />
-        <SummaryCards controller={controller} />
-        <AppSectionHeader title="Menu" />
-      </div>
-      <div className={styles.body}>
-        <DailyMenuSummaryBody controller={controller} />
-      </div>
+      <PullToRefresh
+        enabled={pullable}
+        refreshing={false}
+        onRefresh={() => controller.refresh()}
+        className={styles.fill}
+        testId="daily_menu_summary_scroll"
+      >
+        <div className={styles.content}>
+          <div className={styles.head}>
+            <AppText
+              text={dateFormat.format(day)}
+              variant="bodyLarge"
+              muted
+              testId="daily_menu_summary_date"
+            />
+            <SummaryCards controller={controller} />
+            <AppSectionHeader title="Menu" />
+          </div>
+          <div className={styles.body}>
+            <DailyMenuSummaryBody controller={controller} />
+          </div>
+        </div>
+      </PullToRefresh>
     </div>
   );
 }

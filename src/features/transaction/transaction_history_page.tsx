@@ -14,6 +14,8 @@ import { formatRupiah } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { ShellBranch } from "../../core/router/app_destinations";
 import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
+import interaction from "../../core/theme/interaction.module.css";
+import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { AppCard } from "../../shared/widgets/app_card";
@@ -273,7 +275,7 @@ function TransactionHistoryView() {
       <div className={styles.chips}>
         <button
           type="button"
-          className={styles.chip}
+          className={classNames(styles.chip, interaction.stateLayer, interaction.focusOutline)}
           aria-pressed={today}
           onClick={applyToday}
           {...testKey("transaction_history_today_filter")}

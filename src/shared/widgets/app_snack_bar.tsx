@@ -5,6 +5,8 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { type Provider, provider } from "../../core/di/container";
 import { useProvided } from "../../core/di/container_scope";
 import { useText } from "../../core/localization/locale_scope";
+import interaction from "../../core/theme/interaction.module.css";
+import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import styles from "./app_snack_bar.module.css";
 
@@ -86,7 +88,11 @@ export function AppSnackHost(props: { durationMs?: number }) {
           {action && (
             <button
               type="button"
-              className={styles.action}
+              className={classNames(
+                styles.action,
+                interaction.stateLayer,
+                interaction.focusOutline,
+              )}
               onClick={() => {
                 controller.dismiss();
                 action.onPressed();
@@ -99,7 +105,7 @@ export function AppSnackHost(props: { durationMs?: number }) {
           {persistent && (
             <button
               type="button"
-              className={styles.close}
+              className={classNames(styles.close, interaction.stateLayer, interaction.focusOutline)}
               aria-label={t("Close", "Tutup")}
               title={t("Close", "Tutup")}
               onClick={() => controller.dismiss()}

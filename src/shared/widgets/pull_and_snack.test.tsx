@@ -36,6 +36,18 @@ describe("PullToRefresh", () => {
     expect(onRefresh).toHaveBeenCalledTimes(refreshes);
   });
 
+  it("only scrolls while it is not enabled", () => {
+    const onRefresh = vi.fn();
+    render(
+      <PullToRefresh onRefresh={onRefresh} enabled={false} refreshing={false} testId="area">
+        <p>error</p>
+      </PullToRefresh>,
+      { wrapper: testLanguage("en").wrapper },
+    );
+    pull(screen.getByTestId("area"), 120);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
   it("starts no second refresh while one runs, and says that it runs", () => {
     const onRefresh = vi.fn();
     const language = testLanguage("id");

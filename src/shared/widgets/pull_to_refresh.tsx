@@ -20,6 +20,8 @@ const _maxShown = 56;
  */
 export function PullToRefresh(props: {
   onRefresh: () => unknown;
+  /** False: the area only scrolls, as while it shows an error instead of a list. */
+  enabled?: boolean;
   /** A refresh runs: the ring turns at the top. */
   refreshing: boolean;
   scrollRef?: RefObject<HTMLDivElement | null>;
@@ -37,10 +39,8 @@ export function PullToRefresh(props: {
   const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
     const element = scroll.current;
     const touch = event.touches[0];
-    start.current =
-      element !== null && element.scrollTop <= 0 && event.touches.length === 1 && touch
-        ? touch.clientY
-        : null;
+    const pullable = props.enabled !== false && element !== null && element.scrollTop <= 0;
+    start.current = pullable && event.touches.length === 1 && touch ? touch.clientY : null;
   };
 
   const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
