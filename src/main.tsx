@@ -13,9 +13,20 @@ import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
 import { sellCheckoutSlot } from "./features/checkout";
-import { outboxLinks, outboxProvider, tillConnectionLinks } from "./features/offline";
+import {
+  outboxLinks,
+  outboxProvider,
+  QueueBanner,
+  QueueStatusButton,
+  tillConnectionLinks,
+} from "./features/offline";
 import { billSellLinkProvider } from "./features/open_bill";
-import { sellBillLink, sellCheckoutSlotProvider, sellGateSlotProvider } from "./features/sell";
+import {
+  sellBillLink,
+  sellCheckoutSlotProvider,
+  sellGateSlotProvider,
+  sellQueuePartsProvider,
+} from "./features/sell";
 import { shiftSellGate } from "./features/shift";
 import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
 
@@ -70,6 +81,8 @@ async function main(): Promise<void> {
     [billSellLinkProvider, sellBillLink(() => controllers)],
     // The sell screen pays, and shows the finished sale, through checkout.
     [sellCheckoutSlotProvider, sellCheckoutSlot],
+    // The sell page's outbox button and banner.
+    [sellQueuePartsProvider, { StatusButton: QueueStatusButton, Banner: QueueBanner }],
   );
   // Built before the first frame: the maintenance flag and the reachability
   // signal must hear the first reply, the session restore starts at once,

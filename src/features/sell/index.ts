@@ -28,9 +28,16 @@ export { requestOrderType, switchChangesPrices } from "./order_type_switch";
 export type { SelectedOrderTypeController } from "./selected_order_type_controller";
 export { addOneUnit, removeOneUnit, tillStockFor } from "./sell_actions";
 export { sellBillLink } from "./sell_bill_link";
+export { type RecordChannelOrder, recordChannelOrderProvider } from "./sell_channel_order";
 export { type SellCheckout, sellCheckoutProvider } from "./sell_checkout";
 export { type SellCheckoutSlot, sellCheckoutSlotProvider } from "./sell_checkout_slot";
-export { type SellGate, type SellGateSlot, sellGateSlotProvider } from "./sell_gate";
+export {
+  type SellGate,
+  type SellGateSlot,
+  type SellQueueParts,
+  sellGateSlotProvider,
+  sellQueuePartsProvider,
+} from "./sell_gate";
 export type { SellLayoutController } from "./sell_layout_controller";
 export { lazyStore, type SellStore, sellOfflineProvider, useSellStore } from "./sell_links";
 export type { SellNoticeController } from "./sell_notice_controller";

@@ -16,7 +16,23 @@ export interface SellGateSlot {
   useFocusRequest(): () => void;
   readonly OpenPanel: ComponentType;
   readonly StatusPanel: ComponentType;
+  /**
+   * A hook: the till menu's close entry, its label and what it opens; null
+   * while closing is not offered (no open shift, or no right to close).
+   */
+  useCloseTill?(): { readonly label: string; readonly open: () => void } | null;
 }
+
+/** The outbox's views on the sell page; the offline feature binds them. */
+export interface SellQueueParts {
+  readonly StatusButton: ComponentType<{ labelled: boolean }>;
+  readonly Banner: ComponentType<{ compact: boolean }>;
+}
+
+export const sellQueuePartsProvider: Provider<SellQueueParts | null> = provider(
+  "sellQueuePartsProvider",
+  () => null,
+);
 
 export const sellGateSlotProvider: Provider<SellGateSlot | null> = provider(
   "sellGateSlotProvider",

@@ -1,98 +1,381 @@
-import { Search } from "lucide-react";
-import { useState } from "react";
-import { useProvided } from "../../core/di/container_scope";
+import { EllipsisVertical, Search, X } from "lucide-react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useStore } from "zustand";
+import logoUrl from "../../../assets/brand/veka-logo.png";
+import logoDarkUrl from "../../../assets/brand/veka-logo-dark.png";
+import type { Container } from "../../core/di/container";
+import { useContainer, useProvided } from "../../core/di/container_scope";
 import { useText } from "../../core/localization/locale_scope";
 import { ShellBranch } from "../../core/router/app_destinations";
-import { TillDesign } from "../../core/theme/design_scope";
-import { useWindowWidthClass } from "../../core/theme/width_class";
-import { AppText } from "../../shared/widgets/app_text";
-import { AppTextField } from "../../shared/widgets/app_text_field";
+import { useAppNavigation } from "../../core/router/app_router";
+import { TillDesign, useBrightness } from "../../core/theme/design_scope";
+import interaction from "../../core/theme/interaction.module.css";
+import { classNames } from "../../core/utils/class_names";
+import { authProvider } from "../auth";
+import { hiddenMenusProvider, menuProvider, tillMenuAccessProvider } from "../menu";
+import { canUseBillsProvider, openBillsProvider } from "../open_bill";
+import { orderOptionsProvider, orderProvider, saleChannelsProvider } from "../order";
+import { paymentTypesProvider } from "../payment_type";
+import { promosProvider } from "../promo";
 import { LazyShellTabLoader } from "../shell";
-import { type SellGate, type SellGateSlot, sellGateSlotProvider } from "./sell_gate";
+import { storeSettingsProvider } from "../store_settings";
+import { sellTitle, sellWidthClass } from "./models/catalog_layout";
+import { type SellGate, sellGateSlotProvider, sellQueuePartsProvider } from "./sell_gate";
 import styles from "./sell_page.module.css";
+import { canApplyPromosProvider, sellViewProvider } from "./sell_providers";
+import { CatalogRegion, SellSearchField } from "./widgets/catalog_region";
+import { SellNoticeCard } from "./widgets/sell_notice_card";
+import { TicketContent } from "./widgets/ticket";
+import { TicketBar, TicketPayActions } from "./widgets/ticket_bar";
+import { TillFocusRing } from "./widgets/till_focus_ring";
+import { TillIconButton } from "./widgets/till_icon_button";
+import { showHiddenMenus } from "./widgets/till_menu_actions";
 import { TillSnackRegion, useTillSnack } from "./widgets/till_snack";
 
-const _noLoad = () => {};
-
-function SellMenu() {
-  const t = useText();
-  const [search, setSearch] = useState("");
-  return (
-    <div className={styles.body}>
-      <AppText text="Menu" variant="headlineSmall" as="h1" />
-      <AppTextField
-        fieldKey="sell-search"
-        hint={t("Search menu", "Cari menu")}
-        value={search}
-        onChanged={setSearch}
-        prefixIcon={Search}
-        textInputAction="search"
-      />
-    </div>
-  );
-}
-
-function Selling() {
-  return (
-    <TillSnackRegion>
-      <SellMenu />
-    </TillSnackRegion>
-  );
-}
-
-/** Until a shift is open, the panel stands in the ticket's place (wide) or the menu's (narrow). */
-function GatedSelling(props: { slot: SellGateSlot }) {
-  const { slot } = props;
-  const gate: SellGate = slot.useGate();
-  const requestFocus = slot.useFocusRequest();
-  const wide = useWindowWidthClass() === "wide";
-  if (gate === "sell") return <Selling />;
-  const Panel = gate === "open" ? slot.OpenPanel : slot.StatusPanel;
-  if (!wide) {
-    return (
-      <TillSnackRegion>
-        <div className={styles.centred}>
-          <Panel />
-        </div>
-      </TillSnackRegion>
-    );
+const _quiet = (work: () => Promise<unknown>) => {
+  try {
+    void work().catch(() => {});
+  } catch {
+    // Each controller keeps its own error for its own view.
   }
+};
+
+/**
+ * What the till needs each time the tab shows: the loads run side by side,
+ * only the menu's is waited for, and each controller's freshness rule decides
+ * whether it fetches again.
+ */
+async function _onVisible(container: Container): Promise<void> {
+  _quiet(() => container.read(orderOptionsProvider).loadIfNeeded());
+  _quiet(() => container.read(storeSettingsProvider).loadIfNeeded());
+  _quiet(() => container.read(paymentTypesProvider).loadIfNeeded());
+  if (container.read(canApplyPromosProvider).store.getState()) {
+    _quiet(() => container.read(promosProvider).loadIfNeeded());
+  }
+  if (container.read(canUseBillsProvider).store.getState()) {
+    _quiet(() => container.read(openBillsProvider).refresh());
+  }
+  if (container.read(tillMenuAccessProvider).store.getState().canHide) {
+    _quiet(() => container.read(hiddenMenusProvider).load());
+  }
+  await container
+    .read(menuProvider)
+    .loadIfNeeded()
+    .catch(() => {});
+}
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() =>
+    typeof window === "undefined" ? 1280 : window.innerWidth,
+  );
+  useEffect(() => {
+    const update = () => setWidth(window.innerWidth);
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+  return width;
+}
+
+function Mark() {
+  const dark = useBrightness() === "dark";
   return (
-    <div className={styles.wide}>
-      <TillSnackRegion>
-        <fieldset className={styles.closed} disabled aria-label="Menu">
-          <div inert>
-            <SellMenu />
-          </div>
-          {/* The closed menu takes no input; a touch on it sends the cashier to the float. */}
-          <div
-            className={styles.closedCover}
-            aria-hidden="true"
-            data-testid="sell-closed-menu"
-            onPointerDown={(event) => {
-              // Kept from the mouse events after it, which would take the focus back.
-              event.preventDefault();
-              requestFocus();
-            }}
-          />
-        </fieldset>
-      </TillSnackRegion>
-      <aside className={styles.ticketPane} data-testid="ticket-pane">
-        <Panel />
-      </aside>
+    <img
+      className={styles.mark}
+      src={dark ? logoDarkUrl : logoUrl}
+      alt=""
+      aria-hidden="true"
+      width={24}
+      height={24}
+    />
+  );
+}
+
+function useGate(): { gate: SellGate; requestFocus: () => void } {
+  const slot = useProvided(sellGateSlotProvider);
+  // The slot is bound once per container, so the hooks it holds are always the same ones.
+  const gate = slot?.useGate() ?? "sell";
+  const requestFocus = slot?.useFocusRequest() ?? _noFocus;
+  return { gate, requestFocus };
+}
+
+const _noFocus = () => {};
+
+function TillOverflow() {
+  const t = useText();
+  const container = useContainer();
+  const navigation = useAppNavigation();
+  const slot = useProvided(sellGateSlotProvider);
+  const closeTill = slot?.useCloseTill?.() ?? null;
+  const drawer = useStore(
+    useProvided(authProvider).store,
+    (session) => session.user?.hasFeature("pos.cashier_balance") === true,
+  );
+  const access = useStore(useProvided(tillMenuAccessProvider).store);
+  const hidden = useStore(useProvided(hiddenMenusProvider).store, (state) =>
+    access.canHide ? (state.count ?? 0) : 0,
+  );
+  const [open, setOpen] = useState(false);
+  const holder = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const away = (event: PointerEvent) => {
+      if (!holder.current?.contains(event.target as Node)) setOpen(false);
+    };
+    const onEscape = (event: KeyboardEvent) => {
+      if (event.key === "Escape") setOpen(false);
+    };
+    document.addEventListener("pointerdown", away, true);
+    document.addEventListener("keydown", onEscape);
+    return () => {
+      document.removeEventListener("pointerdown", away, true);
+      document.removeEventListener("keydown", onEscape);
+    };
+  }, [open]);
+  const entries: { key: string; text: string; run: () => void }[] = [];
+  if (closeTill !== null)
+    entries.push({ key: "sell-close-till", text: closeTill.label, run: closeTill.open });
+  if (drawer) {
+    entries.push({
+      key: "sell-drawer",
+      text: t("Cashier balance", "Saldo kasir"),
+      run: () => navigation.go("cashierBalance"),
+    });
+  }
+  if (hidden > 0) {
+    entries.push({
+      key: "sell-hidden-menus",
+      text: t(`Hidden (${hidden})`, `Tersembunyi (${hidden})`),
+      run: () => void showHiddenMenus(container),
+    });
+  }
+  if (access.canAdjustStock) {
+    entries.push({
+      key: "sell-opening-stock",
+      text: t("Opening stock", "Isi stok buka toko"),
+      run: () => navigation.push("openingStock"),
+    });
+  }
+  if (entries.length === 0) return null;
+  return (
+    <div className={styles.overflow} ref={holder}>
+      <TillFocusRing radius={12}>
+        <button
+          type="button"
+          className={classNames(styles.overflowButton, interaction.stateLayer)}
+          aria-label={t("More", "Lainnya")}
+          title={t("More", "Lainnya")}
+          aria-haspopup="menu"
+          aria-expanded={open}
+          onClick={() => setOpen((was) => !was)}
+          data-testid="sell-overflow"
+        >
+          <EllipsisVertical size={20} aria-hidden="true" />
+        </button>
+      </TillFocusRing>
+      {open && (
+        <div className={styles.overflowMenu} role="menu">
+          {entries.map((entry) => (
+            <button
+              key={entry.key}
+              type="button"
+              role="menuitem"
+              className={classNames(styles.overflowEntry, interaction.stateLayer)}
+              onClick={() => {
+                setOpen(false);
+                entry.run();
+              }}
+              data-testid={entry.key}
+            >
+              {entry.text}
+            </button>
+          ))}
+        </div>
+      )}
     </div>
   );
 }
 
-/** The till's sell tab: for now its frame, with the catalog search, behind the shift's gate. */
+function SellAppBar(props: { wide: boolean }) {
+  const t = useText();
+  const settings = useStore(useProvided(storeSettingsProvider).store, (state) => state.settings);
+  const till = useStore(useProvided(authProvider).store, (session) => session.mode === "till");
+  const view = useProvided(sellViewProvider);
+  const searchOpen = useStore(view.store, (state) => state.searchOpen);
+  const queue = useProvided(sellQueuePartsProvider);
+  const title = sellTitle(settings?.brandName ?? null, settings?.branchName ?? null, props.wide);
+  return (
+    <header
+      className={classNames(styles.appBar, props.wide ? styles.appBarWide : styles.appBarNarrow)}
+      data-testid="sell-app-bar"
+    >
+      <div className={classNames(styles.titleBox, props.wide && styles.titleWide)}>
+        <Mark />
+        <h1
+          className={classNames(styles.title, props.wide ? styles.titleStrong : styles.titleLarge)}
+          data-testid="sell-title"
+        >
+          {title}
+        </h1>
+      </div>
+      {props.wide ? (
+        <div className={styles.searchBox}>
+          <SellSearchField autofocus={false} />
+        </div>
+      ) : (
+        <TillIconButton
+          icon={searchOpen ? X : Search}
+          label={searchOpen ? t("Clear search", "Hapus pencarian") : t("Search menu", "Cari menu")}
+          onPressed={() => view.setSearchOpen(!searchOpen)}
+          testId="sell-search-toggle"
+        />
+      )}
+      {props.wide && <span className={styles.spacer} />}
+      {till && (
+        <div className={styles.barEnd}>
+          {queue !== null && <queue.StatusButton labelled={props.wide} />}
+          <TillOverflow />
+        </div>
+      )}
+    </header>
+  );
+}
+
+/** The ticket's pane: the ticket with its Pay, or the till's panel while it is closed. */
+function WideLayout(props: { gate: SellGate; requestFocus: () => void }) {
+  const navigation = useAppNavigation();
+  const slot = useProvided(sellGateSlotProvider);
+  const { gate } = props;
+  const Panel = gate === "open" ? slot?.OpenPanel : slot?.StatusPanel;
+  return (
+    <div className={styles.wideFrame}>
+      <SellAppBar wide />
+      <div className={styles.wide}>
+        <div className={styles.menuSide}>
+          <TillSnackRegion>
+            {gate === "sell" ? (
+              <CatalogRegion wide columns={null} />
+            ) : (
+              <div className={styles.closed} data-testid="sell-closed-menu-holder">
+                <div className={styles.closedInert} inert aria-disabled="true">
+                  <CatalogRegion wide columns={null} />
+                </div>
+                {/* The closed menu takes no input; a touch on it sends the cashier to the float. */}
+                <div
+                  className={styles.closedCover}
+                  aria-hidden="true"
+                  data-testid="sell-closed-menu"
+                  onPointerDown={(event) => {
+                    // Kept from the mouse events after it, which would take the focus back.
+                    event.preventDefault();
+                    props.requestFocus();
+                  }}
+                />
+              </div>
+            )}
+          </TillSnackRegion>
+        </div>
+        <aside className={styles.ticketPane} data-testid="ticket-pane">
+          {gate === "sell" || Panel === undefined ? (
+            <TicketContent
+              inSheet={false}
+              navigation={navigation}
+              actions={<TicketPayActions navigation={navigation} />}
+            />
+          ) : (
+            <Panel />
+          )}
+        </aside>
+      </div>
+    </div>
+  );
+}
+
+function NarrowLayout(props: { gate: SellGate; columns: 2 | 3 }) {
+  const slot = useProvided(sellGateSlotProvider);
+  const queue = useProvided(sellQueuePartsProvider);
+  const bar = useStore(
+    useProvided(orderProvider).store,
+    (order) => order.lines.length > 0 || order.bill !== null,
+  );
+  const channels = useStore(useProvided(saleChannelsProvider).store, (list) => list.length > 0);
+  const { gate } = props;
+  const Panel = gate === "open" ? slot?.OpenPanel : slot?.StatusPanel;
+  return (
+    <div className={styles.narrowFrame}>
+      <SellAppBar wide={false} />
+      {queue !== null && <queue.Banner compact={false} />}
+      {gate === "sell" || Panel === undefined ? (
+        <>
+          <div className={styles.narrowMenu}>
+            <TillSnackRegion>
+              <CatalogRegion wide={false} columns={props.columns} />
+            </TillSnackRegion>
+          </div>
+          <SellNoticeCard />
+          {(bar || channels) && <TicketBar />}
+        </>
+      ) : (
+        <TillSnackRegion>
+          <div className={styles.centred}>
+            <Panel />
+          </div>
+        </TillSnackRegion>
+      )}
+    </div>
+  );
+}
+
+function SellScreen() {
+  const width = useScreenWidth();
+  const { wide, columns } = sellWidthClass(width);
+  const { gate, requestFocus } = useGate();
+  const container = useContainer();
+  const navigation = useAppNavigation();
+  const session = useStore(useProvided(authProvider).store, (state) => state.status);
+  // A signed-out session has nothing to sell from.
+  useEffect(() => {
+    if (session === "unauthenticated") navigation.go("login");
+  }, [session, navigation]);
+  // A menu that needs a load gets one, whoever emptied it.
+  const needsLoad = useStore(
+    useProvided(menuProvider).store,
+    (state) => state.data === null && !state.loading && !state.refreshing && state.error === null,
+  );
+  useEffect(() => {
+    if (needsLoad)
+      void container
+        .read(menuProvider)
+        .loadIfNeeded()
+        .catch(() => {});
+  }, [needsLoad, container]);
+  // The order's refusals are said in the message bar.
+  const snack = useTillSnack();
+  const error = useStore(useProvided(orderProvider).store, (order) => order.errorMessage);
+  useEffect(() => {
+    if (error !== null && error !== "") snack.show(error, { icon: "info" });
+  }, [error, snack]);
+  return wide ? (
+    <WideLayout gate={gate} requestFocus={requestFocus} />
+  ) : (
+    <NarrowLayout gate={gate} columns={columns} />
+  );
+}
+
+/** The till's sell tab: the menu and the ticket, behind the shift's gate. */
 export function SellPage() {
   const snack = useTillSnack();
-  const slot = useProvided(sellGateSlotProvider);
+  const container = useContainer();
+  const onLoad = useCallback(() => _onVisible(container), [container]);
   return (
-    <LazyShellTabLoader branch={ShellBranch.home} onLoad={_noLoad}>
+    <LazyShellTabLoader branch={ShellBranch.home} onLoad={onLoad}>
       <TillDesign>
-        <div className={styles.page} onPointerDown={() => snack.hide()} data-testid="sell-page">
-          {slot === null ? <Selling /> : <GatedSelling slot={slot} />}
+        <div
+          className={styles.page}
+          // Capture: a touch anywhere, even on a control that stops it, hides the message bar.
+          onPointerDownCapture={() => snack.hide()}
+          data-testid="sell-page"
+        >
+          <SellScreen />
         </div>
       </TillDesign>
     </LazyShellTabLoader>

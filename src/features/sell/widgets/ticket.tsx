@@ -521,6 +521,8 @@ export interface TicketContentProps {
   /** Closes the ticket sheet (sheet mode only). */
   readonly closeSheet?: () => void;
   readonly overlays?: OverlayController;
+  /** The way on under the money: Pay, or the channel's record button. */
+  readonly actions?: ReactNode;
 }
 
 /** The order: its lines, its order type, its money and the way on to payment. */
@@ -546,7 +548,11 @@ export function TicketContent(props: TicketContentProps) {
         <TicketBody overlays={props.overlays} />
       </div>
       {(hasLines || withBill) && (
-        <TicketFooter inSheet={props.inSheet} actions={null} overlays={props.overlays} />
+        <TicketFooter
+          inSheet={props.inSheet}
+          actions={props.actions ?? null}
+          overlays={props.overlays}
+        />
       )}
     </section>
   );

@@ -1,7 +1,12 @@
-import { useCallback } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { useStore } from "zustand";
-import { useProvided } from "../../../core/di/container_scope";
+import { useContainer, useProvided } from "../../../core/di/container_scope";
+import { useText } from "../../../core/localization/locale_scope";
+import { useAppNavigation } from "../../../core/router/app_router";
+import { authProvider } from "../../auth";
 import type { SellGateSlot } from "../../sell";
+import { closeDraftExistsProvider } from "../close_draft_sync";
+import { closeTillEntryLabel, closeTillRouteName, showCloseTill } from "../close_till_route";
 import { shiftGateOf } from "../shift_gate";
 import { openTillFocusProvider, shiftProvider } from "../shift_provider";
 import { OpenTillPanel } from "./open_till_panel";
@@ -19,10 +24,46 @@ function useOpenTillFocus() {
   }, [request]);
 }
 
+/** The sell page's "Close the till": offered on an open shift to a member who may close it. */
+function useCloseTill() {
+  const t = useText();
+  const container = useContainer();
+  const navigation = useAppNavigation();
+  const open = useStore(useProvided(shiftProvider).store, (state) => state.shift?.isOpen === true);
+  const may = useStore(
+    useProvided(authProvider).store,
+    (session) => session.user?.hasFeature("shifts.operate") === true,
+  );
+  const offered = open && may;
+  const draftExists = useStore(
+    container.read(closeDraftExistsProvider).store,
+    (state) => state.exists === true,
+  );
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  if (!offered) return null;
+  return {
+    label: closeTillEntryLabel(t, draftExists),
+    open: () =>
+      void showCloseTill({
+        container,
+        push: () => navigation.push(closeTillRouteName),
+        mounted: () => mounted.current,
+        texts: () => t,
+      }),
+  };
+}
+
 /** The shift's gate in front of the sell screen, for the app's entry to bind. */
 export const shiftSellGate: SellGateSlot = {
   useGate: useShiftGate,
   useFocusRequest: useOpenTillFocus,
   OpenPanel: OpenTillPanel,
   StatusPanel: ShiftStatusPanel,
+  useCloseTill,
 };

@@ -1,0 +1,92 @@
+import type { Container } from "../../core/di/container";
+import { ApiMessageLocale } from "../../core/localization/api_message_locale";
+import type { AppNavigation } from "../../core/router/app_router";
+import { tillMenuAccessProvider } from "../menu";
+import { billTicketProvider } from "../open_bill";
+import { type OrderOption, orderProvider } from "../order";
+import { ModifierSelection } from "./models/modifier_selection";
+import type { SellMenu } from "./models/sell_menu";
+import { channelBlockSentence, outReason } from "./models/sell_menu_a11y";
+import { addOneUnit, tillStockFor } from "./sell_actions";
+import { sellCheckoutProvider } from "./sell_checkout";
+import { sellCheckoutSlotProvider } from "./sell_checkout_slot";
+import { sellOfflineProvider } from "./sell_links";
+import { sellOrderTypeProvider } from "./sell_providers";
+import { openItemSheet } from "./widgets/item_sheet";
+import { openHabisFix } from "./widgets/stock_adjust_sheet";
+import { tillSnackProvider } from "./widgets/till_snack";
+
+/** The member may correct a menu's stock here: the right to, and the till online. */
+export function habisFixOf(container: Container): boolean {
+  const access = container.read(tillMenuAccessProvider).store.getState();
+  return access.canAdjustStock && !container.read(sellOfflineProvider).getState();
+}
+
+/** Clears the finished sale the ticket still shows, when checkout is there to show one. */
+export function clearSaleComplete(container: Container): void {
+  const slot = container.read(sellCheckoutSlotProvider);
+  if (slot !== null) container.read(slot.saleCompleteProvider).clear();
+}
+
+/**
+ * What a tap on a menu does: refuse a menu the sale channel does not sell,
+ * offer the sold-out fix (or say why not), add one unit with the default
+ * options, or open the item sheet when those do not meet the groups' rules.
+ */
+export function tapTile(container: Container, item: SellMenu): void {
+  clearSaleComplete(container);
+  const snack = container.read(tillSnackProvider);
+  const l10n = ApiMessageLocale.resolve();
+  if (item.block !== null) {
+    snack.show(channelBlockSentence(l10n, item), { icon: "info" });
+    return;
+  }
+  const order = container.read(orderProvider);
+  const state = order.store.getState();
+  if (tillStockFor(item, state).kind === "out") {
+    if (habisFixOf(container)) {
+      void openHabisFix(container, item);
+      return;
+    }
+    const canAdjust = container.read(tillMenuAccessProvider).store.getState().canAdjustStock;
+    snack.show(outReason(l10n, item, state, canAdjust), { icon: "info" });
+    return;
+  }
+  if (ModifierSelection.defaultsAreValid(item.menu)) addOneUnit(order, item);
+  else void openItemSheet(container, item);
+}
+
+/** The order can go on to payment: an order type in force, a live line, no bill write or opening. */
+export function ticketReady(
+  orderType: OrderOption | null,
+  liveLines: number,
+  bill: { readonly busy: boolean; readonly loading: unknown },
+): boolean {
+  return orderType !== null && liveLines > 0 && !bill.busy && bill.loading === null;
+}
+
+/** The order as it stands is ready for payment (see `ticketReady`). */
+export function ticketReadyNow(container: Container): boolean {
+  return ticketReady(
+    container.read(sellOrderTypeProvider).store.getState(),
+    container.read(orderProvider).store.getState().liveLines.length,
+    container.read(billTicketProvider).store.getState(),
+  );
+}
+
+/** Opens payment for the order: with its order type chosen, the finished sale cleared, the sheet closed. */
+export function goToPayment(
+  container: Container,
+  navigation: AppNavigation,
+  options: { readonly closeSheet?: () => void } = {},
+): void {
+  const orderType = container.read(sellOrderTypeProvider).store.getState();
+  if (orderType === null) return;
+  if (container.read(orderProvider).store.getState().liveLines.length === 0) return;
+  const slot = container.read(sellCheckoutSlotProvider);
+  if (slot !== null) container.read(slot.checkoutProvider).selectOrderOption(orderType.id);
+  else container.read(sellCheckoutProvider).selectOrderOption(orderType.id);
+  clearSaleComplete(container);
+  options.closeSheet?.();
+  navigation.push("checkout");
+}

@@ -1,0 +1,554 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { CloudOff, Search, UtensilsCrossed } from "lucide-react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { useStore } from "zustand";
+import { catalogWhen } from "../../../core/datetime/wib";
+import { useContainer, useProvided } from "../../../core/di/container_scope";
+import { Rupiah } from "../../../core/formatting/rupiah";
+import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
+import { useTextScale } from "../../../core/theme/text_scale";
+import { pickText } from "../../../l10n/app_localizations";
+import { authProvider } from "../../auth";
+import { menuProvider, tillMenuAccessProvider } from "../../menu";
+import { orderProvider } from "../../order";
+import {
+  catalogSidePadding,
+  firstVisibleItem,
+  fittedColumns,
+  gridColumns,
+  gridGap,
+  listColumns,
+  listGap,
+  mediaHeight as mediaHeightOf,
+  restoreRow,
+  widestLabel,
+} from "../models/catalog_layout";
+import { type SellMenu, sellMenuOf } from "../models/sell_menu";
+import { outReason } from "../models/sell_menu_a11y";
+import { TillStock } from "../models/till_stock";
+import { tillStockFor } from "../sell_actions";
+import { sellOfflineProvider, useSellStore } from "../sell_links";
+import {
+  sellChannelProvider,
+  sellLayoutProvider,
+  sellMenusByIdProvider,
+  sellViewProvider,
+} from "../sell_providers";
+import { tapTile } from "../sell_tap";
+import styles from "./catalog_region.module.css";
+import { openItemSheet } from "./item_sheet";
+import { SellLayoutToggle } from "./sell_layout_toggle";
+import { SellRow, SellTile } from "./sell_tile";
+import { TillBanner } from "./till_banner";
+import { TillButton } from "./till_button";
+import { TillChipRow } from "./till_chip_row";
+import { TillErrorCard } from "./till_error_card";
+import { openTillMenuActions, tillMenuActionLabel } from "./till_menu_actions";
+import { TillSkeleton } from "./till_skeleton";
+
+/** The catalog's search: every keystroke filters the menu; a search closed elsewhere empties it. */
+export function SellSearchField(props: { autofocus: boolean }) {
+  const t = useText();
+  const menu = useProvided(menuProvider);
+  const search = useStore(menu.store, (state) => state.search);
+  const [text, setText] = useState(search);
+  useEffect(() => {
+    setText((own) => (own === search ? own : search));
+  }, [search]);
+  const label = t("Search menu", "Cari menu");
+  return (
+    <label className={styles.search}>
+      <Search size={20} aria-hidden="true" className={styles.searchIcon} />
+      <input
+        className={styles.searchInput}
+        type="search"
+        enterKeyHint="search"
+        aria-label={label}
+        placeholder={label}
+        value={text}
+        // biome-ignore lint/a11y/noAutofocus: the narrow search opens to be typed in
+        autoFocus={props.autofocus}
+        onChange={(event) => {
+          setText(event.target.value);
+          menu.setSearch(event.target.value);
+        }}
+        data-testid="sell-search"
+      />
+    </label>
+  );
+}
+
+/** The categories, or (narrow, searching) the search, or placeholders on the first load. */
+function FilterRow(props: { wide: boolean }) {
+  const t = useText();
+  const menuState = useStore(useProvided(menuProvider).store);
+  const view = useProvided(sellViewProvider);
+  const viewState = useStore(view.store);
+  if (menuState.data === null && menuState.error === null) {
+    return (
+      <div className={styles.chipSkeletons} aria-hidden="true">
+        {[0, 1, 2, 3, 4].map((index) => (
+          <TillSkeleton key={index} width={88} height={44} radius={22} />
+        ))}
+      </div>
+    );
+  }
+  if (!props.wide && viewState.searchOpen) return <SellSearchField autofocus />;
+  const categories = menuState.tillCategories;
+  if (categories.length === 0 || menuState.isEmpty) return null;
+  const selected = categories.findIndex((category) => category.id === viewState.categoryId);
+  return (
+    <TillChipRow
+      labels={[t("All", "Semua"), ...categories.map((category) => category.name)]}
+      selectedIndex={selected + 1}
+      onSelected={(index) =>
+        view.setCategory(index === 0 ? null : (categories[index - 1]?.id ?? null))
+      }
+      keyPrefix="category"
+      label={t("Categories", "Kategori")}
+      padding={{ left: 0, right: 0 }}
+    />
+  );
+}
+
+function StoredBanner(props: { wide: boolean }) {
+  const l10n = useAppLocalizations();
+  const state = useStore(useProvided(menuProvider).store);
+  if (state.data === null || state.fetchedAt === null) return null;
+  if (state.error === null && !state.fromDevice) return null;
+  if (!props.wide && state.fromDevice) return null;
+  const when = catalogWhen(l10n, state.fetchedAt, l10n.localeName);
+  return (
+    <div className={styles.banner}>
+      <TillBanner
+        icon={CloudOff}
+        testId="sell-catalog-stored"
+        message={pickText(
+          l10n,
+          `Menu and prices last updated ${when}.`,
+          `Menu dan harga terakhir diperbarui ${when}.`,
+        )}
+      />
+    </div>
+  );
+}
+
+/** The menu side of the sell page: the stored-menu banner, filters, layout toggle and the catalog. */
+export function CatalogRegion(props: { wide: boolean; columns: number | null }) {
+  const state = useStore(useProvided(menuProvider).store);
+  const searchOpen = useStore(useProvided(sellViewProvider).store, (view) => view.searchOpen);
+  const firstLoad = state.data === null && state.error === null;
+  const filter =
+    firstLoad ||
+    (!props.wide && searchOpen) ||
+    (state.tillCategories.length > 0 && !state.isEmpty) ? (
+      <FilterRow wide={props.wide} />
+    ) : null;
+  const toggle =
+    (state.data === null && state.error === null) || (state.data !== null && !state.isEmpty);
+  return (
+    <div className={styles.region} data-testid="sell-catalog">
+      <StoredBanner wide={props.wide} />
+      {(filter !== null || toggle) && (
+        <div className={styles.filters}>
+          <div className={styles.filterGrow}>{filter}</div>
+          {toggle && <SellLayoutToggle />}
+        </div>
+      )}
+      <CatalogGrid columns={props.wide ? null : props.columns} />
+    </div>
+  );
+}
+
+function useWidth(ref: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+const _range = (count: number): number[] => Array.from({ length: count }, (_, index) => index);
+
+let _canvas: CanvasRenderingContext2D | null | undefined;
+
+/** A text's single-line width in `font`; a rough figure where there is no canvas. */
+function _measure(text: string, font: string, fallbackSize: number): number {
+  if (_canvas === undefined) {
+    try {
+      _canvas = document.createElement("canvas").getContext("2d");
+    } catch {
+      _canvas = null;
+    }
+  }
+  if (_canvas === null || _canvas === undefined || font === "") {
+    return text.length * fallbackSize * 0.6;
+  }
+  _canvas.font = font;
+  return _canvas.measureText(text).width;
+}
+
+/** The catalog's items for the search and category in force, as the sale channel sells them. */
+function useItems(): readonly SellMenu[] {
+  const state = useStore(useProvided(menuProvider).store);
+  const categoryId = useStore(useProvided(sellViewProvider).store, (view) => view.categoryId);
+  const channel = useStore(useProvided(sellChannelProvider).store);
+  const byId = useStore(useProvided(sellMenusByIdProvider).store);
+  return useMemo(() => {
+    const data = state.data;
+    if (data === null) return [];
+    const query = state.search.trim().toLowerCase();
+    const category = state.tillCategoryId(categoryId);
+    const items: SellMenu[] = [];
+    for (const group of data.categories) {
+      if (category !== null && group.id !== category) continue;
+      for (const menu of group.menus) {
+        if (query !== "" && !menu.title.toLowerCase().includes(query)) continue;
+        const known = byId.get(menu.id);
+        items.push(
+          known !== undefined && known.categoryId === group.id
+            ? known
+            : sellMenuOf(menu, group, channel),
+        );
+      }
+    }
+    return items;
+  }, [state, categoryId, channel, byId]);
+}
+
+/** One tile or row, following its own quantity and stock on the order. */
+const CatalogCell = memo(function CatalogCell(props: {
+  item: SellMenu;
+  list: boolean;
+  mediaHeight: number;
+  canFix: boolean;
+  canAdjust: boolean;
+  canHide: boolean;
+}) {
+  const container = useContainer();
+  const l10n = useAppLocalizations();
+  const { item, canFix } = props;
+  const order = useProvided(orderProvider).store;
+  const id = item.menu.id;
+  const quantity = useStore(order, (state) => state.totalQuantityForMenu(id));
+  const stockKey = useStore(order, (state) => {
+    const stock = tillStockFor(item, state);
+    return `${stock.kind}:${stock.count ?? ""}`;
+  });
+  const reason = useStore(order, (state) =>
+    !canFix && tillStockFor(item, state).kind === "out"
+      ? outReason(l10n, item, state, props.canAdjust)
+      : null,
+  );
+  const stock = useMemo((): TillStock => {
+    const [kind, count] = stockKey.split(":");
+    if (kind === "none") return TillStock.none;
+    return { kind: kind as TillStock["kind"], count: Number(count) };
+  }, [stockKey]);
+  const actions = useMemo(() => {
+    const list: ("hide" | "adjustStock")[] = [];
+    if (props.canHide) list.push("hide");
+    if (props.canAdjust) list.push("adjustStock");
+    return list;
+  }, [props.canHide, props.canAdjust]);
+  const onTap = useCallback(() => tapTile(container, item), [container, item]);
+  const onInfo = useCallback(() => void openItemSheet(container, item), [container, item]);
+  const onLongPress = useCallback(
+    () => void openTillMenuActions(container, item, actions),
+    [container, item, actions],
+  );
+  const cell = {
+    menu: item,
+    stock,
+    quantity,
+    onTap,
+    onInfo,
+    outReason: reason,
+    canFix,
+    onLongPress: actions.length > 0 ? onLongPress : undefined,
+    longPressHint: actions.map((action) => tillMenuActionLabel(l10n, action)).join(", "),
+  };
+  return props.list ? (
+    <SellRow {...cell} />
+  ) : (
+    <SellTile {...cell} mediaHeight={props.mediaHeight} />
+  );
+});
+
+function CatalogNone() {
+  const t = useText();
+  const menu = useProvided(menuProvider);
+  return (
+    <div className={styles.scroll}>
+      <div className={styles.state} data-testid="sell-catalog-none">
+        <span className={styles.stateIcon}>
+          <CloudOff size={32} aria-hidden="true" />
+        </span>
+        <h2 className={styles.stateHeading}>
+          {t("The menu isn't on this tablet yet", "Menu belum ada di tablet ini")}
+        </h2>
+        <p className={styles.stateText}>
+          {t(
+            "Connect the tablet to the internet once to load the menu. After that, the till can keep selling while offline.",
+            "Sambungkan tablet ke internet sekali untuk memuat menu. Setelah itu, kasir tetap bisa berjualan walau offline.",
+          )}
+        </p>
+        <TillButton
+          label={t("Try again", "Coba lagi")}
+          kind="secondary"
+          height={48}
+          onPressed={() => void menu.retry()}
+          testId="sell-catalog-none-retry"
+        />
+      </div>
+    </div>
+  );
+}
+
+function CatalogEmpty(props: { mayManage: boolean }) {
+  const t = useText();
+  return (
+    <div className={styles.scroll}>
+      <div className={styles.state} data-testid="sell-catalog-empty">
+        <span className={styles.stateIcon}>
+          <UtensilsCrossed size={32} aria-hidden="true" />
+        </span>
+        <h2 className={styles.stateHeading}>{t("No menu items yet", "Belum ada menu")}</h2>
+        <p className={styles.stateText}>
+          {t(
+            "Items you add in the dashboard or in Manage menu show up here.",
+            "Menu yang dibuat di dasbor atau di Kelola menu akan muncul di sini.",
+          )}
+        </p>
+        {!props.mayManage && (
+          <p className={styles.stateText}>
+            {t("Ask your store owner to add menu items.", "Minta pemilik toko menambahkan menu.")}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function NoResult(props: { query: string }) {
+  const t = useText();
+  const view = useProvided(sellViewProvider);
+  return (
+    <div className={styles.scroll}>
+      <div className={styles.noResult} data-testid="sell-no-result">
+        <p className={styles.stateText}>
+          {t(`No item called '${props.query}'.`, `Tidak ada menu bernama '${props.query}'.`)}
+        </p>
+        <TillButton
+          label={t("Clear search", "Hapus pencarian")}
+          kind="ghost"
+          height={44}
+          onPressed={() => view.setSearchOpen(false)}
+          testId="sell-clear-search"
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The menus as a windowed list of rows of `columns` cells: only the rows on
+ * screen (and one either side) are built, each measured as drawn.
+ */
+function CatalogGrid(props: { columns: number | null }) {
+  const t = useText();
+  const l10n = useAppLocalizations();
+  const menu = useProvided(menuProvider);
+  const state = useStore(menu.store);
+  const layout = useStore(useProvided(sellLayoutProvider).store);
+  const access = useStore(useProvided(tillMenuAccessProvider).store);
+  const offline = useSellStore(useProvided(sellOfflineProvider));
+  const mayManage = useStore(
+    useProvided(authProvider).store,
+    (session) => session.user?.hasFeature("pos.menus.manage") === true,
+  );
+  const scale = useTextScale();
+  const items = useItems();
+  const scroller = useRef<HTMLDivElement>(null);
+  const outer = useRef<HTMLDivElement>(null);
+  const width = useWidth(outer);
+  const inner = Math.max(0, width - 2 * catalogSidePadding);
+  const fixed = props.columns;
+  const media = mediaHeightOf(scale, fixed !== null);
+  const list = layout === "list";
+
+  // The widest label is measured once per list of items and text size, not per order change.
+  const widest = useMemo(() => {
+    const element = outer.current;
+    const style = element === null ? null : getComputedStyle(element);
+    const font = (name: string) => style?.getPropertyValue(name).trim() ?? "";
+    const body = font("--rv-type-body");
+    const strong = font("--rv-type-body-strong");
+    const caption = font("--rv-type-caption");
+    return widestLabel(
+      items.map((item) => ({
+        title: item.menu.title,
+        price: Rupiah.rp(item.menu.sellPrice),
+        stock: item.menu.availableStock,
+      })),
+      (max) => [
+        pickText(l10n, `${max} in stock`, `Stok ${max}`),
+        pickText(l10n, "Sold out", "Habis"),
+      ],
+      {
+        price: (text) => _measure(text, body, 16 * scale),
+        word: (text) => _measure(text, strong, 16 * scale),
+        badge: (text) => _measure(text, caption, 12 * scale),
+      },
+    );
+  }, [items, scale, l10n]);
+
+  const columns = list
+    ? listColumns(inner)
+    : fittedColumns(gridColumns(inner, fixed), widest, inner);
+  const gap = list ? listGap : gridGap;
+  const rowCount = Math.ceil(items.length / columns);
+  const estimate = list ? 64 + gap : media + 100 + gap;
+
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimate,
+    overscan: 2,
+    paddingEnd: 16,
+  });
+
+  // Keeping the place across a switch of layout: the first item on screen
+  // under the old layout, brought into view under the new one.
+  const shown = useRef({ layout, columns });
+  const pending = useRef<number | null>(null);
+  if (shown.current.layout !== layout) {
+    const offset = virtualizer.scrollOffset ?? 0;
+    const first = firstVisibleItem(
+      virtualizer.getVirtualItems().map((row) => ({ index: row.index, bottom: row.end - offset })),
+      shown.current.columns,
+    );
+    pending.current = first === null || first === 0 ? null : first;
+  }
+  shown.current = { layout, columns };
+  useLayoutEffect(() => {
+    const index = pending.current;
+    if (index === null) return;
+    pending.current = null;
+    virtualizer.scrollToIndex(restoreRow(index, columns), { align: "start" });
+  });
+
+  let body: ReactNode;
+  if (state.data === null) {
+    if (state.error !== null && offline) body = <CatalogNone />;
+    else if (state.error === null) {
+      const rows = list ? 6 : 2;
+      body = (
+        <div className={styles.scroll} aria-hidden="true">
+          <div className={styles.placeholders} style={{ gap }}>
+            {_range(rows).map((row) => (
+              <div
+                key={`placeholder-${row}`}
+                className={styles.row}
+                style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap }}
+              >
+                {_range(columns).map((cell) => (
+                  <TillSkeleton key={`cell-${cell}`} height={list ? 64 : media + 100} radius={12} />
+                ))}
+              </div>
+            ))}
+          </div>
+        </div>
+      );
+    } else {
+      body = (
+        <div className={styles.scroll}>
+          <div className={styles.errorPad}>
+            <TillErrorCard
+              testId="sell-menu-error"
+              message={t(
+                "The menu couldn't load. Check the tablet's connection and try again.",
+                "Menu belum bisa dimuat. Periksa koneksi tablet, lalu coba lagi.",
+              )}
+              actionLabel={t("Try again", "Coba lagi")}
+              onAction={() => void menu.retry()}
+              detail={state.error}
+            />
+          </div>
+        </div>
+      );
+    }
+  } else if (state.isEmpty) {
+    body = <CatalogEmpty mayManage={mayManage} />;
+  } else if (items.length === 0 && state.search.trim() !== "") {
+    body = <NoResult query={state.search.trim()} />;
+  } else {
+    const canFix = access.canAdjustStock && !offline;
+    body = (
+      <div
+        ref={scroller}
+        className={styles.scroll}
+        data-testid="sell-grid"
+        data-layout={layout}
+        data-columns={columns}
+      >
+        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              className={styles.rowHolder}
+              style={{
+                transform: `translateY(${row.start}px)`,
+                paddingTop: row.index === 0 ? 0 : gap,
+              }}
+            >
+              <div
+                className={styles.row}
+                style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap }}
+              >
+                {_range(columns).map((cell) => {
+                  const item = items[row.index * columns + cell];
+                  return item === undefined ? (
+                    <span key={`empty-${cell}`} />
+                  ) : (
+                    <CatalogCell
+                      key={item.menu.id}
+                      item={item}
+                      list={list}
+                      mediaHeight={media}
+                      canFix={canFix}
+                      canAdjust={access.canAdjustStock}
+                      canHide={access.canHide}
+                    />
+                  );
+                })}
+              </div>
+            </div>
+          ))}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div ref={outer} className={styles.gridBox}>
+      {body}
+    </div>
+  );
+}

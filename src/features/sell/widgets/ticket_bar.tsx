@@ -1,0 +1,299 @@
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useStore } from "zustand";
+import type { Container } from "../../../core/di/container";
+import { useContainer, useProvided } from "../../../core/di/container_scope";
+import { Rupiah } from "../../../core/formatting/rupiah";
+import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
+import type { AppNavigation } from "../../../core/router/app_router";
+import { useAppNavigation } from "../../../core/router/app_router";
+import { pickText } from "../../../l10n/app_localizations";
+import {
+  billTicketProvider,
+  canUseBillsProvider,
+  pendingBillChangesProvider,
+} from "../../open_bill";
+import { orderProvider, saleChannelsProvider } from "../../order";
+import { channelButtonLayout } from "../models/catalog_layout";
+import { recordChannelOrderProvider } from "../sell_channel_order";
+import { sellCheckoutSlotProvider } from "../sell_checkout_slot";
+import { type SellStore, useSellStore } from "../sell_links";
+import {
+  droppedOrderPromoProvider,
+  sellOrderTypeProvider,
+  sellTotalProvider,
+} from "../sell_providers";
+import { goToPayment, ticketReady } from "../sell_tap";
+import { ticketBillPartsProvider } from "../ticket_bill_parts";
+import { OrderTypeChips } from "./order_type_chips";
+import { TicketContent } from "./ticket";
+import styles from "./ticket_bar.module.css";
+import { TillButton } from "./till_button";
+import { openTillSheet } from "./till_sheet";
+import { tillSnackProvider } from "./till_snack";
+
+/** The order is ready for payment, followed: the one rule both Pay buttons keep. */
+function useTicketReady(): boolean {
+  const orderType = useStore(useProvided(sellOrderTypeProvider).store);
+  const live = useStore(useProvided(orderProvider).store, (order) => order.liveLines.length);
+  const bill = useStore(useProvided(billTicketProvider).store);
+  return ticketReady(orderType, live, bill);
+}
+
+function useSubmitting(): boolean {
+  const container = useContainer();
+  const slot = container.read(sellCheckoutSlotProvider);
+  const store = slot === null ? null : container.read(slot.checkoutProvider).store;
+  const adapted = useMemo(
+    (): SellStore<boolean> =>
+      store === null
+        ? { getState: () => false, subscribe: () => () => {} }
+        : {
+            getState: () => (store.getState() as { submitting?: boolean }).submitting === true,
+            subscribe: (listener) => {
+              let last = (store.getState() as { submitting?: boolean }).submitting === true;
+              return store.subscribe(() => {
+                const next = (store.getState() as { submitting?: boolean }).submitting === true;
+                if (next !== last) listener(next, last);
+                last = next;
+              });
+            },
+          },
+    [store],
+  );
+  return useSellStore(adapted);
+}
+
+function _pay(container: Container, navigation: AppNavigation, closeSheet?: () => void): void {
+  const canUseBills = container.read(canUseBillsProvider).store.getState();
+  const payBill = container.read(ticketBillPartsProvider).payBill;
+  if (canUseBills && payBill !== undefined) void payBill(container, navigation, { closeSheet });
+  else goToPayment(container, navigation, { closeSheet });
+}
+
+/** The ticket's way on: Pay, or for a sale channel the channel's record button. */
+export function TicketPayActions(props: {
+  readonly navigation: AppNavigation;
+  readonly closeSheet?: () => void;
+}) {
+  const t = useText();
+  const container = useContainer();
+  const orderType = useStore(useProvided(sellOrderTypeProvider).store);
+  const ready = useTicketReady();
+  const submitting = useSubmitting();
+  const record = useProvided(recordChannelOrderProvider);
+  if (orderType?.saleChannel != null) {
+    return (
+      <TillButton
+        label={t(`Record ${orderType.name} order`, `Catat pesanan ${orderType.name}`)}
+        height={56}
+        expand
+        busy={submitting}
+        onPressed={
+          ready && record !== null && !submitting
+            ? () => void record(container, props.navigation, { closeSheet: props.closeSheet })
+            : undefined
+        }
+        testId="sell-channel"
+      />
+    );
+  }
+  return (
+    <TillButton
+      label={t("Pay", "Bayar")}
+      height={56}
+      expand
+      onPressed={ready ? () => _pay(container, props.navigation, props.closeSheet) : undefined}
+      testId="sell-pay"
+    />
+  );
+}
+
+/** The narrow layout's ticket: a sheet over the page that closes once the order is empty. */
+export function openTicketSheet(container: Container, navigation: AppNavigation): Promise<void> {
+  return openTillSheet<void>(
+    container,
+    (close) => <TicketSheet navigation={navigation} close={() => close()} />,
+    {
+      labelledBy: "ticket-sheet-title",
+      testId: "ticket-sheet",
+      fullHeight: true,
+      dragHandle: true,
+    },
+  ).then(() => undefined);
+}
+
+function TicketSheet(props: { navigation: AppNavigation; close: () => void }) {
+  const t = useText();
+  const order = useProvided(orderProvider).store;
+  const bill = useProvided(billTicketProvider).store;
+  const { close } = props;
+  useEffect(() => {
+    const check = () => {
+      const state = order.getState();
+      if (state.lines.length === 0 && state.bill === null && bill.getState().loading === null) {
+        close();
+      }
+    };
+    const offOrder = order.subscribe(check);
+    const offBill = bill.subscribe(check);
+    return () => {
+      offOrder();
+      offBill();
+    };
+  }, [order, bill, close]);
+  return (
+    <div className={styles.sheet}>
+      <h2 id="ticket-sheet-title" className={styles.hidden}>
+        {t("Order", "Pesanan")}
+      </h2>
+      <TicketContent
+        inSheet
+        navigation={props.navigation}
+        closeSheet={close}
+        actions={<TicketPayActions navigation={props.navigation} closeSheet={close} />}
+      />
+    </div>
+  );
+}
+
+let _canvas: CanvasRenderingContext2D | null | undefined;
+
+function _labelWidth(text: string, element: HTMLElement | null): number {
+  if (_canvas === undefined) {
+    try {
+      _canvas = document.createElement("canvas").getContext("2d");
+    } catch {
+      _canvas = null;
+    }
+  }
+  const font =
+    element === null ? "" : getComputedStyle(element).getPropertyValue("--rv-type-body-strong");
+  if (_canvas == null || font.trim() === "") return text.length * 9.6;
+  _canvas.font = font;
+  return _canvas.measureText(text).width;
+}
+
+/** The narrow layout's bottom bar: the order's summary and total, and its way on. */
+export function TicketBar() {
+  const t = useText();
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const navigation = useAppNavigation();
+  const order = useStore(useProvided(orderProvider).store);
+  const orderType = useStore(useProvided(sellOrderTypeProvider).store);
+  const total = useStore(useProvided(sellTotalProvider).store);
+  const channels = useStore(useProvided(saleChannelsProvider).store);
+  const pending = useSellStore(useProvided(pendingBillChangesProvider).store);
+  const ready = useTicketReady();
+  const submitting = useSubmitting();
+  const record = useProvided(recordChannelOrderProvider);
+  const summaryId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  const [available, setAvailable] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    setAvailable(element.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setAvailable(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // A promo the store's rules took off is said once, when it goes.
+  useEffect(() => {
+    const dropped = container.read(droppedOrderPromoProvider).store;
+    let previous = dropped.getState()?.id ?? null;
+    return dropped.subscribe((promo) => {
+      const id = promo?.id ?? null;
+      if (promo !== null && id !== previous) {
+        container
+          .read(tillSnackProvider)
+          .show(
+            pickText(
+              l10n,
+              `${promo.name} was taken off, because this store doesn't combine an order promo with item promos.`,
+              `${promo.name} dilepas, karena toko ini tidak menggabungkan promo pesanan dengan promo item.`,
+            ),
+            { icon: "info" },
+          );
+      }
+      previous = id;
+    });
+  }, [container, l10n]);
+
+  const hasContent = order.lines.length > 0 || order.bill !== null;
+  const withChips = channels.length > 0;
+  if (!hasContent && !withChips) return null;
+  const count = order.itemCount;
+  const items = t.count(
+    count,
+    { one: "1 item", other: `${count} items` },
+    { other: `${count} item` },
+  );
+  const summary =
+    order.bill === null
+      ? `${items} · ${orderType?.name ?? ""}`
+      : [
+          order.bill.name,
+          items,
+          ...(pending.isEmpty ? [] : [t("not saved", "belum disimpan")]),
+        ].join(" · ");
+  const channel = orderType?.saleChannel != null ? orderType : null;
+  const label =
+    channel === null
+      ? t("Pay", "Bayar")
+      : t(`Record ${channel.name} order`, `Catat pesanan ${channel.name}`);
+  const layout =
+    channel === null
+      ? { width: 136, stacked: false }
+      : channelButtonLayout(_labelWidth(label, box.current), available);
+  const press =
+    channel === null
+      ? () => _pay(container, navigation)
+      : record === null
+        ? undefined
+        : () => void record(container, navigation, {});
+  return (
+    <div
+      className={styles.bar}
+      style={{ minHeight: hasContent ? 72 : undefined }}
+      data-testid="ticket-bar-container"
+    >
+      {withChips && <OrderTypeChips insets={{}} withChannels />}
+      {withChips && hasContent && <div className={styles.gap8} />}
+      {hasContent && (
+        <div ref={box} className={layout.stacked ? styles.stacked : styles.barRow}>
+          <button
+            type="button"
+            className={styles.summaryButton}
+            aria-live="polite"
+            aria-describedby={summaryId}
+            onClick={() => void openTicketSheet(container, navigation)}
+            data-testid="ticket-bar"
+          >
+            <span id={summaryId} className={styles.summary} data-testid="ticket-bar-summary">
+              {summary}
+            </span>
+            <span className={styles.total} data-testid="ticket-bar-total">
+              {Rupiah.rp(total)}
+            </span>
+          </button>
+          <div
+            className={styles.action}
+            style={layout.stacked ? undefined : { flex: `0 0 ${layout.width}px` }}
+          >
+            <TillButton
+              label={label}
+              height={56}
+              expand
+              busy={channel !== null && submitting}
+              onPressed={ready && !submitting ? press : undefined}
+              testId={channel === null ? "sell-bar-pay" : "sell-bar-channel"}
+            />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
