@@ -372,7 +372,14 @@ export function SellPage() {
         <div
           className={styles.page}
           // Capture: a touch anywhere, even on a control that stops it, hides the message bar.
-          onPointerDownCapture={() => snack.hide()}
+          onPointerDownCapture={(event) => {
+            if (
+              !(event.target instanceof Element) ||
+              event.target.closest("[data-till-snack]") === null
+            ) {
+              snack.hide();
+            }
+          }}
           data-testid="sell-page"
         >
           <SellScreen />

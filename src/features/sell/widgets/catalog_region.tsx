@@ -423,12 +423,15 @@ function CatalogGrid(props: { columns: number | null }) {
     : fittedColumns(gridColumns(inner, fixed), widest, inner);
   const gap = list ? listGap : gridGap;
   const rowCount = Math.ceil(items.length / columns);
-  const estimate = list ? 64 + gap : media + 100 + gap;
+  // A row as drawn at the default text size: the list's 70 high, the tile's text block 78.
+  const estimate = list ? 70 + gap : media + 78 + gap;
 
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimate,
+    // Sizes are kept per layout: a list row is not as high as a grid row of the same index.
+    getItemKey: (index) => `${layout}-${columns}-${index}`,
     overscan: 2,
     paddingEnd: 16,
   });
@@ -438,9 +441,16 @@ function CatalogGrid(props: { columns: number | null }) {
   const shown = useRef({ layout, columns });
   const pending = useRef<number | null>(null);
   if (shown.current.layout !== layout) {
-    const offset = virtualizer.scrollOffset ?? 0;
+    // The rows on screen are still the old layout's: read from what is drawn.
+    const element = scroller.current;
+    const top = element?.getBoundingClientRect().top ?? 0;
+    const drawn =
+      element === null ? [] : [...element.querySelectorAll<HTMLElement>("[data-index]")];
     const first = firstVisibleItem(
-      virtualizer.getVirtualItems().map((row) => ({ index: row.index, bottom: row.end - offset })),
+      drawn.map((row) => ({
+        index: Number(row.dataset.index),
+        bottom: row.getBoundingClientRect().bottom - top,
+      })),
       shown.current.columns,
     );
     pending.current = first === null || first === 0 ? null : first;

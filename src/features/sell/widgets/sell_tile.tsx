@@ -10,7 +10,6 @@ import { initialOf, isDefaultPhoto, SellMenuA11y } from "../models/sell_menu_a11
 import type { TillStock } from "../models/till_stock";
 import styles from "./sell_tile.module.css";
 import { TillCountBadge } from "./till_count_badge";
-import { TillFocusRing } from "./till_focus_ring";
 import { TillStockBadge } from "./till_stock_badge";
 
 /** What a tile and a row are given; the row has no media height. */
@@ -177,6 +176,42 @@ function InfoButton(props: { title: string; onInfo: () => void; testId: string; 
   );
 }
 
+/**
+ * The press area over the whole card: one button with the spoken label, its
+ * hint and, when there are menu actions, the long press's hint. The card's
+ * drawing lies under it, so its words are not read a second time.
+ */
+function PressArea(props: {
+  a11y: SellMenuA11y;
+  muted: boolean;
+  press: ReturnType<typeof usePress>;
+  testId: string;
+  longPressHint: string | null;
+}) {
+  const hintId = useId();
+  const longHintId = useId();
+  return (
+    <button
+      type="button"
+      className={classNames(styles.press, !props.muted && interaction.stateLayer)}
+      aria-label={props.a11y.label}
+      aria-describedby={props.longPressHint === null ? hintId : `${hintId} ${longHintId}`}
+      aria-disabled={props.a11y.enabled ? undefined : "true"}
+      data-testid={props.testId}
+      {...props.press}
+    >
+      <span hidden id={hintId}>
+        {props.a11y.hint}
+      </span>
+      {props.longPressHint !== null && (
+        <span hidden id={longHintId}>
+          {props.longPressHint}
+        </span>
+      )}
+    </button>
+  );
+}
+
 /** A menu in the grid: photo with its badges, title and price. */
 export const SellTile = memo(function SellTile(
   props: SellMenuCellProps & { readonly mediaHeight: number },
@@ -185,8 +220,6 @@ export const SellTile = memo(function SellTile(
   const a11y = useA11y(props);
   const muted = _muted(props);
   const press = usePress(props.onTap, _longPressOf(props));
-  const hintId = useId();
-  const longHintId = useId();
   const block = props.menu.block;
   return (
     <div
@@ -194,49 +227,39 @@ export const SellTile = memo(function SellTile(
       data-testid={`tile-${id}`}
       data-muted={muted ? "true" : undefined}
     >
-      <TillFocusRing radius={12} expand>
-        <button
-          type="button"
-          className={classNames(styles.tilePress, !muted && interaction.stateLayer)}
-          aria-label={a11y.label}
-          aria-describedby={props.onLongPress === undefined ? hintId : `${hintId} ${longHintId}`}
-          aria-disabled={a11y.enabled ? undefined : "true"}
-          data-testid={`sell-tile-${id}`}
-          {...press}
-        >
-          <span className={styles.tileMedia} style={{ height: props.mediaHeight }}>
-            <SellMenuMedia menu={props.menu} muted={muted} />
-            {props.stock.kind !== "none" && block === null && (
-              <span className={styles.stockAt}>
-                <TillStockBadge stock={props.stock} testId={`sell-tile-stock-${id}`} />
-              </span>
-            )}
-            {props.quantity > 0 && (
-              <span className={styles.countAt}>
-                <TillCountBadge count={props.quantity} testId={`sell-tile-count-${id}`} />
-              </span>
-            )}
-          </span>
-          <span className={styles.tileText} aria-hidden="true">
-            <span className={classNames(styles.title, muted && styles.titleMuted)}>
-              {props.menu.menu.title}
-            </span>
-            {block === null ? (
-              <span className={styles.price}>{Rupiah.rp(props.menu.menu.sellPrice)}</span>
-            ) : (
-              <OffChannel channel={block.channelName} testId={`sell-tile-off-channel-${id}`} />
-            )}
-          </span>
-          <span hidden id={hintId}>
-            {a11y.hint}
-          </span>
-          {props.onLongPress !== undefined && (
-            <span hidden id={longHintId}>
-              {props.longPressHint}
+      {/* Drawn, not read: the press area below carries the spoken label. */}
+      <span className={styles.tileBody} aria-hidden="true">
+        <span className={styles.tileMedia} style={{ height: props.mediaHeight }}>
+          <SellMenuMedia menu={props.menu} muted={muted} />
+          {props.stock.kind !== "none" && block === null && (
+            <span className={styles.stockAt}>
+              <TillStockBadge stock={props.stock} testId={`sell-tile-stock-${id}`} />
             </span>
           )}
-        </button>
-      </TillFocusRing>
+          {props.quantity > 0 && (
+            <span className={styles.countAt}>
+              <TillCountBadge count={props.quantity} testId={`sell-tile-count-${id}`} />
+            </span>
+          )}
+        </span>
+        <span className={styles.tileText}>
+          <span className={classNames(styles.title, muted && styles.titleMuted)}>
+            {props.menu.menu.title}
+          </span>
+          {block === null ? (
+            <span className={styles.price}>{Rupiah.rp(props.menu.menu.sellPrice)}</span>
+          ) : (
+            <OffChannel channel={block.channelName} testId={`sell-tile-off-channel-${id}`} />
+          )}
+        </span>
+      </span>
+      <PressArea
+        a11y={a11y}
+        muted={muted}
+        press={press}
+        testId={`sell-tile-${id}`}
+        longPressHint={props.onLongPress === undefined ? null : props.longPressHint}
+      />
       {!muted && (
         <InfoButton
           title={props.menu.menu.title}
@@ -255,8 +278,6 @@ export const SellRow = memo(function SellRow(props: SellMenuCellProps) {
   const a11y = useA11y(props);
   const muted = _muted(props);
   const press = usePress(props.onTap, _longPressOf(props));
-  const hintId = useId();
-  const longHintId = useId();
   const block = props.menu.block;
   return (
     <div
@@ -264,49 +285,38 @@ export const SellRow = memo(function SellRow(props: SellMenuCellProps) {
       data-testid={`row-${id}`}
       data-muted={muted ? "true" : undefined}
     >
-      <TillFocusRing radius={12} expand>
-        <button
-          type="button"
-          className={classNames(styles.rowPress, !muted && interaction.stateLayer)}
-          aria-label={a11y.label}
-          aria-describedby={props.onLongPress === undefined ? hintId : `${hintId} ${longHintId}`}
-          aria-disabled={a11y.enabled ? undefined : "true"}
-          data-testid={`sell-row-${id}`}
-          {...press}
-        >
-          <SellMenuMedia menu={props.menu} muted={muted} className={styles.rowMedia} />
-          <span className={styles.rowText} aria-hidden="true">
-            <span className={classNames(styles.title, muted && styles.titleMuted)}>
-              {props.menu.menu.title}
-            </span>
-            <span className={styles.rowLine}>
-              {block === null ? (
-                <>
-                  <span className={styles.price}>{Rupiah.rp(props.menu.menu.sellPrice)}</span>
-                  {props.stock.kind !== "none" && (
-                    <TillStockBadge stock={props.stock} testId={`sell-row-stock-${id}`} />
-                  )}
-                </>
-              ) : (
-                <OffChannel channel={block.channelName} testId={`sell-row-off-channel-${id}`} />
-              )}
-            </span>
+      <span className={styles.rowBody} aria-hidden="true">
+        <SellMenuMedia menu={props.menu} muted={muted} className={styles.rowMedia} />
+        <span className={styles.rowText}>
+          <span className={classNames(styles.title, muted && styles.titleMuted)}>
+            {props.menu.menu.title}
           </span>
-          {props.quantity > 0 && (
-            <span className={styles.rowCount}>
-              <TillCountBadge count={props.quantity} testId={`sell-row-count-${id}`} />
-            </span>
-          )}
-          <span hidden id={hintId}>
-            {a11y.hint}
+          <span className={styles.rowLine}>
+            {block === null ? (
+              <>
+                <span className={styles.price}>{Rupiah.rp(props.menu.menu.sellPrice)}</span>
+                {props.stock.kind !== "none" && (
+                  <TillStockBadge stock={props.stock} testId={`sell-row-stock-${id}`} />
+                )}
+              </>
+            ) : (
+              <OffChannel channel={block.channelName} testId={`sell-row-off-channel-${id}`} />
+            )}
           </span>
-          {props.onLongPress !== undefined && (
-            <span hidden id={longHintId}>
-              {props.longPressHint}
-            </span>
-          )}
-        </button>
-      </TillFocusRing>
+        </span>
+        {props.quantity > 0 && (
+          <span className={styles.rowCount}>
+            <TillCountBadge count={props.quantity} testId={`sell-row-count-${id}`} />
+          </span>
+        )}
+      </span>
+      <PressArea
+        a11y={a11y}
+        muted={muted}
+        press={press}
+        testId={`sell-row-${id}`}
+        longPressHint={props.onLongPress === undefined ? null : props.longPressHint}
+      />
       {!muted && (
         <InfoButton
           title={props.menu.menu.title}

@@ -98,7 +98,12 @@ function TillSnackBar() {
   const Icon = snack.icon === "done" ? CircleCheck : Info;
   const action = snack.action;
   return (
-    <div className={styles.bar} onPointerDown={() => _keep(controller)} {...testKey("till-snack")}>
+    <div
+      className={styles.bar}
+      onPointerDown={() => _keep(controller)}
+      data-till-snack=""
+      {...testKey("till-snack")}
+    >
       <span className={styles.icon}>
         <Icon size={20} aria-hidden="true" />
       </span>
