@@ -53,10 +53,38 @@ async function _maintenance(page: Page): Promise<void> {
   await page.getByTestId("maintenance-gate").waitFor();
 }
 
+/** Two menus on the order; on a narrow screen the ticket sheet opened over the menu. */
+async function _orderSomething(page: Page): Promise<void> {
+  await page.getByTestId("sell-tile-m-kopi").click();
+  await page.getByTestId("sell-tile-m-kopi").click();
+  await page.getByTestId("sell-tile-m-roti").click();
+  await page.getByTestId("sell-tile-count-m-roti").waitFor();
+  if (await page.getByTestId("ticket-bar").isVisible()) {
+    await _openOverlay(page, "ticket-bar", "ticket-sheet");
+  }
+}
+
 export const screenTour: readonly ScreenVisit[] = [
   { name: "sign-in", as: "nobody", path: "/login", ready: "login-page" },
   { name: "sign-up", as: "nobody", path: "/register", ready: "register-page" },
-  { name: "sell", as: "owner", path: "/home", ready: "sell-page" },
+  { name: "sell", as: "owner", path: "/home", ready: "sell-grid" },
+  {
+    name: "sell-order",
+    as: "owner",
+    path: "/home",
+    ready: "sell-grid",
+    open: _orderSomething,
+  },
+  {
+    name: "sell-list",
+    as: "owner",
+    path: "/home",
+    ready: "sell-grid",
+    open: async (page) => {
+      await page.getByTestId("sell-layout-list").click();
+      await page.locator("[data-testid='sell-grid'] [data-layout='list']").waitFor();
+    },
+  },
   { name: "history", as: "owner", path: "/transactions", ready: "transaction-row-trx-tour-1" },
   {
     name: "history-dates",
@@ -229,7 +257,77 @@ const _transactionRoutes: readonly FakeRoute[] = [
   ["GET", "/api/v1/pos/transactions/:id", () => envelope.data(_tourDetail)],
 ];
 
-export const tourRoutes = () => [...authRoutes(tourOwner), ..._transactionRoutes];
+const _menu = (id: string, title: string, price: number, stock: number, extra = {}) => ({
+  id,
+  title,
+  description: null,
+  photo_url: null,
+  available_stock: stock,
+  sell_price: price,
+  reserved_quantity: 0,
+  low_stock_threshold: 5,
+  modifier_groups: [],
+  channel_prices: {},
+  skip_closing_count: false,
+  ...extra,
+});
+
+// The tour's menu: long names, a menu running out and one sold out.
+const _tourMenu = {
+  categories: [
+    {
+      id: "c-minum",
+      name: "Minuman",
+      menus: [
+        _menu("m-kopi", "Es Kopi Susu Gula Aren Ukuran Besar", 25_000, 40),
+        _menu("m-teh", "Teh Tarik", 18_000, 3),
+        _menu("m-jeruk", "Es Jeruk Peras", 15_000, 0),
+        _menu("m-air", "Air Mineral", 5_000, 120),
+      ],
+    },
+    {
+      id: "c-makan",
+      name: "makanan berat",
+      menus: [
+        _menu("m-nasi", "Nasi Goreng Kampung Spesial Telur Ceplok", 35_000, 20),
+        _menu("m-mie", "Mie Ayam Bakso", 28_000, 12),
+      ],
+    },
+    { id: "c-roti", name: "Roti & kue", menus: [_menu("m-roti", "Croissant", 16_500, 9)] },
+  ],
+};
+
+const _sellRoutes: readonly FakeRoute[] = [
+  ["GET", "/api/v1/pos/menus", () => envelope.data(_tourMenu)],
+  [
+    "GET",
+    "/api/v1/pos/order-options",
+    () =>
+      envelope.data({
+        options: [
+          { id: "ot-dine-in", name: "Makan di tempat", priority: 30, additional_price: 0 },
+          { id: "ot-take", name: "Bawa pulang", priority: 20, additional_price: 2_000 },
+        ],
+        sale_channels: [],
+      }),
+  ],
+  [
+    "GET",
+    "/api/v1/pos/store-settings",
+    () =>
+      envelope.data({
+        brand_name: "Warung Nusantara",
+        branch_name: "Cabang Kemang",
+        tax_rate_bps: 1_000,
+        prices_include_tax: false,
+        service_charge_bps: 0,
+        cash_rounding_unit: 500,
+        default_order_option_id: "ot-dine-in",
+      }),
+  ],
+];
+
+export const tourRoutes = () => [...authRoutes(tourOwner), ..._transactionRoutes, ..._sellRoutes];
 
 /** Signs the owner in through the sign-in page; the session then survives every page load. */
 export async function signInOwner(page: Page, appUrl: string): Promise<void> {

@@ -237,7 +237,8 @@ describe("the catalog's layout", () => {
     const page = await newPage(1280, 800);
     await readyTill(page);
     const grid = page.getByTestId("sell-grid");
-    const columns = Number(await grid.getAttribute("data-columns"));
+    const rows = grid.locator("[data-layout]");
+    const columns = Number(await rows.getAttribute("data-columns"));
     expect(columns).toBeGreaterThan(2);
     // Scroll so that the third row is the first one on screen.
     await grid.evaluate((element) => {
@@ -249,10 +250,10 @@ describe("the catalog's layout", () => {
     });
     await page.waitForTimeout(100);
     await page.getByTestId("sell-layout-list").click();
-    await expect.poll(() => grid.getAttribute("data-layout")).toBe("list");
+    await expect.poll(() => rows.getAttribute("data-layout")).toBe("list");
     // The first item that was on screen, the first of the grid's third row, is in view.
     const item = 2 * columns;
-    const listColumns = Number(await grid.getAttribute("data-columns"));
+    const listColumns = Number(await rows.getAttribute("data-columns"));
     const shown = await grid.evaluate(
       (element, row) => {
         const box = element.getBoundingClientRect();
@@ -278,7 +279,7 @@ describe("the catalog's layout", () => {
       [cashier.id, cashier.pin] as const,
     );
     await page.getByTestId("sell-grid").waitFor();
-    expect(await page.getByTestId("sell-grid").getAttribute("data-layout")).toBe("list");
+    expect(await rows.getAttribute("data-layout")).toBe("list");
     expect(await seriousViolations(page, "[data-testid='sell-page']")).toEqual([]);
   });
 });

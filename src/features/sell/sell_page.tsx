@@ -291,6 +291,7 @@ function WideLayout(props: { gate: SellGate; requestFocus: () => void }) {
 }
 
 function NarrowLayout(props: { gate: SellGate; columns: 2 | 3 }) {
+  const navigation = useAppNavigation();
   const slot = useProvided(sellGateSlotProvider);
   const queue = useProvided(sellQueuePartsProvider);
   const bar = useStore(
@@ -312,7 +313,7 @@ function NarrowLayout(props: { gate: SellGate; columns: 2 | 3 }) {
             </TillSnackRegion>
           </div>
           <SellNoticeCard />
-          {(bar || channels) && <TicketBar />}
+          {(bar || channels) && <TicketBar navigation={navigation} />}
         </>
       ) : (
         <TillSnackRegion>

@@ -17,6 +17,7 @@ import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
 import { useTextScale } from "../../../core/theme/text_scale";
 import { pickText } from "../../../l10n/app_localizations";
+import { PullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { authProvider } from "../../auth";
 import { menuProvider, tillMenuAccessProvider } from "../../menu";
 import { orderProvider } from "../../order";
@@ -510,14 +511,19 @@ function CatalogGrid(props: { columns: number | null }) {
   } else {
     const canFix = access.canAdjustStock && !offline;
     body = (
-      <div
-        ref={scroller}
-        className={styles.scroll}
-        data-testid="sell-grid"
-        data-layout={layout}
-        data-columns={columns}
+      <PullToRefresh
+        onRefresh={() => void menu.refresh().catch(() => {})}
+        refreshing={state.refreshing}
+        scrollRef={scroller}
+        className={styles.pullFrame}
+        testId="sell-grid"
       >
-        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+        <div
+          className={styles.rows}
+          style={{ height: virtualizer.getTotalSize() }}
+          data-layout={layout}
+          data-columns={columns}
+        >
           {virtualizer.getVirtualItems().map((row) => (
             <div
               key={row.key}
@@ -553,7 +559,7 @@ function CatalogGrid(props: { columns: number | null }) {
             </div>
           ))}
         </div>
-      </div>
+      </PullToRefresh>
     );
   }
   return (

@@ -5,7 +5,6 @@ import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
 import type { AppNavigation } from "../../../core/router/app_router";
-import { useAppNavigation } from "../../../core/router/app_router";
 import { pickText } from "../../../l10n/app_localizations";
 import {
   billTicketProvider,
@@ -174,11 +173,11 @@ function _labelWidth(text: string, element: HTMLElement | null): number {
 }
 
 /** The narrow layout's bottom bar: the order's summary and total, and its way on. */
-export function TicketBar() {
+export function TicketBar(props: { readonly navigation: AppNavigation }) {
   const t = useText();
   const l10n = useAppLocalizations();
   const container = useContainer();
-  const navigation = useAppNavigation();
+  const { navigation } = props;
   const order = useStore(useProvided(orderProvider).store);
   const orderType = useStore(useProvided(sellOrderTypeProvider).store);
   const total = useStore(useProvided(sellTotalProvider).store);
