@@ -120,6 +120,7 @@ describe("the sell panels", () => {
           "hidden failing",
           await look(page, "dev-hidden-failing", "hidden-error", `hidden-error-${name}`),
         ],
+        ["ticket sheet", await look(page, "dev-ticket-sheet", "sell-pay", `ticket-sheet-${name}`)],
         ["switch", await look(page, "dev-switch", "channel-switch", `switch-${name}`)],
       ];
       for (const [state, lines] of checks) {

@@ -34,7 +34,7 @@ import { selectedOrderTypeIdProvider, sellMenusByIdProvider } from "../sell_prov
 import { type SellScene, sellScene } from "../sell_scene";
 import { openItemSheet } from "../widgets/item_sheet";
 import { openHabisFix, openStockAdjust } from "../widgets/stock_adjust_sheet";
-import { TicketContent } from "../widgets/ticket";
+import { openTicketSheet, TicketContent } from "../widgets/ticket";
 import { TillButton } from "../widgets/till_button";
 import { openTillMenuActions, showHiddenMenus } from "../widgets/till_menu_actions";
 import { TillSnackRegion } from "../widgets/till_snack";
@@ -233,6 +233,7 @@ type _TicketChoice = (typeof _ticketChoices)[number];
 
 function Panels(props: { scenes: _Scenes }) {
   const t = useText();
+  const navigation = useAppNavigation();
   const { scenes } = props;
   const order = scenes.order;
   const actions = (scene: SellScene) =>
@@ -285,6 +286,11 @@ function Panels(props: { scenes: _Scenes }) {
       "dev-hidden-failing",
       t("Hidden menus · failed", "Menu tersembunyi · gagal"),
       () => void showHiddenMenus(scenes.hiddenFailing.container),
+    ],
+    [
+      "dev-ticket-sheet",
+      t("Ticket sheet", "Lembar pesanan"),
+      () => void openTicketSheet(order.container, { navigation }),
     ],
     [
       "dev-switch",
