@@ -129,7 +129,11 @@ export function OrderPromoRow(props: {
           {canApply ? (
             <button
               type="button"
-              className={classNames(styles.linkButton, interaction.stateLayer)}
+              className={classNames(
+                styles.linkButton,
+                interaction.stateLayer,
+                interaction.focusOutline,
+              )}
               onClick={() =>
                 void openOrderPromoPicker(container, {
                   stillShown: () => shown.current,
@@ -218,7 +222,7 @@ function TicketHeader(props: { readonly empty: boolean }) {
         <div className={styles.headerActions}>
           <button
             type="button"
-            className={classNames(styles.clear, interaction.stateLayer)}
+            className={classNames(styles.clear, interaction.stateLayer, interaction.focusOutline)}
             aria-label={t("Clear order", "Kosongkan pesanan")}
             onClick={() => clearNewOrder(container)}
             data-testid="ticket-clear"
@@ -239,7 +243,11 @@ function TicketHeader(props: { readonly empty: boolean }) {
                   <button
                     type="button"
                     role="menuitem"
-                    className={classNames(styles.menuItem, interaction.stateLayer)}
+                    className={classNames(
+                      styles.menuItem,
+                      interaction.stateLayer,
+                      interaction.focusOutline,
+                    )}
                     disabled={offline}
                     onClick={() => {
                       setMenuOpen(false);
@@ -304,7 +312,12 @@ const _LineRow = memo(function LineRow(props: {
         title={
           <button
             type="button"
-            className={classNames(styles.lineName, struck && styles.struck, interaction.stateLayer)}
+            className={classNames(
+              styles.lineName,
+              struck && styles.struck,
+              interaction.stateLayer,
+              interaction.focusOutline,
+            )}
             aria-label={t(`${names} details`, `Detail ${names}`)}
             disabled={sellMenu === null || struck}
             onClick={() => {
