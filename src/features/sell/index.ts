@@ -25,11 +25,19 @@ export { SellMoneyInput, sellMoneyInputOf } from "./models/sell_money_input";
 export type { TillSnack, TillSnackAction, TillSnackIcon } from "./models/till_snack";
 export { TillStock, type TillStockKind } from "./models/till_stock";
 export { requestOrderType, switchChangesPrices } from "./order_type_switch";
+export { goToPayment, recordChannelOrder, type TicketFlowOptions } from "./payment_flows";
 export type { SelectedOrderTypeController } from "./selected_order_type_controller";
 export { addOneUnit, removeOneUnit, tillStockFor } from "./sell_actions";
 export { sellBillLink } from "./sell_bill_link";
-export { type RecordChannelOrder, recordChannelOrderProvider } from "./sell_channel_order";
-export { type SellCheckout, sellCheckoutProvider } from "./sell_checkout";
+export {
+  type SellCheckout,
+  type SellCheckoutState,
+  type SellCompletedSale,
+  type SellPaymentStep,
+  type SellSaleResult,
+  sellCheckoutProvider,
+  sellPaymentStepProvider,
+} from "./sell_checkout";
 export { type SellCheckoutSlot, sellCheckoutSlotProvider } from "./sell_checkout_slot";
 export {
   type SellGate,
@@ -86,6 +94,19 @@ export {
   stockSavedText,
   stockWriteErrorText,
 } from "./widgets/stock_adjust_sheet";
+export {
+  clearNewOrder,
+  DroppedPromoRow,
+  HeldPromoEndedCaption,
+  OrderPromoRow,
+  openTicketSheet,
+  TicketBody,
+  TicketContent,
+  type TicketContentProps,
+  TicketFooter,
+  type TicketSheetOptions,
+} from "./widgets/ticket";
+export { TicketActions } from "./widgets/ticket_actions";
 export { TillBanner } from "./widgets/till_banner";
 export {
   TillButton,

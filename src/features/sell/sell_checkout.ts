@@ -1,4 +1,8 @@
+import type { ComponentType } from "react";
 import { type Provider, provider } from "../../core/di/container";
+import type { PaymentMethod, SaleMoney } from "../order";
+import type { TransactionItemRequest } from "../transaction";
+import type { SellStore } from "./sell_links";
 import { selectedOrderTypeIdProvider } from "./sell_providers";
 
 /**
@@ -17,4 +21,71 @@ export const sellCheckoutProvider: Provider<SellCheckout> = provider(
   (container) => ({
     selectOrderOption: (id) => container.read(selectedOrderTypeIdProvider).select(id),
   }),
+);
+
+/** A sale checkout has recorded (or queued on the tablet), as the sell screen reads it. */
+export interface SellSaleResult {
+  readonly transactionId: string;
+  readonly queued: boolean;
+  readonly method: PaymentMethod;
+  readonly amount: number;
+  readonly orderOptionName: string | null;
+  readonly cashierName: string | null;
+  readonly lines: readonly TransactionItemRequest[];
+  readonly subtotal: number;
+  readonly discount: number;
+  readonly money: SaleMoney;
+  readonly paymentTypeName: string | null;
+  readonly receiptBytes: Uint8Array | null;
+}
+
+/** The finished sale the sell screen hands to the sale-complete view. */
+export interface SellCompletedSale extends Omit<SellSaleResult, "receiptBytes"> {
+  readonly billName: string | null;
+  readonly channelName: string | null;
+  readonly cashTendered: number | null;
+  readonly change: number;
+  readonly completedAt: Date;
+}
+
+/** What of checkout's state the sell screen reads after a send. */
+export interface SellCheckoutState {
+  readonly submitting: boolean;
+  readonly priceChange: string | null;
+  readonly error: string | null;
+}
+
+/**
+ * The payment step as the sell screen drives it for a delivery-app order,
+ * which is recorded from the ticket without the payment screen, and the
+ * finished sale the ticket shows in its place. Bound by the app's entry,
+ * like `SellCheckout`; unbound (null), nothing can be recorded from here.
+ */
+export interface SellPaymentStep {
+  readonly checkout: {
+    readonly store: SellStore<SellCheckoutState>;
+    /** Null when no sale was recorded; the reason, if any, is in the state. */
+    proceed(
+      method: PaymentMethod,
+      paymentTypeId: string | null,
+      paymentTypeName: string | null,
+    ): Promise<SellSaleResult | null>;
+    clearError(): void;
+  };
+  readonly saleComplete: {
+    /** Not null while a finished sale is on screen. */
+    readonly store: SellStore<unknown>;
+    show(sale: SellCompletedSale, receiptBytes: Uint8Array | null): Promise<void>;
+    clear(): void;
+  };
+  /** The finished sale; "New order" calls `onNewOrder`. */
+  readonly SaleCompleteView: ComponentType<{
+    readonly embedded: boolean;
+    readonly onNewOrder: () => void;
+  }>;
+}
+
+export const sellPaymentStepProvider: Provider<SellPaymentStep | null> = provider(
+  "sellPaymentStepProvider",
+  () => null,
 );

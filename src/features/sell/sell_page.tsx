@@ -26,7 +26,7 @@ import { canApplyPromosProvider, sellViewProvider } from "./sell_providers";
 import { CatalogRegion, SellSearchField } from "./widgets/catalog_region";
 import { SellNoticeCard } from "./widgets/sell_notice_card";
 import { TicketContent } from "./widgets/ticket";
-import { TicketBar, TicketPayActions } from "./widgets/ticket_bar";
+import { TicketBar } from "./widgets/ticket_bar";
 import { TillFocusRing } from "./widgets/till_focus_ring";
 import { TillIconButton } from "./widgets/till_icon_button";
 import { showHiddenMenus } from "./widgets/till_menu_actions";
@@ -276,11 +276,7 @@ function WideLayout(props: { gate: SellGate; requestFocus: () => void }) {
         </div>
         <aside className={styles.ticketPane} data-testid="ticket-pane">
           {gate === "sell" || Panel === undefined ? (
-            <TicketContent
-              inSheet={false}
-              navigation={navigation}
-              actions={<TicketPayActions navigation={navigation} />}
-            />
+            <TicketContent inSheet={false} navigation={navigation} />
           ) : (
             <Panel />
           )}
@@ -292,6 +288,14 @@ function WideLayout(props: { gate: SellGate; requestFocus: () => void }) {
 
 function NarrowLayout(props: { gate: SellGate; columns: 2 | 3 }) {
   const navigation = useAppNavigation();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const stillShown = useCallback(() => mounted.current, []);
   const slot = useProvided(sellGateSlotProvider);
   const queue = useProvided(sellQueuePartsProvider);
   const bar = useStore(
@@ -313,7 +317,7 @@ function NarrowLayout(props: { gate: SellGate; columns: 2 | 3 }) {
             </TillSnackRegion>
           </div>
           <SellNoticeCard />
-          {(bar || channels) && <TicketBar navigation={navigation} />}
+          {(bar || channels) && <TicketBar navigation={navigation} stillShown={stillShown} />}
         </>
       ) : (
         <TillSnackRegion>

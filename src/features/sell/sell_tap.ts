@@ -1,17 +1,14 @@
 import type { Container } from "../../core/di/container";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
-import type { AppNavigation } from "../../core/router/app_router";
 import { tillMenuAccessProvider } from "../menu";
-import { billTicketProvider } from "../open_bill";
 import { type OrderOption, orderProvider } from "../order";
 import { ModifierSelection } from "./models/modifier_selection";
 import type { SellMenu } from "./models/sell_menu";
 import { channelBlockSentence, outReason } from "./models/sell_menu_a11y";
 import { addOneUnit, tillStockFor } from "./sell_actions";
-import { sellCheckoutProvider } from "./sell_checkout";
+import { sellPaymentStepProvider } from "./sell_checkout";
 import { sellCheckoutSlotProvider } from "./sell_checkout_slot";
 import { sellOfflineProvider } from "./sell_links";
-import { sellOrderTypeProvider } from "./sell_providers";
 import { openItemSheet } from "./widgets/item_sheet";
 import { openHabisFix } from "./widgets/stock_adjust_sheet";
 import { tillSnackProvider } from "./widgets/till_snack";
@@ -24,6 +21,7 @@ export function habisFixOf(container: Container): boolean {
 
 /** Clears the finished sale the ticket still shows, when checkout is there to show one. */
 export function clearSaleComplete(container: Container): void {
+  container.read(sellPaymentStepProvider)?.saleComplete.clear();
   const slot = container.read(sellCheckoutSlotProvider);
   if (slot !== null) container.read(slot.saleCompleteProvider).clear();
 }
@@ -63,30 +61,4 @@ export function ticketReady(
   bill: { readonly busy: boolean; readonly loading: unknown },
 ): boolean {
   return orderType !== null && liveLines > 0 && !bill.busy && bill.loading === null;
-}
-
-/** The order as it stands is ready for payment (see `ticketReady`). */
-export function ticketReadyNow(container: Container): boolean {
-  return ticketReady(
-    container.read(sellOrderTypeProvider).store.getState(),
-    container.read(orderProvider).store.getState().liveLines.length,
-    container.read(billTicketProvider).store.getState(),
-  );
-}
-
-/** Opens payment for the order: with its order type chosen, the finished sale cleared, the sheet closed. */
-export function goToPayment(
-  container: Container,
-  navigation: AppNavigation,
-  options: { readonly closeSheet?: () => void } = {},
-): void {
-  const orderType = container.read(sellOrderTypeProvider).store.getState();
-  if (orderType === null) return;
-  if (container.read(orderProvider).store.getState().liveLines.length === 0) return;
-  const slot = container.read(sellCheckoutSlotProvider);
-  if (slot !== null) container.read(slot.checkoutProvider).selectOrderOption(orderType.id);
-  else container.read(sellCheckoutProvider).selectOrderOption(orderType.id);
-  clearSaleComplete(container);
-  options.closeSheet?.();
-  navigation.push("checkout");
 }

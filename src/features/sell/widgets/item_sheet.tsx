@@ -6,6 +6,8 @@ import type { Container } from "../../../core/di/container";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
+import interaction from "../../../core/theme/interaction.module.css";
+import { classNames } from "../../../core/utils/class_names";
 import { takeGraphemes } from "../../../core/utils/text_utils";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
 import type { ModifierGroup, ModifierOption } from "../../menu";
@@ -364,7 +366,7 @@ export function ItemSheet(props: ItemSheetProps) {
           </label>
           <input
             id={noteId}
-            className={input.input}
+            className={classNames(input.input, interaction.focusOutline)}
             type="text"
             autoComplete="off"
             enterKeyHint="done"
@@ -380,7 +382,7 @@ export function ItemSheet(props: ItemSheetProps) {
             {canPickPromo ? (
               <button
                 type="button"
-                className={styles.promoName}
+                className={classNames(styles.promoName, interaction.focusOutline)}
                 onClick={() => void pickPromo()}
                 data-testid="item-promo-name"
               >

@@ -6,6 +6,7 @@ import { ApiMessageLocale } from "../../../core/localization/api_message_locale"
 import { useText } from "../../../core/localization/locale_scope";
 import { parseApiFieldCodes } from "../../../core/network/api_envelope";
 import { ApiException } from "../../../core/network/api_exception";
+import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { takeGraphemes } from "../../../core/utils/text_utils";
 import { type AppLocalizations, pickText } from "../../../l10n/app_localizations";
@@ -263,7 +264,7 @@ export function StockAdjustSheet(props: StockAdjustSheetProps) {
         <input
           id={countId}
           ref={countField}
-          className={classNames(input.input, input.tall)}
+          className={classNames(input.input, input.tall, interaction.focusOutline)}
           type="text"
           inputMode="numeric"
           enterKeyHint="done"
@@ -323,7 +324,7 @@ export function StockAdjustSheet(props: StockAdjustSheetProps) {
               </label>
               <input
                 id={noteId}
-                className={input.input}
+                className={classNames(input.input, interaction.focusOutline)}
                 type="text"
                 autoComplete="off"
                 enterKeyHint="done"

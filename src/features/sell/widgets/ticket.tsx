@@ -32,6 +32,7 @@ import { type OrderLineItem, orderProvider } from "../../order";
 import type { Promo } from "../../promo";
 import { StaffMealButton } from "../../staff_meal";
 import { tillStockFor } from "../sell_actions";
+import { sellPaymentStepProvider } from "../sell_checkout";
 import { sellOfflineProvider, useSellStore } from "../sell_links";
 import {
   canApplyPromosProvider,
@@ -50,11 +51,15 @@ import { openOrderPromoPicker } from "./promo_picker";
 import { SaleMoneyRows } from "./sale_money_rows";
 import { SellNoticeCard } from "./sell_notice_card";
 import styles from "./ticket.module.css";
+import { TicketActions } from "./ticket_actions";
 import { TillButton } from "./till_button";
 import { TillIconButton } from "./till_icon_button";
+import { openTillSheet } from "./till_sheet";
 import { TillSkeleton } from "./till_skeleton";
 import { tillSnackProvider } from "./till_snack";
 import { TillStepButton } from "./till_step_button";
+
+const _ticketTitleId = "ticket-title";
 
 /**
  * Clears a new order and offers its Undo on the message bar. Nothing happens
@@ -124,7 +129,11 @@ export function OrderPromoRow(props: {
           {canApply ? (
             <button
               type="button"
-              className={classNames(styles.linkButton, interaction.stateLayer)}
+              className={classNames(
+                styles.linkButton,
+                interaction.stateLayer,
+                interaction.focusOutline,
+              )}
               onClick={() =>
                 void openOrderPromoPicker(container, {
                   stillShown: () => shown.current,
@@ -213,7 +222,7 @@ function TicketHeader(props: { readonly empty: boolean }) {
         <div className={styles.headerActions}>
           <button
             type="button"
-            className={classNames(styles.clear, interaction.stateLayer)}
+            className={classNames(styles.clear, interaction.stateLayer, interaction.focusOutline)}
             aria-label={t("Clear order", "Kosongkan pesanan")}
             onClick={() => clearNewOrder(container)}
             data-testid="ticket-clear"
@@ -234,7 +243,11 @@ function TicketHeader(props: { readonly empty: boolean }) {
                   <button
                     type="button"
                     role="menuitem"
-                    className={classNames(styles.menuItem, interaction.stateLayer)}
+                    className={classNames(
+                      styles.menuItem,
+                      interaction.stateLayer,
+                      interaction.focusOutline,
+                    )}
                     disabled={offline}
                     onClick={() => {
                       setMenuOpen(false);
@@ -299,7 +312,12 @@ const _LineRow = memo(function LineRow(props: {
         title={
           <button
             type="button"
-            className={classNames(styles.lineName, struck && styles.struck, interaction.stateLayer)}
+            className={classNames(
+              styles.lineName,
+              struck && styles.struck,
+              interaction.stateLayer,
+              interaction.focusOutline,
+            )}
             aria-label={t(`${names} details`, `Detail ${names}`)}
             disabled={sellMenu === null || struck}
             onClick={() => {
@@ -516,14 +534,20 @@ export function TicketBody(props: { readonly overlays?: OverlayController }) {
 
 export interface TicketContentProps {
   readonly inSheet: boolean;
-  /** Where paying leads: the opener's, since a sheet stands outside the pages. */
+  /** Where paying leads: the sell page's, since a sheet stands outside the pages. */
   readonly navigation: AppNavigation;
-  /** Closes the ticket sheet (sheet mode only). */
+  /** Closes the ticket sheet if it is still open (sheet mode only). */
   readonly closeSheet?: () => void;
+  /**
+   * Whether the sell page is still shown. A flow from the sheet outlives the
+   * sheet (a recorded order empties it, and the sheet closes), so the page's
+   * answer is what counts; the panel's own mount stands in when absent.
+   */
+  readonly stillShown?: () => boolean;
   readonly overlays?: OverlayController;
-  /** The way on under the money: Pay, or the channel's record button. */
-  readonly actions?: ReactNode;
 }
+
+const _noSaleShown = { getState: () => null, subscribe: () => () => {} };
 
 /** The order: its lines, its order type, its money and the way on to payment. */
 export function TicketContent(props: TicketContentProps) {
@@ -531,7 +555,30 @@ export function TicketContent(props: TicketContentProps) {
   const hasBill = useStore(useProvided(orderProvider).store, (order) => order.bill !== null);
   const loading = useStore(useProvided(billTicketProvider).store, (state) => state.loading);
   const bills = useProvided(ticketBillPartsProvider);
+  const step = useProvided(sellPaymentStepProvider);
+  const saleShown = useSellStore(step?.saleComplete.store ?? _noSaleShown) != null;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const withBill = hasBill || loading !== null;
+  if (!props.inSheet && saleShown && step !== null) {
+    return (
+      <section className={styles.ticket} data-testid="ticket-sale-done">
+        <step.SaleCompleteView embedded onNewOrder={() => step.saleComplete.clear()} />
+      </section>
+    );
+  }
+  const actions = (
+    <TicketActions
+      navigation={props.navigation}
+      closeSheet={props.inSheet ? props.closeSheet : undefined}
+      stillShown={props.stillShown ?? (() => mounted.current)}
+    />
+  );
   return (
     <section className={styles.ticket} data-testid="ticket">
       {withBill ? <bills.Header inSheet={props.inSheet} /> : <TicketHeader empty={!hasLines} />}
@@ -548,14 +595,83 @@ export function TicketContent(props: TicketContentProps) {
         <TicketBody overlays={props.overlays} />
       </div>
       {(hasLines || withBill) && (
-        <TicketFooter
-          inSheet={props.inSheet}
-          actions={props.actions ?? null}
-          overlays={props.overlays}
-        />
+        <TicketFooter inSheet={props.inSheet} actions={actions} overlays={props.overlays} />
       )}
     </section>
   );
+}
+
+/** The sheet's name for screen readers; the header under it is the order's or the bill's. */
+function TicketSheetName() {
+  const t = useText();
+  return (
+    <span id={_ticketTitleId} hidden>
+      {t("Order", "Pesanan")}
+    </span>
+  );
+}
+
+export interface TicketSheetOptions {
+  /** The sell page's navigation, which outlives the sheet. */
+  readonly navigation: AppNavigation;
+  /** Whether the sell page is still shown; see `TicketContentProps.stillShown`. */
+  readonly stillShown?: () => boolean;
+  readonly overlays?: OverlayController;
+}
+
+/**
+ * The ticket in a sheet for the narrow layout; done when the sheet closes.
+ * The sheet closes itself once the order has no lines, no bill and no bill
+ * being opened.
+ */
+export async function openTicketSheet(
+  container: Container,
+  options: TicketSheetOptions,
+): Promise<void> {
+  const order = container.read(orderProvider).store;
+  const billTicket = container.read(billTicketProvider).store;
+  let open = true;
+  let closeSheet: (() => void) | null = null;
+  const closeIfOpen = () => {
+    if (open) closeSheet?.();
+  };
+  const emptied = () =>
+    order.getState().lines.length === 0 &&
+    order.getState().bill === null &&
+    billTicket.getState().loading === null;
+  const stops = [
+    order.subscribe(() => emptied() && closeIfOpen()),
+    billTicket.subscribe(() => emptied() && closeIfOpen()),
+  ];
+  try {
+    await openTillSheet<void>(
+      container,
+      (close) => {
+        closeSheet = () => close();
+        return (
+          <>
+            <TicketSheetName />
+            <TicketContent
+              inSheet
+              navigation={options.navigation}
+              closeSheet={closeIfOpen}
+              stillShown={options.stillShown}
+              overlays={options.overlays}
+            />
+          </>
+        );
+      },
+      {
+        labelledBy: _ticketTitleId,
+        testId: "ticket-sheet",
+        fullHeight: true,
+        overlays: options.overlays,
+      },
+    );
+  } finally {
+    open = false;
+    for (const stop of stops) stop();
+  }
 }
 
 const _reductionNotAsked = { getState: () => "none" as const, subscribe: () => () => {} };

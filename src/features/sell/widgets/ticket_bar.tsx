@@ -4,7 +4,6 @@ import type { Container } from "../../../core/di/container";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
-import type { AppNavigation } from "../../../core/router/app_router";
 import { pickText } from "../../../l10n/app_localizations";
 import {
   billTicketProvider,
@@ -13,21 +12,20 @@ import {
 } from "../../open_bill";
 import { orderProvider, saleChannelsProvider } from "../../order";
 import { channelButtonLayout } from "../models/catalog_layout";
-import { recordChannelOrderProvider } from "../sell_channel_order";
-import { sellCheckoutSlotProvider } from "../sell_checkout_slot";
+import { goToPayment, recordChannelOrder, type TicketFlowOptions } from "../payment_flows";
+import { sellPaymentStepProvider } from "../sell_checkout";
 import { type SellStore, useSellStore } from "../sell_links";
 import {
   droppedOrderPromoProvider,
   sellOrderTypeProvider,
   sellTotalProvider,
 } from "../sell_providers";
-import { goToPayment, ticketReady } from "../sell_tap";
+import { ticketReady } from "../sell_tap";
 import { ticketBillPartsProvider } from "../ticket_bill_parts";
 import { OrderTypeChips } from "./order_type_chips";
-import { TicketContent } from "./ticket";
+import { openTicketSheet } from "./ticket";
 import styles from "./ticket_bar.module.css";
 import { TillButton } from "./till_button";
-import { openTillSheet } from "./till_sheet";
 import { tillSnackProvider } from "./till_snack";
 
 /** The order is ready for payment, followed: the one rule both Pay buttons keep. */
@@ -39,9 +37,8 @@ function useTicketReady(): boolean {
 }
 
 function useSubmitting(): boolean {
-  const container = useContainer();
-  const slot = container.read(sellCheckoutSlotProvider);
-  const store = slot === null ? null : container.read(slot.checkoutProvider).store;
+  const step = useProvided(sellPaymentStepProvider);
+  const store = step === null ? null : step.checkout.store;
   const adapted = useMemo(
     (): SellStore<boolean> =>
       store === null
@@ -62,97 +59,11 @@ function useSubmitting(): boolean {
   return useSellStore(adapted);
 }
 
-function _pay(container: Container, navigation: AppNavigation, closeSheet?: () => void): void {
+function _pay(container: Container, options: TicketFlowOptions): void {
   const canUseBills = container.read(canUseBillsProvider).store.getState();
   const payBill = container.read(ticketBillPartsProvider).payBill;
-  if (canUseBills && payBill !== undefined) void payBill(container, navigation, { closeSheet });
-  else goToPayment(container, navigation, { closeSheet });
-}
-
-/** The ticket's way on: Pay, or for a sale channel the channel's record button. */
-export function TicketPayActions(props: {
-  readonly navigation: AppNavigation;
-  readonly closeSheet?: () => void;
-}) {
-  const t = useText();
-  const container = useContainer();
-  const orderType = useStore(useProvided(sellOrderTypeProvider).store);
-  const ready = useTicketReady();
-  const submitting = useSubmitting();
-  const record = useProvided(recordChannelOrderProvider);
-  if (orderType?.saleChannel != null) {
-    return (
-      <TillButton
-        label={t(`Record ${orderType.name} order`, `Catat pesanan ${orderType.name}`)}
-        height={56}
-        expand
-        busy={submitting}
-        onPressed={
-          ready && record !== null && !submitting
-            ? () => void record(container, props.navigation, { closeSheet: props.closeSheet })
-            : undefined
-        }
-        testId="sell-channel"
-      />
-    );
-  }
-  return (
-    <TillButton
-      label={t("Pay", "Bayar")}
-      height={56}
-      expand
-      onPressed={ready ? () => _pay(container, props.navigation, props.closeSheet) : undefined}
-      testId="sell-pay"
-    />
-  );
-}
-
-/** The narrow layout's ticket: a sheet over the page that closes once the order is empty. */
-export function openTicketSheet(container: Container, navigation: AppNavigation): Promise<void> {
-  return openTillSheet<void>(
-    container,
-    (close) => <TicketSheet navigation={navigation} close={() => close()} />,
-    {
-      labelledBy: "ticket-sheet-title",
-      testId: "ticket-sheet",
-      fullHeight: true,
-      dragHandle: true,
-    },
-  ).then(() => undefined);
-}
-
-function TicketSheet(props: { navigation: AppNavigation; close: () => void }) {
-  const t = useText();
-  const order = useProvided(orderProvider).store;
-  const bill = useProvided(billTicketProvider).store;
-  const { close } = props;
-  useEffect(() => {
-    const check = () => {
-      const state = order.getState();
-      if (state.lines.length === 0 && state.bill === null && bill.getState().loading === null) {
-        close();
-      }
-    };
-    const offOrder = order.subscribe(check);
-    const offBill = bill.subscribe(check);
-    return () => {
-      offOrder();
-      offBill();
-    };
-  }, [order, bill, close]);
-  return (
-    <div className={styles.sheet}>
-      <h2 id="ticket-sheet-title" className={styles.hidden}>
-        {t("Order", "Pesanan")}
-      </h2>
-      <TicketContent
-        inSheet
-        navigation={props.navigation}
-        closeSheet={close}
-        actions={<TicketPayActions navigation={props.navigation} closeSheet={close} />}
-      />
-    </div>
-  );
+  if (canUseBills && payBill !== undefined) void payBill(container, options.navigation, {});
+  else goToPayment(container, options);
 }
 
 let _canvas: CanvasRenderingContext2D | null | undefined;
@@ -173,7 +84,7 @@ function _labelWidth(text: string, element: HTMLElement | null): number {
 }
 
 /** The narrow layout's bottom bar: the order's summary and total, and its way on. */
-export function TicketBar(props: { readonly navigation: AppNavigation }) {
+export function TicketBar(props: TicketFlowOptions) {
   const t = useText();
   const l10n = useAppLocalizations();
   const container = useContainer();
@@ -185,7 +96,7 @@ export function TicketBar(props: { readonly navigation: AppNavigation }) {
   const pending = useSellStore(useProvided(pendingBillChangesProvider).store);
   const ready = useTicketReady();
   const submitting = useSubmitting();
-  const record = useProvided(recordChannelOrderProvider);
+  const step = useProvided(sellPaymentStepProvider);
   const summaryId = useId();
   const box = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState(0);
@@ -249,10 +160,10 @@ export function TicketBar(props: { readonly navigation: AppNavigation }) {
       : channelButtonLayout(_labelWidth(label, box.current), available);
   const press =
     channel === null
-      ? () => _pay(container, navigation)
-      : record === null
+      ? () => _pay(container, props)
+      : step === null
         ? undefined
-        : () => void record(container, navigation, {});
+        : () => void recordChannelOrder(container, props);
   return (
     <div
       className={styles.bar}
@@ -268,7 +179,12 @@ export function TicketBar(props: { readonly navigation: AppNavigation }) {
             className={styles.summaryButton}
             aria-live="polite"
             aria-describedby={summaryId}
-            onClick={() => void openTicketSheet(container, navigation)}
+            onClick={() =>
+              void openTicketSheet(container, {
+                navigation,
+                stillShown: props.stillShown,
+              })
+            }
             data-testid="ticket-bar"
           >
             <span id={summaryId} className={styles.summary} data-testid="ticket-bar-summary">
