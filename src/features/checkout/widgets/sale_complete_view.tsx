@@ -337,7 +337,7 @@ function SaleDone(props: SaleCompleteViewProps & { state: SaleCompleteState }) {
           <span className={styles.caption} aria-hidden="true">
             Total
           </span>
-          <span aria-hidden="true">
+          <span className={styles.figureLine} aria-hidden="true">
             <FigureText
               text={Rupiah.figure(sale.amount)}
               style="figureL"
@@ -345,6 +345,7 @@ function SaleDone(props: SaleCompleteViewProps & { state: SaleCompleteState }) {
               maxSize={56}
               align="center"
               testId="sale-done-figure"
+              fit
             />
           </span>
         </FigureBlock>
@@ -362,7 +363,7 @@ function SaleDone(props: SaleCompleteViewProps & { state: SaleCompleteState }) {
           <span className={styles.caption} aria-hidden="true">
             {cash ? t("Change", "Kembalian") : t(`Paid with ${label}`, `Dibayar dengan ${label}`)}
           </span>
-          <span aria-hidden="true">
+          <span className={styles.figureLine} aria-hidden="true">
             <FigureText
               text={Rupiah.figure(cash ? sale.change : sale.amount)}
               style="figureXl"
@@ -370,6 +371,7 @@ function SaleDone(props: SaleCompleteViewProps & { state: SaleCompleteState }) {
               maxSize={64}
               align="center"
               testId="sale-done-figure"
+              fit
             />
           </span>
         </FigureBlock>
