@@ -432,6 +432,13 @@ describe("the sale-complete view", () => {
     draw(container, <SaleCompleteView onNewOrder={() => {}} embedded={false} />);
     await act(() => controller.show(saleOf()));
     fireEvent.click(byKey("sale-done-menu"));
+    fireEvent.keyDown(byKey("sale-done-void"), { key: "Escape" });
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(document.activeElement).toBe(byKey("sale-done-menu"));
+    fireEvent.click(byKey("sale-done-menu"));
+    fireEvent.pointerDown(byKey("sale-done-new-order"));
+    expect(screen.queryByRole("menu")).toBeNull();
+    fireEvent.click(byKey("sale-done-menu"));
     expect(byKey("sale-done-void").textContent).toBe("Void sale");
     expect(byKey("sale-done-refund").textContent).toBe("Refund");
     fireEvent.click(byKey("sale-done-refund"));
