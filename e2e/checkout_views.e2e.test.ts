@@ -87,6 +87,24 @@ async function overflowing(page: Page): Promise<string[]> {
   );
 }
 
+/** Large figures broken over two lines ("Rp" parted from its number), or shrunk out of sight. */
+async function misdrawnFigures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '[data-testid="sale-done-figure"], [data-testid="qris-total"]',
+      ),
+    )
+      .filter((figure) => {
+        const style = getComputedStyle(figure);
+        const lineHeight = Number.parseFloat(style.lineHeight);
+        const height = figure.getBoundingClientRect().height;
+        return height > lineHeight * 1.5 || Number.parseFloat(style.fontSize) < 24;
+      })
+      .map((figure) => `${figure.textContent}`),
+  );
+}
+
 const blocks = [
   "dev-methods",
   "dev-cash-wide",
@@ -122,6 +140,7 @@ describe("the checkout views", () => {
       }
       for (const finding of await seriousFindings(page)) found.push(`${name}: ${finding}`);
       for (const text of await overflowing(page)) found.push(`${name}: overflows: ${text}`);
+      for (const text of await misdrawnFigures(page)) found.push(`${name}: misdrawn: ${text}`);
       for (const error of errors) found.push(`${name}: page error ${error}`);
       await context.close();
     };

@@ -432,6 +432,13 @@ describe("the sale-complete view", () => {
     draw(container, <SaleCompleteView onNewOrder={() => {}} embedded={false} />);
     await act(() => controller.show(saleOf()));
     fireEvent.click(byKey("sale-done-menu"));
+    fireEvent.keyDown(byKey("sale-done-void"), { key: "Escape" });
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(document.activeElement).toBe(byKey("sale-done-menu"));
+    fireEvent.click(byKey("sale-done-menu"));
+    fireEvent.pointerDown(byKey("sale-done-new-order"));
+    expect(screen.queryByRole("menu")).toBeNull();
+    fireEvent.click(byKey("sale-done-menu"));
     expect(byKey("sale-done-void").textContent).toBe("Void sale");
     expect(byKey("sale-done-refund").textContent).toBe("Refund");
     fireEvent.click(byKey("sale-done-refund"));
@@ -451,6 +458,103 @@ describe("the sale-complete view", () => {
 
     act(() => controller.applyReversal(refund(30_000, 2), "Budi"));
     expect(screen.queryByTestId("sale-done-menu")).toBeNull();
+  });
+
+  it("shows a delivery-app order as recorded through its channel, with no bill in its details", async () => {
+    const { container, controller } = doneScene({ flows: true });
+    draw(container, <SaleCompleteView onNewOrder={() => {}} embedded={false} />, "id");
+    await act(() =>
+      controller.show(
+        saleOf({
+          channelName: "GoFood",
+          method: PaymentMethod.other,
+          paymentTypeName: "GoFood",
+          cashTendered: null,
+          change: 0,
+          orderOptionName: "GoFood",
+          billName: "Meja 4",
+        }),
+      ),
+    );
+    await frame();
+    expect(byKey("sale-done-channel-title").textContent).toBe("Pesanan GoFood tercatat");
+    expect(
+      screen.getByText("Dibayar lewat GoFood. Tidak ada uang yang masuk ke laci."),
+    ).toBeTruthy();
+    expect(byKey("sale-done-figure").textContent).toBe("Rp 45.000");
+    expect(screen.queryByText("Pembayaran diterima")).toBeNull();
+    expect(screen.getByText("GoFood · GoFood · Rina · 09:05")).toBeTruthy();
+    const said = `Pesanan GoFood tercatat, total Rp${nbsp}45.000`;
+    expect(document.activeElement).toBe(screen.getByRole("group", { name: said }));
+    expect(
+      Array.from(document.querySelectorAll('[aria-live="polite"]')).map((n) => n.textContent),
+    ).toContain(said);
+  });
+
+  it("after a void says what to give back, in place of the figure and the receipt", async () => {
+    const { container, controller } = doneScene({ flows: true, printer: "spp:1" });
+    draw(container, <SaleCompleteView onNewOrder={() => {}} embedded />, "id");
+    await act(() => controller.show(saleOf(), new Uint8Array([1])));
+    await frame();
+    const voided = refund(45_000, 0);
+    act(() =>
+      controller.applyReversal(
+        {
+          ...voided,
+          result: new ReversalResult(
+            new TransactionDetail({
+              id: "vd-1",
+              method: "CASH",
+              items: [],
+              subtotalAmount: -45_000,
+              amount: -45_000,
+              kind: "void",
+              reversesTransactionId: "tx-1",
+            }),
+            [],
+          ),
+          refundedQuantities: new Map(),
+        },
+        "Budi",
+      ),
+    );
+    await frame();
+    expect(byKey("sale-done-reversal-title").textContent).toBe("Transaksi dibatalkan");
+    const giveBack = byKey("sale-done-give-back").textContent ?? "";
+    expect(giveBack).toContain(`Rp${nbsp}45.000`);
+    expect(screen.getByText("Disetujui oleh Budi · Alasan: Wrong order")).toBeTruthy();
+    for (const gone of ["sale-done-figure", "print-card-printed", "sale-done-menu"]) {
+      expect(screen.queryByTestId(gone)).toBeNull();
+    }
+    // The give-back is said once more in the view's own live region, not only where it is shown.
+    const spoken = Array.from(document.querySelectorAll('[aria-live="polite"]')).map(
+      (node) => node.textContent,
+    );
+    expect(spoken.filter((text) => text === giveBack)).toHaveLength(2);
+  });
+
+  it("prints the same receipt again from Print again once it printed", async () => {
+    let prints = 0;
+    const controller = createSaleCompleteController({
+      printerAddress: () => "spp:1",
+      printer: () => ({
+        printBytes: async (bytes: Uint8Array) => {
+          prints += 1;
+          expect([...bytes]).toEqual([27, 64]);
+          return { succeeded: true, error: null };
+        },
+      }),
+    });
+    const container = Scene.withOverrides([saleCompleteProvider, controller]);
+    draw(container, <SaleCompleteView onNewOrder={() => {}} embedded={false} />);
+    await act(() => controller.show(saleOf(), new Uint8Array([27, 64])));
+    expect(byKey("print-card-printed").textContent).toContain("Receipt printed");
+    await act(async () => {
+      fireEvent.click(byKey("sale-done-reprint"));
+    });
+    await frame();
+    expect(prints).toBe(2);
+    expect(byKey("print-card-printed")).toBeTruthy();
   });
 
   it("has no menu without void or refund access", async () => {

@@ -32,6 +32,11 @@ export interface FigureTextProps {
   maxSize: number;
   align?: "start" | "center" | "end";
   testId?: string;
+  /**
+   * Shrinks the figure to keep it on one line in the width it is given, so
+   * that "Rp" never parts from its number. The figure then fills that width.
+   */
+  fit?: boolean;
 }
 
 /** The size a figure is drawn at: its base size scaled with the platform's text, up to the maximum. */
@@ -42,18 +47,28 @@ export function figureSize(baseSize: number, maxSize: number, scale: number): nu
 /** A large money figure that grows with the platform's text size only up to its maximum. */
 export function FigureText(props: FigureTextProps) {
   const spec = RevampType[props.style];
+  // The root font size is the platform's text scale; the cap keeps the figure on its row.
+  const capped = `${props.baseSize / 16}rem, ${props.maxSize}px`;
+  // The text's width in ems, with room for the tabular digits the canvas measures narrower.
+  const ems = props.fit
+    ? (measureLabel(props.text, { ...spec, size: 100, tabularFigures: true }, 1) / 100) * 1.06
+    : 0;
   const style: CSSProperties = {
-    // The root font size is the platform's text scale; the cap keeps the figure on its row.
-    fontSize: `min(${props.baseSize / 16}rem, ${props.maxSize}px)`,
+    fontSize: ems > 0 ? `min(${capped}, calc(100cqi / ${ems.toFixed(3)}))` : `min(${capped})`,
     lineHeight: spec.lineHeight / spec.size,
     fontWeight: spec.weight,
     textAlign: props.align ?? "start",
   };
-  return (
-    <span className={styles.figure} style={style} {...testKey(props.testId)}>
+  const figure = (
+    <span
+      className={classNames(styles.figure, ems > 0 && styles.figureFitted)}
+      style={style}
+      {...testKey(props.testId)}
+    >
       {props.text}
     </span>
   );
+  return ems > 0 ? <span className={styles.figureBox}>{figure}</span> : figure;
 }
 
 export interface ChoiceTileProps {
@@ -261,6 +276,7 @@ export function QrisPanel() {
         maxSize={56}
         align="center"
         testId="qris-total"
+        fit
       />
       <p className={styles.body}>
         {t(

@@ -199,14 +199,36 @@ function MoreOptions(props: {
 }) {
   const t = useText();
   const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
   const run = (flow: SaleReversalFlow) => {
     setOpen(false);
     void flow(props.sale);
   };
+  // An open menu closes on Escape (focus back on its button) and on a press anywhere else.
+  useEffect(() => {
+    if (!open) return;
+    const onPress = (event: PointerEvent) => {
+      if (!box.current?.contains(event.target as Node)) setOpen(false);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.stopPropagation();
+      setOpen(false);
+      button.current?.focus();
+    };
+    document.addEventListener("pointerdown", onPress);
+    document.addEventListener("keydown", onKey);
+    return () => {
+      document.removeEventListener("pointerdown", onPress);
+      document.removeEventListener("keydown", onKey);
+    };
+  }, [open]);
   return (
-    <div className={styles.menu}>
+    <div ref={box} className={styles.menu}>
       <TillFocusRing radius={22}>
         <button
+          ref={button}
           type="button"
           className={styles.menuButton}
           aria-label={t("More options", "Opsi lainnya")}
@@ -337,7 +359,7 @@ function SaleDone(props: SaleCompleteViewProps & { state: SaleCompleteState }) {
           <span className={styles.caption} aria-hidden="true">
             Total
           </span>
-          <span aria-hidden="true">
+          <span className={styles.figureLine} aria-hidden="true">
             <FigureText
               text={Rupiah.figure(sale.amount)}
               style="figureL"
@@ -345,6 +367,7 @@ function SaleDone(props: SaleCompleteViewProps & { state: SaleCompleteState }) {
               maxSize={56}
               align="center"
               testId="sale-done-figure"
+              fit
             />
           </span>
         </FigureBlock>
@@ -362,7 +385,7 @@ function SaleDone(props: SaleCompleteViewProps & { state: SaleCompleteState }) {
           <span className={styles.caption} aria-hidden="true">
             {cash ? t("Change", "Kembalian") : t(`Paid with ${label}`, `Dibayar dengan ${label}`)}
           </span>
-          <span aria-hidden="true">
+          <span className={styles.figureLine} aria-hidden="true">
             <FigureText
               text={Rupiah.figure(cash ? sale.change : sale.amount)}
               style="figureXl"
@@ -370,6 +393,7 @@ function SaleDone(props: SaleCompleteViewProps & { state: SaleCompleteState }) {
               maxSize={64}
               align="center"
               testId="sale-done-figure"
+              fit
             />
           </span>
         </FigureBlock>
