@@ -16,7 +16,7 @@ const _categories = 30;
 const _perCategory = 100;
 const _words = ["Kopi", "Teh", "Nasi", "Mie", "Roti", "Es", "Susu", "Ayam", "Sapi", "Jeruk"];
 
-function menuReply(): string {
+export function menuReply(): string {
   const categories = Array.from({ length: _categories }, (_, c) => ({
     id: `c${c}`,
     name: `Kategori ${c}`,

@@ -13,6 +13,8 @@ const benches: Record<string, () => Promise<void>> = {
   pinVerify: async () => (await import("./pin_verify_bench")).run(quick),
   receiptBytes: async () => (await import("./receipt_bytes_bench")).run({ quick }),
   sellState: async () => (await import("./sell_state_bench")).run(quick),
+  // The built app in Chromium: run `npm run build` first.
+  sellScreen: async () => (await import("./sell_screen_bench")).run(quick),
 };
 
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith("--"));

@@ -17,6 +17,7 @@ import {
 import { routerProvider } from "./core/router/app_pages";
 import { locationOf } from "./core/router/route_table";
 import { authProvider, tillProvider } from "./features/auth";
+import { menuProvider } from "./features/menu";
 import { Merchant } from "./features/merchant";
 import {
   ApiOutboxTransport,
@@ -25,6 +26,7 @@ import {
   OutboxSync,
   outboxProvider,
 } from "./features/offline";
+import { orderProvider } from "./features/order";
 import { closeTillRouteName, shiftProvider, showCloseTill } from "./features/shift";
 import { type PinCheckResult, pinVerifierProvider } from "./features/till";
 import { textPicker } from "./l10n/app_localizations";
@@ -69,6 +71,8 @@ export function exposeDevHandle(controllers: Container): void {
       // The fake printer the init script installed (null without one), to script faults and read the paper.
       printer: { fake: _fakePrinter, service: locator.get(bluetoothPrinterServiceToken) },
       auth: controllers.read(authProvider),
+      // The order and the menu, for the sell screen's benchmark to fill an order quickly.
+      sell: { order: controllers.read(orderProvider), menu: controllers.read(menuProvider) },
       // Read when asked, so exposing the handle starts no shift load of its own.
       get shift() {
         return controllers.read(shiftProvider);

@@ -1,0 +1,262 @@
+import type { CDPSession, Page } from "playwright-core";
+import { authRoutes, envelope, type FakeRoute } from "../e2e/fake_server";
+import { startAppRig } from "../e2e/harness";
+import { signInOwner, tourOwner } from "../e2e/screen_tour";
+import { printRow } from "./measure";
+import { menuReply } from "./menu_bench";
+
+// The sell screen in the built app (run `npm run build` first), in Chromium,
+// wide, with the 3,000-menu reply: what a tap costs until the ticket shows the
+// new quantity, what a keystroke of the search costs until the grid shows the
+// result, and whether scrolling the grid from top to bottom has long tasks.
+// Each is timed in the page from the event to the first frame after the
+// change, at 4× CPU throttling and unthrottled; the baseline is a frame with
+// no work (an animation frame requested from an event), measured in the same
+// run. Goals: a tap ≤ 16 ms p95, a keystroke ≤ 50 ms p95, no long task.
+
+interface Dev {
+  __vekaDev: {
+    sell: {
+      order: {
+        clear(): void;
+        addLine(menu: unknown, modifiers: readonly unknown[], quantity: number): void;
+        store: { getState(): { lines: readonly unknown[] } };
+      };
+      menu: {
+        store: {
+          getState(): {
+            data: { categories: { menus: { id: string; availableStock: number }[] }[] } | null;
+          };
+        };
+      };
+    };
+  };
+}
+
+const _routes = (): FakeRoute[] => {
+  const reply = JSON.parse(menuReply()) as { data: unknown };
+  return [
+    ...authRoutes(tourOwner),
+    ["GET", "/api/v1/pos/menus", () => envelope.data(reply.data)],
+    [
+      "GET",
+      "/api/v1/pos/order-options",
+      () =>
+        envelope.data({
+          options: [{ id: "ot-1", name: "Makan di tempat", priority: 1, additional_price: 0 }],
+          sale_channels: [],
+        }),
+    ],
+  ];
+};
+
+const percentile = (values: readonly number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+};
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** An order of `lines` lines: the first tile's menu and others from the catalog. */
+async function fillOrder(page: Page, lines: number): Promise<void> {
+  await page.evaluate((count) => {
+    const { order, menu } = (globalThis as unknown as Dev).__vekaDev.sell;
+    order.clear();
+    const menus = (menu.store.getState().data?.categories ?? [])
+      .flatMap((c) => c.menus)
+      .filter((item) => item.availableStock > 0);
+    // The last menus, so the tile tapped (the first) adds to a line of its own.
+    for (const item of menus.slice(-(count - 1) || menus.length)) {
+      if (count <= 1) break;
+      order.addLine(item, [], 1);
+    }
+  }, lines);
+}
+
+/** Taps the first tile `taps` times; each from pointerdown to the frame after the ticket changed. */
+async function tapTimes(page: Page, taps: number): Promise<number[]> {
+  return page.evaluate(async (count) => {
+    const frame = () =>
+      new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())));
+    // The first menu on screen that can be sold.
+    const tile = document.querySelector<HTMLElement>(
+      "[data-testid^='tile-m']:not([data-muted]) [data-testid^='sell-tile-m']",
+    );
+    const ticket = document.querySelector<HTMLElement>("[data-testid='ticket-pane']");
+    if (tile === null || ticket === null) throw new Error("no tile or ticket");
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const changed = new Promise<void>((done) => {
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          done();
+        });
+        observer.observe(ticket, { subtree: true, childList: true, characterData: true });
+        setTimeout(() => {
+          observer.disconnect();
+          done();
+        }, 2_000);
+      });
+      const start = performance.now();
+      const at = { bubbles: true, button: 0, pointerId: 1, isPrimary: true };
+      tile.dispatchEvent(new PointerEvent("pointerdown", at));
+      tile.dispatchEvent(new PointerEvent("pointerup", at));
+      tile.click();
+      await changed;
+      times.push((await frame()) - start);
+      await frame();
+    }
+    return times;
+  }, taps);
+}
+
+/** Types `keys` characters into the search, each from input to the frame after the grid changed. */
+async function searchTimes(page: Page, keys: number): Promise<number[]> {
+  return page.evaluate(async (count) => {
+    const frame = () =>
+      new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())));
+    const input = document.querySelector<HTMLInputElement>("[data-testid='sell-search']");
+    const grid = document.querySelector<HTMLElement>("[data-testid='sell-catalog']");
+    if (input === null || grid === null) throw new Error("no search or grid");
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+    // Narrowing and widening again: "spesial 1", "spesial 12", … back to "".
+    const texts = [
+      "s",
+      "sp",
+      "spe",
+      "spesial",
+      "spesial ",
+      "spesial 1",
+      "spesial 12",
+      "spesial 1",
+      "spesial ",
+      "",
+    ];
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const text = texts[i % texts.length] ?? "";
+      const changed = new Promise<void>((done) => {
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          done();
+        });
+        observer.observe(grid, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+        // A keystroke that changes nothing drawn still ends with a frame.
+        setTimeout(() => {
+          observer.disconnect();
+          done();
+        }, 500);
+      });
+      const start = performance.now();
+      setter?.call(input, text);
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+      await changed;
+      times.push((await frame()) - start);
+      await frame();
+    }
+    return times;
+  }, keys);
+}
+
+/** Scrolls the grid from top to bottom a screen at a time; the long tasks (over 50 ms) seen. */
+async function scrollLongTasks(
+  page: Page,
+  steps: number,
+): Promise<{ long: number; tiles: number }> {
+  return page.evaluate(async (most) => {
+    const frame = () =>
+      new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())));
+    const scroller = document.querySelector<HTMLElement>("[data-testid='sell-grid']");
+    if (scroller === null) throw new Error("no grid");
+    let long = 0;
+    const observer = new PerformanceObserver((list) => {
+      long += list.getEntries().filter((entry) => entry.duration > 50).length;
+    });
+    observer.observe({ type: "longtask", buffered: false });
+    let tiles = 0;
+    let step = 0;
+    while (
+      step++ < most &&
+      scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1
+    ) {
+      scroller.scrollTop += scroller.clientHeight;
+      await frame();
+      tiles = Math.max(tiles, document.querySelectorAll("[data-testid^='tile-']").length);
+    }
+    await frame();
+    observer.disconnect();
+    scroller.scrollTop = 0;
+    await frame();
+    return { long, tiles };
+  }, steps);
+}
+
+/** A frame asked for with nothing else to do: the floor of every figure above. */
+async function bareFrames(page: Page, count: number): Promise<number[]> {
+  return page.evaluate(async (n) => {
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const start = performance.now();
+      await new Promise((done) => requestAnimationFrame(done));
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, count);
+}
+
+async function pass(page: Page, cdp: CDPSession, rate: number, quick: boolean): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  const label = rate === 1 ? "unthrottled" : `${rate}× CPU`;
+  const bare = await bareFrames(page, quick ? 10 : 50);
+  printRow(`baseline: a bare frame, p95 (${label})`, ms(percentile(bare, 95)));
+  const floor = Math.max(percentile(bare, 95), 0.1);
+  for (const lines of [1, 30, 100]) {
+    await fillOrder(page, lines);
+    const times = await tapTimes(page, quick ? 5 : 100);
+    const p95 = percentile(times, 95);
+    printRow(
+      `tap to add, ${lines} line${lines === 1 ? "" : "s"} (${label})`,
+      `p50 ${ms(percentile(times, 50))}, p95 ${ms(p95)} (goal ≤ 16 ms; ${(p95 / floor).toFixed(1)}× baseline)`,
+    );
+  }
+  const keys = await searchTimes(page, quick ? 10 : 50);
+  const keysP95 = percentile(keys, 95);
+  printRow(
+    `search keystroke (${label})`,
+    `p50 ${ms(percentile(keys, 50))}, p95 ${ms(keysP95)} (goal ≤ 50 ms; ${(keysP95 / floor).toFixed(1)}× baseline)`,
+  );
+  // The quick run scrolls ten screens, not the whole catalog.
+  const scroll = await scrollLongTasks(page, quick ? 10 : Number.POSITIVE_INFINITY);
+  printRow(`long tasks scrolling top to bottom (${label})`, `${scroll.long} (goal 0)`);
+  printRow(`tiles in the DOM at most (${label})`, String(scroll.tiles));
+}
+
+export async function run(quick = process.argv.includes("--quick")): Promise<void> {
+  console.log("sellScreen: the built app in Chromium, 3,000 menus, 1280 × 800");
+  const rig = await startAppRig();
+  try {
+    rig.server.script(_routes());
+    const context = await rig.browser.newContext({
+      locale: "id-ID",
+      timezoneId: "Asia/Jakarta",
+      viewport: { width: 1280, height: 800 },
+    });
+    const page = await context.newPage();
+    await signInOwner(page, rig.app.url);
+    await page.getByTestId("sell-grid").waitFor({ timeout: 30_000 });
+    // The functions sent into the page are compiled keeping their names, which
+    // calls a helper the page does not have.
+    await page.evaluate("globalThis.__name = (fn) => fn");
+    const cdp = await context.newCDPSession(page);
+    await pass(page, cdp, 4, quick);
+    await pass(page, cdp, 1, quick);
+    await context.close();
+  } finally {
+    await rig.close();
+  }
+}
