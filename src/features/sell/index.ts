@@ -38,6 +38,7 @@ export {
   sellCheckoutProvider,
   sellPaymentStepProvider,
 } from "./sell_checkout";
+export { type SellCheckoutSlot, sellCheckoutSlotProvider } from "./sell_checkout_slot";
 export { type SellGate, type SellGateSlot, sellGateSlotProvider } from "./sell_gate";
 export type { SellLayoutController } from "./sell_layout_controller";
 export { lazyStore, type SellStore, sellOfflineProvider, useSellStore } from "./sell_links";
