@@ -63,7 +63,7 @@ export async function recordChannelOrder(
   step.saleComplete.clear();
   const notice = container.read(sellNoticeProvider).store;
   notice.setState(null, true);
-  const wide = widthClassOf(window.innerWidth) === "wide";
+  const wide = typeof window !== "undefined" && widthClassOf(window.innerWidth) === "wide";
   const result = await step.checkout.proceed("other", channel.paymentTypeId, channel.name);
   if (!(options.stillShown ?? _shown)()) return;
   if (result === null) {

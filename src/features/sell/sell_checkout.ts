@@ -2,7 +2,8 @@ import type { ComponentType } from "react";
 import { type Provider, provider } from "../../core/di/container";
 import type { PaymentMethod, SaleMoney } from "../order";
 import type { TransactionItemRequest } from "../transaction";
-import type { SellStore } from "./sell_links";
+import { sellCheckoutSlotProvider } from "./sell_checkout_slot";
+import { lazyStore, type SellStore } from "./sell_links";
 import { selectedOrderTypeIdProvider } from "./sell_providers";
 
 /**
@@ -15,11 +16,15 @@ export interface SellCheckout {
   selectOrderOption(orderOptionId: string): void;
 }
 
-/** Unbound, the choice of order type is the sell screen's own. */
+/** Checkout's choice when the app binds checkout; else the choice of order type is the sell screen's own. */
 export const sellCheckoutProvider: Provider<SellCheckout> = provider(
   "sellCheckoutProvider",
   (container) => ({
-    selectOrderOption: (id) => container.read(selectedOrderTypeIdProvider).select(id),
+    selectOrderOption: (id) => {
+      const slot = container.read(sellCheckoutSlotProvider);
+      if (slot === null) container.read(selectedOrderTypeIdProvider).select(id);
+      else container.read(slot.checkoutProvider).selectOrderOption(id);
+    },
   }),
 );
 
@@ -58,8 +63,9 @@ export interface SellCheckoutState {
 /**
  * The payment step as the sell screen drives it for a delivery-app order,
  * which is recorded from the ticket without the payment screen, and the
- * finished sale the ticket shows in its place. Bound by the app's entry,
- * like `SellCheckout`; unbound (null), nothing can be recorded from here.
+ * finished sale the ticket shows in its place, made of the checkout the
+ * app's entry binds (`sellCheckoutSlotProvider`); without one (null),
+ * nothing can be recorded from here.
  */
 export interface SellPaymentStep {
   readonly checkout: {
@@ -85,7 +91,28 @@ export interface SellPaymentStep {
   }>;
 }
 
+/** The payment step of the checkout the app's entry binds; null without one. */
 export const sellPaymentStepProvider: Provider<SellPaymentStep | null> = provider(
   "sellPaymentStepProvider",
-  () => null,
+  (container) => {
+    const slot = container.read(sellCheckoutSlotProvider);
+    if (slot === null) return null;
+    // Read when first used: checkout reads the till's services, which a view may never need.
+    const checkout = () => container.read(slot.checkoutProvider);
+    const saleComplete = () => container.read(slot.saleCompleteProvider);
+    return {
+      checkout: {
+        store: lazyStore(() => checkout().store),
+        proceed: (method, paymentTypeId, paymentTypeName) =>
+          checkout().proceed(method, paymentTypeId, paymentTypeName),
+        clearError: () => checkout().clearError(),
+      },
+      saleComplete: {
+        store: lazyStore(() => saleComplete().store),
+        show: (sale, receiptBytes) => saleComplete().show(slot.completedSale(sale), receiptBytes),
+        clear: () => saleComplete().clear(),
+      },
+      SaleCompleteView: slot.SaleCompleteView,
+    };
+  },
 );
