@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { type AuthController, authProvider, createTestSession } from "../../features/auth";
 import { createPrinterController, printerProvider } from "../../features/printer";
+import { type SellLayoutController, sellLayoutProvider } from "../../features/sell";
 import { AppSnackHost } from "../../shared/widgets/app_snack_bar";
 import { OverlayHost } from "../../shared/widgets/overlay_host";
 import { testLanguage } from "../../shared/widgets/test_language";
@@ -129,12 +130,23 @@ export interface Routed {
   unmount(): void;
 }
 
+function _memoryLayout(): SellLayoutController {
+  const store = createStore<"grid" | "list">()(() => "grid");
+  return {
+    store,
+    set: async (layout) => store.setState(layout, true),
+    dispose: () => {},
+  };
+}
+
 export function renderRouted(options: RoutedOptions): Routed {
   const maintenance = createStore<{ on: boolean }>()(() => ({ on: false }));
   const container = new Container([
     [authProvider, options.auth],
     [themeProvider, options.theme ?? memoryTheme().theme],
     [printerProvider, noPrinterSettings()],
+    // The sell page's grid or list, kept in memory: the routed pages have no preferences store.
+    [sellLayoutProvider, _memoryLayout()],
     ...(options.overrides ?? []),
   ]);
   const app = createAppRouter({

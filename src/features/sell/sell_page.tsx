@@ -161,7 +161,11 @@ function TillOverflow() {
       <TillFocusRing radius={12}>
         <button
           type="button"
-          className={classNames(styles.overflowButton, interaction.stateLayer)}
+          className={classNames(
+            styles.overflowButton,
+            interaction.stateLayer,
+            interaction.focusOutline,
+          )}
           aria-label={t("More", "Lainnya")}
           title={t("More", "Lainnya")}
           aria-haspopup="menu"
@@ -179,7 +183,11 @@ function TillOverflow() {
               key={entry.key}
               type="button"
               role="menuitem"
-              className={classNames(styles.overflowEntry, interaction.stateLayer)}
+              className={classNames(
+                styles.overflowEntry,
+                interaction.stateLayer,
+                interaction.focusOutline,
+              )}
               onClick={() => {
                 setOpen(false);
                 entry.run();

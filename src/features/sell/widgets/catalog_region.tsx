@@ -15,7 +15,9 @@ import { catalogWhen } from "../../../core/datetime/wib";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
+import interaction from "../../../core/theme/interaction.module.css";
 import { useTextScale } from "../../../core/theme/text_scale";
+import { classNames } from "../../../core/utils/class_names";
 import { pickText } from "../../../l10n/app_localizations";
 import { PullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { authProvider } from "../../auth";
@@ -67,7 +69,7 @@ export function SellSearchField(props: { autofocus: boolean }) {
   }, [search]);
   const label = t("Search menu", "Cari menu");
   return (
-    <label className={styles.search}>
+    <label className={classNames(styles.search, interaction.focusWithinOutline)}>
       <Search size={20} aria-hidden="true" className={styles.searchIcon} />
       <input
         className={styles.searchInput}

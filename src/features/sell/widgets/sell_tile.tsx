@@ -193,7 +193,11 @@ function PressArea(props: {
   return (
     <button
       type="button"
-      className={classNames(styles.press, !props.muted && interaction.stateLayer)}
+      className={classNames(
+        styles.press,
+        !props.muted && interaction.stateLayer,
+        interaction.focusOutline,
+      )}
       aria-label={props.a11y.label}
       aria-describedby={props.longPressHint === null ? hintId : `${hintId} ${longHintId}`}
       aria-disabled={props.a11y.enabled ? undefined : "true"}

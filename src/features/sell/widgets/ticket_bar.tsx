@@ -4,6 +4,8 @@ import type { Container } from "../../../core/di/container";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
+import interaction from "../../../core/theme/interaction.module.css";
+import { classNames } from "../../../core/utils/class_names";
 import { pickText } from "../../../l10n/app_localizations";
 import {
   billTicketProvider,
@@ -176,7 +178,7 @@ export function TicketBar(props: TicketFlowOptions) {
         <div ref={box} className={layout.stacked ? styles.stacked : styles.barRow}>
           <button
             type="button"
-            className={styles.summaryButton}
+            className={classNames(styles.summaryButton, interaction.focusOutline)}
             aria-live="polite"
             aria-describedby={summaryId}
             onClick={() =>
