@@ -117,12 +117,12 @@ async function takeOver(page: Page, member = cashier, reload = false) {
 const currentShift = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as Dev).__vekaDev.shift.store.getState().shift);
 
-/** The sell screen sells: the menu alone, with no panel in the ticket's place. */
+/** The sell screen sells: the menu, with no panel in the ticket's place. */
 async function selling(page: Page) {
   await page.waitForFunction(
     () => (globalThis as unknown as Dev).__vekaDev.shift.store.getState().shift !== null,
   );
-  await page.getByTestId("ticket-pane").waitFor({ state: "detached" });
+  await page.getByTestId("open-till").waitFor({ state: "detached" });
   await page.getByTestId("sell-search").waitFor();
   expect(await page.getByTestId("open-till").count()).toBe(0);
 }
