@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { envelope, type FakeServer } from "./fake_server";
+import { envelope, type FakeServer, homeTabRoutes } from "./fake_server";
 import { type AppRig, type AppSession, openApp, type ServedApp, startAppRig } from "./harness";
 
 const user = {
@@ -49,6 +49,7 @@ afterAll(async () => {
 beforeEach(() => {
   server.reset();
   server
+    .script(homeTabRoutes())
     .on(
       "POST",
       "/api/v1/auth/login",

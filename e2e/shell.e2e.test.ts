@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { authRoutes, type FakeAccount, type FakeServer } from "./fake_server";
+import { authRoutes, type FakeAccount, type FakeServer, homeTabRoutes } from "./fake_server";
 import { type AppRig, type AppSession, openApp, type ServedApp, startAppRig } from "./harness";
 
 // The navigation shell of a signed-in owner: the bar on a phone, the rail on a
@@ -45,7 +45,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   server.reset();
-  server.script(authRoutes(account));
+  server.script(homeTabRoutes()).script(authRoutes(account));
 });
 
 const path = (page: Page) => new URL(page.url()).pathname;

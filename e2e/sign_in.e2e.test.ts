@@ -1,6 +1,12 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { authRoutes, envelope, type FakeAccount, type FakeServer } from "./fake_server";
+import {
+  authRoutes,
+  envelope,
+  type FakeAccount,
+  type FakeServer,
+  homeTabRoutes,
+} from "./fake_server";
 import { type AppRig, type AppSession, openApp, type ServedApp, startAppRig } from "./harness";
 
 // A person opens the app, is refused with a wrong password, signs in, lands on
@@ -36,7 +42,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   server.reset();
-  server.script(authRoutes(account));
+  server.script(homeTabRoutes()).script(authRoutes(account));
   // The default module of these keys is the transaction history, which lists the store's sales.
   server.on("GET", "/api/v1/pos/transactions", envelope.page([]));
 });

@@ -6,6 +6,7 @@ import {
   envelope,
   type FakeRoute,
   FakeServer,
+  homeTabRoutes,
   type ReceivedRequest,
 } from "./fake_server";
 import { type AppSession, launchBrowser, openApp, type ServedApp, serveApp } from "./harness";
@@ -156,7 +157,7 @@ describe("PIN checks on a paired till", () => {
         pin_hash: await hashOf("7391", 2, 12_288),
       },
     ];
-    server.script(authRoutes(owner)).script(tillRoutes(roster, events));
+    server.script(homeTabRoutes()).script(authRoutes(owner)).script(tillRoutes(roster, events));
 
     if (app === null) throw new Error("The app is not served.");
     session = await openApp(browser, app);
