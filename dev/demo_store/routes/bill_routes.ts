@@ -1,6 +1,6 @@
 import { envelope, type FakeReply, type FakeRoute, type ReceivedRequest } from "../http.ts";
 import type { BillLineRecord, BillRecord, Caller, DemoStore, MenuRecord } from "../store.ts";
-import { menuOptionOf, promoActiveAt } from "./menu_rules.ts";
+import { brokenGroupRule, menuOptionOf, promoActiveAt } from "./menu_rules.ts";
 import { FieldReader, invalid, isCaller, notFound, refusal } from "./refusals.ts";
 
 // Open bills: named, unpaid orders any till of the store can reopen, add to,
@@ -267,13 +267,8 @@ export class BillDesk {
           prices[`lines[${at}].modifiers[${m}].price_delta`] = String(found.option.priceDelta);
         }
       });
-      for (const group of menu.seed.groups ?? []) {
-        const count = chosen.get(group.id) ?? 0;
-        if (count < group.minSelect || count > group.maxSelect) {
-          rules[`lines[${at}].modifiers`] =
-            `choose_${group.minSelect}_to_${group.maxSelect}:${group.id}`;
-        }
-      }
+      const broken = brokenGroupRule(menu, chosen);
+      if (broken !== null) rules[`lines[${at}].modifiers`] = broken;
       if (line.unitPrice !== menu.seed.sellPrice) {
         prices[`lines[${at}].unit_price`] = String(menu.seed.sellPrice);
       }

@@ -11,7 +11,7 @@ import type {
   SaleRecord,
 } from "../store.ts";
 import { BillDesk } from "./bill_routes.ts";
-import { type MenuOption, menuOptionOf, promoActiveAt } from "./menu_rules.ts";
+import { brokenGroupRule, type MenuOption, menuOptionOf, promoActiveAt } from "./menu_rules.ts";
 import { FieldReader, invalid, isCaller, isDateTime, notFound, refusal } from "./refusals.ts";
 
 // Order options and sales. A sale is checked against the store's own menu,
@@ -458,13 +458,8 @@ class _SaleDesk {
         if (!found) gone[`items[${at}].modifiers[${m}]`] = "unavailable";
         else chosen.set(found.group.id, (chosen.get(found.group.id) ?? 0) + 1);
       });
-      for (const group of menu.seed.groups ?? []) {
-        const count = chosen.get(group.id) ?? 0;
-        if (count < group.minSelect || count > group.maxSelect) {
-          rules[`items[${at}].modifiers`] =
-            `choose_${group.minSelect}_to_${group.maxSelect}:${group.id}`;
-        }
-      }
+      const broken = brokenGroupRule(menu, chosen);
+      if (broken !== null) rules[`items[${at}].modifiers`] = broken;
     });
     if (Object.keys(gone).length > 0) {
       return refusal(
