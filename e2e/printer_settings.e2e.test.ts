@@ -6,6 +6,7 @@ import { demoAccount } from "../dev/demo_store";
 import { printedLines } from "../src/core/printer/esc_pos_decoder";
 import type { DemoRig } from "./harness";
 import { startDemoRig } from "./harness";
+import { signInThroughForm } from "./sign_in_form";
 
 // The owner chooses the store's printer in the settings, tries it, and meets
 // the printer's faults: out of paper, a link lost while printing, a printer
@@ -126,10 +127,7 @@ async function signedIn(options: { lang?: "id" | "en"; mode?: "light" | "dark" }
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(new URL("/login", rig.app.url).toString());
-  await page.getByTestId("login-email").fill(demoAccount.email);
-  await page.getByTestId("login-password").fill(demoAccount.password);
-  await page.getByTestId("login-submit").click();
-  await page.getByTestId("sell-page").waitFor();
+  await signInThroughForm(page, demoAccount.email, demoAccount.password);
   await page.getByTestId("nav-rail-settings").click();
   await page.getByTestId("printer-section").waitFor();
   return { context, page, errors } satisfies Opened;
