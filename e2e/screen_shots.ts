@@ -53,7 +53,10 @@ interface _AxeResult {
  * document when none is named), each with where it was found.
  */
 export async function seriousViolations(page: Page, selector?: string): Promise<string[]> {
-  await page.addScriptTag({ content: _axeSource });
+  // Loaded once per document: a page checked at every size and look keeps it.
+  if (!(await page.evaluate(() => "axe" in globalThis))) {
+    await page.addScriptTag({ content: _axeSource });
+  }
   const result = await page.evaluate(
     (within) =>
       (
