@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { authRoutes, envelope, type FakeAccount, type FakeRoute } from "./fake_server";
+import { signInThroughForm } from "./sign_in_form";
 
 // Every page and overlay a person can reach, as one table. The accessibility and
 // large-text passes (screens.e2e.test.ts) visit each row in both languages, light
@@ -332,10 +333,7 @@ export const tourRoutes = () => [...authRoutes(tourOwner), ..._transactionRoutes
 /** Signs the owner in through the sign-in page; the session then survives every page load. */
 export async function signInOwner(page: Page, appUrl: string): Promise<void> {
   await page.goto(new URL("/login", appUrl).toString());
-  await page.getByTestId("login-email").fill(tourOwner.user.email);
-  await page.getByTestId("login-password").fill(tourOwner.password);
-  await page.getByTestId("login-submit").click();
-  await page.getByTestId("sell-page").waitFor();
+  await signInThroughForm(page, tourOwner.user.email, tourOwner.password);
 }
 
 const _loaded = new WeakSet<Page>();
