@@ -123,7 +123,7 @@ async function selling(page: Page) {
     () => (globalThis as unknown as Dev).__vekaDev.shift.store.getState().shift !== null,
   );
   await page.getByTestId("open-till").waitFor({ state: "detached" });
-  await page.getByTestId("sell-search").waitFor();
+  await page.getByTestId("sell-catalog").waitFor();
   expect(await page.getByTestId("open-till").count()).toBe(0);
 }
 
