@@ -1,14 +1,14 @@
 import { InProcessDeviceDatabases } from "../src/core/storage/in_process_device_databases";
+import { SqliteCatalogStore } from "../src/features/offline/data/catalog_store";
 import {
   MemoryOutboxStore,
-  OutboxItem,
-  OutboxReply,
   type OutboxStore,
-  OutboxSync,
-  type OutboxTransport,
-  SqliteCatalogStore,
   SqliteOutboxStore,
-} from "../src/features/offline";
+} from "../src/features/offline/data/outbox_store";
+import { OutboxReply, type OutboxTransport } from "../src/features/offline/data/outbox_transport";
+import { OutboxItem } from "../src/features/offline/models/outbox_item";
+import { OutboxSync } from "../src/features/offline/outbox_sync";
+import type { BenchOptions } from "./measure";
 
 // Enqueue and drain through the outbox store, and read a large catalog copy,
 // on the real SQLite engine in memory. Baseline from the stack notes: 10,000
@@ -106,14 +106,14 @@ async function catalogRead(): Promise<void> {
   await store.close();
 }
 
-export async function run(): Promise<void> {
+export async function run({ quick }: BenchOptions): Promise<void> {
   console.log(
     "outbox store, in memory in Node; every enqueue and removal is its own transaction, as on the till",
   );
   const sqlite = () => SqliteOutboxStore.open({ factory: new InProcessDeviceDatabases() });
   await enqueueAndDrain("warm-up", new MemoryOutboxStore(), 200);
   await enqueueAndDrain("warm-up", await sqlite(), 200);
-  for (const count of [100, 1_000, 10_000]) {
+  for (const count of quick ? [100] : [100, 1_000, 10_000]) {
     await enqueueAndDrain("memory", new MemoryOutboxStore(), count);
     // Through the sender the SQLite drain is quadratic in the queue's depth
     // (it re-reads the queue before each send), so a 10,000 queue sends only

@@ -1,19 +1,44 @@
-// Benchmarks run by hand (`npm run bench`), never in CI; they print figures.
-import { run as apiClient } from "./api_client_bench";
-import { run as menu } from "./menu_bench";
-import { run as outboxStore } from "./outbox_store_bench";
-import { run as resourceCache } from "./resource_cache_bench";
+import type { BenchOptions } from "./measure";
 
-const benches: Record<string, () => Promise<void>> = {
-  apiClient,
-  resourceCache,
-  outboxStore,
-  menu,
+// The benchmarks, by name. Each is a module whose `run` prints its figures;
+// it is loaded only when it runs, so one that cannot load fails alone and
+// says so. `npm run bench` runs all, `npm run bench -- <name> …` those named,
+// and `--quick` runs each at small sizes (what `npm test` does, so a broken
+// benchmark shows there; no figure is asserted).
+// A benchmark imports the modules it measures directly, never a feature's
+// index.ts: that also loads the feature's views and their style sheets,
+// which Node cannot load.
+type Benchmark = () => Promise<{ run(options: BenchOptions): Promise<void> }>;
+
+const benchmarks: Readonly<Record<string, Benchmark>> = {
+  apiClient: () => import("./api_client_bench"),
+  resourceCache: () => import("./resource_cache_bench"),
+  outbox: () => import("./outbox_store_bench"),
+  menu: () => import("./menu_bench"),
 };
 
-const only = process.argv.slice(2);
-for (const [name, run] of Object.entries(benches)) {
-  if (only.length > 0 && !only.includes(name)) continue;
-  await run();
-  console.log("");
+const args = process.argv.slice(2);
+const quick = args.includes("--quick");
+const named = args.filter((arg) => arg !== "--quick");
+const unknown = named.filter((name) => !Object.hasOwn(benchmarks, name));
+if (unknown.length > 0) {
+  console.error(
+    `Unknown benchmark: ${unknown.join(", ")}. Known: ${Object.keys(benchmarks).join(", ")}.`,
+  );
+  process.exit(2);
 }
+
+let failed = 0;
+for (const [name, load] of Object.entries(benchmarks)) {
+  if (named.length > 0 && !named.includes(name)) continue;
+  const started = performance.now();
+  console.log(`== ${name}${quick ? " (quick)" : ""}`);
+  try {
+    await (await load()).run({ quick });
+  } catch (error) {
+    failed += 1;
+    console.error(`${name} failed:`, error);
+  }
+  console.log(`   (${((performance.now() - started) / 1000).toFixed(1)} s)\n`);
+}
+if (failed > 0) process.exit(1);
