@@ -15,6 +15,7 @@ const benchmarks: Readonly<Record<string, Benchmark>> = {
   resourceCache: () => import("./resource_cache_bench"),
   outbox: () => import("./outbox_store_bench"),
   menu: () => import("./menu_bench"),
+  start: () => import("./start_bench"),
 };
 
 const args = process.argv.slice(2);
