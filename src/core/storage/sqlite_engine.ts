@@ -87,6 +87,16 @@ export function toDeviceDatabaseError(
   return new DeviceDatabaseError({ type, code, message });
 }
 
+// Set before the first read: the locking mode must be exclusive before the
+// journal mode can become WAL on storage without shared memory. Repeating it
+// on an open file changes nothing. A database in memory keeps its own journal
+// mode and answers "memory".
+function _useExclusiveWal(db: Database): void {
+  db.exec("PRAGMA locking_mode = EXCLUSIVE");
+  db.exec("PRAGMA journal_mode = WAL");
+  db.exec("PRAGMA synchronous = FULL");
+}
+
 export class EngineDatabase<Ops extends OperationMap> {
   readonly #db: Database;
   readonly #sqlite: Sqlite3Static;
@@ -111,6 +121,7 @@ export class EngineDatabase<Ops extends OperationMap> {
     this.#release = release;
     this.#connection = new _Connection(db, sqlite);
     try {
+      if (definition.exclusiveWal === true) _useExclusiveWal(db);
       this.#applySchema();
     } catch (error) {
       throw toDeviceDatabaseError(error, sqlite, "unavailable");
