@@ -10,10 +10,7 @@ import { AppAccent } from "../src/core/theme/app_accent";
 import type { ColorScheme } from "../src/core/theme/color_scheme";
 import { schemeFromSeed } from "../src/core/theme/tonal_spot_scheme";
 
-const target = join(
-  dirname(fileURLToPath(import.meta.url)),
-  "../src/core/theme/accent_schemes.ts",
-);
+const target = join(dirname(fileURLToPath(import.meta.url)), "../src/core/theme/accent_schemes.ts");
 
 const hex = (argb: number) => `0x${(argb >>> 0).toString(16).padStart(8, "0")}`;
 

@@ -162,7 +162,11 @@ function readFont(woff: Buffer): Font {
     for (const end of ends) {
       const contour: Point[] = [];
       for (let p = first; p <= end; p += 1) {
-        contour.push({ x: (xs[p] ?? 0) + dx, y: (ys[p] ?? 0) + dy, on: ((flags[p] ?? 0) & 1) !== 0 });
+        contour.push({
+          x: (xs[p] ?? 0) + dx,
+          y: (ys[p] ?? 0) + dy,
+          on: ((flags[p] ?? 0) & 1) !== 0,
+        });
       }
       result.push(contour);
       first = end + 1;
