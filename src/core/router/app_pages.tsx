@@ -1,11 +1,5 @@
-import { lazy, Suspense } from "react";
-import { ProfilePage, SettingsPage } from "../../features/account";
-import { authProvider, LoginPage, RegisterPage, SplashPage, SplashView } from "../../features/auth";
-import { QueueStatusDevPage } from "../../features/offline";
+import { authProvider, SplashPage, SplashView } from "../../features/auth";
 import { orderProvider, saleCompleteProvider } from "../../features/order";
-import { prototypePageFromQuery } from "../../features/prototype";
-import { SellPage } from "../../features/sell";
-import { MainScaffold, MorePage } from "../../features/shell";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { AppText } from "../../shared/widgets/app_text";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
@@ -15,6 +9,7 @@ import { AppConfig } from "../config/app_config";
 import { type Provider, provider } from "../di/container";
 import { useText } from "../localization/locale_scope";
 import { maintenanceProvider } from "../network/maintenance_provider";
+import { defaultAuthenticatedRoute } from "./app_destinations";
 import styles from "./app_pages.module.css";
 import {
   type AppPages,
@@ -23,14 +18,26 @@ import {
   type PageBuilder,
   useAppNavigation,
 } from "./app_router";
+import { isLazyPage, lazyView, page } from "./lazy_page";
+import { matchAppRoute, splitLocation } from "./route_table";
 
 // The route table's pages. The routes' names and patterns are in route_table.ts;
 // this file says what each one shows, and is the one part of the core that
 // reaches into the features.
 
-const KitGalleryPage = lazy(async () => ({
-  default: (await import("../../features/kit_gallery")).KitGalleryPage,
-}));
+// Each feature's pages come in a chunk of their own, from its pages.ts; a page
+// of the table is one line: `name: page(featurePages, "ExportedPage")`. Only
+// the splash, the first screen, is in the start-up script.
+const accountPages = () => import("../../features/account/pages");
+const authPages = () => import("../../features/auth/pages");
+const devKitPages = () => import("../../features/kit_gallery/pages");
+const offlinePages = () => import("../../features/offline/pages");
+const prototypePages = () => import("../../features/prototype/pages");
+const sellPages = () => import("../../features/sell/pages");
+const shellPages = () => import("../../features/shell/pages");
+
+const Scaffold = lazyView(shellPages, "MainScaffold");
+const Prototype = lazyView(prototypePages, "PrototypeFromQuery");
 
 type _Title = (t: TextPicker) => string;
 
@@ -95,7 +102,7 @@ function RedirectLoop(props: { location: string }) {
 
 const builders: Readonly<Record<string, PageBuilder>> = {
   splash: () => <SplashPage />,
-  login: () => <LoginPage />,
+  login: page(authPages, "LoginPage"),
   till: () => (
     <Placeholder
       title={(t) => t("Till locked", "Kasir terkunci")}
@@ -103,16 +110,12 @@ const builders: Readonly<Record<string, PageBuilder>> = {
       testId="page-till"
     />
   ),
-  register: () => <RegisterPage />,
-  prototype: ({ query }) => prototypePageFromQuery(query),
-  devKit: () => (
-    <Suspense fallback={null}>
-      <KitGalleryPage />
-    </Suspense>
-  ),
-  devQueue: () => <QueueStatusDevPage />,
+  register: page(authPages, "RegisterPage"),
+  prototype: ({ query }) => Prototype.render({ query }),
+  devKit: page(devKitPages, "KitGalleryPage"),
+  devQueue: page(offlinePages, "QueueStatusDevPage"),
 
-  home: () => <SellPage />,
+  home: page(sellPages, "SellPage"),
   transactionHistory: _tab("transactionHistory", (t) => t("History", "Riwayat")),
   calendar: _tab("calendar", (t) => t("Production", "Produksi")),
   stock: _tab("stock", (t) => t("Stock", "Stok")),
@@ -143,10 +146,10 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   manageMenus: _tab("manageMenus", (t) => t("Manage Menu", "Kelola Menu")),
   manageMenusNew: _onTop("manageMenusNew", (t) => t("New menu", "Menu baru")),
   manageMenusEdit: _onTop("manageMenusEdit", (t) => t("Edit menu", "Ubah menu")),
-  profile: () => <ProfilePage />,
-  more: () => <MorePage />,
+  profile: page(accountPages, "ProfilePage"),
+  more: page(shellPages, "MorePage"),
 
-  settings: () => <SettingsPage />,
+  settings: page(accountPages, "SettingsPage"),
   aiSettings: _onTop("aiSettings", (t) => t("AI settings", "Pengaturan AI")),
   details: () => <DetailsPage />,
   checkout: _onTop("checkout", (t) => t("Checkout", "Pembayaran")),
@@ -163,26 +166,75 @@ const builders: Readonly<Record<string, PageBuilder>> = {
 
 export const appPages: AppPages = {
   builders,
-  shell: (shell) => <MainScaffold navigationShell={shell} />,
+  shell: (shell) => Scaffold.render({ navigationShell: shell }),
   notFound: (location) => <RouteNotFound location={location} />,
   redirectLoop: (location) => <RedirectLoop location={location} />,
   sessionPending: () => <SplashView />,
   maintenance: () => <MaintenanceGate />,
 };
 
+/** Loads every page's chunk: for tests, which render pages without waiting. */
+export function preloadAllPages(): Promise<unknown> {
+  return Promise.all([
+    ...Object.values(builders).flatMap((build) => (isLazyPage(build) ? [build.preload()] : [])),
+    Scaffold.preload(),
+    Prototype.preload(),
+  ]);
+}
+
+/** Starts loading the page a location shows, and the shell around it. */
+function _preloadLocation(location: string, prototypeEnabled: boolean): void {
+  const match = matchAppRoute(splitLocation(location).pathname, prototypeEnabled);
+  if (match === null) return;
+  const build = builders[match.route.name];
+  if (isLazyPage(build)) void build.preload().catch(() => undefined);
+  if (match.route.layer !== "outside") void Scaffold.preload().catch(() => undefined);
+}
+
 /** The app's one router, built on first read and kept for the life of the state container. */
 export const routerProvider: Provider<AppRouter> = provider(
   "routerProvider",
-  (container) =>
-    createAppRouter({
+  (container) => {
+    const session = container.read(authProvider).store;
+    const prototypeEnabled = AppConfig.prototypeEnabled;
+    const router = createAppRouter({
       pages: appPages,
-      prototypeEnabled: AppConfig.prototypeEnabled,
+      prototypeEnabled,
       sources: {
-        session: container.read(authProvider).store,
+        session,
         maintenance: container.read(maintenanceProvider).store,
         orderHasLines: () => container.read(orderProvider).getState().lines.length > 0,
         saleCompleteHeld: () => container.read(saleCompleteProvider).getState().sale !== null,
       },
-    }),
+    });
+    // The chunks of the first page and of where the session will lead are
+    // fetched while the session is still being restored: the page the app
+    // opens on, the till's sell page for a till, sign-in when signed out.
+    const first = router.nav.getState().stack[0]?.location ?? "/";
+    _preloadLocation(first, prototypeEnabled);
+    let warmed: string | null = null;
+    const warm = (state: ReturnType<typeof session.getState>) => {
+      const next =
+        state.status === "unauthenticated"
+          ? "/login"
+          : state.status !== "authenticated"
+            ? null
+            : state.mode === "till"
+              ? "/home"
+              : defaultAuthenticatedRoute(state.user);
+      if (next === null || next === warmed) return;
+      warmed = next;
+      _preloadLocation(next, prototypeEnabled);
+    };
+    warm(session.getState());
+    const unsubscribe = session.subscribe(warm);
+    return {
+      ...router,
+      dispose() {
+        unsubscribe();
+        router.dispose();
+      },
+    };
+  },
   (router) => router.dispose(),
 );

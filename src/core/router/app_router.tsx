@@ -6,15 +6,14 @@ import {
   useLayoutEffect,
   useMemo,
 } from "react";
-import {
-  createBrowserRouter,
-  createMemoryRouter,
-  type DataRouter,
-  type Location,
-  RouterProvider,
-} from "react-router";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
+import {
+  type AppHistory,
+  createBrowserHistory,
+  createMemoryHistory,
+  type HistoryLocation as Location,
+} from "./app_history";
 import styles from "./app_router.module.css";
 import {
   branchRootPath,
@@ -76,8 +75,46 @@ export interface RouterSources {
   readonly maintenance: ReadableStore<{ readonly on: boolean }>;
 }
 
+/** The browser's history as the router keeps it: the location on top and its moves. */
+export interface HistoryRouter {
+  readonly state: { readonly location: Location; readonly historyAction: HistoryAction };
+  /** A location to open, or a number of steps to go back (negative) or forward. */
+  navigate(to: string | number, options?: { replace?: boolean; state?: unknown }): Promise<void>;
+  subscribe(
+    listener: (state: { location: Location; historyAction: HistoryAction }) => void,
+  ): () => void;
+  dispose(): void;
+}
+
+function _historyRouter(history: AppHistory): HistoryRouter {
+  let state = { location: history.location, historyAction: history.action as HistoryAction };
+  const listeners = new Set<(next: typeof state) => void>();
+  const unlisten = history.listen(({ action, location }) => {
+    state = { location, historyAction: action as HistoryAction };
+    for (const listener of [...listeners]) listener(state);
+  });
+  return {
+    get state() {
+      return state;
+    },
+    async navigate(to, options = {}) {
+      if (typeof to === "number") history.go(to);
+      else if (options.replace) history.replace(to, options.state);
+      else history.push(to, options.state);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    dispose() {
+      unlisten();
+      listeners.clear();
+    },
+  };
+}
+
 export interface AppRouter {
-  readonly router: DataRouter;
+  readonly router: HistoryRouter;
   readonly nav: StoreApi<NavState>;
   readonly pages: AppPages;
   readonly prototypeEnabled: boolean;
@@ -115,13 +152,12 @@ function _entryOf(location: Location, prototypeEnabled: boolean): NavEntry {
 
 export function createAppRouter(options: AppRouterOptions): AppRouter {
   const { prototypeEnabled } = options;
-  // The library keeps the history and the location. Which page a location
-  // shows, and which pages stay mounted under it, come from the route table:
-  // the library has no shell whose branches keep their pages.
-  const routes = [{ path: "*", element: <AppRoot /> }];
-  const router = options.initialEntries
-    ? createMemoryRouter(routes, { initialEntries: [...options.initialEntries] })
-    : createBrowserRouter(routes);
+  // The history keeps the location. Which page a location shows, and which
+  // pages stay mounted under it, come from the route table and the shell's
+  // branches, which keep their pages.
+  const router = _historyRouter(
+    options.initialEntries ? createMemoryHistory(options.initialEntries) : createBrowserHistory(),
+  );
 
   const first = router.state.location;
   const nav = createStore<NavState>()(() =>
@@ -134,11 +170,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     if (state.location.key === shownKey) return;
     shownKey = state.location.key;
     nav.setState(
-      reduceNav(
-        nav.getState(),
-        _entryOf(state.location, prototypeEnabled),
-        state.historyAction as HistoryAction,
-      ),
+      reduceNav(nav.getState(), _entryOf(state.location, prototypeEnabled), state.historyAction),
       true,
     );
   });
@@ -169,7 +201,7 @@ export function AppRouterView(props: { app: AppRouter }) {
   return (
     <AppRouterContext.Provider value={props.app}>
       <div className={styles.viewport}>
-        <RouterProvider router={props.app.router} />
+        <AppRoot />
       </div>
     </AppRouterContext.Provider>
   );

@@ -66,5 +66,4 @@ export {
 } from "./outbox_providers";
 export { backoff, OutboxSync, type SyncRun, type SyncRunOptions, SyncStop } from "./outbox_sync";
 export { QueueMood, queueMoodOf } from "./widgets/queue_mood";
-export { QueueStatusDevPage } from "./widgets/queue_status_dev_page";
 export { QueueBanner, QueueSheet, QueueStatusButton, showQueueSheet } from "./widgets/queue_views";

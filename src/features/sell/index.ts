@@ -1,6 +1,5 @@
 export type { TillSnack, TillSnackAction, TillSnackIcon } from "./models/till_snack";
 export { TillStock, type TillStockKind } from "./models/till_stock";
-export { SellPage } from "./sell_page";
 export { TillBanner } from "./widgets/till_banner";
 export {
   TillButton,

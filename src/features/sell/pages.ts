@@ -1,0 +1,2 @@
+// The sell page, loaded when first shown (or warmed for a till session).
+export { SellPage } from "./sell_page";
