@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 // What the built app's page loads before it can run: the entry script and
-// every chunk it imports statically (the module preloads of index.html), and
-// which packages its bytes come from, read from the source maps.
+// every chunk it imports statically, and which packages its bytes come from,
+// read from the source maps.
 
 export interface StartScript {
   readonly files: readonly string[];
@@ -13,21 +13,25 @@ export interface StartScript {
   shareOf(test: (source: string) => boolean): number;
 }
 
-function _attribute(name: string, value: string): string | null {
-  const match = new RegExp(`\\b${name}="([^"]+)"`).exec(value);
-  return match?.[1] ?? null;
+interface _ManifestChunk {
+  readonly file: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
 }
 
-/** The scripts index.html loads at once: its module entry and its module preloads. */
+/** The entry script of index.html and every chunk it imports statically, from the build's manifest. */
 export function startFiles(distDir: string): string[] {
-  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const manifest = JSON.parse(
+    readFileSync(join(distDir, ".vite", "manifest.json"), "utf8"),
+  ) as Record<string, _ManifestChunk>;
   const files: string[] = [];
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const isEntry = tag.startsWith("<script") && _attribute("type", tag) === "module";
-    const isPreload = tag.startsWith("<link") && _attribute("rel", tag) === "modulepreload";
-    const href = isEntry ? _attribute("src", tag) : isPreload ? _attribute("href", tag) : null;
-    if (href?.endsWith(".js")) files.push(href.replace(/^\//, ""));
-  }
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (chunk === undefined || files.includes(chunk.file)) return;
+    files.push(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit("index.html");
   return files;
 }
 

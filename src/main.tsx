@@ -2,6 +2,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
+import { createErrorReports } from "./core/config/error_reports";
+import { registerServiceWorkerWhenShown } from "./core/config/service_worker_registration";
 import { showStartupError } from "./core/config/startup_error_page";
 import { Container, ContainerScope } from "./core/di/container_scope";
 import { setupLocator } from "./core/di/setup_locator";
@@ -10,30 +12,6 @@ import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
 import { outboxLinks, outboxProvider } from "./features/offline";
-
-async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
-  // Loaded only when a DSN is set, so the client costs nothing otherwise.
-  const [Sentry, scrub] = await Promise.all([
-    import("@sentry/react"),
-    import("./core/config/error_reporting"),
-  ]);
-  Sentry.init({
-    dsn: AppConfig.errorReportingDsn,
-    environment: AppConfig.environment,
-    tracesSampleRate: 1.0,
-    dataCollection: {
-      userInfo: false,
-      cookies: false,
-      httpHeaders: { deny: ["Authorization", "X-Member-Id", "Idempotency-Key"] },
-      httpBodies: [],
-    },
-    integrations: [Sentry.browserTracingIntegration()],
-    beforeSend: (event) => scrub.scrubEvent(event),
-    beforeSendTransaction: (event) => scrub.scrubEvent(event),
-    beforeBreadcrumb: (breadcrumb) => scrub.scrubBreadcrumb(breadcrumb),
-  });
-  return Sentry;
-}
 
 async function main(): Promise<void> {
   const container = document.getElementById("root");
@@ -66,10 +44,21 @@ async function main(): Promise<void> {
       <App />
     </ContainerScope>
   );
-  const Sentry = AppConfig.errorReportingEnabled ? await startErrorReporting() : null;
-  createRoot(container).render(
-    <StrictMode>{Sentry ? <Sentry.ErrorBoundary>{app}</Sentry.ErrorBoundary> : app}</StrictMode>,
-  );
+  // Error reporting starts beside the first render, never before it.
+  const reports = createErrorReports({ enabled: AppConfig.errorReportingEnabled });
+  createRoot(container, {
+    onUncaughtError: reports.onRootError,
+    onCaughtError: reports.onRootError,
+  }).render(<StrictMode>{app}</StrictMode>);
+  if (AppConfig.errorReportingEnabled) {
+    void reports.start(async () =>
+      (await import("./core/config/error_reporting_client")).startErrorReportingClient({
+        dsn: AppConfig.errorReportingDsn,
+        environment: AppConfig.environment,
+      }),
+    );
+  }
+  if (import.meta.env.PROD) registerServiceWorkerWhenShown();
 }
 
 void main();
