@@ -15,6 +15,8 @@ const benchmarks: Readonly<Record<string, Benchmark>> = {
   resourceCache: () => import("./resource_cache_bench"),
   outbox: () => import("./outbox_store_bench"),
   menu: () => import("./menu_bench"),
+  saleMoney: () => import("./sale_money_bench"),
+  pinVerify: () => import("./pin_verify_bench"),
   start: () => import("./start_bench"),
 };
 

@@ -5,7 +5,8 @@ import {
   outboxStoreToken,
   secureStorageServiceToken,
 } from "./core/di/service_tokens";
-import { authProvider } from "./features/auth";
+import { authProvider, tillProvider } from "./features/auth";
+import { Merchant } from "./features/merchant";
 import {
   ApiOutboxTransport,
   OutboxItem,
@@ -14,6 +15,7 @@ import {
   OutboxSync,
   outboxProvider,
 } from "./features/offline";
+import { type PinCheckResult, pinVerifierProvider } from "./features/till";
 
 /**
  * A handle on the running app for development tools and the end-to-end
@@ -25,6 +27,8 @@ export function exposeDevHandle(controllers: Container): void {
   const sync = new OutboxSync({ store: outbox });
   const transport = new ApiOutboxTransport(api);
   const controller = controllers.read(outboxProvider);
+  const till = controllers.read(tillProvider);
+  const checked = (result: PinCheckResult) => ({ check: result.check, ...result.status });
   Object.assign(globalThis, {
     __vekaDev: {
       api,
@@ -47,6 +51,30 @@ export function exposeDevHandle(controllers: Container): void {
           return (await controller.enqueue(new OutboxItem({ ...init, merchantId }))).toRow();
         },
         mustQueue: () => controller.mustQueue(),
+      },
+      // The till as its screens will drive it; answers are plain data for the tests.
+      till: {
+        pair: (merchant: unknown, deviceName: string) =>
+          till.pair(Merchant.fromJson(merchant), deviceName),
+        state: () => {
+          const state = till.store.getState();
+          return {
+            paired: state.paired,
+            name: state.name,
+            activeId: state.activeId,
+            rosterFailed: state.rosterFailed,
+            roster: state.roster.map((member) => member.id),
+          };
+        },
+        refreshRoster: () => till.refreshRoster(),
+        checkPin: async (memberId: string, pin: string) =>
+          checked(await till.checkPin(memberId, pin)),
+        switchTo: async (memberId: string, pin: string) =>
+          checked(await till.switchTo(memberId, pin)),
+        lockStatus: async (memberId: string) => ({ ...(await till.lockStatus(memberId)) }),
+        // The check alone, in the app's worker: for the PIN benchmark.
+        verifyPin: (pin: string, hash: string) =>
+          controllers.read(pinVerifierProvider).verify(pin, hash),
       },
     },
   });

@@ -15,6 +15,11 @@ describe("what error reports never carry", () => {
     ["https://pos.example.id/api/v1/pos/devices/token", false],
     ["https://pos.example.id/api/v1/pos/team/42/pin", false],
     ["https://pos.example.id/api/v1/me/pin", false],
+    ["https://pos.example.id/api/v1/pos/roster", false],
+    ["https://pos.example.id/api/v1/pos/roster?x=1", false],
+    ["https://pos.example.id/api/v1/pos/devices", false],
+    ["https://pos.example.id/api/v1/pos/devices/events", false],
+    ["/api/v1/pos/rosters-archive", true],
     ["https://pos.example.id/api/v1/pos/transactions", true],
     ["/api/v1/pos/pinned-menus", true],
   ])("%s keeps its body: %s", (url, keepsBody) => {

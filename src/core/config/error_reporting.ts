@@ -14,11 +14,15 @@ function _pathOf(url: string | undefined): string | null {
   }
 }
 
-/** Whether a request's body holds a password, a token or a PIN. */
+// The roster carries every member's PIN hash, and pairing answers with the
+// device's tokens.
+const _tillSecretPaths = /^\/api\/v1\/pos\/(roster|devices)(\/|$)/;
+
+/** Whether a request's body holds a password, a token, a PIN or a PIN hash. */
 export function hasSecretBody(url: string | undefined): boolean {
   const path = _pathOf(url);
   if (path === null) return true;
-  return isAuthEndpoint(path) || /\/pin\/?$/.test(path);
+  return isAuthEndpoint(path) || /\/pin\/?$/.test(path) || _tillSecretPaths.test(path);
 }
 
 type _Headers = Record<string, string | undefined>;

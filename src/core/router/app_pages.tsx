@@ -203,7 +203,7 @@ export const routerProvider: Provider<AppRouter> = provider(
       sources: {
         session,
         maintenance: container.read(maintenanceProvider).store,
-        orderHasLines: () => container.read(orderProvider).getState().lines.length > 0,
+        orderHasLines: () => container.read(orderProvider).store.getState().lines.length > 0,
         saleCompleteHeld: () => container.read(saleCompleteProvider).getState().sale !== null,
       },
     });

@@ -10,7 +10,7 @@ import {
   scriptedNetwork,
 } from "../../core/network/test_adapter";
 import { SecureStorageService } from "../../core/storage/secure_storage_service";
-import { createTillController } from "../till";
+import { createTillController, MemoryLockoutStore, PinLockout, TillRepository } from "../till";
 import { type AuthController, createAuthController } from "./auth_controller";
 import { createTestSession } from "./test_session";
 
@@ -153,7 +153,7 @@ describe("restoring the session at start-up", () => {
     expect(JSON.parse(values.get("user_json") ?? "{}").name).toBe("Dewi S.");
   });
 
-  it("opens a paired till locked, without asking the server", async () => {
+  it("opens a paired till locked, asking the server only for the roster", async () => {
     const { auth, refresh, network } = setup(
       {
         till_refresh_token: "dr-1",
@@ -171,7 +171,7 @@ describe("restoring the session at start-up", () => {
       "s-1",
     ]);
     expect(refresh.tillMode).toBe(true);
-    expect(network.requests).toHaveLength(0);
+    expect(network.requests.map((request) => request.url)).toEqual(["/api/v1/pos/roster"]);
   });
 });
 
@@ -262,13 +262,15 @@ describe("ending sessions", () => {
 
   it("wipes a revoked till once when both the interceptor and the renewal report it", async () => {
     const revoked: ScriptedReply = { status: 401, body: { error: { code: "device_revoked" } } };
+    // The roster read at start-up still goes through; the revocation comes after.
+    let served = 0;
     const { auth, api, till, values } = setup(
       {
         till_refresh_token: "dr-1",
         till_access_token: "da-1",
         till_merchant_json: JSON.stringify(merchant),
       },
-      () => revoked,
+      () => (served++ === 0 ? { status: 200, body: { data: { members: [] } } } : revoked),
     );
     await auth.restored;
     const leave = vi.spyOn(auth, "leaveTill");
@@ -323,6 +325,14 @@ describe("the offline catalog follows the session's store", () => {
       refresh,
       cache: new ResourceCache(),
       session: () => auth as AuthController,
+      repository: () => new TillRepository(api),
+      verifier: { verify: async () => false },
+      lockout: new PinLockout({
+        store: new MemoryLockoutStore(),
+        clock: { nowMs: async () => 0 },
+        locks: null,
+      }),
+      rosterIntervalMs: null,
       deviceCopies: () => [{ clear: async () => void cleared.push("catalog") }],
     });
     auth = createAuthController({

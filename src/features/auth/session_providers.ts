@@ -7,9 +7,18 @@ import {
   resourceCacheToken,
   secureStorageServiceToken,
   sessionGuardToken,
+  tillRepositoryToken,
   tokenRefreshServiceToken,
 } from "../../core/di/service_tokens";
-import { createTillController, type TillController, tillOutboxProvider } from "../till";
+import {
+  createTillController,
+  pinLockoutProvider,
+  pinVerifierProvider,
+  type TillController,
+  tillClockProvider,
+  tillOutboxProvider,
+  tillRosterIntervalProvider,
+} from "../till";
 import { type AuthController, createAuthController } from "./auth_controller";
 
 // The session and the till need each other; each reads the other only when it
@@ -23,6 +32,11 @@ export const tillProvider: Provider<TillController> = provider<TillController>(
       refresh: locator.get(tokenRefreshServiceToken),
       cache: locator.get(resourceCacheToken),
       session: (): AuthController => container.read(authProvider),
+      repository: () => locator.get(tillRepositoryToken),
+      verifier: container.read(pinVerifierProvider),
+      lockout: container.read(pinLockoutProvider),
+      clock: container.read(tillClockProvider),
+      rosterIntervalMs: container.read(tillRosterIntervalProvider),
       deviceCopies: () =>
         [offlineCatalogToken, closeDraftStoreToken]
           .filter((token) => locator.isRegistered(token))

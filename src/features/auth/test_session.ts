@@ -9,7 +9,13 @@ import {
   scriptedNetwork,
 } from "../../core/network/test_adapter";
 import { SecureStorageService } from "../../core/storage/secure_storage_service";
-import { createTillController, type TillController } from "../till";
+import {
+  createTillController,
+  MemoryLockoutStore,
+  PinLockout,
+  type TillController,
+  TillRepository,
+} from "../till";
 import { type AuthController, createAuthController } from "./auth_controller";
 
 // For tests: a real session — auth controller, till, token renewal and the
@@ -51,6 +57,15 @@ export function createTestSession(options: TestSessionOptions = {}) {
     refresh,
     cache: new ResourceCache(),
     session: () => auth as AuthController,
+    repository: () => new TillRepository(api),
+    verifier: { verify: async () => false },
+    lockout: new PinLockout({
+      store: new MemoryLockoutStore(),
+      clock: { nowMs: async () => 0 },
+      wallNow: () => now,
+      locks: null,
+    }),
+    rosterIntervalMs: null,
   });
   auth = createAuthController({ api, secure, refresh, guard, till: () => till, now: () => now });
   return { auth, api, values, network, secure, refresh, till, guard };

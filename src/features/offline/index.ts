@@ -65,5 +65,11 @@ export {
   outboxTransportProvider,
 } from "./outbox_providers";
 export { backoff, OutboxSync, type SyncRun, type SyncRunOptions, SyncStop } from "./outbox_sync";
+export {
+  type DerivedValue,
+  serviceReachableProvider,
+  tillOfflineProvider,
+  tillQueuedSalesProvider,
+} from "./till_connection";
 export { QueueMood, queueMoodOf } from "./widgets/queue_mood";
 export { QueueBanner, QueueSheet, QueueStatusButton, showQueueSheet } from "./widgets/queue_views";

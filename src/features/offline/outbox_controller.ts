@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject } from "../../core/network/api_envelope";
 import type { SecureStorageService } from "../../core/storage/secure_storage_service";
 import { type CancelTimer, systemTimerClock, type TimerClock } from "../../core/time/timers";
 import { Shift } from "../shift";
+import { tillDeviceTokenKeys } from "../till";
 import type { OutboxStore } from "./data/outbox_store";
 import {
   DeviceTokenTransport,
@@ -212,13 +213,6 @@ export interface OutboxController {
 export const OutboxController = { saleLines, queuedQuantitiesIn };
 
 export const drainMerchantKey = "till_drain_merchant";
-
-const _deviceTokenKeys = [
-  "till_access_token",
-  "till_refresh_token",
-  "till_access_expires_at",
-  "till_refresh_expires_at",
-] as const;
 
 export const outboxProbeDelayMs = 5_000;
 const _maxProbeDelayMs = 60_000;
@@ -454,7 +448,7 @@ export function createOutboxController(deps: OutboxControllerDeps): OutboxContro
         if (wait > 0 && alive && !drainStop) await pause(wait);
       }
       if (alive && !drainStop && deps.secure) {
-        for (const key of _deviceTokenKeys) await deps.secure.delete(key);
+        for (const key of tillDeviceTokenKeys) await deps.secure.delete(key);
         await deps.secure.delete(drainMerchantKey);
       }
     } finally {

@@ -144,6 +144,7 @@ export function outboxLinks(container: () => Container): Array<[Provider<unknown
   const till: TillOutbox = {
     hasPendingFor: (merchantId) => outbox().hasPendingFor(merchantId),
     drain: (merchantId) => outbox().drain(merchantId),
+    endDrain: (merchantId) => outbox().endDrain(merchantId),
   };
   const queued = () => OutboxController.queuedQuantitiesIn(container().read(outboxStoreProvider));
   return [

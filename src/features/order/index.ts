@@ -1,24 +1,51 @@
 export { OrderOptionRepository } from "./data/order_option_repository";
-export { DiscountSpec } from "./models/discount";
+export { DiscountSpec, type DiscountTerms } from "./models/discount";
 export { MoneySettings } from "./models/money_settings";
+export {
+  OrderLineItem,
+  type OrderLineItemFields,
+  type OrderLineItemInit,
+  OrderLineModifier,
+  type OrderLineModifierFields,
+  optionsKeyOf,
+} from "./models/order_line";
 export {
   channelOrderTypes,
   OrderOption,
+  type OrderOptionJson,
   OrderOptionsResponse,
-  type SaleChannelOption,
+  SaleChannelOption,
+  type SaleChannelOptionJson,
 } from "./models/order_option";
+export { OrderState, type OrderStateChanges, type OrderStateFields } from "./models/order_state";
+export { PaymentMethod, type PaymentMethodApiValue } from "./models/payment_method";
+export {
+  computeSaleMoney,
+  LineMoney,
+  MoneyLine,
+  type MoneyLineFields,
+  PromoCombinationNotAllowed,
+  SaleMoney,
+  type SaleMoneyFields,
+  TenderKind,
+} from "./models/sale_money";
+export {
+  createOrderController,
+  kNotEnoughStockMessage,
+  type OrderController,
+  type OrderControllerDeps,
+  type OrderMenu,
+} from "./order_controller";
 export {
   createOrderOptionsController,
+  followSaleChannels,
   kOrderOptionsFailedMessage,
   type OrderOptionSource,
   type OrderOptionsController,
-  type OrderOptionsState,
+  type OrderOptionsSession,
+  OrderOptionsState,
+  type OrderOptionsStateChanges,
+  type SaleChannelsHolder,
 } from "./order_options_controller";
-export { orderOptionsProvider } from "./order_options_provider";
-export {
-  type OrderLine,
-  type OrderState,
-  orderProvider,
-  type SaleCompleteState,
-  saleCompleteProvider,
-} from "./order_provider";
+export { orderOptionsProvider, saleChannelsProvider } from "./order_options_provider";
+export { orderProvider, type SaleCompleteState, saleCompleteProvider } from "./order_provider";

@@ -1,18 +1,10 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { type Provider, provider } from "../../core/di/container";
+import { createOrderController, type OrderController } from "./order_controller";
 
-export interface OrderLine {
-  readonly menuId: string;
-  readonly quantity: number;
-}
-
-export interface OrderState {
-  readonly lines: readonly OrderLine[];
-}
-
-/** The current order of the app. */
-export const orderProvider: Provider<StoreApi<OrderState>> = provider("orderProvider", () =>
-  createStore<OrderState>()(() => ({ lines: [] })),
+/** The till's current order, for the whole run: it survives moving between sell, checkout and bills. */
+export const orderProvider: Provider<OrderController> = provider("orderProvider", () =>
+  createOrderController(),
 );
 
 /** The sale on the sale-complete view; null while none is shown. */

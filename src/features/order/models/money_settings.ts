@@ -28,6 +28,12 @@ export class MoneySettings {
     Object.freeze(this);
   }
 
+  /**
+   * While the store settings are not loaded, and for sale-channel orders: no
+   * service charge, prices that include a tax of 0, no rounding, no combining.
+   */
+  static readonly defaults = new MoneySettings(0, false, 0, true, 1, false);
+
   equals(other: MoneySettings): boolean {
     return (
       this.serviceChargeBps === other.serviceChargeBps &&

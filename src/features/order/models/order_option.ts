@@ -1,4 +1,19 @@
+import { listsEqual, sameValue } from "../../../core/utils/equality";
 import { JsonReader } from "../../../core/utils/json_read";
+
+export interface OrderOptionJson {
+  id: string;
+  name: string;
+  priority: number;
+  additional_price: number;
+}
+
+export interface SaleChannelOptionJson {
+  sale_channel: string;
+  order_option_id: string;
+  name: string;
+  payment_type_id: string;
+}
 
 /** An order type (dine in, takeaway) or, with a sale channel, a delivery-app channel entry. */
 export class OrderOption {
@@ -38,14 +53,91 @@ export class OrderOption {
       additionalPrice: json.optionalInt("additional_price", { truncate: true }) ?? 0,
     });
   }
+
+  /** As an order type is sent; a channel entry's own fields are not part of it. */
+  toJson(): OrderOptionJson {
+    return {
+      id: this.id,
+      name: this.name,
+      priority: this.priority,
+      additional_price: this.additionalPrice,
+    };
+  }
+
+  equals(other: OrderOption): boolean {
+    return (
+      this.id === other.id &&
+      this.name === other.name &&
+      this.priority === other.priority &&
+      this.additionalPrice === other.additionalPrice &&
+      this.saleChannel === other.saleChannel &&
+      this.paymentTypeId === other.paymentTypeId
+    );
+  }
+
+  toString(): string {
+    return (
+      `OrderOption(id: ${this.id}, name: ${this.name}, priority: ${this.priority}, ` +
+      `additionalPrice: ${this.additionalPrice}, saleChannel: ${this.saleChannel}, ` +
+      `paymentTypeId: ${this.paymentTypeId})`
+    );
+  }
 }
 
 /** A sale channel row of the reply: the order option and payment type its sales are recorded with. */
-export interface SaleChannelOption {
+export class SaleChannelOption {
   readonly saleChannel: string;
   readonly orderOptionId: string;
   readonly name: string;
   readonly paymentTypeId: string;
+
+  constructor(fields: {
+    readonly saleChannel: string;
+    readonly orderOptionId: string;
+    readonly name: string;
+    readonly paymentTypeId: string;
+  }) {
+    this.saleChannel = fields.saleChannel;
+    this.orderOptionId = fields.orderOptionId;
+    this.name = fields.name;
+    this.paymentTypeId = fields.paymentTypeId;
+    Object.freeze(this);
+  }
+
+  static fromJson(raw: unknown, path = "sale_channel"): SaleChannelOption {
+    const row = JsonReader.of(raw, path);
+    return new SaleChannelOption({
+      saleChannel: row.text("sale_channel"),
+      orderOptionId: row.text("order_option_id"),
+      name: row.text("name"),
+      paymentTypeId: row.text("payment_type_id"),
+    });
+  }
+
+  toJson(): SaleChannelOptionJson {
+    return {
+      sale_channel: this.saleChannel,
+      order_option_id: this.orderOptionId,
+      name: this.name,
+      payment_type_id: this.paymentTypeId,
+    };
+  }
+
+  equals(other: SaleChannelOption): boolean {
+    return (
+      this.saleChannel === other.saleChannel &&
+      this.orderOptionId === other.orderOptionId &&
+      this.name === other.name &&
+      this.paymentTypeId === other.paymentTypeId
+    );
+  }
+
+  toString(): string {
+    return (
+      `SaleChannelOption(saleChannel: ${this.saleChannel}, orderOptionId: ${this.orderOptionId}, ` +
+      `name: ${this.name}, paymentTypeId: ${this.paymentTypeId})`
+    );
+  }
 }
 
 export class OrderOptionsResponse {
@@ -62,16 +154,28 @@ export class OrderOptionsResponse {
     const json = JsonReader.of(raw, "order_options");
     return new OrderOptionsResponse(
       json.list("options", (item) => OrderOption.fromJson(item.value, item.path)),
-      json.optionalList("sale_channels", (item) => {
-        const row = item.object();
-        return {
-          saleChannel: row.text("sale_channel"),
-          orderOptionId: row.text("order_option_id"),
-          name: row.text("name"),
-          paymentTypeId: row.text("payment_type_id"),
-        };
-      }),
+      json.optionalList("sale_channels", (item) =>
+        SaleChannelOption.fromJson(item.value, item.path),
+      ),
     );
+  }
+
+  toJson(): { options: OrderOptionJson[]; sale_channels: SaleChannelOptionJson[] } {
+    return {
+      options: this.options.map((option) => option.toJson()),
+      sale_channels: this.saleChannels.map((channel) => channel.toJson()),
+    };
+  }
+
+  equals(other: OrderOptionsResponse): boolean {
+    return (
+      listsEqual(this.options, other.options, sameValue) &&
+      listsEqual(this.saleChannels, other.saleChannels, sameValue)
+    );
+  }
+
+  toString(): string {
+    return `OrderOptionsResponse(options: [${this.options.join(", ")}], saleChannels: [${this.saleChannels.join(", ")}])`;
   }
 }
 
