@@ -1,5 +1,4 @@
 import { authProvider, SplashPage, SplashView } from "../../features/auth";
-import { orderProvider, saleCompleteProvider } from "../../features/order";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { AppText } from "../../shared/widgets/app_text";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
@@ -18,6 +17,7 @@ import {
   type PageBuilder,
   useAppNavigation,
 } from "./app_router";
+import { checkoutGuardProvider } from "./checkout_guard";
 import { isLazyPage, lazyView, page } from "./lazy_page";
 import { matchAppRoute, splitLocation } from "./route_table";
 
@@ -197,14 +197,16 @@ export const routerProvider: Provider<AppRouter> = provider(
   (container) => {
     const session = container.read(authProvider).store;
     const prototypeEnabled = AppConfig.prototypeEnabled;
+    const guard = container.read(checkoutGuardProvider);
     const router = createAppRouter({
       pages: appPages,
       prototypeEnabled,
       sources: {
         session,
         maintenance: container.read(maintenanceProvider).store,
-        orderHasLines: () => container.read(orderProvider).store.getState().lines.length > 0,
-        saleCompleteHeld: () => container.read(saleCompleteProvider).getState().sale !== null,
+        // Answered by the order and the sale record once they are built.
+        orderHasLines: () => guard.orderHasLines(),
+        saleCompleteHeld: () => guard.saleCompleteHeld(),
       },
     });
     // The chunks of the first page and of where the session will lead are

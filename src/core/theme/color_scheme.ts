@@ -34,3 +34,42 @@ export interface ColorScheme {
   /** 0 (transparent) when the theme has no surface tint. */
   readonly surfaceTint: Argb;
 }
+
+/** The roles of a scheme in a fixed order, for schemes written as lists of colours. */
+export const colorSchemeRoles = [
+  "primary",
+  "onPrimary",
+  "primaryContainer",
+  "onPrimaryContainer",
+  "secondary",
+  "onSecondary",
+  "secondaryContainer",
+  "onSecondaryContainer",
+  "tertiary",
+  "onTertiary",
+  "tertiaryContainer",
+  "onTertiaryContainer",
+  "error",
+  "onError",
+  "errorContainer",
+  "onErrorContainer",
+  "surface",
+  "onSurface",
+  "onSurfaceVariant",
+  "surfaceContainerHighest",
+  "outline",
+  "outlineVariant",
+  "inverseSurface",
+  "onInverseSurface",
+  "inversePrimary",
+  "shadow",
+  "scrim",
+  "surfaceTint",
+] as const satisfies readonly (keyof ColorScheme)[];
+
+/** A scheme from its colours in the order of `colorSchemeRoles`. */
+export function colorSchemeOf(colors: readonly Argb[]): ColorScheme {
+  return Object.fromEntries(
+    colorSchemeRoles.map((role, index) => [role, colors[index] ?? 0]),
+  ) as unknown as ColorScheme;
+}

@@ -55,10 +55,12 @@ export {
 export {
   type MenuCatalogTime,
   type OutboxNeighbours,
+  outboxNeighboursProvider,
+} from "./outbox_neighbours";
+export {
   outboxClockProvider,
   outboxDrainTransportProvider,
   outboxLinks,
-  outboxNeighboursProvider,
   outboxProbeProvider,
   outboxProvider,
   outboxStoreProvider,
