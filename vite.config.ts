@@ -152,7 +152,7 @@ export default defineConfig({
         // The sqlite wasm, the fonts and the environment file are part of the shell.
         globPatterns: ["**/*.{js,css,html,wasm,woff2,png,svg,env}"],
         // What a till never runs stays out of the device copy and is fetched
-        // from the host if ever asked for: the error-reporting client (only
+        // from the host if ever asked for (and then kept, src/sw.ts): the error-reporting client (only
         // with a DSN), the development pages and handle, the SQLite files of
         // the storage it does not use, and the install dialog's icons and
         // pictures.

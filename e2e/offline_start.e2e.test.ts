@@ -95,6 +95,10 @@ describe("a till with no network", () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    // The development page and handle are not part of the device copy: the
+    // service worker keeps them once it has served them.
+    await page.reload();
+    await ready(page, "dev-queue");
     await page.evaluate(async () => {
       const { secureStorage } = (globalThis as unknown as Dev).__vekaDev;
       await secureStorage.write("till_access_token", "device-access");
@@ -224,6 +228,9 @@ describe("a till with no network", () => {
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
+      // The first start under the service worker saves the file it was given.
+      await page.reload();
+      await ready(page, "dev-queue");
       const probe = () =>
         page.evaluate(() => (globalThis as unknown as Dev).__vekaDev.api.get("/healthz"));
 

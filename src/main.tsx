@@ -36,7 +36,11 @@ async function main(): Promise<void> {
   controllers.read(outboxProvider);
 
   if (AppConfig.environment !== "prod") {
-    (await import("./dev_handle")).exposeDevHandle(controllers);
+    // Not part of the device copy: without a network on a first start it is
+    // missing, and the app starts without it.
+    await import("./dev_handle")
+      .then((handle) => handle.exposeDevHandle(controllers))
+      .catch((error: unknown) => console.debug(`main: no development handle: ${String(error)}`));
   }
 
   const app = (

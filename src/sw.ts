@@ -19,6 +19,7 @@ import { isEnvFileText } from "./core/config/env_file";
 declare const self: {
   readonly __WB_MANIFEST: ReadonlyArray<PrecacheEntry | string>;
   readonly registration: { readonly scope: string };
+  addEventListener(type: "activate", listener: (event: _Extendable) => void): void;
 };
 
 interface _Extendable {
@@ -95,6 +96,33 @@ addPlugins([
 
 precacheAndRoute([...self.__WB_MANIFEST]);
 cleanupOutdatedCaches();
+
+// What a till never runs is left out of the precache (vite.config.ts names
+// it): the error-reporting client, used only with a DSN, and the development
+// handle and pages. A till that does ask for one (a staging till, one with a
+// DSN) fetches it once the precache's route has passed it by, and keeps it,
+// so it runs offline from then on. File names carry their content's hash, so
+// a kept file never goes stale; a new version starts the cache afresh.
+const onDemandCache = "veka-on-demand";
+const onDemand =
+  /\/assets\/(error_reporting_client|dev_handle|kit_gallery-pages|offline-pages)-[^/]+\.js$/;
+
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && onDemand.test(url.pathname),
+  async ({ request }) => {
+    const cache = await caches.open(onDemandCache);
+    const kept = await cache.match(request);
+    if (kept !== undefined) return kept;
+    const reply = await fetch(request);
+    if (reply.ok) await cache.put(request, reply.clone());
+    return reply;
+  },
+);
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(caches.delete(onDemandCache));
+});
+
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/api\//] }),
 );
