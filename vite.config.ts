@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // What index.html draws before any script runs: the splash page's logo on
@@ -54,13 +54,18 @@ function startUpPage(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html, context) {
-        const tags: Array<{ tag: string; attrs: Record<string, string>; injectTo: "head" }> = [];
+        const tags: HtmlTagDescriptor[] = [];
         for (const file of Object.keys(context.bundle ?? {})) {
           const href = `/${file}`;
-          if (
-            /device_db\.worker-[^/]*\.js$/.test(file) ||
-            /\/sqlite3-[^/]*\.mjs$|\/dist-[^/]*\.js$/.test(file)
-          ) {
+          if (/device_db\.worker-[^/]*\.js$/.test(file)) {
+            // Started by the page itself: the database engine then loads
+            // while the start-up script is still arriving and being read.
+            tags.push({
+              tag: "script",
+              children: `(function(){try{var s={worker:new Worker(${JSON.stringify(href)},{type:"module"}),failed:!1};s.worker.addEventListener("error",function(){s.failed=!0});globalThis.__vekaStorageWorker=s}catch(e){}})()`,
+              injectTo: "head-prepend",
+            });
+          } else if (/\/dist-[^/]*\.js$/.test(file)) {
             tags.push({ tag: "link", attrs: { rel: "modulepreload", href }, injectTo: "head" });
           } else if (/\/veka-logo-full(-dark)?-[^/]*\.svg$/.test(file)) {
             // The splash page's logo, so the root view's splash has it at once.
@@ -89,7 +94,16 @@ function startUpPage(): Plugin {
             });
           }
         }
-        return { html: html.replace("<!-- splash -->", splash), tags };
+        // The style sheet no longer holds the first paint back: the splash
+        // draws with its own styles, and the app applies the sheet before
+        // its first render (src/core/config/app_styles.ts).
+        const page = html
+          .replace("<!-- splash -->", splash)
+          .replace(
+            /<link rel="stylesheet" crossorigin href="(\/assets\/index-[^"]+\.css)">/,
+            '<link rel="preload" as="style" crossorigin href="$1" data-app-styles>',
+          );
+        return { html: page, tags };
       },
     },
   };

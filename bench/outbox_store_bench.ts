@@ -206,14 +206,18 @@ async function _browser(counts: readonly number[]): Promise<void> {
       const raw = (await page.evaluate(
         _rawInPage(count, `/raw-${round}.db`, _exclusiveWal),
       )) as _Figures;
-      const rawDefault = (await page.evaluate(
-        _rawInPage(count, `/raw-default-${round}.db`, []),
-      )) as _Figures;
       _print(count, ours, raw, true);
-      printRow(
-        "",
-        `raw with the default journal: append ${formatMs(rawDefault.appendMs / count)} each, drain ${formatMs(rawDefault.drainMs)}`,
-      );
+      // What the write-ahead log saves: the same raw run with SQLite's
+      // default journal, once, at the smaller size.
+      if (round === 1) {
+        const rawDefault = (await page.evaluate(
+          _rawInPage(count, `/raw-default-${round}.db`, []),
+        )) as _Figures;
+        printRow(
+          "",
+          `raw with the default journal: append ${formatMs(rawDefault.appendMs / count)} each, drain ${formatMs(rawDefault.drainMs)}`,
+        );
+      }
     }
     await context.close();
   } finally {

@@ -2,12 +2,14 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
+import { applyAppStyles } from "./core/config/app_styles";
 import { createErrorReports } from "./core/config/error_reports";
 import { registerServiceWorkerWhenShown } from "./core/config/service_worker_registration";
 import { showStartupError } from "./core/config/startup_error_page";
 import { Container, ContainerScope } from "./core/di/container_scope";
 import { setupLocator } from "./core/di/setup_locator";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
+import { preloadPagesOf } from "./core/router/app_pages";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
@@ -22,6 +24,8 @@ async function main(): Promise<void> {
     showStartupError(container, error);
     return;
   }
+  // The chunks of the page the app opens on load while the stores open.
+  preloadPagesOf(`${location.pathname}${location.search}`, AppConfig.prototypeEnabled);
   await setupLocator();
   const controllers: Container = Container.withOverrides(
     // The first run's accent is blue.
@@ -48,6 +52,7 @@ async function main(): Promise<void> {
       <App />
     </ContainerScope>
   );
+  await applyAppStyles();
   // Error reporting starts beside the first render, never before it.
   const reports = createErrorReports({ enabled: AppConfig.errorReportingEnabled });
   createRoot(container, {

@@ -135,33 +135,42 @@ async function _openOr<S>(
   }
 }
 
-async function _registerDeviceStores(
-  target: ServiceLocator,
-  platform: LocatorPlatform,
-): Promise<void> {
+interface _DeviceStores {
+  readonly outbox: Promise<OutboxStore>;
+  readonly catalog: Promise<CatalogStore>;
+  readonly closeDrafts: Promise<CloseDraftStore>;
+}
+
+/** Starts opening the three device stores, each falling back to memory; never fails. */
+function _openDeviceStores(platform: LocatorPlatform): _DeviceStores {
   const report: _Fallback = {
     status: platform.storageStatus ?? deviceStorageStatus,
     debug: platform.debug ?? ((line) => console.debug(line)),
   };
   const databases = platform.deviceDatabases ?? platformDeviceDatabases;
-  const outbox = await _openOr<OutboxStore>(
-    () => SqliteOutboxStore.open({ factory: databases() }),
-    MemoryOutboxStore,
-    report,
-  );
-  target.registerSingleton(outboxStoreToken, outbox);
-  const catalogStore = await _openOr<CatalogStore>(
-    () => SqliteCatalogStore.open({ factory: databases() }),
-    MemoryCatalogStore,
-    report,
-  );
-  target.registerSingleton(offlineCatalogToken, new OfflineCatalog(catalogStore));
-  const closeDrafts = await _openOr<CloseDraftStore>(
-    () => SqliteCloseDraftStore.open({ factory: databases() }),
-    MemoryCloseDraftStore,
-    report,
-  );
-  target.registerSingleton(closeDraftStoreToken, closeDrafts);
+  return {
+    outbox: _openOr<OutboxStore>(
+      () => SqliteOutboxStore.open({ factory: databases() }),
+      MemoryOutboxStore,
+      report,
+    ),
+    catalog: _openOr<CatalogStore>(
+      () => SqliteCatalogStore.open({ factory: databases() }),
+      MemoryCatalogStore,
+      report,
+    ),
+    closeDrafts: _openOr<CloseDraftStore>(
+      () => SqliteCloseDraftStore.open({ factory: databases() }),
+      MemoryCloseDraftStore,
+      report,
+    ),
+  };
+}
+
+async function _registerDeviceStores(target: ServiceLocator, stores: _DeviceStores): Promise<void> {
+  target.registerSingleton(outboxStoreToken, await stores.outbox);
+  target.registerSingleton(offlineCatalogToken, new OfflineCatalog(await stores.catalog));
+  target.registerSingleton(closeDraftStoreToken, await stores.closeDrafts);
 }
 
 /**
@@ -173,6 +182,9 @@ export async function setupLocator(
   target: ServiceLocator = locator,
   platform: LocatorPlatform = {},
 ): Promise<void> {
+  // The device stores open while the services before them are set up; they
+  // are registered in their place all the same.
+  const deviceStores = _openDeviceStores(platform);
   const preferences = await (platform.preferences ?? (() => PreferencesService.create()))();
   const guard = new SessionGuard();
   const secure = (platform.secureStorage ?? (() => new SecureStorageService()))();
@@ -192,7 +204,7 @@ export async function setupLocator(
   target.registerSingleton(tokenRefreshServiceToken, refresh);
   target.registerSingleton(apiClientToken, api);
   target.registerSingleton(resourceCacheToken, new ResourceCache());
-  await _registerDeviceStores(target, platform);
+  await _registerDeviceStores(target, deviceStores);
 
   _registerRepositories(target);
   target.registerSingleton(bluetoothPrinterServiceToken, new PrintBluetoothThermalService());

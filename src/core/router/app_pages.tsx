@@ -183,7 +183,7 @@ export function preloadAllPages(): Promise<unknown> {
 }
 
 /** Starts loading the page a location shows, and the shell around it. */
-function _preloadLocation(location: string, prototypeEnabled: boolean): void {
+export function preloadPagesOf(location: string, prototypeEnabled: boolean): void {
   const match = matchAppRoute(splitLocation(location).pathname, prototypeEnabled);
   if (match === null) return;
   const build = builders[match.route.name];
@@ -213,7 +213,7 @@ export const routerProvider: Provider<AppRouter> = provider(
     // fetched while the session is still being restored: the page the app
     // opens on, the till's sell page for a till, sign-in when signed out.
     const first = router.nav.getState().stack[0]?.location ?? "/";
-    _preloadLocation(first, prototypeEnabled);
+    preloadPagesOf(first, prototypeEnabled);
     let warmed: string | null = null;
     const warm = (state: ReturnType<typeof session.getState>) => {
       const next =
@@ -226,7 +226,7 @@ export const routerProvider: Provider<AppRouter> = provider(
               : defaultAuthenticatedRoute(state.user);
       if (next === null || next === warmed) return;
       warmed = next;
-      _preloadLocation(next, prototypeEnabled);
+      preloadPagesOf(next, prototypeEnabled);
     };
     warm(session.getState());
     const unsubscribe = session.subscribe(warm);

@@ -68,9 +68,9 @@ function _ownDeviceDatabases(waitMs: number): Promise<void> {
   });
 }
 
-async function _start(lockWaitMs: number): Promise<_Ready> {
+async function _start(lockWaitMs: number, engine: () => Promise<Sqlite3Static>): Promise<_Ready> {
   await _ownDeviceDatabases(lockWaitMs);
-  const sqlite = await loadSqlite();
+  const sqlite = await engine();
   try {
     const pool = await sqlite.installOpfsSAHPoolVfs({ initialCapacity: _poolCapacity });
     await pool.reserveMinimumCapacity(_poolCapacity);
@@ -100,6 +100,18 @@ export function serveDeviceDatabases(
   definitions: Readonly<Record<string, DatabaseDefinition<OperationMap>>>,
 ): void {
   let ready: Promise<_Ready> | null = null;
+  // The engine starts loading as soon as the worker runs (the page starts the
+  // worker early for that), before any database is asked for and before the
+  // lock: loading touches no file. A failed load is not kept.
+  let loading: Promise<Sqlite3Static> | null = null;
+  const engine = () => {
+    loading ??= loadSqlite().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  engine().catch(() => undefined);
   const files = new Map<string, _OpenFile>();
   const handles = new Map<number, EngineDatabase<OperationMap>>();
   let nextHandle = 1;
@@ -107,7 +119,7 @@ export function serveDeviceDatabases(
   const start = (lockWaitMs: number): Promise<_Ready> => {
     if (ready === null) {
       // A failed start is not kept: the next open asks for the lock again.
-      ready = _start(lockWaitMs).catch((error: unknown) => {
+      ready = _start(lockWaitMs, engine).catch((error: unknown) => {
         ready = null;
         throw error;
       });
