@@ -119,8 +119,11 @@ describe("the start of the till", () => {
     const worker = firstOf((path) => path === "/sw.js" || path === "worker /sw.js");
     expect(worker).toBeGreaterThan(firstOf((path) => /\/assets\/index-[^/]*\.js$/.test(path)));
     expect(worker).toBeGreaterThan(firstOf((path) => path.endsWith(".wasm")));
-    // The storage worker's files are asked for by the page itself, beside the start-up script.
-    expect(firstOf((path) => path.endsWith(".wasm"))).toBeGreaterThanOrEqual(0);
+    // The page starts the storage worker and asks for SQLite's files itself,
+    // before the start-up script has even run (its first request is app.env).
+    const started = firstOf((path) => path === "/app.env");
+    expect(firstOf((path) => /\/device_db\.worker-[^/]*\.js$/.test(path))).toBeLessThan(started);
+    expect(firstOf((path) => path.endsWith(".wasm"))).toBeLessThan(started);
     expect(errors).toEqual([]);
     await context.close();
   }, 30_000);
