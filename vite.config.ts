@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { demoStorePlugin } from "./dev/demo_store/vite_plugin.ts";
 
 // What index.html draws before any script runs: the splash page's logo on
 // the app's background, light or dark as the device is set; the root view
@@ -114,6 +116,8 @@ export default defineConfig({
     react(),
     startUpPage(),
     fontLicences(),
+    // The demo store answers the API on the development server's own origin.
+    demoStorePlugin({ appEnvPath: fileURLToPath(new URL("./public/app.env", import.meta.url)) }),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",
@@ -175,6 +179,7 @@ export default defineConfig({
           "**/dev_handle-*.js",
           "**/kit_gallery-pages-*.js",
           "**/offline-pages-*.js",
+          "**/receipt_preview-pages-*.js",
           "**/sqlite3-opfs-async-proxy-*.js",
           "icons/icon-512.png",
           "icons/icon-maskable-512.png",

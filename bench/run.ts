@@ -17,6 +17,7 @@ const benchmarks: Readonly<Record<string, Benchmark>> = {
   menu: () => import("./menu_bench"),
   saleMoney: () => import("./sale_money_bench"),
   pinVerify: () => import("./pin_verify_bench"),
+  receiptBytes: () => import("./receipt_bytes_bench"),
   start: () => import("./start_bench"),
 };
 

@@ -5,15 +5,18 @@ import { AppConfig } from "./core/config/app_config";
 import { applyAppStyles } from "./core/config/app_styles";
 import { createErrorReports } from "./core/config/error_reports";
 import { registerServiceWorkerWhenShown } from "./core/config/service_worker_registration";
-import { showStartupError } from "./core/config/startup_error_page";
+import { showStartupError, startupLanguage } from "./core/config/startup_error_page";
 import { Container, ContainerScope } from "./core/di/container_scope";
 import { setupLocator } from "./core/di/setup_locator";
+import { localePreferenceKey } from "./core/localization/locale_notifier";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
 import { preloadPagesOf } from "./core/router/app_pages";
+import { PreferencesService } from "./core/storage/preferences_service";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
 import { outboxLinks, outboxProvider } from "./features/offline";
+import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
 
 async function main(): Promise<void> {
   const container = document.getElementById("root");
@@ -21,7 +24,9 @@ async function main(): Promise<void> {
   try {
     await AppConfig.load();
   } catch (error) {
-    showStartupError(container, error);
+    const preferences = await PreferencesService.create();
+    const stored = preferences.getString(localePreferenceKey);
+    showStartupError(container, error, startupLanguage(stored, navigator.language));
     return;
   }
   // The chunks of the page the app opens on load while the stores open.
@@ -39,7 +44,7 @@ async function main(): Promise<void> {
   controllers.read(authProvider);
   controllers.read(outboxProvider);
 
-  if (AppConfig.environment !== "prod") {
+  if (AppConfig.devHandleEnabled) {
     // Not part of the device copy: without a network on a first start it is
     // missing, and the app starts without it.
     await import("./dev_handle")
@@ -53,12 +58,17 @@ async function main(): Promise<void> {
     </ContainerScope>
   );
   await applyAppStyles();
-  // Error reporting starts beside the first render, never before it.
+  // Error reporting starts beside the first render, never before it; the
+  // root boundary hands what it catches to it, the root what escapes it.
   const reports = createErrorReports({ enabled: AppConfig.errorReportingEnabled });
-  createRoot(container, {
-    onUncaughtError: reports.onRootError,
-    onCaughtError: reports.onRootError,
-  }).render(<StrictMode>{app}</StrictMode>);
+  const report: RenderErrorReport | null = AppConfig.errorReportingEnabled
+    ? (error, componentStack) => reports.report(error, { componentStack })
+    : null;
+  createRoot(container, { onUncaughtError: reports.onRootError }).render(
+    <StrictMode>
+      <RootErrorBoundary report={report}>{app}</RootErrorBoundary>
+    </StrictMode>,
+  );
   if (AppConfig.errorReportingEnabled) {
     void reports.start(async () =>
       (await import("./core/config/error_reporting_client")).startErrorReportingClient({

@@ -11,7 +11,9 @@ type _ReactErrorInfo = { componentStack?: string };
 const _waitingLimit = 20;
 
 export interface ErrorReports {
-  /** The root's `onUncaughtError` and `onCaughtError`. */
+  /** Hands an error to the client (or keeps it for the client still loading). */
+  readonly report: (error: unknown, info: _ReactErrorInfo) => void;
+  /** The root's `onUncaughtError`: the error is also written to the console. */
   readonly onRootError: (error: unknown, info: _ReactErrorInfo) => void;
   /** Loads and starts the client; never fails. */
   start(load: () => Promise<ErrorReportingClient>): Promise<void>;
@@ -25,11 +27,15 @@ export function createErrorReports(options: {
   const log = options.log ?? ((error: unknown) => console.error(error));
   let client: ErrorReportingClient | null = null;
   let waiting: Array<[unknown, _ReactErrorInfo]> | null = options.enabled ? [] : null;
+  const report = (error: unknown, info: _ReactErrorInfo) => {
+    if (client !== null) client.reportReactError(error, info);
+    else if (waiting !== null && waiting.length < _waitingLimit) waiting.push([error, info]);
+  };
   return {
+    report,
     onRootError(error, info) {
       log(error);
-      if (client !== null) client.reportReactError(error, info);
-      else if (waiting !== null && waiting.length < _waitingLimit) waiting.push([error, info]);
+      report(error, info);
     },
     async start(load) {
       let started: ErrorReportingClient;

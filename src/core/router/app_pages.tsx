@@ -33,6 +33,7 @@ const authPages = () => import("../../features/auth/pages");
 const devKitPages = () => import("../../features/kit_gallery/pages");
 const offlinePages = () => import("../../features/offline/pages");
 const prototypePages = () => import("../../features/prototype/pages");
+const receiptPreviewPages = () => import("../../features/receipt_preview/pages");
 const sellPages = () => import("../../features/sell/pages");
 const shellPages = () => import("../../features/shell/pages");
 
@@ -114,6 +115,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   prototype: ({ query }) => Prototype.render({ query }),
   devKit: page(devKitPages, "KitGalleryPage"),
   devQueue: page(offlinePages, "QueueStatusDevPage"),
+  devReceipt: page(receiptPreviewPages, "ReceiptPreviewPage"),
 
   home: page(sellPages, "SellPage"),
   transactionHistory: _tab("transactionHistory", (t) => t("History", "Riwayat")),

@@ -150,6 +150,9 @@ function _entryOf(location: Location, prototypeEnabled: boolean): NavEntry {
   };
 }
 
+// A page that throws reaches the app's one root error boundary, which shows
+// the app's own page and reports the error: nothing here catches it.
+
 export function createAppRouter(options: AppRouterOptions): AppRouter {
   const { prototypeEnabled } = options;
   // The history keeps the location. Which page a location shows, and which

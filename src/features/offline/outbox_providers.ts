@@ -3,6 +3,7 @@ import { type Container, type Provider, provider } from "../../core/di/container
 import { locator, type ServiceToken } from "../../core/di/locator";
 import {
   apiClientToken,
+  deviceHandOverToken,
   outboxStoreToken,
   secureStorageServiceToken,
   tokenRefreshServiceToken,
@@ -77,6 +78,7 @@ export const outboxProvider = provider<OutboxController>(
       effects: async () => (await _neighbours(container)).effects,
       catalog: async () => (await _neighbours(container)).catalog,
       wakeups: browserWakeups,
+      ownership: _registered(deviceHandOverToken),
     }),
   (controller) => controller.dispose(),
 );
