@@ -12,9 +12,11 @@ import { startThrottledLink } from "./throttled_link";
 //   shared by every connection, the service worker's included): when the
 //   first thing is painted and when the sign-in page is on screen, beside a
 //   bare page of the same host over the same link;
-// - an offline start of a signed-in till on its sell page, with neither the
-//   host nor the server answering, beside the moment the page itself came
-//   back from the device;
+// - an offline start, signed in, until the sell page is on screen, with
+//   neither the host nor the server answering, beside the moment the page
+//   itself came back from the device. The session is an owner's on the till:
+//   a paired till's own session opens on its lock page until a PIN is
+//   entered, so its sell page is never the first screen of a start;
 // - the start-up script's gzip size, beside the share of it that is React.
 // Each timed figure is the median of 5 fresh starts, with min and max.
 
@@ -201,7 +203,7 @@ async function _offlineStart(browser: Browser, runs: number): Promise<void> {
     await app?.close();
     await server.stop();
   }
-  console.log(`Offline start of a signed-in till, CPU ${_cpuSlowdown}× slower`);
+  console.log(`Offline start of a signed-in till to its sell page, CPU ${_cpuSlowdown}× slower`);
   _printSpread(
     "sell page on screen",
     shown,
