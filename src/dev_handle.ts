@@ -15,6 +15,7 @@ import {
   OutboxSync,
   outboxProvider,
 } from "./features/offline";
+import { shiftProvider } from "./features/shift";
 import { type PinCheckResult, pinVerifierProvider } from "./features/till";
 
 /**
@@ -34,6 +35,10 @@ export function exposeDevHandle(controllers: Container): void {
       api,
       secureStorage: locator.get(secureStorageServiceToken),
       auth: controllers.read(authProvider),
+      // Read when asked, so exposing the handle starts no shift load of its own.
+      get shift() {
+        return controllers.read(shiftProvider);
+      },
       outbox: {
         add: async (init: OutboxItemInit) => (await outbox.add(new OutboxItem(init))).toRow(),
         all: async () => (await outbox.all()).map((item) => item.toRow()),

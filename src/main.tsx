@@ -16,6 +16,8 @@ import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
 import { outboxLinks, outboxProvider } from "./features/offline";
+import { sellGateSlotProvider } from "./features/sell";
+import { shiftSellGate } from "./features/shift";
 import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
 
 async function main(): Promise<void> {
@@ -36,6 +38,8 @@ async function main(): Promise<void> {
     // The first run's accent is blue.
     [defaultAccentProvider, AppAccent.blue],
     ...outboxLinks(() => controllers),
+    // The sell screen sells only while the till has a shift.
+    [sellGateSlotProvider, shiftSellGate],
   );
   // Built before the first frame: the maintenance flag and the reachability
   // signal must hear the first reply, the session restore starts at once,

@@ -11,6 +11,7 @@ import {
 import { systemTimerClock, type TimerClock } from "../../core/time/timers";
 import { authProvider } from "../auth";
 import { menuQueuedSalesProvider } from "../menu";
+import { shiftOutboxProvider } from "../shift";
 import { type TillOutbox, tillOutboxProvider } from "../till";
 import { MemoryOutboxStore, type OutboxStore } from "./data/outbox_store";
 import {
@@ -20,6 +21,7 @@ import {
 } from "./data/outbox_transport";
 import { createOutboxController, OutboxController, outboxProbeDelayMs } from "./outbox_controller";
 import { browserWakeups } from "./outbox_wakeups";
+import { shiftOutboxOf } from "./shift_outbox_link";
 
 export const outboxStoreProvider = provider<OutboxStore>("outboxStoreProvider", () =>
   locator.isRegistered(outboxStoreToken) ? locator.get(outboxStoreToken) : new MemoryOutboxStore(),
@@ -84,9 +86,9 @@ export const outboxProvider = provider<OutboxController>(
 );
 
 /**
- * The links from the till and the menu to the outbox, for the state container
- * the app's entry makes: the outbox follows the session and patches the menu,
- * so those two cannot name it themselves.
+ * The links from the till, the menu and the shift to the outbox, for the
+ * state container the app's entry makes: the outbox follows the session,
+ * patches the menu and syncs the shift, so those cannot name it themselves.
  */
 export function outboxLinks(container: () => Container): Array<[Provider<unknown>, unknown]> {
   const outbox = () => container().read(outboxProvider);
@@ -96,8 +98,10 @@ export function outboxLinks(container: () => Container): Array<[Provider<unknown
     endDrain: (merchantId) => outbox().endDrain(merchantId),
   };
   const queued = () => OutboxController.queuedQuantitiesIn(container().read(outboxStoreProvider));
+  const shift = shiftOutboxOf(outbox, () => container().read(outboxClockProvider));
   return [
     [tillOutboxProvider, till],
     [menuQueuedSalesProvider, queued],
+    [shiftOutboxProvider, shift],
   ];
 }
