@@ -8,7 +8,7 @@ import { registerServiceWorkerWhenShown } from "./core/config/service_worker_reg
 import { showStartupError, startupLanguage } from "./core/config/startup_error_page";
 import { Container, ContainerScope } from "./core/di/container_scope";
 import { setupLocator } from "./core/di/setup_locator";
-import { localePreferenceKey } from "./core/localization/locale_notifier";
+import { localePreferenceKey, localeProvider } from "./core/localization/locale_notifier";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
 import { preloadPagesOf } from "./core/router/app_pages";
 import { PreferencesService } from "./core/storage/preferences_service";
@@ -41,9 +41,11 @@ async function main(): Promise<void> {
     // The sell screen sells only while the till has a shift.
     [sellGateSlotProvider, shiftSellGate],
   );
-  // Built before the first frame: the maintenance flag and the reachability
-  // signal must hear the first reply, the session restore starts at once,
-  // and writes left queued by the last run start going out.
+  // Built before the first frame: the chosen language must be the one of the
+  // first request, the maintenance flag and the reachability signal must hear
+  // the first reply, the session restore starts at once, and writes left
+  // queued by the last run start going out.
+  controllers.read(localeProvider);
   controllers.read(maintenanceProvider);
   controllers.read(authProvider);
   controllers.read(outboxProvider);
