@@ -7,6 +7,7 @@ import { createErrorReports } from "./core/config/error_reports";
 import { registerServiceWorkerWhenShown } from "./core/config/service_worker_registration";
 import { showStartupError, startupLanguage } from "./core/config/startup_error_page";
 import { Container, ContainerScope } from "./core/di/container_scope";
+import { locator } from "./core/di/locator";
 import { setupLocator } from "./core/di/setup_locator";
 import { localePreferenceKey, localeProvider } from "./core/localization/locale_notifier";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
@@ -33,7 +34,17 @@ async function main(): Promise<void> {
   }
   // The chunks of the page the app opens on load while the stores open.
   preloadPagesOf(`${location.pathname}${location.search}`, AppConfig.prototypeEnabled);
-  await setupLocator();
+  // The development handle is not part of the device copy: without a network
+  // on a first start it is missing, and the app starts without it.
+  const platform = AppConfig.devHandleEnabled
+    ? await import("./dev_handle")
+        .then((handle) => handle.devLocatorPlatform())
+        .catch((error: unknown) => {
+          console.debug(`main: no development handle: ${String(error)}`);
+          return {};
+        })
+    : {};
+  await setupLocator(locator, platform);
   const controllers: Container = Container.withOverrides(
     // The first run's accent is blue.
     [defaultAccentProvider, AppAccent.blue],

@@ -32,6 +32,7 @@ const accountPages = () => import("../../features/account/pages");
 const authPages = () => import("../../features/auth/pages");
 const devKitPages = () => import("../../features/kit_gallery/pages");
 const offlinePages = () => import("../../features/offline/pages");
+const printerPages = () => import("../../features/printer/pages");
 const prototypePages = () => import("../../features/prototype/pages");
 const receiptPreviewPages = () => import("../../features/receipt_preview/pages");
 const sellPages = () => import("../../features/sell/pages");
@@ -39,6 +40,9 @@ const shellPages = () => import("../../features/shell/pages");
 
 const Scaffold = lazyView(shellPages, "MainScaffold");
 const Prototype = lazyView(prototypePages, "PrototypeFromQuery");
+// The settings page holds the printer's section, which the printer feature draws.
+const Settings = lazyView(accountPages, "SettingsPage");
+const PrinterSection = lazyView(printerPages, "PrinterSettingsSection");
 
 type _Title = (t: TextPicker) => string;
 
@@ -151,7 +155,9 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   profile: page(accountPages, "ProfilePage"),
   more: page(shellPages, "MorePage"),
 
-  settings: page(accountPages, "SettingsPage"),
+  settings: Object.assign(() => Settings.render({ printerSection: PrinterSection.render({}) }), {
+    preload: () => Promise.all([Settings.preload(), PrinterSection.preload()]),
+  }),
   aiSettings: _onTop("aiSettings", (t) => t("AI settings", "Pengaturan AI")),
   details: () => <DetailsPage />,
   checkout: _onTop("checkout", (t) => t("Checkout", "Pembayaran")),

@@ -13,7 +13,15 @@ import type { PageBuilder } from "./app_router";
 // is installed, so for a moment at most); a page warmed beforehand shows at
 // once.
 
-type _PropsOf<C> = C extends ComponentType<infer P> ? (P extends object ? P : never) : never;
+// A view without props infers `unknown`: it takes an empty object.
+type _PropsOf<C> =
+  C extends ComponentType<infer P>
+    ? unknown extends P
+      ? Record<string, never>
+      : P extends object
+        ? P
+        : never
+    : never;
 
 /** A module's exported view, loaded on first use or when warmed. */
 export interface LazyView<P extends object> {
