@@ -18,6 +18,7 @@ const benchmarks: Readonly<Record<string, Benchmark>> = {
   saleMoney: () => import("./sale_money_bench"),
   pinVerify: () => import("./pin_verify_bench"),
   receiptBytes: () => import("./receipt_bytes_bench"),
+  sellState: () => import("./sell_state_bench"),
   start: () => import("./start_bench"),
 };
 

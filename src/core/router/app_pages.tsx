@@ -120,6 +120,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   devKit: page(devKitPages, "KitGalleryPage"),
   devQueue: page(offlinePages, "QueueStatusDevPage"),
   devReceipt: page(receiptPreviewPages, "ReceiptPreviewPage"),
+  devSell: page(sellPages, "SellDevPage"),
 
   home: page(sellPages, "SellPage"),
   transactionHistory: _tab("transactionHistory", (t) => t("History", "Riwayat")),
