@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { demoStorePlugin } from "./dev/demo_store/vite_plugin.ts";
+import { openSourceLicencesPlugin } from "./src/core/licences/licences_plugin.ts";
 
 // What index.html draws before any script runs: the splash page's logo on
 // the app's background, light or dark as the device is set; the root view
@@ -116,6 +117,7 @@ export default defineConfig({
     react(),
     startUpPage(),
     fontLicences(),
+    openSourceLicencesPlugin(import.meta.dirname),
     // The demo store answers the API on the development server's own origin.
     demoStorePlugin({ appEnvPath: fileURLToPath(new URL("./public/app.env", import.meta.url)) }),
     VitePWA({
