@@ -32,6 +32,7 @@ import { matchAppRoute, splitLocation } from "./route_table";
 // the splash, the first screen, is in the start-up script.
 const accountPages = () => import("../../features/account/pages");
 const authPages = () => import("../../features/auth/pages");
+const dailyMenuSummaryPages = () => import("../../features/daily_menu_summary/pages");
 const devKitPages = () => import("../../features/kit_gallery/pages");
 const offlinePages = () => import("../../features/offline/pages");
 const printerPages = () => import("../../features/printer/pages");
@@ -40,12 +41,14 @@ const receiptPreviewPages = () => import("../../features/receipt_preview/pages")
 const sellPages = () => import("../../features/sell/pages");
 const shellPages = () => import("../../features/shell/pages");
 const shiftPages = () => import("../../features/shift/pages");
+const transactionPages = () => import("../../features/transaction/pages");
 
 const Scaffold = lazyView(shellPages, "MainScaffold");
 const Prototype = lazyView(prototypePages, "PrototypeFromQuery");
 // The settings page holds the printer's section, which the printer feature draws.
 const Settings = lazyView(accountPages, "SettingsPage");
 const PrinterSection = lazyView(printerPages, "PrinterSettingsSection");
+const TransactionDetail = lazyView(transactionPages, "TransactionDetailPage");
 
 type _Title = (t: TextPicker) => string;
 
@@ -124,7 +127,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   devSell: page(sellPages, "SellDevPage"),
 
   home: page(sellPages, "SellPage"),
-  transactionHistory: _tab("transactionHistory", (t) => t("History", "Riwayat")),
+  transactionHistory: page(transactionPages, "TransactionHistoryPage"),
   calendar: _tab("calendar", (t) => t("Production", "Produksi")),
   stock: _tab("stock", (t) => t("Stock", "Stok")),
   stockNew: _onTop("stockNew", (t) => t("New stock item", "Stok baru")),
@@ -165,8 +168,8 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   checkout: _onTop("checkout", (t) => t("Checkout", "Pembayaran")),
   closeTill: page(shiftPages, "CloseTillPage"),
   openingStock: _onTop("openingStock", (t) => t("Opening stock", "Stok awal")),
-  dailyMenuSummary: _onTop("dailyMenuSummary", (t) => t("Sales by menu", "Penjualan per menu")),
-  transactionDetail: _onTop("transactionDetail", (t) => t("Transaction", "Transaksi")),
+  dailyMenuSummary: page(dailyMenuSummaryPages, "DailyMenuSummaryPage"),
+  transactionDetail: ({ params }) => TransactionDetail.render({ id: params.id ?? "" }),
   productionRequestNew: _onTop("productionRequestNew", (t) =>
     t("New production request", "Permintaan produksi baru"),
   ),

@@ -9,6 +9,8 @@ import {
   BluetoothPrinterMessages,
   type BluetoothPrinterService,
 } from "../../core/printer/bluetooth_printer_service";
+import type { StoreSettings } from "../store_settings";
+import type { TransactionDetail } from "../transaction";
 import type { ReceiptData } from "./models/receipt_data";
 
 /** The preference that holds the chosen printer's address. */
@@ -116,6 +118,18 @@ export class ReceiptPrintService {
     const receiptBytes = await this.buildReceiptBytes(data);
     const result = await this.printBytes(receiptBytes, null);
     return { ...result, receiptBytes };
+  }
+
+  /**
+   * Prints a transaction of the server again: its reprint receipt, with the
+   * store header of `settings`. Like `printReceiptData`, only building fails.
+   */
+  async printTransactionDetail(
+    detail: TransactionDetail,
+    settings: StoreSettings,
+  ): Promise<PrintDataResult> {
+    const { ReceiptData } = await import("./models/receipt_data");
+    return this.printReceiptData(ReceiptData.fromTransactionDetail(detail, settings));
   }
 
   // A printer that is already connected is used whatever its address: the
