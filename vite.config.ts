@@ -112,9 +112,25 @@ function startUpPage(): Plugin {
   };
 }
 
+// The router library's package sends every import to its development build,
+// which adds checks and warnings for a developer; the app's build takes the
+// library's production build instead, the same code without them.
+function routerProductionBuild(): Plugin {
+  const production = fileURLToPath(
+    new URL("./node_modules/react-router/dist/production/index.mjs", import.meta.url),
+  );
+  return {
+    name: "veka-router-production-build",
+    apply: "build",
+    enforce: "pre",
+    resolveId: (source) => (source === "react-router" ? production : null),
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    routerProductionBuild(),
     startUpPage(),
     fontLicences(),
     openSourceLicencesPlugin(import.meta.dirname),
