@@ -256,5 +256,7 @@ async function _catalogRead(quick: boolean): Promise<void> {
 export async function run({ quick }: BenchOptions): Promise<void> {
   await _node(quick ? [100] : [1_000, 10_000]);
   await _catalogRead(quick);
-  await _browser(quick ? [30] : [1_000, 10_000]);
+  // Each durable commit on the device's storage costs tens of milliseconds
+  // here: a quick run only checks that the browser side still runs.
+  await _browser(quick ? [5] : [1_000, 10_000]);
 }

@@ -83,11 +83,16 @@ function browserCheck(page: Page, hash: string, runs: number) {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** `quick` checks once per setting, so a broken benchmark shows in CI; its figures mean little. */
+/**
+ * `quick` checks once, at the lightest setting only, so a broken benchmark
+ * shows in CI (every path still runs: native, Node, the app's worker); its
+ * figures mean little.
+ */
 export async function run({ quick }: BenchOptions): Promise<void> {
+  const checked = quick ? settings.slice(0, 1) : settings;
   console.log(`PIN check, Argon2id (median of ${quick ? 1 : "5"} per setting)`);
   const hashes = await Promise.all(
-    settings.map((costs) =>
+    checked.map((costs) =>
       argon2.hash(pin, {
         type: argon2.argon2id,
         memoryCost: costs.m,
@@ -116,7 +121,7 @@ export async function run({ quick }: BenchOptions): Promise<void> {
     console.log(`  (no browser figures: ${(error as Error).message})`);
   }
 
-  for (const [index, costs] of settings.entries()) {
+  for (const [index, costs] of checked.entries()) {
     const hash = hashes[index] ?? "";
     await agree(hash);
     const runs = quick ? 1 : costs.m >= 65_536 ? 3 : 5;

@@ -5,7 +5,7 @@ import { authRoutes, type FakeAccount, FakeServer } from "../e2e/fake_server";
 import { distDir, launchBrowser, serveApp } from "../e2e/harness";
 import { type BenchOptions, formatMs, printAgainst, printRow } from "./measure";
 import { fromPackage, readStartScript } from "./start_script";
-import { startThrottledLink } from "./throttled_link";
+import { type LinkShape, startThrottledLink } from "./throttled_link";
 
 // How fast the built app starts, in Chromium with its CPU slowed 4×:
 // - a first visit over a slow mobile link (400 ms round trips, 1.6 Mbit/s
@@ -34,8 +34,21 @@ const _account: FakeAccount = {
   password: "rahasia-123",
 };
 
-const _link = { roundTripMs: 400, downBitsPerSecond: 1_600_000, upBitsPerSecond: 768_000 };
-const _cpuSlowdown = 4;
+interface _Conditions {
+  readonly link: LinkShape;
+  readonly cpuSlowdown: number;
+}
+
+const _measured: _Conditions = {
+  link: { roundTripMs: 400, downBitsPerSecond: 1_600_000, upBitsPerSecond: 768_000 },
+  cpuSlowdown: 4,
+};
+// A quick run only checks that every step still runs: the same link and the
+// same CPU throttling, set ten times faster and off, so it takes seconds.
+const _quick: _Conditions = {
+  link: { roundTripMs: 40, downBitsPerSecond: 16_000_000, upBitsPerSecond: 7_680_000 },
+  cpuSlowdown: 1,
+};
 const _watched = ["splash", "login-page", "sell-page"] as const;
 
 // Runs before any script of the page: notes when each watched element first
@@ -61,9 +74,9 @@ async function _freshPage(browser: Browser): Promise<{ context: BrowserContext; 
   return { context, page };
 }
 
-async function _slowCpu(context: BrowserContext, page: Page): Promise<void> {
+async function _slowCpu(context: BrowserContext, page: Page, rate: number): Promise<void> {
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: _cpuSlowdown });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
 const _firstPaint = (page: Page) =>
@@ -118,7 +131,7 @@ function _printSpread(
   );
 }
 
-async function _firstVisit(browser: Browser, runs: number): Promise<void> {
+async function _firstVisit(browser: Browser, runs: number, on: _Conditions): Promise<void> {
   const server = await FakeServer.start();
   const app = await serveApp({ APP_ENV: "prod", API_BASE_URL: server.url });
   writeFileSync(
@@ -132,10 +145,10 @@ async function _firstVisit(browser: Browser, runs: number): Promise<void> {
     for (let i = 0; i < runs; i += 1) {
       // A link of its own per start: nothing queued by the last start is still on it.
       for (const path of ["/bench-bare.html", "/"]) {
-        const link = await startThrottledLink(new URL(app.url), _link);
+        const link = await startThrottledLink(new URL(app.url), on.link);
         const { context, page } = await _freshPage(browser);
         try {
-          await _slowCpu(context, page);
+          await _slowCpu(context, page, on.cpuSlowdown);
           await page.goto(`${link.url}${path}`, { waitUntil: "commit", timeout: 60_000 });
           if (path === "/") {
             paint.push(await _firstPaint(page));
@@ -154,14 +167,14 @@ async function _firstVisit(browser: Browser, runs: number): Promise<void> {
     await server.stop();
   }
   console.log(
-    `First visit over ${_link.roundTripMs} ms round trips and ${_link.downBitsPerSecond / 1e6} Mbit/s, CPU ${_cpuSlowdown}× slower`,
+    `First visit over ${on.link.roundTripMs} ms round trips and ${on.link.downBitsPerSecond / 1e6} Mbit/s, CPU ${on.cpuSlowdown}× slower`,
   );
   const baseline = { label: "bare page", values: bare };
   _printSpread("first paint", paint, baseline, 1_500);
   _printSpread("sign-in page on screen", screen, baseline);
 }
 
-async function _offlineStart(browser: Browser, runs: number): Promise<void> {
+async function _offlineStart(browser: Browser, runs: number, on: _Conditions): Promise<void> {
   const server = await FakeServer.start();
   server.script(authRoutes(_account));
   let app: Awaited<ReturnType<typeof serveApp>> | null = await serveApp({
@@ -186,7 +199,7 @@ async function _offlineStart(browser: Browser, runs: number): Promise<void> {
     await server.stop();
     await app.close();
     app = null;
-    await _slowCpu(context, page);
+    await _slowCpu(context, page, on.cpuSlowdown);
     for (let i = 0; i < runs; i += 1) {
       await page.goto(`${new URL(page.url()).origin}/home`, { waitUntil: "commit" });
       shown.push(await _mark(page, "sell-page"));
@@ -203,7 +216,7 @@ async function _offlineStart(browser: Browser, runs: number): Promise<void> {
     await app?.close();
     await server.stop();
   }
-  console.log(`Offline start of a signed-in till to its sell page, CPU ${_cpuSlowdown}× slower`);
+  console.log(`Offline start of a signed-in till to its sell page, CPU ${on.cpuSlowdown}× slower`);
   _printSpread(
     "sell page on screen",
     shown,
@@ -236,8 +249,9 @@ export async function run({ quick }: BenchOptions): Promise<void> {
   _startScriptSize();
   const browser = await launchBrowser();
   try {
-    await _firstVisit(browser, quick ? 1 : 5);
-    await _offlineStart(browser, quick ? 1 : 5);
+    const on = quick ? _quick : _measured;
+    await _firstVisit(browser, quick ? 1 : 5, on);
+    await _offlineStart(browser, quick ? 1 : 5, on);
   } finally {
     await browser.close();
   }
