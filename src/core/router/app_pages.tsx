@@ -32,6 +32,7 @@ import { matchAppRoute, splitLocation } from "./route_table";
 // the splash, the first screen, is in the start-up script.
 const accountPages = () => import("../../features/account/pages");
 const authPages = () => import("../../features/auth/pages");
+const checkoutPages = () => import("../../features/checkout/pages");
 const dailyMenuSummaryPages = () => import("../../features/daily_menu_summary/pages");
 const devKitPages = () => import("../../features/kit_gallery/pages");
 const offlinePages = () => import("../../features/offline/pages");
@@ -125,6 +126,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   devQueue: page(offlinePages, "QueueStatusDevPage"),
   devReceipt: page(receiptPreviewPages, "ReceiptPreviewPage"),
   devSell: page(sellPages, "SellDevPage"),
+  devCheckout: page(checkoutPages, "CheckoutDevPage"),
 
   home: page(sellPages, "SellPage"),
   transactionHistory: page(transactionPages, "TransactionHistoryPage"),

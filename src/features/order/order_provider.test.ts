@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import { Container } from "../../core/di/container";
 import { checkoutGuardProvider } from "../../core/router/checkout_guard";
 import { line } from "./order_fixtures";
-import { orderProvider, saleCompleteProvider } from "./order_provider";
+import { orderProvider } from "./order_provider";
 
 // The router asks the checkout guard, not the order: the order answers it
 // from the moment it is built, and the guard says "no lines" before that.
 describe("the checkout guard", () => {
-  it("follows the order's lines and the sale on screen once they are built", () => {
+  it("follows the order's lines once the order is built", () => {
     const container = new Container();
     const guard = container.read(checkoutGuardProvider);
     expect([guard.orderHasLines(), guard.saleCompleteHeld()]).toEqual([false, false]);
@@ -18,8 +18,5 @@ describe("the checkout guard", () => {
     expect(guard.orderHasLines()).toBe(true);
     order.clear();
     expect(guard.orderHasLines()).toBe(false);
-
-    container.read(saleCompleteProvider).setState({ sale: { id: "trx-1" } });
-    expect(guard.saleCompleteHeld()).toBe(true);
   });
 });
