@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import {
   BluetoothPrinterException,
@@ -11,10 +11,6 @@ import { TransactionDetail } from "../transaction";
 import { ReceiptData } from "./models/receipt_data";
 import { PrinterMessages, printerDeviceIdKey, ReceiptPrintService } from "./receipt_print_service";
 import { workedExampleFields, workedExampleReceipt } from "./receipt_samples";
-
-// The service loads the receipt's layout code on the first build; it is
-// loaded here once, so no test's time holds the module's first load.
-beforeAll(() => import("./receipt_builder"));
 
 const stored = "66:77:88:99:AA:BB";
 const other = "00:11:22:33:44:55";

@@ -12,6 +12,7 @@ import {
 import type { StoreSettings } from "../store_settings";
 import type { TransactionDetail } from "../transaction";
 import type { ReceiptData } from "./models/receipt_data";
+import { ReceiptBuilder } from "./receipt_builder";
 
 /** The preference that holds the chosen printer's address. */
 export const printerDeviceIdKey = "printer_device_id";
@@ -95,10 +96,7 @@ export class ReceiptPrintService {
     this.prefs = options.prefs ?? locator.get(preferencesServiceToken);
   }
 
-  // The receipt's layout code arrives the first time a receipt is built, not
-  // with the start-up script (it is part of the device copy all the same).
   async buildReceiptBytes(data: ReceiptData): Promise<Uint8Array> {
-    const { ReceiptBuilder } = await import("./receipt_builder");
     return (await ReceiptBuilder.create()).build(data);
   }
 
