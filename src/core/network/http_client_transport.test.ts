@@ -22,7 +22,12 @@ it("fails a request as out of reach while the transport's code cannot load, then
   const network = scriptedNetwork(replies);
   const http = new HttpClient({ baseUrl: "http://server.test", adapter: network.adapter });
   const heard: string[] = [];
-  http.use({ onError: (error) => (heard.push(error.kind), proceed.error(error)) });
+  http.use({
+    onError: (error) => {
+      heard.push(error.kind);
+      return proceed.error(error);
+    },
+  });
   const get = () => http.request(http.options({ method: "GET", path: "/x" }));
 
   const failure = await get().catch((error: unknown) => error);

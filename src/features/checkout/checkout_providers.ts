@@ -45,6 +45,7 @@ import {
   createSaleCompleteController,
   type SaleCompleteController,
 } from "./sale_complete_controller";
+import { lazySaleCompleteView } from "./widgets/sale_complete_view_lazy";
 
 // Checkout's state in the app's container. The checkout controller, the
 // finished sale and the item-sheet request live for the whole run: the key
@@ -145,6 +146,7 @@ export const saleCompleteProvider: Provider<SaleCompleteController> = provider(
     });
     // The router asks this before it opens the checkout again.
     container.read(checkoutGuardProvider).answerSale(() => controller.store.getState() !== null);
+    lazySaleCompleteView.preload().catch(() => undefined);
     return controller;
   },
 );
