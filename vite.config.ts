@@ -1,13 +1,138 @@
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { demoStorePlugin } from "./dev/demo_store/vite_plugin.ts";
 import { openSourceLicencesPlugin } from "./src/core/licences/licences_plugin.ts";
 
+// What index.html draws before any script runs: the splash page's logo on
+// the app's background, light or dark as the device is set; the root view
+// replaces it. Inline, so it needs nothing from the network.
+const splashLogo = readFileSync(
+  new URL("./assets/brand/veka-logo-full.svg", import.meta.url),
+  "utf8",
+);
+
+const splash = `<style>
+#boot-splash{position:relative;display:flex;flex-direction:column;justify-content:center;min-height:100dvh;margin:0;padding:24px;box-sizing:border-box;background:#F6F8FB}
+#boot-splash h1{display:flex;justify-content:center;margin:0}
+#boot-splash svg{display:block;height:72px;width:auto;max-width:100%}
+#boot-splash .bar{position:absolute;left:50%;bottom:calc(48px + env(safe-area-inset-bottom));width:120px;height:4px;margin-left:-60px;overflow:hidden;border-radius:999px;background:#106CEA33}
+#boot-splash .bar::after{content:"";position:absolute;top:0;bottom:0;width:40%;border-radius:inherit;background:#106CEA;animation:boot-slide 1.2s ease-in-out infinite}
+@keyframes boot-slide{from{left:-40%}to{left:100%}}
+@media (prefers-reduced-motion:reduce){#boot-splash .bar::after{animation-duration:3s}}
+@media (prefers-color-scheme:dark){#boot-splash{background:#0E1F2E}#boot-splash .veka-ink{fill:#F2F6FA}}
+</style>
+<main id="boot-splash"><h1>${splashLogo.trim()}</h1><div class="bar" role="progressbar" aria-label="VEKA POS"></div></main>`;
+
+/** Ships the licence texts of the fonts the app carries, beside the app. */
+function fontLicences(): Plugin {
+  return {
+    name: "veka-font-licences",
+    apply: "build",
+    generateBundle() {
+      for (const font of ["inter", "poppins"]) {
+        this.emitFile({
+          type: "asset",
+          fileName: `licenses/${font}-font-license.txt`,
+          source: readFileSync(
+            new URL(`./node_modules/@fontsource/${font}/LICENSE`, import.meta.url),
+            "utf8",
+          ),
+        });
+      }
+    },
+  };
+}
+
+/**
+ * Draws the splash into index.html, and has the page fetch what the storage
+ * worker will need (the worker, the SQLite script, its wasm) while the
+ * start-up script is still arriving, instead of one after the other.
+ */
+function startUpPage(): Plugin {
+  return {
+    name: "veka-start-up-page",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of Object.keys(context.bundle ?? {})) {
+          const href = `/${file}`;
+          if (/device_db\.worker-[^/]*\.js$/.test(file)) {
+            // Started by the page itself: the database engine then loads
+            // while the start-up script is still arriving and being read.
+            tags.push({
+              tag: "script",
+              children: `(function(){try{var s={worker:new Worker(${JSON.stringify(href)},{type:"module"}),failed:!1};s.worker.addEventListener("error",function(){s.failed=!0});globalThis.__vekaStorageWorker=s}catch(e){}})()`,
+              injectTo: "head-prepend",
+            });
+          } else if (/\/dist-[^/]*\.js$/.test(file)) {
+            tags.push({ tag: "link", attrs: { rel: "modulepreload", href }, injectTo: "head" });
+          } else if (/\/veka-logo-full(-dark)?-[^/]*\.svg$/.test(file)) {
+            // The splash page's logo, so the root view's splash has it at once.
+            const dark = file.includes("-dark-");
+            tags.push({
+              tag: "link",
+              attrs: {
+                rel: "preload",
+                href,
+                as: "image",
+                media: `(prefers-color-scheme: ${dark ? "dark" : "light"})`,
+              },
+              injectTo: "head",
+            });
+          } else if (/\/sqlite3-[^/]*\.wasm$/.test(file)) {
+            tags.push({
+              tag: "link",
+              attrs: {
+                rel: "preload",
+                href,
+                as: "fetch",
+                type: "application/wasm",
+                crossorigin: "",
+              },
+              injectTo: "head",
+            });
+          }
+        }
+        // The style sheet no longer holds the first paint back: the splash
+        // draws with its own styles, and the app applies the sheet before
+        // its first render (src/core/config/app_styles.ts).
+        const page = html
+          .replace("<!-- splash -->", splash)
+          .replace(
+            /<link rel="stylesheet" crossorigin href="(\/assets\/index-[^"]+\.css)">/,
+            '<link rel="preload" as="style" crossorigin href="$1" data-app-styles>',
+          );
+        return { html: page, tags };
+      },
+    },
+  };
+}
+
+// The router library's package sends every import to its development build,
+// which adds checks and warnings for a developer; the app's build takes the
+// library's production build instead, the same code without them.
+function routerProductionBuild(): Plugin {
+  const production = fileURLToPath(
+    new URL("./node_modules/react-router/dist/production/index.mjs", import.meta.url),
+  );
+  return {
+    name: "veka-router-production-build",
+    apply: "build",
+    enforce: "pre",
+    resolveId: (source) => (source === "react-router" ? production : null),
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    routerProductionBuild(),
+    startUpPage(),
+    fontLicences(),
     openSourceLicencesPlugin(import.meta.dirname),
     // The demo store answers the API on the development server's own origin.
     demoStorePlugin({ appEnvPath: fileURLToPath(new URL("./public/app.env", import.meta.url)) }),
@@ -15,10 +140,12 @@ export default defineConfig({
       strategies: "injectManifest",
       srcDir: "src",
       filename: "sw.ts",
-      // Registered at load; a new version is never forced on an open app.
+      // The app registers it itself once the first screen is shown; a new
+      // version is never forced on an open app.
       registerType: "prompt",
-      injectRegister: "script",
+      injectRegister: false,
       manifest: {
+        id: "/",
         name: "VEKA POS",
         short_name: "VEKA POS",
         description: "Kasir dan kantor belakang untuk gerai makanan.",
@@ -31,12 +158,51 @@ export default defineConfig({
         icons: [
           { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          {
+            src: "/icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+        // What an install dialog shows: the till on a tablet, and on a phone.
+        screenshots: [
+          {
+            src: "/screenshots/till-wide.png",
+            sizes: "1280x800",
+            type: "image/png",
+            form_factor: "wide",
+            label: "Menu kasir VEKA POS di tablet",
+          },
+          {
+            src: "/screenshots/till-narrow.png",
+            sizes: "720x1600",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "Menu kasir VEKA POS di ponsel",
+          },
         ],
       },
       injectManifest: {
         rollupFormat: "iife",
         // The sqlite wasm, the fonts and the environment file are part of the shell.
         globPatterns: ["**/*.{js,css,html,wasm,woff2,png,svg,env}"],
+        // What a till never runs stays out of the device copy and is fetched
+        // from the host if ever asked for (and then kept, src/sw.ts): the error-reporting client (only
+        // with a DSN), the development pages and handle, the SQLite files of
+        // the storage it does not use, and the install dialog's icons and
+        // pictures.
+        globIgnores: [
+          "**/error_reporting_client-*.js",
+          "**/dev_handle-*.js",
+          "**/kit_gallery-pages-*.js",
+          "**/offline-pages-*.js",
+          "**/receipt_preview-pages-*.js",
+          "**/sqlite3-opfs-async-proxy-*.js",
+          "icons/icon-512.png",
+          "icons/icon-maskable-512.png",
+          "screenshots/**",
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       includeManifestIcons: false,
@@ -46,5 +212,22 @@ export default defineConfig({
   worker: { format: "es" },
   // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    // The list of what the start-up script imports, read by the start-up benchmark.
+    manifest: true,
+    // The logos stay files (preloaded by index.html) instead of text inside the start-up script.
+    assetsInlineLimit: (file) => (file.endsWith(".svg") ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // Each feature's pages chunk is named after its feature, so the
+        // precache can leave out the development pages by name.
+        chunkFileNames: (chunk) => {
+          const feature = /\/features\/([^/]+)\/pages\.ts$/.exec(chunk.facadeModuleId ?? "")?.[1];
+          return feature ? `assets/${feature}-pages-[hash].js` : "assets/[name]-[hash].js";
+        },
+      },
+    },
+  },
 });

@@ -16,6 +16,9 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["src/**/*.test.ts", "dev/**/*.test.ts"],
+          // The demo store's PIN tests hash several PINs with Argon2id; on a busy machine
+          // that alone can pass the default 5 s.
+          testTimeout: 15_000,
         },
       },
       {

@@ -1,11 +1,11 @@
 import axios, { type AxiosAdapter } from "axios";
 import { envelope, FakeServer } from "../e2e/fake_server";
 import { ApiClient } from "../src/core/network/api_client";
-import { formatRate, opsPerSecond, printRow } from "./measure";
+import { type BenchOptions, formatRate, opsPerSecond, printRow } from "./measure";
 
 // What the interceptor chain costs on top of a bare axios call, both against
 // the loopback fake server, so the figures include a real HTTP round trip.
-export async function run(): Promise<void> {
+export async function run({ quick }: BenchOptions): Promise<void> {
   const server = await FakeServer.start();
   server.on("GET", "/api/v1/pos/menus", envelope.data({ menus: [{ id: "m1", name: "Es teh" }] }));
   const bare = axios.create({ baseURL: server.url });
@@ -15,7 +15,7 @@ export async function run(): Promise<void> {
   api.accessToken = "bench-token";
 
   console.log("API client (loopback fake server)");
-  for (const iterations of [500, 2_000]) {
+  for (const iterations of quick ? [50] : [500, 2_000]) {
     const bareRate = await opsPerSecond(iterations, () => bare.get("/api/v1/pos/menus"));
     const chainRate = await opsPerSecond(iterations, () => api.get("/api/v1/pos/menus"));
     printRow(`bare axios, ${iterations} requests`, formatRate(bareRate));
@@ -38,11 +38,12 @@ export async function run(): Promise<void> {
   console.log("API client (in-process transport)");
   // Each side runs twice, alternating, and the second round counts: the first
   // mostly measures the JIT warming up.
+  const local = quick ? 1_000 : 50_000;
   let bareRate = 0;
   let chainRate = 0;
   for (let round = 0; round < 2; round++) {
-    bareRate = await opsPerSecond(50_000, () => bareLocal.get("/api/v1/pos/menus"));
-    chainRate = await opsPerSecond(50_000, () => apiLocal.get("/api/v1/pos/menus"));
+    bareRate = await opsPerSecond(local, () => bareLocal.get("/api/v1/pos/menus"));
+    chainRate = await opsPerSecond(local, () => apiLocal.get("/api/v1/pos/menus"));
   }
   printRow("bare axios", formatRate(bareRate));
   printRow("ApiClient with its chain", formatRate(chainRate));

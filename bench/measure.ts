@@ -1,3 +1,8 @@
+export interface BenchOptions {
+  /** Small sizes and few rounds: checks that the benchmark still runs, its figures mean little. */
+  readonly quick: boolean;
+}
+
 /** Runs `body` `iterations` times after a warm-up and gives operations per second. */
 export async function opsPerSecond(
   iterations: number,
@@ -16,3 +21,25 @@ export function printRow(label: string, value: string): void {
 }
 
 export const formatRate = (perSecond: number) => `${Math.round(perSecond).toLocaleString("en")} /s`;
+
+export const formatMs = (ms: number) => `${ms < 10 ? ms.toFixed(2) : ms.toFixed(0)} ms`;
+
+/**
+ * A figure with a goal, printed beside its baseline from the same run and
+ * the ratio between them: "label  value (baseline b, 1.4×; goal ≤ 2×)".
+ * Lower is better for both. Nothing is asserted.
+ */
+export function printAgainst(
+  label: string,
+  value: number,
+  baseline: { readonly label: string; readonly value: number },
+  format: (value: number) => string,
+  goalRatio?: number,
+): void {
+  const ratio = baseline.value > 0 ? value / baseline.value : Number.NaN;
+  const goal = goalRatio === undefined ? "" : `; goal ≤ ${goalRatio}×`;
+  printRow(
+    label,
+    `${format(value)} (${baseline.label} ${format(baseline.value)}, ${ratio.toFixed(2)}×${goal})`,
+  );
+}

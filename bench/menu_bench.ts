@@ -3,25 +3,25 @@
 import { createMenuController, type MenuSource } from "../src/features/menu/menu_controller";
 import { filterMenus, tillCategoriesOf } from "../src/features/menu/models/menu_state";
 import { POSMenusResponse } from "../src/features/menu/models/pos_menu";
-import { printRow } from "./measure";
+import { type BenchOptions, printAgainst, printRow } from "./measure";
 
 // The till's menu reply at the size of a large outlet: 3,000 items in 30
 // categories, each item with two modifier groups of three options and two
 // channel prices. Printed per operation: the mean time of a run after a
 // warm-up, and for the read the heap the parsed menu keeps. The sell screen
 // filters on every keystroke (after its 300 ms pause), so a filter well under
-// one 16 ms frame is the baseline; reading the reply happens once per load.
+// one 16 ms frame is the budget; reading the reply happens once per load.
+// The filter's baseline is the least a filter can do: a scan of titles and
+// descriptions lowered once beforehand.
 
-const _categories = 30;
-const _perCategory = 100;
 const _words = ["Kopi", "Teh", "Nasi", "Mie", "Roti", "Es", "Susu", "Ayam", "Sapi", "Jeruk"];
 
-export function menuReply(): string {
-  const categories = Array.from({ length: _categories }, (_, c) => ({
+export function menuReply(categoryCount: number, perCategory: number): string {
+  const categories = Array.from({ length: categoryCount }, (_, c) => ({
     id: `c${c}`,
     name: `Kategori ${c}`,
-    menus: Array.from({ length: _perCategory }, (_, m) => {
-      const n = c * _perCategory + m;
+    menus: Array.from({ length: perCategory }, (_, m) => {
+      const n = c * perCategory + m;
       return {
         id: `m${n}`,
         title: `${_words[n % _words.length]} spesial ${n}`,
@@ -68,10 +68,13 @@ function heapUsed(): number {
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
-export async function run(): Promise<void> {
-  const text = menuReply();
+export async function run({ quick }: BenchOptions): Promise<void> {
+  const categoryCount = quick ? 5 : 30;
+  const perCategory = quick ? 20 : 100;
+  const rounds = (full: number) => (quick ? Math.max(2, Math.round(full / 50)) : full);
+  const text = menuReply(categoryCount, perCategory);
   console.log(
-    `Sellable menu (${_categories * _perCategory} items in ${_categories} categories, ` +
+    `Sellable menu (${categoryCount * perCategory} items in ${categoryCount} categories, ` +
       `${(text.length / 1024 / 1024).toFixed(1)} MB of JSON)`,
   );
   const read = () => {
@@ -79,8 +82,8 @@ export async function run(): Promise<void> {
     return POSMenusResponse.fromJson(body.data);
   };
 
-  printRow("JSON.parse of the reply alone", ms(meanMs(20, () => JSON.parse(text))));
-  printRow("parse and read into the menu model", ms(meanMs(20, read)));
+  printRow("JSON.parse of the reply alone", ms(meanMs(rounds(20), () => JSON.parse(text))));
+  printRow("parse and read into the menu model", ms(meanMs(rounds(20), read)));
 
   const before = heapUsed();
   const kept = read();
@@ -93,10 +96,25 @@ export async function run(): Promise<void> {
   );
   const twin = read();
 
-  printRow("index the till's categories", ms(meanMs(2_000, () => tillCategoriesOf(kept))));
-  printRow("compare two equal menus by value", ms(meanMs(50, () => kept.equals(twin))));
+  printRow("index the till's categories", ms(meanMs(rounds(2_000), () => tillCategoriesOf(kept))));
+  printRow("compare two equal menus by value", ms(meanMs(rounds(50), () => kept.equals(twin))));
+  const lowered = kept.categories.flatMap((category) =>
+    category.menus.map((menu) => ({
+      menu,
+      text: `${menu.title.trim().toLowerCase()}\n${(menu.description ?? "").trim().toLowerCase()}`,
+    })),
+  );
   for (const search of ["", "kopi", "spesial 2999", "tidak ada"]) {
-    printRow(`filter by "${search}"`, ms(meanMs(200, () => filterMenus(kept, search))));
+    const needle = search.toLowerCase();
+    const baseline = meanMs(rounds(200), () =>
+      lowered.filter((entry) => entry.menu.availableStock >= 1 && entry.text.includes(needle)),
+    );
+    printAgainst(
+      `filter by "${search}"`,
+      meanMs(rounds(200), () => filterMenus(kept, search)),
+      { label: "pre-lowered index", value: baseline },
+      ms,
+    );
   }
 
   const source: MenuSource = {
@@ -107,12 +125,12 @@ export async function run(): Promise<void> {
   };
   const controller = createMenuController({ repository: () => source });
   await controller.load();
-  for (const changed of [1, 300, 3_000]) {
+  for (const changed of quick ? [1, 100] : [1, 300, 3_000]) {
     let round = 0;
     printRow(
       `patch the stock of ${changed.toLocaleString("en")} menus`,
       ms(
-        meanMs(200, () => {
+        meanMs(rounds(200), () => {
           round += 1;
           controller.applyStock(
             new Map(Array.from({ length: changed }, (_, i) => [`m${i}`, round])),

@@ -1,27 +1,37 @@
+import { cpSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { launchBrowser, serveApp } from "../e2e/harness";
 import { InProcessDeviceDatabases } from "../src/core/storage/in_process_device_databases";
-import {
-  MemoryOutboxStore,
-  OutboxItem,
-  OutboxReply,
-  type OutboxStore,
-  OutboxSync,
-  type OutboxTransport,
-  SqliteCatalogStore,
-  SqliteOutboxStore,
-} from "../src/features/offline";
+import { loadSqlite } from "../src/core/storage/sqlite_engine";
+import { SqliteCatalogStore } from "../src/features/offline/data/catalog_store";
+import { outboxDatabase, SqliteOutboxStore } from "../src/features/offline/data/outbox_store";
+import { OutboxReply, type OutboxTransport } from "../src/features/offline/data/outbox_transport";
+import { OutboxItem } from "../src/features/offline/models/outbox_item";
+import { OutboxSync } from "../src/features/offline/outbox_sync";
+import { type BenchOptions, formatMs, printAgainst, printRow } from "./measure";
 
-// Enqueue and drain through the outbox store, and read a large catalog copy,
-// on the real SQLite engine in memory. Baseline from the stack notes: 10,000
-// inserts in one transaction take ~80 ms in Node; every enqueue here is its
-// own transaction, as on the till.
+// The outbox as the till uses it: every append is its own durable
+// transaction, and a drain sends the queue in capture order through the
+// sender to a server that takes each write at once, so what is measured is
+// the queue's own cost. The baseline is raw sqlite-wasm with the outbox's
+// schema on the same storage: one prepared insert per append, and per sent
+// write one select of the head of the queue and one delete. Goal: the store
+// within 2× of it for both. In Node the databases are in memory; in the
+// browser they are on the device's storage, through the built app's storage
+// worker, against the baseline in a worker of its own.
 
-function item(n: number): OutboxItem {
+const _body = JSON.stringify({ items: [{ menu_id: "m7", quantity: 1 }], total: 25_000 });
+const _goal = 2;
+
+function _item(n: number): OutboxItem {
   return new OutboxItem({
     kind: "sale",
     path: "/api/v1/pos/transactions",
     idempotencyKey: `bench-${n}`,
     memberId: "member-1",
-    body: JSON.stringify({ items: [{ menu_id: `m${n % 40}`, quantity: 1 }], total: 25_000 }),
+    body: _body,
     capturedAt: "2025-01-31T09:05:07.042+07:00",
     merchantId: "store-1",
     shiftId: "shift-1",
@@ -30,57 +40,194 @@ function item(n: number): OutboxItem {
   });
 }
 
-/** Takes the first `limit` writes, then answers 503 so the run stops there. */
-function server(limit: number): OutboxTransport {
-  let sent = 0;
-  return {
-    send: async () => {
-      sent += 1;
-      return new OutboxReply(sent <= limit ? 201 : 503, null);
-    },
-  };
+const _takesAll: OutboxTransport = { send: async () => new OutboxReply(201, null) };
+
+interface _Figures {
+  readonly appendMs: number;
+  readonly drainMs: number;
 }
 
-function perSecond(count: number, ms: number): string {
-  return `${Math.round((count / ms) * 1000).toLocaleString("en")} items/s (${ms.toFixed(0)} ms)`;
-}
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
+async function _oursInNode(count: number): Promise<_Figures> {
+  const store = await SqliteOutboxStore.open({ factory: new InProcessDeviceDatabases() });
   const started = performance.now();
-  await work();
-  return performance.now() - started;
+  for (let n = 0; n < count; n += 1) await store.add(_item(n));
+  const appended = performance.now();
+  const run = await new OutboxSync({ store }).run("store-1", _takesAll);
+  const drained = performance.now();
+  if (run.stop !== "empty" || (await store.all()).length > 0) throw new Error("drain incomplete");
+  await store.close();
+  return { appendMs: appended - started, drainMs: drained - appended };
 }
 
-/**
- * Enqueues `count` items, then lets the sender take `sendCount` of them; the
- * sender reads the whole queue before every send, so its rate falls with the
- * depth of the queue. The rest is removed directly, at the store's own rate.
- */
-async function enqueueAndDrain(
-  name: string,
-  store: OutboxStore,
-  count: number,
-  sendCount = count,
-): Promise<void> {
-  const enqueueMs = await timed(async () => {
-    for (let n = 0; n < count; n += 1) await store.add(item(n));
-  });
-  const sendMs = await timed(() => new OutboxSync({ store }).run("store-1", server(sendCount)));
-  const rest = await store.all();
-  const removeMs = await timed(async () => {
-    for (const each of rest) await store.remove(each.seq);
-  });
-  if ((await store.all()).length !== 0) throw new Error("drain incomplete");
-  const removed =
-    rest.length > 0 ? `, then ${rest.length} removed ${perSecond(rest.length, removeMs)}` : "";
-  console.log(
-    `  ${name.padEnd(7)} ${String(count).padStart(6)}: enqueue ${perSecond(count, enqueueMs)};` +
-      ` sent ${sendCount} ${perSecond(sendCount, sendMs)}${removed}`,
+function _rawInNode(sqlite: Sqlite3Static, count: number): _Figures {
+  const db = new sqlite.oo1.DB(":memory:", "c");
+  try {
+    for (const statement of outboxDatabase.createStatements) db.exec(statement);
+    const insert = db.prepare(
+      "INSERT INTO outbox (kind, path, idempotency_key, member_id, body, captured_at, merchant_id, shift_id, offline, amount, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+    );
+    const next = db.prepare(
+      "SELECT * FROM outbox WHERE merchant_id = ? AND status = 'pending' ORDER BY seq LIMIT 1",
+    );
+    const remove = db.prepare("DELETE FROM outbox WHERE seq = ?");
+    const started = performance.now();
+    for (let n = 0; n < count; n += 1) {
+      insert
+        .bind([
+          "sale",
+          "/api/v1/pos/transactions",
+          `raw-${n}`,
+          "member-1",
+          _body,
+          "2025-01-31T09:05:07.042+07:00",
+          "store-1",
+          "shift-1",
+          1,
+          25_000,
+          "pending",
+        ])
+        .stepReset();
+    }
+    const appended = performance.now();
+    for (;;) {
+      next.bind(["store-1"]);
+      const found = next.step() ? next.get({}) : null;
+      next.reset();
+      if (found === null) break;
+      remove.bind([found.seq as number]).stepReset();
+    }
+    const drained = performance.now();
+    insert.finalize();
+    next.finalize();
+    remove.finalize();
+    return { appendMs: appended - started, drainMs: drained - appended };
+  } finally {
+    db.close();
+  }
+}
+
+function _print(count: number, ours: _Figures, raw: _Figures, perAppend: boolean): void {
+  const n = count.toLocaleString("en");
+  printAgainst(
+    `append ${n}${perAppend ? " (per append)" : ""}`,
+    perAppend ? ours.appendMs / count : ours.appendMs,
+    { label: "raw", value: perAppend ? raw.appendMs / count : raw.appendMs },
+    formatMs,
+    _goal,
+  );
+  printAgainst(
+    `full drain of ${n} queued`,
+    ours.drainMs,
+    { label: "raw", value: raw.drainMs },
+    formatMs,
+    _goal,
   );
 }
 
-async function catalogRead(): Promise<void> {
-  const menus = Array.from({ length: 5_800 }, (_, n) => ({
+async function _node(counts: readonly number[]): Promise<void> {
+  console.log("Outbox in Node, in memory (the store and sender against raw sqlite-wasm)");
+  const sqlite = await loadSqlite();
+  await _oursInNode(200);
+  _rawInNode(sqlite, 200);
+  for (const count of counts)
+    _print(count, await _oursInNode(count), _rawInNode(sqlite, count), false);
+}
+
+const _exclusiveWal = [
+  "PRAGMA locking_mode = EXCLUSIVE",
+  "PRAGMA journal_mode = WAL",
+  "PRAGMA synchronous = FULL",
+];
+
+// In the page of the built app; a text, because a benchmark's functions are
+// compiled with helpers that the page does not have.
+const _oursInPage = (count: number, merchant: string) => `(async () => {
+  const dev = globalThis.__vekaDev.outbox;
+  const started = performance.now();
+  for (let n = 0; n < ${count}; n += 1) {
+    await dev.add({
+      kind: "sale",
+      path: "/api/v1/pos/transactions",
+      idempotencyKey: "${merchant}-" + n,
+      memberId: "member-1",
+      body: ${JSON.stringify(_body)},
+      capturedAt: "2025-01-31T09:05:07.042+07:00",
+      merchantId: "${merchant}",
+      shiftId: "shift-1",
+      offline: true,
+      amount: 25000,
+    });
+  }
+  const appended = performance.now();
+  const run = await dev.drainLocally("${merchant}");
+  if (run.stop !== "empty") throw new Error("drain stopped: " + run.stop);
+  return { appendMs: appended - started, drainMs: performance.now() - appended };
+})()`;
+
+const _rawInPage = (count: number, file: string, pragmas: readonly string[]) => `(async () => {
+  globalThis.__rawOutbox ??= await new Promise((resolve, reject) => {
+    const worker = new Worker("/bench-sqlite/raw_outbox.worker.js", { type: "module" });
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.onmessage = (event) => event.data.ready && resolve(worker);
+  });
+  const worker = globalThis.__rawOutbox;
+  return await new Promise((resolve, reject) => {
+    worker.onmessage = (event) =>
+      event.data.ok ? resolve(event.data.value) : reject(new Error(event.data.error));
+    worker.postMessage({
+      file: "${file}",
+      count: ${count},
+      schema: ${JSON.stringify(outboxDatabase.createStatements)},
+      pragmas: ${JSON.stringify(pragmas)},
+      body: ${JSON.stringify(_body)},
+    });
+  });
+})()`;
+
+async function _browser(counts: readonly number[]): Promise<void> {
+  const app = await serveApp({ APP_ENV: "dev", API_BASE_URL: "http://127.0.0.1:9" });
+  const here = dirname(fileURLToPath(import.meta.url));
+  const served = join(app.root, "bench-sqlite");
+  cpSync(resolve(here, "../node_modules/@sqlite.org/sqlite-wasm/dist"), served, {
+    recursive: true,
+  });
+  cpSync(join(here, "raw_outbox.worker.js"), join(served, "raw_outbox.worker.js"));
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.waitForFunction("'__vekaDev' in globalThis", null, { timeout: 30_000 });
+    console.log("Outbox in Chromium, on the device's storage (opfs-sahpool), durable commits");
+    let round = 0;
+    for (const count of counts) {
+      round += 1;
+      const ours = (await page.evaluate(_oursInPage(count, `bench-${round}`))) as _Figures;
+      const raw = (await page.evaluate(
+        _rawInPage(count, `/raw-${round}.db`, _exclusiveWal),
+      )) as _Figures;
+      _print(count, ours, raw, true);
+      // What the write-ahead log saves: the same raw run with SQLite's
+      // default journal, once, at the smaller size.
+      if (round === 1) {
+        const rawDefault = (await page.evaluate(
+          _rawInPage(count, `/raw-default-${round}.db`, []),
+        )) as _Figures;
+        printRow(
+          "",
+          `raw with the default journal: append ${formatMs(rawDefault.appendMs / count)} each, drain ${formatMs(rawDefault.drainMs)}`,
+        );
+      }
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+async function _catalogRead(quick: boolean): Promise<void> {
+  const menus = Array.from({ length: quick ? 500 : 5_800 }, (_, n) => ({
     id: `menu-${n}`,
     name: `Menu ${n} nasi goreng spesial`,
     price: 25_000 + n,
@@ -99,26 +246,17 @@ async function catalogRead(): Promise<void> {
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
-  console.log(
-    `  catalog read of a ${(body.length / 1_000_000).toFixed(2)} MB menu reply (read + JSON.parse):` +
-      ` median ${times[12]?.toFixed(2)} ms, worst ${times[24]?.toFixed(2)} ms`,
+  printRow(
+    `catalog read of a ${(body.length / 1_000_000).toFixed(2)} MB menu reply`,
+    `median ${formatMs(times[12] ?? 0)}, worst ${formatMs(times[24] ?? 0)} (read + JSON.parse)`,
   );
   await store.close();
 }
 
-export async function run(): Promise<void> {
-  console.log(
-    "outbox store, in memory in Node; every enqueue and removal is its own transaction, as on the till",
-  );
-  const sqlite = () => SqliteOutboxStore.open({ factory: new InProcessDeviceDatabases() });
-  await enqueueAndDrain("warm-up", new MemoryOutboxStore(), 200);
-  await enqueueAndDrain("warm-up", await sqlite(), 200);
-  for (const count of [100, 1_000, 10_000]) {
-    await enqueueAndDrain("memory", new MemoryOutboxStore(), count);
-    // Through the sender the SQLite drain is quadratic in the queue's depth
-    // (it re-reads the queue before each send), so a 10,000 queue sends only
-    // its first 200 that way, to show the cost of one send at that depth.
-    await enqueueAndDrain("sqlite", await sqlite(), count, count === 10_000 ? 200 : count);
-  }
-  await catalogRead();
+export async function run({ quick }: BenchOptions): Promise<void> {
+  await _node(quick ? [100] : [1_000, 10_000]);
+  await _catalogRead(quick);
+  // Each durable commit on the device's storage costs tens of milliseconds
+  // here: a quick run only checks that the browser side still runs.
+  await _browser(quick ? [5] : [1_000, 10_000]);
 }

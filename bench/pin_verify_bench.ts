@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { launchBrowser, serveApp } from "../e2e/harness";
 import { PhcArgon2id } from "../src/features/till/models/pin_rules";
 import { pinMatches } from "../src/features/till/pin_derivation";
-import { printRow } from "./measure";
+import { type BenchOptions, printRow } from "./measure";
 
 // What a cashier waits for at the lock page: one PIN check at the costs a
 // roster may carry, with hash-wasm in Node and in the app's own worker in
@@ -83,11 +83,16 @@ function browserCheck(page: Page, hash: string, runs: number) {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** `quick` checks once per setting, so a broken benchmark shows in CI; its figures mean little. */
-export async function run(quick = process.argv.includes("--quick")): Promise<void> {
+/**
+ * `quick` checks once, at the lightest setting only, so a broken benchmark
+ * shows in CI (every path still runs: native, Node, the app's worker); its
+ * figures mean little.
+ */
+export async function run({ quick }: BenchOptions): Promise<void> {
+  const checked = quick ? settings.slice(0, 1) : settings;
   console.log(`PIN check, Argon2id (median of ${quick ? 1 : "5"} per setting)`);
   const hashes = await Promise.all(
-    settings.map((costs) =>
+    checked.map((costs) =>
       argon2.hash(pin, {
         type: argon2.argon2id,
         memoryCost: costs.m,
@@ -116,7 +121,7 @@ export async function run(quick = process.argv.includes("--quick")): Promise<voi
     console.log(`  (no browser figures: ${(error as Error).message})`);
   }
 
-  for (const [index, costs] of settings.entries()) {
+  for (const [index, costs] of checked.entries()) {
     const hash = hashes[index] ?? "";
     await agree(hash);
     const runs = quick ? 1 : costs.m >= 65_536 ? 3 : 5;
@@ -136,4 +141,6 @@ export async function run(quick = process.argv.includes("--quick")): Promise<voi
   await close();
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run();
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await run({ quick: process.argv.includes("--quick") });
+}

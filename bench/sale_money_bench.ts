@@ -8,7 +8,7 @@ import {
   type MoneyLineFields,
   TenderKind,
 } from "../src/features/order/models/sale_money";
-import { formatRate, printRow } from "./measure";
+import { type BenchOptions, formatRate, printRow } from "./measure";
 
 // The sell screen recomputes the money on every change of the order (each
 // tap, each quantity step) for both tenders, so it must cost next to nothing:
@@ -57,7 +57,7 @@ function perSecond(iterations: number, body: () => { total: number }): number {
 }
 
 /** `quick` runs a few iterations only, so a broken benchmark shows in CI; its figures mean nothing. */
-export async function run(quick = false): Promise<void> {
+export async function run({ quick }: BenchOptions): Promise<void> {
   console.log("saleMoney: computeSaleMoney of one order");
   for (const size of [5, 50]) {
     const lines = order(size);

@@ -2,7 +2,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { authRoutes, envelope, type FakeRoute } from "../e2e/fake_server";
 import { startAppRig } from "../e2e/harness";
 import { signInOwner, tourOwner } from "../e2e/screen_tour";
-import { printRow } from "./measure";
+import { type BenchOptions, printRow } from "./measure";
 import { menuReply } from "./menu_bench";
 
 // The sell screen in the built app (run `npm run build` first), in Chromium,
@@ -34,7 +34,7 @@ interface Dev {
 }
 
 const _routes = (): FakeRoute[] => {
-  const reply = JSON.parse(menuReply()) as { data: unknown };
+  const reply = JSON.parse(menuReply(30, 100)) as { data: unknown };
   return [
     ...authRoutes(tourOwner),
     ["GET", "/api/v1/pos/menus", () => envelope.data(reply.data)],
@@ -236,7 +236,7 @@ async function pass(page: Page, cdp: CDPSession, rate: number, quick: boolean): 
   printRow(`tiles in the DOM at most (${label})`, String(scroll.tiles));
 }
 
-export async function run(quick = process.argv.includes("--quick")): Promise<void> {
+export async function run({ quick }: BenchOptions): Promise<void> {
   console.log("sellScreen: the built app in Chromium, 3,000 menus, 1280 × 800");
   const rig = await startAppRig();
   try {

@@ -1,5 +1,5 @@
 import { register } from "node:module";
-import { printRow } from "./measure";
+import { type BenchOptions, printRow } from "./measure";
 
 // The sell screen's state work. Two figures with goals:
 // - the menus as sold, rebuilt for a sale channel from a 3,000-item catalog
@@ -27,7 +27,7 @@ function meanMs(iterations: number, body: () => unknown): number {
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 /** `quick` runs a few iterations only, so a broken benchmark shows in CI; its figures mean nothing. */
-export async function run(quick = false): Promise<void> {
+export async function run({ quick }: BenchOptions): Promise<void> {
   // The sell modules reach views through other features' public surfaces;
   // their style sheets load as empty modules here.
   register("./asset_stubs.mjs", import.meta.url);

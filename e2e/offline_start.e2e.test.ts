@@ -95,6 +95,10 @@ describe("a till with no network", () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    // The development page and handle are not part of the device copy: the
+    // service worker keeps them once it has served them.
+    await page.reload();
+    await ready(page, "dev-queue");
     await page.evaluate(async () => {
       const { secureStorage } = (globalThis as unknown as Dev).__vekaDev;
       await secureStorage.write("till_access_token", "device-access");
@@ -212,7 +216,7 @@ describe("a till with no network", () => {
     expect(errors).toEqual([]);
   }, 90_000);
 
-  it("takes a replaced environment file while the host answers, and keeps the last one seen offline", async () => {
+  it("takes a replaced environment file from the next start, and keeps the last one seen offline", async () => {
     const other = await FakeServer.start();
     let host: ServedApp | null = await serveApp({ APP_ENV: "dev", API_BASE_URL: server.url });
     const own = await browser.newContext({ locale: "id-ID", timezoneId: "Asia/Jakarta" });
@@ -224,13 +228,30 @@ describe("a till with no network", () => {
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
+      // The first start under the service worker saves the file it was given.
+      await page.reload();
+      await ready(page, "dev-queue");
       const probe = () =>
         page.evaluate(() => (globalThis as unknown as Dev).__vekaDev.api.get("/healthz"));
 
       writeFileSync(join(host.root, "app.env"), `APP_ENV=dev\nAPI_BASE_URL=${other.url}\n`);
+      // This start still runs on the saved copy while the replaced file is fetched…
       await page.reload();
       await ready(page, "dev-queue");
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await probe();
+      expect(other.requestsTo("GET", "/healthz")).toHaveLength(0);
+      await expect
+        .poll(() =>
+          page.evaluate(async () =>
+            (await (await caches.open("veka-config")).match("/app.env"))?.text(),
+          ),
+        )
+        .toContain(other.url);
+
+      // …and the next one runs on it.
+      await page.reload();
+      await ready(page, "dev-queue");
       await probe();
       expect(other.requestsTo("GET", "/healthz")).toHaveLength(1);
 

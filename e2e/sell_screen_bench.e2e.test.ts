@@ -11,7 +11,7 @@ it("runs the sell screen's benchmark in its quick form", async () => {
     lines.push(parts.join(" "));
   };
   try {
-    await run(true);
+    await run({ quick: true });
   } finally {
     console.log = log;
   }

@@ -1,5 +1,6 @@
 // Draws the brand images and the default food picture into assets/, on a canvas in
 // Chromium with the app's own Poppins. Run by hand: npx tsx scripts/make_brand_images.ts
+// The full logo is drawn the same way as SVG by scripts/make_logo_svg.ts.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,21 +16,13 @@ interface Drawing {
   file: string;
   width: number;
   height: number;
-  kind: "wordmark" | "full" | "food";
+  kind: "wordmark" | "food";
   dark: boolean;
 }
 
 const drawings: Drawing[] = [
   { file: "assets/brand/veka-logo.png", width: 613, height: 95, kind: "wordmark", dark: false },
   { file: "assets/brand/veka-logo-dark.png", width: 613, height: 95, kind: "wordmark", dark: true },
-  { file: "assets/brand/veka-logo-full.png", width: 1226, height: 245, kind: "full", dark: false },
-  {
-    file: "assets/brand/veka-logo-full-dark.png",
-    width: 1226,
-    height: 245,
-    kind: "full",
-    dark: true,
-  },
   { file: "assets/images/default_food.png", width: 512, height: 512, kind: "food", dark: false },
 ];
 
@@ -76,25 +69,6 @@ async function draw(spec: Drawing & { font: string }): Promise<string> {
 
   if (spec.kind === "wordmark") {
     wordmark(2, spec.width - 4, spec.height, 0);
-  } else if (spec.kind === "full") {
-    const side = spec.height;
-    const radius = side * 0.24;
-    g.fillStyle = gradient(0, 0, side, side);
-    g.beginPath();
-    g.roundRect(0, 0, side, side, radius);
-    g.fill();
-    // The mark: a bold V of two strokes meeting at a rounded point.
-    g.strokeStyle = "#FFFFFF";
-    g.lineWidth = side * 0.13;
-    g.lineCap = "round";
-    g.lineJoin = "round";
-    g.beginPath();
-    g.moveTo(side * 0.28, side * 0.3);
-    g.lineTo(side * 0.5, side * 0.72);
-    g.lineTo(side * 0.72, side * 0.3);
-    g.stroke();
-    const left = side + side * 0.2;
-    wordmark(left, spec.width - left - 4, side * 0.62, side * 0.19);
   } else {
     g.fillStyle = "#E2EDFC";
     g.fillRect(0, 0, spec.width, spec.height);

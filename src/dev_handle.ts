@@ -23,6 +23,7 @@ import {
   ApiOutboxTransport,
   OutboxItem,
   type OutboxItemInit,
+  OutboxReply,
   OutboxSync,
   outboxProvider,
 } from "./features/offline";
@@ -81,6 +82,9 @@ export function exposeDevHandle(controllers: Container): void {
         add: async (init: OutboxItemInit) => (await outbox.add(new OutboxItem(init))).toRow(),
         all: async () => (await outbox.all()).map((item) => item.toRow()),
         sync: (merchantId: string, now = false) => sync.run(merchantId, transport, { now }),
+        // A server that takes every write at once: what a drain costs the device alone.
+        drainLocally: (merchantId: string) =>
+          sync.run(merchantId, { send: async () => new OutboxReply(201, null) }),
       },
       // The outbox as checkout and the shift opening will use it: for the live store.
       outboxController: {

@@ -3,7 +3,8 @@ import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
 // Keeps the map of the code honest as it grows: features meet only through
-// each other's index.ts, core and shared know no feature (but for the
+// each other's index.ts (and the route table loads their pages from their
+// pages.ts, on demand), core and shared know no feature (but for the
 // composition root, the route table and the session records the encrypted
 // store reads), and no module takes part in an import cycle.
 
@@ -43,7 +44,12 @@ interface Edge {
   readonly from: string;
   readonly to: string;
   readonly typeOnly: boolean;
+  /** An `import("…")`: loaded on demand, so it takes no part in a cycle at start. */
+  readonly dynamic: boolean;
 }
+
+// Only the route table loads a feature's pages, each from its pages.ts.
+const _pagesLoader = "core/router/app_pages.tsx";
 
 function edges(): Edge[] {
   const found: Edge[] = [];
@@ -52,7 +58,13 @@ function edges(): Edge[] {
     const pattern = /(import|export)\s+(type\s+)?[^;]*?from\s+"(\.[^"]+)"/g;
     for (const match of text.matchAll(pattern)) {
       const target = resolveModule(file, match[3] ?? "");
-      if (target) found.push({ from: file, to: target, typeOnly: match[2] !== undefined });
+      if (target) {
+        found.push({ from: file, to: target, typeOnly: match[2] !== undefined, dynamic: false });
+      }
+    }
+    for (const match of text.matchAll(/\bimport\(\s*"(\.[^"]+)"\s*\)/g)) {
+      const target = resolveModule(file, match[1] ?? "");
+      if (target) found.push({ from: file, to: target, typeOnly: false, dynamic: true });
     }
   }
   return found;
@@ -71,11 +83,25 @@ describe("module boundaries", () => {
           target !== null &&
           featureOf(from) !== target &&
           !to.endsWith(`${target}/index.ts`) &&
+          !(to.endsWith(`${target}/pages.ts`) && relative(src, from) === _pagesLoader) &&
           !_mayReachIntoFeatures.includes(relative(src, from))
         );
       })
       .map(({ from, to }) => `${relative(src, from)} -> ${relative(src, to)}`);
     expect(reaches).toEqual([]);
+  });
+
+  // A static import would put the pages back into the start-up script.
+  it("loads a feature's pages only on demand", () => {
+    const eager = all
+      .filter(({ from, to, dynamic }) => {
+        const target = featureOf(to);
+        return (
+          target !== null && featureOf(from) !== target && to.endsWith("/pages.ts") && !dynamic
+        );
+      })
+      .map(({ from, to }) => `${relative(src, from)} -> ${relative(src, to)}`);
+    expect(eager).toEqual([]);
   });
 
   it("keeps core, shared and l10n free of features", () => {
@@ -94,8 +120,8 @@ describe("module boundaries", () => {
 
   it("has no import cycle", () => {
     const graph = new Map<string, string[]>();
-    for (const { from, to, typeOnly } of all) {
-      if (!typeOnly) graph.set(from, [...(graph.get(from) ?? []), to]);
+    for (const { from, to, typeOnly, dynamic } of all) {
+      if (!typeOnly && !dynamic) graph.set(from, [...(graph.get(from) ?? []), to]);
     }
     const cycles: string[] = [];
     const state = new Map<string, "open" | "done">();

@@ -2,12 +2,16 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
+import { applyAppStyles } from "./core/config/app_styles";
+import { createErrorReports } from "./core/config/error_reports";
+import { registerServiceWorkerWhenShown } from "./core/config/service_worker_registration";
 import { showStartupError, startupLanguage } from "./core/config/startup_error_page";
 import { Container, ContainerScope } from "./core/di/container_scope";
 import { locator } from "./core/di/locator";
 import { setupLocator } from "./core/di/setup_locator";
-import { localePreferenceKey } from "./core/localization/locale_notifier";
+import { localePreferenceKey, localeProvider } from "./core/localization/locale_notifier";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
+import { preloadPagesOf } from "./core/router/app_pages";
 import { PreferencesService } from "./core/storage/preferences_service";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
@@ -30,30 +34,6 @@ import {
 import { shiftSellGate } from "./features/shift";
 import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
 
-async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
-  // Loaded only when a DSN is set, so the client costs nothing otherwise.
-  const [Sentry, scrub] = await Promise.all([
-    import("@sentry/react"),
-    import("./core/config/error_reporting"),
-  ]);
-  Sentry.init({
-    dsn: AppConfig.errorReportingDsn,
-    environment: AppConfig.environment,
-    tracesSampleRate: 1.0,
-    dataCollection: {
-      userInfo: false,
-      cookies: false,
-      httpHeaders: { deny: ["Authorization", "X-Member-Id", "Idempotency-Key"] },
-      httpBodies: [],
-    },
-    integrations: [Sentry.browserTracingIntegration()],
-    beforeSend: (event) => scrub.scrubEvent(event),
-    beforeSendTransaction: (event) => scrub.scrubEvent(event),
-    beforeBreadcrumb: (breadcrumb) => scrub.scrubBreadcrumb(breadcrumb),
-  });
-  return Sentry;
-}
-
 async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element.");
@@ -65,8 +45,17 @@ async function main(): Promise<void> {
     showStartupError(container, error, startupLanguage(stored, navigator.language));
     return;
   }
+  // The chunks of the page the app opens on load while the stores open.
+  preloadPagesOf(`${location.pathname}${location.search}`, AppConfig.prototypeEnabled);
+  // The development handle is not part of the device copy: without a network
+  // on a first start it is missing, and the app starts without it.
   const platform = AppConfig.devHandleEnabled
-    ? (await import("./dev_handle")).devLocatorPlatform()
+    ? await import("./dev_handle")
+        .then((handle) => handle.devLocatorPlatform())
+        .catch((error: unknown) => {
+          console.debug(`main: no development handle: ${String(error)}`);
+          return {};
+        })
     : {};
   await setupLocator(locator, platform);
   const controllers: Container = Container.withOverrides(
@@ -84,15 +73,21 @@ async function main(): Promise<void> {
     // The sell page's outbox button and banner.
     [sellQueuePartsProvider, { StatusButton: QueueStatusButton, Banner: QueueBanner }],
   );
-  // Built before the first frame: the maintenance flag and the reachability
-  // signal must hear the first reply, the session restore starts at once,
-  // and writes left queued by the last run start going out.
+  // Built before the first frame: the chosen language must be the one of the
+  // first request, the maintenance flag and the reachability signal must hear
+  // the first reply, the session restore starts at once, and writes left
+  // queued by the last run start going out.
+  controllers.read(localeProvider);
   controllers.read(maintenanceProvider);
   controllers.read(authProvider);
   controllers.read(outboxProvider);
 
   if (AppConfig.devHandleEnabled) {
-    (await import("./dev_handle")).exposeDevHandle(controllers);
+    // Not part of the device copy: without a network on a first start it is
+    // missing, and the app starts without it.
+    await import("./dev_handle")
+      .then((handle) => handle.exposeDevHandle(controllers))
+      .catch((error: unknown) => console.debug(`main: no development handle: ${String(error)}`));
   }
 
   const app = (
@@ -100,16 +95,27 @@ async function main(): Promise<void> {
       <App />
     </ContainerScope>
   );
-  const Sentry = AppConfig.errorReportingEnabled ? await startErrorReporting() : null;
-  const report: RenderErrorReport | null = Sentry
-    ? (error, componentStack) =>
-        void Sentry.captureException(error, { contexts: { react: { componentStack } } })
+  await applyAppStyles();
+  // Error reporting starts beside the first render, never before it; the
+  // root boundary hands what it catches to it, the root what escapes it.
+  const reports = createErrorReports({ enabled: AppConfig.errorReportingEnabled });
+  const report: RenderErrorReport | null = AppConfig.errorReportingEnabled
+    ? (error, componentStack) => reports.report(error, { componentStack })
     : null;
-  createRoot(container).render(
+  createRoot(container, { onUncaughtError: reports.onRootError }).render(
     <StrictMode>
       <RootErrorBoundary report={report}>{app}</RootErrorBoundary>
     </StrictMode>,
   );
+  if (AppConfig.errorReportingEnabled) {
+    void reports.start(async () =>
+      (await import("./core/config/error_reporting_client")).startErrorReportingClient({
+        dsn: AppConfig.errorReportingDsn,
+        environment: AppConfig.environment,
+      }),
+    );
+  }
+  if (import.meta.env.PROD) registerServiceWorkerWhenShown();
 }
 
 void main();

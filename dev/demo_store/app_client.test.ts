@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AuthTokenInterceptor } from "../../src/core/auth/auth_token_interceptor";
 import { TokenRefreshService } from "../../src/core/auth/token_refresh_service";
 import { ApiClient } from "../../src/core/network/api_client";
@@ -16,6 +16,10 @@ let values: Map<string, string>;
 let api: ApiClient;
 let refresh: TokenRefreshService;
 let till: TillRepository;
+
+// The client's transport code arrives with its first request; loaded once
+// here, so a test's time is the store's work, not the module's first load.
+beforeAll(() => import("axios"));
 
 beforeEach(async () => {
   clock = Date.parse("2025-03-05T02:00:00Z");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppConfig, placeholderApiBaseUrl, readAppConfig } from "./app_config";
-import { EnvFileError, parseEnvFile } from "./env_file";
+import { EnvFileError, isEnvFileText, parseEnvFile } from "./env_file";
 
 const config = (text: string) => readAppConfig(parseEnvFile(text));
 
@@ -82,5 +82,21 @@ describe("environment file", () => {
     ]);
     await expect(AppConfig.load(async () => "  \n")).rejects.toBeInstanceOf(EnvFileError);
     expect(AppConfig.prototypeEnabled).toBe(true);
+  });
+
+  // The service worker keeps a reply as the saved copy only when it passes:
+  // a login page or a gateway's error page must never replace the real file.
+  it.each([
+    ["APP_ENV=prod\nAPI_BASE_URL=https://api.example.id\n", true],
+    ["# settings\r\n\r\nexport APP_ENV=staging\r\n", true],
+    ["API_BASE_URL=https://api.example.id\nbroken line\n", true],
+    ["", false],
+    ["# only a comment\n\n", false],
+    ["<!doctype html>\n<html><body>Login Wi-Fi</body></html>\n", false],
+    ["APP_ENV=prod\n  <script>location='/portal'</script>\n", false],
+    ['{"error":"login_required","next":"a=b"}', false],
+    ["var x = 1;\n", false],
+  ])("tells an environment file from another reply: %j is %s", (text, expected) => {
+    expect(isEnvFileText(text)).toBe(expected);
   });
 });

@@ -22,3 +22,19 @@ export function parseEnvFile(text: string): Map<string, string> {
   }
   return values;
 }
+
+const _assignment = /^\s*(export\s+)?[A-Za-z_][A-Za-z0-9_]*\s*=/;
+
+/**
+ * Whether a reply's text is an environment file at all, and not what a Wi-Fi
+ * login page or a gateway answers in its place: at least one KEY=VALUE line
+ * and no line of markup.
+ */
+export function isEnvFileText(text: string): boolean {
+  let assignments = 0;
+  for (const line of text.split(/\r?\n/)) {
+    if (line.trimStart().startsWith("<")) return false;
+    if (_assignment.test(line)) assignments += 1;
+  }
+  return assignments > 0;
+}

@@ -1,9 +1,10 @@
-import axios, {
-  type AxiosAdapter,
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type RawAxiosRequestHeaders,
+import type {
+  AxiosAdapter,
+  AxiosError,
+  AxiosInstance,
+  AxiosResponse,
+  AxiosStatic,
+  RawAxiosRequestHeaders,
 } from "axios";
 
 // The app's HTTP client: axios as the transport, with one interceptor chain of
@@ -12,6 +13,23 @@ import axios, {
 // fixed order the API client relies on: request, reply and error hooks all run
 // in the order they were added, and a hook that settles a failure with a reply
 // ends the pass for that failure.
+//
+// Axios itself arrives with the first request, not with the start-up script:
+// no screen needs it to be drawn, and the device copy holds it all the same.
+
+let _axiosLoading: Promise<AxiosStatic> | null = null;
+
+// A failed load (no network before the app was installed) is not kept.
+function _loadAxios(): Promise<AxiosStatic> {
+  _axiosLoading ??= import("axios").then(
+    (module) => module.default,
+    (error: unknown) => {
+      _axiosLoading = null;
+      throw error;
+    },
+  );
+  return _axiosLoading;
+}
 
 export type HttpMethod = "GET" | "HEAD" | "POST" | "PUT" | "PATCH" | "DELETE";
 
@@ -157,18 +175,33 @@ export interface HttpClientOptions {
 
 export class HttpClient {
   readonly baseUrl: string;
-  readonly #axios: AxiosInstance;
+  readonly #adapter: AxiosAdapter | undefined;
+  #axios: Promise<{ axios: AxiosStatic; instance: AxiosInstance }> | null = null;
   readonly #defaultHeaders: Readonly<Record<string, string>>;
   readonly #interceptors: HttpInterceptor[] = [];
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
     this.#defaultHeaders = options.headers ?? {};
-    this.#axios = axios.create({
-      baseURL: options.baseUrl,
-      validateStatus: (status) => status >= 200 && status < 300,
-      ...(options.adapter ? { adapter: options.adapter } : {}),
-    });
+    this.#adapter = options.adapter;
+  }
+
+  #transport(): Promise<{ axios: AxiosStatic; instance: AxiosInstance }> {
+    this.#axios ??= _loadAxios().then(
+      (axios) => ({
+        axios,
+        instance: axios.create({
+          baseURL: this.baseUrl,
+          validateStatus: (status) => status >= 200 && status < 300,
+          ...(this.#adapter ? { adapter: this.#adapter } : {}),
+        }),
+      }),
+      (error: unknown) => {
+        this.#axios = null;
+        throw error;
+      },
+    );
+    return this.#axios;
   }
 
   /** Appends a hook to the end of the chain. */
@@ -241,8 +274,20 @@ export class HttpClient {
   }
 
   async #send(request: RequestOptions): Promise<HttpResponse> {
+    let transport: { axios: AxiosStatic; instance: AxiosInstance };
     try {
-      const reply = await this.#axios.request({
+      transport = await this.#transport();
+    } catch (error) {
+      // The transport's code could not be fetched: the host is out of reach.
+      throw new HttpError({
+        kind: "connectionError",
+        request,
+        message: String(error),
+        cause: error,
+      });
+    }
+    try {
+      const reply = await transport.instance.request({
         method: request.method,
         url: request.path,
         params: request.query,
@@ -253,7 +298,7 @@ export class HttpClient {
       });
       return _toResponse(reply, request);
     } catch (error) {
-      throw _toHttpError(error, request);
+      throw _toHttpError(transport.axios, error, request);
     }
   }
 }
@@ -297,7 +342,7 @@ const _connectionCodes = new Set([
   "ERR_SOCKET_CONNECTION_TIMEOUT",
 ]);
 
-function _toHttpError(error: unknown, request: RequestOptions): HttpError {
+function _toHttpError(axios: AxiosStatic, error: unknown, request: RequestOptions): HttpError {
   if (error instanceof HttpError) return error;
   if (!axios.isAxiosError(error)) {
     return new HttpError({ kind: "unknown", request, message: String(error), cause: error });

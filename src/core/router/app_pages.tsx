@@ -1,14 +1,4 @@
-import { lazy, Suspense } from "react";
-import { ProfilePage, SettingsPage } from "../../features/account";
-import { authProvider, LoginPage, RegisterPage, SplashPage, SplashView } from "../../features/auth";
-import { saleCompleteProvider } from "../../features/checkout";
-import { QueueStatusDevPage } from "../../features/offline";
-import { orderProvider } from "../../features/order";
-import { PrinterSettingsSection } from "../../features/printer";
-import { prototypePageFromQuery } from "../../features/prototype";
-import { SellPage } from "../../features/sell";
-import { MainScaffold, MorePage } from "../../features/shell";
-import { CloseTillPage } from "../../features/shift";
+import { authProvider, SplashPage, SplashView } from "../../features/auth";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { AppText } from "../../shared/widgets/app_text";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
@@ -29,37 +19,37 @@ import {
   type PageBuilder,
   useAppNavigation,
 } from "./app_router";
+import { checkoutGuardProvider } from "./checkout_guard";
+import { isLazyPage, lazyView, page } from "./lazy_page";
+import { matchAppRoute, splitLocation } from "./route_table";
 
 // The route table's pages. The routes' names and patterns are in route_table.ts;
 // this file says what each one shows, and is the one part of the core that
 // reaches into the features.
 
-const KitGalleryPage = lazy(async () => ({
-  default: (await import("../../features/kit_gallery")).KitGalleryPage,
-}));
-
-const ReceiptPreviewPage = lazy(async () => ({
-  default: (await import("../../features/receipt_preview")).ReceiptPreviewPage,
-}));
-
+// Each feature's pages come in a chunk of their own, from its pages.ts; a page
+// of the table is one line: `name: page(featurePages, "ExportedPage")`. Only
+// the splash, the first screen, is in the start-up script.
+const accountPages = () => import("../../features/account/pages");
+const authPages = () => import("../../features/auth/pages");
+const checkoutPages = () => import("../../features/checkout/pages");
+const dailyMenuSummaryPages = () => import("../../features/daily_menu_summary/pages");
+const devKitPages = () => import("../../features/kit_gallery/pages");
+const offlinePages = () => import("../../features/offline/pages");
+const printerPages = () => import("../../features/printer/pages");
+const prototypePages = () => import("../../features/prototype/pages");
+const receiptPreviewPages = () => import("../../features/receipt_preview/pages");
+const sellPages = () => import("../../features/sell/pages");
+const shellPages = () => import("../../features/shell/pages");
+const shiftPages = () => import("../../features/shift/pages");
 const transactionPages = () => import("../../features/transaction/pages");
-const TransactionHistoryPage = lazy(async () => ({
-  default: (await transactionPages()).TransactionHistoryPage,
-}));
-const TransactionDetailPage = lazy(async () => ({
-  default: (await transactionPages()).TransactionDetailPage,
-}));
-const DailyMenuSummaryPage = lazy(async () => ({
-  default: (await import("../../features/daily_menu_summary/pages")).DailyMenuSummaryPage,
-}));
 
-const SellDevPage = lazy(async () => ({
-  default: (await import("../../features/sell")).SellDevPage,
-}));
-
-const CheckoutDevPage = lazy(async () => ({
-  default: (await import("../../features/checkout")).CheckoutDevPage,
-}));
+const Scaffold = lazyView(shellPages, "MainScaffold");
+const Prototype = lazyView(prototypePages, "PrototypeFromQuery");
+// The settings page holds the printer's section, which the printer feature draws.
+const Settings = lazyView(accountPages, "SettingsPage");
+const PrinterSection = lazyView(printerPages, "PrinterSettingsSection");
+const TransactionDetail = lazyView(transactionPages, "TransactionDetailPage");
 
 type _Title = (t: TextPicker) => string;
 
@@ -122,7 +112,7 @@ function RedirectLoop(props: { location: string }) {
 
 const builders: Readonly<Record<string, PageBuilder>> = {
   splash: () => <SplashPage />,
-  login: () => <LoginPage />,
+  login: page(authPages, "LoginPage"),
   till: () => (
     <Placeholder
       title={(t) => t("Till locked", "Kasir terkunci")}
@@ -130,36 +120,16 @@ const builders: Readonly<Record<string, PageBuilder>> = {
       testId="page-till"
     />
   ),
-  register: () => <RegisterPage />,
-  prototype: ({ query }) => prototypePageFromQuery(query),
-  devKit: () => (
-    <Suspense fallback={null}>
-      <KitGalleryPage />
-    </Suspense>
-  ),
-  devQueue: () => <QueueStatusDevPage />,
-  devReceipt: () => (
-    <Suspense fallback={null}>
-      <ReceiptPreviewPage />
-    </Suspense>
-  ),
-  devSell: () => (
-    <Suspense fallback={null}>
-      <SellDevPage />
-    </Suspense>
-  ),
-  devCheckout: () => (
-    <Suspense fallback={null}>
-      <CheckoutDevPage />
-    </Suspense>
-  ),
+  register: page(authPages, "RegisterPage"),
+  prototype: ({ query }) => Prototype.render({ query }),
+  devKit: page(devKitPages, "KitGalleryPage"),
+  devQueue: page(offlinePages, "QueueStatusDevPage"),
+  devReceipt: page(receiptPreviewPages, "ReceiptPreviewPage"),
+  devSell: page(sellPages, "SellDevPage"),
+  devCheckout: page(checkoutPages, "CheckoutDevPage"),
 
-  home: () => <SellPage />,
-  transactionHistory: () => (
-    <Suspense fallback={null}>
-      <TransactionHistoryPage />
-    </Suspense>
-  ),
+  home: page(sellPages, "SellPage"),
+  transactionHistory: page(transactionPages, "TransactionHistoryPage"),
   calendar: _tab("calendar", (t) => t("Production", "Produksi")),
   stock: _tab("stock", (t) => t("Stock", "Stok")),
   stockNew: _onTop("stockNew", (t) => t("New stock item", "Stok baru")),
@@ -189,25 +159,19 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   manageMenus: _tab("manageMenus", (t) => t("Manage Menu", "Kelola Menu")),
   manageMenusNew: _onTop("manageMenusNew", (t) => t("New menu", "Menu baru")),
   manageMenusEdit: _onTop("manageMenusEdit", (t) => t("Edit menu", "Ubah menu")),
-  profile: () => <ProfilePage />,
-  more: () => <MorePage />,
+  profile: page(accountPages, "ProfilePage"),
+  more: page(shellPages, "MorePage"),
 
-  settings: () => <SettingsPage printerSection={<PrinterSettingsSection />} />,
+  settings: Object.assign(() => Settings.render({ printerSection: PrinterSection.render({}) }), {
+    preload: () => Promise.all([Settings.preload(), PrinterSection.preload()]),
+  }),
   aiSettings: _onTop("aiSettings", (t) => t("AI settings", "Pengaturan AI")),
   details: () => <DetailsPage />,
   checkout: _onTop("checkout", (t) => t("Checkout", "Pembayaran")),
-  closeTill: () => <CloseTillPage />,
+  closeTill: page(shiftPages, "CloseTillPage"),
   openingStock: _onTop("openingStock", (t) => t("Opening stock", "Stok awal")),
-  dailyMenuSummary: () => (
-    <Suspense fallback={null}>
-      <DailyMenuSummaryPage />
-    </Suspense>
-  ),
-  transactionDetail: ({ params }) => (
-    <Suspense fallback={null}>
-      <TransactionDetailPage id={params.id ?? ""} />
-    </Suspense>
-  ),
+  dailyMenuSummary: page(dailyMenuSummaryPages, "DailyMenuSummaryPage"),
+  transactionDetail: ({ params }) => TransactionDetail.render({ id: params.id ?? "" }),
   productionRequestNew: _onTop("productionRequestNew", (t) =>
     t("New production request", "Permintaan produksi baru"),
   ),
@@ -218,26 +182,77 @@ const builders: Readonly<Record<string, PageBuilder>> = {
 
 export const appPages: AppPages = {
   builders,
-  shell: (shell) => <MainScaffold navigationShell={shell} />,
+  shell: (shell) => Scaffold.render({ navigationShell: shell }),
   notFound: (location) => <RouteNotFound location={location} />,
   redirectLoop: (location) => <RedirectLoop location={location} />,
   sessionPending: () => <SplashView />,
   maintenance: () => <MaintenanceGate />,
 };
 
+/** Loads every page's chunk: for tests, which render pages without waiting. */
+export function preloadAllPages(): Promise<unknown> {
+  return Promise.all([
+    ...Object.values(builders).flatMap((build) => (isLazyPage(build) ? [build.preload()] : [])),
+    Scaffold.preload(),
+    Prototype.preload(),
+  ]);
+}
+
+/** Starts loading the page a location shows, and the shell around it. */
+export function preloadPagesOf(location: string, prototypeEnabled: boolean): void {
+  const match = matchAppRoute(splitLocation(location).pathname, prototypeEnabled);
+  if (match === null) return;
+  const build = builders[match.route.name];
+  if (isLazyPage(build)) void build.preload().catch(() => undefined);
+  if (match.route.layer !== "outside") void Scaffold.preload().catch(() => undefined);
+}
+
 /** The app's one router, built on first read and kept for the life of the state container. */
 export const routerProvider: Provider<AppRouter> = provider(
   "routerProvider",
-  (container) =>
-    createAppRouter({
+  (container) => {
+    const session = container.read(authProvider).store;
+    const prototypeEnabled = AppConfig.prototypeEnabled;
+    const guard = container.read(checkoutGuardProvider);
+    const router = createAppRouter({
       pages: appPages,
-      prototypeEnabled: AppConfig.prototypeEnabled,
+      prototypeEnabled,
       sources: {
-        session: container.read(authProvider).store,
+        session,
         maintenance: container.read(maintenanceProvider).store,
-        orderHasLines: () => container.read(orderProvider).store.getState().lines.length > 0,
-        saleCompleteHeld: () => container.read(saleCompleteProvider).store.getState() !== null,
+        // Answered by the order and the sale record once they are built.
+        orderHasLines: () => guard.orderHasLines(),
+        saleCompleteHeld: () => guard.saleCompleteHeld(),
       },
-    }),
+    });
+    // The chunks of the first page and of where the session will lead are
+    // fetched while the session is still being restored: the page the app
+    // opens on, the till's sell page for a till, sign-in when signed out.
+    const first = router.nav.getState().stack[0]?.location ?? "/";
+    preloadPagesOf(first, prototypeEnabled);
+    let warmed: string | null = null;
+    const warm = (state: ReturnType<typeof session.getState>) => {
+      const next =
+        state.status === "unauthenticated"
+          ? "/login"
+          : state.status !== "authenticated"
+            ? null
+            : state.mode === "till"
+              ? "/home"
+              : defaultAuthenticatedRoute(state.user);
+      if (next === null || next === warmed) return;
+      warmed = next;
+      preloadPagesOf(next, prototypeEnabled);
+    };
+    warm(session.getState());
+    const unsubscribe = session.subscribe(warm);
+    return {
+      ...router,
+      dispose() {
+        unsubscribe();
+        router.dispose();
+      },
+    };
+  },
   (router) => router.dispose(),
 );

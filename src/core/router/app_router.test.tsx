@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
+import { Link, useLocation, useNavigationType } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { AuthState } from "../../features/auth";
@@ -91,11 +92,11 @@ afterEach(() => {
   mounts.clear();
 });
 
-function mount(entries: string[], session: AuthState) {
+function mount(entries: string[], session: AuthState, pages: AppPages = probePages) {
   const sessionStore: StoreApi<AuthState> = createStore<AuthState>()(() => session);
   const maintenance = createStore<{ on: boolean }>()(() => ({ on: false }));
   const app = createAppRouter({
-    pages: probePages,
+    pages,
     prototypeEnabled: false,
     initialEntries: entries,
     sources: {
@@ -220,5 +221,52 @@ describe("the shell's branches", () => {
     await act(async () => {});
     expect(screen.queryByTestId("probe-register")).toBeNull();
     expect(field("login").value).toBe("dewi@warung.id");
+  });
+});
+
+// A page may use the router library's own hooks and links: they read the
+// app's location and move through the app's history, so the gate and the
+// page stack see those moves as any other.
+function LibraryProbe() {
+  const here = useLocation();
+  const action = useNavigationType();
+  return (
+    <section data-testid="library-probe" data-location={`${here.pathname}${here.search}`}>
+      <output data-testid="library-action">{action}</output>
+      <Link to="/settings" state={{ vekaNav: "push" }}>
+        open settings
+      </Link>
+      <Link to="/opening-stock">open opening stock</Link>
+    </section>
+  );
+}
+
+describe("the router library's views in a page", () => {
+  const pages: AppPages = {
+    ...probePages,
+    builders: { ...probePages.builders, stock: () => <LibraryProbe /> },
+  };
+
+  it("read the location on top and open pages through the app's history", async () => {
+    const { location } = mount(["/stock?q=gula"], signedIn("pos.stock", "pos.transactions"), pages);
+    const probe = await screen.findByTestId("library-probe");
+    expect(probe.dataset.location).toBe("/stock?q=gula");
+    expect(screen.getByTestId("library-action").textContent).toBe("POP");
+
+    click("open settings");
+    await screen.findByTestId("probe-settings");
+    expect(location()).toBe("/settings");
+    // Opened above the shell, which stays mounted under it.
+    expect(screen.getByTestId("library-probe").closest("[inert]")).not.toBeNull();
+    click("settings back");
+    await act(async () => {});
+    expect(screen.queryByTestId("probe-settings")).toBeNull();
+    expect(screen.getByTestId("library-action").textContent).toBe("POP");
+
+    // The gate runs for a link too: this user may not open the opening stock.
+    click("open opening stock");
+    await screen.findByTestId("probe-transactionHistory");
+    expect(location()).toBe("/transactions");
+    expect(rendered).not.toContain("openingStock");
   });
 });

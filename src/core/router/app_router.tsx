@@ -5,14 +5,14 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useSyncExternalStore,
 } from "react";
 import {
-  createBrowserRouter,
-  createMemoryRouter,
-  type DataRouter,
+  UNSAFE_createBrowserHistory as createBrowserHistory,
+  UNSAFE_createMemoryHistory as createMemoryHistory,
   type Location,
-  RouterProvider,
-  useRouteError,
+  type NavigationType,
+  Router,
 } from "react-router";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
@@ -77,8 +77,63 @@ export interface RouterSources {
   readonly maintenance: ReadableStore<{ readonly on: boolean }>;
 }
 
+// The library keeps its history's type to itself; the browser's is the plain one.
+type History = ReturnType<typeof createBrowserHistory>;
+
+export interface RouterState {
+  readonly location: Location;
+  readonly historyAction: HistoryAction;
+}
+
+/** The browser's history as the router keeps it: the location on top and its moves. */
+export interface HistoryRouter {
+  readonly state: RouterState;
+  /** The library's history, which the router's views navigate with. */
+  readonly history: History;
+  /** A location to open, or a number of steps to go back (negative) or forward. */
+  navigate(to: string | number, options?: { replace?: boolean; state?: unknown }): Promise<void>;
+  subscribe(listener: (state: RouterState) => void): () => void;
+  dispose(): void;
+}
+
+// The library's declarative router, over a history of its own kept here: its
+// data router would cost the start-up script twice as much for loaders,
+// actions and route matching that the app does not use (the route table
+// matches), and owning the history lets the gate hear each move at once,
+// before any view renders it.
+function _historyRouter(history: History): HistoryRouter {
+  let state: RouterState = {
+    location: history.location,
+    historyAction: history.action as HistoryAction,
+  };
+  const listeners = new Set<(next: RouterState) => void>();
+  const unlisten = history.listen(({ action, location }) => {
+    state = { location, historyAction: action as HistoryAction };
+    for (const listener of [...listeners]) listener(state);
+  });
+  return {
+    get state() {
+      return state;
+    },
+    history,
+    async navigate(to, options = {}) {
+      if (typeof to === "number") history.go(to);
+      else if (options.replace) history.replace(to, options.state);
+      else history.push(to, options.state);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    dispose() {
+      unlisten();
+      listeners.clear();
+    },
+  };
+}
+
 export interface AppRouter {
-  readonly router: DataRouter;
+  readonly router: HistoryRouter;
   readonly nav: StoreApi<NavState>;
   readonly pages: AppPages;
   readonly prototypeEnabled: boolean;
@@ -114,21 +169,20 @@ function _entryOf(location: Location, prototypeEnabled: boolean): NavEntry {
   };
 }
 
-// The library would show its own developer page for a page that throws; the
-// app's one root error boundary shows the app's page and reports the error.
-function RouteErrorToRoot(): never {
-  throw useRouteError();
-}
-
 export function createAppRouter(options: AppRouterOptions): AppRouter {
   const { prototypeEnabled } = options;
   // The library keeps the history and the location. Which page a location
   // shows, and which pages stay mounted under it, come from the route table:
-  // the library has no shell whose branches keep their pages.
-  const routes = [{ path: "*", element: <AppRoot />, ErrorBoundary: RouteErrorToRoot }];
-  const router = options.initialEntries
-    ? createMemoryRouter(routes, { initialEntries: [...options.initialEntries] })
-    : createBrowserRouter(routes);
+  // the library has no shell whose branches keep their pages. A page that
+  // throws reaches the app's one root error boundary, which shows the app's
+  // own page and reports the error. With `v5Compat` every move reaches the
+  // listener, the app's own pushes and replacements as well as the browser's
+  // back and forward.
+  const router = _historyRouter(
+    options.initialEntries
+      ? createMemoryHistory({ initialEntries: [...options.initialEntries], v5Compat: true })
+      : createBrowserHistory({ v5Compat: true }),
+  );
 
   const first = router.state.location;
   const nav = createStore<NavState>()(() =>
@@ -141,11 +195,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     if (state.location.key === shownKey) return;
     shownKey = state.location.key;
     nav.setState(
-      reduceNav(
-        nav.getState(),
-        _entryOf(state.location, prototypeEnabled),
-        state.historyAction as HistoryAction,
-      ),
+      reduceNav(nav.getState(), _entryOf(state.location, prototypeEnabled), state.historyAction),
       true,
     );
   });
@@ -171,13 +221,24 @@ function useAppRouterOf(): AppRouter {
   return app;
 }
 
-/** Mounts the app's router. */
+/**
+ * Mounts the app's router: the library's router over the app's history, so
+ * its hooks and links work in any page, and the app's root inside it.
+ */
 export function AppRouterView(props: { app: AppRouter }) {
+  const { router } = props.app;
+  const state = useSyncExternalStore(router.subscribe, () => router.state);
   return (
     <AppRouterContext.Provider value={props.app}>
-      <div className={styles.viewport}>
-        <RouterProvider router={props.app.router} />
-      </div>
+      <Router
+        location={state.location}
+        navigationType={state.historyAction as NavigationType}
+        navigator={router.history}
+      >
+        <div className={styles.viewport}>
+          <AppRoot />
+        </div>
+      </Router>
     </AppRouterContext.Provider>
   );
 }

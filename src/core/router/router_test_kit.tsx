@@ -15,8 +15,12 @@ import { FakePrinterPlugin } from "../printer/fake_printer_plugin";
 import { PluginPrinterService } from "../printer/plugin_printer_service";
 import { createThemeController, type ThemeController } from "../theme/theme_controller";
 import { themeProvider } from "../theme/theme_provider";
-import { appPages } from "./app_pages";
+import { appPages, preloadAllPages } from "./app_pages";
 import { type AppPages, type AppRouter, AppRouterView, createAppRouter } from "./app_router";
+
+// The pages come in chunks of their own; loaded here once, they render at
+// once, as in a till that has warmed them.
+await preloadAllPages();
 
 // View tests of routed pages: a real auth controller over a scripted server and
 // in-memory stores, the app's route table over an in-memory history.

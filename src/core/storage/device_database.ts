@@ -46,6 +46,14 @@ export interface DatabaseDefinition<Ops extends OperationMap> {
   readonly version: number;
   /** Run once, in one transaction, when the file is new. */
   readonly createStatements: readonly string[];
+  /**
+   * Write-ahead log at full sync, in exclusive locking mode: a commit is one
+   * append to the log instead of a rewritten journal, and it is on the disk
+   * when the call returns. Exclusive is safe because one storage worker owns
+   * the file for its whole life (the pool's storage has no shared memory, so
+   * the log needs it anyway).
+   */
+  readonly exclusiveWal?: boolean;
   readonly operations: Ops;
 }
 

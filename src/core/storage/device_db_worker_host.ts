@@ -71,10 +71,13 @@ function _ownDeviceDatabases(waitMs: number): Promise<() => void> {
   });
 }
 
-async function _start(lockWaitMs: number): Promise<_Ready> {
+async function _start(
+  lockWaitMs: number,
+  loadEngine: () => Promise<Sqlite3Static>,
+): Promise<_Ready> {
   const letGo = await _ownDeviceDatabases(lockWaitMs);
   try {
-    const sqlite = await loadSqlite();
+    const sqlite = await loadEngine();
     const pool = await sqlite.installOpfsSAHPoolVfs({ initialCapacity: _poolCapacity });
     // A pool paused by an earlier hand-over of this worker takes its files back.
     if (pool.isPaused()) await pool.unpauseVfs();
@@ -106,6 +109,18 @@ export function serveDeviceDatabases(
   definitions: Readonly<Record<string, DatabaseDefinition<OperationMap>>>,
 ): void {
   let ready: Promise<_Ready> | null = null;
+  // The engine starts loading as soon as the worker runs (the page starts the
+  // worker early for that), before any database is asked for and before the
+  // lock: loading touches no file. A failed load is not kept.
+  let loading: Promise<Sqlite3Static> | null = null;
+  const loadEngine = () => {
+    loading ??= loadSqlite().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  loadEngine().catch(() => undefined);
   const files = new Map<string, _OpenFile>();
   const handles = new Map<number, EngineDatabase<OperationMap>>();
   let nextHandle = 1;
@@ -113,7 +128,7 @@ export function serveDeviceDatabases(
   const start = (lockWaitMs: number): Promise<_Ready> => {
     if (ready === null) {
       // A failed start is not kept: the next open asks for the lock again.
-      ready = _start(lockWaitMs).catch((error: unknown) => {
+      ready = _start(lockWaitMs, loadEngine).catch((error: unknown) => {
         ready = null;
         throw error;
       });

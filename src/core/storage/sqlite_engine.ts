@@ -30,23 +30,49 @@ function _toSqlValue(value: unknown): SqlValue {
   throw new TypeError("Device databases keep only text, numbers and NULL.");
 }
 
+// Statements are prepared once per connection and kept: preparing costs as
+// much as a small write in memory, and the operations repeat the same few
+// statements all day. A connection holds at most this many; the rest are
+// prepared and finalized per use.
+const _statementCacheLimit = 64;
+
+type _Statement = ReturnType<Database["prepare"]>;
+
 class _Connection implements SqlConnection {
   readonly #db: Database;
   readonly #sqlite: Sqlite3Static;
+  readonly #statements = new Map<string, _Statement>();
 
   constructor(db: Database, sqlite: Sqlite3Static) {
     this.#db = db;
     this.#sqlite = sqlite;
   }
 
-  run(sql: string, params: readonly SqlValue[] = []): SqlRunResult {
-    const statement = this.#db.prepare(sql);
+  #use<R>(sql: string, params: readonly SqlValue[], body: (statement: _Statement) => R): R {
+    let statement = this.#statements.get(sql);
+    const kept = statement !== undefined || this.#statements.size < _statementCacheLimit;
+    statement ??= this.#db.prepare(sql);
+    if (kept) this.#statements.set(sql, statement);
     try {
       if (params.length > 0) statement.bind([...params]);
-      statement.step();
+      return body(statement);
     } finally {
-      statement.finalize();
+      if (kept) {
+        // A failed step leaves its error on the statement; it was already
+        // reported by the step itself.
+        try {
+          statement.reset(true);
+        } catch {
+          // reported above
+        }
+      } else {
+        statement.finalize();
+      }
     }
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): SqlRunResult {
+    this.#use(sql, params, (statement) => statement.step());
     return {
       changes: this.#db.changes(),
       lastInsertRowid: Number(this.#sqlite.capi.sqlite3_last_insert_rowid(this.#db)),
@@ -54,20 +80,22 @@ class _Connection implements SqlConnection {
   }
 
   all(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
-    const statement = this.#db.prepare(sql);
-    const rows: SqlRow[] = [];
-    try {
-      if (params.length > 0) statement.bind([...params]);
+    return this.#use(sql, params, (statement) => {
+      const rows: SqlRow[] = [];
       while (statement.step()) {
         const raw = statement.get({});
         const row: Record<string, SqlValue> = {};
         for (const [name, value] of Object.entries(raw)) row[name] = _toSqlValue(value);
         rows.push(row);
       }
-    } finally {
-      statement.finalize();
-    }
-    return rows;
+      return rows;
+    });
+  }
+
+  /** Finalizes the kept statements; the database can then be closed. */
+  release(): void {
+    for (const statement of this.#statements.values()) statement.finalize();
+    this.#statements.clear();
   }
 }
 
@@ -87,11 +115,21 @@ export function toDeviceDatabaseError(
   return new DeviceDatabaseError({ type, code, message });
 }
 
+// Set before the first read: the locking mode must be exclusive before the
+// journal mode can become WAL on storage without shared memory. Repeating it
+// on an open file changes nothing. A database in memory keeps its own journal
+// mode and answers "memory".
+function _useExclusiveWal(db: Database): void {
+  db.exec("PRAGMA locking_mode = EXCLUSIVE");
+  db.exec("PRAGMA journal_mode = WAL");
+  db.exec("PRAGMA synchronous = FULL");
+}
+
 export class EngineDatabase<Ops extends OperationMap> {
   readonly #db: Database;
   readonly #sqlite: Sqlite3Static;
   readonly #definition: DatabaseDefinition<Ops>;
-  readonly #connection: SqlConnection;
+  readonly #connection: _Connection;
   readonly #release: () => void;
   #closed = false;
 
@@ -111,6 +149,7 @@ export class EngineDatabase<Ops extends OperationMap> {
     this.#release = release;
     this.#connection = new _Connection(db, sqlite);
     try {
+      if (definition.exclusiveWal === true) _useExclusiveWal(db);
       this.#applySchema();
     } catch (error) {
       throw toDeviceDatabaseError(error, sqlite, "unavailable");
@@ -151,9 +190,9 @@ export class EngineDatabase<Ops extends OperationMap> {
       });
     }
     try {
-      this.#db.exec(operation.write ? "BEGIN IMMEDIATE" : "BEGIN");
+      this.#connection.run(operation.write ? "BEGIN IMMEDIATE" : "BEGIN");
       const result = operation.run(this.#connection, args);
-      this.#db.exec("COMMIT");
+      this.#connection.run("COMMIT");
       return result;
     } catch (error) {
       if (this.#db.isOpen() && !this.#sqlite.capi.sqlite3_get_autocommit(this.#db)) {
@@ -166,6 +205,7 @@ export class EngineDatabase<Ops extends OperationMap> {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
+    this.#connection.release();
     this.#release();
   }
 }

@@ -2,9 +2,10 @@ import { describe, expect, it } from "vitest";
 import { AppAccent } from "./app_accent";
 import { AppTokens } from "./app_tokens";
 import { cssColor, lerpColor } from "./color";
-import { AppTheme, RevampTheme, schemeFromSeed } from "./design_theme";
+import { AppTheme, RevampTheme } from "./design_theme";
 import { RevampMotion } from "./motion";
 import { brandBlue, RevampTokens } from "./revamp_tokens";
+import { schemeFromSeed } from "./tonal_spot_scheme";
 import { widthClassOf } from "./width_class";
 
 describe("general theme", () => {

@@ -1,44 +1,12 @@
-import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
+import { accentSchemes } from "./accent_schemes";
 import { AppAccent } from "./app_accent";
 import { AppTokens } from "./app_tokens";
 import type { Argb } from "./color";
+import type { Brightness, ColorScheme } from "./color_scheme";
 import { brandBlue, RevampTokens } from "./revamp_tokens";
 import { AppTypography, RevampType, type TextTheme } from "./typography";
 
-export type Brightness = "light" | "dark";
-
-/** The Material 3 colour roles the app's views use. */
-export interface ColorScheme {
-  readonly primary: Argb;
-  readonly onPrimary: Argb;
-  readonly primaryContainer: Argb;
-  readonly onPrimaryContainer: Argb;
-  readonly secondary: Argb;
-  readonly onSecondary: Argb;
-  readonly secondaryContainer: Argb;
-  readonly onSecondaryContainer: Argb;
-  readonly tertiary: Argb;
-  readonly onTertiary: Argb;
-  readonly tertiaryContainer: Argb;
-  readonly onTertiaryContainer: Argb;
-  readonly error: Argb;
-  readonly onError: Argb;
-  readonly errorContainer: Argb;
-  readonly onErrorContainer: Argb;
-  readonly surface: Argb;
-  readonly onSurface: Argb;
-  readonly onSurfaceVariant: Argb;
-  readonly surfaceContainerHighest: Argb;
-  readonly outline: Argb;
-  readonly outlineVariant: Argb;
-  readonly inverseSurface: Argb;
-  readonly onInverseSurface: Argb;
-  readonly inversePrimary: Argb;
-  readonly shadow: Argb;
-  readonly scrim: Argb;
-  /** 0 (transparent) when the theme has no surface tint. */
-  readonly surfaceTint: Argb;
-}
+export type { Brightness, ColorScheme } from "./color_scheme";
 
 /** Everything a design scope hands to the views inside it. */
 export interface DesignTheme {
@@ -56,46 +24,11 @@ export interface DesignTheme {
   readonly focusColor: Argb;
 }
 
-/** The tonal-spot Material 3 scheme generated from `seed`. */
-export function schemeFromSeed(seed: Argb, brightness: Brightness): ColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), brightness === "dark", 0);
-  return {
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    tertiaryContainer: s.tertiaryContainer,
-    onTertiaryContainer: s.onTertiaryContainer,
-    error: s.error,
-    onError: s.onError,
-    errorContainer: s.errorContainer,
-    onErrorContainer: s.onErrorContainer,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    onSurfaceVariant: s.onSurfaceVariant,
-    surfaceContainerHighest: s.surfaceContainerHighest,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    inverseSurface: s.inverseSurface,
-    onInverseSurface: s.inverseOnSurface,
-    inversePrimary: s.inversePrimary,
-    shadow: s.shadow,
-    scrim: s.scrim,
-    surfaceTint: s.surfaceTint,
-  };
-}
-
 function _general(accent: AppAccent, brightness: Brightness): DesignTheme {
   const light = brightness === "light";
   const tokens = light ? AppTokens.light : AppTokens.dark;
   let scheme: ColorScheme = {
-    ...schemeFromSeed(accent.color, brightness),
+    ...accentSchemes[accent.name][brightness],
     surface: light ? 0xffffffff : 0xff15293b,
     onSurface: tokens.text,
     onSurfaceVariant: tokens.textMuted,
@@ -137,7 +70,7 @@ function _general(accent: AppAccent, brightness: Brightness): DesignTheme {
   };
 }
 
-// Generating a scheme is the costly step of a theme; the twelve general themes are kept.
+// The twelve general themes are built once each and kept.
 const _generalCache = new Map<string, DesignTheme>();
 
 function _generalCached(accent: AppAccent, brightness: Brightness): DesignTheme {

@@ -1,2 +1,2 @@
-export { ProfilePage } from "./profile_page";
-export { SettingsPage } from "./settings_page";
+// The pages are in pages.ts, loaded when first shown.
+export {};

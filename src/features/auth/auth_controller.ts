@@ -155,19 +155,26 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
         await till.restore();
         return;
       }
-      const refreshToken = await secure.readRefreshToken();
-      const userId = await secure.readUserId();
+      // Each read of the encrypted store waits for the disk and a decryption:
+      // the start reads them side by side, not one after another. A stored
+      // merchant that cannot be read counts only where it is needed.
+      const merchantRead = secure.readMerchant();
+      merchantRead.catch(() => undefined);
+      const [refreshToken, userId, refreshExpiresAt] = await Promise.all([
+        secure.readRefreshToken(),
+        secure.readUserId(),
+        secure.readRefreshExpiresAt(),
+      ]);
       if (!refreshToken || !userId) {
         set(current().copyWith({ status: "unauthenticated" }));
         return;
       }
-      const refreshExpiresAt = await secure.readRefreshExpiresAt();
       if (refreshExpiresAt !== null && refreshExpiresAt.getTime() < now()) {
         await clearSession();
         set(current().copyWith({ status: "unauthenticated" }));
         return;
       }
-      const merchant = await secure.readMerchant();
+      const merchant = await merchantRead;
       const outcome = await refresh.refreshWithOutcome();
       if (outcome === "unavailable") return await openFromCache(merchant);
       if (outcome === "rejected") {

@@ -7,6 +7,7 @@ import {
   transactionRepositoryToken,
 } from "../../core/di/service_tokens";
 import { messageText } from "../../core/localization/api_message_locale";
+import { checkoutGuardProvider } from "../../core/router/checkout_guard";
 import { type FollowedStore, followStores } from "../../core/utils/followed_store";
 import { authProvider } from "../auth";
 import { cashierBalanceProvider } from "../cashier_balance";
@@ -44,6 +45,7 @@ import {
   createSaleCompleteController,
   type SaleCompleteController,
 } from "./sale_complete_controller";
+import { lazySaleCompleteView } from "./widgets/sale_complete_view_lazy";
 
 // Checkout's state in the app's container. The checkout controller, the
 // finished sale and the item-sheet request live for the whole run: the key
@@ -133,15 +135,20 @@ export function preferredPrinterAddress(
 
 export const saleCompleteProvider: Provider<SaleCompleteController> = provider(
   "saleCompleteProvider",
-  (container) =>
-    createSaleCompleteController({
+  (container) => {
+    const controller = createSaleCompleteController({
       printerAddress: () =>
         preferredPrinterAddress(
           container.read(printerProvider).store.getState(),
           container.read(checkoutServicesProvider).preferences,
         ),
       printer: () => container.read(checkoutServicesProvider).receipts,
-    }),
+    });
+    // The router asks this before it opens the checkout again.
+    container.read(checkoutGuardProvider).answerSale(() => controller.store.getState() !== null);
+    lazySaleCompleteView.preload().catch(() => undefined);
+    return controller;
+  },
 );
 
 /** The payment the cashier is entering; each visit of the payment page starts from the initial form. */

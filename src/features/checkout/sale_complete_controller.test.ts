@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { Container } from "../../core/di/container";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
+import { checkoutGuardProvider } from "../../core/router/checkout_guard";
 import { AuthState, authProvider } from "../auth";
 import { computeSaleMoney, MoneyLine, MoneySettings, PaymentMethod } from "../order";
 import type { PrintResult } from "../receipt";
@@ -293,6 +294,26 @@ describe("voids and refunds from the view", () => {
     applySaleReversal(container, { ...refundOf(15_000, [[0, 1]]), approverName: "Budi" });
     expect(controller.store.getState()?.reversal?.approvedBy).toBe("Budi");
     expect(snack.store.getState()).toMatchObject({ message: "Approved by Budi.", icon: "done" });
+  });
+});
+
+describe("the router's checkout guard", () => {
+  it("hears whether a finished sale is on screen once the sale-complete view's record is built", async () => {
+    const container = new Container();
+    const guard = container.read(checkoutGuardProvider);
+    expect(guard.saleCompleteHeld()).toBe(false);
+    const controller = container.read(saleCompleteProvider);
+    expect(guard.saleCompleteHeld()).toBe(false);
+    // A state as the view shows it, taken from a controller of the same kind.
+    const shown = createSaleCompleteController({
+      printerAddress: () => null,
+      printer: () => printer().service,
+    });
+    await shown.show(saleOf(), null);
+    controller.store.setState(shown.store.getState(), true);
+    expect(guard.saleCompleteHeld()).toBe(true);
+    controller.store.setState(null, true);
+    expect(guard.saleCompleteHeld()).toBe(false);
   });
 });
 

@@ -56,10 +56,12 @@ export {
 export {
   type MenuCatalogTime,
   type OutboxNeighbours,
+  outboxNeighboursProvider,
+} from "./outbox_neighbours";
+export {
   outboxClockProvider,
   outboxDrainTransportProvider,
   outboxLinks,
-  outboxNeighboursProvider,
   outboxProbeProvider,
   outboxProvider,
   outboxStoreProvider,
@@ -75,5 +77,4 @@ export {
   tillQueuedSalesProvider,
 } from "./till_connection";
 export { QueueMood, queueMoodOf } from "./widgets/queue_mood";
-export { QueueStatusDevPage } from "./widgets/queue_status_dev_page";
 export { QueueBanner, QueueSheet, QueueStatusButton, showQueueSheet } from "./widgets/queue_views";

@@ -298,6 +298,7 @@ describe("a tab that does not own the device databases", () => {
     const refusing = {
       add: () => Promise.reject(new NotThisTabError()),
       all: () => Promise.reject(new NotThisTabError()),
+      next: () => Promise.reject(new NotThisTabError()),
       update: () => Promise.reject(new NotThisTabError()),
       remove: () => Promise.reject(new NotThisTabError()),
     };

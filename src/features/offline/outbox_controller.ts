@@ -81,8 +81,9 @@ export interface OutboxControllerDeps {
   /** The first reachability probe's delay; none turns the probe off. */
   readonly probeDelayMs?: number | null;
   readonly newKey?: () => string;
-  readonly effects?: () => OutboxEffects;
-  readonly catalog?: () => OutboxCatalog;
+  /** May arrive later: the app loads the neighbouring controllers only once they are needed. */
+  readonly effects?: () => OutboxEffects | Promise<OutboxEffects>;
+  readonly catalog?: () => OutboxCatalog | Promise<OutboxCatalog>;
   /** Starts listening for moments to try again; gives back how to stop. */
   readonly wakeups?: (wake: () => void) => () => void;
   /**
@@ -328,7 +329,8 @@ export function createOutboxController(deps: OutboxControllerDeps): OutboxContro
     const body = reply.body;
     const data: JsonObject | null =
       isJsonObject(body) && isJsonObject(body.data) ? body.data : null;
-    const effects = deps.effects?.() ?? {};
+    const effects = (await deps.effects?.()) ?? {};
+    if (!alive) return;
     if (item.kind === OutboxKind.sale) {
       if (item.openBillId !== null) effects.openBills?.remove(item.openBillId);
       for (const balance of effects.balances ?? []) balance.invalidateBalanceCache();
@@ -388,7 +390,7 @@ export function createOutboxController(deps: OutboxControllerDeps): OutboxContro
   }
 
   const refreshCatalog = async () => {
-    const catalog = deps.catalog?.() ?? {};
+    const catalog = (await deps.catalog?.()) ?? {};
     const settings = catalog.storeSettings?.refresh().catch(() => undefined);
     const settled = await Promise.allSettled([
       catalog.menu?.refresh(),
@@ -484,9 +486,13 @@ export function createOutboxController(deps: OutboxControllerDeps): OutboxContro
       if (drained) startDrain(drained);
     }
     if (!alive) return;
-    const openBills = deps.effects?.().openBills;
-    for (const item of state().pending) {
-      if (item.openBillId !== null) openBills?.markPaidOffline(item.openBillId);
+    const paying = state().pending.filter((item) => item.openBillId !== null);
+    if (paying.length > 0) {
+      const openBills = (await deps.effects?.())?.openBills;
+      if (!alive) return;
+      for (const item of paying) {
+        if (item.openBillId !== null) openBills?.markPaidOffline(item.openBillId);
+      }
     }
     kick();
   };

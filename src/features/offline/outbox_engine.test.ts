@@ -61,6 +61,9 @@ class FlakyRemoval implements OutboxStore {
   all() {
     return this.inner.all();
   }
+  next(merchantId: string) {
+    return this.inner.next(merchantId);
+  }
   update(item: OutboxItem) {
     return this.inner.update(item);
   }

@@ -3,22 +3,15 @@ import { type Container, type Provider, provider } from "../../core/di/container
 import { locator, type ServiceToken } from "../../core/di/locator";
 import {
   apiClientToken,
-  cashierBalanceRepositoryToken,
   deviceHandOverToken,
   outboxStoreToken,
-  qrisBalanceRepositoryToken,
   secureStorageServiceToken,
   tokenRefreshServiceToken,
 } from "../../core/di/service_tokens";
 import { systemTimerClock, type TimerClock } from "../../core/time/timers";
 import { authProvider } from "../auth";
-import { menuProvider, menuQueuedSalesProvider } from "../menu";
-import { openBillsProvider } from "../open_bill";
-import { orderOptionsProvider } from "../order";
-import { paymentTypesProvider } from "../payment_type";
-import { promosProvider } from "../promo";
-import { shiftOutboxProvider, shiftProvider } from "../shift";
-import { storeSettingsProvider } from "../store_settings";
+import { menuQueuedSalesProvider } from "../menu";
+import { shiftOutboxProvider } from "../shift";
 import { type TillOutbox, tillOutboxProvider } from "../till";
 import { MemoryOutboxStore, type OutboxStore } from "./data/outbox_store";
 import {
@@ -26,14 +19,7 @@ import {
   DeviceTokenTransport,
   type OutboxTransport,
 } from "./data/outbox_transport";
-import {
-  createOutboxController,
-  type OutboxCatalog,
-  OutboxController,
-  type OutboxEffects,
-  outboxProbeDelayMs,
-  type ReadableStore,
-} from "./outbox_controller";
+import { createOutboxController, OutboxController, outboxProbeDelayMs } from "./outbox_controller";
 import { browserWakeups } from "./outbox_wakeups";
 import { shiftOutboxOf } from "./shift_outbox_link";
 
@@ -68,54 +54,16 @@ export const outboxProbeProvider = provider<number | null>(
   () => outboxProbeDelayMs,
 );
 
-/** When the menu on screen was fetched, and whether it came from the device copy. */
-export interface MenuCatalogTime {
-  readonly fromDevice: boolean;
-  readonly fetchedAt: Date | null;
-}
-
-/** Everything the outbox and its views take from the till's other controllers. */
-export interface OutboxNeighbours {
-  readonly effects: OutboxEffects;
-  readonly catalog: OutboxCatalog;
-  /** The menu state, for the banner's "last updated" line. */
-  readonly menuTime: ReadableStore<MenuCatalogTime> | null;
-}
-
 function _registered<T>(token: ServiceToken<T>): T | null {
   return locator.isRegistered(token) ? locator.get(token) : null;
 }
 
-// The one place that names the neighbouring controllers the outbox changes
-// and refreshes.
-export const outboxNeighboursProvider = provider<OutboxNeighbours>(
-  "outboxNeighboursProvider",
-  (container: Container) => {
-    const menu = container.read(menuProvider);
-    const balances = [
-      _registered(cashierBalanceRepositoryToken),
-      _registered(qrisBalanceRepositoryToken),
-    ].filter((repository) => repository !== null);
-    return {
-      effects: {
-        menu,
-        openBills: container.read(openBillsProvider),
-        shift: locator.isRegistered(secureStorageServiceToken)
-          ? container.read(shiftProvider)
-          : null,
-        balances,
-      },
-      catalog: {
-        menu,
-        promos: container.read(promosProvider),
-        paymentTypes: container.read(paymentTypesProvider),
-        orderOptions: container.read(orderOptionsProvider),
-        storeSettings: container.read(storeSettingsProvider),
-      },
-      menuTime: menu.store,
-    };
-  },
-);
+// The neighbouring controllers the outbox changes and refreshes are loaded
+// the first time a taken write or a reconnection needs them, not at start.
+async function _neighbours(container: Container) {
+  const { outboxNeighboursProvider } = await import("./outbox_neighbours");
+  return container.read(outboxNeighboursProvider);
+}
 
 export const outboxProvider = provider<OutboxController>(
   "outboxProvider",
@@ -129,8 +77,8 @@ export const outboxProvider = provider<OutboxController>(
       secure: _registered(secureStorageServiceToken),
       clock: container.read(outboxClockProvider),
       probeDelayMs: container.read(outboxProbeProvider),
-      effects: () => container.read(outboxNeighboursProvider).effects,
-      catalog: () => container.read(outboxNeighboursProvider).catalog,
+      effects: async () => (await _neighbours(container)).effects,
+      catalog: async () => (await _neighbours(container)).catalog,
       wakeups: browserWakeups,
       ownership: _registered(deviceHandOverToken),
     }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { errorEnvelope, scriptedNetwork } from "../../core/network/test_adapter";
-import { MemoryOutboxStore } from "./data/outbox_store";
+import { MemoryOutboxStore, type OutboxStore } from "./data/outbox_store";
 import {
   DeviceTokenTransport,
   type OutboxAnswer,
@@ -262,6 +262,61 @@ describe("OutboxSync.run", () => {
       [2, "failed"],
       [3, "pending"],
     ]);
+  });
+
+  it("refuses at once a sale whose shift opening the same run refused", async () => {
+    const { store, sync } = await setup([
+      shiftOpenItem({ shiftId: "s-9", status: "failed", lastStatus: 422 }),
+      saleItem({ shiftId: "s-9" }),
+      shiftOpenItem({ shiftId: "s-8" }),
+      saleItem({ shiftId: "s-8" }),
+      saleItem({ shiftId: "s-7" }),
+    ]);
+    const { transport, sent } = scriptedTransport([
+      refusal(409, "shift_not_found"),
+      refusal(422, "validation_failed"),
+      refusal(409, "shift_not_found"),
+    ]);
+    const run = await sync.run("store-1", transport);
+    expect(run.stop).toBe("waiting");
+    expect(sent.map((item) => [item.kind, item.shiftId])).toEqual([
+      ["sale", "s-9"],
+      ["shift_open", "s-8"],
+      ["sale", "s-8"],
+      ["sale", "s-7"],
+    ]);
+    expect((await store.all()).map((item) => [item.seq, item.status, item.lastError])).toEqual([
+      [1, "failed", null],
+      [2, "failed", "shift_not_found"],
+      [3, "failed", "validation_failed"],
+      [4, "failed", "shift_not_found"],
+      [5, "pending", "shift_not_found"],
+    ]);
+  });
+
+  // A drain of a deep queue must cost the same per send at the end as at
+  // the start: each send reads the head of the queue, not all of it.
+  it("reads only the next write before each send", async () => {
+    const inner = new MemoryOutboxStore();
+    for (let n = 0; n < 30; n += 1) await inner.add(saleItem());
+    const reads = { all: 0, next: 0 };
+    const store: OutboxStore = {
+      add: (item) => inner.add(item),
+      update: (item) => inner.update(item),
+      remove: (seq) => inner.remove(seq),
+      all: () => {
+        reads.all += 1;
+        return inner.all();
+      },
+      next: (merchantId) => {
+        reads.next += 1;
+        return inner.next(merchantId);
+      },
+    };
+    const { transport, sent } = scriptedTransport([created]);
+    const run = await new OutboxSync({ store }).run("store-1", transport);
+    expect([run.stop, sent.length, await inner.all()]).toEqual(["empty", 30, []]);
+    expect(reads).toEqual({ all: 0, next: 31 });
   });
 
   it("sends an opening refused as already open again as an offline opening, in place", async () => {

@@ -155,20 +155,23 @@ export class OutboxSync {
     options: SyncRunOptions,
   ): Promise<SyncRun> {
     let first = true;
-    for (;;) {
-      const items = (await this.#store.all()).filter((item) => item.merchantId === merchantId);
-      const blockedShifts = new Set<string>();
-      for (const item of items) {
-        if (
-          item.kind === OutboxKind.shiftOpen &&
-          item.status === OutboxStatus.failed &&
-          item.shiftId !== null
-        ) {
-          blockedShifts.add(item.shiftId);
-        }
+    // Only a 409 "shift_not_found" asks which shift openings were refused,
+    // so they are read then, once per run; a refusal of this run adds its own.
+    let blockedShifts: Set<string> | null = null;
+    const isBlocked = async (shiftId: string) => {
+      blockedShifts ??= await this.#refusedShiftOpenings(merchantId);
+      return blockedShifts.has(shiftId);
+    };
+    const refuse = async (item: OutboxItem, reply: OutboxReply) => {
+      await this.#refuse(item, reply);
+      if (item.kind === OutboxKind.shiftOpen && item.shiftId !== null) {
+        blockedShifts?.add(item.shiftId);
       }
-      const item = items.find((each) => each.status === OutboxStatus.pending);
-      if (item === undefined) return { stop: SyncStop.empty, nextAttemptAt: null };
+    };
+    for (;;) {
+      // One read of the head of the queue per send, never the whole queue.
+      const item = await this.#store.next(merchantId);
+      if (item === null) return { stop: SyncStop.empty, nextAttemptAt: null };
 
       const now = this.#clock().getTime();
       const waitMs = item.nextAttemptAt === null ? 0 : item.nextAttemptAt.getTime() - now;
@@ -198,7 +201,7 @@ export class OutboxSync {
         if (answer.code === "device_revoked") {
           if (options.drain !== true || gaveUp)
             return { stop: SyncStop.revoked, nextAttemptAt: null };
-          await this.#refuse(item, answer);
+          await refuse(item, answer);
           continue;
         }
         // In a drain a 401 means the device tokens could not be renewed. Only
@@ -216,9 +219,9 @@ export class OutboxSync {
         if (
           answer.code === "shift_not_found" &&
           item.shiftId !== null &&
-          blockedShifts.has(item.shiftId)
+          (await isBlocked(item.shiftId))
         ) {
-          await this.#refuse(item, answer);
+          await refuse(item, answer);
           continue;
         }
         const next = await this.#retryLater(item, _codeOf(answer), status, answer.retryAfterMs);
@@ -238,8 +241,23 @@ export class OutboxSync {
         }
       }
 
-      await this.#refuse(item, answer);
+      await refuse(item, answer);
     }
+  }
+
+  async #refusedShiftOpenings(merchantId: string): Promise<Set<string>> {
+    const shifts = new Set<string>();
+    for (const item of await this.#store.all()) {
+      if (
+        item.merchantId === merchantId &&
+        item.kind === OutboxKind.shiftOpen &&
+        item.status === OutboxStatus.failed &&
+        item.shiftId !== null
+      ) {
+        shifts.add(item.shiftId);
+      }
+    }
+    return shifts;
   }
 
   async #retryLater(

@@ -1,7 +1,10 @@
 import { type Provider, provider } from "../../core/di/container";
+import { checkoutGuardProvider } from "../../core/router/checkout_guard";
 import { createOrderController, type OrderController } from "./order_controller";
 
 /** The till's current order, for the whole run: it survives moving between sell, checkout and bills. */
-export const orderProvider: Provider<OrderController> = provider("orderProvider", () =>
-  createOrderController(),
-);
+export const orderProvider: Provider<OrderController> = provider("orderProvider", (container) => {
+  const order = createOrderController();
+  container.read(checkoutGuardProvider).answerOrder(() => order.store.getState().lines.length > 0);
+  return order;
+});

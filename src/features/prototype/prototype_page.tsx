@@ -56,3 +56,8 @@ export function PrototypePage(props: { settings: PrototypeSettings }) {
 export function prototypePageFromQuery(query: URLSearchParams): ReactElement {
   return <PrototypePage key={query.toString()} settings={readPrototypeQuery(query)} />;
 }
+
+/** The walk-through that the location's query asks for. */
+export function PrototypeFromQuery(props: { query: URLSearchParams }): ReactElement {
+  return prototypePageFromQuery(props.query);
+}

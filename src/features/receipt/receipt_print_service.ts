@@ -11,7 +11,7 @@ import {
 } from "../../core/printer/bluetooth_printer_service";
 import type { StoreSettings } from "../store_settings";
 import type { TransactionDetail } from "../transaction";
-import { ReceiptData } from "./models/receipt_data";
+import type { ReceiptData } from "./models/receipt_data";
 import { ReceiptBuilder } from "./receipt_builder";
 
 /** The preference that holds the chosen printer's address. */
@@ -126,6 +126,7 @@ export class ReceiptPrintService {
     detail: TransactionDetail,
     settings: StoreSettings,
   ): Promise<PrintDataResult> {
+    const { ReceiptData } = await import("./models/receipt_data");
     return this.printReceiptData(ReceiptData.fromTransactionDetail(detail, settings));
   }
 

@@ -2,7 +2,6 @@
 // `interactionStyles.stateLayer` and draw the focus ring with `TillFocusRing`;
 // targets are at least 44 px.
 export { default as interactionStyles } from "../../core/theme/interaction.module.css";
-export { SellDevPage } from "./dev/sell_dev_page";
 export { ChannelBlock, channelBlockOf, channelView } from "./models/channel_pricing";
 export {
   ModifierSelection,
@@ -49,7 +48,6 @@ export {
 export type { SellLayoutController } from "./sell_layout_controller";
 export { lazyStore, type SellStore, sellOfflineProvider, useSellStore } from "./sell_links";
 export type { SellNoticeController } from "./sell_notice_controller";
-export { SellPage } from "./sell_page";
 export {
   canApplyPromosProvider,
   canManagePromosProvider,

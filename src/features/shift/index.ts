@@ -76,7 +76,6 @@ export {
   shiftOutboxProvider,
 } from "./shift_outbox";
 export { openTillFocusProvider, shiftProvider } from "./shift_provider";
-export { CloseTillPage } from "./widgets/close_till_page";
 export {
   DrawerShiftPicker,
   type DrawerShiftPickerProps,

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import logoUrl from "../../../assets/brand/veka-logo.png";
 import logoDarkUrl from "../../../assets/brand/veka-logo-dark.png";
-import logoFullUrl from "../../../assets/brand/veka-logo-full.png";
-import logoFullDarkUrl from "../../../assets/brand/veka-logo-full-dark.png";
+import logoFullUrl from "../../../assets/brand/veka-logo-full.svg";
+import logoFullDarkUrl from "../../../assets/brand/veka-logo-full-dark.svg";
 import { useBrightness } from "../../core/theme/design_scope";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";

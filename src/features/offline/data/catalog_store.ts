@@ -42,6 +42,7 @@ export const catalogDatabase = {
   key: "catalog",
   fileName: "veka_catalog.db",
   version: 1,
+  exclusiveWal: true,
   createStatements: [
     `CREATE TABLE catalog (
       merchant_id TEXT NOT NULL,

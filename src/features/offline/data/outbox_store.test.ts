@@ -79,6 +79,21 @@ describe.each<[string, () => Promise<OutboxStore>]>([
       [3, "a"],
     ]);
   });
+
+  it("gives a store's first pending item in capture order", async () => {
+    const store = await makeStore();
+    const refused = await store.add(saleItem({ idempotencyKey: "refused" }));
+    await store.update(refused.copyWith({ status: "failed", lastError: "price_mismatch" }));
+    await store.add(saleItem({ idempotencyKey: "other", merchantId: "store-2" }));
+    const head = await store.add(saleItem({ idempotencyKey: "head" }));
+    await store.add(saleItem({ idempotencyKey: "later" }));
+
+    expect(await store.next("store-1")).toEqual(head);
+    expect((await store.next("store-2"))?.idempotencyKey).toBe("other");
+    await store.remove(head.seq);
+    expect((await store.next("store-1"))?.idempotencyKey).toBe("later");
+    expect(await store.next("store-3")).toBeNull();
+  });
 });
 
 describe("SqliteOutboxStore on the device", () => {
@@ -135,6 +150,9 @@ describe("SqliteOutboxStore on the device", () => {
       seq: 2,
       status: "failed",
     });
+    // The sender passes over it to the next write, as the list shows it.
+    await store.remove(1);
+    expect((await store.next("store-1"))?.idempotencyKey).toBe("after");
   });
 
   // Any cell of a type the reader does not expect: before, a BLOB made the

@@ -17,6 +17,8 @@ export interface OutboxStore {
   add(item: OutboxItem): Promise<OutboxItem>;
   /** Every item of every merchant, in ascending sequence order. */
   all(): Promise<readonly OutboxItem[]>;
+  /** The merchant's first pending item in capture order; none when nothing of it is pending. */
+  next(merchantId: string): Promise<OutboxItem | null>;
   /** Replaces every field of the item with that sequence number; none, nothing. */
   update(item: OutboxItem): Promise<void>;
   remove(seq: number): Promise<void>;
@@ -40,6 +42,14 @@ export class MemoryOutboxStore implements OutboxStore {
 
   async all(): Promise<readonly OutboxItem[]> {
     return Object.freeze([...this.#items]);
+  }
+
+  async next(merchantId: string): Promise<OutboxItem | null> {
+    return (
+      this.#items.find(
+        (each) => each.merchantId === merchantId && each.status === OutboxStatus.pending,
+      ) ?? null
+    );
   }
 
   async update(item: OutboxItem): Promise<void> {
@@ -110,8 +120,18 @@ const _readableObject = `json_object(${_allColumns
   .map((column) => `'${column}', CASE WHEN ${_isBlob(column)} THEN NULL ELSE ${column} END`)
   .join(", ")}, '${_oddCells}', ${_allColumns.map(_isBlob).join(" + ")})`;
 
-// One pass: a row without a BLOB as it stands, one with a BLOB with its cells made readable.
-const _selectAll = `SELECT json_group_array(CASE WHEN ${_hasBlob} THEN ${_readableObject} ELSE ${_plainObject} END ORDER BY seq ASC) AS rows FROM outbox`;
+// Rows leave the engine as one JSON text: far cheaper than each column of
+// each row, and every reader sees a row the same way: one without a BLOB as
+// it stands, one with a BLOB with its cells made readable.
+const _rowJson = `CASE WHEN ${_hasBlob} THEN ${_readableObject} ELSE ${_plainObject} END`;
+
+const _selectAll = `SELECT json_group_array(${_rowJson} ORDER BY seq ASC) AS rows FROM outbox`;
+
+// The sender's read before each send: the first pending row of one store
+// after a given number, found through the key's order and stopped at once.
+const _selectNext =
+  `SELECT ${_rowJson} AS row FROM outbox ` +
+  "WHERE seq > ? AND merchant_id = ? AND status = 'pending' ORDER BY seq ASC LIMIT 1";
 
 const _update = `UPDATE outbox SET ${_columns.map((column) => `${column} = ?`).join(", ")} WHERE seq = ?`;
 
@@ -119,6 +139,7 @@ export const outboxDatabase = {
   key: "outbox",
   fileName: "veka_outbox.db",
   version: 1,
+  exclusiveWal: true,
   createStatements: [
     `CREATE TABLE outbox (
       seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -156,14 +177,17 @@ export const outboxDatabase = {
         return { stored };
       },
     ),
-    // The sender reads the whole queue before each send, so this read is
-    // the hot path of a drain: one JSON text of every row is far cheaper to
-    // take out of the engine than each column of each row.
     "outbox/all": readOperation((sql, _args: null): string => {
       const [row] = sql.all(_selectAll);
       const rows = row?.rows;
       return typeof rows === "string" ? rows : "[]";
     }),
+    "outbox/next": readOperation(
+      (sql, args: { merchantId: string; afterSeq: number }): string | null => {
+        const [found] = sql.all(_selectNext, [args.afterSeq, args.merchantId]);
+        return typeof found?.row === "string" ? found.row : null;
+      },
+    ),
     "outbox/update": writeOperation((sql, args: { seq: number; row: OutboxRow }) => {
       sql.run(_update, [..._values(args.row), args.seq]);
       return null;
@@ -272,6 +296,20 @@ export class SqliteOutboxStore implements OutboxStore {
     const rows: unknown = JSON.parse(await this.#db.call("outbox/all", null));
     if (!Array.isArray(rows)) throw new TypeError("The outbox rows did not read as a list.");
     return rows.map((row: SqlRow) => _readRow(row));
+  }
+
+  async next(merchantId: string): Promise<OutboxItem | null> {
+    let afterSeq = 0;
+    for (;;) {
+      const text = await this.#db.call("outbox/next", { merchantId, afterSeq });
+      if (text === null) return null;
+      const item = _readRow(JSON.parse(text) as SqlRow);
+      // A pending row that does not read as an item counts as refused, as in
+      // `all`: the sender goes on with the row after it.
+      if (item.status === OutboxStatus.pending) return item;
+      if (item.seq <= afterSeq) return null;
+      afterSeq = item.seq;
+    }
   }
 
   async update(item: OutboxItem): Promise<void> {

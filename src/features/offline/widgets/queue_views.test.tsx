@@ -12,12 +12,8 @@ import { authProvider } from "../../auth";
 import type { OutboxItem } from "../models/outbox_item";
 import { OutboxState } from "../outbox_controller";
 import { saleItem, shiftOpenItem } from "../outbox_fixtures";
-import {
-  type MenuCatalogTime,
-  outboxClockProvider,
-  outboxNeighboursProvider,
-  outboxProvider,
-} from "../outbox_providers";
+import { type MenuCatalogTime, outboxNeighboursProvider } from "../outbox_neighbours";
+import { outboxClockProvider, outboxProvider } from "../outbox_providers";
 import { QueueBanner, QueueSheet, QueueStatusButton } from "./queue_views";
 
 afterEach(() => {

@@ -15,12 +15,8 @@ import { authProvider } from "../../auth";
 import { TillBanner, TillFocusRing, TillIconButton } from "../../sell";
 import { type OutboxItem, OutboxKind, OutboxStatus } from "../models/outbox_item";
 import { type OutboxState, outboxSelectors } from "../outbox_controller";
-import {
-  type MenuCatalogTime,
-  outboxClockProvider,
-  outboxNeighboursProvider,
-  outboxProvider,
-} from "../outbox_providers";
+import { type MenuCatalogTime, outboxNeighboursProvider } from "../outbox_neighbours";
+import { outboxClockProvider, outboxProvider } from "../outbox_providers";
 import { QueueMood, queueMoodOf } from "./queue_mood";
 import styles from "./queue_views.module.css";
 

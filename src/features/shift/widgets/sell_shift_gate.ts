@@ -3,16 +3,23 @@ import { useStore } from "zustand";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
 import { useAppNavigation } from "../../../core/router/app_router";
+import { lazyView } from "../../../core/router/lazy_page";
 import { authProvider } from "../../auth";
 import type { SellGateSlot } from "../../sell";
 import { closeDraftExistsProvider } from "../close_draft_sync";
 import { closeTillEntryLabel, closeTillRouteName, showCloseTill } from "../close_till_route";
 import { shiftGateOf } from "../shift_gate";
 import { openTillFocusProvider, shiftProvider } from "../shift_provider";
-import { OpenTillPanel } from "./open_till_panel";
-import { ShiftStatusPanel } from "./shift_status_panel";
+
+const _panels = () => import("./sell_gate_panels");
+const _OpenPanel = lazyView(_panels, "OpenTillPanel");
+const _StatusPanel = lazyView(_panels, "ShiftStatusPanel");
 
 function useShiftGate() {
+  // Asked before either panel is drawn, so their code is on its way (from the
+  // device copy) by the time the gate picks one; loading it twice is a no-op.
+  void _OpenPanel.preload();
+  void _StatusPanel.preload();
   const controller = useProvided(shiftProvider);
   return useStore(controller.store, shiftGateOf);
 }
@@ -63,7 +70,7 @@ function useCloseTill() {
 export const shiftSellGate: SellGateSlot = {
   useGate: useShiftGate,
   useFocusRequest: useOpenTillFocus,
-  OpenPanel: OpenTillPanel,
-  StatusPanel: ShiftStatusPanel,
+  OpenPanel: () => _OpenPanel.render({}),
+  StatusPanel: () => _StatusPanel.render({}),
   useCloseTill,
 };

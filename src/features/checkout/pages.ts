@@ -1,0 +1,2 @@
+// The checkout's pages, loaded as a chunk of their own when a route shows them.
+export { CheckoutDevPage } from "./dev/checkout_dev_page";

@@ -1,0 +1,2 @@
+// The walk-through, loaded when first shown (staging and development only).
+export { PrototypeFromQuery } from "./prototype_page";
