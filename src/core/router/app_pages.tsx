@@ -6,6 +6,7 @@ import { orderProvider, saleCompleteProvider } from "../../features/order";
 import { prototypePageFromQuery } from "../../features/prototype";
 import { SellPage } from "../../features/sell";
 import { MainScaffold, MorePage } from "../../features/shell";
+import { CashierChip, PairDeviceSection, TillLockPage } from "../../features/team";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { AppText } from "../../shared/widgets/app_text";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
@@ -96,13 +97,7 @@ function RedirectLoop(props: { location: string }) {
 const builders: Readonly<Record<string, PageBuilder>> = {
   splash: () => <SplashPage />,
   login: () => <LoginPage />,
-  till: () => (
-    <Placeholder
-      title={(t) => t("Till locked", "Kasir terkunci")}
-      onTop={false}
-      testId="page-till"
-    />
-  ),
+  till: () => <TillLockPage />,
   register: () => <RegisterPage />,
   prototype: ({ query }) => prototypePageFromQuery(query),
   devKit: () => (
@@ -112,7 +107,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   ),
   devQueue: () => <QueueStatusDevPage />,
 
-  home: () => <SellPage />,
+  home: () => <SellPage cashierChip={CashierChip} />,
   transactionHistory: _tab("transactionHistory", (t) => t("History", "Riwayat")),
   calendar: _tab("calendar", (t) => t("Production", "Produksi")),
   stock: _tab("stock", (t) => t("Stock", "Stok")),
@@ -146,7 +141,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   profile: () => <ProfilePage />,
   more: () => <MorePage />,
 
-  settings: () => <SettingsPage />,
+  settings: () => <SettingsPage pairDeviceSection={<PairDeviceSection />} />,
   aiSettings: _onTop("aiSettings", (t) => t("AI settings", "Pengaturan AI")),
   details: () => <DetailsPage />,
   checkout: _onTop("checkout", (t) => t("Checkout", "Pembayaran")),

@@ -84,27 +84,28 @@ function Layer(props: {
   };
 
   const sheet = options.kind === "sheet";
-  const maxWidth = options.maxWidth ?? 560;
-  const maxHeight = `calc(100dvh * ${options.maxHeightFraction ?? 0.9})`;
+  const page = options.kind === "page";
+  const maxWidth = page ? undefined : (options.maxWidth ?? 560);
+  const maxHeight = page ? undefined : `calc(100dvh * ${options.maxHeightFraction ?? 0.9})`;
+  const layerKind = sheet ? styles.sheetLayer : page ? styles.pageLayer : styles.dialogLayer;
+  const panelKind = sheet ? styles.sheet : page ? styles.page : styles.dialog;
   return (
     <div
-      className={classNames(
-        styles.layer,
-        sheet ? styles.sheetLayer : styles.dialogLayer,
-        props.closing ? styles.closing : styles.open,
-      )}
+      className={classNames(styles.layer, layerKind, props.closing ? styles.closing : styles.open)}
       data-overlay-state={props.closing ? "closing" : "open"}
     >
-      <div
-        className={styles.scrim}
-        aria-hidden="true"
-        onPointerDown={() => {
-          if (dismissible && props.top) controller.close(layer.id);
-        }}
-      />
+      {!page && (
+        <div
+          className={styles.scrim}
+          aria-hidden="true"
+          onPointerDown={() => {
+            if (dismissible && props.top) controller.close(layer.id);
+          }}
+        />
+      )}
       <div
         ref={panel}
-        className={classNames(styles.panel, sheet ? styles.sheet : styles.dialog)}
+        className={classNames(styles.panel, panelKind)}
         role="dialog"
         aria-modal="true"
         aria-label={options.label}
@@ -239,6 +240,18 @@ export function showSheet<T>(
   controller: OverlayController = overlays,
 ): Promise<T | undefined> {
   return controller.open<T>(content, { ...options, kind: "sheet" });
+}
+
+/**
+ * Opens a full-screen page above the app; resolves with the value it closes with, or
+ * undefined when it was dismissed (the browser's back, Escape).
+ */
+export function showPage<T>(
+  content: (close: (value?: T) => void) => ReactNode,
+  options: Omit<OverlayOptions, "kind" | "maxWidth" | "maxHeightFraction" | "dragHandle"> = {},
+  controller: OverlayController = overlays,
+): Promise<T | undefined> {
+  return controller.open<T>(content, { ...options, kind: "page" });
 }
 
 /** Opens a dialog; resolves with the value it closes with, or undefined. */

@@ -14,6 +14,8 @@ export interface TillChipProps {
    * that excludes the others (a radio).
    */
   toggle?: boolean;
+  /** Shown as it is but takes no taps, as while a check runs. */
+  disabled?: boolean;
   testId?: string;
   /** Set by a chip row, which moves the focus between its chips with the arrow keys. */
   tabIndex?: number;
@@ -33,6 +35,7 @@ export function TillChip(props: TillChipProps) {
         type="button"
         className={classNames(styles.chip, props.selected && styles.selected)}
         tabIndex={props.tabIndex}
+        disabled={props.disabled}
         onClick={props.onTap}
         onKeyDown={props.onKeyDown}
         {...state}
