@@ -1,10 +1,14 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { demoStorePlugin } from "./dev/demo_store/vite_plugin.ts";
 
 export default defineConfig({
   plugins: [
     react(),
+    // The demo store answers the API on the development server's own origin.
+    demoStorePlugin({ appEnvPath: fileURLToPath(new URL("./public/app.env", import.meta.url)) }),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type PreviewServer, preview } from "vite";
+import { type DemoStore, startDemoStore } from "../dev/demo_store";
 import { FakeServer } from "./fake_server";
 
 // Serves a copy of the built app with its own environment file, and drives it
@@ -131,6 +132,28 @@ export async function startAppRig(env: Readonly<Record<string, string>> = {}): P
   return {
     browser,
     server,
+    app,
+    async close() {
+      await app.close();
+      await browser.close();
+      await server.stop();
+    },
+  };
+}
+
+/** The same rig with the demo store behind the server: the café's state, faults scripted in front. */
+export interface DemoRig extends AppRig {
+  readonly store: DemoStore;
+}
+
+export async function startDemoRig(env: Readonly<Record<string, string>> = {}): Promise<DemoRig> {
+  const browser = await launchBrowser();
+  const { store, server } = await startDemoStore();
+  const app = await serveApp({ APP_ENV: "dev", API_BASE_URL: server.url, ...env });
+  return {
+    browser,
+    server,
+    store,
     app,
     async close() {
       await app.close();

@@ -1,0 +1,76 @@
+import type { FakeRoute } from "./http.ts";
+import { accountRoutes } from "./routes/auth_routes.ts";
+import { catalogRoutes } from "./routes/catalog_routes.ts";
+import { saleRoutes } from "./routes/sale_routes.ts";
+import { shiftRoutes } from "./routes/shift_routes.ts";
+import { tillRoutes } from "./routes/till_routes.ts";
+import { seedAccounts } from "./seed.ts";
+import { createDemoStore, type DemoStore, type DemoStoreOptions } from "./store.ts";
+import { StoreServer } from "./store_server.ts";
+
+// The demo store: a stateful in-memory store server for `npm run dev` and the
+// end-to-end journeys. Each area of the REST interface is its own route
+// table over the one shared state.
+
+export {
+  envelope,
+  type FakeReply,
+  type FakeRoute,
+  type ReceivedRequest,
+  type RouteHandler,
+  type RouteParams,
+} from "./http.ts";
+export {
+  type AccountBook,
+  accountRoutes,
+  authRoutes,
+  type FakeAccount,
+} from "./routes/auth_routes.ts";
+export { catalogRoutes } from "./routes/catalog_routes.ts";
+export { saleRoutes } from "./routes/sale_routes.ts";
+export { shiftRoutes } from "./routes/shift_routes.ts";
+export { pinFormatProblem, tillRoutes } from "./routes/till_routes.ts";
+export { createDemoStore, DemoStore, type DemoStoreOptions, hashPin } from "./store.ts";
+export { type Exchange, StoreServer } from "./store_server.ts";
+
+/** Every route of the demo store, over one state. */
+export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
+  return [
+    ...accountRoutes(store.accounts),
+    ...tillRoutes(store),
+    ...catalogRoutes(store),
+    ...saleRoutes(store),
+    ...shiftRoutes(store),
+  ];
+}
+
+export interface DemoStoreServer {
+  readonly store: DemoStore;
+  readonly server: StoreServer;
+}
+
+/** A fresh demo store behind a listening server on a free loopback port. */
+export async function startDemoStore(options: DemoStoreOptions = {}): Promise<DemoStoreServer> {
+  const store = await createDemoStore(options);
+  const server = await StoreServer.start({ routes: demoRoutes(store) });
+  return { store, server };
+}
+
+/** The demo account to sign in with. */
+export const demoAccount = {
+  email: seedAccounts[0]?.email ?? "",
+  password: seedAccounts[0]?.password ?? "",
+};
+
+/** The lines printed when the demo store starts: where it is and how to get in. */
+export function demoBanner(store: DemoStore, url: string): string[] {
+  const members = [...store.members.values()].map((member) => {
+    const pin = store.seedPins.get(member.id) ?? null;
+    return `${member.displayName} (${member.roles.join(", ")}) ${pin ?? "no PIN yet"}`;
+  });
+  return [
+    `Demo store: ${url}`,
+    `Sign in: ${demoAccount.email} / ${demoAccount.password}`,
+    `Till PINs: ${members.join(" · ")}`,
+  ];
+}
