@@ -139,6 +139,16 @@ export function OverlayHost(props: { controller?: OverlayController }) {
   const layersNow = useRef(layers);
   layersNow.current = layers;
 
+  // Each closed layer plays its exit to the end, even when another opens meanwhile (a
+  // sheet that closes to start a flow opens the flow's dialog at once).
+  const exitTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = exitTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
   useLayoutEffect(() => {
     const ids = new Set(layers.map((layer) => layer.id));
     const gone = shown.current.filter((layer) => !ids.has(layer.id));
@@ -148,9 +158,10 @@ export function OverlayHost(props: { controller?: OverlayController }) {
     if (exitMs === 0) return;
     setLeaving((current) => [...current, ...gone]);
     const timer = setTimeout(() => {
+      exitTimers.current.delete(timer);
       setLeaving((current) => current.filter((layer) => !gone.includes(layer)));
     }, exitMs);
-    return () => clearTimeout(timer);
+    exitTimers.current.add(timer);
   }, [layers, motion]);
 
   // Each layer owns one history entry, so the browser's back closes the top layer only.

@@ -69,7 +69,7 @@ export function PinPad(props: PinPadProps) {
   }, [autoFocus]);
 
   const digit = (value: string) => {
-    if (!enabled) return;
+    if (!enabled || controller.text.length >= _maxDigits) return;
     controller.add(value);
     if (controller.text.length === _maxDigits) props.onSubmit(controller.text);
   };
