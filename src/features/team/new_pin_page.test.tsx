@@ -48,7 +48,12 @@ describe("the new-PIN page", () => {
     ["654321", "A PIN can't be a run, like 1234 or 654321."],
   ])("keeps %s at the first step with its rule, the dots empty again", async (digits, rule) => {
     const saved: string[] = [];
-    await open({ save: async (pin) => (saved.push(pin), true) });
+    await open({
+      save: async (pin) => {
+        saved.push(pin);
+        return true;
+      },
+    });
     await enter(digits);
     expect([message(), title(), filled()]).toEqual([rule, "Set a new PIN", 0]);
     expect(saved).toEqual([]);
@@ -56,7 +61,12 @@ describe("the new-PIN page", () => {
 
   it("goes back to the first step when the second entry differs, and saves when both match", async () => {
     const saved: string[] = [];
-    const { answer } = await open({ save: async (pin) => (saved.push(pin), true) });
+    const { answer } = await open({
+      save: async (pin) => {
+        saved.push(pin);
+        return true;
+      },
+    });
     await enter("2468");
     expect([title(), message()]).toEqual(["Type your new PIN again", null]);
     await enter("2469");
