@@ -72,6 +72,12 @@ export class FakeTeamServer {
   /** What "/api/v1/me" says of the account's PIN (null: the reply carries none). */
   ownPinSet: boolean | null = false;
   password = "rahasia";
+  accountFeatures: readonly string[] = [
+    "pos.menu",
+    "pos.transactions",
+    "pos.team",
+    "devices.manage",
+  ];
   readonly #next = new Map<string, _Handler[]>();
 
   constructor(roster: RosterMemberJson[]) {
@@ -155,7 +161,7 @@ export class FakeTeamServer {
               email: "dewi@warung.id",
               merchant_id: "s-1",
               roles: ["owner"],
-              features: ["pos.menu", "pos.transactions", "pos.team", "devices.manage"],
+              features: this.accountFeatures,
               avatarUrl: null,
             },
             merchant,
@@ -172,6 +178,8 @@ export interface TeamRigOptions {
   /** Open as a paired till (the default), or signed in as an owner's account. */
   readonly session?: "till" | "account";
   readonly locale?: "en" | "id";
+  /** The feature keys of the owner's account. */
+  readonly accountFeatures?: readonly string[];
 }
 
 /** A till session (or an owner's account) with its controllers, ready for views. */
@@ -179,6 +187,7 @@ export async function teamRig(options: TeamRigOptions = {}) {
   const clock = new ManualClock();
   const mono = { ms: 60_000 };
   const server = new FakeTeamServer(options.roster ?? teamRoster());
+  if (options.accountFeatures) server.accountFeatures = options.accountFeatures;
   const checks = { failing: false, count: 0 };
   const verifier: PinVerifier = {
     verify: async (pin, hash) => {
