@@ -1,7 +1,8 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { envelope, FakeServer } from "./fake_server";
 import { type AppSession, launchBrowser, openApp, type ServedApp, serveApp } from "./harness";
+import { seriousViolations, shootScreen } from "./screen_shots";
 
 type Signal = ["reachable" | "maintenance", boolean];
 
@@ -109,6 +110,74 @@ describe("the built app against the fake server", () => {
   });
 });
 
+// A queue state no view can read makes the next render throw.
+function breakTheQueueView(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const dev = globalThis as unknown as {
+      __vekaDev: {
+        outboxController: { store: { setState(state: unknown, replace: boolean): void } };
+      };
+    };
+    dev.__vekaDev.outboxController.store.setState(null, true);
+  });
+}
+
+describe("hardened edges of the built app", () => {
+  let app: ServedApp;
+  beforeAll(async () => {
+    app = await serveApp({ APP_ENV: "dev", API_BASE_URL: server.url });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  // The browser speaks Indonesian here; the user chose English in the app.
+  it("asks the server for its sentences in the language chosen in the app", async () => {
+    server.reset();
+    server.on("GET", "/api/v1/pos/menus", envelope.data({ menus: [] }));
+    const context = await browser.newContext({ locale: "id-ID" });
+    await context.addInitScript(() => localStorage.setItem("veka.locale", JSON.stringify("en")));
+    const page = await context.newPage();
+    try {
+      await page.goto(app.url);
+      await page.waitForFunction(() => "__vekaDev" in globalThis);
+      await getThroughApp({ context, page, errors: [], console: [] }, "/api/v1/pos/menus");
+      const [request] = server.requestsTo("GET", "/api/v1/pos/menus");
+      expect(request?.headers["accept-language"]).toBe("en");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows a page with Reload when a view throws, instead of a blank app", async () => {
+    const session = await openApp(browser, app, "/dev/queue");
+    try {
+      await session.page.getByTestId("dev-queue").waitFor();
+      await breakTheQueueView(session.page);
+      const page = session.page.getByTestId("app-error");
+      await page.waitFor();
+      expect(await page.getByRole("heading").textContent()).toBe("Terjadi kesalahan");
+      expect(await page.getByTestId("app-error-reload").textContent()).toBe("Muat ulang");
+      await shootScreen(session.page, "app-error", "app-error-id");
+      expect(await seriousViolations(session.page, '[data-testid="app-error"]')).toEqual([]);
+      await session.page.getByTestId("app-error-reload").click();
+      await session.page.getByTestId("dev-queue").waitFor();
+      expect(await session.page.getByTestId("app-error").count()).toBe(0);
+
+      // The page speaks the language chosen in the app.
+      await session.page.evaluate(() => localStorage.setItem("veka.locale", JSON.stringify("en")));
+      await session.page.reload();
+      await session.page.getByTestId("dev-queue").waitFor();
+      await breakTheQueueView(session.page);
+      await page.waitFor();
+      expect(await page.getByRole("heading").textContent()).toBe("Something went wrong");
+      await shootScreen(session.page, "app-error", "app-error-en");
+    } finally {
+      await session.context.close();
+    }
+  });
+});
+
 describe("deployments without a server or settings", () => {
   it("opens with no server configured; requests fail as no reply", async () => {
     const app = await serveApp({ APP_ENV: "dev" });
@@ -131,9 +200,31 @@ describe("deployments without a server or settings", () => {
       const notice = session.page.getByTestId("startup-error");
       await notice.waitFor();
       expect(await notice.textContent()).toContain("VEKA POS belum bisa dibuka");
+      // In the language chosen in the app, not only the browser's.
+      await session.page.evaluate(() => localStorage.setItem("veka.locale", JSON.stringify("en")));
+      await session.page.reload();
+      await notice.waitFor();
+      expect(await notice.textContent()).toContain("VEKA POS couldn't start");
     } finally {
       await session.context.close();
       await app.close();
     }
   });
+
+  // "Prod" is not "prod": the environment counts as dev, but the handle on the
+  // API client, the storage and the session stays off a live till.
+  it.each(["Prod", "prod", "staging"])(
+    "exposes no development handle for APP_ENV=%s",
+    async (env) => {
+      const app = await serveApp({ APP_ENV: env, API_BASE_URL: server.url });
+      const session = await openApp(browser, app);
+      try {
+        await session.page.getByTestId("splash").waitFor();
+        expect(await session.page.evaluate(() => "__vekaDev" in globalThis)).toBe(false);
+      } finally {
+        await session.context.close();
+        await app.close();
+      }
+    },
+  );
 });

@@ -114,14 +114,17 @@ describe("the outbox in the browser", () => {
     await page.waitForFunction(() => "__vekaDev" in globalThis);
     expect(await outbox(page).all()).toEqual(queued);
 
-    // Only one tab owns the device databases; a second one says so and runs on memory.
+    // Only one tab owns the device databases; a second one says so and keeps nothing.
     const second = await context?.newPage();
     const secondLines: string[] = [];
     second?.on("console", (message) => secondLines.push(message.text()));
     await second?.goto(app.url);
     await second?.waitForFunction(() => "__vekaDev" in globalThis, null, { timeout: 15_000 });
     expect(secondLines.filter((line) => line.includes("Another tab owns"))).toHaveLength(3);
-    expect(await (second ? outbox(second).all() : [])).toEqual([]);
+    const refused = await (second ? outbox(second).all() : Promise.resolve([])).catch(
+      (error: unknown) => String(error),
+    );
+    expect(refused).toMatch(/VEKA POS sedang terbuka di tab lain/);
     await second?.close();
 
     await context?.close();

@@ -2,14 +2,17 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
-import { showStartupError } from "./core/config/startup_error_page";
+import { showStartupError, startupLanguage } from "./core/config/startup_error_page";
 import { Container, ContainerScope } from "./core/di/container_scope";
 import { setupLocator } from "./core/di/setup_locator";
+import { localePreferenceKey } from "./core/localization/locale_notifier";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
+import { PreferencesService } from "./core/storage/preferences_service";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
 import { outboxLinks, outboxProvider } from "./features/offline";
+import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
 
 async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
   // Loaded only when a DSN is set, so the client costs nothing otherwise.
@@ -41,7 +44,9 @@ async function main(): Promise<void> {
   try {
     await AppConfig.load();
   } catch (error) {
-    showStartupError(container, error);
+    const preferences = await PreferencesService.create();
+    const stored = preferences.getString(localePreferenceKey);
+    showStartupError(container, error, startupLanguage(stored, navigator.language));
     return;
   }
   await setupLocator();
@@ -57,7 +62,7 @@ async function main(): Promise<void> {
   controllers.read(authProvider);
   controllers.read(outboxProvider);
 
-  if (AppConfig.environment !== "prod") {
+  if (AppConfig.devHandleEnabled) {
     (await import("./dev_handle")).exposeDevHandle(controllers);
   }
 
@@ -67,8 +72,14 @@ async function main(): Promise<void> {
     </ContainerScope>
   );
   const Sentry = AppConfig.errorReportingEnabled ? await startErrorReporting() : null;
+  const report: RenderErrorReport | null = Sentry
+    ? (error, componentStack) =>
+        void Sentry.captureException(error, { contexts: { react: { componentStack } } })
+    : null;
   createRoot(container).render(
-    <StrictMode>{Sentry ? <Sentry.ErrorBoundary>{app}</Sentry.ErrorBoundary> : app}</StrictMode>,
+    <StrictMode>
+      <RootErrorBoundary report={report}>{app}</RootErrorBoundary>
+    </StrictMode>,
   );
 }
 

@@ -13,7 +13,7 @@ import {
   RosterMember,
   validatePinFormat,
 } from "../../src/features/till";
-import { TransactionResponse } from "../../src/features/transaction";
+import { TransactionDetail, TransactionResponse } from "../../src/features/transaction";
 import { User } from "../../src/features/user";
 import { type DemoStoreServer, pinFormatProblem, startDemoStore } from "./index.ts";
 import { type Client, client, newKey, pairTill, saleBody, signIn } from "./testing.ts";
@@ -212,6 +212,12 @@ describe("the demo store speaks the app's wire format", () => {
       shift_id: shift.id,
       cashier_username: "Rina Kartika",
     });
+    const read = TransactionDetail.fromJson(detail);
+    expect([read.isSale, read.shiftId, read.items[0]?.modifiers?.map((m) => m.name)]).toEqual([
+      true,
+      shift.id,
+      ["Large", "Normal"],
+    ]);
   });
 });
 

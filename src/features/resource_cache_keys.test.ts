@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { CivilDateTime } from "../core/datetime/civil_date_time";
 import { ApiClient } from "../core/network/api_client";
 import { ResourceCache } from "../core/network/resource_cache";
 import {
@@ -50,7 +51,10 @@ function _reply(request: RecordedRequest): ScriptedReply {
   if (request.method === "GET" && _pagedPaths.has(request.url)) {
     return {
       status: 200,
-      body: { data: [{ id: "row-1" }], meta: { page: 1, per_page: 20, total: 1 } },
+      body: {
+        data: [{ id: "row-1", method: "CASH", amount: 0 }],
+        meta: { page: 1, per_page: 20, total: 1 },
+      },
     };
   }
   return { status: 200, body: { data: { id: "one", menu_stock: [] } } };
@@ -92,8 +96,8 @@ describe("reads are cached under their key", () => {
       "a transaction page with both dates",
       (r) =>
         r.transactions.fetchTransactions({
-          dateFrom: "2025-03-01",
-          dateTo: "2025-03-07",
+          dateFrom: CivilDateTime.of(2025, 3, 1),
+          dateTo: CivilDateTime.of(2025, 3, 7),
           page: 1,
           perPage: 100,
         }),
@@ -244,8 +248,31 @@ async function _droppedAfter(cache: ResourceCache, write: () => Promise<unknown>
 }
 
 const _sale = new CreateTransactionRequest({
-  items: [new TransactionItemRequest({ menuId: "m-1", quantity: 2 })],
+  method: "CASH",
+  items: [
+    new TransactionItemRequest({
+      menuId: "m-1",
+      title: "Es Teh",
+      quantity: 2,
+      unitPrice: 5000,
+      lineTotal: 10000,
+    }),
+  ],
+  subtotalAmount: 10000,
+  discountAmount: 0,
+  amount: 10000,
+  orderOptionAdditionalPrice: 0,
+  lineDiscountAmount: 0,
+  orderDiscountAmount: 0,
+  serviceChargeBps: 0,
+  serviceChargeAmount: 0,
+  taxRateBps: 0,
+  taxAmount: 0,
+  taxAddedAmount: 0,
+  roundingAmount: 0,
 });
+
+const _void = { idempotencyKey: "k-1", reasonCode: "wrong_input" };
 
 const _count = new StockAdjustRequest({ seen: 3, counted: 2, reason: "damaged" });
 const _batch = new StockBatchRequest([new StockBatchItem("m-1", _count)]);
@@ -256,14 +283,10 @@ describe("writes drop the keys they make stale", () => {
   it.each<[string, (repos: Repos) => Promise<unknown>, Seed[]]>([
     ["a sale", (r) => r.transactions.createTransaction(_sale, "k-1"), _transactionKeys],
     ["a till sale", (r) => r.transactions.postSale('{"items":[]}', "k-1"), _transactionKeys],
-    [
-      "a void",
-      (r) => r.transactions.voidTransaction("t-1", { reason_code: "x" }, "k-1"),
-      _transactionKeys,
-    ],
+    ["a void", (r) => r.transactions.voidTransaction("t-1", _void), _transactionKeys],
     [
       "a refund",
-      (r) => r.transactions.refundTransaction("t-1", { items: [] }, "k-1"),
+      (r) => r.transactions.refundTransaction("t-1", { ..._void, lines: [] }),
       _transactionKeys,
     ],
     [
@@ -303,7 +326,7 @@ describe("writes drop the keys they make stale", () => {
   // stale is dropped before it is sent.
   it.each<[string, (repos: Repos) => Promise<unknown>, Seed[]]>([
     ["a sale", (r) => r.transactions.postSale('{"items":[]}', "k-1"), _transactionKeys],
-    ["a void", (r) => r.transactions.voidTransaction("t-1", {}, "k-1"), _transactionKeys],
+    ["a void", (r) => r.transactions.voidTransaction("t-1", _void), _transactionKeys],
     [
       "a disposal",
       (r) => r.disposals.createMenuDisposal({ menuId: "m-1", quantity: 1 }),

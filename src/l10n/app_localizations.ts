@@ -42,17 +42,6 @@ export interface IndonesianCountForms {
   readonly other: string;
 }
 
-const _pluralRules = new Map<string, Intl.PluralRules>();
-
-function _pluralCategory(language: "en" | "id", count: number): Intl.LDMLPluralRule {
-  let rules = _pluralRules.get(language);
-  if (rules === undefined) {
-    rules = new Intl.PluralRules(language);
-    _pluralRules.set(language, rules);
-  }
-  return rules.select(count);
-}
-
 /**
  * A message with a count: "1 item", "0 items", "12 items" in English and
  * "12 item" in Indonesian. The callers write the count into each form as a
@@ -68,7 +57,7 @@ export function countedText(
     return count === 0 && id.zero !== undefined ? id.zero : id.other;
   }
   if (count === 0 && en.zero !== undefined) return en.zero;
-  return _pluralCategory("en", count) === "one" && en.one !== undefined ? en.one : en.other;
+  return count === 1 && en.one !== undefined ? en.one : en.other;
 }
 
 /**

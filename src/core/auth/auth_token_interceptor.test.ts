@@ -130,6 +130,32 @@ describe("after a 401", () => {
     expect(expired).toHaveBeenCalledTimes(1);
   });
 
+  // The server's verdict on the refresh token is final: without this every
+  // later request costs two refused renewals and fails until a reload.
+  it("ends a session whose refresh token the server refuses, renewing once", async () => {
+    const { api, expired, requests } = setup(account, (r) =>
+      r.url === "/api/v1/auth/refresh"
+        ? { status: 401, body: { error: { code: "refresh_token_invalid" } } }
+        : { status: 401, body: { error: { code: "token_expired" } } },
+    );
+    const error = (await api.get("/x").catch((e: unknown) => e)) as ApiException;
+    expect(error.code).toBe("token_expired");
+    expect(expired).toHaveBeenCalledTimes(1);
+    // The expiry handler has not cleared this test's tokens: the next 401 asks no renewal.
+    await api.get("/y").catch(() => null);
+    expect(requests.map((r) => r.url)).toEqual(["/x", "/api/v1/auth/refresh", "/y"]);
+  });
+
+  it("keeps a session whose renewal got no verdict, and tries again later", async () => {
+    const { api, expired, requests } = setup(account, (r) =>
+      r.url === "/api/v1/auth/refresh" ? { status: 503 } : { status: 401 },
+    );
+    await api.get("/x").catch(() => null);
+    await api.get("/y").catch(() => null);
+    expect(expired).not.toHaveBeenCalled();
+    expect(requests.filter((r) => r.url === "/api/v1/auth/refresh")).toHaveLength(2);
+  });
+
   it("passes a 401 of an auth endpoint on untouched", async () => {
     const { api, requests } = setup(account, () => ({ status: 401 }));
     await expect(api.post("/api/v1/auth/login", {})).rejects.toBeInstanceOf(ApiException);

@@ -241,6 +241,38 @@ describe("triggers", () => {
   });
 });
 
+describe("a refresh token the server refused", () => {
+  // A refusal is a verdict: the session ends as an expired one does, whatever
+  // asked for the renewal. A renewal without a verdict leaves it open.
+  it.each<[string, (service: TokenRefreshService) => Promise<unknown>]>([
+    ["the activity trigger", (service) => service.refreshOnActivity()],
+    ["the resume trigger", (service) => service.refreshOnResume()],
+  ])("ends the session when %s is refused", async (_name, trigger) => {
+    const refused = setup(account, () => ({ status: 401 }));
+    await trigger(refused.service);
+    expect(refused.expired).toHaveBeenCalledTimes(1);
+    expect(await refused.service.isRefreshTokenValid()).toBe(false);
+
+    const unanswered = setup(account, () => ({ fault: "noReply" }));
+    await trigger(unanswered.service);
+    expect(unanswered.expired).not.toHaveBeenCalled();
+    expect(await unanswered.service.isRefreshTokenValid()).toBe(true);
+  });
+
+  it("asks nothing more with that token, and trusts the next one stored", async () => {
+    const { service, store, network } = setup(account, (r) =>
+      r.body && (r.body as { refresh_token: string }).refresh_token === "r-2"
+        ? renewed()
+        : { status: 403 },
+    );
+    expect(await service.refreshWithOutcome()).toBe("rejected");
+    expect(await service.refreshWithOutcome()).toBe("rejected");
+    expect(network.requests).toHaveLength(1);
+    await store.write("refresh_token", "r-2");
+    expect(await service.refreshWithOutcome()).toBe("refreshed");
+  });
+});
+
 describe("renewal across tabs", () => {
   it("lets a tab that waited for the lock take the renewal another tab just made", async () => {
     const store = new MemoryStore({ auth_token: "a-1", refresh_token: "r-1" });

@@ -82,6 +82,10 @@ export class TokenRefreshService {
   readonly #now: () => number;
   readonly #locks: LockManager | null;
   #running: Promise<RefreshOutcome> | null = null;
+  // The account refresh token the server refused. Its verdict is final: the
+  // token counts as invalid, so the next 401 ends the session instead of
+  // costing another refused renewal every time.
+  #refusedRefreshToken: string | null = null;
   #lastActivityRefresh: number | null = null;
   #timer: ReturnType<typeof setInterval> | null = null;
 
@@ -123,6 +127,7 @@ export class TokenRefreshService {
     const keys = this.#keys;
     const token = await this.#store.read(keys.refresh);
     if (!token) return false;
+    if (!this.tillMode && token === this.#refusedRefreshToken) return false;
     const expiresAt = _expiryMs(await this.#store.read(keys.refreshExpiresAt));
     return expiresAt === null || expiresAt > this.#now();
   }
@@ -171,7 +176,9 @@ export class TokenRefreshService {
       data = await this.#postRefreshToken("/api/v1/auth/refresh", refreshToken);
     } catch (error) {
       if (error instanceof HttpError && error.response !== null) {
-        return _isRefused(error.response.status) ? "rejected" : "unavailable";
+        if (!_isRefused(error.response.status)) return "unavailable";
+        this.#refusedRefreshToken = refreshToken;
+        return "rejected";
       }
       return "unavailable";
     }
@@ -264,9 +271,17 @@ export class TokenRefreshService {
     this.#timer = null;
   }
 
+  // A trigger's renewal that the server refused ends the account session as
+  // an expired one does; one without a verdict leaves it for the next try.
+  async #refreshOrEnd(): Promise<boolean> {
+    if (await this.refresh()) return true;
+    if (!this.tillMode) await this.handleUnauthorized();
+    return false;
+  }
+
   async #tick(): Promise<void> {
     if ((await this.isAccessExpiringSoon()) && (await this.isRefreshTokenValid())) {
-      await this.refresh();
+      await this.#refreshOrEnd();
     }
   }
 
@@ -276,11 +291,11 @@ export class TokenRefreshService {
     const last = this.#lastActivityRefresh;
     if (last !== null && now - last < _activityIntervalMs) return;
     this.#lastActivityRefresh = now;
-    await this.refresh();
+    await this.#refreshOrEnd();
   }
 
   async refreshOnResume(): Promise<void> {
     if (!(await this.isRefreshTokenValid())) return;
-    if ((await this.refresh()) && this.onResumed) await this.onResumed();
+    if ((await this.#refreshOrEnd()) && this.onResumed) await this.onResumed();
   }
 }

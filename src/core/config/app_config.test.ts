@@ -5,17 +5,22 @@ import { EnvFileError, parseEnvFile } from "./env_file";
 const config = (text: string) => readAppConfig(parseEnvFile(text));
 
 describe("environment and prototype", () => {
-  it.each<[string, string, boolean]>([
-    ["APP_ENV=prod", "prod", false],
-    ["APP_ENV=staging", "staging", true],
-    ["APP_ENV=dev", "dev", true],
-    ["APP_ENV=Prod", "dev", false],
-    ["APP_ENV=qa", "dev", false],
-    ["API_BASE_URL=x", "dev", false],
-  ])("%s → %s, prototype %s", (text, environment, prototype) => {
-    expect([config(text).environment, config(text).prototypeEnabled]).toEqual([
+  // The development handle only for "dev" itself: "Prod" or a forgotten
+  // value counts as dev elsewhere, and must not expose it on a live till.
+  it.each<[string, string, boolean, boolean]>([
+    ["APP_ENV=prod", "prod", false, false],
+    ["APP_ENV=staging", "staging", true, false],
+    ["APP_ENV=dev", "dev", true, true],
+    ["APP_ENV=Prod", "dev", false, false],
+    ["APP_ENV=Dev", "dev", false, false],
+    ["APP_ENV=qa", "dev", false, false],
+    ["API_BASE_URL=x", "dev", false, false],
+  ])("%s → %s, prototype %s, development handle %s", (text, environment, prototype, handle) => {
+    const read = config(text);
+    expect([read.environment, read.prototypeEnabled, read.devHandleEnabled]).toEqual([
       environment,
       prototype,
+      handle,
     ]);
   });
 
@@ -24,6 +29,7 @@ describe("environment and prototype", () => {
     expect(unloaded.apiBaseUrl).toBe(placeholderApiBaseUrl);
     expect(unloaded.dashboardPromosUrl).toBeNull();
     expect(unloaded.prototypeEnabled).toBe(false);
+    expect(unloaded.devHandleEnabled).toBe(false);
     expect(unloaded.errorReportingEnabled).toBe(false);
   });
 });

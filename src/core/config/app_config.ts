@@ -20,6 +20,12 @@ export interface AppConfigValues {
   readonly errorReportingEnabled: boolean;
   readonly dashboardPromosUrl: string | null;
   readonly prototypeEnabled: boolean;
+  /**
+   * Whether the development handle (API client, storage, session) may be put
+   * on the page: only for "APP_ENV" exactly "dev", so a misspelt or forgotten
+   * value on a live till never exposes it.
+   */
+  readonly devHandleEnabled: boolean;
 }
 
 /** The configuration read from an environment file, or from none (null: not loaded). */
@@ -38,6 +44,7 @@ export function readAppConfig(env: ReadonlyMap<string, string> | null): AppConfi
         ? null
         : `${dashboard.endsWith("/") ? dashboard.slice(0, -1) : dashboard}/admin/promos`,
     prototypeEnabled: env !== null && (appEnv === "staging" || appEnv === "dev"),
+    devHandleEnabled: appEnv === "dev",
   };
 }
 
@@ -80,5 +87,8 @@ export const AppConfig = {
   },
   get prototypeEnabled(): boolean {
     return _loaded.prototypeEnabled;
+  },
+  get devHandleEnabled(): boolean {
+    return _loaded.devHandleEnabled;
   },
 };

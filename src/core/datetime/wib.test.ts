@@ -86,6 +86,16 @@ describe("today and the future in WIB", () => {
     expect(isWibTodayRange(start, civil(2024, 3, 6), clock)).toBe(false);
   });
 
+  // 00:30 WIB on 5 March is 4 March in UTC fields: an instant read as it stands
+  // would fall on the wrong day for the first seven hours of every WIB day.
+  it("refuses instants, which would be read in UTC", () => {
+    const clock = at("2024-03-04T17:30:00");
+    const instant = utc("2024-03-04T17:30:00");
+    // @ts-expect-error an instant is not a WIB calendar value
+    expect(() => isWibTodayRange(instant, instant, clock)).toThrow(TypeError);
+    expect(isWibTodayRange(utcToWib(instant), utcToWib(instant), clock)).toBe(true);
+  });
+
   it("reads the device clock as an instant", () => {
     const before = Date.now();
     const now = nowWib();

@@ -132,22 +132,24 @@ export function isFutureWibCalendarDate(date: CivilDateTime, clock: WibClock = w
   return date.dateOnly().compareTo(wibTodayCalendarDate(clock)) > 0;
 }
 
-// An instant's fields are its UTC fields; a civil value's are its own. No
-// conversion of either side, as when two calendar dates are compared.
-function _fieldsOf(value: DateTimeValue): CivilDateTime {
-  return value instanceof Date ? CivilDateTime.fromUtcFields(value) : value;
+// Calendar values only: an instant's own fields are UTC fields, which name the
+// day before from 00:00 to 07:00 WIB. Callers convert instants with `utcToWib`.
+function _sameDay(a: CivilDateTime, b: CivilDateTime): boolean {
+  return a.isSameDay(b);
 }
 
-function _sameDay(a: DateTimeValue, b: DateTimeValue): boolean {
-  return _fieldsOf(a).isSameDay(_fieldsOf(b));
-}
-
+/** Whether both ends are WIB calendar values (`utcToWib`, a date) on today's WIB date. */
 export function isWibTodayRange(
-  from: DateTimeValue | null | undefined,
-  to: DateTimeValue | null | undefined,
+  from: CivilDateTime | null | undefined,
+  to: CivilDateTime | null | undefined,
   clock: WibClock = wibClock,
 ): boolean {
   if (from == null || to == null) return false;
+  if (!(from instanceof CivilDateTime) || !(to instanceof CivilDateTime)) {
+    throw new TypeError(
+      "isWibTodayRange takes WIB calendar values; convert instants with utcToWib.",
+    );
+  }
   const today = wibTodayCalendarDate(clock);
   return _sameDay(from, today) && _sameDay(to, today);
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { MenuRepository } from "../../features/menu";
-import { MemoryOutboxStore, OfflineCatalog, SqliteOutboxStore } from "../../features/offline";
+import { OfflineCatalog, OutboxItem, SqliteOutboxStore } from "../../features/offline";
 import { OrderOptionRepository } from "../../features/order";
 import { PaymentTypeRepository } from "../../features/payment_type";
 import { PromoRepository } from "../../features/promo";
-import { MemoryCloseDraftStore, SqliteCloseDraftStore } from "../../features/shift";
 import { StoreSettingsRepository } from "../../features/store_settings";
 import { DeviceDatabaseError, type DeviceDatabaseFactory } from "../storage/device_database";
+import { NotThisTabError } from "../storage/device_hand_over";
 import { createDeviceStorageStatus } from "../storage/device_storage_status";
 import { InProcessDeviceDatabases } from "../storage/in_process_device_databases";
 import { PreferencesService } from "../storage/preferences_service";
@@ -16,6 +16,7 @@ import { ServiceLocator, type ServiceToken } from "./locator";
 import {
   apiClientToken,
   closeDraftStoreToken,
+  deviceHandOverToken,
   menuRepositoryToken,
   offlineCatalogToken,
   orderOptionRepositoryToken,
@@ -47,6 +48,7 @@ async function located(
     secureStorage: () => secure,
     deviceDatabases: () => deviceDatabases,
     storageStatus: status,
+    handOverChannel: () => null,
     debug: (line) => debug.push(line),
   });
   return Object.assign(target, { fallback: status.getState().fallback, debug });
@@ -82,8 +84,26 @@ describe("setupLocator", () => {
   });
 });
 
-function failing(keys: readonly string[], type: "unavailable" | "locked"): DeviceDatabaseFactory {
-  const disk = new InProcessDeviceDatabases();
+let _sales = 0;
+function saleItem(overrides: { idempotencyKey?: string } = {}): OutboxItem {
+  _sales += 1;
+  return new OutboxItem({
+    kind: "sale",
+    path: "/api/v1/pos/transactions",
+    idempotencyKey: overrides.idempotencyKey ?? `sale-${_sales}`,
+    body: "{}",
+    capturedAt: "2025-01-31T09:05:07.042+07:00",
+    merchantId: "store-1",
+    offline: true,
+    amount: 25_000,
+  });
+}
+
+function failing(
+  keys: readonly string[],
+  type: "unavailable" | "locked",
+  disk = new InProcessDeviceDatabases(),
+): DeviceDatabaseFactory {
   return {
     open: (definition, path) =>
       keys.includes(definition.key)
@@ -99,29 +119,61 @@ function failing(keys: readonly string[], type: "unavailable" | "locked"): Devic
 }
 
 describe("setupLocator's device stores", () => {
+  const files = [
+    "/databases/veka_catalog.db",
+    "/databases/veka_close_drafts.db",
+    "/databases/veka_outbox.db",
+  ];
+  const queued = async (disk: InProcessDeviceDatabases) => {
+    const store = await SqliteOutboxStore.open({ factory: disk });
+    try {
+      return (await store.all()).map((item) => item.idempotencyKey);
+    } finally {
+      await store.close();
+    }
+  };
+
   it("registers the three stores in their databases when they open", async () => {
-    const target = await located({});
-    expect(target.get(outboxStoreToken)).toBeInstanceOf(SqliteOutboxStore);
-    expect(target.get(offlineCatalogToken)).toBeInstanceOf(OfflineCatalog);
-    expect(target.get(closeDraftStoreToken)).toBeInstanceOf(SqliteCloseDraftStore);
+    const disk = new InProcessDeviceDatabases();
+    const target = await located({}, disk);
+    await target.get(outboxStoreToken).add(saleItem({ idempotencyKey: "k-1" }));
+    expect([...disk.paths].sort()).toEqual(files);
+    expect(await queued(disk)).toEqual(["k-1"]);
     expect([target.fallback, target.debug]).toEqual([null, []]);
+    expect(target.get(deviceHandOverToken).owner).toBe(true);
   });
 
   it("keeps the outbox on the device when only the catalog cannot be opened", async () => {
-    const target = await located({}, failing(["catalog"], "unavailable"));
-    expect(target.get(outboxStoreToken)).toBeInstanceOf(SqliteOutboxStore);
-    expect(target.get(closeDraftStoreToken)).toBeInstanceOf(SqliteCloseDraftStore);
+    const disk = new InProcessDeviceDatabases();
+    const target = await located({}, failing(["catalog"], "unavailable", disk));
+    await target.get(outboxStoreToken).add(saleItem({ idempotencyKey: "k-1" }));
+    expect(await queued(disk)).toEqual(["k-1"]);
     expect(target.get(offlineCatalogToken)).toBeInstanceOf(OfflineCatalog);
+    expect(disk.paths).not.toContain("/databases/veka_catalog.db");
     expect(target.debug).toEqual([
       "setupLocator: device database unavailable, in memory: DeviceDatabaseError: veka_catalog.db refused",
     ]);
     expect(target.fallback).toBe("unavailable");
   });
 
-  it("runs on memory stores when another tab owns the databases, and says so", async () => {
+  // A sale kept in the memory of a second tab would vanish with it.
+  it("refuses outbox writes when another tab owns the databases, and says so", async () => {
     const target = await located({}, failing(["outbox", "catalog", "closeDrafts"], "locked"));
-    expect(target.get(outboxStoreToken)).toBeInstanceOf(MemoryOutboxStore);
-    expect(target.get(closeDraftStoreToken)).toBeInstanceOf(MemoryCloseDraftStore);
+    const outbox = target.get(outboxStoreToken);
+    await expect(outbox.add(saleItem())).rejects.toBeInstanceOf(NotThisTabError);
+    await expect(outbox.all()).rejects.toBeInstanceOf(NotThisTabError);
+    await target.get(closeDraftStoreToken).clear();
     expect([target.fallback, target.debug.length]).toEqual(["otherTab", 3]);
+    expect(target.get(deviceHandOverToken).keepsWrites).toBe(false);
+  });
+
+  it("keeps today's memory stores and warning in a browser without storage", async () => {
+    const target = await located({}, failing(["outbox", "catalog", "closeDrafts"], "unavailable"));
+    const outbox = target.get(outboxStoreToken);
+    const stored = await outbox.add(saleItem({ idempotencyKey: "k-1" }));
+    expect((await outbox.all()).map((item) => item.seq)).toEqual([stored.seq]);
+    expect(target.fallback).toBe("unavailable");
+    expect(target.get(deviceHandOverToken).keepsWrites).toBe(true);
+    expect(await target.get(deviceHandOverToken).takeOver()).toBe(false);
   });
 });

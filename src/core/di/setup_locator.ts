@@ -9,15 +9,6 @@ import {
   AdminMenuRepository,
   MenuPhotoUpload,
 } from "../../features/menu_management";
-import {
-  type CatalogStore,
-  MemoryCatalogStore,
-  MemoryOutboxStore,
-  OfflineCatalog,
-  type OutboxStore,
-  SqliteCatalogStore,
-  SqliteOutboxStore,
-} from "../../features/offline";
 import { OpenBillRepository } from "../../features/open_bill";
 import { OrderOptionRepository } from "../../features/order";
 import { PaymentTypeRepository } from "../../features/payment_type";
@@ -32,12 +23,7 @@ import {
 import { QrisBalanceRepository } from "../../features/qris_balance";
 import { ReceiptPrintService } from "../../features/receipt";
 import { RecurringExpenseRepository } from "../../features/recurring_expense";
-import {
-  type CloseDraftStore,
-  MemoryCloseDraftStore,
-  ShiftRepository,
-  SqliteCloseDraftStore,
-} from "../../features/shift";
+import { ShiftRepository } from "../../features/shift";
 import { StaffMealRepository } from "../../features/staff_meal";
 import { FoodSupplyRepository } from "../../features/stock";
 import { StoreSettingsRepository } from "../../features/store_settings";
@@ -51,14 +37,15 @@ import { ApiClient } from "../network/api_client";
 import { ResourceCache } from "../network/resource_cache";
 import { PrintBluetoothThermalService } from "../printer/bluetooth_printer_service";
 import type { DeviceDatabaseFactory } from "../storage/device_database";
+import { type HandOverChannel, handOverChannelName } from "../storage/device_hand_over";
 import {
   type DeviceStorageStatusStore,
   deviceStorageStatus,
-  markInMemory,
 } from "../storage/device_storage_status";
 import { PreferencesService } from "../storage/preferences_service";
 import { SecureStorageService } from "../storage/secure_storage_service";
 import { platformDeviceDatabases } from "./device_databases";
+import { registerDeviceStores } from "./device_stores";
 import { locator, type ServiceLocator, type ServiceToken } from "./locator";
 import {
   adminCategoryRepositoryToken,
@@ -67,7 +54,6 @@ import {
   apiClientToken,
   bluetoothPrinterServiceToken,
   cashierBalanceRepositoryToken,
-  closeDraftStoreToken,
   dailyMenuSummaryRepositoryToken,
   expenseRepositoryToken,
   foodSupplyRepositoryToken,
@@ -77,7 +63,6 @@ import {
   offlineCatalogToken,
   openBillRepositoryToken,
   orderOptionRepositoryToken,
-  outboxStoreToken,
   paymentTypeRepositoryToken,
   preferencesServiceToken,
   productionRequestRepositoryToken,
@@ -108,60 +93,13 @@ export interface LocatorPlatform {
   /** Where the device stores are opened; the storage worker by default. */
   readonly deviceDatabases?: () => DeviceDatabaseFactory;
   readonly storageStatus?: DeviceStorageStatusStore;
+  /** Where "Use this tab here" is asked for and heard; a BroadcastChannel by default. */
+  readonly handOverChannel?: () => HandOverChannel | null;
   readonly debug?: (line: string) => void;
 }
 
-interface _Fallback {
-  readonly status: DeviceStorageStatusStore;
-  readonly debug: (line: string) => void;
-}
-
-/**
- * The device store, or an in-memory one of the same interface when it cannot
- * be opened. The app then runs on, but what that store holds is lost when the
- * app ends, so the fact is also recorded for the visible warning.
- */
-async function _openOr<S>(
-  open: () => Promise<S>,
-  fallback: new () => S,
-  report: _Fallback,
-): Promise<S> {
-  try {
-    return await open();
-  } catch (error) {
-    report.debug(`setupLocator: device database unavailable, in memory: ${String(error)}`);
-    markInMemory(report.status, error);
-    return new fallback();
-  }
-}
-
-async function _registerDeviceStores(
-  target: ServiceLocator,
-  platform: LocatorPlatform,
-): Promise<void> {
-  const report: _Fallback = {
-    status: platform.storageStatus ?? deviceStorageStatus,
-    debug: platform.debug ?? ((line) => console.debug(line)),
-  };
-  const databases = platform.deviceDatabases ?? platformDeviceDatabases;
-  const outbox = await _openOr<OutboxStore>(
-    () => SqliteOutboxStore.open({ factory: databases() }),
-    MemoryOutboxStore,
-    report,
-  );
-  target.registerSingleton(outboxStoreToken, outbox);
-  const catalogStore = await _openOr<CatalogStore>(
-    () => SqliteCatalogStore.open({ factory: databases() }),
-    MemoryCatalogStore,
-    report,
-  );
-  target.registerSingleton(offlineCatalogToken, new OfflineCatalog(catalogStore));
-  const closeDrafts = await _openOr<CloseDraftStore>(
-    () => SqliteCloseDraftStore.open({ factory: databases() }),
-    MemoryCloseDraftStore,
-    report,
-  );
-  target.registerSingleton(closeDraftStoreToken, closeDrafts);
+function _handOverChannel(): HandOverChannel | null {
+  return typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(handOverChannelName);
 }
 
 /**
@@ -192,7 +130,12 @@ export async function setupLocator(
   target.registerSingleton(tokenRefreshServiceToken, refresh);
   target.registerSingleton(apiClientToken, api);
   target.registerSingleton(resourceCacheToken, new ResourceCache());
-  await _registerDeviceStores(target, platform);
+  await registerDeviceStores(target, {
+    factory: (platform.deviceDatabases ?? platformDeviceDatabases)(),
+    status: platform.storageStatus ?? deviceStorageStatus,
+    channel: (platform.handOverChannel ?? _handOverChannel)(),
+    debug: platform.debug ?? ((line) => console.debug(line)),
+  });
 
   _registerRepositories(target);
   target.registerSingleton(bluetoothPrinterServiceToken, new PrintBluetoothThermalService());

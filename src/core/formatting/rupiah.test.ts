@@ -64,8 +64,24 @@ describe("the four text forms of an amount", () => {
     expect(Rupiah.group(n)).toBe(text);
   });
 
-  // An amount past 2^53 − 1 or with a fraction would print digits it does not have.
-  it.each([2 ** 53, -(2 ** 53), 12.5, Number.NaN, Number.POSITIVE_INFINITY])(
+  // A fraction shows its whole rupiah, cut toward zero: a view must not fail on it.
+  it.each<[number, string, string, string, string]>([
+    [12.5, `Rp${NBSP}12`, "Rp 12", "Rp 12", "Rp 12"],
+    [12_500.99, `Rp${NBSP}12.500`, "Rp 12.500", "Rp 12.500", "Rp 12.500"],
+    [-5_000.7, `${MINUS}Rp${NBSP}5.000`, `${MINUS}Rp 5.000`, "-Rp 5.000", "Rp -5.000"],
+    [-0.4, `Rp${NBSP}0`, "Rp 0", "Rp 0", "Rp 0"],
+  ])("shows %s as its whole rupiah", (amount, rp, figure, list, receipt) => {
+    expect([
+      Rupiah.rp(amount),
+      Rupiah.figure(amount),
+      formatRupiah(amount),
+      formatRupiahForReceipt(amount),
+    ]).toEqual([rp, figure, list, receipt]);
+    expect(Rupiah.group(Math.abs(amount))).toBe(rp.replace(/^.*Rp\u00a0/, ""));
+  });
+
+  // An amount past 2^53 − 1 would print digits it does not have.
+  it.each([2 ** 53, -(2 ** 53), Number.NaN, Number.POSITIVE_INFINITY])(
     "refuses %s in every form",
     (amount) => {
       expect(() => Rupiah.rp(amount)).toThrow(RangeError);

@@ -2,15 +2,20 @@ import { caretAtEnd, type TextEditState, type TextInputFormatter } from "./text_
 
 // Whole rupiah in JS numbers. Above 2^53 − 1 a number no longer holds every
 // whole value, so every form here refuses such an amount rather than print or
-// read back a different one.
+// read back a different one. A fraction is a slip of the arithmetic that made
+// the amount, not an amount of its own: the forms show its whole rupiah,
+// truncated toward zero, so a view never fails on it.
 
 const _minus = "\u2212";
 const _noBreakSpace = "\u00a0";
 
-function _checkAmount(amount: number): void {
-  if (!Number.isSafeInteger(amount)) {
+function _wholeAmount(amount: number): number {
+  const whole = Math.trunc(amount);
+  if (!Number.isSafeInteger(whole)) {
     throw new RangeError(`${amount} is not a whole rupiah amount within ±(2^53 − 1).`);
   }
+  // −0.4 truncates to −0, which must not print a minus sign.
+  return whole === 0 ? 0 : whole;
 }
 
 function _digitsOnly(text: string): string {
@@ -29,8 +34,8 @@ function _groupDigits(digits: string): string {
 export const Rupiah = {
   /** The till's display form: "Rp 12.500" with a no-break space, "−Rp 5.000" with U+2212. */
   rp(amount: number): string {
-    _checkAmount(amount);
-    return `${amount < 0 ? _minus : ""}Rp${_noBreakSpace}${Rupiah.group(Math.abs(amount))}`;
+    const whole = _wholeAmount(amount);
+    return `${whole < 0 ? _minus : ""}Rp${_noBreakSpace}${Rupiah.group(Math.abs(whole))}`;
   },
 
   /** The display form for large figures, with a plain space so the figure may wrap. */
@@ -40,22 +45,22 @@ export const Rupiah = {
 
   /** 1234567 → "1.234.567". */
   group(n: number): string {
-    _checkAmount(n);
-    if (n < 0) throw new RangeError("Rupiah.group takes a non-negative amount.");
-    return _groupDigits(String(n));
+    const whole = _wholeAmount(n);
+    if (whole < 0) throw new RangeError("Rupiah.group takes a non-negative amount.");
+    return _groupDigits(String(whole));
   },
 };
 
 /** The back office's list form: "Rp 12.500", "-Rp 5.000" (hyphen-minus, plain space). */
 export function formatRupiah(amount: number): string {
-  _checkAmount(amount);
-  return `${amount < 0 ? "-" : ""}Rp ${Rupiah.group(Math.abs(amount))}`;
+  const whole = _wholeAmount(amount);
+  return `${whole < 0 ? "-" : ""}Rp ${Rupiah.group(Math.abs(whole))}`;
 }
 
 /** The printed form, ASCII only: "Rp 12.500", "Rp -5.000". */
 export function formatRupiahForReceipt(amount: number): string {
-  _checkAmount(amount);
-  return `Rp ${amount < 0 ? "-" : ""}${Rupiah.group(Math.abs(amount))}`;
+  const whole = _wholeAmount(amount);
+  return `Rp ${whole < 0 ? "-" : ""}${Rupiah.group(Math.abs(whole))}`;
 }
 
 /**

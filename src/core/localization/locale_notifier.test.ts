@@ -76,6 +76,8 @@ describe("counted messages", () => {
     [0, "0 items", "0 item"],
     [2, "2 items", "2 item"],
     [12, "12 items", "12 item"],
+    // The one form is for exactly 1; the locale's plural rules also call −1 "one".
+    [-1, "-1 items", "-1 item"],
   ])("%s: %s / %s", (n, en, id) => {
     expect(items(new AppLocalizationsEn(), n)).toBe(en);
     expect(items(new AppLocalizationsId(), n)).toBe(id);

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { ApiMessageLocale } from "../localization/api_message_locale";
 import { ApiClient } from "./api_client";
 import { unwrapApiEnvelope } from "./api_envelope";
 import { ApiException } from "./api_exception";
@@ -119,5 +120,34 @@ describe("bearer token", () => {
     expect(network.requests.at(-1)?.headers.Authorization).toBeUndefined();
     expect(seen).toBe(1);
     expect(api.httpClient.interceptors).toHaveLength(4);
+  });
+});
+
+describe("the language of the server's sentences", () => {
+  afterEach(() => {
+    ApiMessageLocale.current = null;
+  });
+
+  // The browser would send its own language; the server must answer in the app's.
+  it.each<[string | null, string]>([
+    ["en", "en"],
+    ["id", "id"],
+    ["in", "id"],
+    ["fr", "id"],
+  ])("asks in the chosen language %s: %s", async (chosen, sent) => {
+    ApiMessageLocale.current = chosen;
+    const { api, network } = clientWith([{ status: 200 }]);
+    await api.get("/api/v1/pos/menus");
+    await api.httpClient.request(api.httpClient.options({ method: "GET", path: "/healthz" }));
+    expect(network.requests.map((r) => r.headers["Accept-Language"])).toEqual([sent, sent]);
+  });
+
+  it("leaves a language the caller set", async () => {
+    const { api, network } = clientWith([{ status: 200 }]);
+    await api.post("/x", {}, undefined, { headers: { "accept-language": "en" } });
+    expect(
+      network.requests[0]?.headers["accept-language"] ??
+        network.requests[0]?.headers["Accept-Language"],
+    ).toBe("en");
   });
 });

@@ -1,5 +1,6 @@
 import type { AxiosAdapter } from "axios";
 import { isAuthEndpoint } from "../auth/auth_endpoints";
+import { ApiMessageLocale } from "../localization/api_message_locale";
 import { ApiException } from "./api_exception";
 import {
   type ErrorStep,
@@ -56,28 +57,31 @@ export class ApiClient {
       headers: { "Content-Type": "application/json" },
       ...(options.adapter ? { adapter: options.adapter } : {}),
     });
-    this.httpClient.use(this.#fallbackBearer);
+    this.httpClient.use(this.#firstHook);
     this.httpClient.use(new RateLimitInterceptor(this.httpClient));
     this.httpClient.use(this.#replyHook);
   }
 
-  // Only until the auth interceptor is attached, which the locator does before
-  // the first request; it keeps a client built on its own usable.
-  readonly #fallbackBearer: HttpInterceptor = {
+  // The server writes its sentences (refusals, field errors) in the language
+  // the user chose in the app, not in the browser's own. Then the fallback
+  // bearer: only until the auth interceptor is attached, which the locator
+  // does before the first request; it keeps a client built on its own usable.
+  readonly #firstHook: HttpInterceptor = {
     onRequest: (request): RequestStep => {
+      let headers = request.headers;
+      if (headerValue(headers, "Accept-Language") === undefined) {
+        headers = withHeader(headers, "Accept-Language", ApiMessageLocale.resolve().localeName);
+      }
       const token = this.accessToken;
       if (
-        this.#authAttached ||
-        token === null ||
-        isAuthEndpoint(request.path) ||
-        headerValue(request.headers, "Authorization") !== undefined
+        !this.#authAttached &&
+        token !== null &&
+        !isAuthEndpoint(request.path) &&
+        headerValue(headers, "Authorization") === undefined
       ) {
-        return proceed.request(request);
+        headers = withHeader(headers, "Authorization", `Bearer ${token}`);
       }
-      return proceed.request({
-        ...request,
-        headers: withHeader(request.headers, "Authorization", `Bearer ${token}`),
-      });
+      return proceed.request({ ...request, headers });
     },
   };
 

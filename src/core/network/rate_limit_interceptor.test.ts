@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "./api_client";
 import { ApiException } from "./api_exception";
+import { proceed } from "./http_client";
 import { rateLimitDelayMs } from "./rate_limit_interceptor";
 import { errorEnvelope, type ScriptedReply, scriptedNetwork } from "./test_adapter";
 
@@ -90,6 +91,24 @@ describe("re-sending rate-limited reads", () => {
     const error = await settle(verb === "get" ? api.get("/x") : api.post("/x", {}));
     expect((error as ApiException).statusCode).toBe(429);
     expect(network.requests).toHaveLength(1);
+  });
+
+  // The re-send passed the whole chain by itself: a hook after this one that
+  // saw its failure must not see it again (a 401 would renew or sign out twice).
+  it.each([401, 500])("ends the pass with a re-send's %i", async (status) => {
+    const { api, network, reachability } = clientWith([limited("0"), { status }]);
+    const seen: number[] = [];
+    api.httpClient.use({
+      onError: (error) => {
+        seen.push(error.response?.status ?? 0);
+        return proceed.error(error);
+      },
+    });
+    const error = await settle(api.get("/x"));
+    expect((error as ApiException).statusCode).toBe(status);
+    expect(network.requests).toHaveLength(2);
+    expect(seen).toEqual([status]);
+    expect(reachability).toEqual([true]);
   });
 
   it("re-sends a write marked idempotent", async () => {

@@ -6,6 +6,7 @@ import {
   HttpError,
   type HttpInterceptor,
   proceed,
+  rejectWith,
   resolveWith,
 } from "./http_client";
 
@@ -85,7 +86,10 @@ export class RateLimitInterceptor implements HttpInterceptor {
       });
       return resolveWith(response);
     } catch (resendError) {
-      if (resendError instanceof HttpError) return proceed.error(resendError);
+      // The re-send passed the whole chain by itself, so the hooks after this
+      // one have seen its failure already: a second look would renew or sign
+      // out twice after a 401.
+      if (resendError instanceof HttpError) return rejectWith(resendError);
       throw resendError;
     }
   }

@@ -1,5 +1,9 @@
 import { expect, it } from "vitest";
-import { PrintBluetoothThermalService } from "./bluetooth_printer_service";
+import { ApiMessageLocale } from "../localization/api_message_locale";
+import {
+  BluetoothPrinterException,
+  PrintBluetoothThermalService,
+} from "./bluetooth_printer_service";
 
 it("starts with no printer connected and tells each new listener so", () => {
   const printer = new PrintBluetoothThermalService();
@@ -8,4 +12,27 @@ it("starts with no printer connected and tells each new listener so", () => {
   printer.connectionStatus.listen((value) => first.push(value));
   printer.connectionStatus.listen((value) => second.push(value));
   expect([printer.isConnected, first, second]).toEqual([false, [false], [false]]);
+});
+
+// Until the browser's printer links exist, no print may look as if it came out.
+it("refuses every printer operation with a sentence, never a silent success", async () => {
+  ApiMessageLocale.current = "en";
+  const printer = new PrintBluetoothThermalService();
+  expect(await printer.requestPermissions()).toBe(false);
+  for (const call of [
+    () => printer.isBluetoothEnabled(),
+    () => printer.getAvailableDevices(),
+    () => printer.connect("00:11:22:33:44:55"),
+    () => printer.printBytes(new Uint8Array([0x1b, 0x40])),
+  ]) {
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BluetoothPrinterException);
+    expect((error as Error).message).toBe(
+      "VEKA POS isn't allowed to use Bluetooth. Allow it in Android settings, then try again.",
+    );
+  }
+  await expect(printer.printBytes(new Uint8Array())).rejects.toThrow(
+    "There's no receipt to print yet.",
+  );
+  ApiMessageLocale.current = null;
 });

@@ -1,13 +1,92 @@
-import { ValueBroadcast, type ValueStream } from "../utils/value_broadcast";
+import { messageText } from "../localization/api_message_locale";
+import type { ValueStream } from "../utils/value_broadcast";
+import { ValueBroadcast } from "../utils/value_broadcast";
 
-/** The app's one door to a Bluetooth thermal printer. */
-export interface BluetoothPrinterService {
-  /** Whether a printer is connected, as last known. */
-  readonly isConnected: boolean;
-  /** Every update of the connection state; a new listener first hears the current one. */
-  readonly connectionStatus: ValueStream<boolean>;
+/** A paired Bluetooth device as the platform reports it. */
+export class BluetoothPrinterDevice {
+  readonly address: string;
+  readonly name: string;
+
+  constructor(address: string, name: string) {
+    this.address = address;
+    this.name = name;
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof BluetoothPrinterDevice &&
+      other.address === this.address &&
+      other.name === this.name
+    );
+  }
+
+  toString(): string {
+    return `BluetoothPrinterDevice(address: ${this.address}, name: ${this.name})`;
+  }
 }
 
+/** A refusal of the printer service, with the sentence to show. */
+export class BluetoothPrinterException extends Error {
+  override readonly name = "BluetoothPrinterException";
+}
+
+/** The printer service's own sentences, in the current message language when read. */
+export const BluetoothPrinterMessages = {
+  get permissionDenied(): string {
+    return messageText(
+      "VEKA POS isn't allowed to use Bluetooth. Allow it in Android settings, then try again.",
+      "VEKA POS belum diizinkan memakai Bluetooth. Izinkan di pengaturan Android, lalu coba lagi.",
+    );
+  },
+  get connectionFailed(): string {
+    return messageText(
+      "The printer didn't connect. Make sure it's on and near the tablet, then try again.",
+      "Printer tidak tersambung. Pastikan printer menyala dan dekat dengan tablet, lalu coba lagi.",
+    );
+  },
+  get notConnected(): string {
+    return messageText(
+      "The printer isn't connected. Connect it, then print again.",
+      "Printer belum tersambung. Sambungkan printer, lalu cetak lagi.",
+    );
+  },
+  get refused(): string {
+    return messageText(
+      "The printer refused this receipt. Restart it, then print again.",
+      "Printer menolak struk ini. Mulai ulang printer, lalu cetak lagi.",
+    );
+  },
+  get nothingToPrint(): string {
+    return messageText("There's no receipt to print yet.", "Belum ada struk untuk dicetak.");
+  },
+};
+
+/**
+ * The app's one door to a Bluetooth thermal printer. `connect` and
+ * `printBytes` fail only with a `BluetoothPrinterException`.
+ */
+export interface BluetoothPrinterService {
+  /** Every update of the connection state; a new listener first hears the current one. */
+  readonly connectionStatus: ValueStream<boolean>;
+  /** Whether a printer is connected, as last known. */
+  readonly isConnected: boolean;
+  requestPermissions(): Promise<boolean>;
+  isBluetoothEnabled(): Promise<boolean>;
+  getAvailableDevices(): Promise<readonly BluetoothPrinterDevice[]>;
+  connect(address: string): Promise<void>;
+  /** Prints on the connected printer, or connects first (the last printer, else `deviceAddress`). */
+  printBytes(
+    bytes: Uint8Array,
+    options?: { readonly deviceAddress?: string | null },
+  ): Promise<void>;
+}
+
+/**
+ * Stands in until the browser's printer links are built: it finds no
+ * printer and connects to none, so printing reports that Bluetooth may not
+ * be used rather than pretending a receipt came out.
+ */
 export class PrintBluetoothThermalService implements BluetoothPrinterService {
   readonly #connection = new ValueBroadcast(false);
 
@@ -17,5 +96,28 @@ export class PrintBluetoothThermalService implements BluetoothPrinterService {
 
   get connectionStatus(): ValueStream<boolean> {
     return this.#connection;
+  }
+
+  async requestPermissions(): Promise<boolean> {
+    return false;
+  }
+
+  async isBluetoothEnabled(): Promise<boolean> {
+    throw new BluetoothPrinterException(BluetoothPrinterMessages.permissionDenied);
+  }
+
+  async getAvailableDevices(): Promise<readonly BluetoothPrinterDevice[]> {
+    throw new BluetoothPrinterException(BluetoothPrinterMessages.permissionDenied);
+  }
+
+  async connect(_address: string): Promise<void> {
+    throw new BluetoothPrinterException(BluetoothPrinterMessages.permissionDenied);
+  }
+
+  async printBytes(bytes: Uint8Array): Promise<void> {
+    if (bytes.length === 0) {
+      throw new BluetoothPrinterException(BluetoothPrinterMessages.nothingToPrint);
+    }
+    throw new BluetoothPrinterException(BluetoothPrinterMessages.permissionDenied);
   }
 }

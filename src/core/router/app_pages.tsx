@@ -33,6 +33,10 @@ const KitGalleryPage = lazy(async () => ({
   default: (await import("../../features/kit_gallery")).KitGalleryPage,
 }));
 
+const ReceiptPreviewPage = lazy(async () => ({
+  default: (await import("../../features/receipt_preview")).ReceiptPreviewPage,
+}));
+
 type _Title = (t: TextPicker) => string;
 
 function Placeholder(props: { title: _Title; onTop: boolean; testId: string }) {
@@ -106,6 +110,11 @@ const builders: Readonly<Record<string, PageBuilder>> = {
     </Suspense>
   ),
   devQueue: () => <QueueStatusDevPage />,
+  devReceipt: () => (
+    <Suspense fallback={null}>
+      <ReceiptPreviewPage />
+    </Suspense>
+  ),
 
   home: () => <SellPage cashierChip={CashierChip} />,
   transactionHistory: _tab("transactionHistory", (t) => t("History", "Riwayat")),

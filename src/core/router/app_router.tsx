@@ -12,6 +12,7 @@ import {
   type DataRouter,
   type Location,
   RouterProvider,
+  useRouteError,
 } from "react-router";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
@@ -113,12 +114,18 @@ function _entryOf(location: Location, prototypeEnabled: boolean): NavEntry {
   };
 }
 
+// The library would show its own developer page for a page that throws; the
+// app's one root error boundary shows the app's page and reports the error.
+function RouteErrorToRoot(): never {
+  throw useRouteError();
+}
+
 export function createAppRouter(options: AppRouterOptions): AppRouter {
   const { prototypeEnabled } = options;
   // The library keeps the history and the location. Which page a location
   // shows, and which pages stay mounted under it, come from the route table:
   // the library has no shell whose branches keep their pages.
-  const routes = [{ path: "*", element: <AppRoot /> }];
+  const routes = [{ path: "*", element: <AppRoot />, ErrorBoundary: RouteErrorToRoot }];
   const router = options.initialEntries
     ? createMemoryRouter(routes, { initialEntries: [...options.initialEntries] })
     : createBrowserRouter(routes);

@@ -34,9 +34,10 @@ export function aiSettingsAllowed(session: Pick<RedirectSession, "mode" | "user"
 
 const _entryPaths = new Set(["/", "/login", "/register"]);
 
-// The prototype, and the design kit's gallery and the outbox's status views
-// beside it, open without signing in, and only in the builds that carry them.
-const _openWhilePrototyping = new Set(["/prototype", "/dev/kit", "/dev/queue"]);
+// The prototype, and the development pages beside it (the design kit's
+// gallery, the outbox's status views, the receipt previews), open without
+// signing in, and only in the builds that carry them.
+const _openWhilePrototyping = new Set(["/prototype", "/dev/kit", "/dev/queue", "/dev/receipt"]);
 
 function _authRedirect(path: string, session: RedirectSession): string | null {
   switch (session.status) {

@@ -80,6 +80,7 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   { name: "prototype", path: "/prototype", layer: "outside", prototypeOnly: true },
   { name: "devKit", path: "/dev/kit", layer: "outside", prototypeOnly: true },
   { name: "devQueue", path: "/dev/queue", layer: "outside", prototypeOnly: true },
+  { name: "devReceipt", path: "/dev/receipt", layer: "outside", prototypeOnly: true },
   ..._branch(0),
   ..._branch(1),
   ..._branch(2),

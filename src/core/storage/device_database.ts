@@ -63,6 +63,13 @@ export interface DeviceDatabaseFactory {
     definition: DatabaseDefinition<Ops>,
     path: string,
   ): Promise<DeviceDatabase<Ops>>;
+  /**
+   * Closes every database this tab opened and lets go of them, so that
+   * another tab of the app can own them; a later open starts afresh.
+   */
+  release?(): Promise<void>;
+  /** The next open waits up to `ms` for the tab that owns the databases to let go. */
+  awaitHandOver?(ms: number): void;
 }
 
 export type DeviceDatabaseErrorType =

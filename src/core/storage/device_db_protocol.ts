@@ -19,7 +19,9 @@ export type DeviceDbRequest =
       readonly name: string;
       readonly args: unknown;
     }
-  | { readonly id: number; readonly type: "close"; readonly handle: number };
+  | { readonly id: number; readonly type: "close"; readonly handle: number }
+  /** Closes every database, frees the files and lets go of the lock. */
+  | { readonly id: number; readonly type: "release" };
 
 export type DeviceDbReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown }

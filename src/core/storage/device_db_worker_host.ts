@@ -23,6 +23,8 @@ export interface WorkerScope {
 interface _Ready {
   readonly sqlite: Sqlite3Static;
   readonly pool: SAHPoolUtil;
+  /** Lets go of the lock that makes this tab the owner. */
+  readonly letGo: () => void;
 }
 
 interface _OpenFile {
@@ -33,10 +35,11 @@ interface _OpenFile {
 // Two files per database (its journal) and room for temporary files.
 const _poolCapacity = 10;
 
-function _ownDeviceDatabases(waitMs: number): Promise<void> {
+/** Takes the lock; resolves with the way to let go of it. */
+function _ownDeviceDatabases(waitMs: number): Promise<() => void> {
   const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
   // Without Web Locks the pool's exclusive file handles still keep a second tab out.
-  if (locks === undefined) return Promise.resolve();
+  if (locks === undefined) return Promise.resolve(() => undefined);
   const options: LockOptions =
     waitMs > 0 ? { signal: AbortSignal.timeout(waitMs) } : { ifAvailable: true };
   return new Promise((resolve, reject) => {
@@ -52,9 +55,9 @@ function _ownDeviceDatabases(waitMs: number): Promise<void> {
           );
           return undefined;
         }
-        resolve();
-        // Held for the worker's whole life; the browser frees it when the tab goes.
-        return new Promise<never>(() => undefined);
+        // Held until this tab hands the databases over, or for the worker's
+        // whole life; the browser frees it when the tab goes.
+        return new Promise<void>((letGo) => resolve(() => letGo()));
       })
       .catch((error: unknown) => {
         reject(
@@ -69,13 +72,16 @@ function _ownDeviceDatabases(waitMs: number): Promise<void> {
 }
 
 async function _start(lockWaitMs: number): Promise<_Ready> {
-  await _ownDeviceDatabases(lockWaitMs);
-  const sqlite = await loadSqlite();
+  const letGo = await _ownDeviceDatabases(lockWaitMs);
   try {
+    const sqlite = await loadSqlite();
     const pool = await sqlite.installOpfsSAHPoolVfs({ initialCapacity: _poolCapacity });
+    // A pool paused by an earlier hand-over of this worker takes its files back.
+    if (pool.isPaused()) await pool.unpauseVfs();
     await pool.reserveMinimumCapacity(_poolCapacity);
-    return { sqlite, pool };
+    return { sqlite, pool, letGo };
   } catch (error) {
+    letGo();
     throw new DeviceDatabaseError({
       type: "unavailable",
       code: null,
@@ -157,6 +163,25 @@ export function serveDeviceDatabases(
     return handle;
   };
 
+  // The hand-over to another tab: every database closed, the files freed, and
+  // only then the lock let go, so the next owner never finds a file held.
+  const release = async (): Promise<null> => {
+    const started = ready;
+    if (started === null) return null;
+    const { pool, letGo } = await started;
+    ready = null;
+    for (const engine of handles.values()) engine.close();
+    handles.clear();
+    for (const file of files.values()) file.db.close();
+    files.clear();
+    try {
+      pool.pauseVfs();
+    } finally {
+      letGo();
+    }
+    return null;
+  };
+
   const engineOf = (handle: number): EngineDatabase<OperationMap> => {
     const engine = handles.get(handle);
     if (engine === undefined) {
@@ -187,6 +212,8 @@ export function serveDeviceDatabases(
           engine?.close();
           return null;
         }
+        case "release":
+          return release();
       }
     };
     reply().then(

@@ -1,19 +1,30 @@
 import { createStore } from "zustand/vanilla";
 import { DeviceDatabaseError } from "./device_database";
 
-// Whether a device store had to fall back to memory. A till that keeps its
-// queue in memory loses queued sales when the tab closes, so the app shell
-// shows a warning while this is set; the debug line alone is not enough.
+// Whether this tab keeps what the device stores hold. A till that keeps its
+// queue in memory loses queued sales when the tab closes, and a tab that does
+// not own the device databases keeps none at all, so the app shell shows a
+// warning while this is set; the debug line alone is not enough.
 
-export type DeviceStorageFallback = "unavailable" | "otherTab";
+export type DeviceStorageFallback =
+  /** No persistent storage in this browser: the stores live in memory. */
+  | "unavailable"
+  /** Another tab of the app owns the device databases. */
+  | "otherTab"
+  /** This tab owned them and handed them over to another tab. */
+  | "moved";
+
+/** "Use this tab here": idle, asking the owning tab to let go, or that failed. */
+export type DeviceHandOverStep = "idle" | "moving" | "failed";
 
 export interface DeviceStorageStatus {
   /** Null while every device store lives in its database. */
   readonly fallback: DeviceStorageFallback | null;
+  readonly handOver: DeviceHandOverStep;
 }
 
 export function createDeviceStorageStatus() {
-  return createStore<DeviceStorageStatus>(() => ({ fallback: null }));
+  return createStore<DeviceStorageStatus>(() => ({ fallback: null, handOver: "idle" }));
 }
 
 export type DeviceStorageStatusStore = ReturnType<typeof createDeviceStorageStatus>;
@@ -32,4 +43,8 @@ export function markInMemory(status: DeviceStorageStatusStore, error: unknown): 
 export const deviceStorageSelectors = {
   inMemory: (state: DeviceStorageStatus) => state.fallback !== null,
   fallback: (state: DeviceStorageStatus) => state.fallback,
+  /** Whether "Use this tab here" can help: the databases are there, owned by another tab. */
+  canTakeOver: (state: DeviceStorageStatus) =>
+    state.fallback === "otherTab" || state.fallback === "moved",
+  handOver: (state: DeviceStorageStatus) => state.handOver,
 };

@@ -14,7 +14,16 @@ import { EngineDatabase, loadSqlite } from "./sqlite_engine";
 // in-memory databases: what Node tests and benchmarks use. The "disk" is a map
 // of file images: a file's image is written when its last handle closes and
 // read back when it is opened again, so a test can close a store and reopen it
-// as the tablet would after a restart.
+// as the tablet would after a restart. Two of these on one shared disk stand
+// for two tabs: as with the browser's lock, one owns the files at a time.
+
+/** The files of one device, shared by the tabs that stand on it. */
+export class InProcessDisk {
+  readonly images = new Map<string, Uint8Array>();
+  owner: object | null = null;
+}
+
+const _lockPollMs = 5;
 
 interface _LiveFile {
   readonly db: Database;
@@ -35,12 +44,49 @@ function _engine(): Promise<Sqlite3Static> {
 }
 
 export class InProcessDeviceDatabases implements DeviceDatabaseFactory {
-  readonly #images = new Map<string, Uint8Array>();
+  readonly #disk: InProcessDisk;
   readonly #live = new Map<string, _LiveFile>();
+  readonly #engines = new Set<EngineDatabase<OperationMap>>();
+  #handOverWaitMs = 0;
+
+  constructor(options: { disk?: InProcessDisk } = {}) {
+    this.#disk = options.disk ?? new InProcessDisk();
+  }
+
+  get #images(): Map<string, Uint8Array> {
+    return this.#disk.images;
+  }
 
   /** The paths that hold a file, open or closed. */
   get paths(): string[] {
     return [...new Set([...this.#images.keys(), ...this.#live.keys()])];
+  }
+
+  awaitHandOver(ms: number): void {
+    this.#handOverWaitMs = ms;
+  }
+
+  async release(): Promise<void> {
+    for (const engine of this.#engines) engine.close();
+    this.#engines.clear();
+    if (this.#disk.owner === this) this.#disk.owner = null;
+  }
+
+  async #own(): Promise<void> {
+    const waitMs = this.#handOverWaitMs;
+    this.#handOverWaitMs = 0;
+    const until = Date.now() + waitMs;
+    while (this.#disk.owner !== null && this.#disk.owner !== this) {
+      if (Date.now() >= until) {
+        throw new DeviceDatabaseError({
+          type: "locked",
+          code: null,
+          message: "Another tab owns the device databases.",
+        });
+      }
+      await new Promise((resolve) => setTimeout(resolve, _lockPollMs));
+    }
+    this.#disk.owner = this;
   }
 
   async open<Ops extends OperationMap>(
@@ -48,6 +94,7 @@ export class InProcessDeviceDatabases implements DeviceDatabaseFactory {
     path: string,
   ): Promise<DeviceDatabase<Ops>> {
     const sqlite = await _engine();
+    await this.#own();
     const file = this.#live.get(path) ?? this.#load(sqlite, path);
     let engine: EngineDatabase<Ops>;
     try {
@@ -60,10 +107,15 @@ export class InProcessDeviceDatabases implements DeviceDatabaseFactory {
       throw error;
     }
     file.handles += 1;
+    const held = engine as unknown as EngineDatabase<OperationMap>;
+    this.#engines.add(held);
     return {
       call: async <K extends keyof Ops & string>(name: K, args: OperationArgs<Ops[K]>) =>
         engine.call(name, args) as OperationResult<Ops[K]>,
-      close: async () => engine.close(),
+      close: async () => {
+        this.#engines.delete(held);
+        engine.close();
+      },
     };
   }
 

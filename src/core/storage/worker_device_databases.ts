@@ -39,6 +39,7 @@ export class WorkerDeviceDatabases implements DeviceDatabaseFactory {
   #nextId = 1;
   #openHandles = 0;
   #heldElsewhere = false;
+  #handOverWaitMs: number | null = null;
 
   constructor(createWorker: () => Worker) {
     this.#createWorker = createWorker;
@@ -49,12 +50,14 @@ export class WorkerDeviceDatabases implements DeviceDatabaseFactory {
     path: string,
   ): Promise<DeviceDatabase<Ops>> {
     let handle: number;
+    const lockWaitMs = this.#handOverWaitMs ?? (this.#heldElsewhere ? 0 : _lockHandOverMs);
+    this.#handOverWaitMs = null;
     try {
       handle = (await this.#send({
         type: "open",
         database: definition.key,
         path,
-        lockWaitMs: this.#heldElsewhere ? 0 : _lockHandOverMs,
+        lockWaitMs,
       })) as number;
     } catch (error) {
       if (error instanceof DeviceDatabaseError && error.type === "locked") {
@@ -65,17 +68,45 @@ export class WorkerDeviceDatabases implements DeviceDatabaseFactory {
     }
     this.#heldElsewhere = false;
     this.#openHandles += 1;
+    // A handle belongs to the worker that opened it: once that worker is gone
+    // (handed over, failed) the handle is closed, and must not start another.
+    const worker = this.#worker;
+    const gone = () => this.#worker !== worker;
     let closed = false;
     return {
-      call: async <K extends keyof Ops & string>(name: K, args: OperationArgs<Ops[K]>) =>
-        (await this.#send({ type: "call", handle, name, args })) as OperationResult<Ops[K]>,
+      call: async <K extends keyof Ops & string>(name: K, args: OperationArgs<Ops[K]>) => {
+        if (gone()) {
+          throw new DeviceDatabaseError({
+            type: "closed",
+            code: null,
+            message: `${definition.fileName} is closed.`,
+          });
+        }
+        return (await this.#send({ type: "call", handle, name, args })) as OperationResult<Ops[K]>;
+      },
       close: async () => {
         if (closed) return;
         closed = true;
+        if (gone()) return;
         await this.#send({ type: "close", handle });
         this.#openHandles = Math.max(0, this.#openHandles - 1);
       },
     };
+  }
+
+  awaitHandOver(ms: number): void {
+    this.#handOverWaitMs = ms;
+  }
+
+  async release(): Promise<void> {
+    if (this.#worker === null) return;
+    try {
+      await this.#send({ type: "release" });
+    } finally {
+      // Ending the worker also frees whatever the release could not.
+      this.#fail("The device databases were handed over to another tab.", "closed");
+      this.#heldElsewhere = false;
+    }
   }
 
   #send(message: _Outgoing): Promise<unknown> {
@@ -121,13 +152,13 @@ export class WorkerDeviceDatabases implements DeviceDatabaseFactory {
     return worker;
   }
 
-  #fail(message: string): void {
+  #fail(message: string, type: "unavailable" | "closed" = "unavailable"): void {
     const pending = [...this.#pending.values()];
     this.#pending.clear();
     this.#stop();
     this.#openHandles = 0;
     for (const request of pending) {
-      request.reject(new DeviceDatabaseError({ type: "unavailable", code: null, message }));
+      request.reject(new DeviceDatabaseError({ type, code: null, message }));
     }
   }
 

@@ -43,6 +43,15 @@ export class ManualClock implements TimerClock {
     return this.#sorted().map((timer) => timer.at - this.#now);
   }
 
+  /**
+   * Sets the clock's reading by `ms` (negative: back), as a clock correction
+   * does; timers keep their own time, as a system timer runs on regardless.
+   */
+  correct(ms: number): void {
+    this.#now += ms;
+    this.#timers = this.#timers.map((timer) => ({ ...timer, at: timer.at + ms }));
+  }
+
   async advance(ms: number): Promise<void> {
     const end = this.#now + ms;
     await settle();

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { SessionGuard } from "../../core/auth/session_guard";
 import { TokenRefreshService } from "../../core/auth/token_refresh_service";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
@@ -10,6 +10,7 @@ import {
   scriptedNetwork,
 } from "../../core/network/test_adapter";
 import { SecureStorageService } from "../../core/storage/secure_storage_service";
+import { Merchant } from "../merchant";
 import { createTillController, MemoryLockoutStore, PinLockout, TillRepository } from "../till";
 import { type AuthController, createAuthController } from "./auth_controller";
 import { createTestSession } from "./test_session";
@@ -260,6 +261,26 @@ describe("ending sessions", () => {
     ApiMessageLocale.current = null;
   });
 
+  it("ends the session with its message when the server refuses the refresh token", async () => {
+    ApiMessageLocale.current = "en";
+    onTestFinished(() => {
+      ApiMessageLocale.current = null;
+    });
+    let renewals = 0;
+    const { auth, api, values } = setup(storedSession, (r) => {
+      if (r.url !== "/api/v1/auth/refresh") return { status: 401 };
+      renewals += 1;
+      // Unreachable at start-up (the device copy opens the session), then a verdict.
+      return renewals === 1 ? { fault: "noReply" } : { status: 401 };
+    });
+    await auth.restored;
+    expect(auth.store.getState().status).toBe("authenticated");
+    await api.get("/api/v1/pos/menus").catch(() => null);
+    await vi.waitFor(() => expect(auth.store.getState().status).toBe("unauthenticated"));
+    expect(auth.store.getState().error).toBe("Your session has expired. Please sign in again.");
+    expect(accountKeys.filter((key) => values.has(key))).toEqual([]);
+  });
+
   it("wipes a revoked till once when both the interceptor and the renewal report it", async () => {
     const revoked: ScriptedReply = { status: 401, body: { error: { code: "device_revoked" } } };
     // The roster read at start-up still goes through; the revocation comes after.
@@ -294,6 +315,68 @@ describe("ending sessions", () => {
       "pos.menu",
       "pos.transactions",
     ]);
+  });
+});
+
+describe("the response cache follows the account and the store", () => {
+  const otherUser = { ...posUser, id: "u-2", email: "budi@warung.id" };
+  const loginAs = (user: unknown): ScriptedReply => ({
+    status: 200,
+    body: { data: { tokens: { access_token: "a-9" }, user, merchant } },
+  });
+  const member = { id: "m-1", displayName: "Sari", roles: ["cashier"], features: ["pos.menu"] };
+  const other = Merchant.fromJson({ id: "s-2", name: "Warung Budi" });
+
+  type Step = (auth: AuthController) => Promise<unknown> | unknown;
+  const signIn: Step = (auth) => auth.login("a", "p");
+  const till: Step = async (auth) => {
+    await auth.login("a", "p");
+    await auth.enterTill(Merchant.fromJson(merchant));
+  };
+
+  // [what happens after one read was cached, whether the next read is a new load]
+  it.each<[string, Step, Step, boolean]>([
+    ["signing out", signIn, (auth) => auth.logout(), true],
+    [
+      "another account signing in",
+      signIn,
+      async (auth) => {
+        await auth.logout();
+        await signIn(auth);
+      },
+      true,
+    ],
+    ["entering a till", signIn, (auth) => auth.enterTill(Merchant.fromJson(merchant)), true],
+    ["a member taking over a till", till, (auth) => auth.setTillMember(member), false],
+    ["nothing", signIn, () => undefined, false],
+  ])("%s", async (_name, before, act, reloads) => {
+    let logins = 0;
+    const { auth, cache } = setup({}, (r) => {
+      if (r.url !== "/api/v1/auth/login") return { status: 404 };
+      logins += 1;
+      return loginAs(logins === 1 ? posUser : otherUser);
+    });
+    await auth.restored;
+    await before(auth);
+    let loads = 0;
+    const read = () => cache.get("GET:/api/v1/pos/cashier-balance", async () => (loads += 1));
+    await read();
+    await act(auth);
+    await read();
+    expect(loads).toBe(reloads ? 2 : 1);
+  });
+
+  it("drops a store's replies when the till moves to another store", async () => {
+    const { auth, cache } = setup({}, () => ({ status: 404 }));
+    await auth.restored;
+    await auth.enterTill(Merchant.fromJson(merchant));
+    let loads = 0;
+    const read = () => cache.get("GET:/api/v1/pos/menus", async () => (loads += 1));
+    await read();
+    auth.leaveTill("unpaired");
+    await auth.enterTill(other);
+    await read();
+    expect(loads).toBe(2);
   });
 });
 

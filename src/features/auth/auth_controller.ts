@@ -57,6 +57,8 @@ export interface AuthControllerDeps {
   readonly catalog?: () => SessionCatalog | null;
   /** Carries a sign-out to the app's other tabs. */
   readonly channel?: BroadcastChannel | null;
+  /** The response cache: what one account or store read is never shown to another. */
+  readonly cache?: { invalidateAll(): void } | null;
   readonly now?: () => number;
 }
 
@@ -87,6 +89,13 @@ function _messageFor(failure: ApiException): string {
 }
 
 const _signedOut = "veka.auth.signedOut";
+
+/** Whose replies the response cache holds: the signed-in account, or the till's store. */
+function _cacheOwner(state: AuthState): string | null {
+  if (state.status !== "authenticated") return null;
+  if (state.mode === "till") return `till:${state.merchant?.id ?? ""}`;
+  return `account:${state.user?.id ?? ""}`;
+}
 
 /** Owns the session: restores it at start, signs in, up and out, and ends it when it expires. */
 export function createAuthController(deps: AuthControllerDeps): AuthController {
@@ -266,9 +275,12 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   refresh.onMemberRefused = () => deps.till().memberRefused();
   deps.channel?.addEventListener("message", onChannelMessage);
 
-  const unsubscribe = store.subscribe((state) => {
+  const unsubscribe = store.subscribe((state, previous) => {
     const catalog = deps.catalog?.();
     if (catalog) catalog.merchantId = state.mode === "till" ? (state.merchant?.id ?? null) : null;
+    // Sign-out, another account or another store: the replies kept for the
+    // last one (60 s) must not be shown to the next.
+    if (_cacheOwner(state) !== _cacheOwner(previous)) deps.cache?.invalidateAll();
   });
 
   const restored = restore();

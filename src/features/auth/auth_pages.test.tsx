@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import type { RecordedRequest, ScriptedReply } from "../../core/network/test_adapter";
 import { type Routed, renderRouted, testAuth } from "../../core/router/router_test_kit";
 
@@ -185,6 +186,34 @@ describe("the sign-up form", () => {
     expect(await screen.findByText("This e-mail is already registered.")).toBeTruthy();
     expect(routed?.location()).toBe("/register");
   });
+
+  // A reload or a link opens the sign-up page without the sign-in page below it.
+  it.each(["en", "id"] as const)(
+    "opened alone in %s, shows a refused sign-up's message",
+    async (locale) => {
+      // The refusal's sentence is built outside the view, in the message language.
+      ApiMessageLocale.current = locale;
+      onTestFinished(() => {
+        ApiMessageLocale.current = null;
+      });
+      await open("/register", locale, {
+        "POST /api/v1/auth/register": { status: 409, body: { error: { code: "email_taken" } } },
+      });
+      expect(screen.queryByTestId("login-page")).toBeNull();
+      type("register-name", "Dewi");
+      type("register-email", "dewi@warung.id");
+      type("register-password", "rahasia");
+      type("register-confirm", "rahasia");
+      fireEvent.click(screen.getByTestId("register-submit"));
+      const snack = await screen.findByTestId("app-snack");
+      expect(snack.textContent).toBe(
+        locale === "en"
+          ? "This changed after the screen was opened. Go back, open it again, then try again."
+          : "Isinya sudah berubah sejak layar ini dibuka. Kembali, buka lagi, lalu coba lagi.",
+      );
+      expect(routed?.location()).toBe("/register");
+    },
+  );
 
   it("signs the new account in and opens its default route", async () => {
     const { network } = await open("/register", "en", {

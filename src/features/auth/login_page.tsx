@@ -1,5 +1,5 @@
 import { FlaskConical, Lock, Mail } from "lucide-react";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { AppConfig } from "../../core/config/app_config";
 import { useProvided } from "../../core/di/container_scope";
@@ -9,7 +9,6 @@ import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
 import { VGap } from "../../core/theme/gaps";
 import { AppButton } from "../../shared/widgets/app_button";
 import { AppLogo } from "../../shared/widgets/app_logo";
-import { useAppSnack } from "../../shared/widgets/app_snack_bar";
 import { AppText } from "../../shared/widgets/app_text";
 import { AppTextField } from "../../shared/widgets/app_text_field";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
@@ -17,27 +16,8 @@ import styles from "./auth_pages.module.css";
 import { AuthValidators } from "./auth_validators";
 import { authProvider } from "./session_providers";
 import { AuthAlternatives } from "./widgets/auth_alternatives";
+import { useSessionErrorMessages } from "./widgets/session_error_messages";
 import { dropFocus, useSubmitValidation } from "./widgets/use_submit_validation";
-
-/** Shows each new session error in the message bar; the sign-up page above relies on it too. */
-function useSessionErrorMessages(): void {
-  const auth = useProvided(authProvider);
-  const snack = useAppSnack();
-  useEffect(() => {
-    // An error that was there before the page opened (an expired session, a
-    // revoked till) is shown once the page is up.
-    const initial = auth.store.getState().error;
-    if (initial !== null) snack.show(initial);
-    const unsubscribe = auth.store.subscribe((state, previous) => {
-      if (state.error !== null && state.error !== previous.error) snack.show(state.error);
-    });
-    return () => {
-      unsubscribe();
-      // A refusal shown here has no business over the app that opens next.
-      snack.dismiss();
-    };
-  }, [auth, snack]);
-}
 
 export function LoginPage() {
   const t = useText();

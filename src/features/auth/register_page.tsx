@@ -14,14 +14,12 @@ import styles from "./auth_pages.module.css";
 import { AuthValidators } from "./auth_validators";
 import { authProvider } from "./session_providers";
 import { AuthAlternatives } from "./widgets/auth_alternatives";
+import { useSessionErrorMessages } from "./widgets/session_error_messages";
 import { dropFocus, useSubmitValidation } from "./widgets/use_submit_validation";
 
 type _Input = HTMLInputElement & HTMLTextAreaElement;
 
-/**
- * Opened over the sign-in page, whose listener shows a failed sign-up's message;
- * this page shows none of its own.
- */
+/** Usually opened over the sign-in page; it shows session errors itself, also when opened alone. */
 export function RegisterPage() {
   const t = useText();
   const l10n = useAppLocalizations();
@@ -38,6 +36,7 @@ export function RegisterPage() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
+  useSessionErrorMessages();
 
   const submit = async () => {
     if (auth.store.getState().busy) return;

@@ -59,6 +59,7 @@ export const authProvider: Provider<AuthController> = provider<AuthController>(
         locator.isRegistered(offlineCatalogToken) ? locator.get(offlineCatalogToken) : null,
       channel:
         typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel("veka-session"),
+      cache: locator.get(resourceCacheToken),
     }),
   (auth) => auth.dispose(),
 );

@@ -61,10 +61,11 @@ export function createTestSession(options: TestSessionOptions = {}) {
   });
   api.attachAuthInterceptor(new AuthTokenInterceptor(refresh, api.httpClient));
   let auth: AuthController | null = null;
+  const cache = new ResourceCache({ now: () => now });
   const till: TillController = createTillController({
     secure,
     refresh,
-    cache: new ResourceCache(),
+    cache,
     session: () => auth as AuthController,
     repository: () => new TillRepository(api),
     verifier: options.verifier ?? { verify: async () => false },
@@ -78,6 +79,14 @@ export function createTestSession(options: TestSessionOptions = {}) {
     ...(options.clock ? { clock: options.clock } : {}),
     rosterIntervalMs: null,
   });
-  auth = createAuthController({ api, secure, refresh, guard, till: () => till, now: () => now });
-  return { auth, api, values, network, secure, refresh, till, guard };
+  auth = createAuthController({
+    api,
+    secure,
+    refresh,
+    guard,
+    till: () => till,
+    cache,
+    now: () => now,
+  });
+  return { auth, api, values, network, secure, refresh, till, guard, cache };
 }

@@ -22,6 +22,7 @@ export {
   OutboxReply,
   type OutboxTransport,
 } from "./data/outbox_transport";
+export { type TabOutbox, tabOutboxStore } from "./data/tab_outbox_store";
 export { deviceTimeZone, rfc3339WithOffset } from "./models/capture_time";
 export {
   OutboxItem,

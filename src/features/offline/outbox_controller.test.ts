@@ -8,6 +8,7 @@ import {
   type ScriptedReply,
   scriptedNetwork,
 } from "../../core/network/test_adapter";
+import { type DeviceOwnership, NotThisTabError } from "../../core/storage/device_hand_over";
 import { ManualClock } from "../../core/time/manual_clock";
 import { createOpenBillsController } from "../open_bill";
 import { createShiftController, Shift } from "../shift";
@@ -57,6 +58,7 @@ interface SetUpOptions {
   /** The server of the drain's own client. */
   readonly drainServer?: Responder;
   readonly secrets?: Record<string, string>;
+  readonly ownership?: DeviceOwnership;
 }
 
 async function setUp(options: SetUpOptions = {}) {
@@ -101,6 +103,7 @@ async function setUp(options: SetUpOptions = {}) {
   const controller = createOutboxController({
     store,
     session,
+    ownership: options.ownership ?? null,
     transport: () => new ApiOutboxTransport(api),
     drainTransport: () => drainTransport,
     api,
@@ -189,6 +192,114 @@ describe("mustQueue", () => {
     expect(controller.merchantId).toBe("s-2");
     expect(controller.store.getState().items.map((item) => item.merchantId)).toEqual(["s-2"]);
     expect(await controller.mustQueue()).toBe(true);
+  });
+});
+
+/** This tab's hold on the device databases, moved by hand. */
+function ownershipOf(keeps: boolean) {
+  const listeners = new Set<(keeps: boolean) => void>();
+  const waits = new Set<() => Promise<void>>();
+  const ownership: DeviceOwnership = {
+    get keepsWrites() {
+      return keeps;
+    },
+    onOwnerChange: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    beforeRelease: (wait) => {
+      waits.add(wait);
+      return () => waits.delete(wait);
+    },
+  };
+  return {
+    ownership,
+    set(next: boolean) {
+      keeps = next;
+      for (const listener of listeners) listener(next);
+    },
+    /** What the hand-over waits for before it lets go. */
+    release: () => Promise.all([...waits].map((wait) => wait())),
+  };
+}
+
+describe("a tab that does not own the device databases", () => {
+  it("sends nothing while another tab owns them, and the whole queue once they are handed over", async () => {
+    const hold = ownershipOf(false);
+    const { controller, clock, posts } = await setUp({
+      items: [saleItem(), saleItem()],
+      ownership: hold.ownership,
+    });
+    controller.kick();
+    await clock.advance(10_000);
+    expect(posts()).toHaveLength(0);
+    hold.set(true);
+    await clock.advance(0);
+    expect(posts()).toHaveLength(2);
+    expect(controller.store.getState()).toMatchObject({ items: [], loaded: true });
+  });
+
+  it("lets the send in flight finish before letting go, then forgets the queue", async () => {
+    const hold = ownershipOf(true);
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    const { controller, clock, store, posts } = await setUp({
+      items: [saleItem()],
+      ownership: hold.ownership,
+      server: () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
+    });
+    expect(posts()).toHaveLength(1);
+    let released = false;
+    const releasing = hold.release().then(() => {
+      released = true;
+    });
+    await clock.advance(0);
+    expect(released).toBe(false);
+    answer(created());
+    await releasing;
+    // The answer was recorded before the databases were let go: the write is not sent twice.
+    expect(await store.all()).toEqual([]);
+    hold.set(false);
+    expect(controller.store.getState()).toMatchObject({ items: [], loaded: false });
+  });
+
+  it("keeps the device's tokens on a wipe: the queue it cannot read may hold sales", async () => {
+    const refusing = {
+      add: () => Promise.reject(new NotThisTabError()),
+      all: () => Promise.reject(new NotThisTabError()),
+      update: () => Promise.reject(new NotThisTabError()),
+      remove: () => Promise.reject(new NotThisTabError()),
+    };
+    const controller = createOutboxController({
+      store: refusing,
+      session: createStore<OutboxSessionState>(() => tillSession),
+      transport: () => ({ send: () => Promise.reject(new Error("not sent")) }),
+      drainTransport: () => ({ send: () => Promise.reject(new Error("not sent")) }),
+      ownership: ownershipOf(false).ownership,
+    });
+    expect(await controller.hasPendingFor("store-1")).toBe(true);
+    await expect(controller.mustQueue()).rejects.toBeInstanceOf(NotThisTabError);
+    controller.dispose();
+  });
+});
+
+describe("a device clock set back", () => {
+  // After a dead battery the clock comes back hours behind: the head write's
+  // next attempt time, and the queue behind it, must not wait those hours.
+  it("sends the waiting head write at the next wake-up, not hours later", async () => {
+    let answers = 0;
+    const { controller, clock, posts } = await setUp({
+      items: [saleItem(), saleItem()],
+      server: () => {
+        answers += 1;
+        return answers === 1 ? unavailable : created();
+      },
+    });
+    expect(posts()).toHaveLength(1);
+    clock.correct(-6 * 3_600_000);
+    controller.kick();
+    await clock.advance(0);
+    expect(posts()).toHaveLength(3);
+    expect(controller.store.getState().items).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { ApiClient } from "../../core/network/api_client";
 import { isJsonObject, type JsonObject } from "../../core/network/api_envelope";
+import { type DeviceOwnership, NotThisTabError } from "../../core/storage/device_hand_over";
 import type { SecureStorageService } from "../../core/storage/secure_storage_service";
 import { type CancelTimer, systemTimerClock, type TimerClock } from "../../core/time/timers";
 import { Shift } from "../shift";
@@ -84,6 +85,13 @@ export interface OutboxControllerDeps {
   readonly catalog?: () => OutboxCatalog;
   /** Starts listening for moments to try again; gives back how to stop. */
   readonly wakeups?: (wake: () => void) => () => void;
+  /**
+   * Whether this tab owns the device databases. While another tab does, the
+   * store refuses every call and nothing is sent from here; a hand-over to
+   * this tab reloads the queue and sends it, one away lets the send in flight
+   * finish first.
+   */
+  readonly ownership?: DeviceOwnership | null;
   readonly debug?: (line: string) => void;
 }
 
@@ -283,7 +291,8 @@ export function createOutboxController(deps: OutboxControllerDeps): OutboxContro
     probeTimer?.();
     probeTimer = null;
   };
-  const kickAllowed = () => merchantId !== null && (!draining || drainStop);
+  const keepsWrites = () => deps.ownership?.keepsWrites ?? true;
+  const kickAllowed = () => merchantId !== null && keepsWrites() && (!draining || drainStop);
   const report = (what: string) => (error: unknown) =>
     debug(`OutboxController: ${what}: ${String(error)}`);
 
@@ -467,7 +476,7 @@ export function createOutboxController(deps: OutboxControllerDeps): OutboxContro
   };
 
   const start = async () => {
-    if (!alive) return;
+    if (!alive || !keepsWrites()) return;
     await reload();
     const secure = deps.secure;
     if (secure) {
@@ -488,6 +497,21 @@ export function createOutboxController(deps: OutboxControllerDeps): OutboxContro
     merchantId = next;
     start().catch(report("start failed"));
   });
+  // The queue of a tab that lost the databases is not known here any more.
+  const movedAway = () => {
+    cancelRetry();
+    store.setState(state().copyWith({ items: [], loaded: false }), true);
+  };
+  const stopOwnership = deps.ownership
+    ? [
+        deps.ownership.beforeRelease(() => syncOf().idle()),
+        deps.ownership.onOwnerChange((keeps) => {
+          if (!alive) return;
+          if (keeps) start().catch(report("start failed"));
+          else movedAway();
+        }),
+      ]
+    : [];
   const api = deps.api ?? null;
   if (api) api.onReachability = setReachable;
   const stopWakeups = deps.wakeups?.(() => kick()) ?? null;
@@ -521,9 +545,16 @@ export function createOutboxController(deps: OutboxControllerDeps): OutboxContro
     refreshCatalog,
 
     async hasPendingFor(id) {
-      return (await outboxStore.all()).some(
-        (item) => item.merchantId === id && item.status === OutboxStatus.pending,
-      );
+      try {
+        return (await outboxStore.all()).some(
+          (item) => item.merchantId === id && item.status === OutboxStatus.pending,
+        );
+      } catch (error) {
+        // Another tab holds the queue: what it holds is not known here, so the
+        // device's tokens must be kept as if sales were waiting.
+        if (error instanceof NotThisTabError) return true;
+        throw error;
+      }
     },
 
     async drain(id) {
@@ -551,6 +582,7 @@ export function createOutboxController(deps: OutboxControllerDeps): OutboxContro
       wakeDrain?.();
       unsubscribe();
       stopWakeups?.();
+      for (const stop of stopOwnership) stop();
       if (api && api.onReachability === setReachable) api.onReachability = null;
     },
   };

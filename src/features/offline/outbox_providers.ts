@@ -4,6 +4,7 @@ import { locator, type ServiceToken } from "../../core/di/locator";
 import {
   apiClientToken,
   cashierBalanceRepositoryToken,
+  deviceHandOverToken,
   outboxStoreToken,
   qrisBalanceRepositoryToken,
   secureStorageServiceToken,
@@ -130,6 +131,7 @@ export const outboxProvider = provider<OutboxController>(
       effects: () => container.read(outboxNeighboursProvider).effects,
       catalog: () => container.read(outboxNeighboursProvider).catalog,
       wakeups: browserWakeups,
+      ownership: _registered(deviceHandOverToken),
     }),
   (controller) => controller.dispose(),
 );

@@ -127,6 +127,35 @@ describe("OutboxSync.run", () => {
     });
   });
 
+  // A server that asks for more than an hour is asked again after an hour:
+  // beyond that, a wait cannot be told from a clock that was set back.
+  it("waits at most an hour for a server's retry after", async () => {
+    const { sync } = await setup([saleItem()]);
+    const { transport } = scriptedTransport([refusal(503, undefined, 7_200_000)]);
+    expect((await sync.run("store-1", transport)).nextAttemptAt).toEqual(new Date(t0 + 3_600_000));
+  });
+
+  // A clock correction after a dead battery sets the tablet back by hours:
+  // a next attempt time further ahead than any wait the sync sets is due.
+  it.each<[string, number, number, boolean]>([
+    ["a back-off with the clock set back 5 h", 2_000, -5 * 3_600_000, true],
+    ["a long retry after with the clock set back 2 h", 600_000, -2 * 3_600_000, true],
+    ["a retry after of 10 min on a true clock", 600_000, 0, false],
+    ["a back-off with the clock set back a minute", 2_000, -60_000, false],
+  ])("%s", async (_name, waitMs, clockShiftMs, sentNow) => {
+    const { store, sync, advance } = await setup([saleItem()]);
+    const failing = scriptedTransport([refusal(503, undefined, waitMs)]);
+    await sync.run("store-1", failing.transport);
+    const next = (await store.all())[0]?.nextAttemptAt;
+    advance(clockShiftMs);
+    const { transport, sent } = scriptedTransport([created]);
+    const run = await sync.run("store-1", transport);
+    expect(sent).toHaveLength(sentNow ? 1 : 0);
+    expect(run).toEqual(
+      sentNow ? { stop: "empty", nextAttemptAt: null } : { stop: "waiting", nextAttemptAt: next },
+    );
+  });
+
   it("counts sends without an answer and keeps the last status", async () => {
     const { store, sync, advance } = await setup([
       saleItem({ lastStatus: 503, lastError: "http_503" }),

@@ -36,6 +36,15 @@ export interface SyncRunOptions {
 
 const _maxDelayMs = 300_000;
 
+// The longest a server's "Retry-After" holds a write back. Longer waits are
+// honoured up to this; beyond it a wait could not be told from a device clock
+// that was set back (after a dead battery), which would hold the whole queue
+// for as long as the clock was off.
+const _maxRetryAfterMs = 3_600_000;
+
+/** The longest wait the sync sets; a next attempt time further ahead counts as due. */
+const _longestWaitMs = Math.max(_maxDelayMs, _maxRetryAfterMs);
+
 /** The wait before the next try after `attempt` failed sends. */
 export function backoff(attempt: number): number {
   const n = Math.max(1, attempt);
@@ -161,12 +170,9 @@ export class OutboxSync {
       const item = items.find((each) => each.status === OutboxStatus.pending);
       if (item === undefined) return { stop: SyncStop.empty, nextAttemptAt: null };
 
-      const now = this.#clock();
-      if (
-        !(first && options.now === true) &&
-        item.nextAttemptAt !== null &&
-        now.getTime() < item.nextAttemptAt.getTime()
-      ) {
+      const now = this.#clock().getTime();
+      const waitMs = item.nextAttemptAt === null ? 0 : item.nextAttemptAt.getTime() - now;
+      if (!(first && options.now === true) && waitMs > 0 && waitMs <= _longestWaitMs) {
         return { stop: SyncStop.waiting, nextAttemptAt: item.nextAttemptAt };
       }
       first = false;
@@ -243,7 +249,7 @@ export class OutboxSync {
     minimumDelayMs: number | null = null,
   ): Promise<Date> {
     const attempts = item.attempts + 1;
-    const delay = Math.max(backoff(attempts), minimumDelayMs ?? 0);
+    const delay = Math.max(backoff(attempts), Math.min(minimumDelayMs ?? 0, _maxRetryAfterMs));
     const next = new Date(this.#clock().getTime() + delay);
     await this.#store.update(
       item.copyWith({

@@ -136,4 +136,52 @@ describe("SqliteOutboxStore on the device", () => {
       status: "failed",
     });
   });
+
+  // Any cell of a type the reader does not expect: before, a BLOB made the
+  // whole queue read fail (nothing was sent) and an add of that key threw.
+  it.each<[string, string, string]>([
+    ["a BLOB body", "body", "X'7B7D'"],
+    // X'00' is also valid JSONB (null): it must not pass as a value either.
+    ["a BLOB amount", "amount", "X'00'"],
+    ["a BLOB label", "label", "X'61'"],
+    ["a BLOB status", "status", "X'70656E64696E67'"],
+    ["a fractional attempt count", "attempts", "1.5"],
+    ["a next attempt time past 2^53", "next_attempt_at", "9007199254740993"],
+  ])(
+    "reads a row with %s as unreadable and every other row as it is",
+    async (_name, column, value) => {
+      const { disk, store } = await sqliteStore();
+      await store.add(saleItem({ idempotencyKey: "before" }));
+      await store.add(saleItem({ idempotencyKey: "odd" }));
+      await store.add(saleItem({ idempotencyKey: "after" }));
+      const raw = await disk.open(
+        {
+          ...outboxDatabase,
+          operations: {
+            // The column and value are this test's own literals.
+            "raw/spoil": writeOperation((sql, _args: null) =>
+              sql.run(`UPDATE outbox SET ${column} = ${value} WHERE idempotency_key = 'odd'`),
+            ),
+          },
+        },
+        path,
+      );
+      await raw.call("raw/spoil", null);
+      await raw.close();
+
+      const items = await store.all();
+      expect(items.map((item) => [item.seq, item.status, item.lastError])).toEqual([
+        [1, "pending", null],
+        [2, "failed", unreadableRowError],
+        [3, "pending", null],
+      ]);
+      expect(items[1]?.idempotencyKey).toBe("odd");
+      expect(await store.add(saleItem({ idempotencyKey: "odd" }))).toMatchObject({
+        seq: 2,
+        status: "failed",
+        lastError: unreadableRowError,
+      });
+      expect(await store.all()).toHaveLength(3);
+    },
+  );
 });

@@ -82,7 +82,36 @@ const _insert =
   `INSERT INTO outbox (${_columns.join(", ")}) VALUES (${_placeholders}) ` +
   "ON CONFLICT (idempotency_key) DO NOTHING";
 
-const _selectAll = `SELECT json_group_array(json_object('seq', seq, ${_columns.map((column) => `'${column}', ${column}`).join(", ")}) ORDER BY seq ASC) AS rows FROM outbox`;
+// A cell of a type the reader does not expect must not stop the queue's read.
+// A BLOB cannot go into JSON (most make the whole read fail; one that happens
+// to be valid JSONB would be taken as a JSON value): in a row that holds one,
+// such a cell is read as NULL and the row carries how many it had, so it
+// shows as unreadable instead of as the item it no longer is. An integer past
+// 2^53, which JSON would bring back as another number, is refused by the
+// item's own reader.
+
+const _allColumns = ["seq", ..._columns] as const;
+
+// Each test in parentheses: they are also summed, and "+" binds tighter than "=".
+const _isBlob = (column: string) => `(typeof(${column}) = 'blob')`;
+
+/** The marker column: how many cells of the row were read as NULL for their type. */
+const _oddCells = "unreadable_cells";
+
+const _hasBlob = `(${_allColumns.map(_isBlob).join(" OR ")})`;
+
+const _selectRow = `${_allColumns
+  .map((column) => `CASE WHEN ${_isBlob(column)} THEN NULL ELSE ${column} END AS ${column}`)
+  .join(", ")}, ${_allColumns.map(_isBlob).join(" + ")} AS ${_oddCells}`;
+
+const _plainObject = `json_object(${_allColumns.map((column) => `'${column}', ${column}`).join(", ")})`;
+
+const _readableObject = `json_object(${_allColumns
+  .map((column) => `'${column}', CASE WHEN ${_isBlob(column)} THEN NULL ELSE ${column} END`)
+  .join(", ")}, '${_oddCells}', ${_allColumns.map(_isBlob).join(" + ")})`;
+
+// One pass: a row without a BLOB as it stands, one with a BLOB with its cells made readable.
+const _selectAll = `SELECT json_group_array(CASE WHEN ${_hasBlob} THEN ${_readableObject} ELSE ${_plainObject} END ORDER BY seq ASC) AS rows FROM outbox`;
 
 const _update = `UPDATE outbox SET ${_columns.map((column) => `${column} = ?`).join(", ")} WHERE seq = ?`;
 
@@ -119,9 +148,10 @@ export const outboxDatabase = {
       (sql, args: { row: OutboxRow }): { seq: number } | { stored: SqlRow } => {
         const result = sql.run(_insert, _values(args.row));
         if (result.changes === 1) return { seq: result.lastInsertRowid };
-        const [stored] = sql.all("SELECT * FROM outbox WHERE idempotency_key = ? LIMIT 1", [
-          args.row.idempotency_key ?? null,
-        ]);
+        const [stored] = sql.all(
+          `SELECT ${_selectRow} FROM outbox WHERE idempotency_key = ? LIMIT 1`,
+          [args.row.idempotency_key ?? null],
+        );
         if (stored === undefined) throw new Error("The outbox row was neither added nor found.");
         return { stored };
       },
@@ -173,36 +203,43 @@ function _lenientInteger(row: SqlRow, column: string): number | null {
  * stay readable; the row itself is left as it is.
  */
 function _readRow(row: SqlRow): OutboxItem {
-  try {
-    return OutboxItem.fromRow(row);
-  } catch {
-    const path = _lenientText(row, "path");
-    let kind: OutboxKind;
+  if (!row[_oddCells]) {
     try {
-      kind = OutboxKind.parse(_lenientText(row, "kind"));
+      return OutboxItem.fromRow(row);
     } catch {
-      kind = path === "/api/v1/pos/shifts" ? OutboxKind.shiftOpen : OutboxKind.sale;
+      // read leniently below
     }
-    return new OutboxItem({
-      seq: _lenientInteger(row, "seq") ?? 0,
-      kind,
-      path,
-      idempotencyKey: _lenientText(row, "idempotency_key"),
-      memberId: _lenientOptional(row, "member_id"),
-      body: _lenientText(row, "body"),
-      capturedAt: _lenientText(row, "captured_at"),
-      merchantId: _lenientText(row, "merchant_id"),
-      shiftId: _lenientOptional(row, "shift_id"),
-      offline: (_lenientInteger(row, "offline") ?? 1) === 1,
-      amount: _lenientInteger(row, "amount") ?? 0,
-      label: _lenientOptional(row, "label"),
-      openBillId: _lenientOptional(row, "open_bill_id"),
-      attempts: _lenientInteger(row, "attempts") ?? 0,
-      lastStatus: _lenientInteger(row, "last_status"),
-      lastError: unreadableRowError,
-      status: OutboxStatus.failed,
-    });
   }
+  return _unreadableRow(row);
+}
+
+function _unreadableRow(row: SqlRow): OutboxItem {
+  const path = _lenientText(row, "path");
+  let kind: OutboxKind;
+  try {
+    kind = OutboxKind.parse(_lenientText(row, "kind"));
+  } catch {
+    kind = path === "/api/v1/pos/shifts" ? OutboxKind.shiftOpen : OutboxKind.sale;
+  }
+  return new OutboxItem({
+    seq: _lenientInteger(row, "seq") ?? 0,
+    kind,
+    path,
+    idempotencyKey: _lenientText(row, "idempotency_key"),
+    memberId: _lenientOptional(row, "member_id"),
+    body: _lenientText(row, "body"),
+    capturedAt: _lenientText(row, "captured_at"),
+    merchantId: _lenientText(row, "merchant_id"),
+    shiftId: _lenientOptional(row, "shift_id"),
+    offline: (_lenientInteger(row, "offline") ?? 1) === 1,
+    amount: _lenientInteger(row, "amount") ?? 0,
+    label: _lenientOptional(row, "label"),
+    openBillId: _lenientOptional(row, "open_bill_id"),
+    attempts: _lenientInteger(row, "attempts") ?? 0,
+    lastStatus: _lenientInteger(row, "last_status"),
+    lastError: unreadableRowError,
+    status: OutboxStatus.failed,
+  });
 }
 
 export class SqliteOutboxStore implements OutboxStore {

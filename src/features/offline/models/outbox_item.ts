@@ -73,10 +73,12 @@ function _text(row: SqlRow, column: string): string {
   return value;
 }
 
+// Past 2^53 a number no longer holds every whole value: such a stored value
+// would be read as another one.
 function _integer(row: SqlRow, column: string): number {
   const value = _required(row, column);
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw new TypeError(`The outbox row's "${column}" is not an integer.`);
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+    throw new TypeError(`The outbox row's "${column}" is not an integer within ±(2^53 − 1).`);
   }
   return value;
 }

@@ -1,4 +1,10 @@
+import type { JsonObject } from "../../../core/network/api_envelope";
 import { JsonReader } from "../../../core/utils/json_read";
+import { recordsEqual, recordText } from "../../../core/utils/value_record";
+import { readTransactionItems, type TransactionItemRequest } from "./create_transaction_request";
+import { dateTimeToJson, nullableDateTimeFromJson } from "./transaction_json";
+
+const _whole = { truncate: true } as const;
 
 /** A menu's available stock after a write that changed it. */
 export class MenuStock {
@@ -15,26 +21,188 @@ export class MenuStock {
     const json = JsonReader.of(raw, path);
     return new MenuStock({
       menuId: json.text("menu_id"),
-      availableStock: json.int("available_stock", { truncate: true }),
+      availableStock: json.int("available_stock", _whole),
     });
   }
+
+  toJson(): JsonObject {
+    return { menu_id: this.menuId, available_stock: this.availableStock };
+  }
+
+  equals(other: unknown): boolean {
+    return recordsEqual(this, other);
+  }
+
+  toString(): string {
+    return recordText("MenuStock", this);
+  }
+}
+
+export interface TransactionResponseFields {
+  readonly id: string;
+  readonly method: string;
+  readonly amount: number;
+  readonly subtotalAmount?: number | null;
+  readonly discountAmount?: number | null;
+  readonly orderOptionId?: string | null;
+  readonly orderOptionName?: string | null;
+  readonly cashTendered?: number | null;
+  readonly changeAmount?: number | null;
+  readonly menuStock?: readonly MenuStock[];
+  readonly stockMode?: string | null;
+  readonly flags?: readonly string[];
+  readonly transactionDate?: Date | null;
+  readonly paymentTypeName?: string | null;
+  readonly items?: readonly TransactionItemRequest[];
+  readonly orderOptionAdditionalPrice?: number;
+  readonly lineDiscountAmount?: number;
+  readonly orderDiscountAmount?: number;
+  readonly orderPromoName?: string | null;
+  readonly serviceChargeBps?: number;
+  readonly serviceChargeAmount?: number;
+  readonly pricesIncludeTax?: boolean | null;
+  readonly taxRateBps?: number | null;
+  readonly taxAmount?: number | null;
+  readonly taxAddedAmount?: number;
+  readonly roundingAmount?: number;
+  readonly saleChannel?: string | null;
 }
 
 /** The server's record of a sale it took: the "data" object of its reply. */
 export class TransactionResponse {
+  readonly id: string;
+  readonly method: string;
+  readonly amount: number;
+  readonly subtotalAmount: number | null;
+  readonly discountAmount: number | null;
+  readonly orderOptionId: string | null;
+  readonly orderOptionName: string | null;
+  readonly cashTendered: number | null;
+  readonly changeAmount: number | null;
   readonly menuStock: readonly MenuStock[];
+  /** Kept as the server sent it; the till does not interpret it. */
+  readonly stockMode: string | null;
+  /** Kept as the server sent them; the till does not interpret them. */
+  readonly flags: readonly string[];
+  readonly transactionDate: Date | null;
+  readonly paymentTypeName: string | null;
+  readonly items: readonly TransactionItemRequest[];
+  readonly orderOptionAdditionalPrice: number;
+  readonly lineDiscountAmount: number;
+  readonly orderDiscountAmount: number;
+  readonly orderPromoName: string | null;
+  readonly serviceChargeBps: number;
+  readonly serviceChargeAmount: number;
+  readonly pricesIncludeTax: boolean | null;
+  readonly taxRateBps: number | null;
+  readonly taxAmount: number | null;
+  readonly taxAddedAmount: number;
+  readonly roundingAmount: number;
+  readonly saleChannel: string | null;
 
-  constructor(fields: { readonly menuStock?: readonly MenuStock[] }) {
+  constructor(fields: TransactionResponseFields) {
+    this.id = fields.id;
+    this.method = fields.method;
+    this.amount = fields.amount;
+    this.subtotalAmount = fields.subtotalAmount ?? null;
+    this.discountAmount = fields.discountAmount ?? null;
+    this.orderOptionId = fields.orderOptionId ?? null;
+    this.orderOptionName = fields.orderOptionName ?? null;
+    this.cashTendered = fields.cashTendered ?? null;
+    this.changeAmount = fields.changeAmount ?? null;
     this.menuStock = Object.freeze([...(fields.menuStock ?? [])]);
+    this.stockMode = fields.stockMode ?? null;
+    this.flags = Object.freeze([...(fields.flags ?? [])]);
+    this.transactionDate = fields.transactionDate ?? null;
+    this.paymentTypeName = fields.paymentTypeName ?? null;
+    this.items = Object.freeze([...(fields.items ?? [])]);
+    this.orderOptionAdditionalPrice = fields.orderOptionAdditionalPrice ?? 0;
+    this.lineDiscountAmount = fields.lineDiscountAmount ?? 0;
+    this.orderDiscountAmount = fields.orderDiscountAmount ?? 0;
+    this.orderPromoName = fields.orderPromoName ?? null;
+    this.serviceChargeBps = fields.serviceChargeBps ?? 0;
+    this.serviceChargeAmount = fields.serviceChargeAmount ?? 0;
+    this.pricesIncludeTax = fields.pricesIncludeTax ?? null;
+    this.taxRateBps = fields.taxRateBps ?? null;
+    this.taxAmount = fields.taxAmount ?? null;
+    this.taxAddedAmount = fields.taxAddedAmount ?? 0;
+    this.roundingAmount = fields.roundingAmount ?? 0;
+    this.saleChannel = fields.saleChannel ?? null;
     Object.freeze(this);
   }
 
   static fromJson(raw: unknown): TransactionResponse {
     const json = JsonReader.of(raw, "transaction");
     return new TransactionResponse({
+      id: json.text("id"),
+      method: json.text("method"),
+      amount: json.int("amount", _whole),
+      subtotalAmount: json.optionalInt("subtotal_amount", _whole),
+      discountAmount: json.optionalInt("discount_amount", _whole),
+      orderOptionId: json.optionalText("order_option_id"),
+      orderOptionName: json.optionalText("order_option_name"),
+      cashTendered: json.optionalInt("cash_tendered", _whole),
+      changeAmount: json.optionalInt("change_amount", _whole),
       menuStock: json.optionalList("menu_stock", (item) =>
         MenuStock.fromJson(item.value, item.path),
       ),
+      stockMode: json.optionalText("stock_mode"),
+      flags: json.textList("flags"),
+      transactionDate: nullableDateTimeFromJson(json, "transaction_date"),
+      paymentTypeName: json.optionalText("payment_type_name"),
+      items: json.optionalList("items", readTransactionItems),
+      orderOptionAdditionalPrice: json.optionalInt("order_option_additional_price", _whole) ?? 0,
+      lineDiscountAmount: json.optionalInt("line_discount_amount", _whole) ?? 0,
+      orderDiscountAmount: json.optionalInt("order_discount_amount", _whole) ?? 0,
+      orderPromoName: json.optionalText("order_promo_name"),
+      serviceChargeBps: json.optionalInt("service_charge_bps", _whole) ?? 0,
+      serviceChargeAmount: json.optionalInt("service_charge_amount", _whole) ?? 0,
+      pricesIncludeTax: json.optionalBool("prices_include_tax"),
+      taxRateBps: json.optionalInt("tax_rate_bps", _whole),
+      taxAmount: json.optionalInt("tax_amount", _whole),
+      taxAddedAmount: json.optionalInt("tax_added_amount", _whole) ?? 0,
+      roundingAmount: json.optionalInt("rounding_amount", _whole) ?? 0,
+      saleChannel: json.optionalText("sale_channel"),
     });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      method: this.method,
+      amount: this.amount,
+      subtotal_amount: this.subtotalAmount,
+      discount_amount: this.discountAmount,
+      order_option_id: this.orderOptionId,
+      order_option_name: this.orderOptionName,
+      cash_tendered: this.cashTendered,
+      change_amount: this.changeAmount,
+      menu_stock: this.menuStock.map((stock) => stock.toJson()),
+      stock_mode: this.stockMode,
+      flags: [...this.flags],
+      transaction_date: dateTimeToJson(this.transactionDate),
+      payment_type_name: this.paymentTypeName,
+      items: this.items.map((item) => item.toJson()),
+      order_option_additional_price: this.orderOptionAdditionalPrice,
+      line_discount_amount: this.lineDiscountAmount,
+      order_discount_amount: this.orderDiscountAmount,
+      order_promo_name: this.orderPromoName,
+      service_charge_bps: this.serviceChargeBps,
+      service_charge_amount: this.serviceChargeAmount,
+      prices_include_tax: this.pricesIncludeTax,
+      tax_rate_bps: this.taxRateBps,
+      tax_amount: this.taxAmount,
+      tax_added_amount: this.taxAddedAmount,
+      rounding_amount: this.roundingAmount,
+      sale_channel: this.saleChannel,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return recordsEqual(this, other);
+  }
+
+  toString(): string {
+    return recordText("TransactionResponse", this);
   }
 }

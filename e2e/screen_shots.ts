@@ -1,0 +1,58 @@
+import { mkdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+
+// Looking at what was built: each new screen at the three sizes, light and
+// dark, saved under test-results/ (not committed); and axe-core's serious and
+// critical findings.
+
+const sizes = [
+  [360, 800],
+  [800, 1280],
+  [1280, 800],
+] as const;
+
+export async function shootScreen(page: Page, folder: string, name: string): Promise<void> {
+  const dir = resolve(import.meta.dirname, "..", "test-results", folder);
+  mkdirSync(dir, { recursive: true });
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const [width, height] of sizes) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: join(dir, `${name}-${width}x${height}-${scheme}.png`) });
+    }
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
+const _axeSource = readFileSync(
+  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+  "utf8",
+);
+
+interface _AxeResult {
+  readonly violations: {
+    readonly id: string;
+    readonly impact: string | null;
+    readonly nodes: { readonly target: unknown[]; readonly failureSummary?: string }[];
+  }[];
+}
+
+/** axe-core's serious and critical findings within `selector`, each with where it was found. */
+export async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  await page.addScriptTag({ content: _axeSource });
+  const result = await page.evaluate(
+    (within) =>
+      (globalThis as unknown as { axe: { run(context: string): Promise<_AxeResult> } }).axe.run(
+        within,
+      ),
+    selector,
+  );
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.failureSummary ?? ""}`).join("; ")}`,
+    );
+}

@@ -1,0 +1,1 @@
+export { ReceiptPreviewPage } from "./receipt_preview_page";
