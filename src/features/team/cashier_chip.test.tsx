@@ -40,6 +40,13 @@ async function openSheet(): Promise<void> {
   await screen.findByTestId("switch-sheet");
 }
 
+/** The text a screen reader takes from the content: what is not hidden from it. */
+function spokenName(element: Element): string {
+  const copy = element.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+  return copy.textContent ?? "";
+}
+
 const gone = (testId: string) => waitFor(() => expect(screen.queryByTestId(testId)).toBeNull());
 const snackText = () => screen.queryByTestId("till-snack")?.textContent ?? null;
 
@@ -49,8 +56,9 @@ describe("the cashier chip", () => {
     await sellingAs(rig, "m-1", "2580");
     const chip = screen.getByTestId("cashier-chip");
     expect(screen.getByTestId("cashier-chip-name").textContent).toBe("kasir");
-    expect(chip.textContent?.startsWith("K")).toBe(true);
-    expect(chip.getAttribute("aria-label")).toBe("kasir, active cashier. Tap to switch cashier");
+    // The avatar's letter is drawn but not heard; the name is heard with what a tap does.
+    expect(chip.querySelector('[aria-hidden="true"]')?.textContent).toBe("K");
+    expect(spokenName(chip)).toBe("kasir, active cashier. Tap to switch cashier");
     // Wider than a phone, the app bar carries the full-size chip.
     expect(chip.style.height).toBe("48px");
     act(() => rig.till.lock());

@@ -187,13 +187,16 @@ function ActiveCashierChip(props: { compact: boolean }) {
         type="button"
         className={styles.chip}
         style={{ height: props.compact ? 44 : 48 }}
-        aria-label={`${spoken}${t(", active cashier. Tap to switch cashier", ", kasir aktif. Ketuk untuk ganti kasir")}`}
         onClick={() => void showSwitchSheet(context)}
         data-testid="cashier-chip"
       >
         <MemberAvatar name={first} size={props.compact ? 28 : 32} />
         <span className={styles.name} data-testid="cashier-chip-name">
-          {first}
+          {spoken}
+        </span>
+        {/* Heard after the name, so the spoken name starts with what is shown. */}
+        <span className={styles.spokenOnly}>
+          {t(", active cashier. Tap to switch cashier", ", kasir aktif. Ketuk untuk ganti kasir")}
         </span>
         <ChevronDown size={18} aria-hidden="true" />
       </button>
