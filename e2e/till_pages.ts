@@ -76,3 +76,42 @@ export async function snackText(page: Page): Promise<string> {
   await snack.waitFor();
   return (await snack.textContent()) ?? "";
 }
+
+/** Signs in as the demo store's owner and makes this tablet a till from the settings. */
+export async function pairTill(page: Page): Promise<void> {
+  await signIn(page);
+  const dialog = await openPairing(page);
+  await dialog.getByTestId("pair-confirm").click();
+  await page.getByTestId("till-lock-page").waitFor();
+  await page.getByTestId("till-lock-list").waitFor();
+}
+
+/** Takes the till as `memberId` with `pin` from the lock page, and waits for the sell page. */
+export async function switchIn(page: Page, memberId: string, pin: string): Promise<void> {
+  await pickMember(page, memberId);
+  await typePin(page, pin);
+  await page.getByTestId("cashier-chip").waitFor();
+}
+
+/** Whether every key of the top layer's pad is inactive. */
+export async function padDisabled(page: Page): Promise<boolean> {
+  const keys = topLayer(page).locator('[data-testid^="pin-key-"]');
+  const states = await keys.evaluateAll((all) =>
+    all.map((key) => key.getAttribute("aria-disabled")),
+  );
+  return states.length > 0 && states.every((state) => state === "true");
+}
+
+interface DevSecure {
+  __vekaDev: { secureStorage: { read(key: string): Promise<string | null> } };
+}
+
+/** The keys among `keys` that the encrypted store still holds. */
+export function storedKeys(page: Page, keys: readonly string[]): Promise<string[]> {
+  return page.evaluate(async (names) => {
+    const { secureStorage } = (globalThis as unknown as DevSecure).__vekaDev;
+    const held: string[] = [];
+    for (const name of names) if ((await secureStorage.read(name)) !== null) held.push(name);
+    return held;
+  }, keys);
+}
