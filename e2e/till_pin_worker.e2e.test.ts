@@ -93,6 +93,8 @@ function tillRoutes(roster: unknown[], events: unknown[]): FakeRoute[] {
     ],
     ["POST", "/api/v1/pos/devices/token", () => envelope.data(tokens())],
     ["GET", "/api/v1/pos/roster", () => envelope.data({ members: roster })],
+    // The sell screen a member lands on reads the store's shift.
+    ["GET", "/api/v1/pos/shifts/current", () => envelope.data({ shift: null })],
     [
       "POST",
       "/api/v1/pos/devices/events",

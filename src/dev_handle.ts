@@ -2,9 +2,17 @@ import type { Container } from "./core/di/container";
 import { locator } from "./core/di/locator";
 import {
   apiClientToken,
+  bluetoothPrinterServiceToken,
   outboxStoreToken,
   secureStorageServiceToken,
 } from "./core/di/service_tokens";
+import type { LocatorPlatform } from "./core/di/setup_locator";
+import { FakePrinterPlugin, type FakePrinterSetup } from "./core/printer/fake_printer_plugin";
+import {
+  defaultPrinterTimeLimits,
+  type PrinterTimeLimits,
+  withTimeLimits,
+} from "./core/printer/printer_plugin";
 import { authProvider, tillProvider } from "./features/auth";
 import { Merchant } from "./features/merchant";
 import {
@@ -14,7 +22,29 @@ import {
   OutboxSync,
   outboxProvider,
 } from "./features/offline";
+import { shiftProvider } from "./features/shift";
 import { type PinCheckResult, pinVerifierProvider } from "./features/till";
+
+/** What an init script sets as `__vekaFakePrinter`, before the app starts, to print on a fake. */
+export interface FakePrinterRequest extends FakePrinterSetup {
+  readonly timeLimits?: Partial<PrinterTimeLimits>;
+}
+
+let _fakePrinter: FakePrinterPlugin | null = null;
+
+/**
+ * The platform of a development build: the browser's own, or a fake printer
+ * when an init script of the end-to-end tests asked for one (the tablet's
+ * Bluetooth is not there to drive).
+ */
+export function devLocatorPlatform(): LocatorPlatform {
+  const request = (globalThis as { __vekaFakePrinter?: FakePrinterRequest }).__vekaFakePrinter;
+  if (request === undefined) return {};
+  const fake = new FakePrinterPlugin(request);
+  _fakePrinter = fake;
+  const limits = { ...defaultPrinterTimeLimits, ...request.timeLimits };
+  return { printerPlugin: () => withTimeLimits(fake, limits) };
+}
 
 /**
  * A handle on the running app for development tools and the end-to-end
@@ -32,7 +62,13 @@ export function exposeDevHandle(controllers: Container): void {
     __vekaDev: {
       api,
       secureStorage: locator.get(secureStorageServiceToken),
+      // The fake printer the init script installed (null without one), to script faults and read the paper.
+      printer: { fake: _fakePrinter, service: locator.get(bluetoothPrinterServiceToken) },
       auth: controllers.read(authProvider),
+      // Read when asked, so exposing the handle starts no shift load of its own.
+      get shift() {
+        return controllers.read(shiftProvider);
+      },
       outbox: {
         add: async (init: OutboxItemInit) => (await outbox.add(new OutboxItem(init))).toRow(),
         all: async () => (await outbox.all()).map((item) => item.toRow()),

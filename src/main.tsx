@@ -4,6 +4,7 @@ import { App } from "./app";
 import { AppConfig } from "./core/config/app_config";
 import { showStartupError, startupLanguage } from "./core/config/startup_error_page";
 import { Container, ContainerScope } from "./core/di/container_scope";
+import { locator } from "./core/di/locator";
 import { setupLocator } from "./core/di/setup_locator";
 import { localePreferenceKey } from "./core/localization/locale_notifier";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
@@ -12,6 +13,8 @@ import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
 import { outboxLinks, outboxProvider } from "./features/offline";
+import { sellGateSlotProvider } from "./features/sell";
+import { shiftSellGate } from "./features/shift";
 import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
 
 async function startErrorReporting(): Promise<typeof import("@sentry/react")> {
@@ -49,11 +52,16 @@ async function main(): Promise<void> {
     showStartupError(container, error, startupLanguage(stored, navigator.language));
     return;
   }
-  await setupLocator();
+  const platform = AppConfig.devHandleEnabled
+    ? (await import("./dev_handle")).devLocatorPlatform()
+    : {};
+  await setupLocator(locator, platform);
   const controllers: Container = Container.withOverrides(
     // The first run's accent is blue.
     [defaultAccentProvider, AppAccent.blue],
     ...outboxLinks(() => controllers),
+    // The sell screen sells only while the till has a shift.
+    [sellGateSlotProvider, shiftSellGate],
   );
   // Built before the first frame: the maintenance flag and the reachability
   // signal must hear the first reply, the session restore starts at once,

@@ -35,7 +35,9 @@ import { TokenRefreshService } from "../auth/token_refresh_service";
 import { AppConfig } from "../config/app_config";
 import { ApiClient } from "../network/api_client";
 import { ResourceCache } from "../network/resource_cache";
-import { PrintBluetoothThermalService } from "../printer/bluetooth_printer_service";
+import { PluginPrinterService } from "../printer/plugin_printer_service";
+import { type PrinterPlugin, withTimeLimits } from "../printer/printer_plugin";
+import { WebPrinterPlugin } from "../printer/web_printer_plugin";
 import type { DeviceDatabaseFactory } from "../storage/device_database";
 import { type HandOverChannel, handOverChannelName } from "../storage/device_hand_over";
 import {
@@ -96,6 +98,8 @@ export interface LocatorPlatform {
   /** Where "Use this tab here" is asked for and heard; a BroadcastChannel by default. */
   readonly handOverChannel?: () => HandOverChannel | null;
   readonly debug?: (line: string) => void;
+  /** The printer plug-in; the browser's Web Serial and Web Bluetooth by default. */
+  readonly printerPlugin?: () => PrinterPlugin;
 }
 
 function _handOverChannel(): HandOverChannel | null {
@@ -138,7 +142,8 @@ export async function setupLocator(
   });
 
   _registerRepositories(target);
-  target.registerSingleton(bluetoothPrinterServiceToken, new PrintBluetoothThermalService());
+  const printerPlugin = platform.printerPlugin?.() ?? withTimeLimits(new WebPrinterPlugin());
+  target.registerSingleton(bluetoothPrinterServiceToken, new PluginPrinterService(printerPlugin));
   target.registerLazySingleton(
     receiptPrintServiceToken,
     () =>

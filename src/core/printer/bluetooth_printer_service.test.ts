@@ -1,12 +1,14 @@
 import { expect, it } from "vitest";
 import { ApiMessageLocale } from "../localization/api_message_locale";
-import {
-  BluetoothPrinterException,
-  PrintBluetoothThermalService,
-} from "./bluetooth_printer_service";
+import { BluetoothPrinterException } from "./bluetooth_printer_service";
+import { PluginPrinterService } from "./plugin_printer_service";
+import { WebPrinterPlugin } from "./web_printer_plugin";
+
+// A browser with neither Web Serial nor Web Bluetooth (Node here).
+const bare = () => new PluginPrinterService(new WebPrinterPlugin());
 
 it("starts with no printer connected and tells each new listener so", () => {
-  const printer = new PrintBluetoothThermalService();
+  const printer = bare();
   const first: boolean[] = [];
   const second: boolean[] = [];
   printer.connectionStatus.listen((value) => first.push(value));
@@ -14,15 +16,15 @@ it("starts with no printer connected and tells each new listener so", () => {
   expect([printer.isConnected, first, second]).toEqual([false, [false], [false]]);
 });
 
-// Until the browser's printer links exist, no print may look as if it came out.
+// Where the browser has no Bluetooth, no print may look as if it came out.
 it("refuses every printer operation with a sentence, never a silent success", async () => {
   ApiMessageLocale.current = "en";
-  const printer = new PrintBluetoothThermalService();
+  const printer = bare();
   expect(await printer.requestPermissions()).toBe(false);
   for (const call of [
     () => printer.isBluetoothEnabled(),
     () => printer.getAvailableDevices(),
-    () => printer.connect("00:11:22:33:44:55"),
+    () => printer.connect("spp:1"),
     () => printer.printBytes(new Uint8Array([0x1b, 0x40])),
   ]) {
     const error = await call().catch((e: unknown) => e);

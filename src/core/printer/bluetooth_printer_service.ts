@@ -1,6 +1,6 @@
 import { messageText } from "../localization/api_message_locale";
 import type { ValueStream } from "../utils/value_broadcast";
-import { ValueBroadcast } from "../utils/value_broadcast";
+import type { PrinterKind } from "./printer_plugin";
 
 /** A paired Bluetooth device as the platform reports it. */
 export class BluetoothPrinterDevice {
@@ -83,41 +83,21 @@ export interface BluetoothPrinterService {
 }
 
 /**
- * Stands in until the browser's printer links are built: it finds no
- * printer and connects to none, so printing reports that Bluetooth may not
- * be used rather than pretending a receipt came out.
+ * Opens the platform's device chooser, where a printer must first be
+ * allowed before the app may list it (a browser's Bluetooth and serial).
  */
-export class PrintBluetoothThermalService implements BluetoothPrinterService {
-  readonly #connection = new ValueBroadcast(false);
+export interface PrinterChooser {
+  /** The kinds whose chooser can be opened here; none where the platform lists paired devices itself. */
+  chooserKinds(): readonly PrinterKind[];
+  /** Needs a user gesture: call it straight from a tap. Answers whether a printer was chosen. */
+  choosePrinter(kind: PrinterKind): Promise<boolean>;
+}
 
-  get isConnected(): boolean {
-    return this.#connection.value;
-  }
-
-  get connectionStatus(): ValueStream<boolean> {
-    return this.#connection;
-  }
-
-  async requestPermissions(): Promise<boolean> {
-    return false;
-  }
-
-  async isBluetoothEnabled(): Promise<boolean> {
-    throw new BluetoothPrinterException(BluetoothPrinterMessages.permissionDenied);
-  }
-
-  async getAvailableDevices(): Promise<readonly BluetoothPrinterDevice[]> {
-    throw new BluetoothPrinterException(BluetoothPrinterMessages.permissionDenied);
-  }
-
-  async connect(_address: string): Promise<void> {
-    throw new BluetoothPrinterException(BluetoothPrinterMessages.permissionDenied);
-  }
-
-  async printBytes(bytes: Uint8Array): Promise<void> {
-    if (bytes.length === 0) {
-      throw new BluetoothPrinterException(BluetoothPrinterMessages.nothingToPrint);
-    }
-    throw new BluetoothPrinterException(BluetoothPrinterMessages.permissionDenied);
-  }
+export function isPrinterChooser(service: unknown): service is PrinterChooser {
+  return (
+    typeof service === "object" &&
+    service !== null &&
+    typeof (service as Partial<PrinterChooser>).chooserKinds === "function" &&
+    typeof (service as Partial<PrinterChooser>).choosePrinter === "function"
+  );
 }

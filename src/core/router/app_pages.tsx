@@ -3,6 +3,7 @@ import { ProfilePage, SettingsPage } from "../../features/account";
 import { authProvider, LoginPage, RegisterPage, SplashPage, SplashView } from "../../features/auth";
 import { QueueStatusDevPage } from "../../features/offline";
 import { orderProvider, saleCompleteProvider } from "../../features/order";
+import { PrinterSettingsSection } from "../../features/printer";
 import { prototypePageFromQuery } from "../../features/prototype";
 import { SellPage } from "../../features/sell";
 import { MainScaffold, MorePage } from "../../features/shell";
@@ -150,7 +151,12 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   profile: () => <ProfilePage />,
   more: () => <MorePage />,
 
-  settings: () => <SettingsPage pairDeviceSection={<PairDeviceSection />} />,
+  settings: () => (
+    <SettingsPage
+      pairDeviceSection={<PairDeviceSection />}
+      printerSection={<PrinterSettingsSection />}
+    />
+  ),
   aiSettings: _onTop("aiSettings", (t) => t("AI settings", "Pengaturan AI")),
   details: () => <DetailsPage />,
   checkout: _onTop("checkout", (t) => t("Checkout", "Pembayaran")),

@@ -2,6 +2,7 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { type AuthController, authProvider, createTestSession } from "../../features/auth";
+import { createPrinterController, printerProvider } from "../../features/printer";
 import { AppSnackHost } from "../../shared/widgets/app_snack_bar";
 import { OverlayHost } from "../../shared/widgets/overlay_host";
 import { testLanguage } from "../../shared/widgets/test_language";
@@ -9,6 +10,8 @@ import { AppConfig } from "../config/app_config";
 import { Container, type Provider } from "../di/container";
 import { ContainerScope } from "../di/container_scope";
 import type { RecordedRequest, ScriptedReply } from "../network/test_adapter";
+import { FakePrinterPlugin } from "../printer/fake_printer_plugin";
+import { PluginPrinterService } from "../printer/plugin_printer_service";
 import { createThemeController, type ThemeController } from "../theme/theme_controller";
 import { themeProvider } from "../theme/theme_provider";
 import { appPages } from "./app_pages";
@@ -90,6 +93,21 @@ export function memoryTheme(stored: Record<string, string> = {}) {
   return { theme, values };
 }
 
+/** Printer settings with no printer paired and nothing stored, for pages that show them. */
+export function noPrinterSettings() {
+  const values = new Map<string, string>();
+  return createPrinterController({
+    printer: new PluginPrinterService(new FakePrinterPlugin()),
+    prefs: {
+      getString: (key) => values.get(key) ?? null,
+      setString: async (key, value) => {
+        values.set(key, value);
+        return true;
+      },
+    },
+  });
+}
+
 export interface RoutedOptions {
   readonly entries: readonly string[];
   readonly auth: AuthController;
@@ -116,6 +134,7 @@ export function renderRouted(options: RoutedOptions): Routed {
   const container = new Container([
     [authProvider, options.auth],
     [themeProvider, options.theme ?? memoryTheme().theme],
+    [printerProvider, noPrinterSettings()],
     ...(options.overrides ?? []),
   ]);
   const app = createAppRouter({

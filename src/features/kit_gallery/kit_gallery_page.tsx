@@ -39,9 +39,36 @@ import {
   tillButtonKinds,
   useTillSnack,
 } from "../sell";
+import { DrawerShiftPicker, Shift } from "../shift";
 import styles from "./kit_gallery.module.css";
 
 const _brightnesses: readonly Brightness[] = ["light", "dark"];
+
+// 08:15 and 20:05 WIB: one till without a name, opened by a member without one.
+const _openShifts = [
+  new Shift({ id: "sh-1", openedAt: new Date(Date.UTC(2025, 0, 31, 1, 15)), openedByName: "" }),
+  new Shift({
+    id: "sh-2",
+    openedAt: new Date(Date.UTC(2025, 0, 31, 13, 5)),
+    openedByName: "Budi",
+    deviceName: "Kasir depan",
+  }),
+];
+
+function DrawerChoice(props: { brightness: Brightness }) {
+  const [choice, setChoice] = useState("");
+  return (
+    <div data-testid={`${props.brightness}-till-drawer`}>
+      <DrawerShiftPicker
+        openShifts={_openShifts}
+        choice={choice}
+        onChanged={setChoice}
+        error={choice === "" ? "required" : null}
+        noneOpen={false}
+      />
+    </div>
+  );
+}
 const _modes: readonly ThemeMode[] = ["system", "light", "dark"];
 
 function GeneralKit(props: { brightness: Brightness }) {
@@ -202,6 +229,7 @@ function TillKit(props: { brightness: Brightness }) {
         detail="Code server_error · HTTP 500"
         testId={`${id}-error`}
       />
+      <DrawerChoice brightness={props.brightness} />
       <TillSnackRegion>
         <div className={styles.snackHost} onPointerDown={() => snack.hide()} />
       </TillSnackRegion>

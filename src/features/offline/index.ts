@@ -66,6 +66,7 @@ export {
   outboxTransportProvider,
 } from "./outbox_providers";
 export { backoff, OutboxSync, type SyncRun, type SyncRunOptions, SyncStop } from "./outbox_sync";
+export { shiftOutboxOf } from "./shift_outbox_link";
 export {
   type DerivedValue,
   serviceReachableProvider,

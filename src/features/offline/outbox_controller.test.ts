@@ -11,7 +11,7 @@ import {
 import { type DeviceOwnership, NotThisTabError } from "../../core/storage/device_hand_over";
 import { ManualClock } from "../../core/time/manual_clock";
 import { createOpenBillsController } from "../open_bill";
-import { createShiftController, Shift } from "../shift";
+import { createShiftController, Shift, type ShiftOutbox, type ShiftSource } from "../shift";
 import { MemoryOutboxStore } from "./data/outbox_store";
 import { ApiOutboxTransport, DeviceTokenTransport } from "./data/outbox_transport";
 import type { OutboxItem } from "./models/outbox_item";
@@ -89,7 +89,39 @@ async function setUp(options: SetUpOptions = {}) {
     adapter: drainNetwork.adapter,
   });
   const openBills = createOpenBillsController();
-  const shift = createShiftController({ secure: secrets });
+  // The shift as it stands before the outbox starts: its queued openings are those given.
+  const queuedOpenings = (options.items ?? [])
+    .filter((item) => item.kind === "shift_open" && item.shiftId !== null)
+    .map((item) => ({
+      shiftId: item.shiftId ?? "",
+      failed: item.status === "failed",
+      lastStatus: null,
+      lastError: null,
+    }));
+  const shiftOutbox: ShiftOutbox = {
+    merchantId: "store-1",
+    ensureLoaded: async () => {},
+    mustQueue: async () => false,
+    enqueue: async () => {},
+    openings: () => queuedOpenings,
+    online: () => true,
+    now: () => clock.now(),
+    captureTime: (at) => at.toISOString(),
+    subscribe: () => () => {},
+  };
+  const shiftServer: ShiftSource = {
+    current: async () => null,
+    open: () => Promise.reject(new Error("not scripted")),
+    report: () => Promise.reject(new Error("not scripted")),
+    stockCheck: () => Promise.reject(new Error("not scripted")),
+    close: () => Promise.reject(new Error("not scripted")),
+  };
+  const shift = createShiftController({
+    session: createStore(() => ({ mode: "till" as const, user: null })),
+    repository: () => shiftServer,
+    secure: () => secrets,
+    outbox: () => shiftOutbox,
+  });
   await shift.load();
   const stockPatches: Map<string, number>[] = [];
   const refreshed: string[] = [];

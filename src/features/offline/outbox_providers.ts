@@ -17,7 +17,7 @@ import { openBillsProvider } from "../open_bill";
 import { orderOptionsProvider } from "../order";
 import { paymentTypesProvider } from "../payment_type";
 import { promosProvider } from "../promo";
-import { shiftProvider } from "../shift";
+import { shiftOutboxProvider, shiftProvider } from "../shift";
 import { storeSettingsProvider } from "../store_settings";
 import { type TillOutbox, tillOutboxProvider } from "../till";
 import { MemoryOutboxStore, type OutboxStore } from "./data/outbox_store";
@@ -35,6 +35,7 @@ import {
   type ReadableStore,
 } from "./outbox_controller";
 import { browserWakeups } from "./outbox_wakeups";
+import { shiftOutboxOf } from "./shift_outbox_link";
 
 export const outboxStoreProvider = provider<OutboxStore>("outboxStoreProvider", () =>
   locator.isRegistered(outboxStoreToken) ? locator.get(outboxStoreToken) : new MemoryOutboxStore(),
@@ -137,9 +138,9 @@ export const outboxProvider = provider<OutboxController>(
 );
 
 /**
- * The links from the till and the menu to the outbox, for the state container
- * the app's entry makes: the outbox follows the session and patches the menu,
- * so those two cannot name it themselves.
+ * The links from the till, the menu and the shift to the outbox, for the
+ * state container the app's entry makes: the outbox follows the session,
+ * patches the menu and syncs the shift, so those cannot name it themselves.
  */
 export function outboxLinks(container: () => Container): Array<[Provider<unknown>, unknown]> {
   const outbox = () => container().read(outboxProvider);
@@ -149,8 +150,10 @@ export function outboxLinks(container: () => Container): Array<[Provider<unknown
     endDrain: (merchantId) => outbox().endDrain(merchantId),
   };
   const queued = () => OutboxController.queuedQuantitiesIn(container().read(outboxStoreProvider));
+  const shift = shiftOutboxOf(outbox, () => container().read(outboxClockProvider));
   return [
     [tillOutboxProvider, till],
     [menuQueuedSalesProvider, queued],
+    [shiftOutboxProvider, shift],
   ];
 }

@@ -1,5 +1,6 @@
 export type { TillSnack, TillSnackAction, TillSnackIcon } from "./models/till_snack";
 export { TillStock, type TillStockKind } from "./models/till_stock";
+export { type SellGate, type SellGateSlot, sellGateSlotProvider } from "./sell_gate";
 export { SellPage } from "./sell_page";
 export { TillBanner } from "./widgets/till_banner";
 export {

@@ -4,12 +4,50 @@ export {
   MemoryCloseDraftStore,
   SqliteCloseDraftStore,
 } from "./data/close_draft_store";
-export { ShiftRepository } from "./data/shift_repository";
-export { Shift, type ShiftFields } from "./models/shift";
+export { type CloseBodyOptions, ShiftRepository } from "./data/shift_repository";
 export {
+  DrawerShiftError,
+  drawerShiftChoiceMissing,
+  drawerShiftIdForPayload,
+  initialDrawerShiftChoice,
+  noDrawerShift,
+  reconcileDrawerShiftChoice,
+} from "./models/drawer_shift_choice";
+export { Shift, type ShiftFields } from "./models/shift";
+export { ShiftCount, StockCount } from "./models/shift_count";
+export {
+  OpenBillAtClose,
+  ShiftChannelTotal,
+  ShiftReport,
+  ShiftStockCount,
+  ShiftTender,
+} from "./models/shift_report";
+export { type RefusedOpening, ShiftState, type ShiftStateChanges } from "./models/shift_state";
+export { MovedMenu, StockCheck } from "./models/stock_check";
+export {
+  type CloseRequest,
   createShiftController,
+  lastFloatKey,
   type ShiftController,
-  type ShiftState,
+  type ShiftControllerDeps,
+  type ShiftSessionState,
+  type ShiftSource,
   shiftJsonKey,
+  shiftSelectors,
 } from "./shift_controller";
-export { shiftProvider } from "./shift_provider";
+export { OpenTillFocusRequest, ShiftGate, shiftGateOf } from "./shift_gate";
+export {
+  type QueuedOpening,
+  type ShiftOpeningItem,
+  type ShiftOutbox,
+  shiftOutboxProvider,
+} from "./shift_outbox";
+export { openTillFocusProvider, shiftProvider } from "./shift_provider";
+export {
+  DrawerShiftPicker,
+  type DrawerShiftPickerProps,
+  drawerShiftLabel,
+} from "./widgets/drawer_shift_picker";
+export { OpenTillPanel } from "./widgets/open_till_panel";
+export { shiftSellGate } from "./widgets/sell_shift_gate";
+export { ShiftStatusPanel } from "./widgets/shift_status_panel";

@@ -1,9 +1,122 @@
 import type { ApiClient } from "../../../core/network/api_client";
+import {
+  isJsonObject,
+  type JsonObject,
+  unwrapApiEnvelope,
+} from "../../../core/network/api_envelope";
+import { idempotencyKeyHeader } from "../../../core/network/idempotency_key";
+import { Shift } from "../models/shift";
+import type { ShiftCount, StockCount } from "../models/shift_count";
+import { ShiftReport } from "../models/shift_report";
+import { StockCheck } from "../models/stock_check";
 
+const _shifts = "/api/v1/pos/shifts";
+
+// Shift ids are UUIDs, which encoding leaves as they are; anything else must
+// not be able to point the request at another path.
+const _shiftPath = (id: string, action: string) => `${_shifts}/${encodeURIComponent(id)}/${action}`;
+
+function _currentShift(body: unknown): Shift | null {
+  const shift = unwrapApiEnvelope(body).shift;
+  return isJsonObject(shift) ? Shift.fromJson(shift) : null;
+}
+
+function _openShifts(body: unknown): Shift[] {
+  if (!isJsonObject(body) || body.data === undefined || body.data === null) return [];
+  if (!Array.isArray(body.data)) throw new TypeError('Expected the reply\'s "data" to be a list.');
+  return body.data.filter(isJsonObject).map((item) => Shift.fromJson(item));
+}
+
+export interface CloseBodyOptions {
+  readonly note?: string | null;
+  readonly stockCounts?: readonly StockCount[] | null;
+  readonly stockNote?: string | null;
+}
+
+/**
+ * The REST client of the till's shifts. It keeps no state and retries
+ * nothing: the shift controller picks the keys and decides what is queued.
+ */
 export class ShiftRepository {
-  protected readonly api: ApiClient;
+  static readonly openPath = _shifts;
 
-  constructor(api: ApiClient) {
-    this.api = api;
+  readonly #api: ApiClient;
+  readonly #now: () => Date;
+
+  constructor(api: ApiClient, options: { readonly now?: () => Date } = {}) {
+    this.#api = api;
+    this.#now = options.now ?? (() => new Date());
+  }
+
+  /** An opening; a capture time marks one that waited on the tablet. */
+  static openBody(
+    id: string,
+    openingFloat: number,
+    options: { readonly capturedAt?: string | null } = {},
+  ): JsonObject {
+    const body: JsonObject = { id, opening_float: openingFloat };
+    if (options.capturedAt != null) {
+      body.offline = true;
+      body.captured_at = options.capturedAt;
+    }
+    return body;
+  }
+
+  static closeBody(
+    cashLeftInDrawer: number,
+    counts: readonly ShiftCount[],
+    options: CloseBodyOptions = {},
+  ): JsonObject {
+    const body: JsonObject = {
+      counts: counts.map((count) => count.toJson()),
+      cash_left_in_drawer: cashLeftInDrawer,
+    };
+    if (options.note != null) body.note = options.note;
+    if (options.stockCounts != null) {
+      body.stock_counts = options.stockCounts.map((count) => count.toJson());
+      if (options.stockNote != null) body.stock_note = options.stockNote;
+    }
+    return body;
+  }
+
+  /** The store's current shift; none when the server names none. */
+  current(): Promise<Shift | null> {
+    return this.#api.get(`${_shifts}/current`, { decoder: _currentShift });
+  }
+
+  /** Posts an opening whose body was encoded beforehand, as the outbox keeps it. */
+  open(bodyText: string, idempotencyKey: string): Promise<Shift> {
+    return this.#api.post(_shifts, bodyText, (body) => Shift.fromJson(unwrapApiEnvelope(body)), {
+      headers: { [idempotencyKeyHeader]: idempotencyKey },
+    });
+  }
+
+  report(id: string): Promise<ShiftReport> {
+    return this.#api.get(_shiftPath(id, "report"), {
+      decoder: (body) => ShiftReport.fromJson(unwrapApiEnvelope(body)),
+    });
+  }
+
+  stockCheck(id: string): Promise<StockCheck> {
+    return this.#api.get(_shiftPath(id, "stock-check"), {
+      decoder: (body) => StockCheck.fromJson(unwrapApiEnvelope(body), this.#now()),
+    });
+  }
+
+  close(id: string, body: JsonObject, idempotencyKey: string): Promise<ShiftReport> {
+    return this.#api.post(
+      _shiftPath(id, "close"),
+      body,
+      (reply) => ShiftReport.fromJson(unwrapApiEnvelope(reply)),
+      { headers: { [idempotencyKeyHeader]: idempotencyKey } },
+    );
+  }
+
+  /** One page of at most 100 open shifts of the store, for the drawer-shift choice. */
+  openShifts(): Promise<Shift[]> {
+    return this.#api.get("/api/admin/shifts", {
+      query: { status: "open", page: 1, per_page: 100 },
+      decoder: _openShifts,
+    });
   }
 }

@@ -1,18 +1,6 @@
 import type { JsonObject } from "../../../core/network/api_envelope";
 import { JsonReader } from "../../../core/utils/json_read";
-
-function _time(json: JsonReader, key: string): Date {
-  const text = json.text(key);
-  const time = new Date(text);
-  if (Number.isNaN(time.getTime())) {
-    throw new TypeError(`Expected "${json.path}.${key}" to be a time, got "${text}".`);
-  }
-  return time;
-}
-
-function _optionalTime(json: JsonReader, key: string): Date | null {
-  return json.isAbsent(key) ? null : _time(json, key);
-}
+import { lenientTime, requiredTime, strictOptionalTime, writeShiftTime } from "./shift_time";
 
 export interface ShiftFields {
   readonly id: string;
@@ -31,16 +19,22 @@ export interface ShiftFields {
   readonly stockNote?: string | null;
   readonly stockCheckRequired?: boolean;
   readonly closeDraftUpdatedAt?: Date | null;
-  /** Opened on the tablet and not yet taken by the server. */
+  /** Opened on this tablet through the outbox and not yet taken by the server. */
   readonly queued?: boolean;
 }
 
-/** A till shift: opened with a float, closed with the counted drawer. */
+const _money = { truncate: true } as const;
+
+/**
+ * One opening of the till: from the counted float to the close. The server
+ * owns it; the till keeps a copy for outages.
+ */
 export class Shift {
   readonly id: string;
-  readonly openedAt: Date;
   readonly status: string;
+  /** The close hides the expected amounts from members who may not manage shifts. */
   readonly blind: boolean;
+  readonly openedAt: Date;
   readonly openedByName: string;
   readonly openingFloat: number;
   readonly deviceName: string | null;
@@ -56,9 +50,9 @@ export class Shift {
 
   constructor(fields: ShiftFields) {
     this.id = fields.id;
-    this.openedAt = fields.openedAt;
     this.status = fields.status ?? "open";
     this.blind = fields.blind ?? false;
+    this.openedAt = fields.openedAt;
     this.openedByName = fields.openedByName ?? "";
     this.openingFloat = fields.openingFloat ?? 0;
     this.deviceName = fields.deviceName ?? null;
@@ -74,46 +68,55 @@ export class Shift {
     Object.freeze(this);
   }
 
+  /** Only "open" is open; the server decides what else a status may say. */
+  get isOpen(): boolean {
+    return this.status === "open";
+  }
+
   static fromJson(raw: unknown): Shift {
     const json = JsonReader.of(raw, "shift");
     return new Shift({
       id: json.text("id"),
-      openedAt: _time(json, "opened_at"),
       status: json.optionalText("status") ?? "open",
       blind: json.optionalBool("blind") ?? false,
+      openedAt: requiredTime(json, "opened_at"),
       openedByName: json.optionalText("opened_by_name") ?? "",
-      openingFloat: json.optionalInt("opening_float") ?? 0,
+      openingFloat: json.optionalInt("opening_float", _money) ?? 0,
       deviceName: json.optionalText("device_name"),
-      closedAt: _optionalTime(json, "closed_at"),
+      closedAt: strictOptionalTime(json, "closed_at"),
       closedByName: json.optionalText("closed_by_name"),
-      cashLeftInDrawer: json.optionalInt("cash_left_in_drawer"),
+      cashLeftInDrawer: json.optionalInt("cash_left_in_drawer", _money),
       note: json.optionalText("note"),
       supersededByShiftId: json.optionalText("superseded_by_shift_id"),
       stockNote: json.optionalText("stock_note"),
       stockCheckRequired: json.optionalBool("stock_check_required") ?? false,
-      closeDraftUpdatedAt: _optionalTime(json, "close_draft_updated_at"),
+      closeDraftUpdatedAt: lenientTime(json, "close_draft_updated_at"),
       queued: json.optionalBool("queued") ?? false,
     });
   }
 
+  /** The device copy's form; `fromJson` reads it back to the same values. */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       id: this.id,
-      opened_at: this.openedAt.toISOString(),
       status: this.status,
       blind: this.blind,
+      opened_at: writeShiftTime(this.openedAt),
       opened_by_name: this.openedByName,
       opening_float: this.openingFloat,
-      device_name: this.deviceName,
-      closed_at: this.closedAt?.toISOString() ?? null,
-      closed_by_name: this.closedByName,
-      cash_left_in_drawer: this.cashLeftInDrawer,
-      note: this.note,
-      superseded_by_shift_id: this.supersededByShiftId,
-      stock_note: this.stockNote,
-      stock_check_required: this.stockCheckRequired,
-      close_draft_updated_at: this.closeDraftUpdatedAt?.toISOString() ?? null,
-      queued: this.queued,
     };
+    if (this.deviceName !== null) json.device_name = this.deviceName;
+    if (this.closedAt !== null) json.closed_at = writeShiftTime(this.closedAt);
+    if (this.closedByName !== null) json.closed_by_name = this.closedByName;
+    if (this.cashLeftInDrawer !== null) json.cash_left_in_drawer = this.cashLeftInDrawer;
+    if (this.note !== null) json.note = this.note;
+    if (this.supersededByShiftId !== null) json.superseded_by_shift_id = this.supersededByShiftId;
+    if (this.stockNote !== null) json.stock_note = this.stockNote;
+    if (this.stockCheckRequired) json.stock_check_required = true;
+    if (this.closeDraftUpdatedAt !== null) {
+      json.close_draft_updated_at = writeShiftTime(this.closeDraftUpdatedAt);
+    }
+    if (this.queued) json.queued = true;
+    return json;
   }
 }

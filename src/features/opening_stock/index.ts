@@ -1,0 +1,4 @@
+export {
+  type OpeningStockAfterOpen,
+  openingStockAfterOpenProvider,
+} from "./opening_stock_after_open";
