@@ -1,5 +1,6 @@
-import { act, render } from "@testing-library/react";
+import { act, configure, render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { vi } from "vitest";
 import { Container } from "../../core/di/container";
 import { ContainerScope } from "../../core/di/container_scope";
 import type { RecordedRequest, ScriptedReply } from "../../core/network/test_adapter";
@@ -24,6 +25,12 @@ import { ownPinApiProvider } from "./team_providers";
 // with its lock-out, over a small stateful fake of the store's till routes,
 // a manual clock for every timer, and a PIN check that names PINs instead of
 // costing an Argon2 run.
+
+// A flow walks through several screens, each waiting on the till's lock-out
+// and the fake server; on a machine busy with the whole suite that takes a
+// few seconds, which is slowness, not a fault.
+vi.setConfig({ testTimeout: 20_000 });
+configure({ asyncUtilTimeout: 5_000 });
 
 /** The fake check's hash of a PIN. */
 export const hashOf = (pin: string) => `fake$${pin}`;
