@@ -57,8 +57,10 @@ export async function padMessage(page: Page): Promise<string> {
 
 /** Taps a member on the lock page. */
 export async function pickMember(page: Page, memberId: string): Promise<void> {
-  await page.getByTestId("till-lock-page").waitFor();
-  await page.getByTestId(`member-${memberId}`).click();
+  // A sheet that has just closed may still be fading out above with rows of its own.
+  const lockPage = page.getByTestId("till-lock-page");
+  await lockPage.waitFor();
+  await lockPage.getByTestId(`member-${memberId}`).click();
 }
 
 /** The member rows of the lock page, as their test keys. */
