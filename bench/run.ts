@@ -12,6 +12,7 @@ const benches: Record<string, () => Promise<void>> = {
   saleMoney: async () => (await import("./sale_money_bench")).run(quick),
   pinVerify: async () => (await import("./pin_verify_bench")).run(quick),
   receiptBytes: async () => (await import("./receipt_bytes_bench")).run({ quick }),
+  sellState: async () => (await import("./sell_state_bench")).run(quick),
 };
 
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith("--"));

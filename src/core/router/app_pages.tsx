@@ -38,6 +38,10 @@ const ReceiptPreviewPage = lazy(async () => ({
   default: (await import("../../features/receipt_preview")).ReceiptPreviewPage,
 }));
 
+const SellDevPage = lazy(async () => ({
+  default: (await import("../../features/sell")).SellDevPage,
+}));
+
 type _Title = (t: TextPicker) => string;
 
 function Placeholder(props: { title: _Title; onTop: boolean; testId: string }) {
@@ -114,6 +118,11 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   devReceipt: () => (
     <Suspense fallback={null}>
       <ReceiptPreviewPage />
+    </Suspense>
+  ),
+  devSell: () => (
+    <Suspense fallback={null}>
+      <SellDevPage />
     </Suspense>
   ),
 

@@ -181,6 +181,8 @@ describe("the prototype and its sibling tools", () => {
     ["unknown", "/prototype", true, "/prototype"],
     ["tillLocked", "/prototype", true, "/prototype"],
     ["signedOut", "/dev/kit", true, "/dev/kit"],
+    ["signedOut", "/dev/sell", true, "/dev/sell"],
+    ["signedOut", "/dev/sell", false, "/"],
   ] as const)("%s at %s (prototype enabled: %s) shows %s", (session, location, enabled, shown) => {
     expect(finalLocation(location, inputs(session, { prototypeEnabled: enabled }))).toBe(shown);
   });

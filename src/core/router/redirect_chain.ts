@@ -35,9 +35,15 @@ export function aiSettingsAllowed(session: Pick<RedirectSession, "mode" | "user"
 const _entryPaths = new Set(["/", "/login", "/register"]);
 
 // The prototype, and the development pages beside it (the design kit's
-// gallery, the outbox's status views, the receipt previews), open without
-// signing in, and only in the builds that carry them.
-const _openWhilePrototyping = new Set(["/prototype", "/dev/kit", "/dev/queue", "/dev/receipt"]);
+// gallery, the outbox's status views, the receipt previews, the sell views),
+// open without signing in, and only in the builds that carry them.
+const _openWhilePrototyping = new Set([
+  "/prototype",
+  "/dev/kit",
+  "/dev/queue",
+  "/dev/receipt",
+  "/dev/sell",
+]);
 
 function _authRedirect(path: string, session: RedirectSession): string | null {
   switch (session.status) {

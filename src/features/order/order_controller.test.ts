@@ -183,6 +183,42 @@ describe("OrderController.updateLineQuantity", () => {
   });
 });
 
+describe("OrderController.setKnownStock", () => {
+  it("lets a line grow into stock the till learned later, keeping the lines and the refusal shown", () => {
+    const { controller, state } = setup([line("a", { quantity: 2 })], { m1: 2 });
+    ApiMessageLocale.current = "en";
+    controller.updateLineQuantity("a", 3);
+    expect(state().errorMessage).toBe("Not enough stock for Menu m1");
+    const lines = state().lines;
+
+    controller.setKnownStock(new Map([["m1", 5]]));
+    expect(state().lines).toEqual(lines);
+    expect(state().lines[0]).toBe(lines[0]);
+    expect(state().errorMessage).toBe("Not enough stock for Menu m1");
+    controller.updateLineQuantity("a", 3);
+    expect(state().lines[0]?.quantity).toBe(3);
+  });
+
+  it("never cuts a line when the stock goes down, and writes nothing when nothing changes", () => {
+    const { controller, state, writes } = setup([line("a", { quantity: 4 })], { m1: 4 });
+    controller.setKnownStock(new Map([["m1", 4]]));
+    expect(writes).toHaveLength(0);
+    controller.setKnownStock(
+      new Map([
+        ["m1", 1],
+        ["m2", 7],
+      ]),
+    );
+    expect(state().lines[0]?.quantity).toBe(4);
+    expect([...state().stockByMenuId]).toEqual([
+      ["m1", 1],
+      ["m2", 7],
+    ]);
+    controller.updateLineQuantity("a", 5);
+    expect(state().lines[0]?.quantity).toBe(4);
+  });
+});
+
 describe("OrderController: striking, restoring and editing lines", () => {
   it("drops an unsaved line, strikes a saved one and restores only the saved one", () => {
     const { controller, state, quantities } = setup([line("u"), savedLine("s", 4, 2)]);

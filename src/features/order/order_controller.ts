@@ -54,6 +54,12 @@ export interface OrderController {
     includeOrderPromo: boolean,
     options?: { readonly lineIndexes?: ReadonlySet<number> },
   ): string[];
+  /**
+   * Sets the stock known for the given menus, as the till's catalog now shows
+   * it; lines are never cut and a refusal shown stays. Without it a menu whose
+   * stock went up would still be refused at its older figure.
+   */
+  setKnownStock(stock: ReadonlyMap<string, number>): void;
   /** Re-prices unsaved lines; gives the menu ids whose lines changed. */
   applyPrices(prices: ReadonlyMap<string, number>): Set<string>;
   /** Re-prices modifiers on unsaved lines; gives modifier name -> new delta for each change. */
@@ -274,6 +280,25 @@ export function createOrderController(deps: OrderControllerDeps = {}): OrderCont
       if (dropOrderPromo && !names.includes(orderPromo.name)) names.push(orderPromo.name);
       write(state.copyWith({ lines, clearOrderPromo: dropOrderPromo }));
       return names;
+    },
+
+    setKnownStock(stock) {
+      const state = current();
+      const known = new Map(state.stockByMenuId);
+      let changed = false;
+      for (const [menuId, available] of stock) {
+        if (known.get(menuId) === available) continue;
+        known.set(menuId, available);
+        changed = true;
+      }
+      if (!changed) return;
+      const error = state.errorMessage;
+      write(
+        state.copyWith({
+          stockByMenuId: known,
+          ...(error === null ? {} : { errorMessage: error }),
+        }),
+      );
     },
 
     applyPrices(prices) {

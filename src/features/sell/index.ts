@@ -1,7 +1,62 @@
+export { SellDevPage } from "./dev/sell_dev_page";
+export { ChannelBlock, channelBlockOf, channelView } from "./models/channel_pricing";
+export {
+  ModifierSelection,
+  modifierRuleText,
+  modifierUnmetText,
+} from "./models/modifier_selection";
+export { orderTypeOf } from "./models/order_type_of";
+export {
+  combinesOn,
+  droppedOrderPromoOf,
+  effectiveOrderPromo,
+  itemPromoBlock,
+  orderPromoBlock,
+  PromoBlock,
+  pricingSettings,
+} from "./models/promo_rules";
+export { PrefKeys, SellLayout } from "./models/sell_layout";
+export { SellMenu, sellMenuOf } from "./models/sell_menu";
+export { SellMoneyInput, sellMoneyInputOf } from "./models/sell_money_input";
 export type { TillSnack, TillSnackAction, TillSnackIcon } from "./models/till_snack";
 export { TillStock, type TillStockKind } from "./models/till_stock";
+export type { SelectedOrderTypeController } from "./selected_order_type_controller";
+export { addOneUnit, removeOneUnit, tillStockFor } from "./sell_actions";
 export { type SellGate, type SellGateSlot, sellGateSlotProvider } from "./sell_gate";
+export type { SellLayoutController } from "./sell_layout_controller";
+export type { SellNoticeController } from "./sell_notice_controller";
 export { SellPage } from "./sell_page";
+export {
+  canApplyPromosProvider,
+  canManagePromosProvider,
+  dashboardPromosUrlProvider,
+  droppedOrderPromoProvider,
+  selectedOrderTypeIdProvider,
+  sellChannelProvider,
+  sellClockProvider,
+  sellLayoutProvider,
+  sellMenusByIdProvider,
+  sellMoneyInputProvider,
+  sellMoneyProvider,
+  sellMoneySettingsProvider,
+  sellNoticeProvider,
+  sellOrderTypeProvider,
+  sellSettingsReadyProvider,
+  sellTotalProvider,
+  sellViewProvider,
+} from "./sell_providers";
+export type { SellViewController, SellViewState } from "./sell_view_controller";
+export { HiddenMenuRows } from "./widgets/hidden_menu_rows";
+export {
+  openOrderPromoPicker,
+  PromoPicker,
+  type PromoPickerProps,
+  pickItemPromo,
+  promoValueLabel,
+} from "./widgets/promo_picker";
+export { MoneyRow, SaleMoneyRows } from "./widgets/sale_money_rows";
+export { SellLayoutToggle } from "./widgets/sell_layout_toggle";
+export { SellNoticeCard } from "./widgets/sell_notice_card";
 export { TillBanner } from "./widgets/till_banner";
 export {
   TillButton,

@@ -27,6 +27,18 @@ function _describe(type: string, fields: Readonly<Record<string, unknown>>): str
 
 const _count = { truncate: true } as const;
 
+// The channel maps a value made for itself. Nothing writes to them after the
+// constructor, so a copy of a value (a `copyWith`, the sell screen's channel
+// view of a whole catalog) shares its map instead of copying it again.
+const _ownMaps = new WeakSet<ReadonlyMap<string, number>>();
+
+function _ownMap(given: ReadonlyMap<string, number> | undefined): ReadonlyMap<string, number> {
+  if (given !== undefined && _ownMaps.has(given)) return given;
+  const map = new Map(given ?? []);
+  _ownMaps.add(map);
+  return map;
+}
+
 export interface ModifierOptionFields {
   readonly id: string;
   readonly name: string;
@@ -61,7 +73,7 @@ export class ModifierOption implements ModifierOptionFields {
     this.name = fields.name;
     this.priceDelta = fields.priceDelta ?? 0;
     this.isDefault = fields.isDefault ?? false;
-    this.channelPriceDeltas = new Map(fields.channelPriceDeltas ?? []);
+    this.channelPriceDeltas = _ownMap(fields.channelPriceDeltas);
     this.offChannel = fields.offChannel ?? false;
     Object.freeze(this);
   }
@@ -273,7 +285,7 @@ export class POSMenuItem implements POSMenuItemFields {
     this.reservedQuantity = fields.reservedQuantity ?? 0;
     this.lowStockThreshold = fields.lowStockThreshold ?? null;
     this.modifierGroups = Object.freeze([...(fields.modifierGroups ?? [])]);
-    this.channelPrices = new Map(fields.channelPrices ?? []);
+    this.channelPrices = _ownMap(fields.channelPrices);
     this.skipClosingCount = fields.skipClosingCount ?? false;
     Object.freeze(this);
   }

@@ -3,11 +3,10 @@ import { useStore } from "zustand";
 import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
 import { ApiException } from "../../../core/network/api_exception";
-import { TillFocusRing, useTillSnack } from "../../sell";
-import { hiddenMenusSelectors } from "../hidden_menus_controller";
-import { hiddenMenusProvider } from "../menu_providers";
-import type { HiddenMenu } from "../models/hidden_menu";
+import { type HiddenMenu, hiddenMenusProvider, hiddenMenusSelectors } from "../../menu";
 import styles from "./hidden_menu_rows.module.css";
+import { TillFocusRing } from "./till_focus_ring";
+import { useTillSnack } from "./till_snack";
 
 /** The menus hidden from the till, each with its switch to show it on the till again. */
 export function HiddenMenuRows() {

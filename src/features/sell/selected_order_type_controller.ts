@@ -1,0 +1,15 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+
+/** The order option chosen for the current order: checkout writes it, everything else derives from it. */
+export interface SelectedOrderTypeController {
+  readonly store: StoreApi<string | null>;
+  select(orderOptionId: string | null): void;
+}
+
+export function createSelectedOrderTypeController(): SelectedOrderTypeController {
+  const store = createStore<string | null>()(() => null);
+  return {
+    store,
+    select: (orderOptionId) => store.setState(orderOptionId, true),
+  };
+}
