@@ -13,7 +13,8 @@ import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
 import { outboxLinks, outboxProvider } from "./features/offline";
-import { sellGateSlotProvider } from "./features/sell";
+import { billSellLinkProvider } from "./features/open_bill";
+import { sellBillLink, sellGateSlotProvider } from "./features/sell";
 import { shiftSellGate } from "./features/shift";
 import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
 
@@ -62,6 +63,8 @@ async function main(): Promise<void> {
     ...outboxLinks(() => controllers),
     // The sell screen sells only while the till has a shift.
     [sellGateSlotProvider, shiftSellGate],
+    // The bill ticket saves the order type and order promo the sell screen has in force.
+    [billSellLinkProvider, sellBillLink(() => controllers)],
   );
   // Built before the first frame: the maintenance flag and the reachability
   // signal must hear the first reply, the session restore starts at once,

@@ -1,5 +1,6 @@
 import type { FakeRoute } from "./http.ts";
 import { accountRoutes } from "./routes/auth_routes.ts";
+import { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 import { catalogRoutes } from "./routes/catalog_routes.ts";
 import { saleRoutes } from "./routes/sale_routes.ts";
 import { shiftRoutes } from "./routes/shift_routes.ts";
@@ -26,6 +27,7 @@ export {
   authRoutes,
   type FakeAccount,
 } from "./routes/auth_routes.ts";
+export { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 export { catalogRoutes } from "./routes/catalog_routes.ts";
 export { saleRoutes } from "./routes/sale_routes.ts";
 export { shiftRoutes } from "./routes/shift_routes.ts";
@@ -35,12 +37,14 @@ export { type Exchange, StoreServer } from "./store_server.ts";
 
 /** Every route of the demo store, over one state. */
 export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
+  const bills = new BillDesk(store);
   return [
     ...accountRoutes(store.accounts),
     ...tillRoutes(store),
     ...catalogRoutes(store),
-    ...saleRoutes(store),
+    ...saleRoutes(store, bills),
     ...shiftRoutes(store),
+    ...billRoutes(store, bills),
   ];
 }
 

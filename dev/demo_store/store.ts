@@ -127,6 +127,51 @@ export interface SaleRecord {
   readonly lines: readonly { readonly menuId: string; readonly quantity: number }[];
 }
 
+/** One line of an open bill, as the store keeps it (wire names for what it sends back as is). */
+export interface BillLineRecord {
+  readonly lineId: string;
+  readonly menuId: string;
+  readonly title: string;
+  quantity: number;
+  /** The menu price when the line was first saved; the bill keeps it. */
+  readonly unitPrice: number;
+  readonly modifiers: readonly {
+    readonly modifier_option_id: string;
+    readonly modifier_group_id: string;
+    readonly group_name: string;
+    readonly name: string;
+    readonly price_delta: number;
+  }[];
+  promoId: string | null;
+  promoName: string | null;
+  /** The promo as the promo list wrote it when it was applied: the bill keeps honouring it. */
+  promoTerms: Readonly<Record<string, unknown>> | null;
+  promoAppliedAt: string | null;
+  note: string | null;
+  readonly addedByMemberId: string | null;
+}
+
+/** A named, unpaid order kept for any till of the store. */
+export interface BillRecord {
+  readonly id: string;
+  name: string;
+  /** Goes up with every write; a write must name the version it was built from. */
+  version: number;
+  /** "production": the saved lines hold menu stock until the bill is paid or cancelled. */
+  readonly stockMode: string;
+  readonly openedAt: number;
+  readonly openedByName: string;
+  readonly openedByMemberId: string | null;
+  orderOptionId: string | null;
+  status: "open" | "paid" | "cancelled";
+  lines: BillLineRecord[];
+  orderPromoId: string | null;
+  orderPromoName: string | null;
+  orderPromoTerms: Readonly<Record<string, unknown>> | null;
+  orderPromoAppliedAt: string | null;
+  transactionId: string | null;
+}
+
 export interface LockoutEventRecord {
   readonly type: string;
   readonly member_id: string;
@@ -185,6 +230,10 @@ export class DemoStore {
   blindShifts = false;
   readonly shifts = new Map<string, ShiftRecord>();
   readonly sales: SaleRecord[] = [];
+  /** Every bill ever opened, in the order opened; closed ones stay with their status. */
+  readonly bills = new Map<string, BillRecord>();
+  /** How new bills hold stock: the demo café reserves a bill's lines from the shelf. */
+  billStockMode: "production" | "recipe" = "production";
   readonly lockoutEvents: LockoutEventRecord[] = [];
   readonly idempotency = new IdempotencyBook();
   /** When each member's PIN was set, for the rate limit on PIN changes. */

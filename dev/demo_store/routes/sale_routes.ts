@@ -2,7 +2,8 @@ import { randomUUID } from "node:crypto";
 import { envelope, type FakeReply, type FakeRoute, type ReceivedRequest, say } from "../http.ts";
 import { channelRules, type Discount, type MoneyRules, saleFigures } from "../money.ts";
 import type { SeedGroup, SeedOption } from "../seed.ts";
-import type { Caller, DemoStore, MenuRecord, PaymentType, Promo } from "../store.ts";
+import type { BillRecord, Caller, DemoStore, MenuRecord, PaymentType, Promo } from "../store.ts";
+import { BillDesk } from "./bill_routes.ts";
 import { FieldReader, invalid, isCaller, isDateTime, notFound } from "./refusals.ts";
 
 // Order options and sales. A sale is checked against the store's own menu,
@@ -10,7 +11,8 @@ import { FieldReader, invalid, isCaller, isDateTime, notFound } from "./refusals
 // the codes and field paths the till repairs its order from. A sale made
 // offline has already been handed to the customer: it is taken with the
 // prices it was sold at, even past the stock, and only refused when it
-// cannot be read.
+// cannot be read. A sale may pay an open bill: its saved lines are taken at
+// the bill's prices and promos, and the stock the bill held goes with them.
 
 const _methods = new Set(["CASH", "QRIS", "OTHER"]);
 const _wibOffsetMs = 7 * 3_600_000;
@@ -109,9 +111,11 @@ function _readLines(fields: FieldReader): _Line[] {
 /** Records sales for one store; each check answers the refusal the till expects, or null. */
 class _SaleDesk {
   readonly #store: DemoStore;
+  readonly #bills: BillDesk;
 
-  constructor(store: DemoStore) {
+  constructor(store: DemoStore, bills: BillDesk) {
     this.#store = store;
+    this.#bills = bills;
   }
 
   record(caller: Caller, request: ReceivedRequest): FakeReply {
@@ -141,6 +145,7 @@ class _SaleDesk {
       paymentTypeId: fields.optionalText("payment_type_id"),
       orderPromoId: fields.optionalText("order_promo_id"),
       openBillId: fields.optionalText("open_bill_id"),
+      openBillVersion: fields.optionalInt("open_bill_version", 0),
       shiftId: fields.optionalText("shift_id"),
       offline: fields.optionalBool("offline") ?? false,
       capturedAt: fields.optionalText("captured_at"),
@@ -172,14 +177,16 @@ class _SaleDesk {
     }
     if (!fields.ok) return invalid(request, fields.errors);
 
+    let bill: BillRecord | null = null;
     if (sent.openBillId !== null) {
-      return _refusal(
+      const found = this.#bills.forSale(
         request,
-        409,
-        "open_bill_not_open",
-        "This bill isn't open any more.",
-        "Bill ini sudah tidak terbuka.",
+        sent.openBillId,
+        sent.openBillVersion,
+        sent.offline,
       );
+      if (!("lines" in found)) return found;
+      bill = found;
     }
 
     const orderType = store.orderTypes.find((type) => type.id === sent.orderOptionId);
@@ -237,11 +244,14 @@ class _SaleDesk {
         orderType,
         channel?.sale_channel,
         method === "CASH",
+        bill,
       );
       if (refusal) return refusal;
     }
 
-    // Taken: the stock goes down by what was sold.
+    // Taken: a paid bill's held units go back to the shelf, and the stock goes down by what was sold.
+    const saleId = randomUUID();
+    if (bill !== null) this.#bills.paid(bill, saleId);
     const soldOut: string[] = [];
     for (const line of lines) {
       const menu = store.menus.get(line.menuId) as MenuRecord;
@@ -258,7 +268,7 @@ class _SaleDesk {
     ];
     const items = lines.map((line) => this.#itemJson(line));
     const common = {
-      id: randomUUID(),
+      id: saleId,
       method,
       amount: sent.amount,
       subtotal_amount: sent.subtotal,
@@ -360,9 +370,17 @@ class _SaleDesk {
     orderType: { readonly additional_price: number } | undefined,
     channel: string | undefined,
     cash: boolean,
+    bill: BillRecord | null,
   ): FakeReply | null {
     const store = this.#store;
     const now = store.now();
+    // The saved line of the paid bill a sale line comes from: its price and held promo stand.
+    const savedOf = (line: _Line) =>
+      bill === null || line.openBillLineId === null
+        ? undefined
+        : bill.lines.find((saved) => saved.lineId === line.openBillLineId);
+    const heldPromo = (id: string, name: string | null, terms: unknown): Promo =>
+      ({ ...(terms as Promo), id, name: name ?? "" }) as Promo;
     if (payment.id !== "" && !payment.is_active) {
       return _refusal(
         request,
@@ -377,6 +395,11 @@ class _SaleDesk {
     const ended: Record<string, string> = {};
     lines.forEach((line, at) => {
       if (line.promoId === null) return;
+      const saved = savedOf(line);
+      if (saved?.promoId === line.promoId && saved.promoTerms !== null) {
+        promos.set(at, heldPromo(line.promoId, saved.promoName, saved.promoTerms));
+        return;
+      }
       const promo = store.promos.find((candidate) => candidate.id === line.promoId);
       const fits =
         promo?.scope === "item" &&
@@ -385,9 +408,16 @@ class _SaleDesk {
       if (promo && fits) promos.set(at, promo);
       else ended[`items[${at}].promo_id`] = "inactive";
     });
-    const orderPromo = store.promos.find((promo) => promo.id === sent.orderPromoId);
+    const held =
+      bill?.orderPromoId != null &&
+      bill.orderPromoId === sent.orderPromoId &&
+      bill.orderPromoTerms !== null
+        ? heldPromo(bill.orderPromoId, bill.orderPromoName, bill.orderPromoTerms)
+        : undefined;
+    const orderPromo = held ?? store.promos.find((promo) => promo.id === sent.orderPromoId);
     if (
       sent.orderPromoId !== null &&
+      held === undefined &&
       !(orderPromo?.scope === "order" && _activeAt(orderPromo, now))
     ) {
       ended.order_promo_id = "inactive";
@@ -443,6 +473,7 @@ class _SaleDesk {
     const gone: Record<string, string> = {};
     const rules: Record<string, string> = {};
     lines.forEach((line, at) => {
+      if (savedOf(line) !== undefined) return;
       const menu = menus[at] as MenuRecord;
       const chosen = new Map<string, number>();
       line.modifiers.forEach((modifier, m) => {
@@ -472,6 +503,13 @@ class _SaleDesk {
 
     const prices: Record<string, string> = {};
     lines.forEach((line, at) => {
+      const saved = savedOf(line);
+      if (saved !== undefined) {
+        if (line.unitPrice !== saved.unitPrice) {
+          prices[`items[${at}].unit_price`] = String(saved.unitPrice);
+        }
+        return;
+      }
       const menu = menus[at] as MenuRecord;
       const price =
         channel === undefined
@@ -504,10 +542,12 @@ class _SaleDesk {
     for (const line of lines)
       wanted.set(line.menuId, (wanted.get(line.menuId) ?? 0) + line.quantity);
     const short: Record<string, string> = {};
+    const reserved = bill === null ? new Map<string, number>() : this.#bills.reservedBy(bill);
     lines.forEach((line, at) => {
       const menu = menus[at] as MenuRecord;
-      if ((wanted.get(line.menuId) ?? 0) > menu.stock) {
-        short[`items[${at}].quantity`] = String(Math.max(menu.stock, 0));
+      const left = menu.stock + (reserved.get(line.menuId) ?? 0);
+      if ((wanted.get(line.menuId) ?? 0) > left) {
+        short[`items[${at}].quantity`] = String(Math.max(left, 0));
       }
     });
     if (Object.keys(short).length > 0) {
@@ -643,8 +683,11 @@ const _listKeys = [
   "sale_channel",
 ] as const;
 
-export function saleRoutes(store: DemoStore): readonly FakeRoute[] {
-  const desk = new _SaleDesk(store);
+export function saleRoutes(
+  store: DemoStore,
+  bills: BillDesk = new BillDesk(store),
+): readonly FakeRoute[] {
+  const desk = new _SaleDesk(store, bills);
   return [
     [
       "GET",

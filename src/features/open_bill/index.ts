@@ -1,17 +1,92 @@
-export { OpenBillRepository } from "./data/open_bill_repository";
 export {
+  type BillSellLink,
+  type FollowedValue,
+  followValue,
+  type LeastBillSellLink,
+  leastBillSellLink,
+  type ReadableStore,
+} from "./bill_sell_link";
+export {
+  type BillMenu,
+  type BillPromos,
+  type BillTicketController,
+  type BillTicketControllerDeps,
+  type BillTill,
+  createBillTicketController,
+  type SaveOptions,
+} from "./bill_ticket_controller";
+export {
+  type BillBody,
+  OpenBillRepository,
+  type OpenBillSource,
+} from "./data/open_bill_repository";
+export {
+  type BillApproval,
+  type BillBodyOptions,
+  billLineBody,
+  cancelBillBody,
+  createBillBody,
+  heldPromoIdOf,
+  sentLinesOf,
+  type TicketLineOptions,
+  ticketLineOf,
+  ticketLinesOf,
+  updateBillBody,
+} from "./models/bill_bodies";
+export {
+  BillChanges,
+  billChangesOf,
+  LineChange,
+  Rebased,
+  rebaseTicket,
+} from "./models/bill_changes";
+export {
+  BillFailure,
+  type BillFailureFields,
+  BillFailureKind,
+  GoneOption,
+} from "./models/bill_failure";
+export { compareBillNames, freeTables, isDayOld, sortBills } from "./models/bill_names";
+export {
+  BillConflict,
+  BillResult,
+  BillTicketState,
+  type BillTicketStateChanges,
+} from "./models/bill_ticket_state";
+export {
+  BillMenuStock,
+  type HeldTerms,
   OpenBill,
   type OpenBillFields,
+  type OpenBillInit,
   OpenBillLine,
   type OpenBillLineFields,
+  type OpenBillLineInit,
+  OpenBillLineModifier,
+  type OpenBillLineModifierFields,
   type OpenBillStockMode,
   OpenBillSummary,
   type OpenBillSummaryFields,
+  type OpenBillSummaryInit,
+  OpenBillWrite,
+  openBillSummariesOf,
+  type PromoLookup,
 } from "./models/open_bill";
 export {
+  billSellLinkProvider,
+  billTicketProvider,
+  canUseBillsOf,
+  canUseBillsProvider,
+  defaultOrderTypeIdOf,
+  defaultOrderTypeIdProvider,
+  openBillRepositoryProvider,
+  openBillsProvider,
+  pendingBillChangesProvider,
+} from "./open_bill_providers";
+export {
   createOpenBillsController,
-  type OpenBillEntry,
   type OpenBillsController,
+  type OpenBillsControllerDeps,
   OpenBillsState,
+  type OpenBillsStateFields,
 } from "./open_bills_controller";
-export { openBillsProvider } from "./open_bills_provider";
