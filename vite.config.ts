@@ -3,10 +3,12 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { demoStorePlugin } from "./dev/demo_store/vite_plugin.ts";
+import { openSourceLicencesPlugin } from "./src/core/licences/licences_plugin.ts";
 
 export default defineConfig({
   plugins: [
     react(),
+    openSourceLicencesPlugin(import.meta.dirname),
     // The demo store answers the API on the development server's own origin.
     demoStorePlugin({ appEnvPath: fileURLToPath(new URL("./public/app.env", import.meta.url)) }),
     VitePWA({

@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { openSourceLicencesPlugin } from "./src/core/licences/licences_plugin.ts";
 
 // Controllers and network code run in Node; views run under happy-dom.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), openSourceLicencesPlugin(import.meta.dirname)],
   test: {
     // This package's modules import their siblings without the ".js" extension, which
     // Node's ESM loader refuses; Vite's resolver (as in the app build) accepts it.

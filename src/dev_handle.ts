@@ -7,12 +7,15 @@ import {
   secureStorageServiceToken,
 } from "./core/di/service_tokens";
 import type { LocatorPlatform } from "./core/di/setup_locator";
+import { ApiMessageLocale } from "./core/localization/api_message_locale";
 import { FakePrinterPlugin, type FakePrinterSetup } from "./core/printer/fake_printer_plugin";
 import {
   defaultPrinterTimeLimits,
   type PrinterTimeLimits,
   withTimeLimits,
 } from "./core/printer/printer_plugin";
+import { routerProvider } from "./core/router/app_pages";
+import { locationOf } from "./core/router/route_table";
 import { authProvider, tillProvider } from "./features/auth";
 import { Merchant } from "./features/merchant";
 import {
@@ -22,8 +25,9 @@ import {
   OutboxSync,
   outboxProvider,
 } from "./features/offline";
-import { shiftProvider } from "./features/shift";
+import { closeTillRouteName, shiftProvider, showCloseTill } from "./features/shift";
 import { type PinCheckResult, pinVerifierProvider } from "./features/till";
+import { textPicker } from "./l10n/app_localizations";
 
 /** What an init script sets as `__vekaFakePrinter`, before the app starts, to print on a fake. */
 export interface FakePrinterRequest extends FakePrinterSetup {
@@ -84,6 +88,18 @@ export function exposeDevHandle(controllers: Container): void {
         },
         mustQueue: () => controller.mustQueue(),
       },
+      // The till menu's "Close the till", until the sell screen has its menu: opens
+      // the close-till page on top and acts on how it ended.
+      closeTill: () =>
+        showCloseTill({
+          container: controllers,
+          push: () =>
+            void controllers
+              .read(routerProvider)
+              .router.navigate(locationOf(closeTillRouteName), { state: { vekaNav: "push" } }),
+          mounted: () => true,
+          texts: () => textPicker(ApiMessageLocale.resolve()),
+        }),
       // The till as its screens will drive it; answers are plain data for the tests.
       till: {
         pair: (merchant: unknown, deviceName: string) =>

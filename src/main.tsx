@@ -12,7 +12,7 @@ import { PreferencesService } from "./core/storage/preferences_service";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
-import { outboxLinks, outboxProvider } from "./features/offline";
+import { outboxLinks, outboxProvider, tillConnectionLinks } from "./features/offline";
 import { billSellLinkProvider } from "./features/open_bill";
 import { sellBillLink, sellGateSlotProvider } from "./features/sell";
 import { shiftSellGate } from "./features/shift";
@@ -61,6 +61,8 @@ async function main(): Promise<void> {
     // The first run's accent is blue.
     [defaultAccentProvider, AppAccent.blue],
     ...outboxLinks(() => controllers),
+    // The close of a shift holds back while the till is offline or sales still wait.
+    ...tillConnectionLinks(() => controllers),
     // The sell screen sells only while the till has a shift.
     [sellGateSlotProvider, shiftSellGate],
     // The bill ticket saves the order type and order promo the sell screen has in force.

@@ -6,6 +6,7 @@ import {
   parseIdrAmount,
   Rupiah,
   RupiahInputFormatter,
+  signedRupiah,
 } from "./rupiah";
 import { caretAtEnd, type TextEditState, type TextInputFormatter } from "./text_input_formatter";
 
@@ -93,6 +94,19 @@ describe("the four text forms of an amount", () => {
 
   it("refuses a negative number to group", () => {
     expect(() => Rupiah.group(-1)).toThrow(RangeError);
+  });
+});
+
+describe("a signed difference", () => {
+  // A plus only above 0; a fraction of a rupiah is no difference, so it gets no sign.
+  it.each<[number, string]>([
+    [2000, `+Rp${NBSP}2.000`],
+    [0, `Rp${NBSP}0`],
+    [0.4, `Rp${NBSP}0`],
+    [-5000, `${MINUS}Rp${NBSP}5.000`],
+    [-0.4, `Rp${NBSP}0`],
+  ])("%s", (amount, text) => {
+    expect(signedRupiah(amount)).toBe(text);
   });
 });
 

@@ -51,6 +51,15 @@ export const Rupiah = {
   },
 };
 
+/**
+ * A difference or a correction: "+Rp 2.000" above 0, "Rp 0", "−Rp 5.000"
+ * with U+2212 below it; the rupiah part is `Rupiah.rp`'s.
+ */
+export function signedRupiah(amount: number): string {
+  const text = Rupiah.rp(amount);
+  return _wholeAmount(amount) > 0 ? `+${text}` : text;
+}
+
 /** The back office's list form: "Rp 12.500", "-Rp 5.000" (hyphen-minus, plain space). */
 export function formatRupiah(amount: number): string {
   const whole = _wholeAmount(amount);

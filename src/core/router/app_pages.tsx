@@ -7,16 +7,20 @@ import { PrinterSettingsSection } from "../../features/printer";
 import { prototypePageFromQuery } from "../../features/prototype";
 import { SellPage } from "../../features/sell";
 import { MainScaffold, MorePage } from "../../features/shell";
+import { CloseTillPage } from "../../features/shift";
 import { CashierChip, PairDeviceSection, TillLockPage } from "../../features/team";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { AppText } from "../../shared/widgets/app_text";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
 import { MaintenanceGate } from "../../shared/widgets/maintenance_gate";
+import { NotFoundPage } from "../../shared/widgets/not_found_page";
 import { PlaceholderPage } from "../../shared/widgets/placeholder_page";
 import { AppConfig } from "../config/app_config";
 import { type Provider, provider } from "../di/container";
+import { useProvided } from "../di/container_scope";
 import { useText } from "../localization/locale_scope";
 import { maintenanceProvider } from "../network/maintenance_provider";
+import { defaultAuthenticatedRoute } from "./app_destinations";
 import styles from "./app_pages.module.css";
 import {
   type AppPages,
@@ -78,15 +82,13 @@ function DetailsPage() {
 }
 
 function RouteNotFound(props: { location: string }) {
-  const t = useText();
+  const nav = useAppNavigation();
+  const auth = useProvided(authProvider);
   return (
-    <div className={styles.plain} data-testid="route-not-found">
-      <AppText
-        text={`${t("Route not found: ", "Rute tidak ditemukan: ")}${props.location}`}
-        variant="bodyLarge"
-        textAlign="center"
-      />
-    </div>
+    <NotFoundPage
+      location={props.location}
+      onHome={() => nav.goTo(defaultAuthenticatedRoute(auth.store.getState().user))}
+    />
   );
 }
 
@@ -169,6 +171,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   aiSettings: _onTop("aiSettings", (t) => t("AI settings", "Pengaturan AI")),
   details: () => <DetailsPage />,
   checkout: _onTop("checkout", (t) => t("Checkout", "Pembayaran")),
+  closeTill: () => <CloseTillPage />,
   openingStock: _onTop("openingStock", (t) => t("Opening stock", "Stok awal")),
   dailyMenuSummary: _onTop("dailyMenuSummary", (t) => t("Sales by menu", "Penjualan per menu")),
   transactionDetail: _onTop("transactionDetail", (t) => t("Transaction", "Transaksi")),

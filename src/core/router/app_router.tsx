@@ -209,15 +209,15 @@ function AppRoot() {
   };
   const resolved = resolveLocation(top.location, inputs);
 
-  if (resolved.kind === "redirectLoop") return app.pages.redirectLoop(top.location);
+  if (resolved.kind === "redirectLoop") return <main>{app.pages.redirectLoop(top.location)}</main>;
   if (resolved.location !== top.location) {
     return <Redirect to={resolved.location} intent={top.intent} />;
   }
-  if (maintenance) return app.pages.maintenance();
+  if (maintenance) return <main>{app.pages.maintenance()}</main>;
   // A reload lands on any page while the stored session is still being read;
   // no page of the app shows before the session is known.
   if (session.status === "unknown" && top.match !== null && layerOf(top) !== "outside") {
-    return app.pages.sessionPending();
+    return <main>{app.pages.sessionPending()}</main>;
   }
   return <PageLayers nav={nav} />;
 }
@@ -270,17 +270,20 @@ function RoutedPage(props: { entry: NavEntry }) {
   );
 }
 
-/** A page that covers the screen; one under another stays mounted, hidden and inert. */
+/**
+ * A page that covers the screen; one under another stays mounted, hidden and inert.
+ * Each is the main landmark while it shows; the shell's frame marks its own.
+ */
 function PageLayer(props: { entry: NavEntry; active: boolean }) {
   return (
-    <div
+    <main
       className={props.active ? styles.layer : `${styles.layer} ${styles.hidden}`}
       inert={!props.active}
       aria-hidden={props.active ? undefined : true}
       data-route={props.entry.match?.route.name ?? "notFound"}
     >
       <RoutedPage entry={props.entry} />
-    </div>
+    </main>
   );
 }
 

@@ -118,6 +118,7 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   { name: "aiSettings", path: "/ai-settings", layer: "root" },
   { name: "details", path: "/details", layer: "root" },
   { name: "checkout", path: "/checkout", layer: "root" },
+  { name: "closeTill", path: "/close-till", layer: "root" },
   { name: "openingStock", path: "/opening-stock", layer: "root" },
   { name: "dailyMenuSummary", path: "/transactions/daily-menu-summary", layer: "root" },
   { name: "transactionDetail", path: "/transactions/:id", layer: "root" },

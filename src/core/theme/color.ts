@@ -49,3 +49,35 @@ export function cssColor(color: Argb): string {
   const a = Math.round((alpha / 255) * 1000) / 1000;
   return `rgb(${redOf(color)} ${greenOf(color)} ${blueOf(color)} / ${a})`;
 }
+
+function _linear(channel: number): number {
+  const value = channel / 255;
+  return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+}
+
+/** The relative luminance of an opaque colour, as WCAG defines it (0 black to 1 white). */
+export function relativeLuminance(color: Argb): number {
+  return (
+    0.2126 * _linear(redOf(color)) +
+    0.7152 * _linear(greenOf(color)) +
+    0.0722 * _linear(blueOf(color))
+  );
+}
+
+/** The WCAG contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Of `candidates`, the colour that stands out most against `background`. */
+export function mostContrasting(background: Argb, candidates: readonly Argb[]): Argb {
+  let best = candidates[0] ?? 0xffffffff;
+  for (const candidate of candidates) {
+    if (contrastRatio(candidate, background) > contrastRatio(best, background)) best = candidate;
+  }
+  return best;
+}

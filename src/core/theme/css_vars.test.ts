@@ -46,6 +46,20 @@ describe("style sheets and the token properties", () => {
     expect(unknown).toEqual([]);
   });
 
+  // One place for the feedback every control gives, so a new control cannot drift from it.
+  it("leave the hover and press overlay and the focus outline to the interaction sheet", () => {
+    const own = sheets
+      .filter(({ name }) => !name.endsWith("interaction.module.css"))
+      .flatMap(({ name, text }) =>
+        [
+          ...text.matchAll(
+            /outline:\s*\d+px\s+solid|:(?:hover|active)[^{]*::before|opacity:\s*0\.0?8\b/g,
+          ),
+        ].map((match) => `${name}: ${match[0]}`),
+      );
+    expect(own).toEqual([]);
+  });
+
   it("writes no colour of its own", () => {
     const literals = sheets.flatMap(({ name, text }) =>
       [...text.matchAll(/#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(/gi)].map(
@@ -73,12 +87,18 @@ describe("token properties", () => {
     expect(vars["--app-page-background"]).toBe("#0e1f2e");
   });
 
-  it("set the till type in Inter, its display style in Poppins", () => {
+  // In rem, so the person's text size (the root font size) scales every text.
+  it("set the till type in Inter, its display style in Poppins, sized in rem", () => {
     const vars = designCssVars(RevampTheme.of("light"), motion);
-    expect(vars["--rv-type-body-s"]).toBe('400 14px/20px "Inter", system-ui, "Roboto", sans-serif');
+    expect(vars["--rv-type-body-s"]).toBe(
+      '400 0.875rem/1.25rem "Inter", system-ui, "Roboto", sans-serif',
+    );
     expect(vars["--rv-type-display"]).toBe(
-      '700 32px/40px "Poppins", "Inter", system-ui, "Roboto", sans-serif',
+      '700 2rem/2.5rem "Poppins", "Inter", system-ui, "Roboto", sans-serif',
     );
     expect(vars["--rv-type-display-tracking"]).toBe("normal");
+    expect(
+      designCssVars(AppTheme.light(AppAccent.blue), motion)["--type-body-large-tracking"],
+    ).toBe("0.03125rem");
   });
 });

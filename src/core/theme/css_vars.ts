@@ -5,12 +5,12 @@ import { brandBlue, RevampTokens, type ShadowSpec } from "./revamp_tokens";
 import { Radius, Space } from "./spacing";
 import {
   cssFont,
+  cssTracking,
   type MaterialTextRole,
   material3TextTheme,
   materialTextRoles,
   RevampType,
   revampTypeNames,
-  type TextStyleSpec,
 } from "./typography";
 
 // Every custom property the design scopes set. Style sheets read only these, so a
@@ -74,10 +74,6 @@ function _shadow(shadows: readonly ShadowSpec[]): string {
     .join(", ");
 }
 
-function _tracking(spec: TextStyleSpec): string {
-  return spec.letterSpacing === null ? "normal" : `${spec.letterSpacing}px`;
-}
-
 function _ms(phase: MotionPhase): string {
   return `${phase.durationMs}ms`;
 }
@@ -121,7 +117,7 @@ export function designCssVars(theme: DesignTheme, motion: DesignMotion): Record<
   for (const role of materialTextRoles) {
     const spec = theme.textTheme[role as MaterialTextRole] ?? fallback[role];
     vars[`--type-${kebab(role)}`] = cssFont(spec);
-    vars[`--type-${kebab(role)}-tracking`] = _tracking(spec);
+    vars[`--type-${kebab(role)}-tracking`] = cssTracking(spec);
   }
 
   const rv = revampTokensOf(theme);
@@ -130,7 +126,7 @@ export function designCssVars(theme: DesignTheme, motion: DesignMotion): Record<
   vars["--rv-raised"] = _shadow(RevampTokens.raised(rv));
   for (const name of revampTypeNames) {
     vars[`--rv-type-${kebab(name)}`] = cssFont(RevampType[name]);
-    vars[`--rv-type-${kebab(name)}-tracking`] = _tracking(RevampType[name]);
+    vars[`--rv-type-${kebab(name)}-tracking`] = cssTracking(RevampType[name]);
   }
 
   for (const [name, value] of Object.entries(Space))
@@ -150,6 +146,12 @@ export function designCssVars(theme: DesignTheme, motion: DesignMotion): Record<
   color("--input-focus", theme.scheme.primary);
   color("--input-error", theme.scheme.error);
   vars["--input-focus-width"] = till ? "2px" : "1.5px";
+
+  // The hover and press overlay of controls (interaction.module.css).
+  vars["--state-layer-color"] = till ? "var(--rv-text-primary)" : "currentColor";
+  vars["--state-layer-hover"] = "0.08";
+  vars["--state-layer-press"] = till ? "0.08" : "0.1";
+  vars["--state-layer-focus"] = till ? "0" : "0.1";
 
   vars["--motion-in-duration"] = _ms(motion.sheet.enter);
   vars["--motion-in-easing"] = motion.sheet.enter.easing;

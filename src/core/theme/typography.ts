@@ -148,7 +148,10 @@ export const RevampType = {
       labelSmall: _revampStyles.caption,
     };
   },
-  /** The platform's text scale, limited so that a figure of `baseSize` grows at most to `maxSize`. */
+  /**
+   * The platform's text scale, limited so that a figure of `baseSize` grows at most to
+   * `maxSize`. The platform's scale is the root font size over 16 px (`useTextScale`).
+   */
   figureScaler(platformScale: number, maxSize: number, baseSize: number): number {
     return Math.min(platformScale, maxSize / baseSize);
   },
@@ -156,10 +159,26 @@ export const RevampType = {
 
 const _genericFamilies = new Set(["system-ui", "sans-serif", "serif", "monospace"]);
 
+/** The root font size the type scale is written for: 16 px is 1 rem. */
+export const baseRootFontPx = 16;
+
+/**
+ * A length of the type scale in rem, so that the text size the person chose in the
+ * browser or the system (which sets the root font size) scales every text.
+ */
+export function rem(px: number): string {
+  return `${Number((px / baseRootFontPx).toFixed(6))}rem`;
+}
+
 /** CSS `font` shorthand of a style. */
 export function cssFont(spec: TextStyleSpec): string {
   const family = spec.family
     .map((name) => (_genericFamilies.has(name) ? name : `"${name}"`))
     .join(", ");
-  return `${spec.weight} ${spec.size}px/${spec.lineHeight}px ${family}`;
+  return `${spec.weight} ${rem(spec.size)}/${rem(spec.lineHeight)} ${family}`;
+}
+
+/** CSS letter spacing of a style; it scales with the text like the size. */
+export function cssTracking(spec: TextStyleSpec): string {
+  return spec.letterSpacing === null ? "normal" : rem(spec.letterSpacing);
 }

@@ -7,8 +7,11 @@ import {
   signedInAuth,
   testAuth,
 } from "../../core/router/router_test_kit";
+import { AppAccent } from "../../core/theme/app_accent";
+import { contrastRatio } from "../../core/theme/color";
 import { Merchant } from "../merchant";
 import type { TillMember } from "../till";
+import { swatchMarkColor } from "./settings_page";
 
 let routed: Routed | null = null;
 afterEach(() => {
@@ -131,4 +134,14 @@ describe("the settings page", () => {
     await waitFor(() => expect(values.get("theme_accent")).toBe("teal"));
     expect(theme.store.getState().accent.name).toBe("teal");
   });
+});
+
+describe("the accent swatches", () => {
+  // Graphics need 3:1 against what they stand on; white alone gives 2.15:1 on orange.
+  it.each(AppAccent.values.map((accent) => [accent.name, accent] as const))(
+    "mark %s with a check that stands out at least 3:1",
+    (_name, accent) => {
+      expect(contrastRatio(swatchMarkColor(accent), accent.color)).toBeGreaterThanOrEqual(3);
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
 import { VGap } from "../../core/theme/gaps";
 import { AppAvatar } from "../../shared/widgets/app_avatar";
 import { AppButton } from "../../shared/widgets/app_button";
+import { AppReadableColumn } from "../../shared/widgets/app_readable_column";
 import { useAppSnack } from "../../shared/widgets/app_snack_bar";
 import { AppText } from "../../shared/widgets/app_text";
 import { AppIconButton, AppTopBar } from "../../shared/widgets/app_top_bar";
@@ -48,41 +49,43 @@ export function ProfilePage() {
           />
         }
       />
-      <div className={styles.column}>
-        <div className={styles.identity}>
-          <AppAvatar name={name} imageUrl={user?.avatarUrl ?? null} testId="profile-avatar" />
-          <VGap height={16} />
-          <AppText
-            text={name}
-            variant="headlineSmall"
-            fontWeight={700}
-            textAlign="center"
-            testId="profile-name"
+      <AppReadableColumn>
+        <div className={styles.column}>
+          <div className={styles.identity}>
+            <AppAvatar name={name} imageUrl={user?.avatarUrl ?? null} testId="profile-avatar" />
+            <VGap height={16} />
+            <AppText
+              text={name}
+              variant="headlineSmall"
+              fontWeight={700}
+              textAlign="center"
+              testId="profile-name"
+            />
+            {email !== "" && (
+              <>
+                <VGap height={4} />
+                <AppText
+                  text={email}
+                  variant="bodyMedium"
+                  muted
+                  textAlign="center"
+                  testId="profile-email"
+                />
+              </>
+            )}
+          </div>
+          <VGap height={32} />
+          <AppButton
+            label={t("Log out", "Keluar")}
+            variant="secondary"
+            size="large"
+            icon={LogOut}
+            expanded
+            onPressed={() => void logout()}
+            testId="profile-logout"
           />
-          {email !== "" && (
-            <>
-              <VGap height={4} />
-              <AppText
-                text={email}
-                variant="bodyMedium"
-                muted
-                textAlign="center"
-                testId="profile-email"
-              />
-            </>
-          )}
         </div>
-        <VGap height={32} />
-        <AppButton
-          label={t("Log out", "Keluar")}
-          variant="secondary"
-          size="large"
-          icon={LogOut}
-          expanded
-          onPressed={() => void logout()}
-          testId="profile-logout"
-        />
-      </div>
+      </AppReadableColumn>
     </div>
   );
 }

@@ -5,27 +5,42 @@ import { useProvided } from "../../core/di/container_scope";
 import { useLocaleNotifier, useText } from "../../core/localization/locale_scope";
 import { useAppNavigation } from "../../core/router/app_router";
 import { aiSettingsAllowed } from "../../core/router/redirect_chain";
-import { AppAccent } from "../../core/theme/app_accent";
-import { type Argb, cssColor } from "../../core/theme/color";
+import { AppAccent, type AppAccentName } from "../../core/theme/app_accent";
+import { AppTokens } from "../../core/theme/app_tokens";
+import { type Argb, cssColor, mostContrasting } from "../../core/theme/color";
 import type { ThemeController } from "../../core/theme/theme_controller";
 import { themeProvider } from "../../core/theme/theme_provider";
 import { normalizeLanguageCode, type TextPicker } from "../../l10n/app_localizations";
-import { AppButton } from "../../shared/widgets/app_button";
 import { AppCard } from "../../shared/widgets/app_card";
 import { AppListTile } from "../../shared/widgets/app_list_tile";
+import { AppReadableColumn } from "../../shared/widgets/app_readable_column";
 import { AppSectionHeader } from "../../shared/widgets/app_section_header";
 import { AppText } from "../../shared/widgets/app_text";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
 import { showDialog, showSheet } from "../../shared/widgets/overlay_host";
 import { authProvider } from "../auth";
 import styles from "./account_pages.module.css";
+import { AboutDialog } from "./widgets/about_dialog";
 
 export const appName = "VEKA POS";
 export const appVersion = "1.0.0";
-const _tagline = "Sell smarter every day";
 
-/** The check mark on an accent swatch; white reads on all six accents. */
-const _onAccent: Argb = 0xffffffff;
+/**
+ * The check mark on an accent swatch: white or the dark text colour, whichever stands
+ * out more, since white is too faint on the light accents (orange, green, teal).
+ */
+export function swatchMarkColor(accent: AppAccent): Argb {
+  return mostContrasting(accent.color, [0xffffffff, AppTokens.light.text]);
+}
+
+const _accentNames: Readonly<Record<AppAccentName, (t: TextPicker) => string>> = {
+  blue: (t) => t("Blue", "Biru"),
+  red: (t) => t("Red", "Merah"),
+  orange: (t) => t("Orange", "Oranye"),
+  green: (t) => t("Green", "Hijau"),
+  purple: (t) => t("Purple", "Ungu"),
+  teal: (t) => t("Teal", "Toska"),
+};
 
 function AccentDot(props: { color: Argb }) {
   return <span className={styles.dot} style={{ backgroundColor: cssColor(props.color) }} />;
@@ -61,8 +76,11 @@ function AccentPicker(props: { theme: ThemeController; t: TextPicker; onChosen: 
               key={accent.name}
               type="button"
               className={styles.swatch}
-              style={{ backgroundColor: cssColor(accent.color), color: cssColor(_onAccent) }}
-              aria-label={accent.label}
+              style={{
+                backgroundColor: cssColor(accent.color),
+                color: cssColor(swatchMarkColor(accent)),
+              }}
+              aria-label={_accentNames[accent.name](props.t)}
               aria-pressed={chosen}
               data-testid={`accent-${accent.name}`}
               onClick={() => {
@@ -80,22 +98,17 @@ function AccentPicker(props: { theme: ThemeController; t: TextPicker; onChosen: 
 }
 
 function _showAbout(t: TextPicker): void {
-  void showDialog<void>((close) => <AboutDialog t={t} onClose={() => close()} />, {
-    label: appName,
-    testId: "about-dialog",
-  });
-}
-
-function AboutDialog(props: { t: TextPicker; onClose: () => void }) {
-  return (
-    <div className={styles.about}>
-      <AppText text={appName} variant="headlineSmall" as="h2" />
-      <AppText text={appVersion} variant="bodyMedium" muted />
-      <AppText text={_tagline} variant="bodySmall" />
-      <div className={styles.actions}>
-        <AppButton label={props.t("Close", "Tutup")} variant="text" onPressed={props.onClose} />
-      </div>
-    </div>
+  void showDialog<void>(
+    (close) => (
+      <AboutDialog
+        name={appName}
+        version={appVersion}
+        tagline={t("Sell smarter every day", "Jualan makin cerdas tiap hari")}
+        t={t}
+        onClose={() => close()}
+      />
+    ),
+    { label: appName, testId: "about-dialog" },
   );
 }
 
@@ -182,28 +195,30 @@ export function SettingsPage(props: { pairDeviceSection?: ReactNode; printerSect
   return (
     <div className={styles.page} data-testid="settings-page">
       <AppTopBar title={t("Settings", "Pengaturan")} onBack={nav.back} />
-      <div className={styles.column}>
-        {props.pairDeviceSection}
-        {aiAllowed && (
+      <AppReadableColumn>
+        <div className={styles.column}>
+          {props.pairDeviceSection}
+          {aiAllowed && (
+            <section className={styles.section}>
+              <AppSectionHeader title={t("AI settings", "Pengaturan AI")} />
+              <AppCard>
+                <AppListTile
+                  title={t("AI settings", "Pengaturan AI")}
+                  leadingIcon={ScanText}
+                  showChevron
+                  onTap={() => nav.go("aiSettings")}
+                  testId="settings-ai"
+                />
+              </AppCard>
+            </section>
+          )}
           <section className={styles.section}>
-            <AppSectionHeader title={t("AI settings", "Pengaturan AI")} />
-            <AppCard>
-              <AppListTile
-                title={t("AI settings", "Pengaturan AI")}
-                leadingIcon={ScanText}
-                showChevron
-                onTap={() => nav.go("aiSettings")}
-                testId="settings-ai"
-              />
-            </AppCard>
+            <AppSectionHeader title={t("Preferences", "Preferensi")} />
+            <AppCard>{_rowsWithDividers(preferences)}</AppCard>
           </section>
-        )}
-        <section className={styles.section}>
-          <AppSectionHeader title={t("Preferences", "Preferensi")} />
-          <AppCard>{_rowsWithDividers(preferences)}</AppCard>
-        </section>
-        {props.printerSection}
-      </div>
+          {props.printerSection}
+        </div>
+      </AppReadableColumn>
     </div>
   );
 }

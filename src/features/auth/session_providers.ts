@@ -40,7 +40,7 @@ export const tillProvider: Provider<TillController> = provider<TillController>(
       deviceCopies: () =>
         [offlineCatalogToken, closeDraftStoreToken]
           .filter((token) => locator.isRegistered(token))
-          .map((token) => locator.get(token)),
+          .map((token) => locator.get<{ clear(): Promise<void> }>(token)),
       outbox: () => container.read(tillOutboxProvider),
     }),
   (till) => till.dispose(),

@@ -12,12 +12,12 @@ export const splashPollMs = 60;
 /** The logo and a small progress bar, while the app gets ready. */
 export function SplashView() {
   return (
-    <main className={styles.splash} data-testid="splash">
+    <div className={styles.splash} data-testid="splash">
       <h1 className={styles.splashHeading}>
         <AppLogo variant="full" height={72} align="center" />
       </h1>
       <div className={styles.progress} role="progressbar" aria-label="VEKA POS" />
-    </main>
+    </div>
   );
 }
 

@@ -82,7 +82,7 @@ function GeneralKit(props: { brightness: Brightness }) {
       <AppLogo variant="wordmark" height={32} />
       <div className={styles.column}>
         {appTextVariants.map((variant) => (
-          <AppText key={variant} text={variant} variant={variant} maxLines={1} />
+          <AppText key={variant} text={variant} variant={variant} />
         ))}
         <AppText text="Muted body" variant="bodyMedium" muted />
       </div>
@@ -97,7 +97,7 @@ function GeneralKit(props: { brightness: Brightness }) {
       <AppButton label="Expanded" expanded onPressed={() => {}} />
       <AppSocialButton label="Google" icon={<Store size={20} />} />
       <AppSectionHeader title="Section" />
-      <AppCard padding={8} onTap={() => {}}>
+      <AppCard padding={8}>
         <AppListTile
           title="With chevron"
           subtitle="Subtitle"
@@ -242,7 +242,7 @@ export function KitGalleryPage() {
   const theme = useThemeController();
   const { accent, mode } = useStore(theme.store);
   return (
-    <main className={styles.page} data-testid="kit-gallery">
+    <div className={styles.page} data-testid="kit-gallery">
       <div className={styles.controls}>
         {_modes.map((value) => (
           <AppButton
@@ -311,6 +311,6 @@ export function KitGalleryPage() {
           </TillDesign>
         ))}
       </div>
-    </main>
+    </div>
   );
 }

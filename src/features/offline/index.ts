@@ -1,3 +1,4 @@
+export { deviceTimeZone, rfc3339WithOffset } from "../../core/datetime/rfc3339";
 export {
   type CatalogEntry,
   type CatalogStore,
@@ -23,7 +24,6 @@ export {
   type OutboxTransport,
 } from "./data/outbox_transport";
 export { type TabOutbox, tabOutboxStore } from "./data/tab_outbox_store";
-export { deviceTimeZone, rfc3339WithOffset } from "./models/capture_time";
 export {
   OutboxItem,
   type OutboxItemChanges,
@@ -70,6 +70,7 @@ export { shiftOutboxOf } from "./shift_outbox_link";
 export {
   type DerivedValue,
   serviceReachableProvider,
+  tillConnectionLinks,
   tillOfflineProvider,
   tillQueuedSalesProvider,
 } from "./till_connection";

@@ -1,6 +1,6 @@
+import { rfc3339WithOffset } from "../../core/datetime/rfc3339";
 import type { TimerClock } from "../../core/time/timers";
 import type { ShiftOutbox } from "../shift";
-import { rfc3339WithOffset } from "./models/capture_time";
 import { OutboxItem, OutboxKind, OutboxStatus } from "./models/outbox_item";
 import type { OutboxController } from "./outbox_controller";
 

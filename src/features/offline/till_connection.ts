@@ -1,6 +1,7 @@
 import { createStore } from "zustand/vanilla";
 import { type Container, type Provider, provider } from "../../core/di/container";
 import { authProvider } from "../auth";
+import { type CloseTillConnection, closeTillConnectionProvider } from "../shift";
 import type { OutboxSessionState, OutboxState, ReadableStore } from "./outbox_controller";
 import { outboxProvider } from "./outbox_providers";
 
@@ -73,3 +74,21 @@ export const tillQueuedSalesProvider = _connectionProvider(
   "tillQueuedSalesProvider",
   tillQueuedSalesOf,
 );
+
+/**
+ * The till's connection as the close of a shift reads it: the shift cannot
+ * read the outbox, which follows the shift, so the app's entry binds these.
+ */
+export function tillConnectionLinks(
+  container: () => Container,
+): Array<[Provider<unknown>, unknown]> {
+  const connection: CloseTillConnection = {
+    get offline() {
+      return container().read(tillOfflineProvider).store;
+    },
+    get queuedSales() {
+      return container().read(tillQueuedSalesProvider).store;
+    },
+  };
+  return [[closeTillConnectionProvider, connection]];
+}

@@ -90,3 +90,9 @@ export {
   OpenBillsState,
   type OpenBillsStateFields,
 } from "./open_bills_controller";
+export {
+  canShowOpenBills,
+  type OpenBillsSheetOpener,
+  openBillsSheetProvider,
+  showOpenBills,
+} from "./open_bills_sheet";

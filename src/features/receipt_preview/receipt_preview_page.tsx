@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { useAppLocalizations, useText } from "../../core/localization/locale_scope";
 import { TillDesign } from "../../core/theme/design_scope";
+import interaction from "../../core/theme/interaction.module.css";
+import { classNames } from "../../core/utils/class_names";
 import { type AppLocalizations, pickText } from "../../l10n/app_localizations";
 import { buildTestReceiptBytes, loadReceiptPreviewKit, ReceiptBuilder } from "../receipt";
 import styles from "./receipt_preview_page.module.css";
@@ -92,8 +94,8 @@ export function ReceiptPreviewPage() {
 
   return (
     <TillDesign>
-      <main
-        className={styles.page}
+      <section
+        className={classNames(styles.page, interaction.focusOutline)}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the page scrolls itself, and a keyboard can scroll only a region that takes focus
         tabIndex={0}
         aria-labelledby="receipt-previews-title"
@@ -128,7 +130,7 @@ export function ReceiptPreviewPage() {
             </section>
           ))}
         </div>
-      </main>
+      </section>
     </TillDesign>
   );
 }

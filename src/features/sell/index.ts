@@ -1,3 +1,7 @@
+// The till control kit. Controls take the hover/press overlay from
+// `interactionStyles.stateLayer` and draw the focus ring with `TillFocusRing`;
+// targets are at least 44 px.
+export { default as interactionStyles } from "../../core/theme/interaction.module.css";
 export { SellDevPage } from "./dev/sell_dev_page";
 export { ChannelBlock, channelBlockOf, channelView } from "./models/channel_pricing";
 export {
@@ -71,6 +75,7 @@ export { TillCountBadge } from "./widgets/till_count_badge";
 export { TillErrorCard, type TillErrorCardProps } from "./widgets/till_error_card";
 export { TillFieldLabel } from "./widgets/till_field_label";
 export { TillFocusRing } from "./widgets/till_focus_ring";
+export { TillIconButton } from "./widgets/till_icon_button";
 export { TillSkeleton } from "./widgets/till_skeleton";
 export {
   createTillSnackController,

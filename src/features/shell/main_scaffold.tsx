@@ -133,21 +133,34 @@ function WideRail(props: { current: number; onSelect: (index: number) => void })
   const nav = useAppNavigation();
   const user = useSessionUser();
   const destinations = visibleDestinations(user);
-  const onScreen = destinations.some((destination) => destination.branch === props.current);
+  // The rail lists every module, so it has no entry for the More page; while that page
+  // is open (reached on a phone, then the screen grew) the rail marks it, not a module.
+  const moreOpen = props.current === moreBranchIndex;
   return (
     <nav className={styles.rail} aria-label={t("Modules", "Modul")} {...testKey("nav-rail")}>
-      {destinations.map((destination, position) => (
+      {destinations.map((destination) => (
         <NavEntryButton
           key={destination.branch}
           label={destination.label(t)}
           icon={destination.icon}
           selectedIcon={destination.selectedIcon}
-          selected={onScreen ? destination.branch === props.current : position === 0}
+          selected={destination.branch === props.current}
           onPressed={() => props.onSelect(destination.branch)}
           testId={`nav-rail-${destination.branch}`}
           className={styles.railEntry}
         />
       ))}
+      {moreOpen && (
+        <NavEntryButton
+          label={t("More", "Lainnya")}
+          icon={_more.icon}
+          selectedIcon={_more.selected}
+          selected
+          onPressed={() => props.onSelect(moreBranchIndex)}
+          testId="nav-rail-more"
+          className={styles.railEntry}
+        />
+      )}
       <NavEntryButton
         label={t("Settings", "Pengaturan")}
         icon={_settings.icon}

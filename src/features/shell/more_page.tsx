@@ -14,6 +14,7 @@ import { shellBranchRouteNames } from "../../core/router/route_table";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { AppCard } from "../../shared/widgets/app_card";
 import { AppListTile } from "../../shared/widgets/app_list_tile";
+import { AppReadableColumn } from "../../shared/widgets/app_readable_column";
 import { AppSectionHeader } from "../../shared/widgets/app_section_header";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
 import { authProvider } from "../auth";
@@ -85,20 +86,22 @@ export function MorePage() {
   return (
     <div className={styles.page} data-testid="more-page">
       <AppTopBar title={t("More", "Lainnya")} large />
-      <div className={styles.column}>
-        {sections}
-        {AppConfig.prototypeEnabled && (
-          <AppCard>
-            <AppListTile
-              title={t("Prototype", "Prototipe")}
-              leadingIcon={FlaskConical}
-              showChevron
-              onTap={() => nav.push("prototype")}
-              testId="prototype-entry"
-            />
-          </AppCard>
-        )}
-      </div>
+      <AppReadableColumn>
+        <div className={styles.column}>
+          {sections}
+          {AppConfig.prototypeEnabled && (
+            <AppCard>
+              <AppListTile
+                title={t("Prototype", "Prototipe")}
+                leadingIcon={FlaskConical}
+                showChevron
+                onTap={() => nav.push("prototype")}
+                testId="prototype-entry"
+              />
+            </AppCard>
+          )}
+        </div>
+      </AppReadableColumn>
     </div>
   );
 }

@@ -96,8 +96,12 @@ describe("the bar and the rail", () => {
     fireEvent.click(screen.getByTestId("top-bar-back"));
     await waitFor(() => expect(screen.queryByTestId("settings-page")).toBeNull());
     expect(routed?.location()).toBe("/more");
-    // The More page is no rail entry: the first entry shows selected.
+    // The More page has no module's entry: the rail marks it, and no module.
+    expect(selected(screen.getByTestId("nav-rail"))).toEqual(["nav-rail-more"]);
+    fireEvent.click(screen.getByTestId(`nav-rail-${ShellBranch.stock}`));
+    await screen.findByTestId("page-stock");
     expect(selected(screen.getByTestId("nav-rail"))).toEqual([`nav-rail-${ShellBranch.stock}`]);
+    expect(screen.queryByTestId("nav-rail-more")).toBeNull();
   });
 });
 
@@ -201,5 +205,34 @@ describe("loading a tab page when its branch comes on screen", () => {
     await waitFor(() => expect(loads).toEqual(["home", "history", "history"]));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(loads).toEqual(["home", "history", "history"]);
+  });
+});
+
+describe("landmarks and a wrong address", () => {
+  it("marks the shell's navigation and its page as landmarks, and a page on top as the main one", async () => {
+    await open("/stock", ["pos.stock"]);
+    await screen.findByTestId("page-stock");
+    expect(screen.getByTestId("nav-rail").tagName).toBe("NAV");
+    expect(screen.getByTestId("page-stock").closest("main")).not.toBeNull();
+    fireEvent.click(screen.getByTestId("nav-rail-settings"));
+    const settings = await screen.findByTestId("settings-page");
+    expect(settings.closest("main")?.closest("[inert]")).toBeNull();
+    expect(screen.getByTestId("page-stock").closest("[inert]")).not.toBeNull();
+  });
+
+  it.each([
+    ["en", "Page not found", "Go to the start page"],
+    ["id", "Halaman tidak ditemukan", "Ke halaman awal"],
+  ] as const)("says so in %s and leads back to the default route", async (locale, title, way) => {
+    const { auth } = await signedInAuth(["pos.stock", "pos.expenses"]);
+    routed = renderRouted({ entries: ["/stok-lama"], auth, locale });
+    const page = await screen.findByTestId("route-not-found");
+    expect(within(page).getByRole("heading").textContent).toBe(title);
+    expect(screen.getByTestId("route-not-found-location").textContent).toContain("/stok-lama");
+    const home = screen.getByTestId("route-not-found-home");
+    expect(home.textContent).toBe(way);
+    fireEvent.click(home);
+    await screen.findByTestId("page-stock");
+    expect(routed.location()).toBe("/stock");
   });
 });

@@ -1,10 +1,43 @@
 export {
+  type CloseDraftExists,
+  CloseDraftSync,
+  closeDraftExistsProvider,
+  closeDraftStoreProvider,
+  DraftSaveStatus,
+  shiftNotOpenStatus,
+} from "./close_draft_sync";
+export {
+  type CloseTillConnection,
+  type CloseTillExit,
+  CloseTillStep,
+  closeTillClosed,
+} from "./close_till_flow";
+export {
+  type CloseTillCaller,
+  closeTillConnectionProvider,
+  closeTillEntryLabel,
+  closeTillRouteName,
+  closeTillRouteProvider,
+  showCloseTill,
+} from "./close_till_route";
+export {
   type CloseDraftStore,
   closeDraftDatabase,
   MemoryCloseDraftStore,
   SqliteCloseDraftStore,
 } from "./data/close_draft_store";
-export { type CloseBodyOptions, ShiftRepository } from "./data/shift_repository";
+export {
+  type CloseBodyOptions,
+  type PutDraftReply,
+  ShiftRepository,
+} from "./data/shift_repository";
+export {
+  CashBreakdown,
+  CloseDraft,
+  DraftCount,
+  DraftStockCount,
+  type LocalCloseDraft,
+} from "./models/close_draft";
 export {
   DrawerShiftError,
   drawerShiftChoiceMissing,
@@ -43,6 +76,7 @@ export {
   shiftOutboxProvider,
 } from "./shift_outbox";
 export { openTillFocusProvider, shiftProvider } from "./shift_provider";
+export { CloseTillPage } from "./widgets/close_till_page";
 export {
   DrawerShiftPicker,
   type DrawerShiftPickerProps,

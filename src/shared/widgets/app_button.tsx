@@ -1,4 +1,5 @@
 import type { IconComponent } from "../../core/theme/icon";
+import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import styles from "./app_button.module.css";
@@ -37,6 +38,8 @@ export function AppButton(props: AppButtonProps) {
       type="button"
       className={classNames(
         styles.button,
+        interaction.stateLayer,
+        interaction.focusOutline,
         styles[variant],
         Icon && !loading && styles.withIcon,
         props.expanded && styles.expanded,

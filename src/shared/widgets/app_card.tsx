@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import styles from "./app_card.module.css";
@@ -16,7 +17,10 @@ export function AppCard(props: AppCardProps) {
   const style: CSSProperties = { padding: props.padding ?? 0 };
   return (
     <div
-      className={classNames(styles.card, props.onTap && styles.tappable)}
+      className={classNames(
+        styles.card,
+        props.onTap && [styles.tappable, interaction.stateLayer, interaction.focusOutline],
+      )}
       style={style}
       {...tapAreaProps(props.onTap)}
       {...testKey(props.testId)}

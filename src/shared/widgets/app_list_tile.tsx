@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { useAppTokens } from "../../core/theme/design_scope";
 import { HGap, VGap } from "../../core/theme/gaps";
 import type { IconComponent } from "../../core/theme/icon";
+import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import { AppIconBadge } from "./app_icon_badge";
@@ -26,7 +27,10 @@ export function AppListTile(props: AppListTileProps) {
   const chevron = props.trailing === undefined && props.showChevron && props.onTap !== undefined;
   return (
     <div
-      className={classNames(styles.tile, props.onTap && styles.tappable)}
+      className={classNames(
+        styles.tile,
+        props.onTap && [styles.tappable, interaction.stateLayer, interaction.focusOutline],
+      )}
       {...tapAreaProps(props.onTap)}
       {...testKey(props.testId)}
     >
@@ -37,11 +41,12 @@ export function AppListTile(props: AppListTileProps) {
         </>
       )}
       <div className={styles.texts}>
-        <AppText text={props.title} variant="titleMedium" maxLines={1} />
+        {/* Title and subtitle wrap rather than cut: at a large text size a row grows taller. */}
+        <AppText text={props.title} variant="titleMedium" />
         {props.subtitle !== undefined && (
           <>
             <VGap height={4} />
-            <AppText text={props.subtitle} variant="bodySmall" muted maxLines={1} />
+            <AppText text={props.subtitle} variant="bodySmall" muted />
           </>
         )}
       </div>

@@ -20,7 +20,7 @@ export function AppStatCard(props: {
         <VGap height={12} />
         <AppText text={props.value} variant="headlineSmall" />
         <VGap height={4} />
-        <AppText text={props.label} variant="bodySmall" muted maxLines={1} />
+        <AppText text={props.label} variant="bodySmall" muted />
       </div>
     </AppCard>
   );

@@ -13,6 +13,7 @@ import type { TextEditState, TextInputFormatter } from "../../core/formatting/te
 import { useText } from "../../core/localization/locale_scope";
 import { VGap } from "../../core/theme/gaps";
 import type { IconComponent } from "../../core/theme/icon";
+import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import styles from "./app_text_field.module.css";
@@ -208,7 +209,7 @@ export function AppTextField(props: AppTextFieldProps) {
           <span className={styles.affix}>
             <button
               type="button"
-              className={classNames(styles.affix, styles.toggle)}
+              className={classNames(styles.affix, styles.toggle, interaction.focusOutline)}
               aria-label={
                 obscured
                   ? t("Show password", "Tampilkan kata sandi")

@@ -2,6 +2,8 @@ import { ArrowLeft } from "lucide-react";
 import type { ReactNode } from "react";
 import { useText } from "../../core/localization/locale_scope";
 import type { IconComponent } from "../../core/theme/icon";
+import interaction from "../../core/theme/interaction.module.css";
+import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import { AppText } from "./app_text";
 import styles from "./app_top_bar.module.css";
@@ -31,7 +33,6 @@ export function AppTopBar(props: {
           <AppText
             text={props.title}
             variant={props.large ? "headlineSmall" : "titleLarge"}
-            maxLines={1}
             as="h1"
           />
         )}
@@ -52,7 +53,7 @@ export function AppIconButton(props: {
   return (
     <button
       type="button"
-      className={styles.iconButton}
+      className={classNames(styles.iconButton, interaction.stateLayer, interaction.focusOutline)}
       aria-label={props.label}
       title={props.label}
       onClick={props.onPressed}

@@ -11,6 +11,8 @@ import {
   deviceStorageStatus,
 } from "../../core/storage/device_storage_status";
 import { TillDesign } from "../../core/theme/design_scope";
+import interaction from "../../core/theme/interaction.module.css";
+import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import type { TextPicker } from "../../l10n/app_localizations";
 import styles from "./device_storage_banner.module.css";
@@ -76,32 +78,41 @@ export function DeviceStorageBanner(props: {
   const moving = step === "moving";
   return (
     <TillDesign>
-      <div className={styles.banner} role="alert" {...testKey("device-storage-banner")}>
-        <span className={styles.icon}>
-          <TriangleAlert size={16} aria-hidden="true" />
-        </span>
-        <span className={styles.text}>
-          <span {...testKey("device-storage-sentence")}>{deviceStorageSentence(t, fallback)}</span>
-          {offersTakeOver && step === "failed" && (
-            <span className={styles.failed} {...testKey("device-storage-take-over-failed")}>
-              {_failedSentence(t)}
+      <section aria-label={t("Storage warning", "Peringatan penyimpanan")}>
+        <div className={styles.banner} role="alert" {...testKey("device-storage-banner")}>
+          <span className={styles.icon}>
+            <TriangleAlert size={16} aria-hidden="true" />
+          </span>
+          <span className={styles.text}>
+            <span {...testKey("device-storage-sentence")}>
+              {deviceStorageSentence(t, fallback)}
             </span>
+            {offersTakeOver && step === "failed" && (
+              <span className={styles.failed} {...testKey("device-storage-take-over-failed")}>
+                {_failedSentence(t)}
+              </span>
+            )}
+          </span>
+          {offersTakeOver && (
+            <button
+              type="button"
+              // The till's overlay on press and hover (none while busy), and its focus mark.
+              className={classNames(
+                styles.action,
+                interaction.stateLayer,
+                interaction.focusOutline,
+              )}
+              aria-busy={moving || undefined}
+              aria-disabled={moving || undefined}
+              onClick={moving ? undefined : () => void handOver.takeOver()}
+              {...testKey("device-storage-take-over")}
+            >
+              {moving && <ProgressRing size={16} strokeWidth={2} />}
+              {thisTabLabel(t)}
+            </button>
           )}
-        </span>
-        {offersTakeOver && (
-          <button
-            type="button"
-            className={styles.action}
-            aria-busy={moving || undefined}
-            aria-disabled={moving || undefined}
-            onClick={moving ? undefined : () => void handOver.takeOver()}
-            {...testKey("device-storage-take-over")}
-          >
-            {moving && <ProgressRing size={16} strokeWidth={2} />}
-            {thisTabLabel(t)}
-          </button>
-        )}
-      </div>
+        </div>
+      </section>
     </TillDesign>
   );
 }

@@ -1,5 +1,6 @@
 import { useText } from "../../../core/localization/locale_scope";
 import { VGap } from "../../../core/theme/gaps";
+import { AppButton } from "../../../shared/widgets/app_button";
 import { AppText } from "../../../shared/widgets/app_text";
 import styles from "../auth_pages.module.css";
 import { OrDivider } from "./or_divider";
@@ -22,14 +23,12 @@ export function AuthAlternatives(props: {
       <VGap height={24} />
       <div className={styles.prompt}>
         <AppText text={props.prompt} variant="bodyMedium" />
-        <button
-          type="button"
-          className={styles.link}
-          onClick={props.onLink}
-          data-testid={props.linkTestId}
-        >
-          {props.linkLabel}
-        </button>
+        <AppButton
+          label={props.linkLabel}
+          variant="text"
+          onPressed={props.onLink}
+          testId={props.linkTestId}
+        />
       </div>
     </>
   );

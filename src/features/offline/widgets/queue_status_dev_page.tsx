@@ -10,7 +10,7 @@ import styles from "./queue_views.module.css";
 export function QueueStatusDevPage() {
   return (
     <TillDesign>
-      <main className={styles.devPage} data-testid="dev-queue">
+      <div className={styles.devPage} data-testid="dev-queue">
         <header className={styles.devBar}>
           <strong>VEKA POS</strong>
           <span className={styles.devBarEnd}>
@@ -22,7 +22,7 @@ export function QueueStatusDevPage() {
         <section className={styles.devPayment} data-testid="dev-queue-payment">
           <QueueBanner compact={true} />
         </section>
-      </main>
+      </div>
     </TillDesign>
   );
 }

@@ -7,11 +7,12 @@ import { useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
 import type { IconComponent } from "../../../core/theme/icon";
+import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
 import { showSheet } from "../../../shared/widgets/overlay_host";
 import { authProvider } from "../../auth";
-import { TillBanner, TillFocusRing } from "../../sell";
+import { TillBanner, TillFocusRing, TillIconButton } from "../../sell";
 import { type OutboxItem, OutboxKind, OutboxStatus } from "../models/outbox_item";
 import { type OutboxState, outboxSelectors } from "../outbox_controller";
 import {
@@ -66,33 +67,31 @@ export function QueueStatusButton(props: { labelled: boolean }) {
         : t(`${failed} not sent`, `${failed} tidak terkirim`);
   const { icon: Icon, tone } = _statusLook[mood];
   const open = () => void showQueueSheet();
+  if (!props.labelled) {
+    return (
+      <TillIconButton
+        icon={Icon}
+        label={text}
+        onPressed={open}
+        toneClass={tone}
+        testId="sell-queue-status"
+      />
+    );
+  }
   return (
     <TillFocusRing radius={12}>
-      {props.labelled ? (
-        <button
-          type="button"
-          className={styles.statusLabelled}
-          aria-label={text}
-          onClick={open}
-          data-testid="sell-queue-status"
-        >
-          <span className={classNames(styles.glyph, tone)}>
-            <Icon size={20} aria-hidden="true" />
-          </span>
-          <span aria-hidden="true">{text}</span>
-        </button>
-      ) : (
-        <button
-          type="button"
-          className={classNames(styles.statusIcon, tone)}
-          aria-label={text}
-          title={text}
-          onClick={open}
-          data-testid="sell-queue-status"
-        >
+      <button
+        type="button"
+        className={classNames(styles.statusLabelled, interaction.stateLayer)}
+        aria-label={text}
+        onClick={open}
+        data-testid="sell-queue-status"
+      >
+        <span className={classNames(styles.glyph, tone)}>
           <Icon size={20} aria-hidden="true" />
-        </button>
-      )}
+        </span>
+        <span aria-hidden="true">{text}</span>
+      </button>
     </TillFocusRing>
   );
 }
@@ -123,25 +122,18 @@ export function QueueSheet(props: { onClose: () => void }) {
     title.current?.focus({ preventScroll: true });
   }, []);
 
-  const close = t("Close", "Tutup");
   return (
     <div className={styles.sheet} data-testid="queue-sheet">
       <div className={styles.header}>
         <h2 id={_titleId} ref={title} tabIndex={-1} className={styles.title}>
           {t("Transaction queue", "Antrean transaksi")}
         </h2>
-        <TillFocusRing radius={12}>
-          <button
-            type="button"
-            className={styles.close}
-            aria-label={close}
-            title={close}
-            onClick={props.onClose}
-            data-testid="queue-close"
-          >
-            <X size={20} aria-hidden="true" />
-          </button>
-        </TillFocusRing>
+        <TillIconButton
+          icon={X}
+          label={t("Close", "Tutup")}
+          onPressed={props.onClose}
+          testId="queue-close"
+        />
       </div>
       <QueueBanner compact={false} />
       {pending.length === 0 && failed.length === 0 && (

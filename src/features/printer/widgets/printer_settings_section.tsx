@@ -12,6 +12,7 @@ import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
 import { useDesignTheme } from "../../../core/theme/design_scope";
 import type { IconComponent } from "../../../core/theme/icon";
+import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { AppButton } from "../../../shared/widgets/app_button";
 import { AppCard } from "../../../shared/widgets/app_card";
@@ -100,7 +101,12 @@ export function PrinterSettingsSection() {
         {devices.map((device) => (
           <label
             key={device.address}
-            className={styles.device}
+            // The one hover overlay, and the focus mark around the row while its radio has it.
+            className={classNames(
+              styles.device,
+              interaction.stateLayer,
+              interaction.focusWithinOutline,
+            )}
             data-testid={`printer-device-${device.address}`}
           >
             <input

@@ -8,6 +8,7 @@ import { ContainerScope, useProvided } from "../../../core/di/container_scope";
 import { percentLabel } from "../../../core/formatting/percent_label";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
+import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import type { TextPicker } from "../../../l10n/app_localizations";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
@@ -266,7 +267,7 @@ function UsableRow(props: {
       <TillFocusRing radius={12} expand={true}>
         <button
           type="button"
-          className={classNames(styles.usable, selected && styles.selected)}
+          className={classNames(styles.usable, interaction.stateLayer, selected && styles.selected)}
           aria-pressed={selected}
           onClick={() => props.onTap(selected)}
           data-testid={`promo-${promo.id}`}

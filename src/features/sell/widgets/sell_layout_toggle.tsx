@@ -3,6 +3,7 @@ import { type KeyboardEvent, useRef } from "react";
 import { useStore } from "zustand";
 import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
+import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { SellLayout } from "../models/sell_layout";
 import { sellLayoutProvider } from "../sell_providers";
@@ -67,7 +68,11 @@ export function SellLayoutToggle() {
               aria-label={label}
               title={label}
               tabIndex={selected ? 0 : -1}
-              className={classNames(styles.segment, selected && styles.selected)}
+              className={classNames(
+                styles.segment,
+                interaction.stateLayer,
+                selected && styles.selected,
+              )}
               onClick={() => choose(segment.layout)}
               data-testid={segment.key}
             >

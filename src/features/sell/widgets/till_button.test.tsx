@@ -37,7 +37,8 @@ describe("TillButton", () => {
   it("sits in a focus ring and takes its height", () => {
     render(<TillButton label="Pay" onPressed={() => {}} height={56} testId="pay" />);
     const button = screen.getByTestId("pay");
-    expect(button.style.height).toBe("56px");
+    // A minimum: at a large text size the label may need more.
+    expect(button.style.minHeight).toBe("56px");
     const ring = button.parentElement?.querySelector<HTMLElement>("[data-focus-ring]");
     expect(ring?.style.borderRadius).toBe("16px");
   });

@@ -1,4 +1,5 @@
 import type { IconComponent } from "../../../core/theme/icon";
+import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import { ProgressRing } from "../../../shared/widgets/progress_ring";
@@ -43,12 +44,13 @@ export function TillButton(props: TillButtonProps) {
         type="button"
         className={classNames(
           styles.button,
+          interaction.stateLayer,
           styles[kind],
           lead && styles.withLead,
           busy && styles.busy,
           props.expand && styles.expand,
         )}
-        style={{ height: props.height ?? 48 }}
+        style={{ minHeight: props.height ?? 48 }}
         disabled={!enabled}
         aria-busy={busy || undefined}
         aria-disabled={busy || undefined}

@@ -1,5 +1,6 @@
 import { Check } from "lucide-react";
 import type { KeyboardEventHandler, Ref } from "react";
+import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import styles from "./till_chip.module.css";
@@ -33,7 +34,11 @@ export function TillChip(props: TillChipProps) {
       <button
         ref={props.buttonRef}
         type="button"
-        className={classNames(styles.chip, props.selected && styles.selected)}
+        className={classNames(
+          styles.chip,
+          interaction.stateLayer,
+          props.selected && styles.selected,
+        )}
         tabIndex={props.tabIndex}
         disabled={props.disabled}
         onClick={props.onTap}

@@ -5,9 +5,12 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { type Provider, provider } from "../../../core/di/container";
 import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
+import interaction from "../../../core/theme/interaction.module.css";
+import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import type { TillSnack, TillSnackAction, TillSnackIcon } from "../models/till_snack";
 import { TillFocusRing } from "./till_focus_ring";
+import { TillIconButton } from "./till_icon_button";
 import styles from "./till_snack.module.css";
 
 /** The till message bar's holder: one message or none, replaced at once, never queued. */
@@ -94,7 +97,6 @@ function TillSnackBar() {
   if (snack === null) return null;
   const Icon = snack.icon === "done" ? CircleCheck : Info;
   const action = snack.action;
-  const close = t("Close", "Tutup");
   return (
     <div className={styles.bar} onPointerDown={() => _keep(controller)} {...testKey("till-snack")}>
       <span className={styles.icon}>
@@ -107,33 +109,29 @@ function TillSnackBar() {
       >
         {snack.message}
       </span>
-      {action && (
-        <TillFocusRing radius={12}>
-          <button
-            type="button"
-            className={styles.action}
-            onClick={() => {
-              controller.dismiss();
-              action.onPressed();
-            }}
-            {...testKey("till-snack-action")}
-          >
-            {action.label}
-          </button>
-        </TillFocusRing>
-      )}
-      <TillFocusRing radius={12}>
-        <button
-          type="button"
-          className={styles.close}
-          aria-label={close}
-          title={close}
-          onClick={() => controller.dismiss()}
-          {...testKey("till-snack-close")}
-        >
-          <X size={20} aria-hidden="true" />
-        </button>
-      </TillFocusRing>
+      <span className={styles.actions}>
+        {action && (
+          <TillFocusRing radius={12}>
+            <button
+              type="button"
+              className={classNames(styles.action, interaction.stateLayer)}
+              onClick={() => {
+                controller.dismiss();
+                action.onPressed();
+              }}
+              {...testKey("till-snack-action")}
+            >
+              {action.label}
+            </button>
+          </TillFocusRing>
+        )}
+        <TillIconButton
+          icon={X}
+          label={t("Close", "Tutup")}
+          onPressed={() => controller.dismiss()}
+          testId="till-snack-close"
+        />
+      </span>
     </div>
   );
 }

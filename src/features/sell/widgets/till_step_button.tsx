@@ -1,4 +1,6 @@
 import type { IconComponent } from "../../../core/theme/icon";
+import interaction from "../../../core/theme/interaction.module.css";
+import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import { TillFocusRing } from "./till_focus_ring";
 import styles from "./till_step_button.module.css";
@@ -16,7 +18,7 @@ export function TillStepButton(props: {
     <TillFocusRing radius={12}>
       <button
         type="button"
-        className={styles.step}
+        className={classNames(styles.step, interaction.stateLayer)}
         aria-label={props.semanticLabel}
         disabled={props.onTap === undefined}
         onClick={props.onTap}

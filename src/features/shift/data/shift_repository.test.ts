@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiClient } from "../../../core/network/api_client";
 import { ApiException } from "../../../core/network/api_exception";
 import { type Responder, scriptedNetwork } from "../../../core/network/test_adapter";
+import { CloseDraft, DraftCount } from "../models/close_draft";
 import { ShiftCount, StockCount } from "../models/shift_count";
 import { ShiftRepository } from "./shift_repository";
 
@@ -133,5 +134,49 @@ describe("ShiftRepository requests", () => {
       "/api/admin/shifts",
       { status: "open", page: 1, per_page: 100 },
     ]);
+  });
+
+  describe("close drafts", () => {
+    const sent = new CloseDraft({
+      clientUpdatedAt: new Date(Date.UTC(2025, 0, 31, 2, 0)),
+      step: "cash",
+      counts: [new DraftCount("pt-cash", 250_000)],
+    });
+    const serverDraft = { client_updated_at: "2025-01-31T09:10:00.000+07:00", step: "stock" };
+
+    it.each<[string, unknown, string | null]>([
+      ["a draft", { data: { draft: serverDraft } }, "stock"],
+      ["none", { data: { draft: null } }, null],
+      ["a draft member that is no object", { data: { draft: "later" } }, null],
+    ])("reads the server's draft: %s", async (_name, body, step) => {
+      const { repo, network } = repository(() => ({ status: 200, body }));
+      expect((await repo.draft("sh-1"))?.step ?? null).toBe(step);
+      expect(network.requests.map((r) => [r.method, r.url])).toEqual([
+        ["GET", "/api/v1/pos/shifts/sh-1/close-draft"],
+      ]);
+    });
+
+    it.each<[string, unknown, boolean, string]>([
+      ["a bare reply: applied, the draft sent", { data: {} }, true, "cash"],
+      [
+        "a newer draft kept by the server",
+        { data: { applied: false, draft: serverDraft } },
+        false,
+        "stock",
+      ],
+      ["the stored draft", { data: { applied: true, draft: serverDraft } }, true, "stock"],
+    ])("puts a draft with no key: %s", async (_name, body, applied, step) => {
+      const { repo, network } = repository(() => ({ status: 200, body }));
+      const reply = await repo.putDraft("sh-1", sent);
+      expect([reply.applied, reply.draft.step]).toEqual([applied, step]);
+      if (step === "cash") expect(reply.draft).toBe(sent);
+      const [request] = network.requests;
+      expect([request?.method, request?.url, request?.headers["Idempotency-Key"]]).toEqual([
+        "PUT",
+        "/api/v1/pos/shifts/sh-1/close-draft",
+        undefined,
+      ]);
+      expect(request?.body).toEqual(sent.toBody());
+    });
   });
 });

@@ -5,6 +5,7 @@ import {
   unwrapApiEnvelope,
 } from "../../../core/network/api_envelope";
 import { idempotencyKeyHeader } from "../../../core/network/idempotency_key";
+import { CloseDraft } from "../models/close_draft";
 import { Shift } from "../models/shift";
 import type { ShiftCount, StockCount } from "../models/shift_count";
 import { ShiftReport } from "../models/shift_report";
@@ -25,6 +26,17 @@ function _openShifts(body: unknown): Shift[] {
   if (!isJsonObject(body) || body.data === undefined || body.data === null) return [];
   if (!Array.isArray(body.data)) throw new TypeError('Expected the reply\'s "data" to be a list.');
   return body.data.filter(isJsonObject).map((item) => Shift.fromJson(item));
+}
+
+function _draftOf(data: JsonObject): CloseDraft | null {
+  return isJsonObject(data.draft) ? CloseDraft.fromJson(data.draft) : null;
+}
+
+/** What the server did with an uploaded draft, and the draft it holds afterwards. */
+export interface PutDraftReply {
+  /** False: the server kept a newer draft of its own, which `draft` is. */
+  readonly applied: boolean;
+  readonly draft: CloseDraft;
 }
 
 export interface CloseBodyOptions {
@@ -110,6 +122,28 @@ export class ShiftRepository {
       (reply) => ShiftReport.fromJson(unwrapApiEnvelope(reply)),
       { headers: { [idempotencyKeyHeader]: idempotencyKey } },
     );
+  }
+
+  /** The server's close draft of the shift; none is an ordinary answer. */
+  draft(id: string): Promise<CloseDraft | null> {
+    return this.#api.get(_shiftPath(id, "close-draft"), {
+      decoder: (body) => _draftOf(unwrapApiEnvelope(body)),
+    });
+  }
+
+  /**
+   * Uploads a draft. It needs no idempotency key: sent twice it is the same
+   * draft, and the server keeps the newer of two by the devices' times.
+   */
+  putDraft(id: string, draft: CloseDraft): Promise<PutDraftReply> {
+    return this.#api.put(_shiftPath(id, "close-draft"), draft.toBody(), (body) => {
+      const data = unwrapApiEnvelope(body);
+      const applied = data.applied;
+      if (applied !== undefined && applied !== null && typeof applied !== "boolean") {
+        throw new TypeError('Expected "data.applied" to be true or false.');
+      }
+      return { applied: applied !== false, draft: _draftOf(data) ?? draft };
+    });
   }
 
   /** One page of at most 100 open shifts of the store, for the drawer-shift choice. */

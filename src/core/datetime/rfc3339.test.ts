@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { rfc3339WithOffset } from "./capture_time";
+import { rfc3339WithOffset } from "./rfc3339";
 
 // The same wall-clock moment, 09:05:07.042 on 31 January 2025, in each zone:
 // the instant is built from the zone's offset so the text must come back as

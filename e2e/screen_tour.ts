@@ -1,0 +1,320 @@
+import { argon2id } from "hash-wasm";
+import type { Page } from "playwright-core";
+import { authRoutes, envelope, type FakeAccount, type FakeRoute } from "./fake_server";
+
+// Every page and overlay a person can reach, as one table. The accessibility and
+// large-text passes (screens.e2e.test.ts) visit each row in both languages, light
+// and dark, at the three screen sizes; a new page or overlay joins them with a row.
+
+export interface ScreenVisit {
+  /** Names the screenshots and the findings. */
+  readonly name: string;
+  /**
+   * Signed out, signed in as the owner who may open every module, or on the tablet
+   * the owner made a till (rows of the till run in order: the last one takes the till).
+   */
+  readonly as: "nobody" | "owner" | "till";
+  readonly path: string;
+  /** The test key of the element that shows the screen is up. */
+  readonly ready: string;
+  /** Opens the overlay or the state to look at, once the page is up. */
+  readonly open?: (page: Page) => Promise<void>;
+}
+
+async function _openOverlay(page: Page, trigger: string, overlay: string): Promise<void> {
+  await page.getByTestId(trigger).click();
+  await page.getByTestId(overlay).waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll("[data-overlay-state]")].every((layer) =>
+      layer.getAnimations({ subtree: true }).every((a) => a.playState !== "running"),
+    ),
+  );
+}
+
+/** The server of this page alone answers that it is under maintenance. */
+async function _maintenance(page: Page): Promise<void> {
+  await page.route("**/api/v1/tour/maintenance", (route) =>
+    route.fulfill({
+      status: route.request().method() === "OPTIONS" ? 204 : 503,
+      headers: {
+        "Access-Control-Allow-Origin": "*",
+        "Access-Control-Allow-Headers": "Authorization, Content-Type, X-Member-Id",
+        "Content-Type": "application/json",
+      },
+      body:
+        route.request().method() === "OPTIONS"
+          ? ""
+          : JSON.stringify({ error: { code: "maintenance", message: "" } }),
+    }),
+  );
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __vekaDev: { api: { get(p: string): Promise<unknown> } } }
+    ).__vekaDev.api
+      .get("/api/v1/tour/maintenance")
+      .catch(() => null),
+  );
+  await page.getByTestId("maintenance-gate").waitFor();
+}
+
+/** Types digits on the pad of the top layer, confirming below six. */
+async function _typePin(page: Page, digits: string): Promise<void> {
+  const top = page.locator('[data-overlay-state="open"]').last();
+  for (const digit of digits) await top.getByTestId(`pin-key-${digit}`).click();
+  if (digits.length < 6) await top.getByTestId("pin-key-enter").click();
+}
+
+async function _settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll("[data-overlay-state]")].every((layer) =>
+      layer.getAnimations({ subtree: true }).every((a) => a.playState !== "running"),
+    ),
+  );
+}
+
+/** A cashier without a PIN picks their name and types a new one twice: the approval opens. */
+async function _approval(page: Page): Promise<void> {
+  await _openOverlay(page, "member-m-dodi", "new-pin-page");
+  await _typePin(page, "2468");
+  await _typePin(page, "2468");
+  await page.getByTestId("approval-dialog").waitFor();
+  await _settled(page);
+}
+
+/** Ayu takes the till with her PIN, and opens the switch sheet from her chip. */
+async function _switchSheet(page: Page): Promise<void> {
+  await _openOverlay(page, "member-m-ayu", "pin-prompt");
+  await _typePin(page, _tourPins.ayu);
+  await page.getByTestId("cashier-chip").waitFor();
+  await _openOverlay(page, "cashier-chip", "switch-sheet");
+}
+
+export const screenTour: readonly ScreenVisit[] = [
+  { name: "sign-in", as: "nobody", path: "/login", ready: "login-page" },
+  { name: "sign-up", as: "nobody", path: "/register", ready: "register-page" },
+  { name: "sell", as: "owner", path: "/home", ready: "sell-page" },
+  { name: "history", as: "owner", path: "/transactions", ready: "page-transactionHistory" },
+  { name: "expense-new", as: "owner", path: "/expenses/new", ready: "page-expensesNew" },
+  { name: "more", as: "owner", path: "/more", ready: "more-page" },
+  { name: "profile", as: "owner", path: "/profile", ready: "profile-page" },
+  { name: "settings", as: "owner", path: "/settings", ready: "settings-page" },
+  {
+    name: "settings-accent",
+    as: "owner",
+    path: "/settings",
+    ready: "settings-page",
+    open: (page) => _openOverlay(page, "settings-accent", "accent-sheet"),
+  },
+  {
+    name: "settings-about",
+    as: "owner",
+    path: "/settings",
+    ready: "settings-page",
+    open: (page) => _openOverlay(page, "settings-about", "about-dialog"),
+  },
+  { name: "not-found", as: "owner", path: "/home/nothing", ready: "route-not-found" },
+  { name: "prototype", as: "owner", path: "/prototype", ready: "prototype-page" },
+  { name: "dev-kit", as: "nobody", path: "/dev/kit", ready: "kit-gallery" },
+  {
+    name: "dev-kit-till-sheet",
+    as: "nobody",
+    path: "/dev/kit",
+    ready: "kit-gallery",
+    open: (page) => _openOverlay(page, "kit-open-sheet", "kit-sheet"),
+  },
+  {
+    name: "dev-kit-dialog",
+    as: "nobody",
+    path: "/dev/kit",
+    ready: "kit-gallery",
+    open: (page) => _openOverlay(page, "kit-open-dialog", "kit-dialog"),
+  },
+  { name: "dev-receipts", as: "nobody", path: "/dev/receipt", ready: "receipt-sample-test-print" },
+  {
+    name: "settings-pair",
+    as: "owner",
+    path: "/settings",
+    ready: "settings-page",
+    open: (page) => _openOverlay(page, "pair-device", "pair-dialog"),
+  },
+  { name: "till-lock", as: "till", path: "/till", ready: "till-lock-list" },
+  {
+    name: "till-pin-prompt",
+    as: "till",
+    path: "/till",
+    ready: "till-lock-list",
+    open: (page) => _openOverlay(page, "member-m-ayu", "pin-prompt"),
+  },
+  {
+    name: "till-new-pin",
+    as: "till",
+    path: "/till",
+    ready: "till-lock-list",
+    open: (page) => _openOverlay(page, "member-m-dodi", "new-pin-page"),
+  },
+  { name: "till-approval", as: "till", path: "/till", ready: "till-lock-list", open: _approval },
+  {
+    name: "till-switch-sheet",
+    as: "till",
+    path: "/till",
+    ready: "till-lock-list",
+    open: _switchSheet,
+  },
+  {
+    name: "maintenance",
+    as: "owner",
+    path: "/profile",
+    ready: "profile-page",
+    open: _maintenance,
+  },
+];
+
+/** The owner of the tour: every module, and the AI settings. */
+export const tourOwner: FakeAccount = {
+  user: {
+    id: "u-tour",
+    name: "Dewi Lestari Kusumawardhani",
+    email: "dewi.lestari@warung-nusantara.id",
+    merchant_id: "s-1",
+    roles: ["owner"],
+    features: [
+      "pos.menu",
+      "pos.transactions",
+      "pos.production_requests",
+      "pos.stock",
+      "pos.purchases",
+      "pos.expenses",
+      "pos.recurring_expenses",
+      "pos.cashier_balance",
+      "pos.qris_balance",
+      "pos.menu_disposals",
+      "pos.menus.manage",
+      "ai.settings.manage",
+      "devices.manage",
+    ],
+    avatarUrl: null,
+  },
+  merchant: { id: "s-1", name: "Warung Nusantara" },
+  password: "rahasia-123",
+};
+
+export const tourRoutes = () => authRoutes(tourOwner);
+
+const _tourPins = { ayu: "5820", sari: "7391" } as const;
+
+function _hash(pin: string, salt: number): Promise<string> {
+  return argon2id({
+    password: pin,
+    salt: new Uint8Array(16).fill(salt),
+    iterations: 2,
+    parallelism: 1,
+    memorySize: 12_288,
+    hashLength: 32,
+    outputType: "encoded",
+  });
+}
+
+/**
+ * The store's till routes for the tour's tablet: pairing, token renewal, a roster of
+ * long names (an owner and a cashier with PINs, a cashier without), lock-out events.
+ */
+export async function tourTillRoutes(): Promise<readonly FakeRoute[]> {
+  const roster = [
+    {
+      id: "m-sari",
+      display_name: "Dewi Lestari Kusumawardhani",
+      roles: ["owner"],
+      features: ["pos.menu", "pos.transactions", "pos.team"],
+      pin_hash: await _hash(_tourPins.sari, 3),
+    },
+    {
+      id: "m-ayu",
+      display_name: "Ayu Kartika Sari Wulandari",
+      roles: ["cashier"],
+      features: ["pos.menu", "pos.transactions"],
+      pin_hash: await _hash(_tourPins.ayu, 4),
+    },
+    {
+      id: "m-dodi",
+      display_name: "Dodi Prasetyo",
+      roles: ["cashier"],
+      features: ["pos.menu", "pos.transactions"],
+    },
+  ];
+  const tokens = {
+    access_token: "tour-device-access",
+    refresh_token: "tour-device-refresh",
+    expires_in: 3_600,
+    refresh_expires_in: 2_592_000,
+  };
+  return [
+    [
+      "POST",
+      "/api/v1/pos/devices",
+      (request) =>
+        envelope.data({
+          device: { id: "d-tour", name: (request.body as { name?: unknown }).name },
+          tokens,
+        }),
+    ],
+    ["POST", "/api/v1/pos/devices/token", () => envelope.data(tokens)],
+    ["GET", "/api/v1/pos/roster", () => envelope.data({ members: roster })],
+    ["POST", "/api/v1/pos/devices/events", () => envelope.data({ accepted: 0 })],
+    ["GET", "/api/v1/me", () => envelope.data({ member: { pin_set: true } })],
+  ];
+}
+
+/** Signs the owner in through the sign-in page; the session then survives every page load. */
+export async function signInOwner(page: Page, appUrl: string): Promise<void> {
+  await page.goto(new URL("/login", appUrl).toString());
+  await page.getByTestId("login-email").fill(tourOwner.user.email);
+  await page.getByTestId("login-password").fill(tourOwner.password);
+  await page.getByTestId("login-submit").click();
+  await page.getByTestId("sell-page").waitFor();
+}
+
+/** Signs the owner in and makes the tablet a till through the settings; it opens on "/till". */
+export async function pairTourTill(page: Page, appUrl: string): Promise<void> {
+  await signInOwner(page, appUrl);
+  await page
+    .getByTestId("nav-rail-settings")
+    .or(page.getByTestId("nav-tab-more"))
+    .first()
+    .waitFor();
+  await page.goto(new URL("/settings", appUrl).toString());
+  await page.getByTestId("pair-device").click();
+  await page.getByTestId("pair-confirm").click();
+  await page.getByTestId("till-lock-list").waitFor();
+}
+
+const _loaded = new WeakSet<Page>();
+
+/**
+ * Opens a visit's page (and overlay) and waits until fonts and motion have settled.
+ * After the first load the app moves there as the browser's history would, without
+ * loading again: a load waits for the last page to let go of the device databases.
+ */
+export async function showVisit(page: Page, appUrl: string, visit: ScreenVisit): Promise<void> {
+  if (_loaded.has(page)) {
+    while ((await page.locator("[data-overlay-state='open']").count()) > 0) {
+      await page.keyboard.press("Escape");
+      await page.locator("[data-overlay-state]").first().waitFor({ state: "detached" });
+    }
+    await page.evaluate((path) => {
+      // A history entry of the router's own form: a key of its own, one step further.
+      const state = {
+        usr: null,
+        key: `tour-${performance.now()}`,
+        idx: (history.state?.idx ?? 0) + 1,
+      };
+      history.pushState(state, "", path);
+      dispatchEvent(new PopStateEvent("popstate", { state }));
+    }, visit.path);
+  } else {
+    await page.goto(new URL(visit.path, appUrl).toString());
+    _loaded.add(page);
+  }
+  await page.getByTestId(visit.ready).first().waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await visit.open?.(page);
+}
