@@ -93,7 +93,27 @@ export const screenTour: readonly ScreenVisit[] = [
   { name: "sign-in", as: "nobody", path: "/login", ready: "login-page" },
   { name: "sign-up", as: "nobody", path: "/register", ready: "register-page" },
   { name: "sell", as: "owner", path: "/home", ready: "sell-page" },
-  { name: "history", as: "owner", path: "/transactions", ready: "page-transactionHistory" },
+  { name: "history", as: "owner", path: "/transactions", ready: "transaction-row-trx-tour-1" },
+  {
+    name: "history-dates",
+    as: "owner",
+    path: "/transactions",
+    ready: "transaction-row-trx-tour-1",
+    open: (page) =>
+      _openOverlay(page, "transaction_history_date_filter", "transaction-history-date-dialog"),
+  },
+  {
+    name: "transaction-detail",
+    as: "owner",
+    path: "/transactions/trx-tour-1",
+    ready: "transaction-detail-totals",
+  },
+  {
+    name: "daily-menu-summary",
+    as: "owner",
+    path: "/transactions/daily-menu-summary",
+    ready: "daily_menu_summary_row_m-kopi",
+  },
   { name: "expense-new", as: "owner", path: "/expenses/new", ready: "page-expensesNew" },
   { name: "more", as: "owner", path: "/more", ready: "more-page" },
   { name: "profile", as: "owner", path: "/profile", ready: "profile-page" },
@@ -198,7 +218,85 @@ export const tourOwner: FakeAccount = {
   password: "rahasia-123",
 };
 
-export const tourRoutes = () => authRoutes(tourOwner);
+// The store's sales as the tour shows them: a sale, its void, and a sale refunded in part.
+const _sale = {
+  id: "trx-tour-1",
+  method: "CASH",
+  amount: 66500,
+  cashier_username: "Dewi Lestari Kusumawardhani",
+  transaction_date: "2024-05-02T03:15:00Z",
+  kind: "sale",
+  refunded_amount: 0,
+  payment_type_name: "Tunai",
+};
+
+const _tourRows = [
+  _sale,
+  {
+    ..._sale,
+    id: "trx-tour-2",
+    amount: -25000,
+    kind: "void",
+    reason: "Pelanggan komplain",
+    reverses_transaction_id: "trx-tour-3",
+    transaction_date: "2024-05-02T02:40:00Z",
+  },
+  {
+    ..._sale,
+    id: "trx-tour-3",
+    method: "OTHER",
+    payment_type_name: "GoPay",
+    amount: 125000,
+    refunded_amount: 25000,
+    transaction_date: "2024-05-02T02:10:00Z",
+  },
+];
+
+const _tourDetail = {
+  ..._sale,
+  items: [
+    {
+      menu_id: "m-kopi",
+      title: "Es Kopi Susu Gula Aren Ukuran Besar",
+      quantity: 2,
+      unit_price: 25000,
+      line_total: 50000,
+      note: "Sedikit es, gula dipisah",
+    },
+    { menu_id: "m-roti", title: "Croissant", quantity: 1, unit_price: 16500, line_total: 16500 },
+  ],
+  subtotal_amount: 66500,
+  discount_amount: 0,
+  cash_tendered: 100000,
+  change_amount: 33500,
+};
+
+const _transactionRoutes: readonly FakeRoute[] = [
+  ["GET", "/api/v1/pos/transactions", () => envelope.page(_tourRows, 1, 20, _tourRows.length)],
+  [
+    "GET",
+    "/api/v1/pos/transactions/summary/by-menu",
+    (request) =>
+      envelope.data({
+        date_from: request.query.date_from ?? "",
+        date_to: request.query.date_to ?? "",
+        total_revenue: 1_250_000,
+        total_quantity: 48,
+        menus: [
+          {
+            menu_id: "m-kopi",
+            menu_title: _tourDetail.items[0]?.title,
+            quantity_sold: 40,
+            revenue: 1_000_000,
+          },
+          { menu_id: "m-roti", menu_title: "Croissant", quantity_sold: 8, revenue: 250_000 },
+        ],
+      }),
+  ],
+  ["GET", "/api/v1/pos/transactions/:id", () => envelope.data(_tourDetail)],
+];
+
+export const tourRoutes = () => [...authRoutes(tourOwner), ..._transactionRoutes];
 
 const _tourPins = { ayu: "5820", sari: "7391" } as const;
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { authRoutes, type FakeAccount, type FakeServer } from "./fake_server";
+import { authRoutes, envelope, type FakeAccount, type FakeServer } from "./fake_server";
 import { type AppRig, type AppSession, openApp, type ServedApp, startAppRig } from "./harness";
 
 // A person opens the app, is refused with a wrong password, signs in, lands on
@@ -37,6 +37,8 @@ afterAll(async () => {
 beforeEach(() => {
   server.reset();
   server.script(authRoutes(account));
+  // The default module of these keys is the transaction history, which lists the store's sales.
+  server.on("GET", "/api/v1/pos/transactions", envelope.page([]));
 });
 
 const path = (page: Page) => new URL(page.url()).pathname;

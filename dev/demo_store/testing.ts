@@ -189,3 +189,28 @@ export function saleBody(store: DemoStore, spec: SaleSpec): Record<string, unkno
 }
 
 export const newKey = () => randomUUID();
+
+/**
+ * Records a sale as made at `at`: sent as an offline sale captured then, so
+ * the store files it under that moment's WIB day. Its reply's data.
+ */
+export async function recordSaleAt(
+  call: Client,
+  token: string,
+  store: DemoStore,
+  spec: SaleSpec,
+  at: Date,
+  member?: string,
+): Promise<Record<string, unknown>> {
+  const body = { ...saleBody(store, spec), offline: true, captured_at: at.toISOString() };
+  const answer = await call("POST", "/api/v1/pos/transactions", {
+    token,
+    member: member ?? null,
+    key: newKey(),
+    body,
+  });
+  if (answer.status !== 201) {
+    throw new Error(`The sale at ${at.toISOString()} was refused: ${JSON.stringify(answer.body)}`);
+  }
+  return answer.body.data;
+}

@@ -32,8 +32,8 @@ beforeAll(async () => {
 });
 afterAll(() => demo.server.stop());
 
-const dataOf = async (path: string, token = account) => {
-  const answer = await call("GET", path, { token });
+const dataOf = async (path: string, token = account, member?: string) => {
+  const answer = await call("GET", path, { token, member });
   expect(answer.status, path).toBe(200);
   return answer.body.data;
 };
@@ -205,7 +205,7 @@ describe("the demo store speaks the app's wire format", () => {
     expect(
       sale.body.data.items[0].modifiers.map((modifier: { name: string }) => modifier.name),
     ).toEqual(["Large", "Normal"]);
-    const detail = await dataOf(`/api/v1/pos/transactions/${id}`, till);
+    const detail = await dataOf(`/api/v1/pos/transactions/${id}`, till, "m-rina");
     expect(detail).toMatchObject({
       id,
       kind: "sale",

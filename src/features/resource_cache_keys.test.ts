@@ -43,6 +43,15 @@ const _catalogReplies: Readonly<Record<string, unknown>> = {
   "/api/v1/pos/store-settings": {
     data: { brand_name: "B", branch_name: "C", address: "A", phone: "P" },
   },
+  "/api/v1/pos/transactions/summary/by-menu": {
+    data: {
+      date_from: "2025-03-01",
+      date_to: "2025-03-01",
+      total_revenue: 0,
+      total_quantity: 0,
+      menus: [],
+    },
+  },
 };
 
 function _reply(request: RecordedRequest): ScriptedReply {
@@ -352,7 +361,14 @@ describe("today's summary date", () => {
     ["2024-12-31T18:30:00.000Z", "2025-01-01"],
   ])("at %s is %s", async (now, date) => {
     vi.useFakeTimers({ toFake: ["Date"], now: new Date(now) });
-    const network = scriptedNetwork([{ status: 200, body: { data: {} } }]);
+    const summary = {
+      date_from: date,
+      date_to: date,
+      total_revenue: 0,
+      total_quantity: 0,
+      menus: [],
+    };
+    const network = scriptedNetwork([{ status: 200, body: { data: summary } }]);
     const api = new ApiClient("http://server.test", { adapter: network.adapter });
     await new DailyMenuSummaryRepository(api, new ResourceCache()).fetchTodaySummary();
     expect(network.requests[0]?.params).toEqual({ date_from: date, date_to: date });

@@ -2,7 +2,15 @@ import { randomUUID } from "node:crypto";
 import { envelope, type FakeReply, type FakeRoute, type ReceivedRequest, say } from "../http.ts";
 import { channelRules, type Discount, type MoneyRules, saleFigures } from "../money.ts";
 import type { SeedGroup, SeedOption } from "../seed.ts";
-import type { BillRecord, Caller, DemoStore, MenuRecord, PaymentType, Promo } from "../store.ts";
+import type {
+  BillRecord,
+  Caller,
+  DemoStore,
+  MenuRecord,
+  PaymentType,
+  Promo,
+  SaleRecord,
+} from "../store.ts";
 import { BillDesk } from "./bill_routes.ts";
 import { FieldReader, invalid, isCaller, isDateTime, notFound } from "./refusals.ts";
 
@@ -683,6 +691,56 @@ const _listKeys = [
   "sale_channel",
 ] as const;
 
+/** The dates of a list or summary query, or the field errors of the ones that are no date. */
+function _dateRange(request: ReceivedRequest, query: FieldReader) {
+  const from = request.query.date_from ?? null;
+  const to = request.query.date_to ?? null;
+  for (const [key, value] of [
+    ["date_from", from],
+    ["date_to", to],
+  ] as const) {
+    if (value !== null && !/^\d{4}-\d{2}-\d{2}$/.test(value)) query.errors[key] = "not_a_date";
+  }
+  return { from, to };
+}
+
+function _within(sale: SaleRecord, from: string | null, to: string | null): boolean {
+  const date = wibDate(sale.at);
+  return (from === null || date >= from) && (to === null || date <= to);
+}
+
+/**
+ * The sales of the days by menu: quantities, and revenue as each line's net
+ * total (before the order's own discount), menus with the most sold first.
+ * Sales voided since are left out.
+ */
+function _summaryByMenu(sales: readonly SaleRecord[]) {
+  const menus = new Map<string, { title: string; quantity: number; revenue: number }>();
+  for (const sale of sales) {
+    if (sale.detail.kind !== "sale" || sale.detail.voided_at != null) continue;
+    for (const item of (sale.detail.items ?? []) as Record<string, unknown>[]) {
+      const id = String(item.menu_id);
+      const entry = menus.get(id) ?? { title: String(item.title), quantity: 0, revenue: 0 };
+      entry.quantity += Number(item.quantity);
+      entry.revenue += Number(item.net_total ?? item.line_total);
+      menus.set(id, entry);
+    }
+  }
+  const rows = [...menus]
+    .map(([id, entry]) => ({
+      menu_id: id,
+      menu_title: entry.title,
+      quantity_sold: entry.quantity,
+      revenue: entry.revenue,
+    }))
+    .sort((a, b) => b.quantity_sold - a.quantity_sold || a.menu_title.localeCompare(b.menu_title));
+  return {
+    total_revenue: rows.reduce((sum, row) => sum + row.revenue, 0),
+    total_quantity: rows.reduce((sum, row) => sum + row.quantity_sold, 0),
+    menus: rows,
+  };
+}
+
 export function saleRoutes(
   store: DemoStore,
   bills: BillDesk = new BillDesk(store),
@@ -717,6 +775,8 @@ export function saleRoutes(
       (request) => {
         const caller = store.callerOf(request);
         if (!isCaller(caller)) return caller;
+        const refused = store.refuseWithout(caller, "pos.transactions", request);
+        if (refused) return refused;
         const query = new FieldReader({
           page: Number(request.query.page ?? 1),
           per_page: Number(request.query.per_page ?? 20),
@@ -724,21 +784,10 @@ export function saleRoutes(
         const page = query.int("page", 1);
         const perPage = query.int("per_page", 1);
         if (perPage > 100) query.errors.per_page = "too_large";
-        const from = request.query.date_from ?? null;
-        const to = request.query.date_to ?? null;
-        for (const [key, value] of [
-          ["date_from", from],
-          ["date_to", to],
-        ] as const) {
-          if (value !== null && !/^\d{4}-\d{2}-\d{2}$/.test(value))
-            query.errors[key] = "not_a_date";
-        }
+        const { from, to } = _dateRange(request, query);
         if (!query.ok) return invalid(request, query.errors);
         const rows = store.sales
-          .filter((sale) => {
-            const date = wibDate(sale.at);
-            return (from === null || date >= from) && (to === null || date <= to);
-          })
+          .filter((sale) => _within(sale, from, to))
           .sort((a, b) => b.at - a.at);
         const slice = rows
           .slice((page - 1) * perPage, page * perPage)
@@ -750,10 +799,29 @@ export function saleRoutes(
     ],
     [
       "GET",
+      "/api/v1/pos/transactions/summary/by-menu",
+      (request) => {
+        const caller = store.callerOf(request);
+        if (!isCaller(caller)) return caller;
+        const refused = store.refuseWithout(caller, "pos.transactions", request);
+        if (refused) return refused;
+        const query = new FieldReader({});
+        const { from, to } = _dateRange(request, query);
+        if (from === null) query.errors.date_from = "required";
+        if (to === null) query.errors.date_to = "required";
+        if (!query.ok) return invalid(request, query.errors);
+        const sales = store.sales.filter((sale) => _within(sale, from, to));
+        return envelope.data({ date_from: from, date_to: to, ..._summaryByMenu(sales) });
+      },
+    ],
+    [
+      "GET",
       "/api/v1/pos/transactions/:id",
       (request, { id }) => {
         const caller = store.callerOf(request);
         if (!isCaller(caller)) return caller;
+        const refused = store.refuseWithout(caller, "pos.transactions", request);
+        if (refused) return refused;
         const sale = store.sales.find((candidate) => candidate.detail.id === id);
         return sale ? envelope.data(sale.detail) : notFound(request, "transaction", "Transaksi");
       },

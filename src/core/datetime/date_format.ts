@@ -150,3 +150,48 @@ export class DatePattern implements DateTimeFormat {
     }
   }
 }
+
+/** The localized layouts the app asks for, by their ICU skeleton. */
+export type DateSkeleton = "yMMMd" | "jm" | "yMMMMEEEEd";
+
+const _skeletonOptions: Readonly<Record<DateSkeleton, Intl.DateTimeFormatOptions>> = {
+  yMMMd: { year: "numeric", month: "short", day: "numeric" },
+  jm: { hour: "numeric", minute: "2-digit" },
+  yMMMMEEEEd: { weekday: "long", year: "numeric", month: "long", day: "numeric" },
+};
+
+// Intl narrows a numeric hour to one digit ("1.05"), where a 24-hour clock is
+// written with two ("01.05", as the language's own "jm" layout has it); a
+// 12-hour clock keeps one ("1:05 AM").
+function _hourOf(locale: string): Intl.DateTimeFormatOptions {
+  const cycle = new Intl.DateTimeFormat(locale, { hour: "numeric" }).resolvedOptions().hourCycle;
+  return cycle === "h23" || cycle === "h24" ? { hour: "2-digit" } : {};
+}
+
+/**
+ * A language's own layout of one or more skeletons, joined by a space ("yMMMd"
+ * then "jm": "May 2, 2024 1:30 PM", "2 Mei 2024 13.30"). The civil value's
+ * fields are formatted as they stand: Intl reads them in UTC, never in the
+ * device's zone.
+ */
+export class SkeletonDateFormat implements DateTimeFormat {
+  readonly locale: string;
+  readonly #parts: readonly Intl.DateTimeFormat[];
+
+  constructor(locale: string, ...skeletons: readonly DateSkeleton[]) {
+    this.locale = locale;
+    this.#parts = skeletons.map(
+      (skeleton) =>
+        new Intl.DateTimeFormat(locale, {
+          ..._skeletonOptions[skeleton],
+          ...(skeleton === "jm" ? _hourOf(locale) : {}),
+          timeZone: "UTC",
+        }),
+    );
+  }
+
+  format(value: CivilDateTime): string {
+    const at = value.toInstant(0);
+    return this.#parts.map((part) => part.format(at)).join(" ");
+  }
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn, AppLocalizationsId } from "../../l10n/app_localizations";
 import { CivilDateTime } from "./civil_date_time";
-import { DatePattern } from "./date_format";
+import { DatePattern, SkeletonDateFormat } from "./date_format";
 import {
   catalogWhen,
   formatWib,
@@ -223,6 +223,27 @@ describe("patterns", () => {
 
   it("refuses a pattern letter it does not know rather than print it", () => {
     expect(() => new DatePattern("hh:mm a")).toThrow(SyntaxError);
+  });
+
+  // 23:30 WIB on 1 May is 16:30 UTC: the WIB day and clock show whatever the device's zone.
+  it.each<[string, string, string]>([
+    ["en", "2024-05-01T16:30:00Z", "May 1, 2024 11:30 PM"],
+    ["en", "2024-05-01T18:05:00Z", "May 2, 2024 1:05 AM"],
+    ["id", "2024-05-01T16:30:00Z", "1 Mei 2024 23.30"],
+    ["id", "2024-05-01T18:05:00Z", "2 Mei 2024 01.05"],
+  ])("the %s date and time of %s is %j", (locale, at, text) => {
+    const format = new SkeletonDateFormat(locale, "yMMMd", "jm");
+    // ICU versions differ in the space before "PM" (U+0020 or U+202F).
+    const shown = formatWibLocalized(new Date(at), format).replace(/\s/gu, " ");
+    expect(shown).toBe(text);
+  });
+
+  it("writes a calendar date out in full in each language", () => {
+    const date = CivilDateTime.date(2024, 5, 2);
+    expect([
+      new SkeletonDateFormat("en", "yMMMMEEEEd").format(date),
+      new SkeletonDateFormat("id", "yMMMMEEEEd").format(date),
+    ]).toEqual(["Thursday, May 2, 2024", "Kamis, 2 Mei 2024"]);
   });
 });
 

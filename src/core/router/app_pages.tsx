@@ -42,6 +42,17 @@ const ReceiptPreviewPage = lazy(async () => ({
   default: (await import("../../features/receipt_preview")).ReceiptPreviewPage,
 }));
 
+const transactionPages = () => import("../../features/transaction/pages");
+const TransactionHistoryPage = lazy(async () => ({
+  default: (await transactionPages()).TransactionHistoryPage,
+}));
+const TransactionDetailPage = lazy(async () => ({
+  default: (await transactionPages()).TransactionDetailPage,
+}));
+const DailyMenuSummaryPage = lazy(async () => ({
+  default: (await import("../../features/daily_menu_summary/pages")).DailyMenuSummaryPage,
+}));
+
 const SellDevPage = lazy(async () => ({
   default: (await import("../../features/sell")).SellDevPage,
 }));
@@ -129,7 +140,11 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   ),
 
   home: () => <SellPage cashierChip={CashierChip} />,
-  transactionHistory: _tab("transactionHistory", (t) => t("History", "Riwayat")),
+  transactionHistory: () => (
+    <Suspense fallback={null}>
+      <TransactionHistoryPage />
+    </Suspense>
+  ),
   calendar: _tab("calendar", (t) => t("Production", "Produksi")),
   stock: _tab("stock", (t) => t("Stock", "Stok")),
   stockNew: _onTop("stockNew", (t) => t("New stock item", "Stok baru")),
@@ -173,8 +188,16 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   checkout: _onTop("checkout", (t) => t("Checkout", "Pembayaran")),
   closeTill: () => <CloseTillPage />,
   openingStock: _onTop("openingStock", (t) => t("Opening stock", "Stok awal")),
-  dailyMenuSummary: _onTop("dailyMenuSummary", (t) => t("Sales by menu", "Penjualan per menu")),
-  transactionDetail: _onTop("transactionDetail", (t) => t("Transaction", "Transaksi")),
+  dailyMenuSummary: () => (
+    <Suspense fallback={null}>
+      <DailyMenuSummaryPage />
+    </Suspense>
+  ),
+  transactionDetail: ({ params }) => (
+    <Suspense fallback={null}>
+      <TransactionDetailPage id={params.id ?? ""} />
+    </Suspense>
+  ),
   productionRequestNew: _onTop("productionRequestNew", (t) =>
     t("New production request", "Permintaan produksi baru"),
   ),

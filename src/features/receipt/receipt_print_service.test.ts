@@ -6,6 +6,8 @@ import {
 } from "../../core/printer/bluetooth_printer_service";
 import { printedLines } from "../../core/printer/esc_pos_decoder";
 import { RecordingPrinterService } from "../../core/printer/recording_printer_service";
+import { StoreSettings } from "../store_settings";
+import { TransactionDetail } from "../transaction";
 import { ReceiptData } from "./models/receipt_data";
 import { PrinterMessages, printerDeviceIdKey, ReceiptPrintService } from "./receipt_print_service";
 import { workedExampleFields, workedExampleReceipt } from "./receipt_samples";
@@ -69,6 +71,34 @@ describe("printing a receipt", () => {
     await service.printBytes(receiptBytes, other);
     expect(printer.calls).toContain(`connect ${other}`);
     expect(printer.printed.map((p) => p.address)).toEqual([other]);
+  });
+
+  it("prints a transaction of the server again as its reprint, with the store's header", async () => {
+    const { printer, service } = setup();
+    const settings = new StoreSettings({
+      brandName: "Kopi Senja",
+      branchName: "Cikini",
+      branchAddress: "Jl. Cikini Raya 1",
+      branchPhone: "021 555",
+    });
+    const detail = TransactionDetail.fromJson({
+      id: "t-9",
+      method: "QRIS",
+      items: [
+        { menu_id: "m-2", title: "Croissant", quantity: 2, unit_price: 15000, line_total: 30000 },
+      ],
+      subtotal_amount: 30000,
+      amount: 30000,
+      transaction_date: "2025-03-05T07:30:00Z",
+    });
+    const result = await service.printTransactionDetail(detail, settings);
+    expect(result.succeeded).toBe(true);
+    expect(printer.printed[0]?.bytes).toEqual(
+      await service.buildReceiptBytes(ReceiptData.fromTransactionDetail(detail, settings)),
+    );
+    const paper = printedLines(result.receiptBytes ?? new Uint8Array());
+    expect(paper[0]).toBe("Kopi Senja");
+    expect(paper).toContain("Croissant x2           Rp 30.000");
   });
 
   it("fails the build to the caller, who reports it", async () => {

@@ -9,7 +9,9 @@ import {
   BluetoothPrinterMessages,
   type BluetoothPrinterService,
 } from "../../core/printer/bluetooth_printer_service";
-import type { ReceiptData } from "./models/receipt_data";
+import type { StoreSettings } from "../store_settings";
+import type { TransactionDetail } from "../transaction";
+import { ReceiptData } from "./models/receipt_data";
 import { ReceiptBuilder } from "./receipt_builder";
 
 /** The preference that holds the chosen printer's address. */
@@ -114,6 +116,17 @@ export class ReceiptPrintService {
     const receiptBytes = await this.buildReceiptBytes(data);
     const result = await this.printBytes(receiptBytes, null);
     return { ...result, receiptBytes };
+  }
+
+  /**
+   * Prints a transaction of the server again: its reprint receipt, with the
+   * store header of `settings`. Like `printReceiptData`, only building fails.
+   */
+  async printTransactionDetail(
+    detail: TransactionDetail,
+    settings: StoreSettings,
+  ): Promise<PrintDataResult> {
+    return this.printReceiptData(ReceiptData.fromTransactionDetail(detail, settings));
   }
 
   // A printer that is already connected is used whatever its address: the

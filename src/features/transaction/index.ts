@@ -12,7 +12,13 @@ export {
   type TransactionItemFields,
   TransactionItemRequest,
 } from "./models/create_transaction_request";
-export { ReversalReason, reasonForDisplay } from "./models/reversal_reason";
+export { moneyText } from "./models/money_text";
+export {
+  ReversalReason,
+  reasonForDisplay,
+  reasonLabel,
+  reasonText,
+} from "./models/reversal_reason";
 export {
   buildTransactionItems,
   giveBackText,
@@ -32,3 +38,33 @@ export {
   TransactionResponse,
   type TransactionResponseFields,
 } from "./models/transaction_response";
+export {
+  ReversalAccess,
+  refundFeatureKey,
+  reversalAccess,
+  shortTransactionId,
+  voidFeatureKey,
+} from "./reversal_access";
+export {
+  createTransactionDetailController,
+  type TransactionDetailChanges,
+  type TransactionDetailController,
+  type TransactionDetailControllerDeps,
+  type TransactionDetailSource,
+  TransactionDetailState,
+  type TransactionReceiptPrinter,
+  transactionDetailSelectors,
+} from "./transaction_detail_controller";
+export {
+  createTransactionHistoryController,
+  type TransactionHistoryChanges,
+  type TransactionHistoryController,
+  type TransactionHistoryControllerDeps,
+  TransactionHistoryFilter,
+  TransactionHistoryState,
+  type TransactionListSource,
+  transactionHistoryPageSize,
+  transactionHistorySelectors,
+} from "./transaction_history_controller";
+export { transactionDetailProvider, transactionHistoryProvider } from "./transaction_providers";
+export { transactionsForbiddenMessage } from "./transaction_texts";

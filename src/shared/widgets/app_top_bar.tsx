@@ -7,6 +7,7 @@ import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import { AppText } from "./app_text";
 import styles from "./app_top_bar.module.css";
+import { ProgressRing } from "./progress_ring";
 
 /** The bar at the top of a page: an optional back button, the title, and actions at the end. */
 export function AppTopBar(props: {
@@ -47,19 +48,24 @@ export function AppIconButton(props: {
   icon: IconComponent;
   label: string;
   onPressed: () => void;
+  /** A small ring in place of the icon, and presses ignored, while the action runs. */
+  busy?: boolean;
   testId?: string;
 }) {
   const Icon = props.icon;
+  const busy = props.busy ?? false;
   return (
     <button
       type="button"
       className={classNames(styles.iconButton, interaction.stateLayer, interaction.focusOutline)}
       aria-label={props.label}
       title={props.label}
+      aria-busy={busy || undefined}
+      disabled={busy}
       onClick={props.onPressed}
       {...testKey(props.testId)}
     >
-      <Icon size={24} aria-hidden="true" />
+      {busy ? <ProgressRing size={20} strokeWidth={2.2} /> : <Icon size={24} aria-hidden="true" />}
     </button>
   );
 }

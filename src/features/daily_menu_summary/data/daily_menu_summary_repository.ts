@@ -1,7 +1,8 @@
 import { todayWibDateString } from "../../../core/datetime/wib";
 import type { ApiClient } from "../../../core/network/api_client";
-import { type JsonObject, unwrapApiEnvelope } from "../../../core/network/api_envelope";
+import { unwrapApiEnvelope } from "../../../core/network/api_envelope";
 import { type ResourceCache, resourceCacheKey } from "../../../core/network/resource_cache";
+import { DailyMenuSummaryResponse } from "../models/daily_menu_summary";
 
 const _path = "/api/v1/pos/transactions/summary/by-menu";
 
@@ -21,12 +22,20 @@ export class DailyMenuSummaryRepository {
     this.#today = today;
   }
 
-  fetchTodaySummary(forceRefresh = false): Promise<JsonObject> {
+  /**
+   * Today's WIB date as both ends. The key lies under the transactions'
+   * prefix, so every sale, void and refund drops a cached summary.
+   */
+  fetchTodaySummary(forceRefresh = false): Promise<DailyMenuSummaryResponse> {
     const today = this.#today();
     const query = { date_from: today, date_to: today };
     return this.#cache.get(
       resourceCacheKey(_path, query),
-      () => this.#api.get(_path, { query, decoder: unwrapApiEnvelope }),
+      () =>
+        this.#api.get(_path, {
+          query,
+          decoder: (body) => DailyMenuSummaryResponse.fromJson(unwrapApiEnvelope(body)),
+        }),
       forceRefresh,
     );
   }

@@ -288,6 +288,23 @@ describe("reads", () => {
     expect(read.isSale).toBe(true);
   });
 
+  it("sends no request for an id that a URL would read as a step or as the list", async () => {
+    const { network, repository } = setup([{ status: 200, body: { data: detailData } }]);
+    for (const id of ["..", ".", ""]) {
+      await expect(repository.fetchTransactionDetail(id)).rejects.toThrow(RangeError);
+      await expect(
+        repository.voidTransaction(id, { idempotencyKey: "k", reasonCode: "other" }),
+      ).rejects.toThrow(RangeError);
+      await expect(
+        repository.refundTransaction(id, { idempotencyKey: "k", reasonCode: "other", lines: [] }),
+      ).rejects.toThrow(RangeError);
+    }
+    await repository.fetchTransactionDetail("../summary/by-menu");
+    expect(network.requests.map((r) => r.url)).toEqual([
+      "/api/v1/pos/transactions/..%2Fsummary%2Fby-menu",
+    ]);
+  });
+
   it("goes to the server for the list after a void that failed", async () => {
     const { network, repository } = setup((request) =>
       request.method === "GET" ? { status: 200, body: page([]) } : { status: 500, body: {} },

@@ -64,8 +64,21 @@ function _saleLine(line: unknown): unknown {
   return json;
 }
 
+/**
+ * A transaction id as one path segment. Escaping keeps "/", "?" and "%"
+ * inside it, but no escape hides "." or ".." from a URL parser, which takes
+ * them as steps (".." up to the parent of the list), and "" would name the
+ * list itself; no request is made for those.
+ */
+function _idSegment(id: string): string {
+  if (id === "" || id === "." || id === "..") {
+    throw new RangeError(`"${id}" is not a transaction id.`);
+  }
+  return encodeURIComponent(id);
+}
+
 function _reversalPath(id: string, action: "void" | "refunds"): string {
-  return `${_path}/${encodeURIComponent(id)}/${action}`;
+  return `${_path}/${_idSegment(id)}/${action}`;
 }
 
 /** The till's one way to the server's transactions. It keeps no state and catches nothing. */
@@ -132,8 +145,8 @@ export class TransactionRepository {
   }
 
   /** Never cached: a detail is read to act on it (reprint, void, refund). */
-  fetchTransactionDetail(id: string): Promise<TransactionDetail> {
-    return this.#api.get(`${_path}/${encodeURIComponent(id)}`, {
+  async fetchTransactionDetail(id: string): Promise<TransactionDetail> {
+    return this.#api.get(`${_path}/${_idSegment(id)}`, {
       decoder: (body) => TransactionDetail.fromJson(unwrapApiEnvelope(body)),
     });
   }
@@ -150,7 +163,7 @@ export class TransactionRepository {
     return this.#sendSale(bodyText, idempotencyKey);
   }
 
-  voidTransaction(id: string, request: VoidRequest): Promise<ReversalResult> {
+  async voidTransaction(id: string, request: VoidRequest): Promise<ReversalResult> {
     return this.#reverse(
       _reversalPath(id, "void"),
       TransactionRepository.voidBody(request),
@@ -158,7 +171,7 @@ export class TransactionRepository {
     );
   }
 
-  refundTransaction(id: string, request: RefundRequest): Promise<ReversalResult> {
+  async refundTransaction(id: string, request: RefundRequest): Promise<ReversalResult> {
     return this.#reverse(
       _reversalPath(id, "refunds"),
       TransactionRepository.refundBody(request),

@@ -1,9 +1,4 @@
-import {
-  type AppLocalizations,
-  AppLocalizationsEn,
-  AppLocalizationsId,
-  pickText,
-} from "../../../l10n/app_localizations";
+import { type AppLocalizations, pickText } from "../../../l10n/app_localizations";
 
 /** Why a sale was voided or refunded; `code` is sent as "reason_code". */
 export class ReversalReason {
@@ -24,6 +19,7 @@ export class ReversalReason {
     "Pelanggan komplain",
   );
   static readonly wrongOrder = new ReversalReason("wrong_order", "Wrong order", "Pesanan salah");
+  /** The one reason that carries the cashier's own note. */
   static readonly other = new ReversalReason("other", "Other", "Lainnya");
 
   static readonly values: readonly ReversalReason[] = Object.freeze([
@@ -32,6 +28,22 @@ export class ReversalReason {
     ReversalReason.paymentProblem,
     ReversalReason.customerComplaint,
     ReversalReason.wrongOrder,
+    ReversalReason.other,
+  ]);
+
+  /** What a void offers, in this order. */
+  static readonly forVoid: readonly ReversalReason[] = Object.freeze([
+    ReversalReason.wrongInput,
+    ReversalReason.customerCancelled,
+    ReversalReason.paymentProblem,
+    ReversalReason.other,
+  ]);
+
+  /** What a refund offers, in this order. */
+  static readonly forRefund: readonly ReversalReason[] = Object.freeze([
+    ReversalReason.customerComplaint,
+    ReversalReason.wrongOrder,
+    ReversalReason.wrongInput,
     ReversalReason.other,
   ]);
 
@@ -51,16 +63,30 @@ export class ReversalReason {
   }
 }
 
-// A fixed reason is stored as its label in the language of the tablet that
-// recorded it, so a reason recorded in either language is recognised.
-const _byStoredLabel: ReadonlyMap<string, ReversalReason> = new Map(
-  ReversalReason.values.flatMap((reason) => [
-    [reason.label(new AppLocalizationsEn()), reason] as const,
-    [reason.label(new AppLocalizationsId()), reason] as const,
-  ]),
+export function reasonLabel(texts: AppLocalizations, reason: ReversalReason): string {
+  return reason.label(texts);
+}
+
+// The text a reason is recorded with where it is not the reason's label, by
+// language; `reasonForDisplay` shows such a text in the reader's language.
+const _fixedReasonTexts: Readonly<Record<string, ReadonlyMap<ReversalReason, string>>> = {
+  id: new Map([[ReversalReason.customerComplaint, "Pelanggan komplain"]]),
+};
+
+/** The text recorded for a reason: the note, trimmed, for `other`; else the reason's fixed text. */
+export function reasonText(texts: AppLocalizations, reason: ReversalReason, note: string): string {
+  if (reason === ReversalReason.other) return note.trim();
+  return _fixedReasonTexts[texts.localeName]?.get(reason) ?? reasonLabel(texts, reason);
+}
+
+const _byFixedText: ReadonlyMap<string, ReversalReason> = new Map(
+  Object.values(_fixedReasonTexts).flatMap((table) =>
+    [...table].map(([reason, text]) => [text, reason] as const),
+  ),
 );
 
-/** A stored reason as shown: a fixed reason in the given language, any other text unchanged. */
-export function reasonForDisplay(texts: AppLocalizations, stored: string): string {
-  return _byStoredLabel.get(stored)?.label(texts) ?? stored;
+/** A recorded reason as shown: a fixed reason text in the given language, any other text unchanged. */
+export function reasonForDisplay(texts: AppLocalizations, recorded: string): string {
+  const reason = _byFixedText.get(recorded);
+  return reason === undefined ? recorded : reasonLabel(texts, reason);
 }

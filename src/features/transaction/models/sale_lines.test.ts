@@ -180,14 +180,16 @@ describe("reversal reasons", () => {
     ]);
   });
 
+  // Only the fixed reason texts are translated; a label or a note is shown as recorded.
   it.each<[string, string, string]>([
     ["Pelanggan komplain", "Customer complaint", "Pelanggan komplain"],
-    ["Wrong input", "Wrong input", "Salah input"],
-    ["Pembayaran bermasalah", "Payment problem", "Pembayaran bermasalah"],
-    ["Pesanan salah", "Wrong order", "Pesanan salah"],
-    ["Lainnya", "Other", "Lainnya"],
+    ["Wrong input", "Wrong input", "Wrong input"],
+    ["Pembayaran bermasalah", "Pembayaran bermasalah", "Pembayaran bermasalah"],
+    ["Pesanan salah", "Pesanan salah", "Pesanan salah"],
+    ["Lainnya", "Lainnya", "Lainnya"],
     ["Kopi tumpah di meja", "Kopi tumpah di meja", "Kopi tumpah di meja"],
     ["salah input", "salah input", "salah input"],
+    ["pelanggan komplain", "pelanggan komplain", "pelanggan komplain"],
   ])("a stored %s shows as %s / %s", (stored, english, indonesian) => {
     expect([reasonForDisplay(en, stored), reasonForDisplay(id, stored)]).toEqual([
       english,
