@@ -358,6 +358,8 @@ export async function tourTillRoutes(): Promise<readonly FakeRoute[]> {
     ["POST", "/api/v1/pos/devices/token", () => envelope.data(tokens)],
     ["GET", "/api/v1/pos/roster", () => envelope.data({ members: roster })],
     ["POST", "/api/v1/pos/devices/events", () => envelope.data({ accepted: 0 })],
+    // The sell page under the switch sheet: no shift open yet, so it offers to open one.
+    ["GET", "/api/v1/pos/shifts/current", () => envelope.data({ shift: null })],
     ["GET", "/api/v1/me", () => envelope.data({ member: { pin_set: true } })],
   ];
 }
@@ -387,6 +389,9 @@ export async function pairTourTill(page: Page, appUrl: string): Promise<void> {
 
 const _loaded = new WeakSet<Page>();
 
+/** Open and closing layers alike: a closing one is still on screen. */
+const _layers = (page: Page) => page.locator("[data-overlay-state]").count();
+
 /**
  * Opens a visit's page (and overlay) and waits until fonts and motion have settled.
  * After the first load the app moves there as the browser's history would, without
@@ -394,9 +399,13 @@ const _loaded = new WeakSet<Page>();
  */
 export async function showVisit(page: Page, appUrl: string, visit: ScreenVisit): Promise<void> {
   if (_loaded.has(page)) {
-    while ((await page.locator("[data-overlay-state='open']").count()) > 0) {
+    // One Escape closes the top layer; a dialog may stand on a page of its own.
+    for (let open = await _layers(page); open > 0; open = await _layers(page)) {
       await page.keyboard.press("Escape");
-      await page.locator("[data-overlay-state]").first().waitFor({ state: "detached" });
+      await page.waitForFunction(
+        (before) => document.querySelectorAll("[data-overlay-state]").length < before,
+        open,
+      );
     }
     await page.evaluate((path) => {
       // A history entry of the router's own form: a key of its own, one step further.

@@ -4,10 +4,11 @@ import { useStore } from "zustand";
 import type { Container } from "../../core/di/container";
 import { useProvided } from "../../core/di/container_scope";
 import { useText } from "../../core/localization/locale_scope";
+import { classNames } from "../../core/utils/class_names";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { showSheet } from "../../shared/widgets/overlay_host";
 import { authProvider, tillProvider } from "../auth";
-import { TillFocusRing, tillSnackProvider } from "../sell";
+import { interactionStyles, TillFocusRing, tillSnackProvider } from "../sell";
 import { type RosterMember, tillSelectors } from "../till";
 import { requestApproval } from "./approval_dialog";
 import styles from "./cashier_chip.module.css";
@@ -85,7 +86,7 @@ function SwitchSheet(props: { close: (choice: _SheetChoice) => void }) {
   ): ReactNode => (
     <button
       type="button"
-      className={styles.action}
+      className={classNames(styles.action, interactionStyles.stateLayer)}
       onClick={() => close(choice)}
       data-testid={testId}
     >
@@ -185,7 +186,7 @@ function ActiveCashierChip(props: { compact: boolean }) {
     <TillFocusRing radius={999}>
       <button
         type="button"
-        className={styles.chip}
+        className={classNames(styles.chip, interactionStyles.stateLayer)}
         style={{ height: props.compact ? 44 : 48 }}
         onClick={() => void showSwitchSheet(context)}
         data-testid="cashier-chip"

@@ -94,13 +94,13 @@ export function TillLockPage() {
     <TillDesign>
       <div className={styles.page} onPointerDown={() => snack.hide()} data-testid="till-lock-page">
         <TillSnackRegion>
-          <main className={styles.content}>
+          <div className={styles.content}>
             <h1 className={styles.heading}>{t("Who's selling?", "Siapa yang berjualan?")}</h1>
             <p className={styles.subtitle}>
               {t("Pick your name, then enter your PIN.", "Pilih nama Anda, lalu masukkan PIN.")}
             </p>
             {body}
-          </main>
+          </div>
         </TillSnackRegion>
       </div>
     </TillDesign>

@@ -1,6 +1,8 @@
 import { Check, Lock } from "lucide-react";
 import { useText } from "../../../core/localization/locale_scope";
+import { classNames } from "../../../core/utils/class_names";
 import type { TextPicker } from "../../../l10n/app_localizations";
+import { interactionStyles } from "../../sell";
 import type { RosterMember } from "../../till";
 import { roleLabel } from "../models/pin_texts";
 import { MemberAvatar } from "./member_avatar";
@@ -44,7 +46,7 @@ export function MemberRow(props: { member: RosterMember; onTap: () => void; acti
   return (
     <button
       type="button"
-      className={styles.row}
+      className={classNames(styles.row, interactionStyles.stateLayer)}
       onClick={props.onTap}
       aria-current={active ? "true" : undefined}
       data-testid={`member-${member.id}`}

@@ -3,7 +3,7 @@ import { type KeyboardEvent, type ReactNode, useEffect, useRef } from "react";
 import { useText } from "../../../core/localization/locale_scope";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
-import { TillFocusRing } from "../../sell";
+import { interactionStyles, TillFocusRing } from "../../sell";
 import styles from "./pin_pad.module.css";
 import { type PinPadController, usePinText } from "./pin_pad_controller";
 
@@ -37,7 +37,11 @@ function PadKey(props: {
     <TillFocusRing radius={16}>
       <button
         type="button"
-        className={classNames(styles.key, props.primary && styles.primaryKey)}
+        className={classNames(
+          styles.key,
+          interactionStyles.stateLayer,
+          props.primary && styles.primaryKey,
+        )}
         style={{ width: props.width, height: pinKeyHeight }}
         // An inactive key keeps its place in the focus order, so the focus is not lost
         // while a check runs; it says it is disabled and ignores presses.
