@@ -84,15 +84,17 @@ function SwitchSheet(props: { close: (choice: _SheetChoice) => void }) {
     label: string,
     choice: _SheetChoice,
   ): ReactNode => (
-    <button
-      type="button"
-      className={classNames(styles.action, interactionStyles.stateLayer)}
-      onClick={() => close(choice)}
-      data-testid={testId}
-    >
-      <span className={styles.actionIcon}>{icon}</span>
-      <span>{label}</span>
-    </button>
+    <TillFocusRing radius={12} expand>
+      <button
+        type="button"
+        className={classNames(styles.action, interactionStyles.stateLayer)}
+        onClick={() => close(choice)}
+        data-testid={testId}
+      >
+        <span className={styles.actionIcon}>{icon}</span>
+        <span>{label}</span>
+      </button>
+    </TillFocusRing>
   );
   return (
     <div className={styles.sheet} data-testid="switch-sheet">

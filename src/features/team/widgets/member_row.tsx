@@ -2,7 +2,7 @@ import { Check, Lock } from "lucide-react";
 import { useText } from "../../../core/localization/locale_scope";
 import { classNames } from "../../../core/utils/class_names";
 import type { TextPicker } from "../../../l10n/app_localizations";
-import { interactionStyles } from "../../sell";
+import { interactionStyles, TillFocusRing } from "../../sell";
 import type { RosterMember } from "../../till";
 import { roleLabel } from "../models/pin_texts";
 import { MemberAvatar } from "./member_avatar";
@@ -44,38 +44,40 @@ export function MemberRow(props: { member: RosterMember; onTap: () => void; acti
   const texts = memberRowTexts(t, member, active);
   const role = roleLabel(t, member.roles);
   return (
-    <button
-      type="button"
-      className={classNames(styles.row, interactionStyles.stateLayer)}
-      onClick={props.onTap}
-      aria-current={active ? "true" : undefined}
-      data-testid={`member-${member.id}`}
-    >
-      <MemberAvatar name={member.displayName} size={40} />
-      <span className={styles.names}>
-        <span className={styles.name}>{member.displayName}</span>
-        {role !== "" && <span className={styles.role}>{role}</span>}
-      </span>
-      {texts.status !== null && (
-        <span className={styles.state}>
-          <span className={styles.status} data-testid={`member-status-${member.id}`}>
-            {texts.lockMark && (
-              <Lock size={14} aria-hidden="true" data-testid={`member-lock-${member.id}`} />
-            )}
-            {texts.status}
-          </span>
-          {texts.action !== null && (
-            <span className={styles.action} data-testid={`member-action-${member.id}`}>
-              {texts.action}
+    <TillFocusRing radius={12} expand>
+      <button
+        type="button"
+        className={classNames(styles.row, interactionStyles.stateLayer)}
+        onClick={props.onTap}
+        aria-current={active ? "true" : undefined}
+        data-testid={`member-${member.id}`}
+      >
+        <MemberAvatar name={member.displayName} size={40} />
+        <span className={styles.names}>
+          <span className={styles.name}>{member.displayName}</span>
+          {role !== "" && <span className={styles.role}>{role}</span>}
+        </span>
+        {texts.status !== null && (
+          <span className={styles.state}>
+            <span className={styles.status} data-testid={`member-status-${member.id}`}>
+              {texts.lockMark && (
+                <Lock size={14} aria-hidden="true" data-testid={`member-lock-${member.id}`} />
+              )}
+              {texts.status}
             </span>
-          )}
-        </span>
-      )}
-      {active && (
-        <span className={styles.check}>
-          <Check size={20} aria-hidden="true" />
-        </span>
-      )}
-    </button>
+            {texts.action !== null && (
+              <span className={styles.action} data-testid={`member-action-${member.id}`}>
+                {texts.action}
+              </span>
+            )}
+          </span>
+        )}
+        {active && (
+          <span className={styles.check}>
+            <Check size={20} aria-hidden="true" />
+          </span>
+        )}
+      </button>
+    </TillFocusRing>
   );
 }

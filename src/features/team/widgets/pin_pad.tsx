@@ -122,64 +122,68 @@ export function PinPad(props: PinPadProps) {
     </PadKey>
   );
 
+  // The pad's own ring, 4 px outside, only while the pad itself holds the focus: a key
+  // reached with Tab shows its own.
   return (
-    <fieldset
-      className={classNames(styles.pad, props.compact && styles.compact)}
-      aria-label={t("PIN pad", "Papan PIN")}
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a hardware keyboard types into the pad, so it must hold the focus
-      tabIndex={0}
-      ref={element}
-      onKeyDown={onKeyDown}
-      data-enabled={enabled}
-      {...testKey("pin-pad")}
-    >
-      <div className={styles.dots} role="img" aria-label={dotsLabel} {...testKey("pin-dots")}>
-        {Array.from({ length: _maxDigits }, (_, index) => (
-          <span
-            // biome-ignore lint/suspicious/noArrayIndexKey: the six dots are fixed places
-            key={index}
-            className={classNames(styles.dot, index < count && styles.filled)}
-            data-filled={index < count}
-          />
-        ))}
-      </div>
-      <div className={styles.messageRow} role="status" aria-live="polite">
-        {props.message ? (
-          <span className={styles.message} {...testKey("pin-message")}>
-            <TriangleAlert size={16} aria-hidden="true" className={styles.messageIcon} />
-            <span>{props.message}</span>
-          </span>
-        ) : null}
-      </div>
-      <div className={styles.keys}>
-        {rows.map((row) => (
-          <div key={row.join("")} className={styles.row}>
-            {row.map(digitKey)}
-          </div>
-        ))}
-        <div className={styles.row}>
-          <PadKey
-            testId="pin-key-enter"
-            active={enabled && count >= _minDigits}
-            onPress={confirm}
-            width={width}
-            primary
-            label={t("Confirm PIN", "Konfirmasi PIN")}
-          >
-            <Check size={24} aria-hidden="true" />
-          </PadKey>
-          {digitKey("0")}
-          <PadKey
-            testId="pin-key-delete"
-            active={enabled && count >= 1}
-            onPress={erase}
-            width={width}
-            label={t("Delete digit", "Hapus angka")}
-          >
-            <Delete size={24} aria-hidden="true" />
-          </PadKey>
+    <TillFocusRing radius={16} own>
+      <fieldset
+        className={classNames(styles.pad, props.compact && styles.compact)}
+        aria-label={t("PIN pad", "Papan PIN")}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a hardware keyboard types into the pad, so it must hold the focus
+        tabIndex={0}
+        ref={element}
+        onKeyDown={onKeyDown}
+        data-enabled={enabled}
+        {...testKey("pin-pad")}
+      >
+        <div className={styles.dots} role="img" aria-label={dotsLabel} {...testKey("pin-dots")}>
+          {Array.from({ length: _maxDigits }, (_, index) => (
+            <span
+              // biome-ignore lint/suspicious/noArrayIndexKey: the six dots are fixed places
+              key={index}
+              className={classNames(styles.dot, index < count && styles.filled)}
+              data-filled={index < count}
+            />
+          ))}
         </div>
-      </div>
-    </fieldset>
+        <div className={styles.messageRow} role="status" aria-live="polite">
+          {props.message ? (
+            <span className={styles.message} {...testKey("pin-message")}>
+              <TriangleAlert size={16} aria-hidden="true" className={styles.messageIcon} />
+              <span>{props.message}</span>
+            </span>
+          ) : null}
+        </div>
+        <div className={styles.keys}>
+          {rows.map((row) => (
+            <div key={row.join("")} className={styles.row}>
+              {row.map(digitKey)}
+            </div>
+          ))}
+          <div className={styles.row}>
+            <PadKey
+              testId="pin-key-enter"
+              active={enabled && count >= _minDigits}
+              onPress={confirm}
+              width={width}
+              primary
+              label={t("Confirm PIN", "Konfirmasi PIN")}
+            >
+              <Check size={24} aria-hidden="true" />
+            </PadKey>
+            {digitKey("0")}
+            <PadKey
+              testId="pin-key-delete"
+              active={enabled && count >= 1}
+              onPress={erase}
+              width={width}
+              label={t("Delete digit", "Hapus angka")}
+            >
+              <Delete size={24} aria-hidden="true" />
+            </PadKey>
+          </div>
+        </div>
+      </fieldset>
+    </TillFocusRing>
   );
 }
