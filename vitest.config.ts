@@ -20,7 +20,14 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "dom", environment: "happy-dom", include: ["src/**/*.test.tsx"] },
+        test: {
+          name: "dom",
+          environment: "happy-dom",
+          include: ["src/**/*.test.tsx"],
+          // A view test's first render loads the view's whole module graph; on a busy machine
+          // that alone can pass the default 5 s.
+          testTimeout: 15_000,
+        },
       },
     ],
   },

@@ -1,6 +1,9 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
-// End-to-end runs drive the built app in Chromium; they need `npm run build` first.
+// End-to-end runs drive the built app in Chromium; they need `npm run build` first. Every file
+// starts its own browser, servers and copy of the build on free ports, so files run side by side;
+// a few at a time, since each one drives a whole browser.
 export default defineConfig({
   test: {
     name: "e2e",
@@ -9,6 +12,7 @@ export default defineConfig({
     globalSetup: ["e2e/global_setup.ts"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))),
   },
 });
