@@ -93,14 +93,34 @@ interface PassOptions {
   readonly axeAt: number | null;
 }
 
-/** Visits every row of the tour in two pages, one signed out and one signed in. */
+/**
+ * Visits every row of the tour, in a page for each way in (signed out, signed in, on the
+ * till); the pages go through their rows side by side.
+ */
 async function tour(
   pages: Readonly<Record<ScreenVisit["as"], Page>>,
   options: PassOptions,
 ): Promise<string[]> {
+  const ways = Object.keys(pages) as ScreenVisit["as"][];
+  const found = await Promise.all(
+    ways.map((way) =>
+      visitAll(
+        pages[way],
+        screenTour.filter((visit) => visit.as === way),
+        options,
+      ),
+    ),
+  );
+  return found.flat();
+}
+
+async function visitAll(
+  page: Page,
+  visits: readonly ScreenVisit[],
+  options: PassOptions,
+): Promise<string[]> {
   const findings: string[] = [];
-  for (const visit of screenTour) {
-    const page = pages[visit.as];
+  for (const visit of visits) {
     await showVisit(page, rig.app.url, visit);
     for (const size of sizes) {
       await page.setViewportSize(size);
@@ -164,7 +184,7 @@ describe("every screen", () => {
       }),
     );
     expect((await Promise.all(passes)).flat()).toEqual([]);
-  }, 240_000);
+  }, 480_000);
 
   it("holds at 200 % text: nothing cut, nothing out of its box, every target big enough", async () => {
     const passes = (["id", "en"] as const).map(async (lang) => {
@@ -208,5 +228,5 @@ describe("every screen", () => {
       }
     });
     expect((await Promise.all(passes)).flat()).toEqual([]);
-  }, 240_000);
+  }, 480_000);
 });

@@ -109,7 +109,9 @@ describe("PIN checks on a paired till", () => {
       name: "Kasir depan",
       platform: "android",
     });
-    expect(await dev(page).state()).toMatchObject({ paired: true, roster });
+    // The roster arrives after the pairing, from the till's first refresh.
+    await expect.poll(async () => (await dev(page).state()).roster).toEqual(roster);
+    expect((await dev(page).state()).paired).toBe(true);
 
     // The right PIN, checked in a worker of its own, never sent to the server.
     expect((await dev(page).checkPin("m-rina", "4826")).check).toBe("ok");
