@@ -12,9 +12,10 @@ import { PreferencesService } from "./core/storage/preferences_service";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
+import { sellCheckoutSlot } from "./features/checkout";
 import { outboxLinks, outboxProvider, tillConnectionLinks } from "./features/offline";
 import { billSellLinkProvider } from "./features/open_bill";
-import { sellBillLink, sellGateSlotProvider } from "./features/sell";
+import { sellBillLink, sellCheckoutSlotProvider, sellGateSlotProvider } from "./features/sell";
 import { shiftSellGate } from "./features/shift";
 import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
 
@@ -67,6 +68,8 @@ async function main(): Promise<void> {
     [sellGateSlotProvider, shiftSellGate],
     // The bill ticket saves the order type and order promo the sell screen has in force.
     [billSellLinkProvider, sellBillLink(() => controllers)],
+    // The sell screen pays, and shows the finished sale, through checkout.
+    [sellCheckoutSlotProvider, sellCheckoutSlot],
   );
   // Built before the first frame: the maintenance flag and the reachability
   // signal must hear the first reply, the session restore starts at once,

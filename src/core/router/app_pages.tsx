@@ -1,8 +1,9 @@
 import { lazy, Suspense } from "react";
 import { ProfilePage, SettingsPage } from "../../features/account";
 import { authProvider, LoginPage, RegisterPage, SplashPage, SplashView } from "../../features/auth";
+import { saleCompleteProvider } from "../../features/checkout";
 import { QueueStatusDevPage } from "../../features/offline";
-import { orderProvider, saleCompleteProvider } from "../../features/order";
+import { orderProvider } from "../../features/order";
 import { PrinterSettingsSection } from "../../features/printer";
 import { prototypePageFromQuery } from "../../features/prototype";
 import { SellPage } from "../../features/sell";
@@ -55,6 +56,10 @@ const DailyMenuSummaryPage = lazy(async () => ({
 
 const SellDevPage = lazy(async () => ({
   default: (await import("../../features/sell")).SellDevPage,
+}));
+
+const CheckoutDevPage = lazy(async () => ({
+  default: (await import("../../features/checkout")).CheckoutDevPage,
 }));
 
 type _Title = (t: TextPicker) => string;
@@ -136,6 +141,11 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   devSell: () => (
     <Suspense fallback={null}>
       <SellDevPage />
+    </Suspense>
+  ),
+  devCheckout: () => (
+    <Suspense fallback={null}>
+      <CheckoutDevPage />
     </Suspense>
   ),
 
@@ -226,7 +236,7 @@ export const routerProvider: Provider<AppRouter> = provider(
         session: container.read(authProvider).store,
         maintenance: container.read(maintenanceProvider).store,
         orderHasLines: () => container.read(orderProvider).store.getState().lines.length > 0,
-        saleCompleteHeld: () => container.read(saleCompleteProvider).getState().sale !== null,
+        saleCompleteHeld: () => container.read(saleCompleteProvider).store.getState() !== null,
       },
     }),
   (router) => router.dispose(),

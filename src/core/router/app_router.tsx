@@ -389,28 +389,36 @@ function _parentOf(location: string, prototypeEnabled: boolean): string {
   return "/";
 }
 
+function _navigationOf(app: AppRouter): AppNavigation {
+  const to = (location: string, intent: NavIntent) => {
+    void app.router.navigate(location, { state: { [_intentKey]: intent } });
+  };
+  return {
+    go: (name, params, query) => to(locationOf(name, params, query), "go"),
+    push: (name, params, query) => to(locationOf(name, params, query), "push"),
+    goTo: (location) => to(location, "go"),
+    pushTo: (location) => to(location, "push"),
+    back() {
+      const { stack } = app.nav.getState();
+      if (stack.length > 1) {
+        void app.router.navigate(-1);
+        return;
+      }
+      to(_parentOf(_topOf(app.nav.getState()).location, app.prototypeEnabled), "go");
+    },
+  };
+}
+
 /** Navigation by route name; the same object for the whole life of the router. */
 export function useAppNavigation(): AppNavigation {
   const app = useAppRouterOf();
-  return useMemo(() => {
-    const to = (location: string, intent: NavIntent) => {
-      void app.router.navigate(location, { state: { [_intentKey]: intent } });
-    };
-    return {
-      go: (name, params, query) => to(locationOf(name, params, query), "go"),
-      push: (name, params, query) => to(locationOf(name, params, query), "push"),
-      goTo: (location) => to(location, "go"),
-      pushTo: (location) => to(location, "push"),
-      back() {
-        const { stack } = app.nav.getState();
-        if (stack.length > 1) {
-          void app.router.navigate(-1);
-          return;
-        }
-        to(_parentOf(_topOf(app.nav.getState()).location, app.prototypeEnabled), "go");
-      },
-    };
-  }, [app]);
+  return useMemo(() => _navigationOf(app), [app]);
+}
+
+/** The same, or null for a view drawn outside the app's router (a view test, a preview). */
+export function useOptionalAppNavigation(): AppNavigation | null {
+  const app = useContext(AppRouterContext);
+  return useMemo(() => (app === null ? null : _navigationOf(app)), [app]);
 }
 
 /** Whether the view is still mounted, for work that goes on after a wait. */

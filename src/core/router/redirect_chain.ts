@@ -35,14 +35,16 @@ export function aiSettingsAllowed(session: Pick<RedirectSession, "mode" | "user"
 const _entryPaths = new Set(["/", "/login", "/register"]);
 
 // The prototype, and the development pages beside it (the design kit's
-// gallery, the outbox's status views, the receipt previews, the sell views),
-// open without signing in, and only in the builds that carry them.
+// gallery, the outbox's status views, the receipt previews, the sell and
+// checkout views), open without signing in, and only in the builds that
+// carry them.
 const _openWhilePrototyping = new Set([
   "/prototype",
   "/dev/kit",
   "/dev/queue",
   "/dev/receipt",
   "/dev/sell",
+  "/dev/checkout",
 ]);
 
 function _authRedirect(path: string, session: RedirectSession): string | null {

@@ -82,6 +82,7 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   { name: "devQueue", path: "/dev/queue", layer: "outside", prototypeOnly: true },
   { name: "devReceipt", path: "/dev/receipt", layer: "outside", prototypeOnly: true },
   { name: "devSell", path: "/dev/sell", layer: "outside", prototypeOnly: true },
+  { name: "devCheckout", path: "/dev/checkout", layer: "outside", prototypeOnly: true },
   ..._branch(0),
   ..._branch(1),
   ..._branch(2),

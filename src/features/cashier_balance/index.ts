@@ -1,1 +1,5 @@
+export {
+  type CashierBalanceController,
+  cashierBalanceProvider,
+} from "./cashier_balance_provider";
 export { CashierBalanceRepository } from "./data/cashier_balance_repository";

@@ -48,4 +48,4 @@ export {
   type SaleChannelsHolder,
 } from "./order_options_controller";
 export { orderOptionsProvider, saleChannelsProvider } from "./order_options_provider";
-export { orderProvider, type SaleCompleteState, saleCompleteProvider } from "./order_provider";
+export { orderProvider } from "./order_provider";

@@ -27,6 +27,7 @@ export { TillStock, type TillStockKind } from "./models/till_stock";
 export type { SelectedOrderTypeController } from "./selected_order_type_controller";
 export { addOneUnit, removeOneUnit, tillStockFor } from "./sell_actions";
 export { sellBillLink } from "./sell_bill_link";
+export { type SellCheckoutSlot, sellCheckoutSlotProvider } from "./sell_checkout_slot";
 export { type SellGate, type SellGateSlot, sellGateSlotProvider } from "./sell_gate";
 export type { SellLayoutController } from "./sell_layout_controller";
 export type { SellNoticeController } from "./sell_notice_controller";

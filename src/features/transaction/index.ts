@@ -13,6 +13,7 @@ export {
   TransactionItemRequest,
 } from "./models/create_transaction_request";
 export { moneyText } from "./models/money_text";
+export type { ReversalOutcome } from "./models/reversal_outcome";
 export {
   ReversalReason,
   reasonForDisplay,
