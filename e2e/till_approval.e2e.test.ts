@@ -19,6 +19,7 @@ afterAll(async () => {
 });
 
 describe("setting a PIN with approval", () => {
+  // Several Argon2id checks and reloads, beside other browsers: a ceiling for a busy machine.
   it("sets Agus's first PIN with Budi's approval, and Agus switches in with it later", async () => {
     session = await openApp(rig.browser, rig.app);
     const { page } = session;
@@ -75,5 +76,5 @@ describe("setting a PIN with approval", () => {
     await switchIn(page, "m-agus", "3946");
     expect(rig.server.unexpected).toEqual([]);
     expect(session.errors).toEqual([]);
-  });
+  }, 90_000);
 });

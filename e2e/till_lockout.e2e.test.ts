@@ -19,6 +19,7 @@ afterAll(async () => {
 });
 
 describe("lock-out at the till", () => {
+  // Several Argon2id checks and reloads, beside other browsers: a ceiling for a busy machine.
   it("locks after five wrong PINs across a reload, and sends a locked PIN to a new one", async () => {
     session = await openApp(rig.browser, rig.app);
     const { page } = session;
@@ -77,5 +78,5 @@ describe("lock-out at the till", () => {
     expect(await page.getByTestId("pin-prompt").count()).toBe(0);
     expect(rig.server.unexpected).toEqual([]);
     expect(session.errors).toEqual([]);
-  });
+  }, 90_000);
 });

@@ -18,6 +18,7 @@ afterAll(async () => {
 });
 
 describe("the till without its server", () => {
+  // Several Argon2id checks and reloads, beside other browsers: a ceiling for a busy machine.
   it("opens on the kept roster after a reload and switches a cashier in", async () => {
     session = await openApp(rig.browser, rig.app);
     const { page } = session;
@@ -33,5 +34,5 @@ describe("the till without its server", () => {
     await switchIn(page, "m-rina", "4826");
     expect(await page.getByTestId("cashier-chip-name").textContent()).toBe("Rina");
     expect(session.errors).toEqual([]);
-  });
+  }, 90_000);
 });

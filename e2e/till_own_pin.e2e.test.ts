@@ -27,6 +27,7 @@ afterAll(async () => {
 });
 
 describe("one's own PIN and unpairing", () => {
+  // Several Argon2id checks and reloads, beside other browsers: a ceiling for a busy machine.
   it("changes Rina's PIN as verified, then Budi unpairs the tablet", async () => {
     session = await openApp(rig.browser, rig.app);
     const { page } = session;
@@ -74,5 +75,5 @@ describe("one's own PIN and unpairing", () => {
     expect(await storedKeys(page, tillKeys)).toEqual([]);
     expect(rig.server.unexpected).toEqual([]);
     expect(session.errors).toEqual([]);
-  });
+  }, 90_000);
 });

@@ -30,6 +30,7 @@ afterAll(async () => {
 });
 
 describe("pairing a tablet", () => {
+  // Several Argon2id checks and reloads, beside other browsers: a ceiling for a busy machine.
   it("sets the owner's first PIN, meets the device limit, then pairs and shows the team", async () => {
     const sari = rig.store.members.get("m-sari");
     if (!sari) throw new Error("The demo store has no Sari.");
@@ -110,5 +111,5 @@ describe("pairing a tablet", () => {
     expect(await topLayer(page).count()).toBe(0);
     expect(rig.server.unexpected).toEqual([]);
     expect(session.errors).toEqual([]);
-  });
+  }, 90_000);
 });

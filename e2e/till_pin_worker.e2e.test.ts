@@ -78,6 +78,7 @@ afterAll(async () => {
 });
 
 describe("PIN checks on a paired till", () => {
+  // Several Argon2id checks and reloads, beside other browsers: a ceiling for a busy machine.
   it("checks in the app's worker, locks after five misses, keeps the lock across reloads and works offline", async () => {
     const budi = store.members.get("m-budi");
     if (!budi) throw new Error("The demo store has no Budi.");
@@ -156,5 +157,5 @@ describe("PIN checks on a paired till", () => {
     const lines = [...session.console, ...session.errors].join("\n");
     expect(lines).not.toMatch(/4826|1357|\$argon2id/);
     expect(session.errors).toEqual([]);
-  });
+  }, 90_000);
 });

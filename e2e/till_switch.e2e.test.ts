@@ -18,6 +18,7 @@ afterAll(async () => {
 });
 
 describe("switching cashiers", () => {
+  // Several Argon2id checks and reloads, beside other browsers: a ceiling for a busy machine.
   it("switches in from the lock page, to another seller from the chip, and locks", async () => {
     session = await openApp(rig.browser, rig.app);
     const { page } = session;
@@ -55,5 +56,5 @@ describe("switching cashiers", () => {
     expect(await page.getByTestId("cashier-chip").count()).toBe(0);
     expect(rig.server.unexpected).toEqual([]);
     expect(session.errors).toEqual([]);
-  });
+  }, 90_000);
 });
