@@ -93,34 +93,14 @@ interface PassOptions {
   readonly axeAt: number | null;
 }
 
-/**
- * Visits every row of the tour, in a page for each way in (signed out, signed in, on the
- * till); the pages go through their rows side by side.
- */
+/** Visits every row of the tour, each in the page of its way in (signed out, signed in, till). */
 async function tour(
   pages: Readonly<Record<ScreenVisit["as"], Page>>,
   options: PassOptions,
 ): Promise<string[]> {
-  const ways = Object.keys(pages) as ScreenVisit["as"][];
-  const found = await Promise.all(
-    ways.map((way) =>
-      visitAll(
-        pages[way],
-        screenTour.filter((visit) => visit.as === way),
-        options,
-      ),
-    ),
-  );
-  return found.flat();
-}
-
-async function visitAll(
-  page: Page,
-  visits: readonly ScreenVisit[],
-  options: PassOptions,
-): Promise<string[]> {
   const findings: string[] = [];
-  for (const visit of visits) {
+  for (const visit of screenTour) {
+    const page = pages[visit.as];
     await showVisit(page, rig.app.url, visit);
     for (const size of sizes) {
       await page.setViewportSize(size);
