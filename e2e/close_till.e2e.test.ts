@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/demo_store";
 import { saleBody } from "../dev/demo_store/testing";
 import { type DemoRig, startDemoRig } from "./harness";
-import { seriousViolations } from "./screen_shots";
+import { screenLooks as looks, seriousViolations, screenSizes as sizes } from "./screen_shots";
 
 // Closing the till against the demo store: a cashier opens a shift, two sales
 // are recorded on it, and the till is closed through the close-till page,
@@ -304,18 +304,6 @@ describe("a close interrupted", () => {
     expect(pageErrors(page)).toEqual([]);
   }, 120_000);
 });
-
-const sizes = [
-  [360, 800],
-  [800, 1280],
-  [1280, 800],
-] as const;
-const looks = [
-  ["id", "light"],
-  ["id", "dark"],
-  ["en", "light"],
-  ["en", "dark"],
-] as const;
 
 describe("the close-till screens", () => {
   it("are drawn at each size, in both languages, light and dark, with nothing serious for axe", async () => {

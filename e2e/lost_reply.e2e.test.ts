@@ -1,48 +1,15 @@
 import { randomUUID } from "node:crypto";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/demo_store";
 import { saleBody } from "../dev/demo_store/testing";
+import { devOutbox } from "./dev_outbox";
 import { type AppSession, type DemoRig, openApp, startDemoRig } from "./harness";
+import { signInThroughForm } from "./sign_in_form";
 
 // The owner signs in to the demo store and a sale waits in the tablet's
 // queue. The store takes it, but its answer is lost on the way back; the
 // queue sends it again under the same key, and the store records it once:
 // one sale, the stock down once, the first reply given again.
-
-interface Row {
-  readonly idempotency_key: string;
-  readonly attempts: number;
-  readonly last_error: string | null;
-}
-
-interface DevOutbox {
-  add(init: Record<string, unknown>): Promise<Row>;
-  all(): Promise<Row[]>;
-  sync(merchantId: string, now?: boolean): Promise<{ stop: string }>;
-}
-
-const outbox = (page: Page) => ({
-  add: (init: Record<string, unknown>) =>
-    page.evaluate(
-      (item) =>
-        (globalThis as unknown as { __vekaDev: { outbox: DevOutbox } }).__vekaDev.outbox.add(item),
-      init,
-    ),
-  all: () =>
-    page.evaluate(() =>
-      (globalThis as unknown as { __vekaDev: { outbox: DevOutbox } }).__vekaDev.outbox.all(),
-    ),
-  sync: (merchantId: string) =>
-    page.evaluate(
-      (id) =>
-        (globalThis as unknown as { __vekaDev: { outbox: DevOutbox } }).__vekaDev.outbox.sync(
-          id,
-          true,
-        ),
-      merchantId,
-    ),
-});
 
 let rig: DemoRig;
 let session: AppSession;
@@ -60,10 +27,7 @@ describe("a sale whose answer is lost", () => {
     const { server, store } = rig;
     session = await openApp(rig.browser, rig.app, "/login");
     const { page } = session;
-    await page.getByTestId("login-email").fill(demoAccount.email);
-    await page.getByTestId("login-password").fill(demoAccount.password);
-    await page.getByTestId("login-submit").click();
-    await page.getByTestId("sell-page").waitFor();
+    await signInThroughForm(page, demoAccount.email, demoAccount.password);
 
     const path = "/api/v1/pos/transactions";
     const key = randomUUID();
@@ -73,7 +37,7 @@ describe("a sale whose answer is lost", () => {
       ],
       method: "QRIS",
     });
-    await outbox(page).add({
+    await devOutbox(page).add({
       kind: "sale",
       path,
       idempotencyKey: key,
@@ -89,9 +53,9 @@ describe("a sale whose answer is lost", () => {
     // dropped request once more on a new connection, and that answer is lost too.
     let lost = true;
     server.on("POST", path, () => ({ pass: true, noReply: lost }));
-    expect((await outbox(page).sync(store.merchant.id)).stop).toBe("unreachable");
+    expect((await devOutbox(page).sync(store.merchant.id, true)).stop).toBe("unreachable");
     expect(store.sales).toHaveLength(1);
-    const [waiting] = await outbox(page).all();
+    const [waiting] = await devOutbox(page).all();
     expect([waiting?.idempotency_key, waiting?.attempts, waiting?.last_error]).toEqual([
       key,
       1,
@@ -99,8 +63,8 @@ describe("a sale whose answer is lost", () => {
     ]);
 
     lost = false;
-    expect((await outbox(page).sync(store.merchant.id)).stop).toBe("empty");
-    expect(await outbox(page).all()).toEqual([]);
+    expect((await devOutbox(page).sync(store.merchant.id, true)).stop).toBe("empty");
+    expect(await devOutbox(page).all()).toEqual([]);
     const posts = server.requestsTo("POST", path);
     expect(posts.length).toBeGreaterThanOrEqual(2);
     expect(new Set(posts.map((post) => post.headers["idempotency-key"]))).toEqual(new Set([key]));

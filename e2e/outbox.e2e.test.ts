@@ -3,42 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DevOutbox, type DevOutboxRow, devOutbox } from "./dev_outbox";
 import { type FakeReply, FakeServer, type ReceivedRequest } from "./fake_server";
 import { chromiumPath, type ServedApp, serveApp } from "./harness";
 
 // The outbox on the tablet's own storage: queued writes outlive a reload and
 // a restart of the browser, nothing is lost while the server is down, and
 // they go out in capture order, each under the key it was queued with.
-
-interface Row {
-  readonly seq: number;
-  readonly idempotency_key: string;
-  readonly status: string;
-  readonly attempts: number;
-  readonly last_error: string | null;
-}
-
-interface DevOutbox {
-  add(init: Record<string, unknown>): Promise<Row>;
-  all(): Promise<Row[]>;
-  sync(merchantId: string, now?: boolean): Promise<{ stop: string }>;
-}
-
-const outbox = (page: Page) => ({
-  all: () =>
-    page.evaluate(() =>
-      (globalThis as unknown as { __vekaDev: { outbox: DevOutbox } }).__vekaDev.outbox.all(),
-    ),
-  sync: (now: boolean) =>
-    page.evaluate(
-      (sendNow) =>
-        (globalThis as unknown as { __vekaDev: { outbox: DevOutbox } }).__vekaDev.outbox.sync(
-          "s-1",
-          sendNow,
-        ),
-      now,
-    ),
-});
 
 function sale(n: number) {
   return {
@@ -55,7 +26,7 @@ function sale(n: number) {
   };
 }
 
-const keysOf = (rows: readonly Row[]) => rows.map((row) => [row.seq, row.idempotency_key]);
+const keysOf = (rows: readonly DevOutboxRow[]) => rows.map((row) => [row.seq, row.idempotency_key]);
 
 let server: FakeServer;
 let app: ServedApp;
@@ -112,7 +83,7 @@ describe("the outbox in the browser", () => {
 
     await page.reload();
     await page.waitForFunction(() => "__vekaDev" in globalThis);
-    expect(await outbox(page).all()).toEqual(queued);
+    expect(await devOutbox(page).all()).toEqual(queued);
 
     // Only one tab owns the device databases; a second one says so and keeps nothing.
     const second = await context?.newPage();
@@ -121,7 +92,7 @@ describe("the outbox in the browser", () => {
     await second?.goto(app.url);
     await second?.waitForFunction(() => "__vekaDev" in globalThis, null, { timeout: 15_000 });
     expect(secondLines.filter((line) => line.includes("Another tab owns"))).toHaveLength(3);
-    const refused = await (second ? outbox(second).all() : Promise.resolve([])).catch(
+    const refused = await (second ? devOutbox(second).all() : Promise.resolve([])).catch(
       (error: unknown) => String(error),
     );
     expect(refused).toMatch(/VEKA POS sedang terbuka di tab lain/);
@@ -129,11 +100,11 @@ describe("the outbox in the browser", () => {
 
     await context?.close();
     ({ page, console: lines } = await start());
-    expect(await outbox(page).all()).toEqual(queued);
+    expect(await devOutbox(page).all()).toEqual(queued);
 
     await server.stop();
-    expect((await outbox(page).sync(false)).stop).toBe("unreachable");
-    const during = await outbox(page).all();
+    expect((await devOutbox(page).sync("s-1", false)).stop).toBe("unreachable");
+    const during = await devOutbox(page).all();
     expect(keysOf(during)).toEqual(keysOf(queued));
     expect(during.map((row) => [row.status, row.attempts, row.last_error])).toEqual([
       ["pending", 1, "network"],
@@ -149,8 +120,8 @@ describe("the outbox in the browser", () => {
       return { status: 201, body: { data: { id: key } } };
     });
     await server.listen();
-    expect((await outbox(page).sync(true)).stop).toBe("empty");
-    expect(await outbox(page).all()).toEqual([]);
+    expect((await devOutbox(page).sync("s-1", true)).stop).toBe("empty");
+    expect(await devOutbox(page).all()).toEqual([]);
     const posts = server.requestsTo("POST", "/api/v1/pos/transactions");
     expect(
       posts.map((post) => [(post.body as { ref: string }).ref, post.headers["idempotency-key"]]),

@@ -76,7 +76,8 @@ export function textOverflows(page: Page, root = "body"): Promise<string[]> {
       );
       if (texts.length === 0 || !shown(element)) continue;
       const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
+      // A box of a pixel or none is text for screen readers only, not drawn.
+      if (box.width <= 1 || box.height <= 1) continue;
       const range = document.createRange();
       let left = Number.POSITIVE_INFINITY;
       let right = Number.NEGATIVE_INFINITY;

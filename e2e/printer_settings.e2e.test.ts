@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -6,6 +6,8 @@ import { demoAccount } from "../dev/demo_store";
 import { printedLines } from "../src/core/printer/esc_pos_decoder";
 import type { DemoRig } from "./harness";
 import { startDemoRig } from "./harness";
+import { seriousViolations } from "./screen_shots";
+import { signInThroughForm } from "./sign_in_form";
 
 // The owner chooses the store's printer in the settings, tries it, and meets
 // the printer's faults: out of paper, a link lost while printing, a printer
@@ -13,10 +15,6 @@ import { startDemoRig } from "./harness";
 // development build installs when an init script asks for it.
 
 const shots = resolve(import.meta.dirname, "..", "test-results", "printer-settings");
-const axeSource = readFileSync(
-  resolve(import.meta.dirname, "..", "node_modules", "axe-core", "axe.min.js"),
-  "utf8",
-);
 const viewports = [
   { width: 360, height: 800 },
   { width: 800, height: 1280 },
@@ -126,10 +124,7 @@ async function signedIn(options: { lang?: "id" | "en"; mode?: "light" | "dark" }
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(new URL("/login", rig.app.url).toString());
-  await page.getByTestId("login-email").fill(demoAccount.email);
-  await page.getByTestId("login-password").fill(demoAccount.password);
-  await page.getByTestId("login-submit").click();
-  await page.getByTestId("sell-page").waitFor();
+  await signInThroughForm(page, demoAccount.email, demoAccount.password);
   await page.getByTestId("nav-rail-settings").click();
   await page.getByTestId("printer-section").waitFor();
   return { context, page, errors } satisfies Opened;
@@ -144,23 +139,6 @@ async function testPrint(page: Page): Promise<void> {
   const button = page.getByTestId("printer-test-print");
   await button.click();
   await expect.poll(() => button.getAttribute("aria-busy"), { timeout: 5_000 }).toBeNull();
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in globalThis))) {
-    await page.addScriptTag({ content: axeSource });
-  }
-  const violations = await page.evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run(context: Document): Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: unknown[] }[];
-    };
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length }));
-  });
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}, ${v.nodes} nodes)`);
 }
 
 describe("the printer settings", () => {

@@ -1,9 +1,10 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppRig, type ServedApp, startAppRig } from "./harness";
+import { seriousViolations } from "./screen_shots";
 
 // The receipt previews of the development page and of the committed page,
 // drawn in Chromium from the receipts' bytes. Pictures land in
@@ -12,10 +13,6 @@ import { type AppRig, type ServedApp, startAppRig } from "./harness";
 
 const shots = resolve(import.meta.dirname, "..", "test-results", "receipt-preview");
 const docsPage = resolve(import.meta.dirname, "..", "docs", "receipts", "worked_example_58mm.html");
-const axeSource = readFileSync(
-  resolve(import.meta.dirname, "..", "node_modules", "axe-core", "axe.min.js"),
-  "utf8",
-);
 const samples = ["worked-example", "refund", "channel", "test-print"] as const;
 const viewports = [
   { width: 360, height: 800 },
@@ -85,23 +82,6 @@ function linesOf(page: Page, key: string): Promise<string[]> {
     .frameLocator(`[data-testid="receipt-frame-${key}"]`)
     .locator(".line")
     .allTextContents();
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in globalThis))) {
-    await page.addScriptTag({ content: axeSource });
-  }
-  const violations = await page.evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run(context: Document): Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: unknown[] }[];
-    };
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length }));
-  });
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}, ${v.nodes} nodes)`);
 }
 
 describe("the receipt previews", () => {

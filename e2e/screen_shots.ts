@@ -7,10 +7,19 @@ import type { Page } from "playwright-core";
 // dark, saved under test-results/ (not committed); and axe-core's serious and
 // critical findings.
 
-const sizes = [
+/** The three screen sizes every new screen is looked at in: phone, tablet upright, tablet flat. */
+export const screenSizes = [
   [360, 800],
   [800, 1280],
   [1280, 800],
+] as const;
+
+/** Both languages, each light and dark. */
+export const screenLooks = [
+  ["id", "light"],
+  ["id", "dark"],
+  ["en", "light"],
+  ["en", "dark"],
 ] as const;
 
 export async function shootScreen(page: Page, folder: string, name: string): Promise<void> {
@@ -18,7 +27,7 @@ export async function shootScreen(page: Page, folder: string, name: string): Pro
   mkdirSync(dir, { recursive: true });
   for (const scheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    for (const [width, height] of sizes) {
+    for (const [width, height] of screenSizes) {
       await page.setViewportSize({ width, height });
       await page.screenshot({ path: join(dir, `${name}-${width}x${height}-${scheme}.png`) });
     }
@@ -39,15 +48,21 @@ interface _AxeResult {
   }[];
 }
 
-/** axe-core's serious and critical findings within `selector`, each with where it was found. */
-export async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  await page.addScriptTag({ content: _axeSource });
+/**
+ * axe-core's serious and critical findings within `selector` (the whole
+ * document when none is named), each with where it was found.
+ */
+export async function seriousViolations(page: Page, selector?: string): Promise<string[]> {
+  // Loaded once per document: a page checked at every size and look keeps it.
+  if (!(await page.evaluate(() => "axe" in globalThis))) {
+    await page.addScriptTag({ content: _axeSource });
+  }
   const result = await page.evaluate(
     (within) =>
-      (globalThis as unknown as { axe: { run(context: string): Promise<_AxeResult> } }).axe.run(
-        within,
-      ),
-    selector,
+      (
+        globalThis as unknown as { axe: { run(context: string | Document): Promise<_AxeResult> } }
+      ).axe.run(within ?? document),
+    selector ?? null,
   );
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")

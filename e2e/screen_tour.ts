@@ -1,6 +1,7 @@
 import { argon2id } from "hash-wasm";
 import type { Page } from "playwright-core";
 import { authRoutes, envelope, type FakeAccount, type FakeRoute } from "./fake_server";
+import { signInThroughForm } from "./sign_in_form";
 
 // Every page and overlay a person can reach, as one table. The accessibility and
 // large-text passes (screens.e2e.test.ts) visit each row in both languages, light
@@ -367,10 +368,7 @@ export async function tourTillRoutes(): Promise<readonly FakeRoute[]> {
 /** Signs the owner in through the sign-in page; the session then survives every page load. */
 export async function signInOwner(page: Page, appUrl: string): Promise<void> {
   await page.goto(new URL("/login", appUrl).toString());
-  await page.getByTestId("login-email").fill(tourOwner.user.email);
-  await page.getByTestId("login-password").fill(tourOwner.password);
-  await page.getByTestId("login-submit").click();
-  await page.getByTestId("sell-page").waitFor();
+  await signInThroughForm(page, tourOwner.user.email, tourOwner.password);
 }
 
 /** Signs the owner in and makes the tablet a till through the settings; it opens on "/till". */

@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { authRoutes, type FakeAccount, type FakeServer } from "./fake_server";
 import { type AppRig, type AppSession, openApp, type ServedApp, startAppRig } from "./harness";
+import { signInThroughForm } from "./sign_in_form";
 
 // The navigation shell of a signed-in owner: the bar on a phone, the rail on a
 // tablet, modules that keep their page while another is shown, and the
@@ -58,10 +59,7 @@ describe("the navigation shell", () => {
     session = await openApp(browser, app, "/login");
     const { page } = session;
     await page.setViewportSize({ width: 500, height: 900 });
-    await page.getByTestId("login-email").fill(account.user.email);
-    await page.getByTestId("login-password").fill(account.password);
-    await page.getByTestId("login-submit").click();
-    await page.getByTestId("sell-page").waitFor();
+    await signInThroughForm(page, account.user.email, account.password);
     expect(path(page)).toBe("/home");
 
     expect(await labels(page, "nav-bar")).toEqual([

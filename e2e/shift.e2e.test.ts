@@ -1,5 +1,4 @@
-import { mkdirSync, readFileSync } from "node:fs";
-import { createRequire } from "node:module";
+import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -7,6 +6,7 @@ import { demoAccount } from "../dev/demo_store";
 import { saleBody } from "../dev/demo_store/testing";
 import { envelope } from "./fake_server";
 import { type DemoRig, startDemoRig } from "./harness";
+import { screenLooks as looks, seriousViolations, screenSizes as sizes } from "./screen_shots";
 
 // A paired till and its shift, against the demo store: with no open shift
 // the sell screen shows the open-till panel; a typed float opens it; the
@@ -273,48 +273,6 @@ describe("an opening queued offline that the server refuses", () => {
   }, 60_000);
 });
 
-const sizes = [
-  [360, 800],
-  [800, 1280],
-  [1280, 800],
-] as const;
-const looks = [
-  ["id", "light"],
-  ["id", "dark"],
-  ["en", "light"],
-  ["en", "dark"],
-] as const;
-
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
-  "utf8",
-);
-
-interface AxeFinding {
-  readonly id: string;
-  readonly impact: string | null;
-  readonly nodes: readonly { readonly target: readonly string[] }[];
-}
-
-/** The serious and critical findings of axe-core on what the page shows now. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  const found = await page.evaluate(async () => {
-    const axe = (
-      globalThis as unknown as {
-        axe: { run(context: Document): Promise<{ violations: AxeFinding[] }> };
-      }
-    ).axe;
-    return (await axe.run(document)).violations;
-  });
-  return found
-    .filter((finding) => finding.impact === "serious" || finding.impact === "critical")
-    .map(
-      (finding) =>
-        `${finding.id}: ${finding.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-    );
-}
-
 describe("the shift's screens", () => {
   it("are drawn at each size, in both languages, light and dark, with nothing serious for axe", async () => {
     const { server } = rig;
@@ -347,7 +305,9 @@ describe("the shift's screens", () => {
         await page.getByTestId("open-till-hidden").waitFor();
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
         await page.screenshot({ path: join(shots, `open-till-${name}.png`), fullPage: true });
-        findings.push(...(await axeFindings(page)).map((line) => `open-till ${name}: ${line}`));
+        findings.push(
+          ...(await seriousViolations(page)).map((line) => `open-till ${name}: ${line}`),
+        );
 
         await page.getByTestId("open-till-float").fill("");
         await page.getByTestId("open-till-commit").click();
@@ -358,7 +318,7 @@ describe("the shift's screens", () => {
         await takeOver(page, manager, true);
         await page.getByTestId("shift-error").waitFor();
         await page.screenshot({ path: join(shots, `shift-status-${name}.png`) });
-        findings.push(...(await axeFindings(page)).map((line) => `status ${name}: ${line}`));
+        findings.push(...(await seriousViolations(page)).map((line) => `status ${name}: ${line}`));
       }
 
       await page.goto(new URL("/dev/kit", rig.app.url).toString());

@@ -5,6 +5,7 @@ import { client, recordSaleAt, signIn } from "../dev/demo_store/testing";
 import { printedLines } from "../src/core/printer/esc_pos_decoder";
 import { type DemoRig, startDemoRig } from "./harness";
 import { seriousViolations, shootScreen } from "./screen_shots";
+import { signInThroughForm } from "./sign_in_form";
 
 // The owner looks back over the café's sales: today's WIB date, the day
 // before (a sale at 23:30 WIB among them), page after page; opens a sale,
@@ -80,10 +81,7 @@ async function signedIn(
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(new URL("/login", rig.app.url).toString());
-  await page.getByTestId("login-email").fill(demoAccount.email);
-  await page.getByTestId("login-password").fill(demoAccount.password);
-  await page.getByTestId("login-submit").click();
-  await page.getByTestId("sell-page").waitFor();
+  await signInThroughForm(page, demoAccount.email, demoAccount.password);
   return { page, errors };
 }
 

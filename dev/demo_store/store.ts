@@ -5,6 +5,7 @@ import { IdempotencyBook } from "./idempotency.ts";
 import {
   AccountBook,
   bearerOf,
+  deviceRevoked,
   type FakeAccount,
   newToken,
   unauthenticated,
@@ -367,15 +368,7 @@ export class DemoStore {
     if (grant) {
       const device = this.devices.get(grant.deviceId);
       if (!device || device.revoked) {
-        return envelope.error(
-          401,
-          "device_revoked",
-          say(
-            request,
-            "This device is no longer a till of the store.",
-            "Perangkat ini bukan kasir toko lagi.",
-          ),
-        );
+        return deviceRevoked(request);
       }
       if (grant.expiresAt <= this.now()) return unauthenticated(request, "token_expired");
       return this.#tillCaller(request, device);

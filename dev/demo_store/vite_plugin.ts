@@ -57,28 +57,25 @@ async function _mount(
   });
 }
 
+// The development and the preview server take the store alike.
+async function _mountWhenEnabled(
+  server: ViteDevServer | PreviewServer,
+  appEnvPath: string,
+): Promise<void> {
+  if (!demoStoreEnabled()) return;
+  await _mount(
+    server.middlewares,
+    appEnvPath,
+    server.httpServer,
+    () => server.resolvedUrls?.local[0],
+    (line) => server.config.logger.info(line),
+  );
+}
+
 export function demoStorePlugin(options: { readonly appEnvPath: string }): Plugin {
   return {
     name: "veka-demo-store",
-    async configureServer(server) {
-      if (!demoStoreEnabled()) return;
-      await _mount(
-        server.middlewares,
-        options.appEnvPath,
-        server.httpServer,
-        () => server.resolvedUrls?.local[0],
-        (line) => server.config.logger.info(line),
-      );
-    },
-    async configurePreviewServer(server) {
-      if (!demoStoreEnabled()) return;
-      await _mount(
-        server.middlewares,
-        options.appEnvPath,
-        server.httpServer,
-        () => server.resolvedUrls?.local[0],
-        (line) => server.config.logger.info(line),
-      );
-    },
+    configureServer: (server) => _mountWhenEnabled(server, options.appEnvPath),
+    configurePreviewServer: (server) => _mountWhenEnabled(server, options.appEnvPath),
   };
 }

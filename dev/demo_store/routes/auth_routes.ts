@@ -104,6 +104,19 @@ export function unauthenticated(request: ReceivedRequest, code = "unauthenticate
   );
 }
 
+/** A till the store no longer counts as its own, whether by its access or its renewal token. */
+export function deviceRevoked(request: ReceivedRequest): FakeReply {
+  return envelope.error(
+    401,
+    "device_revoked",
+    say(
+      request,
+      "This device is no longer a till of the store.",
+      "Perangkat ini bukan kasir toko lagi.",
+    ),
+  );
+}
+
 /** The account of a request's bearer token, or the 401 to answer. */
 export function accountOf(book: AccountBook, request: ReceivedRequest): FakeAccount | FakeReply {
   const token = bearerOf(request);

@@ -1,6 +1,7 @@
-import { envelope, type FakeReply, type FakeRoute, type ReceivedRequest, say } from "../http.ts";
-import type { BillLineRecord, BillRecord, Caller, DemoStore, MenuRecord, Promo } from "../store.ts";
-import { FieldReader, invalid, isCaller, notFound } from "./refusals.ts";
+import { envelope, type FakeReply, type FakeRoute, type ReceivedRequest } from "../http.ts";
+import type { BillLineRecord, BillRecord, Caller, DemoStore, MenuRecord } from "../store.ts";
+import { brokenGroupRule, menuOptionOf, promoActiveAt } from "./menu_rules.ts";
+import { FieldReader, invalid, isCaller, notFound, refusal } from "./refusals.ts";
 
 // Open bills: named, unpaid orders any till of the store can reopen, add to,
 // pay or cancel. Every update and cancel names the version it was built from
@@ -9,24 +10,6 @@ import { FieldReader, invalid, isCaller, notFound } from "./refusals.ts";
 // bill's saved lines hold their menus' stock until it is paid or cancelled.
 
 const _maxName = 60;
-
-function _activeAt(promo: Promo, now: number): boolean {
-  return (
-    Date.parse(promo.starts_at) <= now &&
-    (promo.ends_at === null || now < Date.parse(promo.ends_at))
-  );
-}
-
-function _refusal(
-  request: ReceivedRequest,
-  status: number,
-  code: string,
-  english: string,
-  indonesian: string,
-  fields?: Record<string, string>,
-): FakeReply {
-  return envelope.error(status, code, say(request, english, indonesian), fields);
-}
 
 const _lineTotal = (line: BillLineRecord) =>
   (line.unitPrice + line.modifiers.reduce((sum, modifier) => sum + modifier.price_delta, 0)) *
@@ -130,7 +113,7 @@ export class BillDesk {
   }
 
   #notOpen(request: ReceivedRequest): FakeReply {
-    return _refusal(
+    return refusal(
       request,
       409,
       "open_bill_not_open",
@@ -140,7 +123,7 @@ export class BillDesk {
   }
 
   #conflict(request: ReceivedRequest): FakeReply {
-    return _refusal(
+    return refusal(
       request,
       409,
       "open_bill_version_conflict",
@@ -226,7 +209,7 @@ export class BillDesk {
         other.name.trim().toLowerCase() === header.name.toLowerCase(),
     );
     if (taken) {
-      return _refusal(
+      return refusal(
         request,
         409,
         "open_bill_name_taken",
@@ -246,16 +229,17 @@ export class BillDesk {
       const promo = store.promos.find((candidate) => candidate.id === line.promoId);
       const fits =
         promo?.scope === "item" &&
-        _activeAt(promo, now) &&
+        promoActiveAt(promo, now) &&
         (promo.menu_ids.length === 0 || promo.menu_ids.includes(menuId ?? ""));
       if (!fits) ended[`lines[${at}].promo_id`] = "inactive";
     });
     if (header.orderPromoId !== null && header.orderPromoId !== bill?.orderPromoId) {
       const promo = store.promos.find((candidate) => candidate.id === header.orderPromoId);
-      if (!(promo?.scope === "order" && _activeAt(promo, now))) ended.order_promo_id = "inactive";
+      if (!(promo?.scope === "order" && promoActiveAt(promo, now)))
+        ended.order_promo_id = "inactive";
     }
     if (Object.keys(ended).length > 0) {
-      return _refusal(
+      return refusal(
         request,
         409,
         "promo_inactive",
@@ -273,29 +257,24 @@ export class BillDesk {
       const menu = store.menus.get(line.menuId) as MenuRecord;
       const chosen = new Map<string, number>();
       line.modifiers.forEach((modifier, m) => {
-        const found = _optionOf(menu, modifier.optionId);
+        const found = menuOptionOf(menu, modifier.optionId);
         if (!found) {
           gone[`lines[${at}].modifiers[${m}]`] = "unavailable";
           return;
         }
-        chosen.set(found.groupId, (chosen.get(found.groupId) ?? 0) + 1);
-        if (found.priceDelta !== modifier.priceDelta) {
-          prices[`lines[${at}].modifiers[${m}].price_delta`] = String(found.priceDelta);
+        chosen.set(found.group.id, (chosen.get(found.group.id) ?? 0) + 1);
+        if (found.option.priceDelta !== modifier.priceDelta) {
+          prices[`lines[${at}].modifiers[${m}].price_delta`] = String(found.option.priceDelta);
         }
       });
-      for (const group of menu.seed.groups ?? []) {
-        const count = chosen.get(group.id) ?? 0;
-        if (count < group.minSelect || count > group.maxSelect) {
-          rules[`lines[${at}].modifiers`] =
-            `choose_${group.minSelect}_to_${group.maxSelect}:${group.id}`;
-        }
-      }
+      const broken = brokenGroupRule(menu, chosen);
+      if (broken !== null) rules[`lines[${at}].modifiers`] = broken;
       if (line.unitPrice !== menu.seed.sellPrice) {
         prices[`lines[${at}].unit_price`] = String(menu.seed.sellPrice);
       }
     });
     if (Object.keys(gone).length > 0) {
-      return _refusal(
+      return refusal(
         request,
         409,
         "modifier_unavailable",
@@ -306,7 +285,7 @@ export class BillDesk {
     }
     if (Object.keys(rules).length > 0) return invalid(request, rules);
     if (Object.keys(prices).length > 0) {
-      return _refusal(
+      return refusal(
         request,
         409,
         "price_mismatch",
@@ -353,7 +332,7 @@ export class BillDesk {
         short[`lines[${at}].quantity`] = String(Math.max(left, 0));
     });
     if (Object.keys(short).length === 0) return null;
-    return _refusal(
+    return refusal(
       request,
       409,
       "out_of_stock",
@@ -373,7 +352,7 @@ export class BillDesk {
     const approval = fields.raw("approval");
     if (approval === undefined || approval === null) {
       if (caller.features.includes("transactions.void")) return null;
-      return _refusal(
+      return refusal(
         request,
         403,
         "approval_required",
@@ -394,7 +373,7 @@ export class BillDesk {
       !approver.pinLocked &&
       approver.id !== self;
     if (usable) return null;
-    return _refusal(
+    return refusal(
       request,
       422,
       "approval_invalid",
@@ -432,12 +411,12 @@ export class BillDesk {
       quantity: asked.quantity,
       unitPrice: asked.unitPrice,
       modifiers: asked.modifiers.map((modifier) => {
-        const found = _optionOf(menu, modifier.optionId);
+        const found = menuOptionOf(menu, modifier.optionId);
         return {
           modifier_option_id: modifier.optionId,
-          modifier_group_id: found?.groupId ?? "",
-          group_name: found?.groupName ?? "",
-          name: found?.name ?? "",
+          modifier_group_id: found?.group.id ?? "",
+          group_name: found?.group.name ?? "",
+          name: found?.option.name ?? "",
           price_delta: modifier.priceDelta,
         };
       }),
@@ -581,21 +560,6 @@ export class BillDesk {
     bill.version += 1;
     bill.transactionId = transactionId;
   }
-}
-
-function _optionOf(menu: MenuRecord, optionId: string) {
-  for (const group of menu.seed.groups ?? []) {
-    const option = group.options.find((candidate) => candidate.id === optionId);
-    if (option) {
-      return {
-        groupId: group.id,
-        groupName: group.name,
-        name: option.name,
-        priceDelta: option.priceDelta,
-      };
-    }
-  }
-  return null;
 }
 
 export function billRoutes(

@@ -4,6 +4,18 @@ import type { Caller } from "../store.ts";
 // The refusals every route module shares, each with its sentence in both
 // languages, and small readers of request bodies that collect field errors.
 
+/** A refusal with its own status and code, and its sentence in both languages. */
+export function refusal(
+  request: ReceivedRequest,
+  status: number,
+  code: string,
+  english: string,
+  indonesian: string,
+  fields?: Record<string, string>,
+): FakeReply {
+  return envelope.error(status, code, say(request, english, indonesian), fields);
+}
+
 export const isCaller = (value: Caller | FakeReply): value is Caller => "kind" in value;
 
 export function invalid(request: ReceivedRequest, fields: Record<string, string>): FakeReply {

@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { envelope, type FakeReply, type FakeRoute, type ReceivedRequest, say } from "../http.ts";
+import { envelope, type FakeReply, type FakeRoute, type ReceivedRequest } from "../http.ts";
 import { channelRules, type Discount, type MoneyRules, saleFigures } from "../money.ts";
-import type { SeedGroup, SeedOption } from "../seed.ts";
 import type {
   BillRecord,
   Caller,
@@ -12,7 +11,8 @@ import type {
   SaleRecord,
 } from "../store.ts";
 import { BillDesk } from "./bill_routes.ts";
-import { FieldReader, invalid, isCaller, isDateTime, notFound } from "./refusals.ts";
+import { brokenGroupRule, type MenuOption, menuOptionOf, promoActiveAt } from "./menu_rules.ts";
+import { FieldReader, invalid, isCaller, isDateTime, notFound, refusal } from "./refusals.ts";
 
 // Order options and sales. A sale is checked against the store's own menu,
 // prices, stock, promos, payment types, settings and shift, and refused with
@@ -44,30 +44,10 @@ interface _Line {
   readonly openBillLineId: string | null;
 }
 
-interface _OptionOf {
-  readonly group: SeedGroup;
-  readonly option: SeedOption;
-}
-
-function _optionOf(menu: MenuRecord, optionId: string): _OptionOf | null {
-  for (const group of menu.seed.groups ?? []) {
-    const option = group.options.find((candidate) => candidate.id === optionId);
-    if (option) return { group, option };
-  }
-  return null;
-}
-
 function _discountOf(promo: Promo): Discount {
   return promo.discount_kind === "amount"
     ? { fixedAmount: promo.fixed_amount ?? 0 }
     : { percentBps: promo.percent_bps ?? 0 };
-}
-
-function _activeAt(promo: Promo, now: number): boolean {
-  return (
-    Date.parse(promo.starts_at) <= now &&
-    (promo.ends_at === null || now < Date.parse(promo.ends_at))
-  );
 }
 
 /** The WIB calendar date (yyyy-MM-dd) of an instant. */
@@ -84,17 +64,6 @@ function _rulesOf(settings: Readonly<Record<string, unknown>>): MoneyRules {
     pricesIncludeTax: settings.prices_include_tax !== false,
     cashRoundingUnit: Math.max(unit, 1),
   };
-}
-
-function _refusal(
-  request: ReceivedRequest,
-  status: number,
-  code: string,
-  english: string,
-  indonesian: string,
-  fields?: Record<string, string>,
-): FakeReply {
-  return envelope.error(status, code, say(request, english, indonesian), fields);
 }
 
 function _readLines(fields: FieldReader): _Line[] {
@@ -207,7 +176,7 @@ class _SaleDesk {
 
     let shift = sent.shiftId === null ? null : (store.shifts.get(sent.shiftId) ?? null);
     if (sent.shiftId !== null && shift === null) {
-      return _refusal(
+      return refusal(
         request,
         409,
         "shift_not_found",
@@ -216,7 +185,7 @@ class _SaleDesk {
       );
     }
     if (shift !== null && shift.status !== "open" && !sent.offline) {
-      return _refusal(
+      return refusal(
         request,
         409,
         "shift_not_open",
@@ -227,7 +196,7 @@ class _SaleDesk {
     }
     if (shift === null) shift = store.openShift();
     if (shift === null && caller.kind === "till") {
-      return _refusal(
+      return refusal(
         request,
         409,
         "shift_required",
@@ -390,7 +359,7 @@ class _SaleDesk {
     const heldPromo = (id: string, name: string | null, terms: unknown): Promo =>
       ({ ...(terms as Promo), id, name: name ?? "" }) as Promo;
     if (payment.id !== "" && !payment.is_active) {
-      return _refusal(
+      return refusal(
         request,
         409,
         "payment_type_inactive",
@@ -411,7 +380,7 @@ class _SaleDesk {
       const promo = store.promos.find((candidate) => candidate.id === line.promoId);
       const fits =
         promo?.scope === "item" &&
-        _activeAt(promo, now) &&
+        promoActiveAt(promo, now) &&
         (promo.menu_ids.length === 0 || promo.menu_ids.includes(line.menuId));
       if (promo && fits) promos.set(at, promo);
       else ended[`items[${at}].promo_id`] = "inactive";
@@ -426,12 +395,12 @@ class _SaleDesk {
     if (
       sent.orderPromoId !== null &&
       held === undefined &&
-      !(orderPromo?.scope === "order" && _activeAt(orderPromo, now))
+      !(orderPromo?.scope === "order" && promoActiveAt(orderPromo, now))
     ) {
       ended.order_promo_id = "inactive";
     }
     if (Object.keys(ended).length > 0) {
-      return _refusal(
+      return refusal(
         request,
         409,
         "promo_inactive",
@@ -441,7 +410,7 @@ class _SaleDesk {
       );
     }
     if (orderPromo && promos.size > 0 && store.settings.combine_order_with_item !== true) {
-      return _refusal(
+      return refusal(
         request,
         422,
         "promo_combination_not_allowed",
@@ -460,14 +429,14 @@ class _SaleDesk {
           return;
         }
         line.modifiers.forEach((modifier, m) => {
-          const found = _optionOf(menu, modifier.optionId);
+          const found = menuOptionOf(menu, modifier.optionId);
           if (found && found.option.channels?.[channel] === undefined) {
             off[`items[${at}].modifiers[${m}].modifier_option_id`] = "not_on_channel";
           }
         });
       });
       if (Object.keys(off).length > 0) {
-        return _refusal(
+        return refusal(
           request,
           409,
           "not_on_channel",
@@ -485,20 +454,15 @@ class _SaleDesk {
       const menu = menus[at] as MenuRecord;
       const chosen = new Map<string, number>();
       line.modifiers.forEach((modifier, m) => {
-        const found = _optionOf(menu, modifier.optionId);
+        const found = menuOptionOf(menu, modifier.optionId);
         if (!found) gone[`items[${at}].modifiers[${m}]`] = "unavailable";
         else chosen.set(found.group.id, (chosen.get(found.group.id) ?? 0) + 1);
       });
-      for (const group of menu.seed.groups ?? []) {
-        const count = chosen.get(group.id) ?? 0;
-        if (count < group.minSelect || count > group.maxSelect) {
-          rules[`items[${at}].modifiers`] =
-            `choose_${group.minSelect}_to_${group.maxSelect}:${group.id}`;
-        }
-      }
+      const broken = brokenGroupRule(menu, chosen);
+      if (broken !== null) rules[`items[${at}].modifiers`] = broken;
     });
     if (Object.keys(gone).length > 0) {
-      return _refusal(
+      return refusal(
         request,
         409,
         "modifier_unavailable",
@@ -525,7 +489,7 @@ class _SaleDesk {
           : (menu.seed.channelPrices?.[channel] as number);
       if (line.unitPrice !== price) prices[`items[${at}].unit_price`] = String(price);
       line.modifiers.forEach((modifier, m) => {
-        const { option } = _optionOf(menu, modifier.optionId) as _OptionOf;
+        const { option } = menuOptionOf(menu, modifier.optionId) as MenuOption;
         const delta =
           channel === undefined ? option.priceDelta : (option.channels?.[channel] as number);
         if (modifier.priceDelta !== delta) {
@@ -536,7 +500,7 @@ class _SaleDesk {
     const surcharge = orderType?.additional_price ?? 0;
     if (sent.surcharge !== surcharge) prices.order_option_additional_price = String(surcharge);
     if (Object.keys(prices).length > 0) {
-      return _refusal(
+      return refusal(
         request,
         409,
         "price_mismatch",
@@ -559,7 +523,7 @@ class _SaleDesk {
       }
     });
     if (Object.keys(short).length > 0) {
-      return _refusal(
+      return refusal(
         request,
         409,
         "out_of_stock",
@@ -577,7 +541,7 @@ class _SaleDesk {
         ? sent.pricesIncludeTax === null
         : sent.pricesIncludeTax === moneyRules.pricesIncludeTax);
     if (!settingsSent) {
-      return _refusal(
+      return refusal(
         request,
         409,
         "settings_changed",
@@ -659,7 +623,7 @@ class _SaleDesk {
         line.modifiers.length === 0
           ? null
           : line.modifiers.map((modifier) => {
-              const found = _optionOf(menu, modifier.optionId);
+              const found = menuOptionOf(menu, modifier.optionId);
               return {
                 modifier_option_id: modifier.optionId,
                 price_delta: modifier.priceDelta,

@@ -8,7 +8,7 @@ import {
   say,
 } from "../http.ts";
 import { type Caller, type DemoStore, hashPin, type Member } from "../store.ts";
-import { accountOf } from "./auth_routes.ts";
+import { accountOf, deviceRevoked } from "./auth_routes.ts";
 import { FieldReader, invalid, isCaller, isDateTime, notFound, tillOnly } from "./refusals.ts";
 
 // The till's side of the store: pairing a tablet, renewing its tokens, the
@@ -161,15 +161,7 @@ export function tillRoutes(store: DemoStore): readonly FakeRoute[] {
         const token = bodyOf(request).refresh_token;
         const device = typeof token === "string" ? store.deviceRenewal(token) : "expired";
         if (device === "revoked") {
-          return envelope.error(
-            401,
-            "device_revoked",
-            say(
-              request,
-              "This device is no longer a till of the store.",
-              "Perangkat ini bukan kasir toko lagi.",
-            ),
-          );
+          return deviceRevoked(request);
         }
         if (device === "expired") {
           return envelope.error(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isValidHttpUrl, resolvePhotoUrl, toTitleCaseWords } from "./text_utils";
+import { isValidHttpUrl, resolvePhotoUrl, takeGraphemes, toTitleCaseWords } from "./text_utils";
 
 describe("toTitleCaseWords", () => {
   it.each<[string, string]>([
@@ -54,5 +54,19 @@ describe("resolvePhotoUrl", () => {
 
   it("drops every trailing slash of the base URL", () => {
     expect(resolvePhotoUrl("/p.png", "http://10.0.2.2:8080///")).toBe("http://10.0.2.2:8080/p.png");
+  });
+});
+
+describe("takeGraphemes", () => {
+  // Counted as a person reads them: a flag, a family emoji or an accented letter is one.
+  it.each([
+    ["kurangi gula", 5, "kuran"],
+    ["es", 5, "es"],
+    ["\u{1F1EE}\u{1F1E9}\u{1F1EE}\u{1F1E9}ab", 2, "\u{1F1EE}\u{1F1E9}\u{1F1EE}\u{1F1E9}"],
+    ["\u{1F468}\u200D\u{1F469}\u200D\u{1F467}x", 1, "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}"],
+    ["e\u0301te\u0301", 2, "e\u0301t"],
+    ["", 3, ""],
+  ])("%j cut to %d", (text, max, expected) => {
+    expect(takeGraphemes(text, max)).toBe(expected);
   });
 });

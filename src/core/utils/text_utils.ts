@@ -41,3 +41,26 @@ export function resolvePhotoUrl(
   const base = baseUrl.replace(/\/+$/, "");
   return `${base}${trimmed.startsWith("/") ? "" : "/"}${trimmed}`;
 }
+
+const _graphemes =
+  typeof Intl !== "undefined" && "Segmenter" in Intl
+    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
+    : null;
+
+/**
+ * The first `max` user-perceived characters of the text: an emoji made of
+ * several code points, or a letter with its accent, counts as one and is
+ * never cut in half.
+ */
+export function takeGraphemes(text: string, max: number): string {
+  if (text.length <= max) return text;
+  if (_graphemes === null) return Array.from(text).slice(0, max).join("");
+  let out = "";
+  let count = 0;
+  for (const { segment } of _graphemes.segment(text)) {
+    if (count === max) break;
+    out += segment;
+    count += 1;
+  }
+  return out;
+}

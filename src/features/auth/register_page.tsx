@@ -1,35 +1,22 @@
-import { Mail, User } from "lucide-react";
-import { useMemo, useRef, useState } from "react";
-import { useStore } from "zustand";
-import { useProvided } from "../../core/di/container_scope";
-import { useAppLocalizations, useText } from "../../core/localization/locale_scope";
-import { defaultAuthenticatedRoute } from "../../core/router/app_destinations";
-import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
+import { User } from "lucide-react";
+import { useRef, useState } from "react";
+import { useText } from "../../core/localization/locale_scope";
 import { VGap } from "../../core/theme/gaps";
 import { AppButton } from "../../shared/widgets/app_button";
 import { AppReadableColumn } from "../../shared/widgets/app_readable_column";
-import { AppText } from "../../shared/widgets/app_text";
 import { AppTextField } from "../../shared/widgets/app_text_field";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
 import styles from "./auth_pages.module.css";
-import { AuthValidators } from "./auth_validators";
-import { authProvider } from "./session_providers";
 import { AuthAlternatives } from "./widgets/auth_alternatives";
-import { useSessionErrorMessages } from "./widgets/session_error_messages";
-import { dropFocus, useSubmitValidation } from "./widgets/use_submit_validation";
+import { AuthEmailField, AuthHeading } from "./widgets/auth_form_parts";
+import { useAuthForm } from "./widgets/use_auth_form";
 
 type _Input = HTMLInputElement & HTMLTextAreaElement;
 
 /** Usually opened over the sign-in page; it shows session errors itself, also when opened alone. */
 export function RegisterPage() {
   const t = useText();
-  const l10n = useAppLocalizations();
-  const validators = useMemo(() => new AuthValidators(l10n), [l10n]);
-  const auth = useProvided(authProvider);
-  const busy = useStore(auth.store, (state) => state.busy);
-  const nav = useAppNavigation();
-  const mounted = useMountedRef();
-  const { form, validating, attempt } = useSubmitValidation();
+  const { validators, auth, busy, nav, form, validating, submit: submitWith } = useAuthForm();
   const emailInput = useRef<_Input>(null);
   const passwordInput = useRef<_Input>(null);
   const confirmationInput = useRef<_Input>(null);
@@ -37,24 +24,18 @@ export function RegisterPage() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
-  useSessionErrorMessages();
 
-  const submit = async () => {
-    if (auth.store.getState().busy) return;
-    attempt();
-    const refused = [
-      validators.required(name),
-      validators.email(email),
-      validators.password(password),
-      validators.confirmPassword(confirmation, password),
-    ].some((message) => message !== null);
-    if (refused) return;
-    dropFocus();
-    const signedIn = await auth.register(name.trim(), email.trim(), password);
-    if (signedIn && mounted.current) {
-      nav.goTo(defaultAuthenticatedRoute(auth.store.getState().user));
-    }
-  };
+  const submit = () =>
+    submitWith(
+      () =>
+        [
+          validators.required(name),
+          validators.email(email),
+          validators.password(password),
+          validators.confirmPassword(confirmation, password),
+        ].some((message) => message !== null),
+      () => auth.register(name.trim(), email.trim(), password),
+    );
 
   return (
     <div className={styles.page} data-testid="register-page">
@@ -67,20 +48,10 @@ export function RegisterPage() {
             noValidate
             onSubmit={(event) => event.preventDefault()}
           >
-            <AppText
-              text={t("Create Account", "Buat Akun")}
-              variant="headlineMedium"
-              fontWeight={700}
-              as="h1"
+            <AuthHeading
+              title={t("Create Account", "Buat Akun")}
+              subtitle={t("Sign up to get started", "Daftar untuk memulai")}
             />
-            <VGap height={8} />
-            <AppText
-              text={t("Sign up to get started", "Daftar untuk memulai")}
-              variant="bodyMedium"
-              muted
-              as="p"
-            />
-            <VGap height={24} />
             <AppTextField
               label={t("Full Name", "Nama Lengkap")}
               fieldKey="register-name"
@@ -95,18 +66,13 @@ export function RegisterPage() {
               onFieldSubmitted={() => emailInput.current?.focus()}
             />
             <VGap height={16} />
-            <AppTextField
-              label="Email"
+            <AuthEmailField
               fieldKey="register-email"
-              hint={t("you@example.com", "kamu@contoh.com")}
               value={email}
               onChanged={setEmail}
-              prefixIcon={Mail}
-              keyboardType="emailAddress"
-              textInputAction="next"
-              autoComplete="email"
+              validators={validators}
+              validating={validating}
               inputRef={emailInput}
-              validator={validating ? (value) => validators.email(value) : undefined}
               onFieldSubmitted={() => passwordInput.current?.focus()}
             />
             <VGap height={16} />

@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { Container } from "../../core/di/container";
+import { Container, type Provider } from "../../core/di/container";
 import { ApiClient } from "../../core/network/api_client";
 import { ResourceCache } from "../../core/network/resource_cache";
 import {
@@ -234,6 +234,8 @@ export interface CheckoutRigOptions {
   readonly before?: (request: RecordedRequest) => ScriptedReply | undefined;
   readonly queued?: readonly OutboxItem[];
   readonly printedAddress?: string | null;
+  /** More providers bound in the till's container, such as the sell screen's slots. */
+  readonly overrides?: ReadonlyArray<[Provider<unknown>, unknown]>;
 }
 
 export async function checkoutRig(options: CheckoutRigOptions = {}) {
@@ -385,6 +387,7 @@ export async function checkoutRig(options: CheckoutRigOptions = {}) {
     ],
     [checkoutBillTicketProvider, { ensureHeldTerms: async () => billTermsHeld }],
     [printerProvider, createPrinterController({ printer, prefs: preferences })],
+    ...(options.overrides ?? []),
   );
 
   await Promise.all([

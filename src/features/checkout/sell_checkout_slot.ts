@@ -4,6 +4,7 @@ import {
   itemSheetRequestProvider,
   saleCompleteProvider,
 } from "./checkout_providers";
+import { CompletedSale } from "./models/completed_sale";
 import { SaleCompleteView } from "./widgets/sale_complete_view";
 
 /** What the sell screen reaches of checkout, for the app's entry to bind. */
@@ -12,4 +13,5 @@ export const sellCheckoutSlot: SellCheckoutSlot = {
   saleCompleteProvider,
   itemSheetRequestProvider,
   SaleCompleteView,
+  completedSale: (fields) => new CompletedSale(fields),
 };

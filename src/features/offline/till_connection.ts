@@ -1,6 +1,7 @@
 import { createStore } from "zustand/vanilla";
 import { type Container, type Provider, provider } from "../../core/di/container";
 import { authProvider } from "../auth";
+import { lazyStore, sellOfflineProvider } from "../sell";
 import { type CloseTillConnection, closeTillConnectionProvider } from "../shift";
 import type { OutboxSessionState, OutboxState, ReadableStore } from "./outbox_controller";
 import { outboxProvider } from "./outbox_providers";
@@ -76,8 +77,9 @@ export const tillQueuedSalesProvider = _connectionProvider(
 );
 
 /**
- * The till's connection as the close of a shift reads it: the shift cannot
- * read the outbox, which follows the shift, so the app's entry binds these.
+ * The till's connection as the close of a shift and the sell screen's panels
+ * read it: neither can read the outbox, which follows the shift and draws
+ * with the sell screen's kit, so the app's entry binds these.
  */
 export function tillConnectionLinks(
   container: () => Container,
@@ -90,5 +92,8 @@ export function tillConnectionLinks(
       return container().read(tillQueuedSalesProvider).store;
     },
   };
-  return [[closeTillConnectionProvider, connection]];
+  return [
+    [closeTillConnectionProvider, connection],
+    [sellOfflineProvider, lazyStore(() => container().read(tillOfflineProvider).store)],
+  ];
 }

@@ -1,4 +1,11 @@
 export {
+  type BillReduction,
+  billReductionAccess,
+  billReductionAccessProvider,
+  billReductionOf,
+  canReduceBill,
+} from "./bill_reduction";
+export {
   type BillSellLink,
   type FollowedValue,
   followValue,

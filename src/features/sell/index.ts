@@ -24,12 +24,24 @@ export { SellMenu, sellMenuOf } from "./models/sell_menu";
 export { SellMoneyInput, sellMoneyInputOf } from "./models/sell_money_input";
 export type { TillSnack, TillSnackAction, TillSnackIcon } from "./models/till_snack";
 export { TillStock, type TillStockKind } from "./models/till_stock";
+export { requestOrderType, switchChangesPrices } from "./order_type_switch";
+export { goToPayment, recordChannelOrder, type TicketFlowOptions } from "./payment_flows";
 export type { SelectedOrderTypeController } from "./selected_order_type_controller";
 export { addOneUnit, removeOneUnit, tillStockFor } from "./sell_actions";
 export { sellBillLink } from "./sell_bill_link";
+export {
+  type SellCheckout,
+  type SellCheckoutState,
+  type SellCompletedSale,
+  type SellPaymentStep,
+  type SellSaleResult,
+  sellCheckoutProvider,
+  sellPaymentStepProvider,
+} from "./sell_checkout";
 export { type SellCheckoutSlot, sellCheckoutSlotProvider } from "./sell_checkout_slot";
 export { type SellGate, type SellGateSlot, sellGateSlotProvider } from "./sell_gate";
 export type { SellLayoutController } from "./sell_layout_controller";
+export { lazyStore, type SellStore, sellOfflineProvider, useSellStore } from "./sell_links";
 export type { SellNoticeController } from "./sell_notice_controller";
 export { SellPage } from "./sell_page";
 export {
@@ -53,6 +65,8 @@ export {
 } from "./sell_providers";
 export type { SellViewController, SellViewState } from "./sell_view_controller";
 export { HiddenMenuRows } from "./widgets/hidden_menu_rows";
+export { ItemSheet, type ItemSheetProps, openItemSheet } from "./widgets/item_sheet";
+export { OrderTypeChips } from "./widgets/order_type_chips";
 export {
   openOrderPromoPicker,
   PromoPicker,
@@ -63,6 +77,30 @@ export {
 export { MoneyRow, SaleMoneyRows } from "./widgets/sale_money_rows";
 export { SellLayoutToggle } from "./widgets/sell_layout_toggle";
 export { SellNoticeCard } from "./widgets/sell_notice_card";
+export {
+  openAdminStockAdjust,
+  openHabisFix,
+  openStockAdjust,
+  type StockAdjustOutcome,
+  StockAdjustSheet,
+  type StockAdjustSheetProps,
+  stockReasonLabel,
+  stockSavedText,
+  stockWriteErrorText,
+} from "./widgets/stock_adjust_sheet";
+export {
+  clearNewOrder,
+  DroppedPromoRow,
+  HeldPromoEndedCaption,
+  OrderPromoRow,
+  openTicketSheet,
+  TicketBody,
+  TicketContent,
+  type TicketContentProps,
+  TicketFooter,
+  type TicketSheetOptions,
+} from "./widgets/ticket";
+export { TicketActions } from "./widgets/ticket_actions";
 export { TillBanner } from "./widgets/till_banner";
 export {
   TillButton,
@@ -72,11 +110,21 @@ export {
 } from "./widgets/till_button";
 export { TillChip, type TillChipProps } from "./widgets/till_chip";
 export { type Insets, TillChipRow, type TillChipRowProps } from "./widgets/till_chip_row";
+export { TillChoiceRow } from "./widgets/till_choice_row";
 export { TillCountBadge } from "./widgets/till_count_badge";
 export { TillErrorCard, type TillErrorCardProps } from "./widgets/till_error_card";
 export { TillFieldLabel } from "./widgets/till_field_label";
 export { TillFocusRing } from "./widgets/till_focus_ring";
 export { TillIconButton } from "./widgets/till_icon_button";
+export {
+  HiddenMenusSheet,
+  openTillMenuActions,
+  showHiddenMenus,
+  TillMenuActionsSheet,
+  type TillMenuActionsSheetProps,
+  tillMenuActionLabel,
+} from "./widgets/till_menu_actions";
+export { openTillSheet, Spoken, type TillSheetOptions } from "./widgets/till_sheet";
 export { TillSkeleton } from "./widgets/till_skeleton";
 export {
   createTillSnackController,

@@ -2,6 +2,8 @@ import type { ComponentType } from "react";
 import { type Provider, provider } from "../../core/di/container";
 import type {
   CheckoutController,
+  CompletedSale,
+  CompletedSaleFields,
   ItemSheetRequest,
   SaleCompleteController,
   SaleCompleteViewProps,
@@ -19,6 +21,8 @@ export interface SellCheckoutSlot {
   readonly saleCompleteProvider: Provider<SaleCompleteController>;
   readonly itemSheetRequestProvider: Provider<ItemSheetRequest>;
   readonly SaleCompleteView: ComponentType<SaleCompleteViewProps>;
+  /** The finished sale as the sale-complete view takes it. */
+  readonly completedSale: (fields: CompletedSaleFields) => CompletedSale;
 }
 
 export const sellCheckoutSlotProvider: Provider<SellCheckoutSlot | null> = provider(

@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { Container } from "../../core/di/container";
+import { Container, type Provider } from "../../core/di/container";
 import { AuthState, authProvider } from "../auth";
 import {
   createMenuController,
@@ -7,6 +7,7 @@ import {
   menuProvider,
   type POSMenusResponse,
 } from "../menu";
+import { billSellLinkProvider } from "../open_bill";
 import {
   createOrderController,
   type OrderController,
@@ -23,6 +24,7 @@ import {
 } from "../promo";
 import { type StoreSettings, StoreSettingsState, storeSettingsProvider } from "../store_settings";
 import type { User } from "../user";
+import { sellBillLink } from "./sell_bill_link";
 import { createSellLayoutController, type SellLayoutPreferences } from "./sell_layout_controller";
 import {
   dashboardPromosUrlProvider,
@@ -48,6 +50,10 @@ export interface SellSceneOptions {
   readonly now?: () => Date;
   readonly dashboardPromosUrl?: string | null;
   readonly preferences?: SellLayoutPreferences;
+  /** What a refresh of the order options does; nothing unless given. */
+  readonly refreshOrderOptions?: (options?: { readonly forceRefresh?: boolean }) => Promise<void>;
+  /** More providers bound in the scene's container, such as the checkout's. */
+  readonly overrides?: ReadonlyArray<[Provider<unknown>, unknown]>;
 }
 
 export interface SellScene {
@@ -124,12 +130,14 @@ export function sellScene(options: SellSceneOptions = {}): SellScene {
   const storeSettings = createStore<StoreSettingsState>()(
     () => new StoreSettingsState({ settings: options.settings ?? null }),
   );
-  const container = Container.withOverrides(
+  const container: Container = Container.withOverrides(
+    // The bill ticket reads the order type in force as the app binds it.
+    [billSellLinkProvider, sellBillLink(() => container)],
     [authProvider, { store: session }],
     [orderProvider, order],
     [menuProvider, menu],
     [promosProvider, promos],
-    [orderOptionsProvider, { store: orderOptions }],
+    [orderOptionsProvider, { store: orderOptions, refresh: options.refreshOrderOptions }],
     [storeSettingsProvider, { store: storeSettings }],
     [sellClockProvider, options.now ?? (() => new Date())],
     [dashboardPromosUrlProvider, options.dashboardPromosUrl ?? null],
@@ -140,6 +148,7 @@ export function sellScene(options: SellSceneOptions = {}): SellScene {
         preferences: options.preferences ?? memoryPreferences(),
       }),
     ],
+    ...(options.overrides ?? []),
   );
   return {
     container,

@@ -683,25 +683,39 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
     }
   };
 
-  const loadReport = async () => {
-    set({ reportLoading: true, reportFailed: false });
-    let loaded: ShiftReport;
+  // Reads one of the open shift's figures; undefined when it was not read. A
+  // shift the server no longer has open ends the close; any other failure
+  // leaves the cashier a try again.
+  const readOpenShift = async <T>(
+    read: () => Promise<T>,
+    unreadable: string,
+    failed: () => void,
+  ): Promise<T | undefined> => {
     try {
-      loaded = await deps.shift.report();
+      return await read();
     } catch (error) {
-      if (disposed) return;
+      if (disposed) return undefined;
       const status = shiftNotOpenStatus(error);
       if (status !== null) {
         await discardDraft();
         shiftNotOpen(status);
-        return;
+        return undefined;
       }
       // A reply that cannot be read is no answer either: the cashier can try again.
-      if (!(error instanceof ApiException)) report("the expected figures could not be read")(error);
-      set({ reportLoading: false, reportFailed: true });
-      return;
+      if (!(error instanceof ApiException)) report(unreadable)(error);
+      failed();
+      return undefined;
     }
-    if (disposed) return;
+  };
+
+  const loadReport = async () => {
+    set({ reportLoading: true, reportFailed: false });
+    const loaded = await readOpenShift(
+      () => deps.shift.report(),
+      "the expected figures could not be read",
+      () => set({ reportLoading: false, reportFailed: true }),
+    );
+    if (loaded === undefined || disposed) return;
     const first = state().report === null;
     set({ report: loaded, reportLoading: false });
     const tenders = new Map(state().tenders);
@@ -723,22 +737,12 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
   const loadStock = async () => {
     if (disposed) return;
     set({ stockLoading: true, stockFailed: false });
-    let check: StockCheck;
-    try {
-      check = await deps.shift.stockCheck();
-    } catch (error) {
-      if (disposed) return;
-      const status = shiftNotOpenStatus(error);
-      if (status !== null) {
-        await discardDraft();
-        shiftNotOpen(status);
-        return;
-      }
-      if (!(error instanceof ApiException)) report("the stock check could not be read")(error);
-      set({ stockLoading: false, stockFailed: true });
-      return;
-    }
-    if (disposed) return;
+    const check = await readOpenShift(
+      () => deps.shift.stockCheck(),
+      "the stock check could not be read",
+      () => set({ stockLoading: false, stockFailed: true }),
+    );
+    if (check === undefined || disposed) return;
     const s = state();
     if (s.stock === null && s.resumed !== null) {
       const since = (s.resumed.updatedAt ?? s.resumed.clientUpdatedAt).getTime();

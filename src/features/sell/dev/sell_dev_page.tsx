@@ -15,6 +15,7 @@ import { SellLayoutToggle } from "../widgets/sell_layout_toggle";
 import { SellNoticeCard } from "../widgets/sell_notice_card";
 import { TillButton } from "../widgets/till_button";
 import styles from "./sell_dev_page.module.css";
+import { SellPanelsDevPage } from "./sell_panels_dev_page";
 
 // The sell views on fixed data, for development builds: the layout toggle,
 // the sell notice, the money rows of one order for both tenders and the
@@ -177,7 +178,13 @@ function NoticeSection(props: { scene: SellScene }) {
   );
 }
 
+/** The sell views; with "?view=panels", the sell panels. */
 export function SellDevPage() {
+  const panels = new URLSearchParams(window.location.search).get("view") === "panels";
+  return panels ? <SellPanelsDevPage /> : <SellViewsDevPage />;
+}
+
+function SellViewsDevPage() {
   const t = useText();
   const [scenes] = useState(_scenes);
   return (

@@ -4,6 +4,7 @@ import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
 import { ApiException } from "../../../core/network/api_exception";
 import { type HiddenMenu, hiddenMenusProvider, hiddenMenusSelectors } from "../../menu";
+import { sellOfflineProvider, useSellStore } from "../sell_links";
 import styles from "./hidden_menu_rows.module.css";
 import { TillFocusRing } from "./till_focus_ring";
 import { useTillSnack } from "./till_snack";
@@ -15,6 +16,7 @@ export function HiddenMenuRows() {
   const snack = useTillSnack();
   const menus = useStore(controller.store, hiddenMenusSelectors.menus);
   const busy = useStore(controller.store, (state) => state.busy);
+  const offline = useSellStore(useProvided(sellOfflineProvider));
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
 
@@ -41,6 +43,14 @@ export function HiddenMenuRows() {
 
   return (
     <div className={styles.rows}>
+      {offline && (
+        <p className={styles.caption} data-testid="hidden-offline">
+          {t(
+            "Hiding or showing a menu needs an internet connection.",
+            "Butuh koneksi internet untuk menyembunyikan atau menampilkan menu.",
+          )}
+        </p>
+      )}
       <ul className={styles.list}>
         {menus.map((menu) => (
           <li key={menu.id} className={styles.row} data-testid={`hidden-row-${menu.id}`}>
@@ -51,7 +61,7 @@ export function HiddenMenuRows() {
                 aria-checked="false"
                 aria-label={`${menu.title}: ${t("Show on till", "Tampil di kasir")}`}
                 className={styles.switch}
-                disabled={busy.has(menu.id)}
+                disabled={offline || busy.has(menu.id)}
                 onClick={() => void show(menu)}
               >
                 <span className={styles.knob} aria-hidden="true" />

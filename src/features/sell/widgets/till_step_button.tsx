@@ -9,6 +9,8 @@ import styles from "./till_step_button.module.css";
 export function TillStepButton(props: {
   icon: IconComponent;
   semanticLabel: string;
+  /** The element whose text tells why the button cannot be used now. */
+  hintId?: string;
   /** Absent: the button is disabled. */
   onTap?: () => void;
   testId?: string;
@@ -20,6 +22,7 @@ export function TillStepButton(props: {
         type="button"
         className={classNames(styles.step, interaction.stateLayer)}
         aria-label={props.semanticLabel}
+        aria-describedby={props.hintId}
         disabled={props.onTap === undefined}
         onClick={props.onTap}
         {...testKey(props.testId)}

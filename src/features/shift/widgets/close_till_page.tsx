@@ -56,6 +56,7 @@ import styles from "./close_till.module.css";
 import { CloseTillChannelsStep } from "./close_till_channels_step";
 import { CloseTillDoneView, ResultCard, type ResultTender } from "./close_till_result";
 import { CloseTillStockStep } from "./close_till_stock_step";
+import fieldBox from "./field_box.module.css";
 import { OpenBillsNotice } from "./open_bills_notice";
 
 const _noChange = () => () => {};
@@ -154,8 +155,8 @@ function MoneyField(props: {
   return (
     <div className={styles.moneyField}>
       {!props.compact && <TillFieldLabel label={props.label} htmlFor={id} />}
-      <div className={styles.moneyBox}>
-        <span className={styles.moneyPrefix} aria-hidden="true">
+      <div className={fieldBox.box}>
+        <span className={fieldBox.prefix} aria-hidden="true">
           Rp
         </span>
         <input

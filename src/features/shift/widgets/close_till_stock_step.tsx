@@ -14,6 +14,7 @@ import {
 import type { StockCheck } from "../models/stock_check";
 import { CloseTillStaleHint } from "./close_draft_views";
 import styles from "./close_till.module.css";
+import fieldBox from "./field_box.module.css";
 
 const _minus = "\u2212";
 
@@ -283,7 +284,7 @@ export function CloseTillStockStep(props: CloseTillStockStepProps) {
         <div className={styles.stack}>
           <div>
             <TillFieldLabel label={t("Search items", "Cari menu")} htmlFor={searchId} />
-            <div className={styles.searchBox}>
+            <div className={`${fieldBox.box} ${styles.searchBox}`}>
               <Search size={20} aria-hidden="true" />
               <input
                 id={searchId}

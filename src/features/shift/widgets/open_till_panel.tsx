@@ -21,6 +21,7 @@ import type { RefusedOpening } from "../models/shift_state";
 import { shiftSelectors } from "../shift_controller";
 import { shiftOutboxProvider } from "../shift_outbox";
 import { openTillFocusProvider, shiftProvider } from "../shift_provider";
+import fieldBox from "./field_box.module.css";
 import styles from "./shift_views.module.css";
 
 const _formatter = new RupiahInputFormatter();
@@ -241,8 +242,8 @@ export function OpenTillPanel() {
         <div className={styles.form}>
           <div>
             <TillFieldLabel label={t("Opening float", "Modal awal")} htmlFor={fieldId} />
-            <div className={styles.floatBox}>
-              <span className={styles.floatPrefix} aria-hidden="true">
+            <div className={fieldBox.box}>
+              <span className={fieldBox.prefix} aria-hidden="true">
                 Rp
               </span>
               <input

@@ -1,6 +1,7 @@
 import type { JsonObject } from "../../../core/network/api_envelope";
 import { type JsonItem, JsonReader } from "../../../core/utils/json_read";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
+import { saleChargeToJson, saleDiscountToJson } from "./transaction_json";
 
 const _whole = { truncate: true } as const;
 
@@ -252,16 +253,8 @@ export class CreateTransactionRequest {
       order_option_id: this.orderOptionId,
       cash_tendered: this.cashTendered,
       change_amount: this.changeAmount,
-      order_option_additional_price: this.orderOptionAdditionalPrice,
-      line_discount_amount: this.lineDiscountAmount,
-      order_discount_amount: this.orderDiscountAmount,
-      service_charge_bps: this.serviceChargeBps,
-      service_charge_amount: this.serviceChargeAmount,
-      prices_include_tax: this.pricesIncludeTax,
-      tax_rate_bps: this.taxRateBps,
-      tax_amount: this.taxAmount,
-      tax_added_amount: this.taxAddedAmount,
-      rounding_amount: this.roundingAmount,
+      ...saleDiscountToJson(this),
+      ...saleChargeToJson(this),
       payment_type_id: this.paymentTypeId,
       order_promo_id: this.orderPromoId,
     };

@@ -2,7 +2,14 @@ import { isJsonObject, type JsonObject } from "../../../core/network/api_envelop
 import { JsonReader } from "../../../core/utils/json_read";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
 import { readTransactionItems, type TransactionItemRequest } from "./create_transaction_request";
-import { dateTimeToJson, nullableDateTimeFromJson } from "./transaction_json";
+import {
+  dateTimeToJson,
+  nullableDateTimeFromJson,
+  saleChargeFromJson,
+  saleChargeToJson,
+  saleDiscountFromJson,
+  saleDiscountToJson,
+} from "./transaction_json";
 import { MenuStock } from "./transaction_response";
 
 const _whole = { truncate: true } as const;
@@ -145,18 +152,10 @@ export class TransactionDetail {
       refundedAmount: json.optionalInt("refunded_amount", _whole) ?? 0,
       reason: json.optionalText("reason"),
       shiftId: json.optionalText("shift_id"),
-      orderOptionAdditionalPrice: json.optionalInt("order_option_additional_price", _whole) ?? 0,
-      lineDiscountAmount: json.optionalInt("line_discount_amount", _whole) ?? 0,
-      orderDiscountAmount: json.optionalInt("order_discount_amount", _whole) ?? 0,
+      ...saleDiscountFromJson(json),
       orderPromoId: json.optionalText("order_promo_id"),
       orderPromoName: json.optionalText("order_promo_name"),
-      serviceChargeBps: json.optionalInt("service_charge_bps", _whole) ?? 0,
-      serviceChargeAmount: json.optionalInt("service_charge_amount", _whole) ?? 0,
-      pricesIncludeTax: json.optionalBool("prices_include_tax"),
-      taxRateBps: json.optionalInt("tax_rate_bps", _whole),
-      taxAmount: json.optionalInt("tax_amount", _whole),
-      taxAddedAmount: json.optionalInt("tax_added_amount", _whole) ?? 0,
-      roundingAmount: json.optionalInt("rounding_amount", _whole) ?? 0,
+      ...saleChargeFromJson(json),
       paymentTypeId: json.optionalText("payment_type_id"),
       paymentTypeName: json.optionalText("payment_type_name"),
       saleChannel: json.optionalText("sale_channel"),
@@ -184,18 +183,10 @@ export class TransactionDetail {
       refunded_amount: this.refundedAmount,
       reason: this.reason,
       shift_id: this.shiftId,
-      order_option_additional_price: this.orderOptionAdditionalPrice,
-      line_discount_amount: this.lineDiscountAmount,
-      order_discount_amount: this.orderDiscountAmount,
+      ...saleDiscountToJson(this),
       order_promo_id: this.orderPromoId,
       order_promo_name: this.orderPromoName,
-      service_charge_bps: this.serviceChargeBps,
-      service_charge_amount: this.serviceChargeAmount,
-      prices_include_tax: this.pricesIncludeTax,
-      tax_rate_bps: this.taxRateBps,
-      tax_amount: this.taxAmount,
-      tax_added_amount: this.taxAddedAmount,
-      rounding_amount: this.roundingAmount,
+      ...saleChargeToJson(this),
       payment_type_id: this.paymentTypeId,
       payment_type_name: this.paymentTypeName,
       sale_channel: this.saleChannel,

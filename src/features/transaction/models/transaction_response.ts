@@ -2,7 +2,14 @@ import type { JsonObject } from "../../../core/network/api_envelope";
 import { JsonReader } from "../../../core/utils/json_read";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
 import { readTransactionItems, type TransactionItemRequest } from "./create_transaction_request";
-import { dateTimeToJson, nullableDateTimeFromJson } from "./transaction_json";
+import {
+  dateTimeToJson,
+  nullableDateTimeFromJson,
+  saleChargeFromJson,
+  saleChargeToJson,
+  saleDiscountFromJson,
+  saleDiscountToJson,
+} from "./transaction_json";
 
 const _whole = { truncate: true } as const;
 
@@ -151,17 +158,9 @@ export class TransactionResponse {
       transactionDate: nullableDateTimeFromJson(json, "transaction_date"),
       paymentTypeName: json.optionalText("payment_type_name"),
       items: json.optionalList("items", readTransactionItems),
-      orderOptionAdditionalPrice: json.optionalInt("order_option_additional_price", _whole) ?? 0,
-      lineDiscountAmount: json.optionalInt("line_discount_amount", _whole) ?? 0,
-      orderDiscountAmount: json.optionalInt("order_discount_amount", _whole) ?? 0,
+      ...saleDiscountFromJson(json),
       orderPromoName: json.optionalText("order_promo_name"),
-      serviceChargeBps: json.optionalInt("service_charge_bps", _whole) ?? 0,
-      serviceChargeAmount: json.optionalInt("service_charge_amount", _whole) ?? 0,
-      pricesIncludeTax: json.optionalBool("prices_include_tax"),
-      taxRateBps: json.optionalInt("tax_rate_bps", _whole),
-      taxAmount: json.optionalInt("tax_amount", _whole),
-      taxAddedAmount: json.optionalInt("tax_added_amount", _whole) ?? 0,
-      roundingAmount: json.optionalInt("rounding_amount", _whole) ?? 0,
+      ...saleChargeFromJson(json),
       saleChannel: json.optionalText("sale_channel"),
     });
   }
@@ -183,17 +182,9 @@ export class TransactionResponse {
       transaction_date: dateTimeToJson(this.transactionDate),
       payment_type_name: this.paymentTypeName,
       items: this.items.map((item) => item.toJson()),
-      order_option_additional_price: this.orderOptionAdditionalPrice,
-      line_discount_amount: this.lineDiscountAmount,
-      order_discount_amount: this.orderDiscountAmount,
+      ...saleDiscountToJson(this),
       order_promo_name: this.orderPromoName,
-      service_charge_bps: this.serviceChargeBps,
-      service_charge_amount: this.serviceChargeAmount,
-      prices_include_tax: this.pricesIncludeTax,
-      tax_rate_bps: this.taxRateBps,
-      tax_amount: this.taxAmount,
-      tax_added_amount: this.taxAddedAmount,
-      rounding_amount: this.roundingAmount,
+      ...saleChargeToJson(this),
       sale_channel: this.saleChannel,
     };
   }

@@ -1,0 +1,677 @@
+import {
+  EllipsisVertical,
+  Minus,
+  MonitorSmartphone,
+  Pencil,
+  Plus,
+  Receipt,
+  Tag,
+  Trash2,
+  TriangleAlert,
+  X,
+} from "lucide-react";
+import { memo, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { useStore } from "zustand";
+import type { Container } from "../../../core/di/container";
+import { useContainer, useProvided } from "../../../core/di/container_scope";
+import { Rupiah } from "../../../core/formatting/rupiah";
+import { ApiMessageLocale } from "../../../core/localization/api_message_locale";
+import { useText } from "../../../core/localization/locale_scope";
+import type { AppNavigation } from "../../../core/router/app_router";
+import interaction from "../../../core/theme/interaction.module.css";
+import { useFigureScaler } from "../../../core/theme/text_scale";
+import { classNames } from "../../../core/utils/class_names";
+import { pickText } from "../../../l10n/app_localizations";
+import type { OverlayController } from "../../../shared/widgets/overlay_controller";
+import {
+  billReductionAccessProvider,
+  billTicketProvider,
+  canUseBillsProvider,
+} from "../../open_bill";
+import { type OrderLineItem, orderProvider } from "../../order";
+import type { Promo } from "../../promo";
+import { StaffMealButton } from "../../staff_meal";
+import { tillStockFor } from "../sell_actions";
+import { sellPaymentStepProvider } from "../sell_checkout";
+import { sellOfflineProvider, useSellStore } from "../sell_links";
+import {
+  canApplyPromosProvider,
+  droppedOrderPromoProvider,
+  sellChannelProvider,
+  sellClockProvider,
+  sellMenusByIdProvider,
+  sellMoneyProvider,
+  sellOrderTypeProvider,
+} from "../sell_providers";
+import { ticketBillPartsProvider } from "../ticket_bill_parts";
+import { openItemSheet } from "./item_sheet";
+import { NameAndTotal } from "./name_and_total";
+import { OrderTypeChips } from "./order_type_chips";
+import { openOrderPromoPicker } from "./promo_picker";
+import { SaleMoneyRows } from "./sale_money_rows";
+import { SellNoticeCard } from "./sell_notice_card";
+import styles from "./ticket.module.css";
+import { TicketActions } from "./ticket_actions";
+import { TillButton } from "./till_button";
+import { TillIconButton } from "./till_icon_button";
+import { openTillSheet } from "./till_sheet";
+import { TillSkeleton } from "./till_skeleton";
+import { tillSnackProvider } from "./till_snack";
+import { TillStepButton } from "./till_step_button";
+
+const _ticketTitleId = "ticket-title";
+
+/**
+ * Clears a new order and offers its Undo on the message bar. Nothing happens
+ * with a bill on the ticket or no lines. Undo brings the lines and the order
+ * promo back only while the ticket is still empty and new; the order type is
+ * never part of either.
+ */
+export function clearNewOrder(container: Container): void {
+  const order = container.read(orderProvider);
+  const saved = order.clearNewOrder();
+  if (saved === null) return;
+  const l10n = ApiMessageLocale.resolve();
+  container.read(tillSnackProvider).show(pickText(l10n, "Order cleared.", "Pesanan dikosongkan."), {
+    icon: "done",
+    action: {
+      label: pickText(l10n, "Undo", "Urungkan"),
+      onPressed: () => {
+        order.restoreOrder(saved);
+      },
+    },
+  });
+}
+
+/** "Ended · still applies to this bill": a held promo past its end. */
+export function HeldPromoEndedCaption(props: {
+  readonly indent: number;
+  readonly testId?: string;
+}) {
+  const t = useText();
+  return (
+    <p
+      className={styles.caption}
+      style={{ paddingInlineStart: props.indent }}
+      data-testid={props.testId}
+    >
+      {t("Ended · still applies to this bill", "Berakhir · tetap berlaku di bill ini")}
+    </p>
+  );
+}
+
+/** The order promo in the money rows, with its amount and its remove button. */
+export function OrderPromoRow(props: {
+  readonly promo: Promo;
+  readonly amount: number;
+  readonly overlays?: OverlayController;
+}) {
+  const t = useText();
+  const container = useContainer();
+  const canApply = useStore(useProvided(canApplyPromosProvider).store);
+  const ended = useStore(useProvided(orderProvider).store, (order) =>
+    order.heldOrderPromoEnded(container.read(sellClockProvider)()),
+  );
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const { promo } = props;
+  const remove = t(`Remove promo ${promo.name}`, `Hapus promo ${promo.name}`);
+  return (
+    <div className={styles.promoRow} data-testid="ticket-order-promo">
+      <dt className={styles.promoName}>
+        <Tag size={16} aria-hidden="true" className={styles.promoIcon} />
+        <span className={styles.promoTexts}>
+          {canApply ? (
+            <button
+              type="button"
+              className={classNames(
+                styles.linkButton,
+                interaction.stateLayer,
+                interaction.focusOutline,
+              )}
+              onClick={() =>
+                void openOrderPromoPicker(container, {
+                  stillShown: () => shown.current,
+                  overlays: props.overlays,
+                })
+              }
+              data-testid="ticket-order-promo-name"
+            >
+              {promo.name}
+            </button>
+          ) : (
+            <span>{promo.name}</span>
+          )}
+          {ended && <HeldPromoEndedCaption indent={0} testId="ticket-order-promo-ended" />}
+        </span>
+      </dt>
+      <dd className={styles.promoEnd}>
+        <span className={styles.amount} data-testid="ticket-order-promo-amount">
+          {Rupiah.rp(-props.amount)}
+        </span>
+        <TillIconButton
+          icon={X}
+          label={remove}
+          onPressed={() => container.read(orderProvider).setOrderPromo(null)}
+          testId="ticket-remove-promo"
+        />
+      </dd>
+    </div>
+  );
+}
+
+/** An order promo the store's rules do not combine with the item promos: kept, explained, removable. */
+export function DroppedPromoRow(props: { readonly promo: Promo }) {
+  const t = useText();
+  const container = useContainer();
+  const { promo } = props;
+  return (
+    <div className={styles.dropped} data-testid="ticket-promo-dropped">
+      <dt className={styles.droppedText}>
+        <TriangleAlert size={16} aria-hidden="true" className={styles.warnIcon} />
+        <span>
+          {t(
+            `${promo.name} was taken off, because this store doesn't combine an order promo with item promos.`,
+            `${promo.name} dilepas, karena toko ini tidak menggabungkan promo pesanan dengan promo item.`,
+          )}
+        </span>
+      </dt>
+      <dd className={styles.droppedEnd}>
+        <TillIconButton
+          icon={X}
+          label={t(`Remove promo ${promo.name}`, `Hapus promo ${promo.name}`)}
+          onPressed={() => container.read(orderProvider).setOrderPromo(null)}
+          testId="ticket-remove-dropped"
+        />
+      </dd>
+    </div>
+  );
+}
+
+function EmptyTicket() {
+  const t = useText();
+  return (
+    <div className={styles.empty} data-testid="ticket-empty">
+      <Receipt size={32} aria-hidden="true" className={styles.emptyIcon} />
+      <p className={styles.emptyText}>
+        {t("Tap an item to add it to the order.", "Ketuk menu untuk menambahkannya ke pesanan.")}
+      </p>
+    </div>
+  );
+}
+
+function TicketHeader(props: { readonly empty: boolean }) {
+  const t = useText();
+  const container = useContainer();
+  const canUseBills = useSellStore(useProvided(canUseBillsProvider).store);
+  const channel = useStore(useProvided(sellChannelProvider).store);
+  const offline = useSellStore(useProvided(sellOfflineProvider));
+  const bills = useProvided(ticketBillPartsProvider);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const saveBill = bills.saveBill;
+  const offersSave = !props.empty && canUseBills && channel === null && saveBill !== undefined;
+  return (
+    <header className={styles.header}>
+      <h2 className={styles.heading}>{t("New order", "Pesanan baru")}</h2>
+      {!props.empty && (
+        <div className={styles.headerActions}>
+          <button
+            type="button"
+            className={classNames(styles.clear, interaction.stateLayer, interaction.focusOutline)}
+            aria-label={t("Clear order", "Kosongkan pesanan")}
+            onClick={() => clearNewOrder(container)}
+            data-testid="ticket-clear"
+          >
+            <Trash2 size={20} aria-hidden="true" />
+            <span>{t("Clear", "Kosongkan")}</span>
+          </button>
+          {offersSave && (
+            <div className={styles.overflow}>
+              <TillIconButton
+                icon={EllipsisVertical}
+                label={t("More options", "Opsi lainnya")}
+                onPressed={() => setMenuOpen((open) => !open)}
+                testId="ticket-overflow"
+              />
+              {menuOpen && (
+                <div className={styles.menu} role="menu">
+                  <button
+                    type="button"
+                    role="menuitem"
+                    className={classNames(
+                      styles.menuItem,
+                      interaction.stateLayer,
+                      interaction.focusOutline,
+                    )}
+                    disabled={offline}
+                    onClick={() => {
+                      setMenuOpen(false);
+                      void saveBill(container, {});
+                    }}
+                    data-testid="ticket-save-bill"
+                  >
+                    {t("Save as open bill", "Simpan sebagai bill")}
+                  </button>
+                </div>
+              )}
+            </div>
+          )}
+        </div>
+      )}
+    </header>
+  );
+}
+
+const _LineRow = memo(function LineRow(props: {
+  readonly line: OrderLineItem;
+  readonly overlays?: OverlayController;
+}) {
+  const t = useText();
+  const container = useContainer();
+  const { line } = props;
+  const orderController = useProvided(orderProvider);
+  const order = useStore(orderController.store);
+  const menu = useStore(useProvided(sellMenusByIdProvider).store, (menus) =>
+    menus.get(line.menuId),
+  );
+  const offline = useSellStore(useProvided(sellOfflineProvider));
+  const bills = useProvided(ticketBillPartsProvider);
+  const onBill = order.bill !== null;
+  const reduction = useSellStore(
+    onBill ? container.read(billReductionAccessProvider).store : _reductionNotAsked,
+  );
+  const now = useProvided(sellClockProvider)();
+  const sellMenu = menu ?? null;
+  const stock = tillStockFor(sellMenu, order);
+  const struck = line.isRemoved;
+  const saved = line.billLineId !== null;
+  const savedOffline = saved && offline;
+  const names = [line.title, ...line.modifiers.map((modifier) => modifier.name)].join(", ");
+  const discount =
+    line.promo === null
+      ? 0
+      : line.promo.discount.on(line.unitPrice * line.quantity, { quantity: line.quantity });
+  const minusEnabled =
+    !savedOffline && (!saved || line.quantity > line.savedQuantity || reduction !== "none");
+  const plusEnabled = stock.kind !== "out" && !savedOffline;
+  const caption = bills.lineCaption(t, line, reduction === "approval", offline, onBill);
+  const fromElsewhere = line.fromOtherDevice && line.quantity === line.savedQuantity;
+  const hintId = useId();
+
+  return (
+    <li className={styles.line} data-testid={`ticket-line-${line.id}`}>
+      <NameAndTotal
+        titleText={line.title}
+        amount={struck ? "—" : Rupiah.rp(line.unitPrice * line.quantity)}
+        amountTestId={`ticket-line-amount-${line.id}`}
+        title={
+          <button
+            type="button"
+            className={classNames(
+              styles.lineName,
+              struck && styles.struck,
+              interaction.stateLayer,
+              interaction.focusOutline,
+            )}
+            aria-label={t(`${names} details`, `Detail ${names}`)}
+            disabled={sellMenu === null || struck}
+            onClick={() => {
+              if (sellMenu !== null) {
+                void openItemSheet(container, sellMenu, {
+                  lineId: line.id,
+                  overlays: props.overlays,
+                });
+              }
+            }}
+            data-testid={`ticket-line-name-${line.id}`}
+          >
+            {line.title}
+          </button>
+        }
+      />
+      {line.modifiers.length > 0 && (
+        <p className={styles.muted} data-testid={`ticket-line-options-${line.id}`}>
+          {line.modifiers.map((modifier) => modifier.name).join(" · ")}
+        </p>
+      )}
+      {line.note !== "" && <p className={styles.muted}>{line.note}</p>}
+      {line.promo !== null && (
+        <>
+          <p className={styles.linePromo} data-testid={`ticket-line-promo-${line.id}`}>
+            <Tag size={16} aria-hidden="true" className={styles.promoIcon} />
+            <span>
+              {line.promo.name} {Rupiah.rp(-discount)}
+            </span>
+          </p>
+          {order.heldLinePromoEnded(line, now) && (
+            <HeldPromoEndedCaption indent={24} testId={`ticket-line-promo-ended-${line.id}`} />
+          )}
+        </>
+      )}
+      {caption !== null && (
+        <p className={styles.billCaption} data-testid={`ticket-line-caption-${line.id}`}>
+          {fromElsewhere ? (
+            <MonitorSmartphone size={16} aria-hidden="true" />
+          ) : (
+            <Pencil size={16} aria-hidden="true" />
+          )}
+          <span>{caption}</span>
+        </p>
+      )}
+      <div className={styles.controls}>
+        {struck ? (
+          <TillButton
+            label={t("Undo", "Urungkan")}
+            kind="ghost"
+            height={44}
+            onPressed={offline ? undefined : () => orderController.restoreLine(line.id)}
+            testId={`ticket-line-undo-${line.id}`}
+          />
+        ) : (
+          <div className={styles.stepper}>
+            <TillStepButton
+              icon={Minus}
+              semanticLabel={t(`Remove one ${line.title}`, `Kurangi satu ${line.title}`)}
+              hintId={savedOffline ? hintId : undefined}
+              onTap={
+                minusEnabled
+                  ? () => orderController.updateLineQuantity(line.id, line.quantity - 1)
+                  : undefined
+              }
+              testId={`ticket-line-less-${line.id}`}
+            />
+            <span className={styles.qty} data-testid={`ticket-line-qty-${line.id}`}>
+              {line.quantity}
+            </span>
+            <TillStepButton
+              icon={Plus}
+              semanticLabel={t(`Add one ${line.title}`, `Tambah satu ${line.title}`)}
+              onTap={
+                plusEnabled
+                  ? () => orderController.updateLineQuantity(line.id, line.quantity + 1)
+                  : undefined
+              }
+              testId={`ticket-line-more-${line.id}`}
+            />
+            {savedOffline && (
+              <span id={hintId} hidden>
+                {t(
+                  "Changing a bill needs an internet connection",
+                  "Butuh koneksi internet untuk mengubah bill",
+                )}
+              </span>
+            )}
+          </div>
+        )}
+      </div>
+      <bills.LineIssue line={line} />
+      {stock.kind === "out" && !struck && (
+        <p className={styles.muted} data-testid={`ticket-line-all-stock-${line.id}`}>
+          {t("All the stock is on this order.", "Semua stok sudah di pesanan.")}
+        </p>
+      )}
+    </li>
+  );
+});
+
+function TicketTotal(props: { readonly total: number }) {
+  const t = useText();
+  const scale = useFigureScaler(44, 32);
+  const figure = Rupiah.figure(props.total);
+  return (
+    <div className={styles.totalRow}>
+      <span className={styles.totalLabel} aria-hidden="true">
+        {t("Total", "Total")}
+      </span>
+      <span
+        className={styles.total}
+        style={{ fontSize: `${32 * scale}px`, lineHeight: `${40 * scale}px` }}
+        aria-hidden="true"
+        data-testid="ticket-total"
+      >
+        {figure}
+      </span>
+      <span className={styles.spoken} aria-live="polite" data-testid="ticket-total-spoken">
+        {`Total ${Rupiah.rp(props.total)}`}
+      </span>
+    </div>
+  );
+}
+
+/** What the ticket's footer shows under the lines: the money, the promos and the way on. */
+export function TicketFooter(props: {
+  readonly inSheet: boolean;
+  readonly actions: ReactNode;
+  readonly overlays?: OverlayController;
+}) {
+  const t = useText();
+  const container = useContainer();
+  const orderType = useStore(useProvided(sellOrderTypeProvider).store);
+  const money = useStore(useProvided(sellMoneyProvider("noncash")).store);
+  const canApply = useStore(useProvided(canApplyPromosProvider).store);
+  const orderPromo = useStore(useProvided(orderProvider).store, (order) => order.orderPromo);
+  const dropped = useStore(useProvided(droppedOrderPromoProvider).store);
+  const bills = useProvided(ticketBillPartsProvider);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const channel = orderType?.saleChannel != null;
+  const promoRow =
+    dropped !== null ? (
+      <DroppedPromoRow promo={dropped} />
+    ) : orderPromo !== null ? (
+      <OrderPromoRow promo={orderPromo} amount={money.orderDiscount} overlays={props.overlays} />
+    ) : null;
+
+  return (
+    <footer className={styles.footer} data-testid="ticket-footer">
+      {!channel && <StaffMealButton />}
+      {canApply && !channel && orderPromo === null && (
+        <div className={styles.pickPromo}>
+          <TillButton
+            label={t("Choose promo", "Pilih promo")}
+            icon={Tag}
+            kind="ghost"
+            height={44}
+            onPressed={() =>
+              void openOrderPromoPicker(container, {
+                stillShown: () => shown.current,
+                overlays: props.overlays,
+              })
+            }
+            testId="ticket-pick-promo"
+          />
+        </div>
+      )}
+      {channel ? (
+        <p className={styles.channelNote} data-testid="ticket-channel-note">
+          {t(
+            `${orderType?.name} order: no PBJT, service charge or promo.`,
+            `Pesanan ${orderType?.name}: tanpa PBJT, biaya layanan, dan promo.`,
+          )}
+        </p>
+      ) : (
+        <SaleMoneyRows money={money} orderTypeName={orderType?.name ?? null} promoRow={promoRow} />
+      )}
+      <TicketTotal total={money.total} />
+      <bills.FooterError />
+      {props.actions}
+    </footer>
+  );
+}
+
+/** The ticket's body: the lines, or what stands for them. */
+export function TicketBody(props: { readonly overlays?: OverlayController }) {
+  const lines = useStore(useProvided(orderProvider).store, (order) => order.lines);
+  const loading = useStore(useProvided(billTicketProvider).store, (state) => state.loading);
+  if (loading !== null) {
+    return (
+      <div className={styles.loading} data-testid="bill-loading">
+        <TillSkeleton height={56} radius={12} />
+        <TillSkeleton height={56} radius={12} />
+        <TillSkeleton height={56} radius={12} />
+      </div>
+    );
+  }
+  if (lines.length === 0) return <EmptyTicket />;
+  return (
+    <ul className={styles.lines} data-testid="ticket-lines">
+      {lines.map((line) => (
+        <_LineRow key={line.id} line={line} overlays={props.overlays} />
+      ))}
+    </ul>
+  );
+}
+
+export interface TicketContentProps {
+  readonly inSheet: boolean;
+  /** Where paying leads: the sell page's, since a sheet stands outside the pages. */
+  readonly navigation: AppNavigation;
+  /** Closes the ticket sheet if it is still open (sheet mode only). */
+  readonly closeSheet?: () => void;
+  /**
+   * Whether the sell page is still shown. A flow from the sheet outlives the
+   * sheet (a recorded order empties it, and the sheet closes), so the page's
+   * answer is what counts; the panel's own mount stands in when absent.
+   */
+  readonly stillShown?: () => boolean;
+  readonly overlays?: OverlayController;
+}
+
+const _noSaleShown = { getState: () => null, subscribe: () => () => {} };
+
+/** The order: its lines, its order type, its money and the way on to payment. */
+export function TicketContent(props: TicketContentProps) {
+  const hasLines = useStore(useProvided(orderProvider).store, (order) => order.lines.length > 0);
+  const hasBill = useStore(useProvided(orderProvider).store, (order) => order.bill !== null);
+  const loading = useStore(useProvided(billTicketProvider).store, (state) => state.loading);
+  const bills = useProvided(ticketBillPartsProvider);
+  const step = useProvided(sellPaymentStepProvider);
+  const saleShown = useSellStore(step?.saleComplete.store ?? _noSaleShown) != null;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const withBill = hasBill || loading !== null;
+  if (!props.inSheet && saleShown && step !== null) {
+    return (
+      <section className={styles.ticket} data-testid="ticket-sale-done">
+        <step.SaleCompleteView embedded onNewOrder={() => step.saleComplete.clear()} />
+      </section>
+    );
+  }
+  const actions = (
+    <TicketActions
+      navigation={props.navigation}
+      closeSheet={props.inSheet ? props.closeSheet : undefined}
+      stillShown={props.stillShown ?? (() => mounted.current)}
+    />
+  );
+  return (
+    <section className={styles.ticket} data-testid="ticket">
+      {withBill ? <bills.Header inSheet={props.inSheet} /> : <TicketHeader empty={!hasLines} />}
+      <div className={styles.chips}>
+        <OrderTypeChips insets={{ left: 16, right: 16 }} withChannels overlays={props.overlays} />
+      </div>
+      <hr className={styles.divider} />
+      <div className={styles.notices}>
+        <SellNoticeCard />
+        <bills.ConflictBanner />
+        <bills.NotOpenCard />
+      </div>
+      <div className={styles.body}>
+        <TicketBody overlays={props.overlays} />
+      </div>
+      {(hasLines || withBill) && (
+        <TicketFooter inSheet={props.inSheet} actions={actions} overlays={props.overlays} />
+      )}
+    </section>
+  );
+}
+
+/** The sheet's name for screen readers; the header under it is the order's or the bill's. */
+function TicketSheetName() {
+  const t = useText();
+  return (
+    <span id={_ticketTitleId} hidden>
+      {t("Order", "Pesanan")}
+    </span>
+  );
+}
+
+export interface TicketSheetOptions {
+  /** The sell page's navigation, which outlives the sheet. */
+  readonly navigation: AppNavigation;
+  /** Whether the sell page is still shown; see `TicketContentProps.stillShown`. */
+  readonly stillShown?: () => boolean;
+  readonly overlays?: OverlayController;
+}
+
+/**
+ * The ticket in a sheet for the narrow layout; done when the sheet closes.
+ * The sheet closes itself once the order has no lines, no bill and no bill
+ * being opened.
+ */
+export async function openTicketSheet(
+  container: Container,
+  options: TicketSheetOptions,
+): Promise<void> {
+  const order = container.read(orderProvider).store;
+  const billTicket = container.read(billTicketProvider).store;
+  let open = true;
+  let closeSheet: (() => void) | null = null;
+  const closeIfOpen = () => {
+    if (open) closeSheet?.();
+  };
+  const emptied = () =>
+    order.getState().lines.length === 0 &&
+    order.getState().bill === null &&
+    billTicket.getState().loading === null;
+  const stops = [
+    order.subscribe(() => emptied() && closeIfOpen()),
+    billTicket.subscribe(() => emptied() && closeIfOpen()),
+  ];
+  try {
+    await openTillSheet<void>(
+      container,
+      (close) => {
+        closeSheet = () => close();
+        return (
+          <>
+            <TicketSheetName />
+            <TicketContent
+              inSheet
+              navigation={options.navigation}
+              closeSheet={closeIfOpen}
+              stillShown={options.stillShown}
+              overlays={options.overlays}
+            />
+          </>
+        );
+      },
+      {
+        labelledBy: _ticketTitleId,
+        testId: "ticket-sheet",
+        fullHeight: true,
+        overlays: options.overlays,
+      },
+    );
+  } finally {
+    open = false;
+    for (const stop of stops) stop();
+  }
+}
+
+const _reductionNotAsked = { getState: () => "none" as const, subscribe: () => () => {} };

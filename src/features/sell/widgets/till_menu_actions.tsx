@@ -1,0 +1,273 @@
+import { EyeOff, Package, X } from "lucide-react";
+import { type ReactNode, useEffect, useRef } from "react";
+import { useStore } from "zustand";
+import type { Container } from "../../../core/di/container";
+import { useProvided } from "../../../core/di/container_scope";
+import { ApiMessageLocale } from "../../../core/localization/api_message_locale";
+import { useText } from "../../../core/localization/locale_scope";
+import { ApiException } from "../../../core/network/api_exception";
+import interaction from "../../../core/theme/interaction.module.css";
+import { classNames } from "../../../core/utils/class_names";
+import { type AppLocalizations, pickText } from "../../../l10n/app_localizations";
+import type { OverlayController } from "../../../shared/widgets/overlay_controller";
+import { hiddenMenusProvider, type TillMenuAction } from "../../menu";
+import type { SellMenu } from "../models/sell_menu";
+import { sellOfflineProvider, useSellStore } from "../sell_links";
+import { HiddenMenuRows } from "./hidden_menu_rows";
+import { openStockAdjust, stockSavedText } from "./stock_adjust_sheet";
+import { TillErrorCard } from "./till_error_card";
+import { TillFocusRing } from "./till_focus_ring";
+import { TillIconButton } from "./till_icon_button";
+import styles from "./till_menu_actions.module.css";
+import { openTillSheet } from "./till_sheet";
+import { TillSkeleton } from "./till_skeleton";
+import { tillSnackProvider } from "./till_snack";
+
+export function tillMenuActionLabel(l10n: AppLocalizations, action: TillMenuAction): string {
+  return action === "hide"
+    ? pickText(l10n, "Hide from till", "Sembunyikan dari kasir")
+    : pickText(l10n, "Edit stock", "Ubah stok");
+}
+
+function _offlineText(l10n: AppLocalizations, action: TillMenuAction): string {
+  return action === "hide"
+    ? pickText(
+        l10n,
+        "Hiding or showing a menu needs an internet connection.",
+        "Butuh koneksi internet untuk menyembunyikan atau menampilkan menu.",
+      )
+    : pickText(
+        l10n,
+        "Editing stock needs an internet connection.",
+        "Butuh koneksi internet untuk mengubah stok.",
+      );
+}
+
+const _icons = { hide: EyeOff, adjustStock: Package } as const;
+
+export interface TillMenuActionsSheetProps {
+  readonly menu: SellMenu;
+  readonly actions: readonly TillMenuAction[];
+  readonly titleId: string;
+  readonly onChosen: (action: TillMenuAction) => void;
+}
+
+/** What the member may change about one menu from the till. */
+export function TillMenuActionsSheet(props: TillMenuActionsSheetProps) {
+  const t = useText();
+  const offline = useSellStore(useProvided(sellOfflineProvider));
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    title.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div className={styles.sheet} data-testid="menu-actions">
+      <h2
+        id={props.titleId}
+        ref={title}
+        tabIndex={-1}
+        className={styles.title}
+        data-testid="menu-actions-title"
+      >
+        {props.menu.menu.title}
+      </h2>
+      <ul className={styles.actions}>
+        {props.actions.map((action) => {
+          const Icon = _icons[action];
+          return (
+            <li key={action}>
+              <TillFocusRing radius={12} expand>
+                <button
+                  type="button"
+                  className={classNames(
+                    styles.action,
+                    interaction.stateLayer,
+                    offline && styles.actionOff,
+                  )}
+                  disabled={offline}
+                  onClick={() => props.onChosen(action)}
+                  data-testid={`menu-action-${action}`}
+                >
+                  <Icon size={24} aria-hidden="true" className={styles.actionIcon} />
+                  <span className={styles.actionTexts}>
+                    <span>{tillMenuActionLabel(t.l10n, action)}</span>
+                    {offline && (
+                      <span className={styles.muted} data-testid={`menu-action-${action}-offline`}>
+                        {_offlineText(t.l10n, action)}
+                      </span>
+                    )}
+                  </span>
+                </button>
+              </TillFocusRing>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+let _sheets = 0;
+const _nextTitleId = (kind: string) => {
+  _sheets += 1;
+  return `${kind}-title-${_sheets}`;
+};
+
+/** Counts the menu's stock from its actions and says on the message bar what it now is. */
+async function _adjust(
+  container: Container,
+  menu: SellMenu,
+  overlays?: OverlayController,
+): Promise<void> {
+  const outcome = await openStockAdjust(container, menu, overlays);
+  if (outcome === undefined) return;
+  container
+    .read(tillSnackProvider)
+    .show(stockSavedText(ApiMessageLocale.resolve(), menu.menu.title, outcome), { icon: "done" });
+}
+
+async function _hide(container: Container, menu: SellMenu): Promise<void> {
+  const snack = container.read(tillSnackProvider);
+  const title = menu.menu.title;
+  try {
+    await container.read(hiddenMenusProvider).hide(menu.menu);
+  } catch (failure) {
+    if (!(failure instanceof ApiException)) throw failure;
+    if (failure.type !== "cancelled") snack.show(failure.message, { icon: "info" });
+    return;
+  }
+  snack.show(
+    pickText(
+      ApiMessageLocale.resolve(),
+      `${title} hidden from the till.`,
+      `${title} disembunyikan dari kasir.`,
+    ),
+    { icon: "done" },
+  );
+}
+
+/**
+ * The per-menu actions: the member picks one, and it runs once the sheet is
+ * closed, unless the view that opened it is gone by then.
+ */
+export async function openTillMenuActions(
+  container: Container,
+  menu: SellMenu,
+  actions: readonly TillMenuAction[],
+  options: { readonly stillShown?: () => boolean; readonly overlays?: OverlayController } = {},
+): Promise<void> {
+  const titleId = _nextTitleId("menu-actions");
+  const action = await openTillSheet<TillMenuAction>(
+    container,
+    (close) => (
+      <TillMenuActionsSheet
+        menu={menu}
+        actions={actions}
+        titleId={titleId}
+        onChosen={(chosen) => close(chosen)}
+      />
+    ),
+    {
+      labelledBy: titleId,
+      testId: "menu-actions-panel",
+      dragHandle: true,
+      overlays: options.overlays,
+    },
+  );
+  if (action === undefined || !(options.stillShown?.() ?? true)) return;
+  if (action === "adjustStock") await _adjust(container, menu, options.overlays);
+  else await _hide(container, menu);
+}
+
+/** The menus hidden from the till, to show again with one tap. */
+export function HiddenMenusSheet(props: {
+  readonly titleId: string;
+  readonly onClose: () => void;
+}) {
+  const t = useText();
+  const controller = useProvided(hiddenMenusProvider);
+  const state = useStore(controller.store);
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    title.current?.focus({ preventScroll: true });
+  }, []);
+
+  let body: ReactNode;
+  if (!state.loaded && state.error !== null) {
+    body = (
+      <TillErrorCard
+        testId="hidden-error"
+        message={t(
+          "Hidden menus couldn't load. Check your connection, then try again.",
+          "Menu tersembunyi belum bisa dimuat. Periksa koneksi Anda, lalu coba lagi.",
+        )}
+        actionLabel={t("Try again", "Coba lagi")}
+        onAction={() => void controller.load()}
+        detail={state.error.detail}
+      />
+    );
+  } else if (state.loaded && state.menus.length === 0) {
+    body = (
+      <p className={styles.muted} data-testid="hidden-empty">
+        {t("No menu is hidden.", "Tidak ada menu yang disembunyikan.")}
+      </p>
+    );
+  } else if (state.loaded) {
+    body = <HiddenMenuRows />;
+  } else {
+    body = (
+      <div className={styles.loading} data-testid="hidden-loading">
+        <TillSkeleton height={56} radius={12} />
+        <TillSkeleton height={56} radius={12} />
+        <TillSkeleton height={56} radius={12} />
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.sheet} data-testid="hidden-menus">
+      <div className={styles.header}>
+        <h2
+          id={props.titleId}
+          ref={title}
+          tabIndex={-1}
+          className={styles.title}
+          data-testid="hidden-title"
+        >
+          {t("Hidden", "Tersembunyi")}
+        </h2>
+        <TillIconButton
+          icon={X}
+          label={t("Close", "Tutup")}
+          onPressed={props.onClose}
+          testId="hidden-close"
+        />
+      </div>
+      <p className={styles.muted}>
+        {t(
+          "These menus are not on the till. Show one again with one tap.",
+          "Menu ini tidak tampil di kasir. Tampilkan lagi dengan satu ketukan.",
+        )}
+      </p>
+      {body}
+    </div>
+  );
+}
+
+/** Reads the hidden list again and shows it. */
+export async function showHiddenMenus(
+  container: Container,
+  options: { readonly overlays?: OverlayController } = {},
+): Promise<void> {
+  // The sheet shows the load's state; its failure is the state's to show.
+  void container
+    .read(hiddenMenusProvider)
+    .load()
+    .catch(() => {});
+  const titleId = _nextTitleId("hidden");
+  await openTillSheet<void>(
+    container,
+    (close) => <HiddenMenusSheet titleId={titleId} onClose={() => close()} />,
+    { labelledBy: titleId, testId: "hidden-panel", dragHandle: true, overlays: options.overlays },
+  );
+}

@@ -1,0 +1,53 @@
+import { useSyncExternalStore } from "react";
+
+// The on-screen keyboard of a tablet covers the bottom of the layout without
+// resizing it: only the visual viewport gets shorter. A sheet pinned to the
+// bottom edge reads how much of the window the keyboard takes and lifts its
+// content by that much.
+
+function _inset(): number {
+  if (typeof window === "undefined") return 0;
+  const viewport = window.visualViewport;
+  if (viewport == null) return 0;
+  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+}
+
+function _subscribe(onChange: () => void): () => void {
+  const viewport = typeof window === "undefined" ? null : window.visualViewport;
+  if (viewport == null) return () => {};
+  viewport.addEventListener("resize", onChange);
+  viewport.addEventListener("scroll", onChange);
+  return () => {
+    viewport.removeEventListener("resize", onChange);
+    viewport.removeEventListener("scroll", onChange);
+  };
+}
+
+/** The height in px the on-screen keyboard (or anything else) takes off the bottom of the window. */
+export function useKeyboardInset(): number {
+  return useSyncExternalStore(_subscribe, _inset, () => 0);
+}
+
+const _step = 16;
+const _longest = 600;
+
+function _keyboardShown(): boolean {
+  const viewport = window.visualViewport;
+  return viewport != null && viewport.height < window.innerHeight;
+}
+
+/**
+ * Takes the focus off the fields, which puts the on-screen keyboard away,
+ * and waits until the visual viewport is as tall as the window again, for at
+ * most 600 ms: a message shown next then does not sit above a keyboard that
+ * is still sliding away.
+ */
+export async function keyboardGone(): Promise<void> {
+  if (typeof window === "undefined") return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+  const started = Date.now();
+  while (_keyboardShown() && Date.now() - started < _longest) {
+    await new Promise((resolve) => setTimeout(resolve, _step));
+  }
+}
