@@ -1,5 +1,5 @@
 import { Search } from "lucide-react";
-import { useState } from "react";
+import { type ComponentType, useState } from "react";
 import { useProvided } from "../../core/di/container_scope";
 import { useText } from "../../core/localization/locale_scope";
 import { ShellBranch } from "../../core/router/app_destinations";
@@ -84,14 +84,24 @@ function GatedSelling(props: { slot: SellGateSlot }) {
   );
 }
 
-/** The till's sell tab: for now its frame, with the catalog search, behind the shift's gate. */
-export function SellPage() {
+/**
+ * The till's sell tab: for now its frame, with the catalog search, behind the shift's gate.
+ * The route hands in the cashier chip, which belongs to the team views.
+ */
+export function SellPage(props: { cashierChip?: ComponentType<{ compact?: boolean }> }) {
   const snack = useTillSnack();
   const slot = useProvided(sellGateSlotProvider);
+  const compact = useWindowWidthClass() === "compact";
+  const Chip = props.cashierChip;
   return (
     <LazyShellTabLoader branch={ShellBranch.home} onLoad={_noLoad}>
       <TillDesign>
         <div className={styles.page} onPointerDown={() => snack.hide()} data-testid="sell-page">
+          {Chip && (
+            <div className={styles.chipBar}>
+              <Chip compact={compact} />
+            </div>
+          )}
           {slot === null ? <Selling /> : <GatedSelling slot={slot} />}
         </div>
       </TillDesign>
