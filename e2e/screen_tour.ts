@@ -1,3 +1,4 @@
+import { argon2id } from "hash-wasm";
 import type { Page } from "playwright-core";
 import { authRoutes, envelope, type FakeAccount, type FakeRoute } from "./fake_server";
 import { signInThroughForm } from "./sign_in_form";
@@ -9,8 +10,11 @@ import { signInThroughForm } from "./sign_in_form";
 export interface ScreenVisit {
   /** Names the screenshots and the findings. */
   readonly name: string;
-  /** Signed out, or signed in as the owner who may open every module. */
-  readonly as: "nobody" | "owner";
+  /**
+   * Signed out, signed in as the owner who may open every module, or on the tablet
+   * the owner made a till (rows of the till run in order: the last one takes the till).
+   */
+  readonly as: "nobody" | "owner" | "till";
   readonly path: string;
   /** The test key of the element that shows the screen is up. */
   readonly ready: string;
@@ -63,6 +67,38 @@ async function _orderSomething(page: Page): Promise<void> {
   if (await page.getByTestId("ticket-bar").isVisible()) {
     await _openOverlay(page, "ticket-bar", "ticket-sheet");
   }
+}
+
+/** Types digits on the pad of the top layer, confirming below six. */
+async function _typePin(page: Page, digits: string): Promise<void> {
+  const top = page.locator('[data-overlay-state="open"]').last();
+  for (const digit of digits) await top.getByTestId(`pin-key-${digit}`).click();
+  if (digits.length < 6) await top.getByTestId("pin-key-enter").click();
+}
+
+async function _settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll("[data-overlay-state]")].every((layer) =>
+      layer.getAnimations({ subtree: true }).every((a) => a.playState !== "running"),
+    ),
+  );
+}
+
+/** A cashier without a PIN picks their name and types a new one twice: the approval opens. */
+async function _approval(page: Page): Promise<void> {
+  await _openOverlay(page, "member-m-dodi", "new-pin-page");
+  await _typePin(page, "2468");
+  await _typePin(page, "2468");
+  await page.getByTestId("approval-dialog").waitFor();
+  await _settled(page);
+}
+
+/** Ayu takes the till with her PIN, and opens the switch sheet from her chip. */
+async function _switchSheet(page: Page): Promise<void> {
+  await _openOverlay(page, "member-m-ayu", "pin-prompt");
+  await _typePin(page, _tourPins.ayu);
+  await page.getByTestId("cashier-chip").waitFor();
+  await _openOverlay(page, "cashier-chip", "switch-sheet");
 }
 
 export const screenTour: readonly ScreenVisit[] = [
@@ -144,6 +180,36 @@ export const screenTour: readonly ScreenVisit[] = [
   },
   { name: "dev-receipts", as: "nobody", path: "/dev/receipt", ready: "receipt-sample-test-print" },
   {
+    name: "settings-pair",
+    as: "owner",
+    path: "/settings",
+    ready: "settings-page",
+    open: (page) => _openOverlay(page, "pair-device", "pair-dialog"),
+  },
+  { name: "till-lock", as: "till", path: "/till", ready: "till-lock-list" },
+  {
+    name: "till-pin-prompt",
+    as: "till",
+    path: "/till",
+    ready: "till-lock-list",
+    open: (page) => _openOverlay(page, "member-m-ayu", "pin-prompt"),
+  },
+  {
+    name: "till-new-pin",
+    as: "till",
+    path: "/till",
+    ready: "till-lock-list",
+    open: (page) => _openOverlay(page, "member-m-dodi", "new-pin-page"),
+  },
+  { name: "till-approval", as: "till", path: "/till", ready: "till-lock-list", open: _approval },
+  {
+    name: "till-switch-sheet",
+    as: "till",
+    path: "/till",
+    ready: "till-lock-list",
+    open: _switchSheet,
+  },
+  {
     name: "maintenance",
     as: "owner",
     path: "/profile",
@@ -173,6 +239,7 @@ export const tourOwner: FakeAccount = {
       "pos.menu_disposals",
       "pos.menus.manage",
       "ai.settings.manage",
+      "devices.manage",
     ],
     avatarUrl: null,
   },
@@ -330,13 +397,96 @@ const _sellRoutes: readonly FakeRoute[] = [
 
 export const tourRoutes = () => [...authRoutes(tourOwner), ..._transactionRoutes, ..._sellRoutes];
 
+const _tourPins = { ayu: "5820", sari: "7391" } as const;
+
+function _hash(pin: string, salt: number): Promise<string> {
+  return argon2id({
+    password: pin,
+    salt: new Uint8Array(16).fill(salt),
+    iterations: 2,
+    parallelism: 1,
+    memorySize: 12_288,
+    hashLength: 32,
+    outputType: "encoded",
+  });
+}
+
+/**
+ * The store's till routes for the tour's tablet: pairing, token renewal, a roster of
+ * long names (an owner and a cashier with PINs, a cashier without), lock-out events.
+ */
+export async function tourTillRoutes(): Promise<readonly FakeRoute[]> {
+  const roster = [
+    {
+      id: "m-sari",
+      display_name: "Dewi Lestari Kusumawardhani",
+      roles: ["owner"],
+      features: ["pos.menu", "pos.transactions", "pos.team"],
+      pin_hash: await _hash(_tourPins.sari, 3),
+    },
+    {
+      id: "m-ayu",
+      display_name: "Ayu Kartika Sari Wulandari",
+      roles: ["cashier"],
+      features: ["pos.menu", "pos.transactions"],
+      pin_hash: await _hash(_tourPins.ayu, 4),
+    },
+    {
+      id: "m-dodi",
+      display_name: "Dodi Prasetyo",
+      roles: ["cashier"],
+      features: ["pos.menu", "pos.transactions"],
+    },
+  ];
+  const tokens = {
+    access_token: "tour-device-access",
+    refresh_token: "tour-device-refresh",
+    expires_in: 3_600,
+    refresh_expires_in: 2_592_000,
+  };
+  return [
+    [
+      "POST",
+      "/api/v1/pos/devices",
+      (request) =>
+        envelope.data({
+          device: { id: "d-tour", name: (request.body as { name?: unknown }).name },
+          tokens,
+        }),
+    ],
+    ["POST", "/api/v1/pos/devices/token", () => envelope.data(tokens)],
+    ["GET", "/api/v1/pos/roster", () => envelope.data({ members: roster })],
+    ["POST", "/api/v1/pos/devices/events", () => envelope.data({ accepted: 0 })],
+    // The sell page under the switch sheet: no shift open yet, so it offers to open one.
+    ["GET", "/api/v1/pos/shifts/current", () => envelope.data({ shift: null })],
+    ["GET", "/api/v1/me", () => envelope.data({ member: { pin_set: true } })],
+  ];
+}
+
 /** Signs the owner in through the sign-in page; the session then survives every page load. */
 export async function signInOwner(page: Page, appUrl: string): Promise<void> {
   await page.goto(new URL("/login", appUrl).toString());
   await signInThroughForm(page, tourOwner.user.email, tourOwner.password);
 }
 
+/** Signs the owner in and makes the tablet a till through the settings; it opens on "/till". */
+export async function pairTourTill(page: Page, appUrl: string): Promise<void> {
+  await signInOwner(page, appUrl);
+  await page
+    .getByTestId("nav-rail-settings")
+    .or(page.getByTestId("nav-tab-more"))
+    .first()
+    .waitFor();
+  await page.goto(new URL("/settings", appUrl).toString());
+  await page.getByTestId("pair-device").click();
+  await page.getByTestId("pair-confirm").click();
+  await page.getByTestId("till-lock-list").waitFor();
+}
+
 const _loaded = new WeakSet<Page>();
+
+/** Open and closing layers alike: a closing one is still on screen. */
+const _layers = (page: Page) => page.locator("[data-overlay-state]").count();
 
 /**
  * Opens a visit's page (and overlay) and waits until fonts and motion have settled.
@@ -345,9 +495,13 @@ const _loaded = new WeakSet<Page>();
  */
 export async function showVisit(page: Page, appUrl: string, visit: ScreenVisit): Promise<void> {
   if (_loaded.has(page)) {
-    while ((await page.locator("[data-overlay-state='open']").count()) > 0) {
+    // One Escape closes the top layer; a dialog may stand on a page of its own.
+    for (let open = await _layers(page); open > 0; open = await _layers(page)) {
       await page.keyboard.press("Escape");
-      await page.locator("[data-overlay-state]").first().waitFor({ state: "detached" });
+      await page.waitForFunction(
+        (before) => document.querySelectorAll("[data-overlay-state]").length < before,
+        open,
+      );
     }
     await page.evaluate((path) => {
       // A history entry of the router's own form: a key of its own, one step further.

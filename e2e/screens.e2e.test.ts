@@ -5,7 +5,15 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppRig, chromiumPath, startAppRig } from "./harness";
 import { axeFindings, smallTargets, textOverflows } from "./page_checks";
-import { type ScreenVisit, screenTour, showVisit, signInOwner, tourRoutes } from "./screen_tour";
+import {
+  pairTourTill,
+  type ScreenVisit,
+  screenTour,
+  showVisit,
+  signInOwner,
+  tourRoutes,
+  tourTillRoutes,
+} from "./screen_tour";
 
 // Every page and overlay of the tour, in Indonesian and English, light and dark,
 // at a phone's, a tablet's and a wide tablet's size: axe-core finds no serious
@@ -28,7 +36,7 @@ let rig: AppRig;
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   rig = await startAppRig();
-  rig.server.script(tourRoutes());
+  rig.server.script(tourRoutes()).script(await tourTillRoutes());
 });
 
 afterAll(async () => {
@@ -85,7 +93,7 @@ interface PassOptions {
   readonly axeAt: number | null;
 }
 
-/** Visits every row of the tour in two pages, one signed out and one signed in. */
+/** Visits every row of the tour, each in the page of its way in (signed out, signed in, till). */
 async function tour(
   pages: Readonly<Record<ScreenVisit["as"], Page>>,
   options: PassOptions,
@@ -119,20 +127,34 @@ async function signedInPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+async function tillPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await pairTourTill(page, rig.app.url);
+  return page;
+}
+
 describe("every screen", () => {
   it("passes axe-core, fits its texts and has targets to hit, in both languages, light and dark", async () => {
     const passes = (["id", "en"] as const).flatMap((lang) =>
       (["light", "dark"] as const).map(async (mode) => {
         const contexts = await Promise.all(
-          [0, 1].map(async () => {
+          [0, 1, 2].map(async () => {
             const context = await rig.browser.newContext({ timezoneId: "Asia/Jakarta" });
             await prefer(context, lang, mode);
             return context;
           }),
         );
-        const [outside, inside] = contexts as [BrowserContext, BrowserContext];
+        const [outside, inside, till] = contexts as [
+          BrowserContext,
+          BrowserContext,
+          BrowserContext,
+        ];
         try {
-          const pages = { nobody: await outside.newPage(), owner: await signedInPage(inside) };
+          const pages = {
+            nobody: await outside.newPage(),
+            owner: await signedInPage(inside),
+            till: await tillPage(till),
+          };
           // Each language sees the bar in one mode and the rail in the other.
           const axeAt = (lang === "id") === (mode === "light") ? 360 : 1280;
           return await tour(pages, { lang, mode, suffix: "", axeAt });
@@ -142,11 +164,11 @@ describe("every screen", () => {
       }),
     );
     expect((await Promise.all(passes)).flat()).toEqual([]);
-  }, 240_000);
+  }, 480_000);
 
   it("holds at 200 % text: nothing cut, nothing out of its box, every target big enough", async () => {
     const passes = (["id", "en"] as const).map(async (lang) => {
-      const profiles = [0, 1].map(() => {
+      const profiles = [0, 1, 2].map(() => {
         const dir = mkdtempSync(join(tmpdir(), "veka-text-200-"));
         mkdirSync(join(dir, "Default"));
         // The browser's own text size setting, as a person changes it: 16 px becomes 32 px.
@@ -168,9 +190,13 @@ describe("every screen", () => {
           return context;
         }),
       );
-      const [outside, inside] = contexts as [BrowserContext, BrowserContext];
+      const [outside, inside, till] = contexts as [BrowserContext, BrowserContext, BrowserContext];
       try {
-        const pages = { nobody: await outside.newPage(), owner: await signedInPage(inside) };
+        const pages = {
+          nobody: await outside.newPage(),
+          owner: await signedInPage(inside),
+          till: await tillPage(till),
+        };
         const rootSize = await pages.owner.evaluate(
           () => getComputedStyle(document.documentElement).fontSize,
         );
@@ -182,5 +208,5 @@ describe("every screen", () => {
       }
     });
     expect((await Promise.all(passes)).flat()).toEqual([]);
-  }, 240_000);
+  }, 480_000);
 });

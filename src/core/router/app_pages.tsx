@@ -42,6 +42,7 @@ const receiptPreviewPages = () => import("../../features/receipt_preview/pages")
 const sellPages = () => import("../../features/sell/pages");
 const shellPages = () => import("../../features/shell/pages");
 const shiftPages = () => import("../../features/shift/pages");
+const teamPages = () => import("../../features/team/pages");
 const transactionPages = () => import("../../features/transaction/pages");
 
 const Scaffold = lazyView(shellPages, "MainScaffold");
@@ -50,6 +51,14 @@ const Prototype = lazyView(prototypePages, "PrototypeFromQuery");
 const Settings = lazyView(accountPages, "SettingsPage");
 const PrinterSection = lazyView(printerPages, "PrinterSettingsSection");
 const TransactionDetail = lazyView(transactionPages, "TransactionDetailPage");
+// The sell page shows the active cashier's chip, which the team feature draws.
+const Sell = lazyView(sellPages, "SellPage");
+const TeamChip = lazyView(teamPages, "CashierChip");
+const PairDevice = lazyView(teamPages, "PairDeviceSection");
+
+function _CashierChip(props: { compact?: boolean }) {
+  return TeamChip.render(props);
+}
 
 type _Title = (t: TextPicker) => string;
 
@@ -113,13 +122,7 @@ function RedirectLoop(props: { location: string }) {
 const builders: Readonly<Record<string, PageBuilder>> = {
   splash: () => <SplashPage />,
   login: page(authPages, "LoginPage"),
-  till: () => (
-    <Placeholder
-      title={(t) => t("Till locked", "Kasir terkunci")}
-      onTop={false}
-      testId="page-till"
-    />
-  ),
+  till: page(teamPages, "TillLockPage"),
   register: page(authPages, "RegisterPage"),
   prototype: ({ query }) => Prototype.render({ query }),
   devKit: page(devKitPages, "KitGalleryPage"),
@@ -128,7 +131,9 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   devSell: page(sellPages, "SellDevPage"),
   devCheckout: page(checkoutPages, "CheckoutDevPage"),
 
-  home: page(sellPages, "SellPage"),
+  home: Object.assign(() => Sell.render({ cashierChip: _CashierChip }), {
+    preload: () => Promise.all([Sell.preload(), TeamChip.preload()]),
+  }),
   transactionHistory: page(transactionPages, "TransactionHistoryPage"),
   calendar: _tab("calendar", (t) => t("Production", "Produksi")),
   stock: _tab("stock", (t) => t("Stock", "Stok")),
@@ -162,9 +167,17 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   profile: page(accountPages, "ProfilePage"),
   more: page(shellPages, "MorePage"),
 
-  settings: Object.assign(() => Settings.render({ printerSection: PrinterSection.render({}) }), {
-    preload: () => Promise.all([Settings.preload(), PrinterSection.preload()]),
-  }),
+  settings: Object.assign(
+    () =>
+      Settings.render({
+        pairDeviceSection: PairDevice.render({}),
+        printerSection: PrinterSection.render({}),
+      }),
+    {
+      preload: () =>
+        Promise.all([Settings.preload(), PairDevice.preload(), PrinterSection.preload()]),
+    },
+  ),
   aiSettings: _onTop("aiSettings", (t) => t("AI settings", "Pengaturan AI")),
   details: () => <DetailsPage />,
   checkout: _onTop("checkout", (t) => t("Checkout", "Pembayaran")),

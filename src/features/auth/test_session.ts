@@ -9,10 +9,12 @@ import {
   scriptedNetwork,
 } from "../../core/network/test_adapter";
 import { SecureStorageService } from "../../core/storage/secure_storage_service";
+import type { TimerClock } from "../../core/time/timers";
 import {
   createTillController,
   MemoryLockoutStore,
   PinLockout,
+  type PinVerifier,
   type TillController,
   TillRepository,
 } from "../till";
@@ -22,15 +24,22 @@ import { type AuthController, createAuthController } from "./auth_controller";
 // API client's chain — over a scripted server and an in-memory encrypted store.
 
 export interface TestSessionOptions {
-  readonly respond?: (request: RecordedRequest) => ScriptedReply;
+  readonly respond?: (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
   readonly stored?: Record<string, string>;
   readonly now?: number;
   /** Makes a delete of the store fail while it says so. */
   readonly deleteFails?: () => boolean;
+  /** The till's PIN checks; by default every PIN is wrong. */
+  readonly verifier?: PinVerifier;
+  /** Milliseconds since boot for the lock-out, which the wall clock follows; 0 by default. */
+  readonly monotonicMs?: () => number;
+  /** Where the till reads "now" and runs its timers. */
+  readonly clock?: TimerClock;
 }
 
 export function createTestSession(options: TestSessionOptions = {}) {
   const now = options.now ?? Date.UTC(2026, 11, 21, 3, 0, 0);
+  const monotonicMs = options.monotonicMs ?? (() => 0);
   const values = new Map(Object.entries(options.stored ?? {}));
   const secure = new SecureStorageService({
     read: async (key) => values.get(key) ?? null,
@@ -59,13 +68,15 @@ export function createTestSession(options: TestSessionOptions = {}) {
     cache,
     session: () => auth as AuthController,
     repository: () => new TillRepository(api),
-    verifier: { verify: async () => false },
+    verifier: options.verifier ?? { verify: async () => false },
     lockout: new PinLockout({
       store: new MemoryLockoutStore(),
-      clock: { nowMs: async () => 0 },
-      wallNow: () => now,
+      clock: { nowMs: async () => monotonicMs() },
+      // The wall clock moves with the monotonic one, so that no reading looks like a reboot.
+      wallNow: () => now + monotonicMs(),
       locks: null,
     }),
+    ...(options.clock ? { clock: options.clock } : {}),
     rosterIntervalMs: null,
   });
   auth = createAuthController({

@@ -1,5 +1,5 @@
 import { EllipsisVertical, Search, X } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import logoUrl from "../../../assets/brand/veka-logo.png";
 import logoDarkUrl from "../../../assets/brand/veka-logo-dark.png";
@@ -203,7 +203,11 @@ function TillOverflow() {
   );
 }
 
-function SellAppBar(props: { wide: boolean }) {
+/** The team's chip of the active cashier; the route hands it in, so sell never imports team. */
+type CashierChipView = ComponentType<{ compact?: boolean }>;
+
+function SellAppBar(props: { wide: boolean; cashierChip?: CashierChipView }) {
+  const Chip = props.cashierChip;
   const t = useText();
   const settings = useStore(useProvided(storeSettingsProvider).store, (state) => state.settings);
   const till = useStore(useProvided(authProvider).store, (session) => session.mode === "till");
@@ -241,6 +245,7 @@ function SellAppBar(props: { wide: boolean }) {
       {till && (
         <div className={styles.barEnd}>
           {queue !== null && <queue.StatusButton labelled={props.wide} />}
+          {Chip && <Chip compact={!props.wide} />}
           <TillOverflow />
         </div>
       )}
@@ -249,14 +254,18 @@ function SellAppBar(props: { wide: boolean }) {
 }
 
 /** The ticket's pane: the ticket with its Pay, or the till's panel while it is closed. */
-function WideLayout(props: { gate: SellGate; requestFocus: () => void }) {
+function WideLayout(props: {
+  gate: SellGate;
+  requestFocus: () => void;
+  cashierChip?: CashierChipView;
+}) {
   const navigation = useAppNavigation();
   const slot = useProvided(sellGateSlotProvider);
   const { gate } = props;
   const Panel = gate === "open" ? slot?.OpenPanel : slot?.StatusPanel;
   return (
     <div className={styles.wideFrame}>
-      <SellAppBar wide />
+      <SellAppBar wide cashierChip={props.cashierChip} />
       <div className={styles.wide}>
         <div className={styles.menuSide}>
           <TillSnackRegion>
@@ -294,7 +303,7 @@ function WideLayout(props: { gate: SellGate; requestFocus: () => void }) {
   );
 }
 
-function NarrowLayout(props: { gate: SellGate; columns: 2 | 3 }) {
+function NarrowLayout(props: { gate: SellGate; columns: 2 | 3; cashierChip?: CashierChipView }) {
   const navigation = useAppNavigation();
   const mounted = useRef(true);
   useEffect(() => {
@@ -315,7 +324,7 @@ function NarrowLayout(props: { gate: SellGate; columns: 2 | 3 }) {
   const Panel = gate === "open" ? slot?.OpenPanel : slot?.StatusPanel;
   return (
     <div className={styles.narrowFrame}>
-      <SellAppBar wide={false} />
+      <SellAppBar wide={false} cashierChip={props.cashierChip} />
       {queue !== null && <queue.Banner compact={false} />}
       {gate === "sell" || Panel === undefined ? (
         <>
@@ -338,7 +347,7 @@ function NarrowLayout(props: { gate: SellGate; columns: 2 | 3 }) {
   );
 }
 
-function SellScreen() {
+function SellScreen(props: { cashierChip?: CashierChipView }) {
   const width = useScreenWidth();
   const { wide, columns } = sellWidthClass(width);
   const { gate, requestFocus } = useGate();
@@ -368,14 +377,14 @@ function SellScreen() {
     if (error !== null && error !== "") snack.show(error, { icon: "info" });
   }, [error, snack]);
   return wide ? (
-    <WideLayout gate={gate} requestFocus={requestFocus} />
+    <WideLayout gate={gate} requestFocus={requestFocus} cashierChip={props.cashierChip} />
   ) : (
-    <NarrowLayout gate={gate} columns={columns} />
+    <NarrowLayout gate={gate} columns={columns} cashierChip={props.cashierChip} />
   );
 }
 
 /** The till's sell tab: the menu and the ticket, behind the shift's gate. */
-export function SellPage() {
+export function SellPage(props: { cashierChip?: CashierChipView }) {
   const snack = useTillSnack();
   const container = useContainer();
   const onLoad = useCallback(() => _onVisible(container), [container]);
@@ -395,7 +404,7 @@ export function SellPage() {
           }}
           data-testid="sell-page"
         >
-          <SellScreen />
+          <SellScreen cashierChip={props.cashierChip} />
         </div>
       </TillDesign>
     </LazyShellTabLoader>

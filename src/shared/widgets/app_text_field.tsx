@@ -42,6 +42,11 @@ export interface AppTextFieldProps {
   minLines?: number;
   maxLines?: number;
   autoComplete?: string;
+  /** A sentence about the value from its owner (a refusal), shown under the field. */
+  errorText?: string | null;
+  spellCheck?: boolean;
+  /** The most characters the field takes; no counter is shown. */
+  maxLength?: number;
 }
 
 // Plain text inputs throughout: the browser's own e-mail and number checks would speak
@@ -143,6 +148,7 @@ export function AppTextField(props: AppTextFieldProps) {
         : { start: input.selectionStart, end: input.selectionEnd ?? input.selectionStart };
   };
 
+  const errorShown = props.errorText ?? shownError;
   const Prefix = props.prefixIcon;
   const common = {
     id,
@@ -157,8 +163,12 @@ export function AppTextField(props: AppTextFieldProps) {
     inputMode: _inputMode[props.keyboardType ?? "text"],
     enterKeyHint: props.textInputAction ? _enterKeyHint[props.textInputAction] : undefined,
     autoComplete: props.autoComplete,
-    "aria-invalid": shownError !== null || undefined,
-    "aria-describedby": shownError !== null ? errorId : undefined,
+    spellCheck: props.spellCheck,
+    autoCorrect: props.spellCheck === false ? "off" : undefined,
+    autoCapitalize: props.spellCheck === false ? "off" : undefined,
+    maxLength: props.maxLength,
+    "aria-invalid": errorShown !== null || undefined,
+    "aria-describedby": errorShown !== null ? errorId : undefined,
     onChange,
     onKeyDown,
     onSelect: rememberSelection,
@@ -216,9 +226,13 @@ export function AppTextField(props: AppTextFieldProps) {
           </span>
         )}
       </div>
-      {shownError !== null && (
-        <div id={errorId} className={styles.error}>
-          {shownError}
+      {errorShown !== null && (
+        <div
+          id={errorId}
+          className={styles.error}
+          {...testKey(props.fieldKey && `${props.fieldKey}-error`)}
+        >
+          {errorShown}
         </div>
       )}
     </div>

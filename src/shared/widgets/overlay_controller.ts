@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
 
-export type OverlayKind = "sheet" | "dialog";
+/** A "page" covers the whole window, as a full-screen view pushed above the app. */
+export type OverlayKind = "sheet" | "dialog" | "page";
 
 export interface OverlayOptions {
   kind: OverlayKind;

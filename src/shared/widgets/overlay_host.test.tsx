@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppAccent } from "../../core/theme/app_accent";
 import { GeneralDesign } from "../../core/theme/design_scope";
 import { createOverlayController, type OverlayController } from "./overlay_controller";
-import { OverlayHost, showDialog, showSheet } from "./overlay_host";
+import { OverlayHost, showDialog, showPage, showSheet } from "./overlay_host";
 
 afterEach(cleanup);
 
@@ -122,5 +122,39 @@ describe("overlay host", () => {
     expect(scope?.dataset.design).toBe("till");
     expect(scope?.dataset.brightness).toBe("dark");
     expect(scope?.style.getPropertyValue("--scheme-primary")).toBe("#106cea");
+  });
+
+  it("finishes a closed layer's exit even when the next layer opens at once", async () => {
+    const controller = setUp();
+    let sheet: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      sheet = showSheet<string>(
+        (close) => <Choice close={close} />,
+        { testId: "sheet" },
+        controller,
+      );
+    });
+    fireEvent.click(screen.getByTestId("first"));
+    await expect(sheet).resolves.toBe("first");
+    act(() => {
+      void showDialog(() => <p>Next</p>, { testId: "next" }, controller);
+    });
+    await gone("sheet");
+    expect(screen.getByTestId("next")).toBeTruthy();
+  });
+
+  it("shows a page over the whole window without a barrier, and back dismisses it", async () => {
+    const controller = setUp();
+    let result: Promise<unknown> = Promise.resolve("open");
+    act(() => {
+      result = showPage(() => <p>Page</p>, { design: "till", testId: "page" }, controller);
+    });
+    const panel = screen.getByTestId("page");
+    expect(panel.previousElementSibling).toBeNull();
+    expect(panel.style.maxWidth).toBe("");
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    });
+    await expect(result).resolves.toBeUndefined();
   });
 });

@@ -84,27 +84,28 @@ function Layer(props: {
   };
 
   const sheet = options.kind === "sheet";
-  const maxWidth = options.maxWidth ?? 560;
-  const maxHeight = `calc(100dvh * ${options.maxHeightFraction ?? 0.9})`;
+  const page = options.kind === "page";
+  const maxWidth = page ? undefined : (options.maxWidth ?? 560);
+  const maxHeight = page ? undefined : `calc(100dvh * ${options.maxHeightFraction ?? 0.9})`;
+  const layerKind = sheet ? styles.sheetLayer : page ? styles.pageLayer : styles.dialogLayer;
+  const panelKind = sheet ? styles.sheet : page ? styles.page : styles.dialog;
   return (
     <div
-      className={classNames(
-        styles.layer,
-        sheet ? styles.sheetLayer : styles.dialogLayer,
-        props.closing ? styles.closing : styles.open,
-      )}
+      className={classNames(styles.layer, layerKind, props.closing ? styles.closing : styles.open)}
       data-overlay-state={props.closing ? "closing" : "open"}
     >
-      <div
-        className={styles.scrim}
-        aria-hidden="true"
-        onPointerDown={() => {
-          if (dismissible && props.top) controller.close(layer.id);
-        }}
-      />
+      {!page && (
+        <div
+          className={styles.scrim}
+          aria-hidden="true"
+          onPointerDown={() => {
+            if (dismissible && props.top) controller.close(layer.id);
+          }}
+        />
+      )}
       <div
         ref={panel}
-        className={classNames(styles.panel, sheet ? styles.sheet : styles.dialog)}
+        className={classNames(styles.panel, panelKind)}
         role="dialog"
         aria-modal="true"
         aria-label={options.label}
@@ -138,6 +139,16 @@ export function OverlayHost(props: { controller?: OverlayController }) {
   const layersNow = useRef(layers);
   layersNow.current = layers;
 
+  // Each closed layer plays its exit to the end, even when another opens meanwhile (a
+  // sheet that closes to start a flow opens the flow's dialog at once).
+  const exitTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = exitTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
   useLayoutEffect(() => {
     const ids = new Set(layers.map((layer) => layer.id));
     const gone = shown.current.filter((layer) => !ids.has(layer.id));
@@ -147,9 +158,10 @@ export function OverlayHost(props: { controller?: OverlayController }) {
     if (exitMs === 0) return;
     setLeaving((current) => [...current, ...gone]);
     const timer = setTimeout(() => {
+      exitTimers.current.delete(timer);
       setLeaving((current) => current.filter((layer) => !gone.includes(layer)));
     }, exitMs);
-    return () => clearTimeout(timer);
+    exitTimers.current.add(timer);
   }, [layers, motion]);
 
   // Each layer owns one history entry, so the browser's back closes the top layer only.
@@ -239,6 +251,18 @@ export function showSheet<T>(
   controller: OverlayController = overlays,
 ): Promise<T | undefined> {
   return controller.open<T>(content, { ...options, kind: "sheet" });
+}
+
+/**
+ * Opens a full-screen page above the app; resolves with the value it closes with, or
+ * undefined when it was dismissed (the browser's back, Escape).
+ */
+export function showPage<T>(
+  content: (close: (value?: T) => void) => ReactNode,
+  options: Omit<OverlayOptions, "kind" | "maxWidth" | "maxHeightFraction" | "dragHandle"> = {},
+  controller: OverlayController = overlays,
+): Promise<T | undefined> {
+  return controller.open<T>(content, { ...options, kind: "page" });
 }
 
 /** Opens a dialog; resolves with the value it closes with, or undefined. */

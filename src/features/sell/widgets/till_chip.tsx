@@ -15,6 +15,8 @@ export interface TillChipProps {
    * that excludes the others (a radio).
    */
   toggle?: boolean;
+  /** Shown as it is but takes no taps, as while a check runs. */
+  disabled?: boolean;
   testId?: string;
   /** Set by a chip row, which moves the focus between its chips with the arrow keys. */
   tabIndex?: number;
@@ -38,6 +40,7 @@ export function TillChip(props: TillChipProps) {
           props.selected && styles.selected,
         )}
         tabIndex={props.tabIndex}
+        disabled={props.disabled}
         onClick={props.onTap}
         onKeyDown={props.onKeyDown}
         {...state}

@@ -1,0 +1,14 @@
+import { X } from "lucide-react";
+import { TillIconButton } from "../../sell";
+
+/** The leading close button of a full-screen till page; its label is also its tooltip. */
+export function PageCloseButton(props: { label: string; onPressed: () => void; testId: string }) {
+  return (
+    <TillIconButton
+      icon={X}
+      label={props.label}
+      onPressed={props.onPressed}
+      testId={props.testId}
+    />
+  );
+}
