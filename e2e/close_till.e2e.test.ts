@@ -30,6 +30,7 @@ interface DevHandle {
   till: {
     pair(merchant: unknown, deviceName: string): Promise<void>;
     switchTo(memberId: string, pin: string): Promise<{ check: string }>;
+    state(): { roster: string[] };
   };
   shift: { store: { getState(): { shift: { id: string } | null } } };
   outbox: { all(): Promise<unknown[]> };
@@ -96,6 +97,11 @@ async function takeOver(page: Page, member = cashier) {
   await page.waitForFunction(() => "__vekaDev" in globalThis);
   await page.waitForFunction(
     () => (globalThis as unknown as Dev).__vekaDev.auth.store.getState().mode === "till",
+  );
+  // The roster arrives after the pairing, from the till's first refresh; a PIN is checked against it.
+  await page.waitForFunction(
+    (id) => (globalThis as unknown as Dev).__vekaDev.till.state().roster.includes(id),
+    member.id,
   );
   const answer = await page.evaluate(
     ([id, pin]) => (globalThis as unknown as Dev).__vekaDev.till.switchTo(id, pin),
