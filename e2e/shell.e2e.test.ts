@@ -71,6 +71,8 @@ describe("the navigation shell", () => {
     ]);
     expect(await page.getByTestId("nav-rail").count()).toBe(0);
 
+    // A phone's sell page keeps its search field behind the search toggle.
+    await page.getByTestId("sell-search-toggle").click();
     const search = page.getByTestId("sell-search");
     await search.fill("kopi susu");
     await page.getByTestId("nav-tab-3").click();
