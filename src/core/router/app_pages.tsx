@@ -180,7 +180,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   ),
   aiSettings: _onTop("aiSettings", (t) => t("AI settings", "Pengaturan AI")),
   details: () => <DetailsPage />,
-  checkout: _onTop("checkout", (t) => t("Checkout", "Pembayaran")),
+  checkout: page(checkoutPages, "CheckoutPage"),
   closeTill: page(shiftPages, "CloseTillPage"),
   openingStock: _onTop("openingStock", (t) => t("Opening stock", "Stok awal")),
   dailyMenuSummary: page(dailyMenuSummaryPages, "DailyMenuSummaryPage"),

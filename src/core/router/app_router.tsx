@@ -1,10 +1,12 @@
 import {
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
 } from "react";
 import {
@@ -492,4 +494,41 @@ export function useMountedRef(): { readonly current: boolean } {
     };
   }, [ref]);
   return ref;
+}
+
+/**
+ * Holds the system's back gesture on the page that calls it: while
+ * `onBack` is set, a back move that takes this page away runs `onBack`
+ * instead of leaving it to the page's own teardown. A browser cannot undo
+ * its back move, so the page is already off the stack when `onBack` runs
+ * (it is told so, and must not step back once more). Outside a router
+ * (view tests) it does nothing.
+ */
+export function useBackBlocker(onBack: ((alreadyLeft: boolean) => void) | null): void {
+  const app = useContext(AppRouterContext);
+  const scope = useContext(RouteScopeContext);
+  const held = useRef(onBack);
+  held.current = onBack;
+  const key = scope?.entry.key ?? null;
+  useEffect(() => {
+    if (app === null || key === null) return;
+    // Registered after the router's own listener, so the stack read here is already the new one.
+    return app.router.subscribe((state) => {
+      if (state.historyAction !== "POP" || held.current === null) return;
+      if (app.nav.getState().stack.some((entry) => entry.key === key)) return;
+      held.current(true);
+    });
+  }, [app, key]);
+}
+
+/** Whether the calling page is the one on top of the stack (true outside a router). */
+export function useIsOnTop(): () => boolean {
+  const app = useContext(AppRouterContext);
+  const scope = useContext(RouteScopeContext);
+  const key = scope?.entry.key ?? null;
+  return useCallback(() => {
+    if (app === null || key === null) return true;
+    const { stack } = app.nav.getState();
+    return stack[stack.length - 1]?.key === key;
+  }, [app, key]);
 }
