@@ -1,5 +1,6 @@
 import type { FakeRoute } from "./http.ts";
 import { accountRoutes } from "./routes/auth_routes.ts";
+import { balanceRoutes } from "./routes/balance_routes.ts";
 import { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 import { catalogRoutes } from "./routes/catalog_routes.ts";
 import { saleRoutes } from "./routes/sale_routes.ts";
@@ -45,6 +46,7 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...saleRoutes(store, bills),
     ...shiftRoutes(store),
     ...billRoutes(store, bills),
+    ...balanceRoutes(store),
   ];
 }
 

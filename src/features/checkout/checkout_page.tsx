@@ -1,5 +1,13 @@
 import { ArrowLeft } from "lucide-react";
-import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useId, useRef } from "react";
+import {
+  Fragment,
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+} from "react";
 import { useStore } from "zustand";
 import type { Container } from "../../core/di/container";
 import { useContainer, useProvided } from "../../core/di/container_scope";
@@ -301,27 +309,29 @@ export function OrderSummaryLines() {
   const orderType = useStore(useProvided(sellOrderTypeProvider).store);
   const promo = effectiveOrderPromo(order, settings);
   return (
-    <dl className={styles.lines} data-testid="checkout-summary-lines">
-      {order.lines.map((line, position) => {
-        const lineMoney = money.lines[position];
-        return (
-          <div key={line.id} className={styles.lineGroup}>
-            <MoneyRow
-              label={`${line.title} ×${line.quantity}`}
-              amount={Rupiah.rp(line.unitPrice * line.quantity)}
-              testId={`summary-line-${position}`}
-            />
-            {line.promo !== null && lineMoney !== undefined && (
+    <div className={styles.lines} data-testid="checkout-summary-lines">
+      <dl className={styles.lineList}>
+        {order.lines.map((line, position) => {
+          const lineMoney = money.lines[position];
+          return (
+            <Fragment key={line.id}>
               <MoneyRow
-                label={line.promo.name}
-                amount={Rupiah.rp(-lineMoney.discount)}
-                className={styles.promo}
-                testId={`summary-line-promo-${position}`}
+                label={`${line.title} ×${line.quantity}`}
+                amount={Rupiah.rp(line.unitPrice * line.quantity)}
+                testId={`summary-line-${position}`}
               />
-            )}
-          </div>
-        );
-      })}
+              {line.promo !== null && lineMoney !== undefined && (
+                <MoneyRow
+                  label={line.promo.name}
+                  amount={Rupiah.rp(-lineMoney.discount)}
+                  className={styles.promo}
+                  testId={`summary-line-promo-${position}`}
+                />
+              )}
+            </Fragment>
+          );
+        })}
+      </dl>
       <hr className={styles.divider} />
       <SaleMoneyRows
         money={money}
@@ -337,13 +347,15 @@ export function OrderSummaryLines() {
           )
         }
       />
-      <MoneyRow
-        label={t("Total", "Total")}
-        amount={Rupiah.rp(money.total)}
-        className={styles.strong}
-        testId="summary-total"
-      />
-    </dl>
+      <dl className={styles.lineList}>
+        <MoneyRow
+          label={t("Total", "Total")}
+          amount={Rupiah.rp(money.total)}
+          className={styles.strong}
+          testId="summary-total"
+        />
+      </dl>
+    </div>
   );
 }
 
