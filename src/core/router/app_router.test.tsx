@@ -16,6 +16,7 @@ import {
   type NavigationShell,
   pushUntilClosed,
   useAppNavigation,
+  useBackBlocker,
   useRouteParams,
 } from "./app_router";
 import { appRouteTable } from "./route_table";
@@ -295,5 +296,52 @@ describe("a page opened until it is closed", () => {
     await act(async () => {});
     expect(settled).toBe(true);
     expect(location()).toBe("/home");
+  });
+});
+
+const heard: boolean[] = [];
+function Holding(props: { holds: boolean }) {
+  const nav = useAppNavigation();
+  useBackBlocker(props.holds ? (left) => heard.push(left) : null);
+  return (
+    <section data-testid="holding">
+      <button type="button" onClick={() => nav.push("settings")}>
+        holding settings
+      </button>
+    </section>
+  );
+}
+
+describe("a page that holds the back gesture", () => {
+  const pagesHolding = (holds: boolean): AppPages => ({
+    ...probePages,
+    builders: { ...probePages.builders, details: () => <Holding holds={holds} /> },
+  });
+
+  it.each([
+    ["hears the back gesture that takes it away, once", true, [true]],
+    ["hears nothing when it does not hold it", false, []],
+  ])("%s", async (_, holds, expected) => {
+    heard.length = 0;
+    const { app, location } = mount(
+      ["/home", "/details"],
+      signedIn("pos.menu"),
+      pagesHolding(holds),
+    );
+    await screen.findByTestId("holding");
+    // A page pushed over it and closed again leaves it in place: not its back gesture.
+    click("holding settings");
+    await screen.findByTestId("probe-settings");
+    await act(async () => {
+      await app.router.navigate(-1);
+    });
+    await screen.findByTestId("holding");
+    expect(heard).toEqual([]);
+    await act(async () => {
+      await app.router.navigate(-1);
+    });
+    await screen.findByTestId("probe-home");
+    expect(location()).toBe("/home");
+    expect(heard).toEqual(expected);
   });
 });
