@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/demo_store";
 import { devOutbox } from "./dev_outbox";
 import { type DemoRig, startDemoRig } from "./harness";
+import { smallTargets, textOverflows } from "./page_checks";
 import { screenSizes, seriousViolations } from "./screen_shots";
 
 // Taking payment from the till's sell screen against the demo store: a paired
@@ -100,18 +101,25 @@ async function readyTill(page: Page) {
   await page.goto(rig.app.url);
   await page.waitForFunction(() => "__vekaDev" in globalThis);
   await page.evaluate(
-    async ([merchant, account]) => {
-      const { auth, till } = (globalThis as unknown as Dev).__vekaDev;
-      await auth.login(account.email, account.password);
-      await till.pair(merchant, "Kasir depan");
-    },
-    [{ ...rig.store.merchant }, demoAccount] as const,
+    (account) =>
+      (globalThis as unknown as Dev).__vekaDev.auth.login(account.email, account.password),
+    demoAccount,
+  );
+  // The owner's session opens the sell page, whose loads go out under the owner's token. The
+  // pairing ends that session on the store; a load still in flight then comes back refused and
+  // would take the new till session with it, so the pairing waits for them to settle.
+  await page.getByTestId("sell-page").waitFor(slow);
+  await page.waitForLoadState("networkidle", slow);
+  await page.evaluate(
+    (merchant) => (globalThis as unknown as Dev).__vekaDev.till.pair(merchant, "Kasir depan"),
+    { ...rig.store.merchant },
   );
   await page.waitForFunction(
     () => (globalThis as unknown as Dev).__vekaDev.auth.store.getState().mode === "till",
     null,
     slow,
   );
+  // The roster comes from the till's first refresh after the pairing; slow under load.
   // The roster comes from the till's first refresh after the pairing; slow under load.
   await page.waitForFunction(
     (id) => (globalThis as unknown as Dev).__vekaDev.till.state().roster.includes(id),
@@ -189,9 +197,13 @@ async function lookAt(page: Page, name: string): Promise<string[]> {
           path: join(shots, `${name}-${width}x${height}-${scheme}-${lang}.png`),
         });
         if (scheme === "light" || width === 1280) {
-          for (const violation of await seriousViolations(page)) {
-            found.push(`${name} ${width}x${height} ${scheme} ${lang}: ${violation}`);
-          }
+          const checks = [
+            ...(await seriousViolations(page)),
+            ...(await textOverflows(page, "[data-testid='checkout-page']")),
+            ...(await smallTargets(page, "[data-testid='checkout-page']")),
+          ];
+          for (const finding of checks)
+            found.push(`${name} ${width}x${height} ${scheme} ${lang}: ${finding}`);
         }
       }
     }
