@@ -75,7 +75,11 @@ const slow = { timeout: 30_000 };
 const rp = (amount: number) => `Rp\u00a0${amount.toLocaleString("id-ID")}`;
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();
 
-async function newPage(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
+async function newPage(
+  width: number,
+  height: number,
+  withPrinter = true,
+): Promise<{ page: Page; errors: string[] }> {
   const context = await rig.browser.newContext({
     locale: "id-ID",
     timezoneId: "Asia/Jakarta",
@@ -84,12 +88,14 @@ async function newPage(width: number, height: number): Promise<{ page: Page; err
     reducedMotion: "reduce",
   });
   contexts.push(context);
-  await context.addInitScript((device) => {
-    Object.assign(globalThis, {
-      __vekaFakePrinter: { paired: [device], timeLimits: { writeMs: 1_500 } },
-    });
-    localStorage.setItem("veka.printer_device_id", JSON.stringify(device.address));
-  }, printer);
+  if (withPrinter) {
+    await context.addInitScript((device) => {
+      Object.assign(globalThis, {
+        __vekaFakePrinter: { paired: [device], timeLimits: { writeMs: 1_500 } },
+      });
+      localStorage.setItem("veka.printer_device_id", JSON.stringify(device.address));
+    }, printer);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -411,9 +417,10 @@ describe("paying at the counter on a tablet", () => {
 
 describe("paying on a phone", () => {
   it(
-    "shows the finished sale on the payment screen; the back gesture starts a new order",
+    "shows the finished sale on the payment screen, offers a printer set-up, and the back gesture starts a new order",
     async () => {
-      const { page, errors } = await newPage(390, 844);
+      // No printer chosen on this phone.
+      const { page, errors } = await newPage(390, 844, false);
       await readyTill(page);
       await orderSoto(page, 2, false);
       await page.getByTestId("checkout-view-order").click();
@@ -428,9 +435,16 @@ describe("paying on a phone", () => {
       await page.getByTestId("checkout-bar").getByTestId("checkout-done").click();
       await page.getByTestId("checkout-sale-done").waitFor(slow);
       await expect.poll(() => text(page, "sale-done-figure"), settle).toBe("Rp 8.500");
-      await page.getByTestId("print-card-printed").waitFor(slow);
+      await page.getByTestId("print-card-noPrinter").waitFor(slow);
       await page.screenshot({ path: join(shots, "narrow-sale-done.png") });
       expect(await seriousViolations(page)).toEqual([]);
+
+      // "Atur printer" opens the settings over the sale; back from there, the sale is still shown.
+      expect(await text(page, "sale-done-setup-printer")).toBe("Atur printer");
+      await page.getByTestId("sale-done-setup-printer").click();
+      await page.getByTestId("settings-page").waitFor(slow);
+      await page.goBack();
+      await page.getByTestId("checkout-sale-done").waitFor(slow);
 
       await page.goBack();
       await page.getByTestId("sell-grid").waitFor(slow);
