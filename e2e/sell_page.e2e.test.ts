@@ -75,12 +75,17 @@ async function readyTill(page: Page, member = cashier) {
   await page.goto(rig.app.url);
   await page.waitForFunction(() => "__vekaDev" in globalThis);
   await page.evaluate(
-    async ([merchant, account]) => {
-      const { auth, till } = (globalThis as unknown as Dev).__vekaDev;
-      await auth.login(account.email, account.password);
-      await till.pair(merchant, "Kasir depan");
-    },
-    [{ ...rig.store.merchant }, demoAccount] as const,
+    (account) =>
+      (globalThis as unknown as Dev).__vekaDev.auth.login(account.email, account.password),
+    demoAccount,
+  );
+  // The owner's sell page loads under the owner's token, which the pairing ends on the store;
+  // a load refused after the pairing would sign the new till out, so the pairing waits for them.
+  await page.getByTestId("sell-page").waitFor({ timeout: 30_000 });
+  await page.waitForLoadState("networkidle", { timeout: 30_000 });
+  await page.evaluate(
+    (merchant) => (globalThis as unknown as Dev).__vekaDev.till.pair(merchant, "Kasir depan"),
+    { ...rig.store.merchant },
   );
   await page.waitForFunction(
     () => (globalThis as unknown as Dev).__vekaDev.auth.store.getState().mode === "till",
