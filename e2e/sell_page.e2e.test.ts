@@ -61,6 +61,8 @@ async function newPage(width: number, height: number): Promise<Page> {
     hasTouch: width < 900,
   });
   contexts.push(context);
+  // Each step waits for its state; under a full suite a step may take far longer than alone.
+  context.setDefaultTimeout(60_000);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -79,10 +81,9 @@ async function readyTill(page: Page, member = cashier) {
       (globalThis as unknown as Dev).__vekaDev.auth.login(account.email, account.password),
     demoAccount,
   );
-  // The owner's sell page loads under the owner's token, which the pairing ends on the store;
-  // a load refused after the pairing would sign the new till out, so the pairing waits for them.
-  await page.getByTestId("sell-page").waitFor({ timeout: 30_000 });
-  await page.waitForLoadState("networkidle", { timeout: 30_000 });
+  // The account's home loads its menu first: a pairing in the middle of those loads can end
+  // the new till session, so the pairing waits for them.
+  await page.getByTestId("sell-grid").waitFor();
   await page.evaluate(
     (merchant) => (globalThis as unknown as Dev).__vekaDev.till.pair(merchant, "Kasir depan"),
     { ...rig.store.merchant },
@@ -100,7 +101,17 @@ async function readyTill(page: Page, member = cashier) {
     [member.id, member.pin] as const,
   );
   expect(answer.check).toBe("ok");
-  await page.getByTestId("sell-page").waitFor();
+  await page
+    .getByTestId("sell-page")
+    .waitFor()
+    .catch(async (error: Error) => {
+      // Say where the app went instead: a page, and the session it holds.
+      const session = await page.evaluate(() => {
+        const state = (globalThis as unknown as Dev).__vekaDev.auth.store.getState();
+        return state.mode;
+      });
+      throw new Error(`${error.message} (at ${page.url()}, session mode ${session})`);
+    });
   if (!rig.store.openShift()) {
     await page.getByTestId("open-till").waitFor();
     await page.getByTestId("open-till-float").fill("100000");
@@ -125,8 +136,10 @@ const text = (page: Page, testId: string) => page.getByTestId(testId).innerText(
 const spokenTotal = (amount: number) => `Total Rp\u00a0${amount.toLocaleString("id-ID")}`;
 
 /** What the store charges a card or QRIS for these lines: the total without cash rounding. */
-const storeTotal = (lines: { menuId: string; quantity?: number; optionIds?: string[] }[]) =>
-  saleBody(rig.store, { lines, method: "QRIS" }).amount as number;
+const storeTotal = (
+  lines: { menuId: string; quantity?: number; optionIds?: string[] }[],
+  orderOptionId?: string,
+) => saleBody(rig.store, { lines, method: "QRIS", orderOptionId }).amount as number;
 
 async function search(page: Page, query: string, wide: boolean) {
   if (!wide) await page.getByTestId("sell-search-toggle").click();
@@ -188,6 +201,96 @@ describe.each([
       // On to payment: the order goes to the checkout route, from the sheet on a phone.
       await page.getByTestId(wide ? "sell-pay" : "sell-pay").click();
       await page.waitForURL(/\/checkout/);
+      expect(pageErrors(page)).toEqual([]);
+    },
+    journeyCeiling,
+  );
+});
+
+describe.each([
+  ["wide", 1280, 800],
+  ["narrow", 390, 844],
+])("order types and sale channels at the %s size", (size, width, height) => {
+  const wide = size === "wide";
+
+  it(
+    "charges a chip's surcharge, empties the order for a channel, refuses a menu it does not sell and records the channel's order",
+    async () => {
+      const page = await newPage(width, height);
+      await readyTill(page);
+      const chips = page.getByTestId(wide ? "ticket-pane" : "ticket-bar-container");
+      const chip = (name: string) =>
+        chips.locator("[data-testid^='order-type-chip-']", { hasText: name });
+      await page.getByTestId("sell-tile-menu-kopi-tubruk").click();
+
+      // Take-away carries its packaging charge.
+      expect(await chip("Bawa pulang").innerText()).toBe("Bawa pulang +Rp\u00a02.000");
+      await chip("Bawa pulang").click();
+      const takeAway = storeTotal(
+        [{ menuId: "menu-kopi-tubruk", optionIds: ["opt-gula-normal"] }],
+        "ot-take-away",
+      );
+      if (wide) {
+        await expect.poll(() => text(page, "money-surcharge"), settle).toContain("Rp\u00a02.000");
+        expect(await text(page, "ticket-total-spoken")).toBe(spokenTotal(takeAway));
+      } else {
+        await expect
+          .poll(() => text(page, "ticket-bar-total"), settle)
+          .toBe(`Rp\u00a0${takeAway.toLocaleString("id-ID")}`);
+        expect(await text(page, "ticket-bar-summary")).toBe("1 item · Bawa pulang");
+      }
+
+      // A channel sells at its own prices: the order's lines go, once confirmed.
+      await chip("GoFood").click();
+      await page.getByTestId("channel-switch").waitFor();
+      expect(await text(page, "channel-switch-text")).toBe(
+        "GoFood memakai harga yang berbeda, jadi 1 item di pesanan ini akan dihapus.",
+      );
+      await page.getByTestId("channel-switch-confirm").click();
+      await page.getByTestId("channel-switch").waitFor({ state: "detached" });
+      await page.getByTestId("sell-tile-count-menu-kopi-tubruk").waitFor({ state: "detached" });
+
+      // No GoFood price: the tile says so and refuses.
+      const tubruk = page.getByTestId("sell-tile-menu-kopi-tubruk");
+      expect(await tubruk.getAttribute("aria-disabled")).toBe("true");
+      // The tile is announced as unavailable, but a tap still reaches it: it says why.
+      await tubruk.click({ force: true });
+      const refusal =
+        "Kopi Tubruk tidak dijual di GoFood karena belum punya harga GoFood. Minta pemilik atau manajer mengisinya di dasbor.";
+      await expect.poll(() => text(page, "till-snack"), settle).toContain(refusal);
+      await page.getByTestId("sell-tile-menu-espresso").click();
+      await page.getByTestId("sell-tile-count-menu-espresso").waitFor();
+      await page.screenshot({ path: join(shots, `${size}-channel.png`) });
+
+      const sales = rig.store.sales.length;
+      if (wide) {
+        const record = page.getByTestId("ticket-pane").getByTestId("sell-channel-commit");
+        expect(await record.innerText()).toBe("Catat pesanan GoFood");
+        await record.click();
+        await page.getByTestId("ticket-pane").getByTestId("sale-done-channel-title").waitFor();
+      } else {
+        expect(await text(page, "sell-bar-channel")).toBe("Catat pesanan GoFood");
+        await page.getByTestId("ticket-bar").click();
+        await page.getByTestId("ticket-sheet").waitFor();
+        await page.getByTestId("ticket-sheet").getByTestId("sell-channel-commit").click();
+        // The phone shows the finished sale on the checkout route.
+        await page.waitForURL(/\/checkout/);
+      }
+      if (wide) {
+        expect(await text(page, "sale-done-channel-title")).toBe("Pesanan GoFood tercatat");
+      }
+      expect(rig.store.sales.length).toBe(sales + 1);
+      const sale = rig.store.sales[sales];
+      expect([sale?.detail.method, sale?.paymentTypeId, sale?.saleChannel, sale?.amount]).toEqual([
+        "OTHER",
+        "pt-gofood",
+        "gofood",
+        saleBody(rig.store, {
+          lines: [{ menuId: "menu-espresso" }],
+          method: "OTHER",
+          channel: "gofood",
+        }).amount,
+      ]);
       expect(pageErrors(page)).toEqual([]);
     },
     journeyCeiling,

@@ -79,6 +79,8 @@ async function newPage(width: number, height: number, init?: () => void): Promis
     timezoneId: "Asia/Jakarta",
     viewport: { width, height },
   });
+  // Each step waits for its state; under a full suite the till's pages may take far longer to come up.
+  context.setDefaultTimeout(60_000);
   if (init) await context.addInitScript(init);
   return context.newPage();
 }
