@@ -47,6 +47,22 @@ export {
   voidFeatureKey,
 } from "./reversal_access";
 export {
+  createReversalActions,
+  failureOf,
+  type HeldReversal,
+  type ReversalActions,
+  type ReversalActionsDeps,
+  ReversalFailure,
+  ReversalFailureKind,
+} from "./reversal_actions";
+export {
+  canRefund,
+  canVoid,
+  isSameBusinessDay,
+  type LineQuantities,
+  refundAmountFor,
+} from "./reversal_rules";
+export {
   createTransactionDetailController,
   type TransactionDetailChanges,
   type TransactionDetailController,
@@ -67,5 +83,10 @@ export {
   transactionHistoryPageSize,
   transactionHistorySelectors,
 } from "./transaction_history_controller";
-export { transactionDetailProvider, transactionHistoryProvider } from "./transaction_providers";
+export {
+  actorName,
+  reversalActionsProvider,
+  transactionDetailProvider,
+  transactionHistoryProvider,
+} from "./transaction_providers";
 export { transactionsForbiddenMessage } from "./transaction_texts";
