@@ -54,6 +54,18 @@ export class ReversalFailure extends Error {
   }
 }
 
+/** "Not recorded yet …": the server may have taken it, and the same request is safe to send again. */
+export function notRecordedFailure(detail: string): ReversalFailure {
+  return new ReversalFailure(
+    ReversalFailureKind.notRecorded,
+    messageText(
+      "Not recorded yet. Check the internet connection, then try again. It won't be recorded twice.",
+      "Belum tercatat. Periksa koneksi internet, lalu coba lagi. Tidak akan tercatat dua kali.",
+    ),
+    detail,
+  );
+}
+
 const _shiftCodes = new Set(["shift_required", "shift_not_open"]);
 const _leftField = /^items\[(\d+)\]\.quantity$/;
 
@@ -86,13 +98,7 @@ export function failureOf(
   const detail = error.detail;
   const failure = (kind: ReversalFailureKind, en: string, id: string) =>
     new ReversalFailure(kind, messageText(en, id), detail);
-  if (_retryable(error)) {
-    return failure(
-      ReversalFailureKind.notRecorded,
-      "Not recorded yet. Check the internet connection, then try again. It won't be recorded twice.",
-      "Belum tercatat. Periksa koneksi internet, lalu coba lagi. Tidak akan tercatat dua kali.",
-    );
-  }
+  if (_retryable(error)) return notRecordedFailure(detail);
   if (code === "transaction_already_voided") {
     return failure(
       ReversalFailureKind.alreadyVoided,
