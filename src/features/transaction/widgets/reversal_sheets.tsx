@@ -1,6 +1,5 @@
 import { Minus, Plus } from "lucide-react";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
-import { useStore } from "zustand";
 import type { Container } from "../../../core/di/container";
 import { useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
@@ -8,7 +7,6 @@ import { useText } from "../../../core/localization/locale_scope";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
-import { authProvider, tillProvider } from "../../auth";
 import {
   openTillSheet,
   TillButton,
@@ -41,6 +39,7 @@ import { type HeldReversal, notRecordedFailure, ReversalFailure } from "../rever
 import { type LineQuantities, refundAmountFor } from "../reversal_rules";
 import { reversalActionsProvider } from "../transaction_providers";
 import styles from "./reversal_sheets.module.css";
+import { sessionAccessOf, useSessionAccess } from "./use_session_access";
 
 /** How the void sheet closed: the recorded void, or the cashier's choice to refund the rest. */
 export interface VoidSheetResult {
@@ -71,8 +70,7 @@ function _outcome(
 
 /** The reversal access of the session and roster, followed as either changes. */
 function useAccess(featureKey: string): ReversalAccess {
-  const auth = useStore(useProvided(authProvider).store);
-  const till = useStore(useProvided(tillProvider).store);
+  const { auth, till } = useSessionAccess();
   return reversalAccess(auth, till, featureKey);
 }
 
@@ -85,8 +83,7 @@ async function _approvalFor(
   featureKey: string,
   action: (t: ReturnType<typeof useText>) => string,
 ): Promise<{ approved: boolean; approver: RosterMember | null }> {
-  const auth = container.read(authProvider).store.getState();
-  const till = container.read(tillProvider).store.getState();
+  const { auth, till } = sessionAccessOf(container);
   if (reversalAccess(auth, till, featureKey) !== ReversalAccess.approval) {
     return { approved: true, approver: null };
   }
