@@ -62,6 +62,7 @@ export {
   type LineQuantities,
   refundAmountFor,
 } from "./reversal_rules";
+export { loadReversalSheets } from "./reversal_sheets_lazy";
 export {
   createTransactionDetailController,
   type TransactionDetailChanges,
@@ -90,3 +91,4 @@ export {
   transactionHistoryProvider,
 } from "./transaction_providers";
 export { transactionsForbiddenMessage } from "./transaction_texts";
+export type { VoidSheetResult } from "./widgets/reversal_sheets";
