@@ -8,6 +8,7 @@ import {
 } from "./core/di/service_tokens";
 import type { LocatorPlatform } from "./core/di/setup_locator";
 import { ApiMessageLocale } from "./core/localization/api_message_locale";
+import { localeProvider } from "./core/localization/locale_notifier";
 import { FakePrinterPlugin, type FakePrinterSetup } from "./core/printer/fake_printer_plugin";
 import {
   defaultPrinterTimeLimits,
@@ -17,6 +18,7 @@ import {
 import { routerProvider } from "./core/router/app_pages";
 import { locationOf } from "./core/router/route_table";
 import { authProvider, tillProvider } from "./features/auth";
+import { menuProvider } from "./features/menu";
 import { Merchant } from "./features/merchant";
 import {
   ApiOutboxTransport,
@@ -91,6 +93,17 @@ export function exposeDevHandle(controllers: Container): void {
           return (await controller.enqueue(new OutboxItem({ ...init, merchantId }))).toRow();
         },
         mustQueue: () => controller.mustQueue(),
+      },
+      // The language of the screens, as the settings would set it, without a reload.
+      setLocale: (code: string) => controllers.read(localeProvider).getState().setLocale(code),
+      // A menu's stock as the sell screen holds it (null: not loaded), until its grid shows one.
+      menuStock: (menuId: string) => {
+        const data = controllers.read(menuProvider).store.getState().data;
+        for (const category of data?.categories ?? []) {
+          const menu = category.menus.find((candidate) => candidate.id === menuId);
+          if (menu) return menu.availableStock;
+        }
+        return null;
       },
       // The till menu's "Close the till", until the sell screen has its menu: opens
       // the close-till page on top and acts on how it ended.
