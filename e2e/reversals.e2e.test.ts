@@ -22,6 +22,7 @@ const sales: Record<"voided" | "refunded" | "lost", string> = {
 
 interface Dev {
   __vekaDev: {
+    loadMenu(): Promise<void>;
     menuStock(menuId: string): number | null;
     setLocale(code: string): Promise<boolean>;
   };
@@ -68,7 +69,11 @@ const rowsOf = (saleId: string) =>
   rig.store.sales.filter((row) => row.detail.reverses_transaction_id === saleId);
 
 async function openSale(page: Page, saleId: string): Promise<void> {
-  await page.getByTestId("nav-rail-1").click();
+  if ((await page.getByTestId("page-transactionDetail").count()) > 0) {
+    await page.getByTestId("top-bar-back").click();
+  } else {
+    await page.getByTestId("nav-rail-1").click();
+  }
   await page.getByTestId("page-transactionHistory").waitFor();
   await page.getByTestId(`transaction-row-${saleId}`).click();
   await page.getByTestId("page-transactionDetail").waitFor();
@@ -105,6 +110,7 @@ describe("voids and refunds at the till", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await pairTill(page);
     await switchIn(page, "m-rina", "4826");
+    await page.evaluate(() => (globalThis as unknown as Dev).__vekaDev.loadMenu());
     await expect.poll(() => menuStock(page, "menu-croissant"), { timeout: 20_000 }).not.toBeNull();
     const croissant = (await menuStock(page, "menu-croissant")) ?? 0;
     const donut = (await menuStock(page, "menu-donat-gula")) ?? 0;
@@ -136,7 +142,8 @@ describe("voids and refunds at the till", () => {
     expect(rowsOf(sales.voided).map((row) => row.detail.kind)).toEqual(["void"]);
 
     // Back in the list, the sale reads "Dibatalkan".
-    await page.getByTestId("nav-rail-1").click();
+    await page.getByTestId("top-bar-back").click();
+    await page.getByTestId("page-transactionHistory").waitFor();
     await expect
       .poll(() => text(page, `transaction-status-${sales.voided}`), { timeout: 15_000 })
       .toContain("Dibatalkan");
@@ -165,13 +172,13 @@ describe("voids and refunds at the till", () => {
     await expect.poll(() => menuStock(page, "menu-croissant")).toBe(croissant + 3);
     expect(await menuStock(page, "menu-donat-gula")).toBe(donut);
 
-    // The store takes the third refund and the reply is lost on the way back.
-    rig.server.on(
-      "POST",
-      `/api/v1/pos/transactions/${sales.lost}/refunds`,
-      { pass: true, noReply: true },
-      { pass: true },
-    );
+    // The store takes the third refund and the reply is lost on the way back: every
+    // answer while `lost` holds, since the browser itself may send a dropped request again.
+    let lost = true;
+    rig.server.on("POST", `/api/v1/pos/transactions/${sales.lost}/refunds`, () => ({
+      pass: true,
+      noReply: lost,
+    }));
     await openSale(page, sales.lost);
     await page.getByTestId("reversal-refund").click();
     const lostSheet = page.getByTestId("refund-sheet");
@@ -184,6 +191,7 @@ describe("voids and refunds at the till", () => {
       .poll(() => text(lostSheet, "reversal-error"), { timeout: 20_000 })
       .toContain("Belum tercatat. Periksa koneksi internet, lalu coba lagi.");
     expect(rowsOf(sales.lost)).toHaveLength(1);
+    lost = false;
     await page.getByTestId("approval-layer").waitFor({ state: "detached" });
     await lostSheet.getByTestId("refund-sheet-commit").click();
     await expect
@@ -192,9 +200,9 @@ describe("voids and refunds at the till", () => {
     expect(await page.getByTestId("approval-dialog").count()).toBe(0);
     expect(rowsOf(sales.lost)).toHaveLength(1);
     const posts = rig.server.requestsTo("POST", `/api/v1/pos/transactions/${sales.lost}/refunds`);
-    expect(posts).toHaveLength(2);
-    expect(posts[1]?.headers["idempotency-key"]).toBe(posts[0]?.headers["idempotency-key"]);
-    expect(posts[1]?.bodyText).toBe(posts[0]?.bodyText);
+    expect(posts.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(posts.map((post) => post.headers["idempotency-key"])).size).toBe(1);
+    expect(new Set(posts.map((post) => post.bodyText)).size).toBe(1);
 
     expect(rig.server.unexpected).toEqual([]);
     expect(session.errors).toEqual([]);

@@ -96,7 +96,9 @@ export function exposeDevHandle(controllers: Container): void {
       },
       // The language of the screens, as the settings would set it, without a reload.
       setLocale: (code: string) => controllers.read(localeProvider).getState().setLocale(code),
-      // A menu's stock as the sell screen holds it (null: not loaded), until its grid shows one.
+      // The sell screen's menu, loaded as its grid will load it, and a menu's stock as held
+      // there (null: not loaded): what the cashier will see on the tiles.
+      loadMenu: () => controllers.read(menuProvider).load(),
       menuStock: (menuId: string) => {
         const data = controllers.read(menuProvider).store.getState().data;
         for (const category of data?.categories ?? []) {
