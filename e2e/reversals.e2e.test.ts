@@ -171,6 +171,8 @@ describe("voids and refunds at the till", () => {
     );
     await expect.poll(() => menuStock(page, "menu-croissant")).toBe(croissant + 3);
     expect(await menuStock(page, "menu-donat-gula")).toBe(donut);
+    await page.getByTestId("app-snack").waitFor({ state: "detached", timeout: 15_000 });
+    await lookAt(page, "page-transactionDetail", "detail-after-refund");
 
     // The store takes the third refund and the reply is lost on the way back: every
     // answer while `lost` holds, since the browser itself may send a dropped request again.
@@ -193,6 +195,7 @@ describe("voids and refunds at the till", () => {
     expect(rowsOf(sales.lost)).toHaveLength(1);
     lost = false;
     await page.getByTestId("approval-layer").waitFor({ state: "detached" });
+    await lookAt(page, "refund-sheet-panel", "refund-sheet-not-recorded");
     await lostSheet.getByTestId("refund-sheet-commit").click();
     await expect
       .poll(() => text(page, "reversal-outcome-title"), { timeout: 20_000 })

@@ -54,6 +54,7 @@ export {
   type ReversalActionsDeps,
   ReversalFailure,
   ReversalFailureKind,
+  reversalFailureText,
 } from "./reversal_actions";
 export {
   canRefund,

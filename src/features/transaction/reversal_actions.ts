@@ -54,14 +54,81 @@ export class ReversalFailure extends Error {
   }
 }
 
+type _Pick = (en: string, id: string) => string;
+
+/**
+ * The sentence of a failure kind in the language `pick` speaks; a void
+ * refused for its window names the shift when the sale has one.
+ */
+export function reversalFailureText(
+  kind: ReversalFailureKind,
+  saleHasShift: boolean,
+  pick: _Pick,
+): string {
+  switch (kind) {
+    case ReversalFailureKind.notRecorded:
+      return pick(
+        "Not recorded yet. Check the internet connection, then try again. It won't be recorded twice.",
+        "Belum tercatat. Periksa koneksi internet, lalu coba lagi. Tidak akan tercatat dua kali.",
+      );
+    case ReversalFailureKind.alreadyVoided:
+      return pick(
+        "This sale was already voided, so there is nothing more to give back.",
+        "Transaksi ini sudah dibatalkan, jadi tidak ada lagi yang perlu dikembalikan.",
+      );
+    case ReversalFailureKind.hasReversals:
+      return pick(
+        "Part of this sale has been refunded, so it can't be voided. The items not yet refunded can be returned with Refund the rest.",
+        "Penjualan ini sudah di-refund sebagian, jadi tidak bisa dibatalkan. Item yang belum di-refund bisa dikembalikan dengan Refund sisanya.",
+      );
+    case ReversalFailureKind.windowClosed:
+      return saleHasShift
+        ? pick(
+            "This sale's shift is closed, so it can't be voided. Record a refund to give the money back.",
+            "Shift transaksi ini sudah ditutup, jadi tidak bisa dibatalkan. Catat refund untuk mengembalikan uangnya.",
+          )
+        : pick(
+            "This sale isn't from today, so it can't be voided. Record a refund to give the money back.",
+            "Transaksi ini bukan dari hari ini, jadi tidak bisa dibatalkan. Catat refund untuk mengembalikan uangnya.",
+          );
+    case ReversalFailureKind.exceedsSale:
+      return pick(
+        "Some items were already refunded, so the quantities were reduced to what is left. Check them, then tap Record refund again.",
+        "Sebagian item sudah di-refund, jadi jumlahnya sudah dikurangi ke sisa yang bisa di-refund. Periksa, lalu ketuk Catat refund lagi.",
+      );
+    case ReversalFailureKind.shiftClosed:
+      return pick(
+        "The till on this tablet isn't open, so the refund wasn't recorded. Open the till, then try again.",
+        "Kasir di tablet ini belum dibuka, jadi refund belum tercatat. Buka kasir, lalu coba lagi.",
+      );
+    case ReversalFailureKind.approvalRequired:
+      return pick(
+        "This needs a manager's approval. Do it again, and ask an owner or manager to enter their PIN.",
+        "Tindakan ini perlu persetujuan manajer. Ulangi, lalu minta pemilik atau manajer memasukkan PIN-nya.",
+      );
+    case ReversalFailureKind.approvalInvalid:
+      return pick(
+        "This approval can't be used. Ask another owner or manager to approve.",
+        "Persetujuan ini tidak bisa dipakai. Minta pemilik atau manajer lain menyetujui.",
+      );
+    case ReversalFailureKind.forbidden:
+      return pick(
+        "You don't have access to this. Ask the owner or a manager.",
+        "Anda tidak punya akses untuk ini. Minta pemilik atau manajer.",
+      );
+    case ReversalFailureKind.refused:
+      return pick(
+        "Not recorded. Reload this sale, then try again.",
+        "Belum tercatat. Muat ulang transaksi ini, lalu coba lagi.",
+      );
+  }
+}
+
 /** "Not recorded yet …": the server may have taken it, and the same request is safe to send again. */
 export function notRecordedFailure(detail: string): ReversalFailure {
   return new ReversalFailure(
     ReversalFailureKind.notRecorded,
-    messageText(
-      "Not recorded yet. Check the internet connection, then try again. It won't be recorded twice.",
-      "Belum tercatat. Periksa koneksi internet, lalu coba lagi. Tidak akan tercatat dua kali.",
-    ),
+    reversalFailureText(ReversalFailureKind.notRecorded, false, messageText),
     detail,
   );
 }
@@ -88,87 +155,34 @@ function _left(error: ApiException, lines: readonly RefundLineRequest[]): Map<nu
   return left;
 }
 
+function _kindOf(error: ApiException): ReversalFailureKind {
+  const code = error.code;
+  if (_retryable(error)) return ReversalFailureKind.notRecorded;
+  if (code === "transaction_already_voided") return ReversalFailureKind.alreadyVoided;
+  if (code === "transaction_has_reversals") return ReversalFailureKind.hasReversals;
+  if (code === "void_window_closed") return ReversalFailureKind.windowClosed;
+  if (code === "refund_exceeds_sale") return ReversalFailureKind.exceedsSale;
+  if (error.statusCode === 409 && code !== null && _shiftCodes.has(code)) {
+    return ReversalFailureKind.shiftClosed;
+  }
+  if (code === "approval_required") return ReversalFailureKind.approvalRequired;
+  if (code === "approval_invalid") return ReversalFailureKind.approvalInvalid;
+  if (error.statusCode === 403 || error.type === "forbidden") return ReversalFailureKind.forbidden;
+  return ReversalFailureKind.refused;
+}
+
 /** The refusal of a void or refund as the cashier reads it, checked in this order. */
 export function failureOf(
   error: ApiException,
   lines: readonly RefundLineRequest[],
   sale: TransactionDetail,
 ): ReversalFailure {
-  const code = error.code;
-  const detail = error.detail;
-  const failure = (kind: ReversalFailureKind, en: string, id: string) =>
-    new ReversalFailure(kind, messageText(en, id), detail);
-  if (_retryable(error)) return notRecordedFailure(detail);
-  if (code === "transaction_already_voided") {
-    return failure(
-      ReversalFailureKind.alreadyVoided,
-      "This sale was already voided, so there is nothing more to give back.",
-      "Transaksi ini sudah dibatalkan, jadi tidak ada lagi yang perlu dikembalikan.",
-    );
-  }
-  if (code === "transaction_has_reversals") {
-    return failure(
-      ReversalFailureKind.hasReversals,
-      "Part of this sale has been refunded, so it can't be voided. The items not yet refunded can be returned with Refund the rest.",
-      "Penjualan ini sudah di-refund sebagian, jadi tidak bisa dibatalkan. Item yang belum di-refund bisa dikembalikan dengan Refund sisanya.",
-    );
-  }
-  if (code === "void_window_closed") {
-    return sale.shiftId === null
-      ? failure(
-          ReversalFailureKind.windowClosed,
-          "This sale isn't from today, so it can't be voided. Record a refund to give the money back.",
-          "Transaksi ini bukan dari hari ini, jadi tidak bisa dibatalkan. Catat refund untuk mengembalikan uangnya.",
-        )
-      : failure(
-          ReversalFailureKind.windowClosed,
-          "This sale's shift is closed, so it can't be voided. Record a refund to give the money back.",
-          "Shift transaksi ini sudah ditutup, jadi tidak bisa dibatalkan. Catat refund untuk mengembalikan uangnya.",
-        );
-  }
-  if (code === "refund_exceeds_sale") {
-    return new ReversalFailure(
-      ReversalFailureKind.exceedsSale,
-      messageText(
-        "Some items were already refunded, so the quantities were reduced to what is left. Check them, then tap Record refund again.",
-        "Sebagian item sudah di-refund, jadi jumlahnya sudah dikurangi ke sisa yang bisa di-refund. Periksa, lalu ketuk Catat refund lagi.",
-      ),
-      detail,
-      _left(error, lines),
-    );
-  }
-  if (error.statusCode === 409 && code !== null && _shiftCodes.has(code)) {
-    return failure(
-      ReversalFailureKind.shiftClosed,
-      "The till on this tablet isn't open, so the refund wasn't recorded. Open the till, then try again.",
-      "Kasir di tablet ini belum dibuka, jadi refund belum tercatat. Buka kasir, lalu coba lagi.",
-    );
-  }
-  if (code === "approval_required") {
-    return failure(
-      ReversalFailureKind.approvalRequired,
-      "This needs a manager's approval. Do it again, and ask an owner or manager to enter their PIN.",
-      "Tindakan ini perlu persetujuan manajer. Ulangi, lalu minta pemilik atau manajer memasukkan PIN-nya.",
-    );
-  }
-  if (code === "approval_invalid") {
-    return failure(
-      ReversalFailureKind.approvalInvalid,
-      "This approval can't be used. Ask another owner or manager to approve.",
-      "Persetujuan ini tidak bisa dipakai. Minta pemilik atau manajer lain menyetujui.",
-    );
-  }
-  if (error.statusCode === 403 || error.type === "forbidden") {
-    return failure(
-      ReversalFailureKind.forbidden,
-      "You don't have access to this. Ask the owner or a manager.",
-      "Anda tidak punya akses untuk ini. Minta pemilik atau manajer.",
-    );
-  }
-  return failure(
-    ReversalFailureKind.refused,
-    "Not recorded. Reload this sale, then try again.",
-    "Belum tercatat. Muat ulang transaksi ini, lalu coba lagi.",
+  const kind = _kindOf(error);
+  return new ReversalFailure(
+    kind,
+    reversalFailureText(kind, sale.shiftId !== null, messageText),
+    error.detail,
+    kind === ReversalFailureKind.exceedsSale ? _left(error, lines) : new Map(),
   );
 }
 

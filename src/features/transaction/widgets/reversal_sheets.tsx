@@ -35,7 +35,12 @@ import {
   shortTransactionId,
   voidFeatureKey,
 } from "../reversal_access";
-import { type HeldReversal, notRecordedFailure, ReversalFailure } from "../reversal_actions";
+import {
+  type HeldReversal,
+  notRecordedFailure,
+  ReversalFailure,
+  reversalFailureText,
+} from "../reversal_actions";
 import { type LineQuantities, refundAmountFor } from "../reversal_rules";
 import { reversalActionsProvider } from "../transaction_providers";
 import styles from "./reversal_sheets.module.css";
@@ -162,14 +167,17 @@ function ReasonPicker(props: {
   );
 }
 
+// Drawn from its kind in the view's own language, so a change of language reaches it too.
 function FailureCard(props: {
   failure: ReversalFailure;
+  sale: TransactionDetail;
   actionLabel?: string;
   onAction?: () => void;
 }) {
+  const t = useText();
   return (
     <TillErrorCard
-      message={props.failure.message}
+      message={reversalFailureText(props.failure.kind, props.sale.shiftId !== null, t)}
       {...(props.failure.detail !== "" ? { detail: props.failure.detail } : {})}
       {...(props.actionLabel !== undefined
         ? { actionLabel: props.actionLabel, onAction: props.onAction }
@@ -296,6 +304,7 @@ export function VoidSheet(props: {
       {failure !== null && (
         <FailureCard
           failure={failure}
+          sale={props.sale}
           {...(failure.kind === "hasReversals" && refundAccess !== ReversalAccess.none
             ? {
                 actionLabel: t("Refund the rest", "Refund sisanya"),
@@ -572,7 +581,7 @@ export function RefundSheet(props: {
           ? t(`Refund total ${Rupiah.rp(amount)}`, `Total refund ${Rupiah.rp(amount)}`)
           : ""}
       </p>
-      {failure !== null && <FailureCard failure={failure} />}
+      {failure !== null && <FailureCard failure={failure} sale={props.sale} />}
       <TillButton
         label={approvalLabel ? t("Continue", "Lanjut") : t("Record refund", "Catat refund")}
         kind={approvalLabel ? "primary" : "destructive"}
