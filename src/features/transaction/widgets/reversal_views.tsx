@@ -83,7 +83,8 @@ export function ReversalOutcomeCard(props: {
   const amount = Rupiah.rp(-reversal.amount);
   const instruction = giveBackText(t.l10n, amount, props.method, props.paymentTypeName);
   const person = props.outcome.approverName ?? reversal.cashierUsername ?? "";
-  const reason = props.outcome.reason;
+  // The fixed reason texts read in the view's own language, as in the list.
+  const reason = reasonForDisplay(t.l10n, props.outcome.reason);
   return (
     <Revamp>
       <div className={styles.card} data-testid="reversal-outcome">
