@@ -136,7 +136,7 @@ class _ReversalDesk {
   #common(request: ReceivedRequest, caller: Caller, id: string, feature: string) {
     const store = this.#store;
     const sale = store.sales.find((candidate) => candidate.detail.id === id);
-    if (!sale || sale.detail.kind !== "sale") return notFound(request, "sale", "Penjualan");
+    if (sale?.detail.kind !== "sale") return notFound(request, "sale", "Penjualan");
     const fields = new FieldReader(request.body);
     const code = fields.text("reason_code");
     if (code !== "" && _reasons[code] === undefined) fields.errors.reason_code = "unknown";

@@ -89,6 +89,10 @@ function Section(props: { controller: TransactionDetailController }) {
   );
 }
 
+function Harness() {
+  return <Section controller={useProvided(transactionDetailProvider(saleId))} />;
+}
+
 async function setUp(
   options: {
     active?: "m-ayu" | "m-budi";
@@ -157,7 +161,6 @@ async function setUp(
     history: () => ({ holdsRows: () => false, refresh: async () => undefined }),
   });
   await act(settle);
-  const Harness = () => <Section controller={useProvided(transactionDetailProvider(saleId))} />;
   const { container } = renderWithRig(
     {
       ...rig,
