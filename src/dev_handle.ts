@@ -101,6 +101,19 @@ export function exposeDevHandle(controllers: Container): void {
         },
         mustQueue: () => controller.mustQueue(),
       },
+      // The language of the screens, as the settings would set it, without a reload.
+      setLocale: (code: string) => controllers.read(localeProvider).getState().setLocale(code),
+      // The sell screen's menu, loaded as its grid will load it, and a menu's stock as held
+      // there (null: not loaded): what the cashier will see on the tiles.
+      loadMenu: () => controllers.read(menuProvider).load(),
+      menuStock: (menuId: string) => {
+        const data = controllers.read(menuProvider).store.getState().data;
+        for (const category of data?.categories ?? []) {
+          const menu = category.menus.find((candidate) => candidate.id === menuId);
+          if (menu) return menu.availableStock;
+        }
+        return null;
+      },
       // The till menu's "Close the till", until the sell screen has its menu: opens
       // the close-till page on top and acts on how it ended.
       closeTill: () =>
