@@ -69,6 +69,8 @@ async function newPage(width = 1280, height = 800): Promise<Page> {
     viewport: { width, height },
   });
   contexts.push(context);
+  // Each step waits for its state; under a full suite a pairing's roster may take far longer.
+  context.setDefaultTimeout(60_000);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
