@@ -8,6 +8,7 @@ import {
 } from "./core/di/service_tokens";
 import type { LocatorPlatform } from "./core/di/setup_locator";
 import { ApiMessageLocale } from "./core/localization/api_message_locale";
+import { localeProvider } from "./core/localization/locale_notifier";
 import { FakePrinterPlugin, type FakePrinterSetup } from "./core/printer/fake_printer_plugin";
 import {
   defaultPrinterTimeLimits,
@@ -95,6 +96,19 @@ export function exposeDevHandle(controllers: Container): void {
           return (await controller.enqueue(new OutboxItem({ ...init, merchantId }))).toRow();
         },
         mustQueue: () => controller.mustQueue(),
+      },
+      // The language of the screens, as the settings would set it, without a reload.
+      setLocale: (code: string) => controllers.read(localeProvider).getState().setLocale(code),
+      // The sell screen's menu, loaded as its grid will load it, and a menu's stock as held
+      // there (null: not loaded): what the cashier will see on the tiles.
+      loadMenu: () => controllers.read(menuProvider).load(),
+      menuStock: (menuId: string) => {
+        const data = controllers.read(menuProvider).store.getState().data;
+        for (const category of data?.categories ?? []) {
+          const menu = category.menus.find((candidate) => candidate.id === menuId);
+          if (menu) return menu.availableStock;
+        }
+        return null;
       },
       // The till menu's "Close the till", until the sell screen has its menu: opens
       // the close-till page on top and acts on how it ended.

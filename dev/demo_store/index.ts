@@ -2,6 +2,7 @@ import type { FakeRoute } from "./http.ts";
 import { accountRoutes } from "./routes/auth_routes.ts";
 import { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 import { catalogRoutes } from "./routes/catalog_routes.ts";
+import { reversalRoutes } from "./routes/reversal_routes.ts";
 import { saleRoutes } from "./routes/sale_routes.ts";
 import { shiftRoutes } from "./routes/shift_routes.ts";
 import { tillRoutes } from "./routes/till_routes.ts";
@@ -29,6 +30,7 @@ export {
 } from "./routes/auth_routes.ts";
 export { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 export { catalogRoutes } from "./routes/catalog_routes.ts";
+export { reversalRoutes } from "./routes/reversal_routes.ts";
 export { saleRoutes } from "./routes/sale_routes.ts";
 export { shiftRoutes } from "./routes/shift_routes.ts";
 export { pinFormatProblem, tillRoutes } from "./routes/till_routes.ts";
@@ -43,6 +45,7 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...tillRoutes(store),
     ...catalogRoutes(store),
     ...saleRoutes(store, bills),
+    ...reversalRoutes(store),
     ...shiftRoutes(store),
     ...billRoutes(store, bills),
   ];

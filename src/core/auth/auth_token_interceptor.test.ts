@@ -7,7 +7,10 @@ import { TokenRefreshService, type TokenStore } from "./token_refresh_service";
 
 const t0 = Date.UTC(2026, 11, 21, 3, 0, 0);
 
-function setup(stored: Record<string, string>, respond: (r: RecordedRequest) => ScriptedReply) {
+function setup(
+  stored: Record<string, string>,
+  respond: (r: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>,
+) {
   const values = new Map(Object.entries(stored));
   const store: TokenStore = {
     read: async (key) => values.get(key) ?? null,
@@ -160,6 +163,33 @@ describe("after a 401", () => {
     const { api, requests } = setup(account, () => ({ status: 401 }));
     await expect(api.post("/api/v1/auth/login", {})).rejects.toBeInstanceOf(ApiException);
     expect(requests).toHaveLength(1);
+  });
+
+  // The owner's requests still in flight when the tablet becomes a till come back refused
+  // (pairing ended the owner's session on the store): they say nothing of the till's session.
+  it.each<[string, boolean, Record<string, string>]>([
+    ["an account request answered after the tablet became a till", false, { ...account, ...till }],
+    ["a till request answered after the till was unpaired", true, { ...account, ...till }],
+  ])("leaves the session alone for %s", async (_name, sentAsTill, stored) => {
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    const { api, service, expired, requests } = setup(stored, (r) =>
+      r.url === "/api/v1/pos/menus"
+        ? new Promise<ScriptedReply>((resolve) => {
+            answer = resolve;
+          })
+        : renewal,
+    );
+    const revoked = vi.fn(async () => undefined);
+    service.onDeviceRevoked = revoked;
+    service.tillMode = sentAsTill;
+    const sent = api.get("/api/v1/pos/menus").catch((e: unknown) => e);
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    service.tillMode = !sentAsTill;
+    answer({ status: 401, body: { error: { code: "device_revoked" } } });
+    expect(await sent).toBeInstanceOf(ApiException);
+    expect([requests.length, expired.mock.calls.length, revoked.mock.calls.length]).toEqual([
+      1, 0, 0,
+    ]);
   });
 
   it("tells the till about a revoked device and a refused member, then passes the error on", async () => {

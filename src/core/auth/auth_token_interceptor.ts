@@ -46,13 +46,23 @@ export class AuthTokenInterceptor implements HttpInterceptor {
     const sendsMember =
       service.tillMode && member !== null && request.extra["till.omitMember"] !== true;
     headers = withHeader(headers, "X-Member-Id", sendsMember ? member : null);
-    return proceed.request({ ...request, headers });
+    return proceed.request({
+      ...request,
+      headers,
+      extra: { ...request.extra, "auth.tillMode": service.tillMode },
+    });
   }
 
   async onError(error: HttpError): Promise<ErrorStep> {
     const service = this.#service;
     const status = error.response?.status;
     const body = error.response?.data;
+
+    // A refusal of a request sent under the other kind of session (the owner's, before this
+    // tablet became a till, or the till's, after it was unpaired) says nothing of the session in
+    // force now: it goes to its caller and ends, renews or replays nothing.
+    const sentAsTill = error.request.extra["auth.tillMode"];
+    if (sentAsTill !== undefined && sentAsTill !== service.tillMode) return proceed.error(error);
 
     if (status === 403 && service.tillMode) {
       const code = isJsonObject(body) && isJsonObject(body.error) ? body.error.code : null;

@@ -46,6 +46,8 @@ export interface RequestExtras {
   readonly rate_limit_attempt?: number;
   /** Set on the one replay after a 401. */
   readonly auth_retried?: boolean;
+  /** Whether the request went out under the till's session rather than an account's. */
+  readonly "auth.tillMode"?: boolean;
 }
 
 export interface RequestOptions {

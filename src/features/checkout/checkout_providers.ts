@@ -9,7 +9,7 @@ import {
 import { messageText } from "../../core/localization/api_message_locale";
 import { checkoutGuardProvider } from "../../core/router/checkout_guard";
 import { type FollowedStore, followStores } from "../../core/utils/followed_store";
-import { authProvider } from "../auth";
+import { authProvider, tillProvider } from "../auth";
 import { cashierBalanceProvider } from "../cashier_balance";
 import { menuProvider } from "../menu";
 import { outboxClockProvider, outboxProvider } from "../offline";
@@ -29,7 +29,18 @@ import {
 } from "../sell";
 import { shiftProvider } from "../shift";
 import { storeSettingsProvider } from "../store_settings";
-import type { ReversalOutcome, TransactionRepository } from "../transaction";
+import { TillState } from "../till";
+import {
+  loadReversalSheets,
+  ReversalAccess,
+  type ReversalOutcome,
+  refundFeatureKey,
+  reversalAccess,
+  reversalActionsProvider,
+  type TransactionDetail,
+  type TransactionRepository,
+  voidFeatureKey,
+} from "../transaction";
 import {
   type CheckoutBillTicket,
   type CheckoutController,
@@ -189,20 +200,99 @@ export interface SaleReversalFlowHolder {
   readonly store: StoreApi<SaleReversalFlow | null>;
 }
 
-// Voids and refunds need their sheets, which come with the transaction
-// history; until then neither is offered.
-const _noFlow = (): SaleReversalFlowHolder => ({
-  store: createStore<SaleReversalFlow | null>()(() => null),
-});
+/**
+ * Offers `flow` while the session may do what `featureKey` allows, directly
+ * or with a manager's PIN; the roster is followed only in a till session.
+ */
+function _reversalFlow(
+  container: Container,
+  featureKey: string,
+  flow: SaleReversalFlow,
+): SaleReversalFlowHolder & { dispose(): void } {
+  const auth = container.read(authProvider).store;
+  const access = () => {
+    const session = auth.getState();
+    const till =
+      session.mode === "till" ? container.read(tillProvider).store.getState() : TillState.unpaired;
+    return reversalAccess(session, till, featureKey);
+  };
+  const offered = () => (access() === ReversalAccess.none ? null : flow);
+  const store = createStore<SaleReversalFlow | null>()(offered);
+  const update = () => {
+    const next = offered();
+    if (next !== store.getState()) store.setState(next, true);
+  };
+  let stopTill: (() => void) | null = null;
+  const follow = () => {
+    if (stopTill === null && auth.getState().mode === "till") {
+      stopTill = container.read(tillProvider).store.subscribe(update);
+    }
+    update();
+  };
+  const stopAuth = auth.subscribe(follow);
+  follow();
+  return {
+    store,
+    dispose() {
+      stopAuth();
+      stopTill?.();
+    },
+  };
+}
+
+/** The sale-complete view still shows this sale. */
+function _showing(container: Container, transactionId: string): boolean {
+  return (
+    container.read(saleCompleteProvider).store.getState()?.sale.transactionId === transactionId
+  );
+}
+
+async function _refundFresh(container: Container, transactionId: string): Promise<void> {
+  const actions = container.read(reversalActionsProvider);
+  let fresh: TransactionDetail;
+  try {
+    fresh = await actions.reload(transactionId);
+  } catch {
+    return;
+  }
+  const before = await actions.refundedBefore(fresh).catch(() => null);
+  if (!_showing(container, transactionId)) return;
+  const { showRefundSheet } = await loadReversalSheets();
+  const outcome = await showRefundSheet(container, fresh, before);
+  if (outcome !== null) applySaleReversal(container, outcome);
+}
 
 export const saleVoidFlowProvider: Provider<SaleReversalFlowHolder> = provider(
   "saleVoidFlowProvider",
-  _noFlow,
+  (container) =>
+    _reversalFlow(container, voidFeatureKey, async (sale) => {
+      const state = container.read(saleCompleteProvider).store.getState();
+      if (state === null || state.sale.transactionId !== sale.transactionId) return;
+      const { showVoidSheet } = await loadReversalSheets();
+      const result = await showVoidSheet(container, state.detail);
+      if (result === null) return;
+      if (result.outcome !== null) {
+        applySaleReversal(container, result.outcome);
+        return;
+      }
+      if (_showing(container, sale.transactionId)) {
+        await _refundFresh(container, sale.transactionId);
+      }
+    }),
+  (holder) => (holder as ReturnType<typeof _reversalFlow>).dispose(),
 );
 
 export const saleRefundFlowProvider: Provider<SaleReversalFlowHolder> = provider(
   "saleRefundFlowProvider",
-  _noFlow,
+  (container) =>
+    _reversalFlow(container, refundFeatureKey, async (sale) => {
+      const state = container.read(saleCompleteProvider).store.getState();
+      if (state === null || state.sale.transactionId !== sale.transactionId) return;
+      const { showRefundSheet } = await loadReversalSheets();
+      const outcome = await showRefundSheet(container, state.detail, state.refundedQuantities);
+      if (outcome !== null) applySaleReversal(container, outcome);
+    }),
+  (holder) => (holder as ReturnType<typeof _reversalFlow>).dispose(),
 );
 
 /**

@@ -47,6 +47,24 @@ export {
   voidFeatureKey,
 } from "./reversal_access";
 export {
+  createReversalActions,
+  failureOf,
+  type HeldReversal,
+  type ReversalActions,
+  type ReversalActionsDeps,
+  ReversalFailure,
+  ReversalFailureKind,
+  reversalFailureText,
+} from "./reversal_actions";
+export {
+  canRefund,
+  canVoid,
+  isSameBusinessDay,
+  type LineQuantities,
+  refundAmountFor,
+} from "./reversal_rules";
+export { loadReversalSheets } from "./reversal_sheets_lazy";
+export {
   createTransactionDetailController,
   type TransactionDetailChanges,
   type TransactionDetailController,
@@ -67,5 +85,11 @@ export {
   transactionHistoryPageSize,
   transactionHistorySelectors,
 } from "./transaction_history_controller";
-export { transactionDetailProvider, transactionHistoryProvider } from "./transaction_providers";
+export {
+  actorName,
+  reversalActionsProvider,
+  transactionDetailProvider,
+  transactionHistoryProvider,
+} from "./transaction_providers";
 export { transactionsForbiddenMessage } from "./transaction_texts";
+export type { VoidSheetResult } from "./widgets/reversal_sheets";

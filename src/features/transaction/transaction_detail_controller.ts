@@ -4,9 +4,11 @@ import { ApiErrorType, ApiException } from "../../core/network/api_exception";
 import type { PrintDataResult } from "../receipt";
 import type { StoreSettings } from "../store_settings";
 import type { TransactionRepository } from "./data/transaction_repository";
+import type { ReversalOutcome } from "./models/reversal_outcome";
 import type { TransactionDetail } from "./models/transaction_detail";
 
 interface _DetailFields {
+  readonly lastOutcome: ReversalOutcome | null;
   readonly loading: boolean;
   readonly error: string | null;
   readonly forbidden: boolean;
@@ -16,6 +18,7 @@ interface _DetailFields {
 }
 
 export interface TransactionDetailChanges {
+  readonly lastOutcome?: ReversalOutcome;
   readonly loading?: boolean;
   readonly error?: string;
   readonly forbidden?: boolean;
@@ -32,6 +35,8 @@ export class TransactionDetailState implements _DetailFields {
   /** The state a controller starts in: its first fetch is already on the way. */
   static readonly loadingFirst = new TransactionDetailState({ loading: true });
 
+  /** The void or refund last recorded from this page; nothing clears it. */
+  readonly lastOutcome: ReversalOutcome | null;
   readonly loading: boolean;
   /** The message of the last failed fetch. */
   readonly error: string | null;
@@ -43,6 +48,7 @@ export class TransactionDetailState implements _DetailFields {
   readonly printError: string | null;
 
   constructor(fields: Partial<_DetailFields> = {}) {
+    this.lastOutcome = fields.lastOutcome ?? null;
     this.loading = fields.loading ?? false;
     this.error = fields.error ?? null;
     this.forbidden = fields.forbidden ?? false;
@@ -55,6 +61,7 @@ export class TransactionDetailState implements _DetailFields {
   /** Nothing empties `detail`. */
   copyWith(changes: TransactionDetailChanges = {}): TransactionDetailState {
     return new TransactionDetailState({
+      lastOutcome: changes.lastOutcome ?? this.lastOutcome,
       loading: changes.loading ?? this.loading,
       error: changes.clearError ? null : (changes.error ?? this.error),
       forbidden: changes.clearForbidden ? false : (changes.forbidden ?? this.forbidden),
@@ -88,6 +95,8 @@ export interface TransactionDetailController {
   readonly store: StoreApi<TransactionDetailState>;
   /** Fetches the transaction again; the one held stays on screen if this fails. */
   load(): Promise<void>;
+  /** Remembers a void or refund recorded from the page, then fetches the transaction again. */
+  applyOutcome(outcome: ReversalOutcome): Promise<void>;
   /** Prints the held transaction's receipt again; ignored while a print runs. */
   printReceipt(): Promise<void>;
   dispose(): void;
@@ -163,6 +172,10 @@ export function createTransactionDetailController(
     id: deps.id,
     store,
     load,
+    async applyOutcome(outcome) {
+      write({ lastOutcome: outcome });
+      await load();
+    },
     printReceipt,
     dispose() {
       alive = false;
@@ -171,6 +184,7 @@ export function createTransactionDetailController(
 }
 
 export const transactionDetailSelectors = {
+  lastOutcome: (state: TransactionDetailState) => state.lastOutcome,
   loading: (state: TransactionDetailState) => state.loading,
   error: (state: TransactionDetailState) => state.error,
   forbidden: (state: TransactionDetailState) => state.forbidden,

@@ -16,11 +16,13 @@ import { AppIconButton, AppTopBar } from "../../shared/widgets/app_top_bar";
 import { CentredProgress, RetryErrorView } from "../../shared/widgets/state_message_view";
 import type { TransactionItemRequest } from "./models/create_transaction_request";
 import { moneyText } from "./models/money_text";
+import type { ReversalOutcome } from "./models/reversal_outcome";
 import { paymentMethodLabel } from "./models/sale_lines";
 import type { TransactionDetail } from "./models/transaction_detail";
 import type { TransactionDetailController } from "./transaction_detail_controller";
 import styles from "./transaction_detail_page.module.css";
 import { transactionDetailProvider } from "./transaction_providers";
+import { ReversalActionsBar, ReversalOutcomeCard, ReversalStatus } from "./widgets/reversal_views";
 import { TransactionForbiddenView } from "./widgets/transaction_state_views";
 
 function LineItemRow(props: { item: TransactionItemRequest; index: number }) {
@@ -56,9 +58,12 @@ function TotalRow(props: { label: string; amount: number; emphasis?: boolean; te
   );
 }
 
-function TransactionDetailContent(props: { detail: TransactionDetail }) {
+function TransactionDetailContent(props: {
+  detail: TransactionDetail;
+  lastOutcome: ReversalOutcome | null;
+}) {
   const t = useText();
-  const { detail } = props;
+  const { detail, lastOutcome } = props;
   const timeFormat = useMemo(
     () => new SkeletonDateFormat(t.l10n.localeName, "yMMMd", "jm"),
     [t.l10n.localeName],
@@ -67,6 +72,13 @@ function TransactionDetailContent(props: { detail: TransactionDetail }) {
   const showCash = detail.cashTendered !== null && !detail.isReversal;
   return (
     <div className={styles.column}>
+      {lastOutcome !== null && (
+        <ReversalOutcomeCard
+          outcome={lastOutcome}
+          method={detail.method}
+          paymentTypeName={detail.paymentTypeName}
+        />
+      )}
       <AppCard padding={16} testId="transaction-detail-header">
         <div className={styles.stack}>
           {at !== null && (
@@ -90,6 +102,9 @@ function TransactionDetailContent(props: { detail: TransactionDetail }) {
           )}
         </div>
       </AppCard>
+      {(detail.isReversal || detail.voidedAt !== null || detail.refundedAmount > 0) && (
+        <ReversalStatus transaction={detail} />
+      )}
       <AppSectionHeader title={t("Pay", "Bayar")} />
       <AppCard padding={16} testId="transaction-detail-lines">
         <div className={styles.lines}>
@@ -134,6 +149,7 @@ function TransactionDetailContent(props: { detail: TransactionDetail }) {
           )}
         </div>
       </AppCard>
+      <ReversalActionsBar transaction={detail} />
     </div>
   );
 }
@@ -145,6 +161,7 @@ function TransactionDetailBody(props: { controller: TransactionDetailController 
   const loading = useStore(controller.store, (state) => state.loading);
   const error = useStore(controller.store, (state) => state.error);
   const detail = useStore(controller.store, (state) => state.detail);
+  const lastOutcome = useStore(controller.store, (state) => state.lastOutcome);
   if (forbidden) return <TransactionForbiddenView message={error} />;
   if (detail === null) {
     if (loading) {
@@ -160,7 +177,7 @@ function TransactionDetailBody(props: { controller: TransactionDetailController 
     }
     return null;
   }
-  return <TransactionDetailContent detail={detail} />;
+  return <TransactionDetailContent detail={detail} lastOutcome={lastOutcome} />;
 }
 
 /** Tells how a reprint went: a short note when it printed, the reason and "Print again" when not. */

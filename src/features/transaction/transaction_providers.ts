@@ -1,8 +1,15 @@
 import { wibClockProvider } from "../../core/datetime/wib_clock_provider";
-import { type Provider, provider } from "../../core/di/container";
+import { type Container, type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
 import { receiptPrintServiceToken, transactionRepositoryToken } from "../../core/di/service_tokens";
+import { authProvider, tillProvider } from "../auth";
+import { cashierBalanceProvider } from "../cashier_balance";
+import { menuProvider } from "../menu";
+import { qrisBalanceProvider } from "../qris_balance";
+import { shiftProvider } from "../shift";
 import { storeSettingsProvider } from "../store_settings";
+import { TillController } from "../till";
+import { createReversalActions, type ReversalActions } from "./reversal_actions";
 import {
   createTransactionDetailController,
   type TransactionDetailController,
@@ -47,4 +54,33 @@ export function transactionDetailProvider(id: string): Provider<TransactionDetai
     _detailMembers.set(id, member);
   }
   return member;
+}
+
+/** Voids and refunds of the run: their idempotency keys and held requests outlive every sheet. */
+export const reversalActionsProvider: Provider<ReversalActions> = provider(
+  "reversalActionsProvider",
+  (container) =>
+    createReversalActions({
+      repository: () => locator.get(transactionRepositoryToken),
+      tillSession: () => container.read(authProvider).store.getState().mode === "till",
+      approvalOf: (id) => ({ ...TillController.approvalOf(id) }),
+      refreshRoster: () => container.read(tillProvider).refreshRoster(),
+      shiftLost: () => container.read(shiftProvider).shiftLost(),
+      menu: () => container.read(menuProvider),
+      cashierBalance: () => container.read(cashierBalanceProvider),
+      qrisBalance: () => container.read(qrisBalanceProvider),
+      history: () => {
+        const history = container.read(transactionHistoryProvider);
+        return {
+          holdsRows: () => history.store.getState().items.length > 0,
+          refresh: () => history.refresh(),
+        };
+      },
+      clock: container.read(wibClockProvider),
+    }),
+);
+
+/** The signed-in user's name, "" without one: who a reversal nobody approved is credited to. */
+export function actorName(container: Container): string {
+  return container.read(authProvider).store.getState().user?.name ?? "";
 }

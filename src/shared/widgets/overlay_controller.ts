@@ -10,6 +10,8 @@ export interface OverlayOptions {
   design?: "general" | "till";
   /** Escape, the browser's back and a tap on the barrier close it; true unless set. */
   dismissible?: boolean;
+  /** Asked at each attempt to dismiss: false refuses it, as while a write is on its way. */
+  canDismiss?: () => boolean;
   /** Logical pixels; sheets default to 560. */
   maxWidth?: number;
   /** Of the viewport's height; 0.9 unless set. */
@@ -37,6 +39,11 @@ export interface OverlayController {
   close(id: number, value?: unknown): void;
   /** Closes the top layer as a dismissal, unless it is not dismissible; true when one closed. */
   dismissTop(): boolean;
+}
+
+/** Whether a layer may be dismissed now. */
+export function overlayDismissible(options: OverlayOptions): boolean {
+  return options.dismissible !== false && (options.canDismiss?.() ?? true);
 }
 
 export function createOverlayController(): OverlayController {
@@ -74,7 +81,7 @@ export function createOverlayController(): OverlayController {
     dismissTop() {
       const layers = store.getState();
       const top = layers[layers.length - 1];
-      if (!top || top.options.dismissible === false) return false;
+      if (!top || !overlayDismissible(top.options)) return false;
       close(top.id);
       return true;
     },

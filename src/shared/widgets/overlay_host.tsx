@@ -16,6 +16,7 @@ import {
   type OverlayController,
   type OverlayLayer,
   type OverlayOptions,
+  overlayDismissible,
   overlays,
 } from "./overlay_controller";
 import styles from "./overlay_host.module.css";
@@ -46,7 +47,6 @@ function Layer(props: {
   const { layer, controller } = props;
   const { options } = layer;
   const panel = useRef<HTMLDivElement>(null);
-  const dismissible = options.dismissible !== false;
 
   const returnTo = useRef<Element | null>(null);
 
@@ -99,7 +99,7 @@ function Layer(props: {
           className={styles.scrim}
           aria-hidden="true"
           onPointerDown={() => {
-            if (dismissible && props.top) controller.close(layer.id);
+            if (overlayDismissible(options) && props.top) controller.close(layer.id);
           }}
         />
       )}
@@ -193,7 +193,7 @@ export function OverlayHost(props: { controller?: OverlayController }) {
       event.stopImmediatePropagation();
       pushed.current.pop();
       const layer = layersNow.current.find((candidate) => candidate.id === top);
-      if (layer?.options.dismissible === false) {
+      if (layer !== undefined && !overlayDismissible(layer.options)) {
         window.history.pushState({ ...window.history.state, [_historyKey]: top }, "");
         pushed.current.push(top);
         return;

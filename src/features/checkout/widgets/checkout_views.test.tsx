@@ -545,7 +545,11 @@ describe("the sale-complete view", () => {
         },
       }),
     });
-    const container = Scene.withOverrides([saleCompleteProvider, controller]);
+    const container = Scene.withOverrides(
+      [saleCompleteProvider, controller],
+      [saleVoidFlowProvider, { store: createStore(() => null) }],
+      [saleRefundFlowProvider, { store: createStore(() => null) }],
+    );
     draw(container, <SaleCompleteView onNewOrder={() => {}} embedded={false} />);
     await act(() => controller.show(saleOf(), new Uint8Array([27, 64])));
     expect(byKey("print-card-printed").textContent).toContain("Receipt printed");
