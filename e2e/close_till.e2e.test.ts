@@ -69,6 +69,8 @@ async function newPage(width = 1280, height = 800): Promise<Page> {
     viewport: { width, height },
   });
   contexts.push(context);
+  // Each step waits for its state; under a full suite a pairing's roster may take far longer.
+  context.setDefaultTimeout(60_000);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -83,12 +85,16 @@ async function pair(page: Page, deviceName = "Kasir depan") {
   await page.goto(rig.app.url);
   await page.waitForFunction(() => "__vekaDev" in globalThis);
   await page.evaluate(
-    async ([merchant, account, name]) => {
-      const { auth, till } = (globalThis as unknown as Dev).__vekaDev;
-      await auth.login(account.email, account.password);
-      await till.pair(merchant, name);
-    },
-    [{ ...rig.store.merchant }, demoAccount, deviceName] as const,
+    (account) =>
+      (globalThis as unknown as Dev).__vekaDev.auth.login(account.email, account.password),
+    demoAccount,
+  );
+  // The account's home loads its menu first: a pairing in the middle of those loads can end
+  // the new till session, so the pairing waits for them.
+  await page.getByTestId("sell-grid").waitFor();
+  await page.evaluate(
+    ([merchant, name]) => (globalThis as unknown as Dev).__vekaDev.till.pair(merchant, name),
+    [{ ...rig.store.merchant }, deviceName] as const,
   );
 }
 

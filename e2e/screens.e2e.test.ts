@@ -29,6 +29,8 @@ describe("every screen", () => {
         const contexts = await Promise.all(
           [0, 1, 2].map(async () => {
             const context = await rig.browser.newContext({ timezoneId: "Asia/Jakarta" });
+            // Six contexts share the machine with the rest of the suite: steps may wait long.
+            context.setDefaultTimeout(60_000);
             await prefer(context, lang, mode);
             return context;
           }),
