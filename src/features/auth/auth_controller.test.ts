@@ -261,6 +261,18 @@ describe("ending sessions", () => {
     ApiMessageLocale.current = null;
   });
 
+  it("keeps a till session that an account's expiry reaches after the pairing", async () => {
+    const { auth, guard } = setup(
+      storedSession,
+      routes({ "/api/v1/auth/refresh": { fault: "noReply" } }),
+    );
+    await auth.restored;
+    await auth.enterTill(Merchant.fromJson(merchant));
+    await guard.notifyExpired();
+    const state = auth.store.getState();
+    expect([state.status, state.mode, state.error]).toEqual(["authenticated", "till", null]);
+  });
+
   it("ends the session with its message when the server refuses the refresh token", async () => {
     ApiMessageLocale.current = "en";
     onTestFinished(() => {

@@ -142,6 +142,9 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   };
 
   const handleSessionExpired = async () => {
+    // An account's expiry (a late reply to the owner's request, say, after the tablet was
+    // paired) never ends a till session: the till lives on the device's own tokens.
+    if (current().mode === "till") return;
     await clearSession();
     set(signedOutState(kSessionExpiredMessage()));
   };
