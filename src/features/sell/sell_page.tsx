@@ -1,5 +1,5 @@
 import { EllipsisVertical, Search, X } from "lucide-react";
-import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import logoUrl from "../../../assets/brand/veka-logo.png";
 import logoDarkUrl from "../../../assets/brand/veka-logo-dark.png";
@@ -23,6 +23,7 @@ import { sellTitle, sellWidthClass } from "./models/catalog_layout";
 import { type SellGate, sellGateSlotProvider, sellQueuePartsProvider } from "./sell_gate";
 import styles from "./sell_page.module.css";
 import { canApplyPromosProvider, sellViewProvider } from "./sell_providers";
+import { ticketBillPartsProvider } from "./ticket_bill_parts";
 import { CatalogRegion, SellSearchField } from "./widgets/catalog_region";
 import { SellNoticeCard } from "./widgets/sell_notice_card";
 import { TicketContent } from "./widgets/ticket";
@@ -214,6 +215,16 @@ function SellAppBar(props: { wide: boolean; cashierChip?: CashierChipView }) {
   const view = useProvided(sellViewProvider);
   const searchOpen = useStore(view.store, (state) => state.searchOpen);
   const queue = useProvided(sellQueuePartsProvider);
+  const bills = useProvided(ticketBillPartsProvider);
+  const navigation = useAppNavigation();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const flow = useMemo(() => ({ navigation, stillShown: () => shown.current }), [navigation]);
   const title = sellTitle(settings?.brandName ?? null, settings?.branchName ?? null, props.wide);
   return (
     <header
@@ -244,6 +255,7 @@ function SellAppBar(props: { wide: boolean; cashierChip?: CashierChipView }) {
       {props.wide && <span className={styles.spacer} />}
       {till && (
         <div className={styles.barEnd}>
+          <bills.OpenBillsButton wide={props.wide} flow={flow} />
           {queue !== null && <queue.StatusButton labelled={props.wide} />}
           {Chip && <Chip compact={!props.wide} />}
           <TillOverflow />

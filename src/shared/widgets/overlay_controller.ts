@@ -10,6 +10,8 @@ export interface OverlayOptions {
   design?: "general" | "till";
   /** Escape, the browser's back and a tap on the barrier close it; true unless set. */
   dismissible?: boolean;
+  /** Asked at each dismissal attempt, for a layer that may not go while its work runs. */
+  canDismiss?: () => boolean;
   /** Logical pixels; sheets default to 560. */
   maxWidth?: number;
   /** Of the viewport's height; 0.9 unless set. */
@@ -74,7 +76,7 @@ export function createOverlayController(): OverlayController {
     dismissTop() {
       const layers = store.getState();
       const top = layers[layers.length - 1];
-      if (!top || top.options.dismissible === false) return false;
+      if (!top || !dismissibleNow(top.options)) return false;
       close(top.id);
       return true;
     },
@@ -83,3 +85,8 @@ export function createOverlayController(): OverlayController {
 
 /** The app's one stack of sheets and dialogs. */
 export const overlays: OverlayController = createOverlayController();
+
+/** Whether Escape, the browser's back or a tap on the barrier may close the layer now. */
+export function dismissibleNow(options: OverlayOptions): boolean {
+  return options.dismissible !== false && (options.canDismiss?.() ?? true);
+}

@@ -13,6 +13,7 @@ import { RevampTheme } from "../../core/theme/design_theme";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import {
+  dismissibleNow,
   type OverlayController,
   type OverlayLayer,
   type OverlayOptions,
@@ -46,7 +47,6 @@ function Layer(props: {
   const { layer, controller } = props;
   const { options } = layer;
   const panel = useRef<HTMLDivElement>(null);
-  const dismissible = options.dismissible !== false;
 
   const returnTo = useRef<Element | null>(null);
 
@@ -99,7 +99,7 @@ function Layer(props: {
           className={styles.scrim}
           aria-hidden="true"
           onPointerDown={() => {
-            if (dismissible && props.top) controller.close(layer.id);
+            if (dismissibleNow(options) && props.top) controller.close(layer.id);
           }}
         />
       )}
@@ -193,7 +193,7 @@ export function OverlayHost(props: { controller?: OverlayController }) {
       event.stopImmediatePropagation();
       pushed.current.pop();
       const layer = layersNow.current.find((candidate) => candidate.id === top);
-      if (layer?.options.dismissible === false) {
+      if (layer !== undefined && !dismissibleNow(layer.options)) {
         window.history.pushState({ ...window.history.state, [_historyKey]: top }, "");
         pushed.current.push(top);
         return;

@@ -67,7 +67,7 @@ export function TicketActions(props: TicketFlowOptions) {
   const saveBill = canUseBills ? bills.saveBill : undefined;
   const pay = () => {
     if (payBill !== undefined) {
-      void payBill(container, props.navigation, { closeSheet: props.closeSheet });
+      void payBill(container, props);
     } else {
       goToPayment(container, props);
     }
@@ -86,7 +86,7 @@ export function TicketActions(props: TicketFlowOptions) {
                 height={56}
                 expand
                 busy={busy}
-                onPressed={canSave ? () => void saveBill(container, {}) : undefined}
+                onPressed={canSave ? () => void saveBill(container, props) : undefined}
                 testId="bill-save"
               />
             ) : (

@@ -17,6 +17,8 @@ export interface TillSheetOptions {
   /** Logical pixels; 560 unless set. */
   readonly maxWidth?: number;
   readonly overlays?: OverlayController;
+  /** Asked at each dismissal attempt: false while the sheet's work may not be left. */
+  readonly canDismiss?: () => boolean;
 }
 
 /** Lifts the sheet's content above the on-screen keyboard. */
@@ -57,6 +59,7 @@ export function openTillSheet<T>(
       dragHandle: options.dragHandle ?? false,
       labelledBy: options.labelledBy,
       testId: options.testId,
+      canDismiss: options.canDismiss,
     },
     options.overlays,
   );
