@@ -1,0 +1,388 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ApiMessageLocale } from "../../core/localization/api_message_locale";
+import type { ReactNode } from "react";
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { ContainerScope } from "../../core/di/container_scope";
+import { ApiClient } from "../../core/network/api_client";
+import {
+  errorEnvelope,
+  type RecordedRequest,
+  type ScriptedReply,
+  scriptedNetwork,
+} from "../../core/network/test_adapter";
+import type { AppNavigation } from "../../core/router/app_router";
+import { overlays } from "../../shared/widgets/overlay_controller";
+import { OverlayHost } from "../../shared/widgets/overlay_host";
+import { testLanguage } from "../../shared/widgets/test_language";
+import { tillProvider } from "../auth";
+import {
+  type BillReduction,
+  billReductionAccessProvider,
+  billTicketProvider,
+  OpenBillRepository,
+  openBillRepositoryProvider,
+  openBillsProvider,
+} from "../open_bill";
+import type { OrderOption } from "../order";
+import { sellOfflineProvider, TillSnackRegion, ticketBillPartsProvider } from "../sell";
+import { catalog, menuItem, orderType, userWith } from "../sell/sell_fixtures";
+import { sellClockProvider } from "../sell/sell_providers";
+import { sellScene } from "../sell/sell_scene";
+import { RosterMember, TillState } from "../till";
+import {
+  type BillView,
+  cancelBill,
+  payBill,
+  pickBill,
+  reductionAct,
+  saveBill,
+} from "./bill_flows";
+import { showBillNameSheet } from "./bill_name_sheet";
+import { askBillReason } from "./bill_reason_sheet";
+import { billTicketParts } from "./bill_ticket_parts";
+
+// The bill screens over the real order, open bills list and bill ticket
+// controller, with the app's API client and repository on a scripted
+// network: each route answers from its own list (the last reply repeats);
+// a request no route expects is kept in `unexpected` and answered 418.
+
+const billsPath = "/api/v1/pos/open-bills";
+const now = new Date("2025-06-10T05:00:00Z");
+
+const kopi = menuItem("kopi", { title: "Kopi susu", sellPrice: 18_000 });
+const roti = menuItem("roti", { title: "Roti", sellPrice: 12_000 });
+const dineIn = orderType("dine-in", { name: "Dine in" });
+
+const lineJson = (id: string, quantity: number, fields: Record<string, unknown> = {}) => ({
+  line_id: id,
+  menu_id: "roti",
+  title: "Roti",
+  quantity,
+  unit_price: 12_000,
+  modifiers: [],
+  promo_id: null,
+  promo_name: null,
+  promo_terms: null,
+  note: null,
+  ...fields,
+});
+
+const billJson = (
+  id: string,
+  name: string,
+  lines: readonly Record<string, unknown>[] = [],
+  fields: Record<string, unknown> = {},
+) => ({
+  id,
+  name,
+  version: 1,
+  stock_mode: "recipe",
+  line_count: lines.length,
+  item_count: lines.reduce((sum, line) => sum + Number(line.quantity ?? 0), 0),
+  subtotal_amount: lines.reduce(
+    (sum, line) => sum + Number(line.quantity ?? 0) * Number(line.unit_price ?? 0),
+    0,
+  ),
+  opened_at: "2025-06-10T03:00:00Z",
+  opened_by_name: "Rina Kartika",
+  order_option_id: "dine-in",
+  status: "open",
+  lines,
+  order_promo_id: null,
+  order_promo_name: null,
+  order_promo_terms: null,
+  ...fields,
+});
+
+const written = (bill: Record<string, unknown>): ScriptedReply => ({
+  status: 200,
+  body: { data: { bill, menu_stock: [] } },
+});
+
+const refusal = (
+  status: number,
+  code?: string,
+  fields?: Record<string, unknown>,
+): ScriptedReply => ({ status, body: code === undefined ? {} : errorEnvelope(code, "", fields) });
+
+type Reply = ScriptedReply | ((request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>);
+
+interface BillRigOptions {
+  readonly locale?: "en" | "id";
+  readonly bills?: readonly Record<string, unknown>[];
+  readonly reduction?: BillReduction;
+  readonly roster?: readonly RosterMember[];
+  readonly activeId?: string | null;
+  readonly orderTypes?: readonly OrderOption[];
+  /** Rendered inside the scope, such as the ticket. */
+  readonly view?: ReactNode;
+}
+
+const pushed: string[] = [];
+const navigation: AppNavigation = {
+  go: () => {},
+  push: (name) => {
+    pushed.push(name);
+  },
+  goTo: () => {},
+  pushTo: () => {},
+  back: () => {},
+};
+
+async function billRig(options: BillRigOptions = {}) {
+  pushed.length = 0;
+  const routes = new Map<string, Reply[]>();
+  const unexpected: RecordedRequest[] = [];
+  const network = scriptedNetwork((request) => {
+    const queue = routes.get(`${request.method} ${request.url}`);
+    const next = queue && (queue.length > 1 ? queue.shift() : queue[0]);
+    if (next === undefined) {
+      unexpected.push(request);
+      return { status: 418 };
+    }
+    return typeof next === "function" ? next(request) : next;
+  });
+  const api = new ApiClient("http://server.test", { adapter: network.adapter });
+  const repository = new OpenBillRepository(api, { now: () => now });
+  const offline = createStore<boolean>()(() => false);
+  const till: StoreApi<TillState> = createStore<TillState>()(
+    () =>
+      new TillState({
+        paired: true,
+        roster: options.roster ?? [],
+        activeId: options.activeId ?? null,
+      }),
+  );
+  const reduction = createStore<BillReduction>()(() => options.reduction ?? "direct");
+  const scene = sellScene({
+    user: userWith("kasir", ["pos.open_bills"]),
+    catalog: catalog(["c1", [kopi, roti]]),
+    orderTypes: options.orderTypes ?? [dineIn],
+    now: () => now,
+    overrides: [
+      [openBillRepositoryProvider, () => repository],
+      [sellOfflineProvider, offline],
+      [sellClockProvider, () => now],
+      [ticketBillPartsProvider, billTicketParts],
+      [billReductionAccessProvider, { store: reduction, dispose() {} }],
+      [
+        tillProvider,
+        {
+          store: till,
+          approvalOf: (memberId: string) => ({ member_id: memberId, method: "pin_device" }),
+          refreshRoster: async () => {},
+        },
+      ],
+    ],
+  });
+  await scene.menu.load();
+  const on = (method: string, path: string, ...replies: Reply[]) => {
+    routes.set(`${method} ${path}`, replies);
+  };
+  const bills = options.bills ?? [];
+  on("GET", billsPath, { status: 200, body: { data: bills } });
+  for (const bill of bills) {
+    on("GET", `${billsPath}/${bill.id as string}`, { status: 200, body: { data: bill } });
+  }
+  const Language = testLanguage(options.locale ?? "en").wrapper;
+  render(
+    <ContainerScope container={scene.container}>
+      <Language>
+        <TillSnackRegion>{options.view ?? null}</TillSnackRegion>
+        <OverlayHost />
+      </Language>
+    </ContainerScope>,
+  );
+  const openBills = scene.container.read(openBillsProvider);
+  const ticket = scene.container.read(billTicketProvider);
+  let shown = true;
+  const view: BillView = { navigation, stillShown: () => shown };
+  return {
+    ...scene,
+    api,
+    offline,
+    till,
+    reduction,
+    openBills,
+    ticket,
+    view,
+    unexpected,
+    requests: network.requests,
+    on,
+    sent: (method: string, path: string) =>
+      network.requests.filter((request) => request.method === method && request.url === path),
+    /** The view that started a flow goes away. */
+    hide: () => {
+      shown = false;
+    },
+    /** Loads the list (and the details it prefetches). */
+    load: () => act(() => openBills.refresh()),
+    /** Opens a listed bill onto the ticket. */
+    open: (billId: string) => act(() => ticket.resume(billId)),
+  };
+}
+
+type BillRig = Awaited<ReturnType<typeof billRig>>;
+
+const tap = (element: HTMLElement) => act(async () => fireEvent.click(element));
+const byId = (testId: string) => screen.getByTestId(testId);
+const text = (testId: string) => screen.queryByTestId(testId)?.textContent ?? null;
+const disabled = (testId: string) =>
+  (screen.getByTestId(testId) as HTMLButtonElement | HTMLInputElement).disabled;
+const type = (testId: string, value: string) =>
+  act(async () => fireEvent.change(screen.getByTestId(testId), { target: { value } }));
+
+/** Runs a flow to its next stop (a sheet or dialog shown) and hands back its end. */
+async function started<T>(run: () => Promise<T>): Promise<{ readonly done: Promise<T> }> {
+  let running: Promise<T> = Promise.resolve(undefined as T);
+  await act(async () => {
+    running = run();
+  });
+  return { done: running };
+}
+
+function closeAll(): void {
+  while (overlays.dismissTop()) {
+    // closes what a test left open
+  }
+}
+
+beforeEach(() => {
+  ApiMessageLocale.current = "en";
+});
+
+afterEach(() => {
+  closeAll();
+  cleanup();
+  ApiMessageLocale.current = null;
+});
+
+const tables = (count: number, label = "Table") =>
+  Array.from({ length: count }, (_, at) => billJson(`t${at + 1}`, `${label} ${at + 1}`));
+
+const chipIds = (prefix: string) =>
+  screen
+    .queryAllByTestId(new RegExp(`^${prefix}`))
+    .map((chip) => chip.getAttribute("data-testid")?.slice(prefix.length));
+
+describe("the bill name sheet", () => {
+  it("offers tables 1 to 12 and no open bills when there are none", async () => {
+    const rig = await billRig();
+    await rig.load();
+    await started(() => showBillNameSheet(rig.container));
+    expect(chipIds("bill-chip-table-")).toEqual(
+      ["1", "2", "3", "4", "5", "6", "7", "8", "9", "10", "11", "12"],
+    );
+    expect(chipIds("bill-chip-open-")).toEqual([]);
+    expect(text("bill-name-commit")).toBe("Save bill");
+    expect(disabled("bill-name-commit")).toBe(true);
+  });
+
+  it("renaming with every table taken shows only the title, the field and the button", async () => {
+    const rig = await billRig({ bills: [...tables(12), billJson("b1", "Bu Rina")] });
+    await rig.load();
+    await rig.open("b1");
+    await started(() => showBillNameSheet(rig.container, { mode: "rename" }));
+    const sheet = byId("bill-name-sheet");
+    expect(sheet.querySelectorAll("button[data-testid^='bill-chip']").length).toBe(0);
+    expect(sheet.querySelector("h2")?.textContent).toBe("Rename bill");
+    expect((byId("bill-name-field") as HTMLInputElement).value).toBe("Bu Rina");
+    expect(text("bill-name-commit")).toBe("Save name");
+  });
+
+  it("selects a listed bill typed in other case and spacing, and lets it go at one more letter", async () => {
+    const rig = await billRig({ locale: "id", bills: [billJson("b3", "Meja 3", [lineJson("r", 2)])] });
+    ApiMessageLocale.current = "id";
+    await rig.load();
+    act(() => rig.order.addLine(kopi, [], 1));
+    await started(() => showBillNameSheet(rig.container));
+    // Meja 3 is a bill, so its table chip is gone in Indonesian.
+    expect(chipIds("bill-chip-table-")).not.toContain("3");
+    await type("bill-name-field", " meja 3 ");
+    expect(text("bill-name-commit")).toBe("Tambahkan ke Meja 3");
+    expect(text("bill-name-matches")).toBe(
+      "Sudah ada bill terbuka bernama Meja 3. Pesanan ini akan ditambahkan ke bill itu.",
+    );
+    expect(text("bill-add-summary")).toBe("Meja 3 sekarang 3 item, Rp\u00a042.000.");
+    await type("bill-name-field", " meja 3 a");
+    expect(text("bill-name-commit")).toBe("Simpan bill");
+    expect(screen.queryByTestId("bill-name-matches")).toBeNull();
+  });
+
+  it("refuses to rename to another open bill's name without asking the server, and sends its own", async () => {
+    const rig = await billRig({ bills: [billJson("b1", "Bu Rina"), billJson("b2", "Pak Budi")] });
+    await rig.load();
+    await rig.open("b1");
+    const closing = await started(() => showBillNameSheet(rig.container, { mode: "rename" }));
+    await type("bill-name-field", "pak budi");
+    await tap(byId("bill-name-commit"));
+    expect(text("bill-name-error-text")).toBe(
+      "There's already an open bill called Pak Budi. Use another name.",
+    );
+    expect(rig.sent("PUT", `${billsPath}/b1`)).toEqual([]);
+    rig.on("PUT", `${billsPath}/b1`, written(billJson("b1", "Bu Rina", [], { version: 2 })));
+    await type("bill-name-field", "Bu Rina");
+    await tap(byId("bill-name-commit"));
+    expect(await closing.done).toBe("Bill Bu Rina saved.");
+    expect(rig.sent("PUT", `${billsPath}/b1`)).toHaveLength(1);
+  });
+
+  it("counts characters from 30 and takes no 41st", async () => {
+    const rig = await billRig();
+    await started(() => showBillNameSheet(rig.container));
+    await type("bill-name-field", "a".repeat(29));
+    expect(screen.queryByTestId("bill-name-counter")).toBeNull();
+    await type("bill-name-field", "a".repeat(30));
+    expect(text("bill-name-counter")).toBe("30/40");
+    await type("bill-name-field", `${"a".repeat(39)}👍🏽x`);
+    expect((byId("bill-name-field") as HTMLInputElement).value).toBe(`${"a".repeat(39)}👍🏽`);
+    expect(text("bill-name-counter")).toBe("40/40");
+  });
+
+  it("cannot be dismissed while its save runs, and closes with the message after", async () => {
+    const rig = await billRig();
+    act(() => rig.order.addLine(kopi, [], 1));
+    let answer: (reply: ScriptedReply) => void = () => {};
+    rig.on("POST", billsPath, () => new Promise<ScriptedReply>((resolve) => {
+      answer = resolve;
+    }));
+    const closing = await started(() => showBillNameSheet(rig.container));
+    await tap(byId("bill-chip-table-5"));
+    expect(disabled("bill-name-field")).toBe(true);
+    expect(disabled("bill-name-close")).toBe(true);
+    act(() => {
+      overlays.dismissTop();
+      fireEvent.keyDown(document, { key: "Escape" });
+    });
+    expect(screen.queryByTestId("bill-name-sheet")).not.toBeNull();
+    await act(async () => answer(written(billJson("n1", "Table 5", [lineJson("x", 1)]))));
+    expect(await closing.done).toBe("Saved as bill Table 5.");
+    const body = rig.sent("POST", billsPath)[0]?.body as { name?: string };
+    expect(body.name).toBe("Table 5");
+  });
+
+  // What each refusal leaves on the sheet: a card, a line under the field, or nothing (the ticket shows it).
+  it.each([
+    ["a lost reply", "card", { fault: "noReply" } as ScriptedReply, "The bill wasn't saved. Check the tablet's connection, then tap Save bill again. It won't be saved twice."],
+    ["a forbidden save", "card", refusal(403, "forbidden"), "You don't have access to this. Ask the owner or a manager."],
+    ["a name taken meanwhile", "name", refusal(409, "open_bill_name_taken"), "Bu Rina was just opened on another device."],
+    ["a refused body", "card", refusal(422, "validation_error"), "The bill wasn't saved because its contents weren't accepted. Open it again from Open bills to load the latest, then save again."],
+    ["stock run out", "closed", refusal(409, "out_of_stock", { menu_id: "kopi", available_stock: 0 }), null],
+  ])("after %s shows it as %s", async (_name, where, reply, message) => {
+    const rig = await billRig();
+    act(() => rig.order.addLine(kopi, [], 1));
+    rig.on("POST", billsPath, reply);
+    const closing = await started(() => showBillNameSheet(rig.container));
+    await type("bill-name-field", "Bu Rina");
+    await tap(byId("bill-name-commit"));
+    if (where === "closed") {
+      expect(await closing.done).toBeNull();
+      return;
+    }
+    expect(screen.queryByTestId("bill-name-sheet")).not.toBeNull();
+    const shown = where === "card" ? text("bill-name-error") : text("bill-name-error-text");
+    expect(shown).toContain(message);
+    expect((byId("bill-name-field") as HTMLInputElement).value).toBe("Bu Rina");
+  });
+});
