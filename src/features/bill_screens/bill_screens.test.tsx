@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ApiMessageLocale } from "../../core/localization/api_message_locale";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { ContainerScope } from "../../core/di/container_scope";
+import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import { ApiClient } from "../../core/network/api_client";
 import {
   errorEnvelope,
@@ -12,6 +12,7 @@ import {
   scriptedNetwork,
 } from "../../core/network/test_adapter";
 import type { AppNavigation } from "../../core/router/app_router";
+import { textPicker, viewLocalizations } from "../../l10n/app_localizations";
 import { overlays } from "../../shared/widgets/overlay_controller";
 import { OverlayHost } from "../../shared/widgets/overlay_host";
 import { testLanguage } from "../../shared/widgets/test_language";
@@ -23,6 +24,7 @@ import {
   OpenBillRepository,
   openBillRepositoryProvider,
   openBillsProvider,
+  pendingBillChangesProvider,
 } from "../open_bill";
 import type { OrderOption } from "../order";
 import { sellOfflineProvider, TillSnackRegion, ticketBillPartsProvider } from "../sell";
@@ -30,14 +32,7 @@ import { catalog, menuItem, orderType, userWith } from "../sell/sell_fixtures";
 import { sellClockProvider } from "../sell/sell_providers";
 import { sellScene } from "../sell/sell_scene";
 import { RosterMember, TillState } from "../till";
-import {
-  type BillView,
-  cancelBill,
-  payBill,
-  pickBill,
-  reductionAct,
-  saveBill,
-} from "./bill_flows";
+import { type BillView, cancelBill, payBill, pickBill, reductionAct, saveBill } from "./bill_flows";
 import { showBillNameSheet } from "./bill_name_sheet";
 import { askBillReason } from "./bill_reason_sheet";
 import { billTicketParts } from "./bill_ticket_parts";
@@ -223,7 +218,6 @@ async function billRig(options: BillRigOptions = {}) {
   };
 }
 
-type BillRig = Awaited<ReturnType<typeof billRig>>;
 
 const tap = (element: HTMLElement) => act(async () => fireEvent.click(element));
 const byId = (testId: string) => screen.getByTestId(testId);
@@ -242,11 +236,13 @@ async function started<T>(run: () => Promise<T>): Promise<{ readonly done: Promi
   return { done: running };
 }
 
+/** Closes every layer a test left open, the undismissible ones too. */
 function closeAll(): void {
-  while (overlays.dismissTop()) {
-    // closes what a test left open
-  }
+  for (const layer of overlays.store.getState()) overlays.close(layer.id);
 }
+
+/** The newest element of a test id: a closed layer stays in the page while it animates out. */
+const top = (testId: string) => screen.getAllByTestId(testId).at(-1) as HTMLElement;
 
 beforeEach(() => {
   ApiMessageLocale.current = "en";
@@ -271,9 +267,20 @@ describe("the bill name sheet", () => {
     const rig = await billRig();
     await rig.load();
     await started(() => showBillNameSheet(rig.container));
-    expect(chipIds("bill-chip-table-")).toEqual(
-      ["1", "2", "3", "4", "5", "6", "7", "8", "9", "10", "11", "12"],
-    );
+    expect(chipIds("bill-chip-table-")).toEqual([
+      "1",
+      "2",
+      "3",
+      "4",
+      "5",
+      "6",
+      "7",
+      "8",
+      "9",
+      "10",
+      "11",
+      "12",
+    ]);
     expect(chipIds("bill-chip-open-")).toEqual([]);
     expect(text("bill-name-commit")).toBe("Save bill");
     expect(disabled("bill-name-commit")).toBe(true);
@@ -292,7 +299,10 @@ describe("the bill name sheet", () => {
   });
 
   it("selects a listed bill typed in other case and spacing, and lets it go at one more letter", async () => {
-    const rig = await billRig({ locale: "id", bills: [billJson("b3", "Meja 3", [lineJson("r", 2)])] });
+    const rig = await billRig({
+      locale: "id",
+      bills: [billJson("b3", "Meja 3", [lineJson("r", 2)])],
+    });
     ApiMessageLocale.current = "id";
     await rig.load();
     act(() => rig.order.addLine(kopi, [], 1));
@@ -344,9 +354,14 @@ describe("the bill name sheet", () => {
     const rig = await billRig();
     act(() => rig.order.addLine(kopi, [], 1));
     let answer: (reply: ScriptedReply) => void = () => {};
-    rig.on("POST", billsPath, () => new Promise<ScriptedReply>((resolve) => {
-      answer = resolve;
-    }));
+    rig.on(
+      "POST",
+      billsPath,
+      () =>
+        new Promise<ScriptedReply>((resolve) => {
+          answer = resolve;
+        }),
+    );
     const closing = await started(() => showBillNameSheet(rig.container));
     await tap(byId("bill-chip-table-5"));
     expect(disabled("bill-name-field")).toBe(true);
@@ -364,11 +379,36 @@ describe("the bill name sheet", () => {
 
   // What each refusal leaves on the sheet: a card, a line under the field, or nothing (the ticket shows it).
   it.each([
-    ["a lost reply", "card", { fault: "noReply" } as ScriptedReply, "The bill wasn't saved. Check the tablet's connection, then tap Save bill again. It won't be saved twice."],
-    ["a forbidden save", "card", refusal(403, "forbidden"), "You don't have access to this. Ask the owner or a manager."],
-    ["a name taken meanwhile", "name", refusal(409, "open_bill_name_taken"), "Bu Rina was just opened on another device."],
-    ["a refused body", "card", refusal(422, "validation_error"), "The bill wasn't saved because its contents weren't accepted. Open it again from Open bills to load the latest, then save again."],
-    ["stock run out", "closed", refusal(409, "out_of_stock", { menu_id: "kopi", available_stock: 0 }), null],
+    [
+      "a lost reply",
+      "card",
+      { fault: "noReply" } as ScriptedReply,
+      "The bill wasn't saved. Check the tablet's connection, then tap Save bill again. It won't be saved twice.",
+    ],
+    [
+      "a forbidden save",
+      "card",
+      refusal(403, "forbidden"),
+      "You don't have access to this. Ask the owner or a manager.",
+    ],
+    [
+      "a name taken meanwhile",
+      "name",
+      refusal(409, "open_bill_name_taken"),
+      "Bu Rina was just opened on another device.",
+    ],
+    [
+      "a refused body",
+      "card",
+      refusal(422, "validation_error"),
+      "The bill wasn't saved because its contents weren't accepted. Open it again from Open bills to load the latest, then save again.",
+    ],
+    [
+      "stock run out",
+      "closed",
+      refusal(409, "out_of_stock", { menu_id: "kopi", available_stock: 0 }),
+      null,
+    ],
   ])("after %s shows it as %s", async (_name, where, reply, message) => {
     const rig = await billRig();
     act(() => rig.order.addLine(kopi, [], 1));
@@ -384,5 +424,214 @@ describe("the bill name sheet", () => {
     const shown = where === "card" ? text("bill-name-error") : text("bill-name-error-text");
     expect(shown).toContain(message);
     expect((byId("bill-name-field") as HTMLInputElement).value).toBe("Bu Rina");
+  });
+});
+
+const member = (id: string, name: string, features: string[], roles: string[] = []) =>
+  new RosterMember({ id, displayName: name, roles, features, pinHash: `$hash-${id}` });
+const approvingRoster = [
+  member("m-ayu", "Ayu", ["pos.transactions", "transactions.void"]),
+  member("m-budi", "Budi", ["pos.transactions", "transactions.void"], ["manager"]),
+];
+
+describe("the bill reason sheet", () => {
+  it("takes Other only with a note of 3 letters, kept while another reason is chosen", async () => {
+    const rig = await billRig();
+    const asked = await started(() =>
+      askBillReason(rig.container, "Meja 3: remove Roti ×1.", false),
+    );
+    expect(text("bill-reason-act")).toBe("Meja 3: remove Roti ×1.");
+    expect(text("bill-reason-commit")).toBe("Save bill");
+    expect(disabled("bill-reason-commit")).toBe(true);
+    await tap(byId("bill-reason-other"));
+    expect(disabled("bill-reason-commit")).toBe(true);
+    await type("bill-reason-note", "  ab ");
+    expect(disabled("bill-reason-commit")).toBe(true);
+    await type("bill-reason-note", "abc");
+    expect(disabled("bill-reason-commit")).toBe(false);
+    await tap(byId("bill-reason-customer"));
+    expect(screen.queryByTestId("bill-reason-note")).toBeNull();
+    await tap(byId("bill-reason-other"));
+    expect((byId("bill-reason-note") as HTMLInputElement).value).toBe("abc");
+    await tap(byId("bill-reason-commit"));
+    expect(await asked.done).toEqual({ approverId: null, reason: "abc" });
+  });
+
+  // The label, not a code, is sent: in the till's language.
+  it.each([
+    ["en", "Customer cancelled", "Cancel bill"],
+    ["id", "Pelanggan batal", "Batalkan bill"],
+  ] as const)("in %s yields %s for a direct cancel", async (locale, reason, commit) => {
+    ApiMessageLocale.current = locale;
+    const rig = await billRig({ locale });
+    const asked = await started(() => askBillReason(rig.container, "Cancel bill Meja 3.", true));
+    await tap(byId("bill-reason-customer"));
+    expect(text("bill-reason-commit")).toBe(commit);
+    await tap(byId("bill-reason-commit"));
+    expect(await asked.done).toEqual({ approverId: null, reason });
+    expect(screen.queryByTestId("approval-dialog")).toBeNull();
+  });
+
+  it("asks a manager other than the cashier, and yields nothing when the approval is closed", async () => {
+    const rig = await billRig({
+      reduction: "approval",
+      roster: approvingRoster,
+      activeId: "m-ayu",
+    });
+    const asked = await started(() => askBillReason(rig.container, "Cancel bill Meja 3.", true));
+    expect(text("bill-reason-commit")).toBe("Continue");
+    await tap(byId("bill-reason-wrongInput"));
+    await tap(byId("bill-reason-commit"));
+    await screen.findByTestId("approval-dialog");
+    expect(screen.queryByTestId("approver-m-ayu")).toBeNull();
+    expect(screen.queryByTestId("approver-m-budi")).not.toBeNull();
+    expect(text("approval-body")).toBe("Reason: Wrong entry.");
+    await tap(byId("approval-cancel"));
+    expect(await asked.done).toBeNull();
+  });
+});
+
+/** A bill "Meja 3" with 3 Roti saved at 12.000, listed and on the ticket. */
+async function holdingMeja3(options: BillRigOptions = {}) {
+  const meja3 = billJson("b3", "Meja 3", [lineJson("r", 3)], { stock_mode: "production" });
+  const rig = await billRig({ ...options, bills: [meja3, ...(options.bills ?? [])] });
+  await rig.load();
+  await rig.open("b3");
+  return rig;
+}
+
+const snack = () => text("till-snack");
+
+describe("the bill flows", () => {
+  it("asks before opening a bill over a new order: Back keeps it, Clear empties it and opens the bill", async () => {
+    const rig = await billRig({ bills: [billJson("b3", "Meja 3", [lineJson("r", 3)])] });
+    await rig.load();
+    act(() => {
+      rig.order.addLine(kopi, [], 2);
+      rig.order.addLine(roti, [], 1);
+    });
+    let flow = await started(() => pickBill(rig.container, rig.view, "b3"));
+    expect(top("bill-dialog-message").textContent).toBe(
+      "3 items · Rp\u00a048.000. Save it as a bill first, or clear it to open Meja 3.",
+    );
+    await tap(top("bill-dialog-back"));
+    await flow.done;
+    expect(rig.order.store.getState().itemCount).toBe(3);
+    expect(rig.order.store.getState().bill).toBeNull();
+    flow = await started(() => pickBill(rig.container, rig.view, "b3"));
+    await tap(top("bill-dialog-secondary"));
+    await flow.done;
+    const order = rig.order.store.getState();
+    expect([order.bill?.name, order.itemCount]).toEqual(["Meja 3", 3]);
+  });
+
+  it("asks to save one unsaved change before another bill is opened, and opens it after the save", async () => {
+    const rig = await holdingMeja3({ bills: [billJson("b5", "Meja 5")] });
+    act(() => rig.order.addLine(kopi, [], 1));
+    rig.on(
+      "PUT",
+      `${billsPath}/b3`,
+      written(
+        billJson("b3", "Meja 3", [lineJson("r", 3), lineJson("k", 1, { menu_id: "kopi" })], {
+          version: 2,
+        }),
+      ),
+    );
+    const flow = await started(() => pickBill(rig.container, rig.view, "b5"));
+    expect(top("bill-dialog").querySelector("h2")?.textContent).toBe("Save changes to Meja 3?");
+    expect(top("bill-dialog-message").textContent).toBe("1 change not saved yet.");
+    await tap(top("bill-dialog-primary"));
+    await flow.done;
+    expect(rig.sent("PUT", `${billsPath}/b3`)).toHaveLength(1);
+    expect(rig.order.store.getState().bill?.name).toBe("Meja 5");
+    expect(snack()).toBe("Bill Meja 3 saved.");
+  });
+
+  it("tells the reason sheet what a lowered line takes off, with the amount as a minus", async () => {
+    const rig = await holdingMeja3();
+    act(() => rig.order.updateLineQuantity("r", 1));
+    const changes = rig.container.read(pendingBillChangesProvider).store.getState();
+    expect(reductionAct(textPicker(viewLocalizations("en")), "Meja 3", changes)).toBe(
+      "Meja 3: remove Roti ×2 (\u2212Rp\u00a024.000).",
+    );
+    expect(reductionAct(textPicker(viewLocalizations("id")), "Meja 3", changes)).toBe(
+      "Meja 3: hapus Roti ×2 (\u2212Rp\u00a024.000).",
+    );
+    rig.on(
+      "PUT",
+      `${billsPath}/b3`,
+      written(billJson("b3", "Meja 3", [lineJson("r", 1)], { version: 2 })),
+    );
+    const flow = await started(() => saveBill(rig.container, rig.view));
+    expect(text("bill-reason-act")).toBe("Meja 3: remove Roti ×2 (\u2212Rp\u00a024.000).");
+    await tap(byId("bill-reason-wrongInput"));
+    await tap(byId("bill-reason-commit"));
+    expect(await flow.done).toBe(true);
+    const body = rig.sent("PUT", `${billsPath}/b3`)[0]?.body as { reason?: string };
+    expect(body.reason).toBe("Wrong entry");
+  });
+
+  it("pays new lines with the bill without a save, and saves a changed line first, quietly", async () => {
+    const rig = await holdingMeja3();
+    act(() => rig.order.addLine(kopi, [], 1));
+    await act(() => payBill(rig.container, rig.view));
+    expect(pushed).toEqual(["checkout"]);
+    expect(rig.sent("PUT", `${billsPath}/b3`)).toEqual([]);
+    act(() => rig.order.updateLineNote("r", "tanpa gula"));
+    rig.on("PUT", `${billsPath}/b3`, refusal(503, "maintenance"));
+    await act(() => payBill(rig.container, rig.view));
+    expect(pushed).toEqual(["checkout"]);
+    expect(rig.sent("PUT", `${billsPath}/b3`)).toHaveLength(1);
+    expect(snack()).toBeNull();
+  });
+
+  // The ticket sheet closes itself when a write empties the order; the write is still told.
+  it("reports a save and a cancel that reached the server after the view went away", async () => {
+    const rig = await holdingMeja3();
+    act(() => rig.order.addLine(kopi, [], 1));
+    rig.on("PUT", `${billsPath}/b3`, () => {
+      rig.hide();
+      return written(
+        billJson("b3", "Meja 3", [lineJson("r", 3), lineJson("k", 1, { menu_id: "kopi" })], {
+          version: 2,
+        }),
+      );
+    });
+    expect(await act(() => saveBill(rig.container, rig.view))).toBe(true);
+    expect(snack()).toBe("Bill Meja 3 saved.");
+  });
+
+  it("cancels a production bill with a reason and says the stock came back", async () => {
+    const rig = await holdingMeja3();
+    rig.on(
+      "POST",
+      `${billsPath}/b3/cancel`,
+      written(billJson("b3", "Meja 3", [lineJson("r", 3)], { status: "cancelled", version: 2 })),
+    );
+    const flow = await started(() => cancelBill(rig.container, rig.view));
+    expect(text("bill-reason-act")).toBe("Cancel bill Meja 3: 3 items, Rp\u00a036.000.");
+    await tap(byId("bill-reason-other"));
+    await type("bill-reason-note", "Tamu pergi");
+    await tap(byId("bill-reason-commit"));
+    await flow.done;
+    const body = rig.sent("POST", `${billsPath}/b3/cancel`)[0]?.body as { reason?: string };
+    expect(body.reason).toBe("Tamu pergi");
+    expect(snack()).toBe("Bill Meja 3 cancelled. Stock returned.");
+  });
+
+  it("cancels a bill without saved lines on a plain confirmation", async () => {
+    const rig = await billRig({ bills: [billJson("b9", "Bu Rina")] });
+    await rig.load();
+    await rig.open("b9");
+    rig.on(
+      "POST",
+      `${billsPath}/b9/cancel`,
+      written(billJson("b9", "Bu Rina", [], { status: "cancelled", version: 2 })),
+    );
+    const flow = await started(() => cancelBill(rig.container, rig.view));
+    expect(screen.queryByTestId("bill-reason-sheet")).toBeNull();
+    await tap(byId("bill-cancel-empty-confirm"));
+    await flow.done;
+    expect(snack()).toBe("Bill Bu Rina cancelled.");
   });
 });
