@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { formatWib } from "../../core/datetime/wib";
 import { ContainerScope } from "../../core/di/container_scope";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import { ApiClient } from "../../core/network/api_client";
@@ -22,6 +23,7 @@ import {
   billReductionAccessProvider,
   billTicketProvider,
   OpenBillRepository,
+  OpenBillSummary,
   openBillRepositoryProvider,
   openBillsProvider,
   pendingBillChangesProvider,
@@ -36,6 +38,7 @@ import { type BillView, cancelBill, payBill, pickBill, reductionAct, saveBill } 
 import { showBillNameSheet } from "./bill_name_sheet";
 import { askBillReason } from "./bill_reason_sheet";
 import { billTicketParts } from "./bill_ticket_parts";
+import { billRowDetail, OpenBillsButton, showOpenBills } from "./open_bills_sheet";
 
 // The bill screens over the real order, open bills list and bill ticket
 // controller, with the app's API client and repository on a scripted
@@ -217,7 +220,6 @@ async function billRig(options: BillRigOptions = {}) {
     open: (billId: string) => act(() => ticket.resume(billId)),
   };
 }
-
 
 const tap = (element: HTMLElement) => act(async () => fireEvent.click(element));
 const byId = (testId: string) => screen.getByTestId(testId);
@@ -633,5 +635,119 @@ describe("the bill flows", () => {
     await tap(byId("bill-cancel-empty-confirm"));
     await flow.done;
     expect(snack()).toBe("Bill Bu Rina cancelled.");
+  });
+});
+
+describe("the open bills sheet", () => {
+  it("shows the app bar button only while bills are listed", async () => {
+    const rig = await billRig({
+      bills: [billJson("b1", "Meja 1")],
+      view: <OpenBillsButton wide view={{ navigation }} />,
+    });
+    expect(screen.queryByTestId("sell-open-bills")).toBeNull();
+    await rig.load();
+    expect(text("sell-open-bills")).toBe("Open bills · 1");
+    act(() => void rig.openBills.markPaidOffline("b1"));
+    expect(screen.queryByTestId("sell-open-bills")).toBeNull();
+  });
+
+  it("shows placeholders, then the rows; the error card when the first load fails", async () => {
+    const rig = await billRig({ bills: [billJson("b1", "Meja 1", [lineJson("r", 2)])] });
+    let answer: (reply: ScriptedReply) => void = () => {};
+    rig.on(
+      "GET",
+      billsPath,
+      () =>
+        new Promise<ScriptedReply>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    await started(() => showOpenBills(rig.container, rig.view));
+    expect(byId("bills-loading").children).toHaveLength(4);
+    await act(async () => answer(refusal(503, "maintenance")));
+    expect(text("bills-error")).toContain("The bill list couldn't load.");
+    rig.on("GET", billsPath, {
+      status: 200,
+      body: { data: [billJson("b1", "Meja 1", [lineJson("r", 2)])] },
+    });
+    await tap(within(byId("bills-error")).getByRole("button", { name: "Try again" }));
+    await waitFor(() => expect(screen.queryByTestId("bill-row-b1")).not.toBeNull());
+    expect(byId("bill-row-b1").textContent).toBe(
+      "Meja 1Rp\u00a024.0002 items · Dine in · 10:00 · Rina",
+    );
+  });
+
+  it("keeps the rows after a failed refresh and says when the list was last loaded", async () => {
+    const rig = await billRig({ bills: [billJson("b1", "Meja 1")] });
+    await rig.load();
+    const at = rig.openBills.store.getState().fetchedAt as Date;
+    rig.on("GET", billsPath, { fault: "noReply" });
+    await started(() => showOpenBills(rig.container, rig.view));
+    await waitFor(() => expect(screen.queryByTestId("bills-cached")).not.toBeNull());
+    expect(text("bills-cached")).toBe(
+      `Bill list last updated ${formatWib(at, "HH:mm")}. Bills may have changed on another device.`,
+    );
+    expect(screen.queryByTestId("bill-row-b1")).not.toBeNull();
+  });
+
+  it("offers search from 8 bills and says when nothing matches", async () => {
+    const seven = await billRig({ bills: tables(7) });
+    await seven.load();
+    await started(() => showOpenBills(seven.container, seven.view));
+    expect(screen.queryByTestId("bills-search")).toBeNull();
+    closeAll();
+    cleanup();
+    const eight = await billRig({ bills: tables(8) });
+    await eight.load();
+    await started(() => showOpenBills(eight.container, eight.view));
+    await type("bills-search", " Zz ");
+    expect(text("bills-no-match")).toContain("No bill called 'Zz'.");
+    await tap(byId("bills-clear-search"));
+    expect(screen.getAllByTestId(/^bill-row-/)).toHaveLength(8);
+    await type("bills-search", "table 1");
+    expect(screen.getAllByTestId(/^bill-row-/).map((row) => row.dataset.testid)).toEqual([
+      "bill-row-t1",
+    ]);
+  });
+
+  it("offline, lets only bills whose details are on the tablet be picked", async () => {
+    const rig = await billRig({ bills: [billJson("b1", "Meja 1"), billJson("b2", "Meja 2")] });
+    await rig.load();
+    // b2's detail never arrived.
+    const state = rig.openBills.store.getState();
+    const details = new Map(state.details);
+    details.delete("b2");
+    act(() => {
+      rig.openBills.store.setState(state.copyWith({ details }), true);
+      rig.offline.setState(true, true);
+    });
+    rig.on("GET", billsPath, { fault: "noReply" });
+    const flow = await started(() => showOpenBills(rig.container, rig.view));
+    expect((byId("bill-row-b2") as HTMLButtonElement).disabled).toBe(true);
+    expect(byId("bill-row-b2").textContent).toContain(
+      "This bill's details aren't on this tablet yet. Open it again when you're online.",
+    );
+    await tap(byId("bill-row-b1"));
+    await flow.done;
+    expect(rig.order.store.getState().bill?.name).toBe("Meja 1");
+  });
+
+  // `now` is 12:00 WIB on Tuesday 10 June 2025.
+  it.each([
+    ["en", "2025-06-09T13:30:00Z", "Since yesterday, Mon 20:30 · Rina"],
+    ["id", "2025-06-09T13:30:00Z", "Sejak kemarin, Sen 20:30 · Rina"],
+    ["en", "2025-06-07T03:00:00Z", "Since Sat, 7 Jun · Rina"],
+  ] as const)("in %s a bill opened at %s reads %s", (locale, openedAt, expected) => {
+    const bill = OpenBillSummary.fromJson(billJson("b1", "Meja 1", [], { opened_at: openedAt }));
+    const t = textPicker(viewLocalizations(locale));
+    expect(billRowDetail(t, bill, 0, null, now).text).toBe(expected);
+  });
+
+  it("in browse-only mode lists the bills without a way to pick one", async () => {
+    const rig = await billRig({ bills: [billJson("b1", "Meja 1")] });
+    await rig.load();
+    await started(() => showOpenBills(rig.container, rig.view, true));
+    expect(byId("bill-row-b1").tagName).toBe("LI");
+    expect(within(byId("bills-sheet")).queryAllByRole("button", { name: /Meja 1/ })).toEqual([]);
   });
 });

@@ -159,8 +159,7 @@ export function OpenBillsSheet(props: {
   const controller = useProvided(openBillsProvider);
   const state = useStore(controller.store);
   const offline = useSellStore(useProvided(sellOfflineProvider));
-  const orderOptions = useProvided(orderOptionsProvider);
-  useStore(orderOptions.store);
+  const knownTypes = useStore(useProvided(orderOptionsProvider).store, (state) => state.all);
   const defaultId = useStore(
     useProvided(storeSettingsProvider).store,
     (settings) => settings.settings?.defaultOrderOptionId ?? null,
@@ -178,7 +177,7 @@ export function OpenBillsSheet(props: {
     query === "" ? visible : visible.filter((bill) => bill.name.toLowerCase().includes(query));
   const typeName = (bill: OpenBillSummary) => {
     if (bill.orderOptionId === null || bill.orderOptionId === defaultId) return null;
-    return orderOptions.optionById(bill.orderOptionId)?.name ?? null;
+    return knownTypes.find((type) => type.id === bill.orderOptionId)?.name ?? null;
   };
 
   let body: ReactNode;
