@@ -19,17 +19,26 @@ import { OverlayHost } from "../../shared/widgets/overlay_host";
 import { testLanguage } from "../../shared/widgets/test_language";
 import { tillProvider } from "../auth";
 import {
+  BillConflict,
+  BillFailure,
   type BillReduction,
+  BillTicketState,
   billReductionAccessProvider,
   billTicketProvider,
+  GoneOption,
   OpenBillRepository,
   OpenBillSummary,
   openBillRepositoryProvider,
   openBillsProvider,
   pendingBillChangesProvider,
 } from "../open_bill";
-import type { OrderOption } from "../order";
-import { sellOfflineProvider, TillSnackRegion, ticketBillPartsProvider } from "../sell";
+import { OrderLineItem, type OrderOption } from "../order";
+import {
+  sellOfflineProvider,
+  TicketContent,
+  TillSnackRegion,
+  ticketBillPartsProvider,
+} from "../sell";
 import { catalog, menuItem, orderType, userWith } from "../sell/sell_fixtures";
 import { sellClockProvider } from "../sell/sell_providers";
 import { sellScene } from "../sell/sell_scene";
@@ -37,7 +46,12 @@ import { RosterMember, TillState } from "../till";
 import { type BillView, cancelBill, payBill, pickBill, reductionAct, saveBill } from "./bill_flows";
 import { showBillNameSheet } from "./bill_name_sheet";
 import { askBillReason } from "./bill_reason_sheet";
-import { billTicketParts } from "./bill_ticket_parts";
+import {
+  BillConflictBanner,
+  BillFooterError,
+  billLineCaption,
+  billTicketParts,
+} from "./bill_ticket_parts";
 import { billRowDetail, OpenBillsButton, showOpenBills } from "./open_bills_sheet";
 
 // The bill screens over the real order, open bills list and bill ticket
@@ -749,5 +763,237 @@ describe("the open bills sheet", () => {
     await started(() => showOpenBills(rig.container, rig.view, true));
     expect(byId("bill-row-b1").tagName).toBe("LI");
     expect(within(byId("bills-sheet")).queryAllByRole("button", { name: /Meja 1/ })).toEqual([]);
+  });
+});
+
+const line = (fields: Partial<ConstructorParameters<typeof OrderLineItem>[0]>) =>
+  new OrderLineItem({
+    id: "l1",
+    menuId: "roti",
+    title: "Roti",
+    sellPrice: 12_000,
+    quantity: 1,
+    ...fields,
+  });
+
+describe("the bill's parts of the ticket", () => {
+  // [case, line, needsApproval, offline, English, Indonesian]
+  it.each([
+    [
+      "unsaved, offline",
+      line({}),
+      false,
+      true,
+      "Not saved · paid with the bill",
+      "Belum disimpan · dibayar bersama bill",
+    ],
+    ["unsaved", line({}), false, false, "Not saved yet", "Belum disimpan"],
+    [
+      "struck",
+      line({ billLineId: "l1", savedQuantity: 2, quantity: 0 }),
+      false,
+      false,
+      "Removed · needs a reason when saved",
+      "Dihapus · perlu alasan saat disimpan",
+    ],
+    [
+      "struck, approval",
+      line({ billLineId: "l1", savedQuantity: 2, quantity: 0 }),
+      true,
+      false,
+      "Removed · needs a reason and manager approval when saved",
+      "Dihapus · perlu alasan dan persetujuan manajer saat disimpan",
+    ],
+    [
+      "raised",
+      line({ billLineId: "l1", savedQuantity: 2, quantity: 3 }),
+      false,
+      false,
+      "Was 2 · not saved yet",
+      "Dari 2 · belum disimpan",
+    ],
+    [
+      "lowered",
+      line({ billLineId: "l1", savedQuantity: 3, quantity: 1 }),
+      false,
+      false,
+      "Was 3 · needs a reason when saved",
+      "Dari 3 · perlu alasan saat disimpan",
+    ],
+    [
+      "lowered, approval",
+      line({ billLineId: "l1", savedQuantity: 3, quantity: 1 }),
+      true,
+      false,
+      "Was 3 · needs a reason and manager approval when saved",
+      "Dari 3 · perlu alasan dan persetujuan manajer saat disimpan",
+    ],
+    [
+      "from another device",
+      line({ billLineId: "l1", savedQuantity: 1, fromOtherDevice: true }),
+      false,
+      false,
+      "New from another device",
+      "Baru dari perangkat lain",
+    ],
+    ["unchanged", line({ billLineId: "l1", savedQuantity: 1 }), false, false, null, null],
+  ])("captions a line %s", (_case, ticketLine, approval, offline, en, id) => {
+    for (const [locale, expected] of [
+      ["en", en],
+      ["id", id],
+    ] as const) {
+      const t = textPicker(viewLocalizations(locale));
+      expect(billLineCaption(t, ticketLine, approval, offline, true)).toBe(expected);
+      expect(billLineCaption(t, ticketLine, approval, offline, false)).toBeNull();
+    }
+  });
+
+  it.each([
+    [
+      "notRecorded",
+      {},
+      "Bill belum tersimpan. Periksa koneksi tablet, lalu tekan Simpan bill lagi. Bill tidak akan tersimpan dua kali.",
+    ],
+    [
+      "promoInactive",
+      { endedPromos: ["Hemat", "Pagi"] },
+      "Hemat, Pagi dilepas karena sudah berakhir.",
+    ],
+    [
+      "approvalRequired",
+      {},
+      "Tindakan ini perlu persetujuan manajer. Ulangi, lalu minta pemilik atau manajer memasukkan PIN-nya.",
+    ],
+    [
+      "approvalInvalid",
+      {},
+      "Persetujuan ini tidak bisa dipakai. Minta pemilik atau manajer lain menyetujui.",
+    ],
+    ["forbidden", {}, "Anda tidak punya akses untuk ini. Minta pemilik atau manajer."],
+    [
+      "optionGone",
+      {
+        option: new GoneOption({
+          lineTitle: "Kopi susu",
+          lineId: "l1",
+          optionName: "Oat",
+          optionId: "o1",
+        }),
+      },
+      "Oat untuk Kopi susu sudah tidak tersedia. Pilih ulang, lalu ketuk Simpan bill lagi.",
+    ],
+    [
+      "refused",
+      {},
+      "Bill belum tersimpan karena isinya tidak bisa diterima. Buka lagi bill ini dari Bill terbuka untuk memuat isi terbaru, lalu simpan lagi.",
+    ],
+    ["notOpen", {}, null],
+    ["nameTaken", {}, null],
+    ["outOfStock", {}, null],
+  ] as const)("the footer shows a %s failure as its own text", async (kind, fields, expected) => {
+    const rig = await billRig({ locale: "id", view: <BillFooterError /> });
+    act(() =>
+      rig.ticket.store.setState(
+        new BillTicketState({
+          failure: new BillFailure({ kind, detail: "Code x · HTTP 409", ...fields }),
+        }),
+        true,
+      ),
+    );
+    const card = screen.queryByTestId("bill-footer-error");
+    expect(card?.querySelector("[role=alert]")?.textContent ?? null).toBe(expected);
+  });
+
+  it("tells a merge with every line another device removed, one sentence each", async () => {
+    const rig = await billRig({ view: <BillConflictBanner /> });
+    act(() =>
+      rig.ticket.store.setState(
+        new BillTicketState({ conflict: new BillConflict("Meja 3", ["Roti", "Kopi", "Teh"]) }),
+        true,
+      ),
+    );
+    expect(text("bill-conflict")).toBe(
+      "Meja 3 was just changed on another device. Check the order, then save again. " +
+        "Roti was removed on another device, so your change to it wasn't kept. " +
+        "Kopi was removed on another device, so your change to it wasn't kept. " +
+        "Teh was removed on another device, so your change to it wasn't kept.",
+    );
+    expect(byId("bill-conflict").parentElement?.getAttribute("aria-live")).toBe("polite");
+  });
+
+  it("offline, holds back the bill's menu and Save bill, and still lets it be paid", async () => {
+    const rig = await holdingMeja3({
+      view: <TicketContent inSheet={false} navigation={navigation} />,
+    });
+    act(() => {
+      rig.order.addLine(kopi, [], 1);
+      rig.offline.setState(true, true);
+    });
+    expect(text("bill-title")).toBe("Meja 3");
+    expect(text("bill-opened")).toBe("Opened 10:00 · Rina");
+    expect(disabled("bill-back")).toBe(false);
+    await tap(byId("bill-overflow"));
+    for (const item of ["bill-menu-0", "bill-menu-1"]) {
+      expect(disabled(item)).toBe(true);
+      expect(text(item)).toContain("Needs an internet connection");
+    }
+    expect(disabled("bill-save")).toBe(true);
+    expect(text("bill-offline-save")).toBe(
+      "Saving a bill needs an internet connection. You can still take payment.",
+    );
+    expect(disabled("sell-pay")).toBe(false);
+    expect(screen.getAllByText("Not saved · paid with the bill")).toHaveLength(1);
+  });
+
+  it("while a bill opens shows its listed name without the menu, with Pay and Save held", async () => {
+    const rig = await billRig({
+      bills: [billJson("b3", "Meja 3", [lineJson("r", 3)])],
+      view: <TicketContent inSheet={false} navigation={navigation} />,
+    });
+    await rig.load();
+    let answer: (reply: ScriptedReply) => void = () => {};
+    rig.on(
+      "GET",
+      `${billsPath}/b3`,
+      () =>
+        new Promise<ScriptedReply>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    // The cached detail is dropped, so the opening waits for the server.
+    const state = rig.openBills.store.getState();
+    act(() => rig.openBills.store.setState(state.copyWith({ details: new Map() }), true));
+    act(() => rig.order.addLine(kopi, [], 1));
+    act(() => void rig.ticket.resume("b3"));
+    expect(text("bill-title")).toBe("Meja 3");
+    expect(screen.queryByTestId("bill-overflow")).toBeNull();
+    expect(disabled("sell-pay")).toBe(true);
+    // The list's own prefetch was the first fetch of the bill.
+    await waitFor(() => expect(rig.sent("GET", `${billsPath}/b3`)).toHaveLength(2));
+    await act(async () =>
+      answer({ status: 200, body: { data: billJson("b3", "Meja 3", [lineJson("r", 3)]) } }),
+    );
+    await waitFor(() => expect(screen.queryByTestId("bill-overflow")).not.toBeNull());
+    expect(disabled("sell-pay")).toBe(false);
+  });
+
+  it("captions a lowered saved line for a member who needs approval, and shows a refused line's stock", async () => {
+    const rig = await holdingMeja3({
+      reduction: "approval",
+      view: <TicketContent inSheet={false} navigation={navigation} />,
+    });
+    act(() => rig.order.updateLineQuantity("r", 1));
+    expect(screen.getByText("Was 3 · needs a reason and manager approval when saved")).toBeTruthy();
+    act(() =>
+      rig.ticket.store.setState(
+        new BillTicketState({
+          failure: new BillFailure({ kind: "outOfStock", stockLeft: new Map([["r", 1]]) }),
+        }),
+        true,
+      ),
+    );
+    expect(text("bill-line-issue-r")).toBe(
+      "Only 1 Roti left. Lower the quantity, then save again.",
+    );
   });
 });
