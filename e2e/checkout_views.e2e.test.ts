@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppRig, startAppRig } from "./harness";
+import { openInLook, screenSizes } from "./screen_shots";
 
 // The payment controls, the cash input and the sale-complete view on their
 // development page, in the built app: at three screen sizes, light and dark,
@@ -12,11 +13,7 @@ import { type AppRig, startAppRig } from "./harness";
 
 const shots = resolve(import.meta.dirname, "..", "test-results", "checkout-views");
 const axeSource: string = createRequire(import.meta.url)("axe-core").source;
-const sizes = [
-  [360, 800],
-  [800, 1280],
-  [1280, 800],
-] as const;
+const sizes = screenSizes;
 const nbsp = "\u00a0";
 
 let rig: AppRig;
@@ -33,27 +30,18 @@ afterAll(async () => {
 });
 
 async function open(size: readonly [number, number], mode: "light" | "dark", locale: "en" | "id") {
-  const context = await browser.newContext({
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-    viewport: { width: size[0], height: size[1] },
-    reducedMotion: "reduce",
-  });
-  await context.addInitScript(
-    ([language, theme]) => {
-      localStorage.setItem("veka.locale", JSON.stringify(language));
-      localStorage.setItem("veka.theme_mode", JSON.stringify(theme));
-    },
-    [locale, mode],
+  const opened = await openInLook(
+    browser,
+    new URL("/dev/checkout", rig.app.url).toString(),
+    size,
+    mode,
+    locale,
   );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(new URL("/dev/checkout", rig.app.url).toString());
+  const { page } = opened;
   await page.getByTestId("dev-checkout").waitFor();
   await page.getByTestId("print-card-printed").first().waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return { context, page, errors };
+  return opened;
 }
 
 async function seriousFindings(page: Page, within?: string): Promise<string[]> {

@@ -367,7 +367,8 @@ describe("the close-till screens", () => {
       await page.getByTestId("close-confirm").waitFor();
       await shoot("confirm", look, '[data-testid="close-confirm-dialog"]');
       await page.getByTestId("close-confirm").click();
-      await page.getByTestId("close-done").waitFor();
+      // Twelve looks of the whole close, with other browsers running beside this one.
+      await page.getByTestId("close-done").waitFor({ timeout: 60_000 });
       await shoot("done", look);
       await page.getByTestId("close-finish").click();
 

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
-import type { Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 
 // Looking at what was built: each new screen at the three sizes, light and
 // dark, saved under test-results/ (not committed); and axe-core's serious and
@@ -70,4 +70,36 @@ export async function seriousViolations(page: Page, selector?: string): Promise<
       (v) =>
         `${v.id}: ${v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.failureSummary ?? ""}`).join("; ")}`,
     );
+}
+
+/**
+ * A page of the built app in a browser context of its own, in one language and
+ * brightness, without motion (sheets then open at once, so a picture needs no
+ * wait), with the page's uncaught errors collected.
+ */
+export async function openInLook(
+  browser: Browser,
+  url: string,
+  size: readonly [number, number],
+  mode: "light" | "dark",
+  locale: "en" | "id",
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    locale: "id-ID",
+    timezoneId: "Asia/Jakarta",
+    viewport: { width: size[0], height: size[1] },
+    reducedMotion: "reduce",
+  });
+  await context.addInitScript(
+    ([language, theme]) => {
+      localStorage.setItem("veka.locale", JSON.stringify(language));
+      localStorage.setItem("veka.theme_mode", JSON.stringify(theme));
+    },
+    [locale, mode],
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(url);
+  return { context, page, errors };
 }

@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppRig, startAppRig } from "./harness";
 import { axeFindings, smallTargets, textOverflows } from "./page_checks";
+import { openInLook, screenSizes } from "./screen_shots";
 
 // The sell screen's panels on their development page, in the built app: the
 // ticket of an order, of a delivery-app order and of an empty one, and every
@@ -13,11 +14,7 @@ import { axeFindings, smallTargets, textOverflows } from "./page_checks";
 // target may be under the till's 44 px.
 
 const shots = resolve(import.meta.dirname, "..", "test-results", "sell-panels");
-const sizes = [
-  [360, 800],
-  [800, 1280],
-  [1280, 800],
-] as const;
+const sizes = screenSizes;
 
 let rig: AppRig;
 let browser: Browser;
@@ -33,27 +30,17 @@ afterAll(async () => {
 });
 
 async function open(size: readonly [number, number], mode: "light" | "dark", locale: "en" | "id") {
-  const context = await browser.newContext({
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-    viewport: { width: size[0], height: size[1] },
-    // Sheets then open without their motion, so a screenshot needs no wait.
-    reducedMotion: "reduce",
-  });
-  await context.addInitScript(
-    ([language, theme]) => {
-      localStorage.setItem("veka.locale", JSON.stringify(language));
-      localStorage.setItem("veka.theme_mode", JSON.stringify(theme));
-    },
-    [locale, mode],
+  const opened = await openInLook(
+    browser,
+    new URL("/dev/sell?view=panels", rig.app.url).toString(),
+    size,
+    mode,
+    locale,
   );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(new URL("/dev/sell?view=panels", rig.app.url).toString());
+  const { page } = opened;
   await page.getByTestId("dev-sell-panels").waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return { context, page, errors };
+  return opened;
 }
 
 const sheet = (page: Page) => page.locator('[data-overlay-state="open"]').last();

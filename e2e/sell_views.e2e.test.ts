@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppRig, startAppRig } from "./harness";
+import { openInLook, screenSizes } from "./screen_shots";
 
 // The sell views on their development page, in the built app: the layout
 // toggle, the sell notice, the money rows and the promo picker in each of its
@@ -13,11 +14,7 @@ import { type AppRig, startAppRig } from "./harness";
 
 const shots = resolve(import.meta.dirname, "..", "test-results", "sell-views");
 const axeSource: string = createRequire(import.meta.url)("axe-core").source;
-const sizes = [
-  [360, 800],
-  [800, 1280],
-  [1280, 800],
-] as const;
+const sizes = screenSizes;
 const nbsp = "\u00a0";
 const minus = "\u2212";
 
@@ -35,27 +32,17 @@ afterAll(async () => {
 });
 
 async function open(size: readonly [number, number], mode: "light" | "dark", locale: "en" | "id") {
-  const context = await browser.newContext({
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-    viewport: { width: size[0], height: size[1] },
-    // Sheets then open without their motion, so a screenshot needs no wait.
-    reducedMotion: "reduce",
-  });
-  await context.addInitScript(
-    ([language, theme]) => {
-      localStorage.setItem("veka.locale", JSON.stringify(language));
-      localStorage.setItem("veka.theme_mode", JSON.stringify(theme));
-    },
-    [locale, mode],
+  const opened = await openInLook(
+    browser,
+    new URL("/dev/sell", rig.app.url).toString(),
+    size,
+    mode,
+    locale,
   );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(new URL("/dev/sell", rig.app.url).toString());
+  const { page } = opened;
   await page.getByTestId("dev-sell").waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return { context, page, errors };
+  return opened;
 }
 
 /** axe-core's serious and critical findings, in the whole page or in what `within` selects. */

@@ -14,6 +14,7 @@ import {
   AppRouterView,
   createAppRouter,
   type NavigationShell,
+  pushUntilClosed,
   useAppNavigation,
   useRouteParams,
 } from "./app_router";
@@ -268,5 +269,31 @@ describe("the router library's views in a page", () => {
     await screen.findByTestId("probe-transactionHistory");
     expect(location()).toBe("/transactions");
     expect(rendered).not.toContain("openingStock");
+  });
+});
+
+describe("a page opened until it is closed", () => {
+  it.each([
+    ["closed by the user", ["pos.menu", "pos.menu_stock.adjust"], true],
+    ["sent elsewhere by its guard", ["pos.menu"], false],
+  ])("settles once it is %s, not before", async (_, features, shows) => {
+    const { app, location } = mount(["/home"], signedIn(...features));
+    await screen.findByTestId("probe-home");
+    let settled = false;
+    act(() => {
+      void pushUntilClosed(app, "openingStock").then(() => {
+        settled = true;
+      });
+    });
+    await act(async () => {});
+    if (shows) {
+      await screen.findByTestId("probe-openingStock");
+      expect(location()).toBe("/opening-stock");
+      expect(settled).toBe(false);
+      click("openingStock back");
+    }
+    await act(async () => {});
+    expect(settled).toBe(true);
+    expect(location()).toBe("/home");
   });
 });

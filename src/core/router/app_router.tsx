@@ -493,3 +493,35 @@ export function useMountedRef(): { readonly current: boolean } {
   }, [ref]);
   return ref;
 }
+
+/**
+ * Opens the named route on top and settles once it has left the top again:
+ * closed by the user, or never shown because its guard sent the user
+ * elsewhere. For a page that must not stack the same page twice.
+ */
+export function pushUntilClosed(app: AppRouter, name: string): Promise<void> {
+  const path = splitLocation(locationOf(name)).pathname;
+  const topOf = (nav: NavState) => nav.stack[nav.stack.length - 1];
+  const before = topOf(app.nav.getState());
+  return new Promise((done) => {
+    let shown = false;
+    const stop = app.nav.subscribe((nav) => {
+      const top = topOf(nav);
+      if (top !== undefined && splitLocation(top.location).pathname === path) {
+        shown = true;
+        return;
+      }
+      // A change that left the page under it on top is not the push's answer yet.
+      if (!shown && top === before) return;
+      stop();
+      done();
+    });
+    _navigationOf(app).push(name);
+  });
+}
+
+/** `pushUntilClosed` for a view; null for a view drawn outside the app's router. */
+export function useRouteOpener(): ((name: string) => Promise<void>) | null {
+  const app = useContext(AppRouterContext);
+  return useMemo(() => (app === null ? null : (name) => pushUntilClosed(app, name)), [app]);
+}

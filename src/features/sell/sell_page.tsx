@@ -7,20 +7,28 @@ import type { Container } from "../../core/di/container";
 import { useContainer, useProvided } from "../../core/di/container_scope";
 import { useText } from "../../core/localization/locale_scope";
 import { ShellBranch } from "../../core/router/app_destinations";
-import { useAppNavigation } from "../../core/router/app_router";
+import { useAppNavigation, useMountedRef, useRouteOpener } from "../../core/router/app_router";
 import { TillDesign, useBrightness } from "../../core/theme/design_scope";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { authProvider } from "../auth";
 import { hiddenMenusProvider, menuProvider, tillMenuAccessProvider } from "../menu";
 import { canUseBillsProvider, openBillsProvider } from "../open_bill";
+import {
+  menuStockPromptDue,
+  menuStockPromptSnoozedProvider,
+  openingStockAfterOpenProvider,
+} from "../opening_stock";
 import { orderOptionsProvider, orderProvider, saleChannelsProvider } from "../order";
 import { paymentTypesProvider } from "../payment_type";
 import { promosProvider } from "../promo";
 import { LazyShellTabLoader } from "../shell";
 import { storeSettingsProvider } from "../store_settings";
+import { useItemSheetRequests } from "./item_sheet_requests";
 import { sellTitle, sellWidthClass } from "./models/catalog_layout";
+import { createOpeningStockPrompt, type OpeningStockPrompt } from "./opening_stock_prompt";
 import { type SellGate, sellGateSlotProvider, sellQueuePartsProvider } from "./sell_gate";
+import { sellOfflineProvider } from "./sell_links";
 import styles from "./sell_page.module.css";
 import { canApplyPromosProvider, sellViewProvider } from "./sell_providers";
 import { ticketBillPartsProvider } from "./ticket_bill_parts";
@@ -395,11 +403,67 @@ function SellScreen(props: { cashierChip?: CashierChipView }) {
   );
 }
 
+/**
+ * The opening stock count, asked for when the store says it is due (once per
+ * run) and, by the member's choice, right after the till is opened.
+ */
+function useOpeningStockPrompt(gate: SellGate): OpeningStockPrompt {
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const openRoute = useRouteOpener();
+  const gateNow = useRef(gate);
+  gateNow.current = gate;
+  const prompt = useMemo(
+    () =>
+      createOpeningStockPrompt({
+        snoozed: () => container.read(menuStockPromptSnoozedProvider).store.getState(),
+        snooze: () => void container.read(menuStockPromptSnoozedProvider).snooze(),
+        due: () => menuStockPromptDue(container),
+        gate: () => gateNow.current,
+        afterOpen: () => container.read(openingStockAfterOpenProvider)?.store.getState() === true,
+        canAdjustStock: () =>
+          container.read(tillMenuAccessProvider).store.getState().canAdjustStock,
+        offline: () => container.read(sellOfflineProvider).getState(),
+        mounted: () => mounted.current,
+        openCount: () => openRoute?.("openingStock") ?? Promise.resolve(),
+      }),
+    [container, mounted, openRoute],
+  );
+  const previous = useRef(gate);
+  useEffect(() => {
+    const was = previous.current;
+    previous.current = gate;
+    if (was !== gate) void prompt.gateChanged(was, gate);
+  }, [gate, prompt]);
+  const due = useStore(
+    useProvided(storeSettingsProvider).store,
+    (state) => state.settings?.menuStockPromptDue === true,
+  );
+  const menuHere = useStore(useProvided(menuProvider).store, (state) => state.data !== null);
+  useEffect(() => {
+    if (due) prompt.maybePrompt();
+  }, [due, prompt]);
+  useEffect(() => {
+    if (menuHere) prompt.maybePrompt();
+  }, [menuHere, prompt]);
+  return prompt;
+}
+
 /** The till's sell tab: the menu and the ticket, behind the shift's gate. */
 export function SellPage(props: { cashierChip?: CashierChipView }) {
   const snack = useTillSnack();
   const container = useContainer();
-  const onLoad = useCallback(() => _onVisible(container), [container]);
+  const mounted = useMountedRef();
+  const { gate } = useGate();
+  const prompt = useOpeningStockPrompt(gate);
+  useItemSheetRequests();
+  const onLoad = useCallback(
+    () =>
+      _onVisible(container).then(() => {
+        if (mounted.current) prompt.maybePrompt();
+      }),
+    [container, mounted, prompt],
+  );
   return (
     <LazyShellTabLoader branch={ShellBranch.home} onLoad={onLoad}>
       <TillDesign>

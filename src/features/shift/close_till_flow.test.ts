@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { errorEnvelope } from "../../core/network/test_adapter";
+import { errorEnvelope, type ScriptedReply } from "../../core/network/test_adapter";
 import { settle } from "../../core/time/manual_clock";
 import {
   cashTender,
@@ -8,6 +8,7 @@ import {
   movedJson,
   pt,
   qrisTender,
+  shiftJson,
   tenderJson,
   wibIso,
 } from "./close_till_fixtures";
@@ -555,6 +556,46 @@ describe("closing", () => {
     expect([state.closedElsewhere, state.closeError, (await drafts.read("sh-1")) !== null]).toEqual(
       stillOpen ? [false, "notClosed", true] : [true, null, false],
     );
+  });
+
+  it("shows its own close done when a draft upload in flight meets the closed shift", async () => {
+    const fixture = await started();
+    const { flow, server, clock } = fixture;
+    let answerUpload: (reply: ScriptedReply) => void = () => undefined;
+    let answerClose: () => void = () => undefined;
+    const own = server.respond;
+    server.respond = (request) => {
+      if (request.method === "PUT") {
+        return new Promise<ScriptedReply>((resolve) => {
+          answerUpload = resolve;
+        });
+      }
+      if (request.method === "POST") {
+        return new Promise<ScriptedReply>((resolve) => {
+          answerClose = () => {
+            server.respond = own;
+            resolve({
+              status: 200,
+              body: { data: { ...server.report, shift: { ...shiftJson(), status: "closed" } } },
+            });
+          };
+        });
+      }
+      return { status: 404, body: errorEnvelope("not_found") };
+    };
+    flow.setCoins("300000");
+    await settle();
+    await clock.advance(2_000);
+    expect(fixture.uploads()).toHaveLength(1);
+    const closing = flow.closeFromResult();
+    await settle();
+    // The server took the close first; the upload behind it finds the shift closed.
+    answerUpload({ status: 409, body: errorEnvelope("shift_not_open", "", { status: "closed" }) });
+    await settle();
+    answerClose();
+    await closing;
+    const state = flow.store.getState();
+    expect([state.step, state.closedElsewhere, state.forceClosed]).toEqual(["done", false, false]);
   });
 
   it("shows the till closed when the draft cannot be removed afterwards", async () => {

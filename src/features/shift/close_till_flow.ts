@@ -671,6 +671,9 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
 
   const shiftNotOpen = (status: string) => {
     if (disposed) return;
+    // While this page's own close is on its way (or done), a draft upload that finds the shift
+    // closed has met that close: the close's reply says what happened, not the upload.
+    if (state().closing || state().step === CloseTillStep.done) return;
     if (status === "force_closed") set({ forceClosed: true });
     else set({ closedElsewhere: true });
   };
