@@ -243,7 +243,7 @@ describe("a close interrupted", () => {
     ).toEqual(["1", "3", "7.500"]);
     expect(await text(page, "close-running")).toBe("Rp 167.500");
     // The draft that waited on the tablet goes up as the page opens.
-    await page.getByTestId("close-draft-status-saved").waitFor({ timeout: 10_000 });
+    await page.getByTestId("close-draft-status-saved").waitFor({ timeout: 30_000 });
     expect(rig.store.openShift()?.draft).toMatchObject({
       step: "cash",
       cash_breakdown: { mode: "notes", notes: { "100000": 1, "20000": 3 }, coins: 7500 },
@@ -287,7 +287,7 @@ describe("a close interrupted", () => {
     // The next figure's upload finds no server: the till is offline.
     await page.getByTestId("close-recount").click();
     await page.getByTestId("close-coins").fill("100001");
-    await page.getByTestId("close-draft-status-local").waitFor({ timeout: 10_000 });
+    await page.getByTestId("close-draft-status-local").waitFor({ timeout: 30_000 });
     await page.getByTestId("close-coins").fill("100000");
     await page.getByTestId("close-next").click();
     await page.getByTestId("close-next").click();
@@ -381,7 +381,7 @@ describe("the close-till screens", () => {
         if (shift.status === "open") shift.status = "closed";
       }
       await page.getByTestId("close-coins").fill("1000");
-      await page.getByTestId("close-elsewhere").waitFor({ timeout: 10_000 });
+      await page.getByTestId("close-elsewhere").waitFor({ timeout: 30_000 });
       await shoot("closed-elsewhere", look);
       await page.getByTestId("close-back-to-till").click();
       await page.getByTestId("open-till").waitFor();

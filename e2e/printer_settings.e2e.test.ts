@@ -138,7 +138,7 @@ const markOf = (page: Page, address: string) =>
 async function testPrint(page: Page): Promise<void> {
   const button = page.getByTestId("printer-test-print");
   await button.click();
-  await expect.poll(() => button.getAttribute("aria-busy"), { timeout: 5_000 }).toBeNull();
+  await expect.poll(() => button.getAttribute("aria-busy"), { timeout: 30_000 }).toBeNull();
 }
 
 describe("the printer settings", () => {

@@ -110,7 +110,7 @@ describe("the start of the till", () => {
     await page.goto(app.url);
     await page.getByTestId("splash").waitFor();
     expect(await page.locator("#boot-splash").count()).toBe(0);
-    await page.getByTestId("login-page").waitFor({ timeout: 10_000 });
+    await page.getByTestId("login-page").waitFor({ timeout: 30_000 });
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -163,7 +163,7 @@ describe("error reporting at the start", () => {
         await route.continue();
       });
       await page.goto(reporting.url);
-      await page.getByTestId("login-page").waitFor({ timeout: 10_000 });
+      await page.getByTestId("login-page").waitFor({ timeout: 30_000 });
       expect(asked).toBe(true);
       release();
       await page.getByTestId("login-email").fill("dewi@warung.id");

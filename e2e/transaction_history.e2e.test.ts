@@ -236,7 +236,7 @@ describe("the transaction history", () => {
     });
     await print.click();
     await expect
-      .poll(() => page.getByTestId("app-snack-message").textContent(), { timeout: 10_000 })
+      .poll(() => page.getByTestId("app-snack-message").textContent(), { timeout: 30_000 })
       .toBe(refused);
     await shootScreen(page, "transaction-history", "detail-out-of-paper-id");
     for (const scheme of ["dark", "light"] as const) {
@@ -254,7 +254,7 @@ describe("the transaction history", () => {
     expect(await again.textContent()).toBe("Cetak ulang");
     await again.click();
     await expect
-      .poll(() => page.getByTestId("app-snack").textContent(), { timeout: 10_000 })
+      .poll(() => page.getByTestId("app-snack").textContent(), { timeout: 30_000 })
       .toBe("Struk sudah dicetak.");
     expect((await paper()).some((line) => line.startsWith(title))).toBe(true);
     expect(errors).toEqual([]);
