@@ -8,6 +8,7 @@ import {
 } from "./core/di/service_tokens";
 import type { LocatorPlatform } from "./core/di/setup_locator";
 import { ApiMessageLocale } from "./core/localization/api_message_locale";
+import { localeProvider } from "./core/localization/locale_notifier";
 import { FakePrinterPlugin, type FakePrinterSetup } from "./core/printer/fake_printer_plugin";
 import {
   defaultPrinterTimeLimits,
@@ -72,6 +73,9 @@ export function exposeDevHandle(controllers: Container): void {
       // The fake printer the init script installed (null without one), to script faults and read the paper.
       printer: { fake: _fakePrinter, service: locator.get(bluetoothPrinterServiceToken) },
       auth: controllers.read(authProvider),
+      // The app's language, for pictures of a screen in both.
+      setLocale: (language: string) =>
+        controllers.read(localeProvider).getState().setLocale(language),
       // The order and the menu, for the sell screen's benchmark to fill an order quickly.
       sell: { order: controllers.read(orderProvider), menu: controllers.read(menuProvider) },
       // Read when asked, so exposing the handle starts no shift load of its own.
