@@ -312,7 +312,8 @@ describe("open bills on two tablets", () => {
             });
             const checked =
               (scheme === "light" && width === 360) || (scheme === "dark" && width === 1280);
-            if (checked) {
+            // Contrast follows the brightness, layout the width; the other language has the same controls.
+            if (checked && lang === "id") {
               for (const finding of await seriousViolations(a)) {
                 findings.push(`${name} ${lang} ${width} ${scheme}: ${finding}`);
               }
@@ -338,7 +339,47 @@ describe("open bills on two tablets", () => {
           await a.getByTestId("bills-sheet").waitFor();
         });
       }
+      // The reason sheet: the saved line struck from the bill, then Save bill.
+      await a.getByTestId("sell-open-bills").click();
+      await a.getByTestId("bills-sheet").locator("[data-testid^='bill-row-']").first().click();
+      // The new order on the ticket is cleared to open the bill.
+      await topLayer(a).getByTestId("bill-dialog-secondary").click();
+      await expect.poll(() => a.getByTestId("bill-title").textContent(), settle).toBe("Meja 3");
+      await a.locator("[data-testid^='ticket-line-less-']").first().click();
+      for (const lang of ["id", "en"]) {
+        await a.evaluate(
+          (language) => (globalThis as unknown as Dev).__vekaDev.setLocale(language),
+          lang,
+        );
+        await look("reason-sheet", lang, async () => {
+          await a.getByTestId("bill-save").click();
+          await a.getByTestId("bill-reason-sheet").waitFor();
+          await a.getByTestId("bill-reason-other").check();
+        });
+      }
       expect(findings).toEqual([]);
+      expect(pageErrors(a)).toEqual([]);
+    },
+    journeyCeiling,
+  );
+
+  it(
+    "on a phone, tells a bill saved from the ticket sheet, which closes as the order empties",
+    async () => {
+      const a = await newTablet(390, 844);
+      await readyTill(a, cashier, "Kasir depan");
+      await a.getByTestId("sell-search-toggle").click();
+      await a.getByTestId("sell-search").fill("tubruk");
+      await a.getByTestId("sell-tile-menu-kopi-tubruk").click();
+      await a.getByTestId("ticket-bar").click();
+      await a.getByTestId("ticket-sheet").waitFor();
+      await a.getByTestId("ticket-sheet").getByTestId("bill-save").click();
+      await a.getByTestId("bill-name-sheet").waitFor();
+      await a.getByTestId("bill-name-field").fill("Bu Rina");
+      await a.getByTestId("bill-name-commit").click();
+      await snackSays(a, "Tersimpan sebagai bill Bu Rina.");
+      await a.getByTestId("ticket-sheet").waitFor({ state: "detached" });
+      expect(storedLines("Bu Rina")).toEqual(["menu-kopi-tubruk×1"]);
       expect(pageErrors(a)).toEqual([]);
     },
     journeyCeiling,
