@@ -3,9 +3,10 @@ import type { Page } from "playwright-core";
 import { authRoutes, envelope, type FakeAccount, type FakeRoute } from "./fake_server";
 import { signInThroughForm } from "./sign_in_form";
 
-// Every page and overlay a person can reach, as one table. The accessibility and
-// large-text passes (screens.e2e.test.ts) visit each row in both languages, light
-// and dark, at the three screen sizes; a new page or overlay joins them with a row.
+// Every page and overlay a person can reach, as one table. The accessibility pass
+// (screens.e2e.test.ts) and the large-text pass (screens_large_text.e2e.test.ts) visit
+// each row in both languages, light and dark, at the three screen sizes; a new page or
+// overlay joins them with a row.
 
 export interface ScreenVisit {
   /** Names the screenshots and the findings. */

@@ -1,0 +1,113 @@
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { axeFindings, smallTargets, textOverflows } from "./page_checks";
+import { pairTourTill, type ScreenVisit, screenTour, showVisit, signInOwner } from "./screen_tour";
+
+// One pass of the screen tour: every page and overlay at a phone's, a tablet's and a wide
+// tablet's size, with its texts, targets and (at one width) axe-core checked, and a
+// screenshot of each view in test-results/screens/ for a person to look at.
+
+const shots = resolve(import.meta.dirname, "..", "test-results", "screens");
+const sizes = [
+  { width: 360, height: 800 },
+  { width: 800, height: 1280 },
+  { width: 1280, height: 800 },
+] as const;
+export type Lang = "id" | "en";
+export type Mode = "light" | "dark";
+
+export function makeShotsFolder(): void {
+  mkdirSync(shots, { recursive: true });
+}
+
+/** The language and mode as stored preferences, in place before the app's first script runs. */
+export async function prefer(context: BrowserContext, lang: Lang, mode: Mode): Promise<void> {
+  await context.addInitScript(
+    ([language, theme]) => {
+      localStorage.setItem("veka.locale", JSON.stringify(language));
+      localStorage.setItem("veka.theme_mode", JSON.stringify(theme));
+    },
+    [lang, mode] as const,
+  );
+}
+
+/** The top overlay when one is open: what lies under its scrim cannot be touched. */
+async function checkedRoot(page: Page): Promise<string> {
+  const overlays = await page.locator("[role='dialog']").count();
+  return overlays > 0 ? "[role='dialog']" : "body";
+}
+
+/** Lets a resize settle, with every page back at its top (resizing keeps scroll anchors). */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    for (const element of document.querySelectorAll("*")) {
+      if (element.scrollTop > 0) element.scrollTop = 0;
+    }
+  });
+}
+
+/** Scrolls the page on show to its end; false when it fits the screen. */
+function scrollToEnd(page: Page, root: string): Promise<boolean> {
+  return page.evaluate((selector) => {
+    const scope = [...document.querySelectorAll(selector)].at(-1) ?? document.body;
+    const scrollers = [scope, ...scope.querySelectorAll("*")].filter(
+      (element) =>
+        element.scrollHeight > element.clientHeight + 1 &&
+        ["auto", "scroll"].includes(getComputedStyle(element).overflowY) &&
+        element.checkVisibility({ visibilityProperty: true }),
+    );
+    for (const element of scrollers) element.scrollTop = element.scrollHeight;
+    return scrollers.length > 0;
+  }, root);
+}
+
+export interface PassOptions {
+  readonly lang: Lang;
+  readonly mode: Mode;
+  readonly suffix: string;
+  /** The width axe-core runs at: the phone's bar or the tablet's rail. */
+  readonly axeAt: number | null;
+}
+
+/** Visits every row of the tour, each in the page of its way in (signed out, signed in, till). */
+export async function tour(
+  appUrl: string,
+  pages: Readonly<Record<ScreenVisit["as"], Page>>,
+  options: PassOptions,
+): Promise<string[]> {
+  const findings: string[] = [];
+  for (const visit of screenTour) {
+    const page = pages[visit.as];
+    await showVisit(page, appUrl, visit);
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await settle(page);
+      const shot = `${visit.name}-${size.width}x${size.height}-${options.mode}-${options.lang}${options.suffix}`;
+      await page.screenshot({ path: join(shots, `${shot}.png`) });
+      const where = `${visit.name} ${size.width}×${size.height} ${options.lang} ${options.mode}${options.suffix}`;
+      const root = await checkedRoot(page);
+      const found = [...(await textOverflows(page, root)), ...(await smallTargets(page, root))];
+      if (size.width === options.axeAt) found.push(...(await axeFindings(page)));
+      findings.push(...found.map((finding) => `${where}: ${finding}`));
+      // What lies below the first screen, for the person looking.
+      if (await scrollToEnd(page, root)) {
+        await page.screenshot({ path: join(shots, `${shot}-end.png`) });
+      }
+    }
+  }
+  return findings;
+}
+
+export async function signedInPage(context: BrowserContext, appUrl: string): Promise<Page> {
+  const page = await context.newPage();
+  await signInOwner(page, appUrl);
+  return page;
+}
+
+export async function tillPage(context: BrowserContext, appUrl: string): Promise<Page> {
+  const page = await context.newPage();
+  await pairTourTill(page, appUrl);
+  return page;
+}
