@@ -53,8 +53,10 @@ beforeEach(async () => {
 
 // Two tablets paired, each with a member in by PIN, and several saves: on a loaded machine
 // that takes far longer than the few seconds it takes alone.
-const journeyCeiling = 150_000;
-const settle = { timeout: 20_000, interval: 100 };
+const journeyCeiling = 240_000;
+/** How long one step may wait for the page: a first load under load takes well over 30 s. */
+const stepCeiling = 90_000;
+const settle = { timeout: 60_000, interval: 100 };
 
 async function newTablet(width = 1280, height = 800): Promise<Page> {
   const context = await rig.browser.newContext({
@@ -66,6 +68,7 @@ async function newTablet(width = 1280, height = 800): Promise<Page> {
   });
   contexts.push(context);
   const page = await context.newPage();
+  page.setDefaultTimeout(stepCeiling);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   (page as Page & { errors?: string[] }).errors = errors;
@@ -77,7 +80,7 @@ const pageErrors = (page: Page) => (page as Page & { errors?: string[] }).errors
 /** A paired till, the member in by PIN, the shift open: ready to sell. */
 async function readyTill(page: Page, member: { id: string; pin: string }, deviceName: string) {
   await page.goto(rig.app.url);
-  await page.waitForFunction(() => "__vekaDev" in globalThis);
+  await page.waitForFunction(() => "__vekaDev" in globalThis, null, { timeout: stepCeiling });
   await page.evaluate(
     async ([merchant, account, device]) => {
       const { auth, till } = (globalThis as unknown as Dev).__vekaDev;
@@ -88,10 +91,13 @@ async function readyTill(page: Page, member: { id: string; pin: string }, device
   );
   await page.waitForFunction(
     () => (globalThis as unknown as Dev).__vekaDev.auth.store.getState().mode === "till",
+    null,
+    { timeout: stepCeiling },
   );
   await page.waitForFunction(
     (id) => (globalThis as unknown as Dev).__vekaDev.till.state().roster.includes(id),
     member.id,
+    { timeout: stepCeiling },
   );
   const answer = await page.evaluate(
     ([id, pin]) => (globalThis as unknown as Dev).__vekaDev.till.switchTo(id, pin),
@@ -106,6 +112,8 @@ async function readyTill(page: Page, member: { id: string; pin: string }, device
   }
   await page.waitForFunction(
     () => (globalThis as unknown as Dev).__vekaDev.shift.store.getState().shift !== null,
+    null,
+    { timeout: stepCeiling },
   );
   await page.getByTestId("sell-grid").waitFor();
 }
