@@ -30,7 +30,7 @@ interface DevHandle {
     state(): { roster: string[] };
   };
   shift: { store: { getState(): { shift: { id: string } | null } } };
-  locale: { setLocale(locale: string): Promise<boolean> };
+  setLocale(code: string): Promise<boolean>;
   printer: { fake: { paperOut: boolean; writes: unknown[] } | null };
 }
 
@@ -190,10 +190,7 @@ async function lookAt(page: Page, name: string): Promise<string[]> {
   const found: string[] = [];
   const original = page.viewportSize();
   for (const lang of ["id", "en"] as const) {
-    await page.evaluate(
-      (code) => (globalThis as unknown as Dev).__vekaDev.locale.setLocale(code),
-      lang,
-    );
+    await page.evaluate((code) => (globalThis as unknown as Dev).__vekaDev.setLocale(code), lang);
     for (const scheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       for (const [width, height] of screenSizes) {
@@ -215,7 +212,7 @@ async function lookAt(page: Page, name: string): Promise<string[]> {
     }
   }
   await page.emulateMedia({ colorScheme: "light" });
-  await page.evaluate(() => (globalThis as unknown as Dev).__vekaDev.locale.setLocale("id"));
+  await page.evaluate(() => (globalThis as unknown as Dev).__vekaDev.setLocale("id"));
   if (original !== null) await page.setViewportSize(original);
   return found;
 }

@@ -73,10 +73,6 @@ export function exposeDevHandle(controllers: Container): void {
       // The fake printer the init script installed (null without one), to script faults and read the paper.
       printer: { fake: _fakePrinter, service: locator.get(bluetoothPrinterServiceToken) },
       auth: controllers.read(authProvider),
-      // The language, so a journey can look at a screen in both without a reload.
-      locale: {
-        setLocale: (code: string) => controllers.read(localeProvider).getState().setLocale(code),
-      },
       // The order and the menu, for the sell screen's benchmark to fill an order quickly.
       sell: { order: controllers.read(orderProvider), menu: controllers.read(menuProvider) },
       // Read when asked, so exposing the handle starts no shift load of its own.

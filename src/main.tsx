@@ -16,6 +16,7 @@ import { PreferencesService } from "./core/storage/preferences_service";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
+import { billTicketParts, openBillsSheetOpener } from "./features/bill_screens";
 import { sellCheckoutSlot } from "./features/checkout";
 import {
   outboxLinks,
@@ -24,12 +25,13 @@ import {
   QueueStatusButton,
   tillConnectionLinks,
 } from "./features/offline";
-import { billSellLinkProvider } from "./features/open_bill";
+import { billSellLinkProvider, openBillsSheetProvider } from "./features/open_bill";
 import {
   sellBillLink,
   sellCheckoutSlotProvider,
   sellGateSlotProvider,
   sellQueuePartsProvider,
+  ticketBillPartsProvider,
 } from "./features/sell";
 import { shiftSellGate } from "./features/shift";
 import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
@@ -68,6 +70,9 @@ async function main(): Promise<void> {
     [sellGateSlotProvider, shiftSellGate],
     // The bill ticket saves the order type and order promo the sell screen has in force.
     [billSellLinkProvider, sellBillLink(() => controllers)],
+    // The ticket shows an open bill, and the sell and close-till screens list them, with the bills' own screens.
+    [ticketBillPartsProvider, billTicketParts],
+    [openBillsSheetProvider, openBillsSheetOpener],
     // The sell screen pays, and shows the finished sale, through checkout.
     [sellCheckoutSlotProvider, sellCheckoutSlot],
     // The sell page's outbox button and banner.

@@ -68,6 +68,12 @@ export {
   sellViewProvider,
 } from "./sell_providers";
 export type { SellViewController, SellViewState } from "./sell_view_controller";
+export {
+  type BillCaptionIcon,
+  noTicketBillParts,
+  type TicketBillParts,
+  ticketBillPartsProvider,
+} from "./ticket_bill_parts";
 export { HiddenMenuRows } from "./widgets/hidden_menu_rows";
 export { ItemSheet, type ItemSheetProps, openItemSheet } from "./widgets/item_sheet";
 export { OrderTypeChips } from "./widgets/order_type_chips";

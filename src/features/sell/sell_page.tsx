@@ -31,6 +31,7 @@ import { type SellGate, sellGateSlotProvider, sellQueuePartsProvider } from "./s
 import { sellOfflineProvider } from "./sell_links";
 import styles from "./sell_page.module.css";
 import { canApplyPromosProvider, sellViewProvider } from "./sell_providers";
+import { ticketBillPartsProvider } from "./ticket_bill_parts";
 import { CatalogRegion, SellSearchField } from "./widgets/catalog_region";
 import { SellNoticeCard } from "./widgets/sell_notice_card";
 import { TicketContent } from "./widgets/ticket";
@@ -222,6 +223,16 @@ function SellAppBar(props: { wide: boolean; cashierChip?: CashierChipView }) {
   const view = useProvided(sellViewProvider);
   const searchOpen = useStore(view.store, (state) => state.searchOpen);
   const queue = useProvided(sellQueuePartsProvider);
+  const bills = useProvided(ticketBillPartsProvider);
+  const navigation = useAppNavigation();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const flow = useMemo(() => ({ navigation, stillShown: () => shown.current }), [navigation]);
   const title = sellTitle(settings?.brandName ?? null, settings?.branchName ?? null, props.wide);
   return (
     <header
@@ -252,6 +263,7 @@ function SellAppBar(props: { wide: boolean; cashierChip?: CashierChipView }) {
       {props.wide && <span className={styles.spacer} />}
       {till && (
         <div className={styles.barEnd}>
+          <bills.OpenBillsButton wide={props.wide} flow={flow} />
           {queue !== null && <queue.StatusButton labelled={props.wide} />}
           {Chip && <Chip compact={!props.wide} />}
           <TillOverflow />

@@ -1,9 +1,9 @@
 import type { ComponentType } from "react";
 import type { Container } from "../../core/di/container";
 import { type Provider, provider } from "../../core/di/container";
-import type { AppNavigation } from "../../core/router/app_router";
 import type { TextPicker } from "../../l10n/app_localizations";
 import type { OrderLineItem } from "../order";
+import type { TicketFlowOptions } from "./payment_flows";
 
 /** What a ticket line's bill caption is drawn with: the line came from another device, or was edited here. */
 export type BillCaptionIcon = "devices" | "edit";
@@ -17,9 +17,14 @@ export type BillCaptionIcon = "devices" | "edit";
  */
 export interface TicketBillParts {
   /** The ticket's header while a bill is on the order or being opened. */
-  readonly Header: ComponentType<{ readonly inSheet: boolean }>;
+  readonly Header: ComponentType<{ readonly inSheet: boolean; readonly flow: TicketFlowOptions }>;
+  readonly NotOpenCard: ComponentType<{ readonly flow: TicketFlowOptions }>;
+  /** The app bar's way to the open bills; it takes no space while there are none. */
+  readonly OpenBillsButton: ComponentType<{
+    readonly wide: boolean;
+    readonly flow: TicketFlowOptions;
+  }>;
   readonly ConflictBanner: ComponentType;
-  readonly NotOpenCard: ComponentType;
   readonly FooterError: ComponentType;
   /** The line's problem from the last failed bill save. */
   readonly LineIssue: ComponentType<{ readonly line: OrderLineItem }>;
@@ -31,25 +36,26 @@ export interface TicketBillParts {
     offline: boolean,
     onBill: boolean,
   ): string | null;
-  /** Saves the order as a bill, asking what the save needs; true when saved. */
+  /**
+   * Saves the order as a bill, asking what the save needs; true when the
+   * server took it, whether or not the view that asked is still shown.
+   */
   readonly saveBill?: (
     container: Container,
-    options: { readonly keepOnTicket?: boolean },
+    flow: TicketFlowOptions,
+    keepOnTicket?: boolean,
   ) => Promise<boolean>;
   /** Pays the order, saving a loaded bill's changes first when they are more than additions. */
-  readonly payBill?: (
-    container: Container,
-    navigation: AppNavigation,
-    options: { readonly closeSheet?: () => void },
-  ) => Promise<void>;
+  readonly payBill?: (container: Container, flow: TicketFlowOptions) => Promise<void>;
 }
 
 const _nothing = () => null;
 
 export const noTicketBillParts: TicketBillParts = Object.freeze({
   Header: _nothing,
-  ConflictBanner: _nothing,
   NotOpenCard: _nothing,
+  OpenBillsButton: _nothing,
+  ConflictBanner: _nothing,
   FooterError: _nothing,
   LineIssue: _nothing,
   lineCaption: () => null,

@@ -31,6 +31,7 @@ import {
 import { type OrderLineItem, orderProvider } from "../../order";
 import type { Promo } from "../../promo";
 import { StaffMealButton } from "../../staff_meal";
+import type { TicketFlowOptions } from "../payment_flows";
 import { tillStockFor } from "../sell_actions";
 import { sellPaymentStepProvider } from "../sell_checkout";
 import { sellOfflineProvider, useSellStore } from "../sell_links";
@@ -205,7 +206,7 @@ function EmptyTicket() {
   );
 }
 
-function TicketHeader(props: { readonly empty: boolean }) {
+function TicketHeader(props: { readonly empty: boolean; readonly flow: TicketFlowOptions }) {
   const t = useText();
   const container = useContainer();
   const canUseBills = useSellStore(useProvided(canUseBillsProvider).store);
@@ -251,7 +252,7 @@ function TicketHeader(props: { readonly empty: boolean }) {
                     disabled={offline}
                     onClick={() => {
                       setMenuOpen(false);
-                      void saveBill(container, {});
+                      void saveBill(container, props.flow);
                     }}
                     data-testid="ticket-save-bill"
                   >
@@ -572,16 +573,19 @@ export function TicketContent(props: TicketContentProps) {
       </section>
     );
   }
-  const actions = (
-    <TicketActions
-      navigation={props.navigation}
-      closeSheet={props.inSheet ? props.closeSheet : undefined}
-      stillShown={props.stillShown ?? (() => mounted.current)}
-    />
-  );
+  const flow: TicketFlowOptions = {
+    navigation: props.navigation,
+    closeSheet: props.inSheet ? props.closeSheet : undefined,
+    stillShown: props.stillShown ?? (() => mounted.current),
+  };
+  const actions = <TicketActions {...flow} />;
   return (
     <section className={styles.ticket} data-testid="ticket">
-      {withBill ? <bills.Header inSheet={props.inSheet} /> : <TicketHeader empty={!hasLines} />}
+      {withBill ? (
+        <bills.Header inSheet={props.inSheet} flow={flow} />
+      ) : (
+        <TicketHeader empty={!hasLines} flow={flow} />
+      )}
       <div className={styles.chips}>
         <OrderTypeChips insets={{ left: 16, right: 16 }} withChannels overlays={props.overlays} />
       </div>
@@ -589,7 +593,7 @@ export function TicketContent(props: TicketContentProps) {
       <div className={styles.notices}>
         <SellNoticeCard />
         <bills.ConflictBanner />
-        <bills.NotOpenCard />
+        <bills.NotOpenCard flow={flow} />
       </div>
       <div className={styles.body}>
         <TicketBody overlays={props.overlays} />

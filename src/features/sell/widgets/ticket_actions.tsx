@@ -1,7 +1,9 @@
 import { Check } from "lucide-react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
+import { classNames } from "../../../core/utils/class_names";
 import {
   billTicketProvider,
   canUseBillsProvider,
@@ -12,6 +14,7 @@ import { goToPayment, recordChannelOrder, type TicketFlowOptions } from "../paym
 import { sellPaymentStepProvider } from "../sell_checkout";
 import { type SellStore, sellOfflineProvider, useSellStore } from "../sell_links";
 import { sellOrderTypeProvider } from "../sell_providers";
+import { ticketReady } from "../sell_tap";
 import { ticketBillPartsProvider } from "../ticket_bill_parts";
 import styles from "./ticket_actions.module.css";
 import { TillButton } from "./till_button";
@@ -21,6 +24,66 @@ const _notSubmitting: SellStore<{ readonly submitting: boolean }> = {
   getState: () => _idle,
   subscribe: () => () => {},
 };
+
+let _canvas: CanvasRenderingContext2D | null | undefined;
+
+function _labelWidth(text: string, element: HTMLElement): number {
+  if (_canvas === undefined) {
+    try {
+      _canvas = document.createElement("canvas").getContext("2d");
+    } catch {
+      _canvas = null;
+    }
+  }
+  const font = getComputedStyle(element).getPropertyValue("--rv-type-body-strong");
+  if (_canvas == null || font.trim() === "") return text.length * 9.6;
+  _canvas.font = font;
+  return _canvas.measureText(text).width;
+}
+
+/**
+ * Whether the save slot stands above Pay: when the row is narrower than the
+ * slot's wider label (Save bill, or Saved with its icon) and Pay's, each with
+ * 48 of inner space, and the gap between them. Measured on one line in the
+ * buttons' type once the web fonts are in.
+ */
+function useStacked(labels: {
+  readonly save: string;
+  readonly saved: string;
+  readonly pay: string;
+}): [RefObject<HTMLDivElement | null>, boolean, number | null] {
+  const row = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [fontsIn, setFontsIn] = useState(0);
+  useLayoutEffect(() => {
+    const element = row.current;
+    if (element === null) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  useEffect(() => {
+    let live = true;
+    void document.fonts?.ready.then(() => {
+      if (live) setFontsIn((count) => count + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const element = row.current;
+  if (element === null || width === 0) return [row, false, null];
+  void fontsIn;
+  const slot = Math.max(_labelWidth(labels.save, element), _labelWidth(labels.saved, element) + 28);
+  const pay = _labelWidth(labels.pay, element);
+  const stacked = width < slot + 48 + 8 + pay + 48;
+  return [row, stacked, stacked ? null : Math.ceil(slot + 48)];
+}
+
+/** The order can go to payment: an order type in force, a line with a quantity, no bill write or opening under way. */
+export const canPay = ticketReady;
 
 /**
  * The ticket's way on: Pay (with Save bill beside it when open bills may be
@@ -45,7 +108,12 @@ export function TicketActions(props: TicketFlowOptions) {
   const step = useProvided(sellPaymentStepProvider);
   const submitting = useSellStore(step?.checkout.store ?? _notSubmitting).submitting;
   const bills = useProvided(ticketBillPartsProvider);
-  const ready = orderType !== null && hasLive && !busy && !opening;
+  const ready = canPay(orderType, hasLive ? 1 : 0, { busy, loading: opening ? true : null });
+  const [row, stacked, slotWidth] = useStacked({
+    save: t("Save bill", "Simpan bill"),
+    saved: t("Saved", "Tersimpan"),
+    pay: t("Pay", "Bayar"),
+  });
 
   if (orderType?.saleChannel != null) {
     return (
@@ -67,7 +135,7 @@ export function TicketActions(props: TicketFlowOptions) {
   const saveBill = canUseBills ? bills.saveBill : undefined;
   const pay = () => {
     if (payBill !== undefined) {
-      void payBill(container, props.navigation, { closeSheet: props.closeSheet });
+      void payBill(container, props);
     } else {
       goToPayment(container, props);
     }
@@ -76,9 +144,17 @@ export function TicketActions(props: TicketFlowOptions) {
   const canSave = !offline && !busy && !opening && (hasBill ? !pending.isEmpty : hasLive);
   return (
     <div className={styles.actions}>
-      <div className={styles.row}>
+      <div
+        ref={row}
+        className={classNames(styles.row, stacked && styles.stacked)}
+        data-stacked={stacked}
+      >
         {saveBill !== undefined && (
-          <div className={styles.slot} data-testid="bill-save-slot">
+          <div
+            className={styles.slot}
+            style={slotWidth === null ? undefined : { width: slotWidth }}
+            data-testid="bill-save-slot"
+          >
             {somethingToSave ? (
               <TillButton
                 label={t("Save bill", "Simpan bill")}
@@ -86,7 +162,7 @@ export function TicketActions(props: TicketFlowOptions) {
                 height={56}
                 expand
                 busy={busy}
-                onPressed={canSave ? () => void saveBill(container, {}) : undefined}
+                onPressed={canSave ? () => void saveBill(container, props) : undefined}
                 testId="bill-save"
               />
             ) : (

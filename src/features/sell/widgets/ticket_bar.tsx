@@ -64,7 +64,7 @@ function useSubmitting(): boolean {
 function _pay(container: Container, options: TicketFlowOptions): void {
   const canUseBills = container.read(canUseBillsProvider).store.getState();
   const payBill = container.read(ticketBillPartsProvider).payBill;
-  if (canUseBills && payBill !== undefined) void payBill(container, options.navigation, {});
+  if (canUseBills && payBill !== undefined) void payBill(container, options);
   else goToPayment(container, options);
 }
 

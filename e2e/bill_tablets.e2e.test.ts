@@ -1,0 +1,395 @@
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { demoAccount } from "../dev/demo_store";
+import { type DemoRig, startDemoRig } from "./harness";
+import { screenSizes, seriousViolations } from "./screen_shots";
+import { topLayer, typePin } from "./till_pages";
+
+// Open bills between two paired tablets of one store, in Indonesian, against
+// the demo store: each tablet a browser context of one browser, a member in
+// by PIN, the shift open.
+
+const shots = resolve(import.meta.dirname, "..", "test-results", "bills");
+
+const cashier = { id: "m-rina", pin: "4826" };
+const manager = { id: "m-budi", pin: "1357" };
+
+interface DevHandle {
+  auth: {
+    login(email: string, password: string): Promise<boolean>;
+    store: { getState(): { mode: string } };
+  };
+  till: {
+    pair(merchant: unknown, deviceName: string): Promise<void>;
+    switchTo(memberId: string, pin: string): Promise<{ check: string }>;
+    state(): { roster: string[] };
+  };
+  shift: { store: { getState(): { shift: { id: string } | null } } };
+  setLocale(language: string): Promise<boolean>;
+}
+
+type Dev = { __vekaDev: DevHandle };
+
+let rig: DemoRig;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  rig = await startDemoRig();
+});
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await rig?.close();
+});
+beforeEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  rig.server.reset();
+  await rig.server.listen();
+  rig.store.stockCheckRequired = false;
+  rig.store.bills.clear();
+});
+
+// Two tablets paired, each with a member in by PIN, and several saves: on a loaded machine
+// that takes far longer than the few seconds it takes alone.
+const journeyCeiling = 240_000;
+/** How long one step may wait for the page: a first load under load takes well over 30 s. */
+const stepCeiling = 90_000;
+const settle = { timeout: 60_000, interval: 100 };
+
+async function newTablet(width = 1280, height = 800): Promise<Page> {
+  const context = await rig.browser.newContext({
+    locale: "id-ID",
+    timezoneId: "Asia/Jakarta",
+    viewport: { width, height },
+    hasTouch: width < 900,
+    reducedMotion: "reduce",
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.setDefaultTimeout(stepCeiling);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  (page as Page & { errors?: string[] }).errors = errors;
+  return page;
+}
+
+const pageErrors = (page: Page) => (page as Page & { errors?: string[] }).errors ?? [];
+
+/** A paired till, the member in by PIN, the shift open: ready to sell. */
+async function readyTill(page: Page, member: { id: string; pin: string }, deviceName: string) {
+  await page.goto(rig.app.url);
+  await page.waitForFunction(() => "__vekaDev" in globalThis, null, { timeout: stepCeiling });
+  await page.evaluate(
+    async ([merchant, account, device]) => {
+      const { auth, till } = (globalThis as unknown as Dev).__vekaDev;
+      await auth.login(account.email, account.password);
+      await till.pair(merchant, device);
+    },
+    [{ ...rig.store.merchant }, demoAccount, deviceName] as const,
+  );
+  await page.waitForFunction(
+    () => (globalThis as unknown as Dev).__vekaDev.auth.store.getState().mode === "till",
+    null,
+    { timeout: stepCeiling },
+  );
+  await page.waitForFunction(
+    (id) => (globalThis as unknown as Dev).__vekaDev.till.state().roster.includes(id),
+    member.id,
+    { timeout: stepCeiling },
+  );
+  const answer = await page.evaluate(
+    ([id, pin]) => (globalThis as unknown as Dev).__vekaDev.till.switchTo(id, pin),
+    [member.id, member.pin] as const,
+  );
+  expect(answer.check).toBe("ok");
+  await page.getByTestId("sell-page").waitFor();
+  if (!rig.store.openShift()) {
+    await page.getByTestId("open-till").waitFor();
+    await page.getByTestId("open-till-float").fill("100000");
+    await page.getByTestId("open-till-commit").click();
+  }
+  await page.waitForFunction(
+    () => (globalThis as unknown as Dev).__vekaDev.shift.store.getState().shift !== null,
+    null,
+    { timeout: stepCeiling },
+  );
+  await page.getByTestId("sell-grid").waitFor();
+}
+
+/** Adds one of a menu whose options all have defaults, found by search. */
+async function add(page: Page, query: string, menuId: string) {
+  await page.getByTestId("sell-search").fill(query);
+  await page.getByTestId(`sell-tile-${menuId}`).click();
+  await page.getByTestId("sell-search").fill("");
+}
+
+/** The message bar once it says `expected`. */
+async function snackSays(page: Page, expected: string) {
+  await expect
+    .poll(() => page.getByTestId("till-snack").last().textContent(), settle)
+    .toContain(expected);
+}
+
+/** Opens the open bills sheet and picks the bill of that name. */
+async function openBill(page: Page, name: string) {
+  await page.getByTestId("sell-open-bills").click();
+  const sheet = page.getByTestId("bills-sheet");
+  await sheet.waitFor();
+  await sheet.locator("[data-testid^='bill-row-']", { hasText: name }).click();
+  await expect.poll(() => page.getByTestId("bill-title").textContent(), settle).toBe(name);
+}
+
+/** Saves the ticket under a free table's chip. */
+async function saveAsTable(page: Page, table: number) {
+  await page.getByTestId("bill-save").click();
+  await page.getByTestId("bill-name-sheet").waitFor();
+  await page.getByTestId(`bill-chip-table-${table}`).click();
+  await snackSays(page, `Tersimpan sebagai bill Meja ${table}.`);
+}
+
+/** The menus of the stored bill of that name, each with its quantity. */
+function storedLines(name: string): string[] {
+  const bill = [...rig.store.bills.values()].find((candidate) => candidate.name === name);
+  return (bill?.lines ?? []).map((line) => `${line.menuId}×${line.quantity}`).sort();
+}
+
+/** Approves on the top layer's dialog with the manager's PIN. */
+async function approveAsManager(page: Page) {
+  const dialog = page.getByTestId("approval-dialog");
+  await dialog.waitFor();
+  await topLayer(page).getByTestId(`approver-${manager.id}`).click();
+  await typePin(page, manager.pin);
+  await dialog.waitFor({ state: "detached" });
+}
+
+describe("open bills on two tablets", () => {
+  it(
+    "saves a table's order, adds to it from both tablets and merges the older tablet's save",
+    async () => {
+      const a = await newTablet();
+      await readyTill(a, cashier, "Kasir depan");
+      expect(await a.getByTestId("sell-open-bills").count()).toBe(0);
+      await add(a, "tubruk", "menu-kopi-tubruk");
+      await add(a, "tarik", "menu-teh-tarik");
+      await saveAsTable(a, 3);
+      expect(await a.getByTestId("sell-open-bills").textContent()).toBe("Bill terbuka · 1");
+      await openBill(a, "Meja 3");
+
+      const b = await newTablet();
+      await readyTill(b, cashier, "Kasir belakang");
+      await expect
+        .poll(() => b.getByTestId("sell-open-bills").textContent(), settle)
+        .toBe("Bill terbuka · 1");
+      await openBill(b, "Meja 3");
+      await add(b, "panas", "menu-cokelat-panas");
+      expect(await b.locator("[data-testid^='ticket-line-caption-']").last().textContent()).toBe(
+        "Belum disimpan",
+      );
+      await b.getByTestId("bill-save").click();
+      await snackSays(b, "Bill Meja 3 disimpan.");
+
+      // A still holds the first version.
+      await add(a, "mineral", "menu-air-mineral");
+      await a.getByTestId("bill-save").click();
+      await snackSays(a, "Meja 3 juga diubah di perangkat lain. Pesanan Anda sudah ditambahkan.");
+      expect(storedLines("Meja 3")).toEqual([
+        "menu-air-mineral×1",
+        "menu-cokelat-panas×1",
+        "menu-kopi-tubruk×1",
+        "menu-teh-tarik×1",
+      ]);
+      expect([...pageErrors(a), ...pageErrors(b)]).toEqual([]);
+    },
+    journeyCeiling,
+  );
+
+  it(
+    "resends a save whose reply was lost under the same key, and stores each line once",
+    async () => {
+      const a = await newTablet();
+      await readyTill(a, cashier, "Kasir depan");
+      await add(a, "tubruk", "menu-kopi-tubruk");
+      await saveAsTable(a, 5);
+      await openBill(a, "Meja 5");
+      await add(a, "tarik", "menu-teh-tarik");
+      // Every answer is lost while `lost` holds: the browser itself may send a dropped
+      // request once more on a new connection, and that answer is lost too.
+      let lost = true;
+      rig.server.on("PUT", "/api/v1/pos/open-bills/:id", () => ({ pass: true, noReply: lost }));
+      await a.getByTestId("bill-save").click();
+      await expect
+        .poll(() => a.getByTestId("bill-footer-error").textContent(), settle)
+        .toContain(
+          "Bill belum tersimpan. Periksa koneksi tablet, lalu tekan Simpan bill lagi. Bill tidak akan tersimpan dua kali.",
+        );
+      lost = false;
+      await a.getByTestId("bill-save").click();
+      await snackSays(a, "Bill Meja 5 disimpan.");
+      const puts = rig.server.received.filter((request) => request.method === "PUT");
+      expect(puts.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(puts.map((put) => put.headers["idempotency-key"])).size).toBe(1);
+      expect(storedLines("Meja 5")).toEqual(["menu-kopi-tubruk×1", "menu-teh-tarik×1"]);
+
+      // A lost reply, then one more line before the next save.
+      await openBill(a, "Meja 5");
+      await add(a, "panas", "menu-cokelat-panas");
+      lost = true;
+      await a.getByTestId("bill-save").click();
+      await a.getByTestId("bill-footer-error").waitFor();
+      lost = false;
+      await add(a, "mineral", "menu-air-mineral");
+      await a.getByTestId("bill-save").click();
+      await snackSays(a, "Bill Meja 5 disimpan.");
+      expect(storedLines("Meja 5")).toEqual([
+        "menu-air-mineral×1",
+        "menu-cokelat-panas×1",
+        "menu-kopi-tubruk×1",
+        "menu-teh-tarik×1",
+      ]);
+      expect(pageErrors(a)).toEqual([]);
+    },
+    journeyCeiling,
+  );
+
+  it(
+    "lowers a saved line and cancels the bill with a reason and a manager's PIN on the same tablet",
+    async () => {
+      const a = await newTablet();
+      await readyTill(a, cashier, "Kasir depan");
+      for (let count = 0; count < 3; count += 1) await add(a, "tubruk", "menu-kopi-tubruk");
+      await saveAsTable(a, 3);
+      await openBill(a, "Meja 3");
+      const line = a.locator("[data-testid^='ticket-line-less-']").first();
+      await line.click();
+      await line.click();
+      expect(await a.locator("[data-testid^='ticket-line-caption-']").first().textContent()).toBe(
+        "Dari 3 · perlu alasan dan persetujuan manajer saat disimpan",
+      );
+      await a.getByTestId("bill-save").click();
+      await a.getByTestId("bill-reason-sheet").waitFor();
+      expect(await a.getByTestId("bill-reason-act").textContent()).toBe(
+        "Meja 3: hapus Kopi Tubruk ×2 (\u2212Rp\u00a030.000).",
+      );
+      await a.getByTestId("bill-reason-wrongInput").check();
+      await a.getByTestId("bill-reason-commit").click();
+      await approveAsManager(a);
+      await snackSays(a, "Bill Meja 3 disimpan.");
+      const put = rig.server.received.find((request) => request.method === "PUT");
+      const body = put?.body as { reason?: string; approval?: { member_id?: string } };
+      expect([body.reason, body.approval?.member_id]).toEqual(["Salah input", manager.id]);
+      expect(storedLines("Meja 3")).toEqual(["menu-kopi-tubruk×1"]);
+
+      await openBill(a, "Meja 3");
+      await a.getByTestId("bill-overflow").click();
+      await a.getByTestId("bill-menu-1").click();
+      await a.getByTestId("bill-reason-sheet").waitFor();
+      await a.getByTestId("bill-reason-other").check();
+      await a.getByTestId("bill-reason-note").fill("Tamu pindah meja");
+      await a.getByTestId("bill-reason-commit").click();
+      await approveAsManager(a);
+      await snackSays(a, "Bill Meja 3 dibatalkan. Stok dikembalikan.");
+      const bill = [...rig.store.bills.values()].find((candidate) => candidate.name === "Meja 3");
+      expect(bill?.status).toBe("cancelled");
+      await expect.poll(() => a.getByTestId("sell-open-bills").count(), settle).toBe(0);
+      expect(pageErrors(a)).toEqual([]);
+    },
+    journeyCeiling,
+  );
+
+  it(
+    "shows the name, reason and open bills sheets at each size, light and dark, in both languages",
+    async () => {
+      const a = await newTablet();
+      await readyTill(a, cashier, "Kasir depan");
+      await add(a, "tubruk", "menu-kopi-tubruk");
+      await saveAsTable(a, 3);
+      await add(a, "tarik", "menu-teh-tarik");
+      const findings: string[] = [];
+      // A sheet opened once and looked at as the window changes size, as a tablet turned.
+      const look = async (name: string, lang: string, open: () => Promise<void>) => {
+        await a.setViewportSize({ width: 1280, height: 800 });
+        await open();
+        for (const [width, height] of screenSizes) {
+          await a.setViewportSize({ width, height });
+          for (const scheme of ["light", "dark"] as const) {
+            await a.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
+            await a.screenshot({
+              path: join(shots, `${name}-${lang}-${width}x${height}-${scheme}.png`),
+            });
+            const checked =
+              (scheme === "light" && width === 360) || (scheme === "dark" && width === 1280);
+            // Contrast follows the brightness, layout the width; the other language has the same controls.
+            if (checked && lang === "id") {
+              for (const finding of await seriousViolations(a)) {
+                findings.push(`${name} ${lang} ${width} ${scheme}: ${finding}`);
+              }
+            }
+          }
+        }
+        await a.emulateMedia({ colorScheme: "light", reducedMotion: "reduce" });
+        await a.setViewportSize({ width: 1280, height: 800 });
+        await a.keyboard.press("Escape");
+        await topLayer(a).waitFor({ state: "detached" });
+      };
+      for (const lang of ["id", "en"]) {
+        await a.evaluate(
+          (language) => (globalThis as unknown as Dev).__vekaDev.setLocale(language),
+          lang,
+        );
+        await look("name-sheet", lang, async () => {
+          await a.getByTestId("bill-save").click();
+          await a.getByTestId("bill-name-sheet").waitFor();
+        });
+        await look("open-bills", lang, async () => {
+          await a.getByTestId("sell-open-bills").click();
+          await a.getByTestId("bills-sheet").waitFor();
+        });
+      }
+      // The reason sheet: the saved line struck from the bill, then Save bill.
+      await a.getByTestId("sell-open-bills").click();
+      await a.getByTestId("bills-sheet").locator("[data-testid^='bill-row-']").first().click();
+      // The new order on the ticket is cleared to open the bill.
+      await topLayer(a).getByTestId("bill-dialog-secondary").click();
+      await expect.poll(() => a.getByTestId("bill-title").textContent(), settle).toBe("Meja 3");
+      await a.locator("[data-testid^='ticket-line-less-']").first().click();
+      for (const lang of ["id", "en"]) {
+        await a.evaluate(
+          (language) => (globalThis as unknown as Dev).__vekaDev.setLocale(language),
+          lang,
+        );
+        await look("reason-sheet", lang, async () => {
+          await a.getByTestId("bill-save").click();
+          await a.getByTestId("bill-reason-sheet").waitFor();
+          await a.getByTestId("bill-reason-other").check();
+        });
+      }
+      expect(findings).toEqual([]);
+      expect(pageErrors(a)).toEqual([]);
+    },
+    journeyCeiling,
+  );
+
+  it(
+    "on a phone, tells a bill saved from the ticket sheet, which closes as the order empties",
+    async () => {
+      const a = await newTablet(390, 844);
+      await readyTill(a, cashier, "Kasir depan");
+      await a.getByTestId("sell-search-toggle").click();
+      await a.getByTestId("sell-search").fill("tubruk");
+      await a.getByTestId("sell-tile-menu-kopi-tubruk").click();
+      await a.getByTestId("ticket-bar").click();
+      await a.getByTestId("ticket-sheet").waitFor();
+      await a.getByTestId("ticket-sheet").getByTestId("bill-save").click();
+      await a.getByTestId("bill-name-sheet").waitFor();
+      await a.getByTestId("bill-name-field").fill("Bu Rina");
+      await a.getByTestId("bill-name-commit").click();
+      await snackSays(a, "Tersimpan sebagai bill Bu Rina.");
+      await a.getByTestId("ticket-sheet").waitFor({ state: "detached" });
+      expect(storedLines("Bu Rina")).toEqual(["menu-kopi-tubruk×1"]);
+      expect(pageErrors(a)).toEqual([]);
+    },
+    journeyCeiling,
+  );
+});
