@@ -50,7 +50,12 @@ import {
 } from "../store_settings";
 import { TransactionRepository } from "../transaction";
 import { User } from "../user";
-import { checkoutBillTicketProvider, checkoutServicesProvider } from "./checkout_providers";
+import {
+  checkoutBillTicketProvider,
+  checkoutServicesProvider,
+  saleRefundFlowProvider,
+  saleVoidFlowProvider,
+} from "./checkout_providers";
 
 // A till for checkout's tests: the real order, catalog, outbox, receipt and
 // checkout controllers over a scripted store server. The catalog is the
@@ -387,6 +392,10 @@ export async function checkoutRig(options: CheckoutRigOptions = {}) {
     ],
     [checkoutBillTicketProvider, { ensureHeldTerms: async () => billTermsHeld }],
     [printerProvider, createPrinterController({ printer, prefs: preferences })],
+    // The finished sale offers no void or refund here: those flows need a session's access
+    // and the till's roster, and have tests of their own.
+    [saleVoidFlowProvider, { store: createStore(() => null) }],
+    [saleRefundFlowProvider, { store: createStore(() => null) }],
     ...(options.overrides ?? []),
   );
 
