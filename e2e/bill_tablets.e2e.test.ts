@@ -254,6 +254,73 @@ describe("open bills on two tablets", () => {
   );
 
   it(
+    "pays a bill with a line not yet saved, and the other tablet's additions to it become a bill of their own",
+    async () => {
+      const salesBefore = rig.store.sales.length;
+      const a = await newTablet();
+      await readyTill(a, cashier, "Kasir depan");
+      await add(a, "tubruk", "menu-kopi-tubruk");
+      await saveAsTable(a, 3);
+      await openBill(a, "Meja 3");
+
+      const b = await newTablet();
+      await readyTill(b, cashier, "Kasir belakang");
+      await expect
+        .poll(() => b.getByTestId("sell-open-bills").textContent(), settle)
+        .toBe("Bill terbuka · 1");
+      // A adds to the bill and has not saved yet.
+      await add(a, "tarik", "menu-teh-tarik");
+
+      // B opens it, adds a line and pays it all, unsaved line and all, in cash.
+      await openBill(b, "Meja 3");
+      await add(b, "panas", "menu-cokelat-panas");
+      expect(await b.locator("[data-testid^='ticket-line-caption-']").last().textContent()).toBe(
+        "Belum disimpan",
+      );
+      await b.getByTestId("ticket-pane").getByTestId("sell-pay").click();
+      await b.getByTestId("checkout-page").waitFor();
+      await b.getByTestId("quick-exact").click();
+      await b.getByTestId("checkout-done").click();
+      await b.getByTestId("sale-done-new-order").waitFor();
+      const paid = [...rig.store.bills.values()].find((bill) => bill.name === "Meja 3");
+      expect(paid?.status).toBe("paid");
+      const sales = rig.store.sales.slice(salesBefore);
+      expect(sales.map((sale) => sale.detail.id)).toEqual([paid?.transactionId]);
+      expect(sales[0]?.lines.map((line) => `${line.menuId}×${line.quantity}`).sort()).toEqual([
+        "menu-cokelat-panas×1",
+        "menu-kopi-tubruk×1",
+      ]);
+      await expect.poll(() => b.getByTestId("sell-open-bills").count(), settle).toBe(0);
+
+      // A's save finds the bill closed; its additions alone are saved as a new bill.
+      await a.getByTestId("bill-save").click();
+      const card = a.getByTestId("bill-not-open");
+      await expect
+        .poll(() => card.textContent(), settle)
+        .toContain(
+          "Meja 3 sudah dibayar atau dibatalkan di perangkat lain. Perubahan Anda belum disimpan.",
+        );
+      const saveAsNew = card.getByRole("button").first();
+      expect(await saveAsNew.textContent()).toBe("Simpan sebagai bill baru");
+      await saveAsNew.click();
+      await a.getByTestId("bill-name-sheet").waitFor();
+      await a.getByTestId("bill-chip-table-4").click();
+      await snackSays(a, "Tersimpan sebagai bill Meja 4.");
+      expect(storedLines("Meja 4")).toEqual(["menu-teh-tarik×1"]);
+      expect(rig.store.sales.length).toBe(salesBefore + 1);
+
+      // Meja 3 has left both tablets' lists; A's holds the new bill.
+      await a.getByTestId("sell-open-bills").click();
+      const rows = a.getByTestId("bills-sheet").locator("[data-testid^='bill-row-']");
+      await expect
+        .poll(() => rows.allTextContents(), settle)
+        .toEqual([expect.stringContaining("Meja 4")]);
+      expect([...pageErrors(a), ...pageErrors(b)]).toEqual([]);
+    },
+    journeyCeiling,
+  );
+
+  it(
     "lowers a saved line and cancels the bill with a reason and a manager's PIN on the same tablet",
     async () => {
       const a = await newTablet();
