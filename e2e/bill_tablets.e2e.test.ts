@@ -82,12 +82,17 @@ async function readyTill(page: Page, member: { id: string; pin: string }, device
   await page.goto(rig.app.url);
   await page.waitForFunction(() => "__vekaDev" in globalThis, null, { timeout: stepCeiling });
   await page.evaluate(
-    async ([merchant, account, device]) => {
-      const { auth, till } = (globalThis as unknown as Dev).__vekaDev;
-      await auth.login(account.email, account.password);
-      await till.pair(merchant, device);
-    },
-    [{ ...rig.store.merchant }, demoAccount, deviceName] as const,
+    (account) =>
+      (globalThis as unknown as Dev).__vekaDev.auth.login(account.email, account.password),
+    demoAccount,
+  );
+  // The owner's session opens the sell page, whose loads go out under the owner's token; the
+  // pairing starts once they have settled, so none is answered under the till's new session.
+  await page.getByTestId("sell-page").waitFor();
+  await page.waitForLoadState("networkidle", { timeout: stepCeiling });
+  await page.evaluate(
+    ([merchant, device]) => (globalThis as unknown as Dev).__vekaDev.till.pair(merchant, device),
+    [{ ...rig.store.merchant }, deviceName] as const,
   );
   await page.waitForFunction(
     () => (globalThis as unknown as Dev).__vekaDev.auth.store.getState().mode === "till",
