@@ -211,6 +211,51 @@ describe("open bills on two tablets", () => {
   );
 
   it(
+    "both tablets raise one saved line: the older one is shown the merge, checks it and saves both raises",
+    async () => {
+      const a = await newTablet();
+      await readyTill(a, cashier, "Kasir depan");
+      await add(a, "tubruk", "menu-kopi-tubruk");
+      await saveAsTable(a, 3);
+      await openBill(a, "Meja 3");
+
+      const b = await newTablet();
+      await readyTill(b, cashier, "Kasir belakang");
+      await expect
+        .poll(() => b.getByTestId("sell-open-bills").textContent(), settle)
+        .toBe("Bill terbuka · 1");
+      await openBill(b, "Meja 3");
+      const more = b.locator("[data-testid^='ticket-line-more-']").first();
+      await more.click();
+      await more.click();
+      await b.getByTestId("bill-save").click();
+      await snackSays(b, "Bill Meja 3 disimpan.");
+      expect(storedLines("Meja 3")).toEqual(["menu-kopi-tubruk×3"]);
+
+      // A, still on the bill as first saved, raises the same line by one.
+      await a.locator("[data-testid^='ticket-line-more-']").first().click();
+      await a.getByTestId("bill-save").click();
+      const banner = a.getByTestId("bill-conflict");
+      await expect
+        .poll(() => banner.textContent(), settle)
+        .toBe("Meja 3 baru saja diubah di perangkat lain. Periksa pesanan, lalu simpan lagi.");
+      // The other tablet's two and this one's one, on top of the one first saved; not stored yet.
+      expect(await a.locator("[data-testid^='ticket-line-qty-']").first().textContent()).toBe("4");
+      expect(await a.locator("[data-testid^='ticket-line-caption-']").first().textContent()).toBe(
+        "Dari 3 · belum disimpan",
+      );
+      expect(storedLines("Meja 3")).toEqual(["menu-kopi-tubruk×3"]);
+
+      await a.getByTestId("bill-save").click();
+      await snackSays(a, "Bill Meja 3 disimpan.");
+      expect(await banner.count()).toBe(0);
+      expect(storedLines("Meja 3")).toEqual(["menu-kopi-tubruk×4"]);
+      expect([...pageErrors(a), ...pageErrors(b)]).toEqual([]);
+    },
+    journeyCeiling,
+  );
+
+  it(
     "resends a save whose reply was lost under the same key, and stores each line once",
     async () => {
       const a = await newTablet();
