@@ -565,7 +565,8 @@ function CatalogGrid(props: { columns: number | null }) {
     );
   }
   return (
-    <div ref={outer} className={styles.gridBox}>
+    // The search the drawn items answer: a keystroke that leaves the same items still shows here.
+    <div ref={outer} className={styles.gridBox} data-search={state.search}>
       {body}
     </div>
   );
