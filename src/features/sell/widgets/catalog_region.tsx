@@ -21,8 +21,9 @@ import { classNames } from "../../../core/utils/class_names";
 import { pickText } from "../../../l10n/app_localizations";
 import { PullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { authProvider } from "../../auth";
-import { menuProvider, tillMenuAccessProvider } from "../../menu";
+import { menuProvider, menuSelectors, tillMenuAccessProvider } from "../../menu";
 import { orderProvider } from "../../order";
+import { catalogItems, sameItemsOr } from "../models/catalog_items";
 import {
   catalogSidePadding,
   firstVisibleItem,
@@ -93,10 +94,14 @@ export function SellSearchField(props: { autofocus: boolean }) {
 /** The categories, or (narrow, searching) the search, or placeholders on the first load. */
 function FilterRow(props: { wide: boolean }) {
   const t = useText();
-  const menuState = useStore(useProvided(menuProvider).store);
+  const menu = useProvided(menuProvider).store;
+  // Not the search: a keystroke leaves the chips as they are.
+  const firstLoad = useStore(menu, (state) => state.data === null && state.error === null);
+  const categories = useStore(menu, menuSelectors.tillCategories);
+  const isEmpty = useStore(menu, menuSelectors.isEmpty);
   const view = useProvided(sellViewProvider);
   const viewState = useStore(view.store);
-  if (menuState.data === null && menuState.error === null) {
+  if (firstLoad) {
     return (
       <div className={styles.chipSkeletons} aria-hidden="true">
         {[0, 1, 2, 3, 4].map((index) => (
@@ -106,8 +111,7 @@ function FilterRow(props: { wide: boolean }) {
     );
   }
   if (!props.wide && viewState.searchOpen) return <SellSearchField autofocus />;
-  const categories = menuState.tillCategories;
-  if (categories.length === 0 || menuState.isEmpty) return null;
+  if (categories.length === 0 || isEmpty) return null;
   const selected = categories.findIndex((category) => category.id === viewState.categoryId);
   return (
     <TillChipRow
@@ -147,17 +151,18 @@ function StoredBanner(props: { wide: boolean }) {
 
 /** The menu side of the sell page: the stored-menu banner, filters, layout toggle and the catalog. */
 export function CatalogRegion(props: { wide: boolean; columns: number | null }) {
-  const state = useStore(useProvided(menuProvider).store);
+  const menu = useProvided(menuProvider).store;
+  // Not the search: a keystroke redraws the grid, not the region around it.
+  const hasData = useStore(menu, (state) => state.data !== null);
+  const firstLoad = useStore(menu, (state) => state.data === null && state.error === null);
+  const hasCategories = useStore(menu, (state) => menuSelectors.tillCategories(state).length > 0);
+  const isEmpty = useStore(menu, menuSelectors.isEmpty);
   const searchOpen = useStore(useProvided(sellViewProvider).store, (view) => view.searchOpen);
-  const firstLoad = state.data === null && state.error === null;
   const filter =
-    firstLoad ||
-    (!props.wide && searchOpen) ||
-    (state.tillCategories.length > 0 && !state.isEmpty) ? (
+    firstLoad || (!props.wide && searchOpen) || (hasCategories && !isEmpty) ? (
       <FilterRow wide={props.wide} />
     ) : null;
-  const toggle =
-    (state.data === null && state.error === null) || (state.data !== null && !state.isEmpty);
+  const toggle = firstLoad || (hasData && !isEmpty);
   return (
     <div className={styles.region} data-testid="sell-catalog">
       <StoredBanner wide={props.wide} />
@@ -190,6 +195,12 @@ const _range = (count: number): number[] => Array.from({ length: count }, (_, in
 
 let _canvas: CanvasRenderingContext2D | null | undefined;
 
+// Widths already measured, by font and text: a search or a new order type
+// measures only the words and prices not seen before in that font.
+const _widths = new Map<string, Map<string, number>>();
+const _mostWidths = 50_000;
+let _widthCount = 0;
+
 /** A text's single-line width in `font`; a rough figure where there is no canvas. */
 function _measure(text: string, font: string, fallbackSize: number): number {
   if (_canvas === undefined) {
@@ -202,36 +213,70 @@ function _measure(text: string, font: string, fallbackSize: number): number {
   if (_canvas === null || _canvas === undefined || font === "") {
     return text.length * fallbackSize * 0.6;
   }
+  let known = _widths.get(font);
+  const width = known?.get(text);
+  if (width !== undefined) return width;
+  if (_widthCount >= _mostWidths) {
+    _widths.clear();
+    _widthCount = 0;
+  }
+  if (known === undefined) {
+    known = new Map();
+    _widths.set(font, known);
+  }
   _canvas.font = font;
-  return _canvas.measureText(text).width;
+  const measured = _canvas.measureText(text).width;
+  known.set(text, measured);
+  _widthCount += 1;
+  return measured;
+}
+
+interface _Label {
+  readonly title: string;
+  readonly price: string;
+  readonly stock: number;
+}
+
+// What the widest-label rule reads of an entry, written once per entry.
+const _labels = new WeakMap<SellMenu, _Label>();
+
+function _labelOf(item: SellMenu): _Label {
+  let label = _labels.get(item);
+  if (label === undefined) {
+    label = {
+      title: item.menu.title,
+      price: Rupiah.rp(item.menu.sellPrice),
+      stock: item.menu.availableStock,
+    };
+    _labels.set(item, label);
+  }
+  return label;
 }
 
 /** The catalog's items for the search and category in force, as the sale channel sells them. */
 function useItems(): readonly SellMenu[] {
-  const state = useStore(useProvided(menuProvider).store);
+  const menu = useProvided(menuProvider).store;
+  const data = useStore(menu, (state) => state.data);
+  const search = useStore(menu, (state) => state.search);
   const categoryId = useStore(useProvided(sellViewProvider).store, (view) => view.categoryId);
+  const category = useStore(menu, (state) => state.tillCategoryId(categoryId));
   const channel = useStore(useProvided(sellChannelProvider).store);
   const byId = useStore(useProvided(sellMenusByIdProvider).store);
-  return useMemo(() => {
-    const data = state.data;
+  const last = useRef<readonly SellMenu[]>([]);
+  const items = useMemo(() => {
     if (data === null) return [];
-    const query = state.search.trim().toLowerCase();
-    const category = state.tillCategoryId(categoryId);
-    const items: SellMenu[] = [];
-    for (const group of data.categories) {
-      if (category !== null && group.id !== category) continue;
-      for (const menu of group.menus) {
-        if (query !== "" && !menu.title.toLowerCase().includes(query)) continue;
-        const known = byId.get(menu.id);
-        items.push(
-          known !== undefined && known.categoryId === group.id
-            ? known
-            : sellMenuOf(menu, group, channel),
-        );
-      }
-    }
-    return items;
-  }, [state, categoryId, channel, byId]);
+    const found = catalogItems(data, search, category, (menu, group) => {
+      const known = byId.get(menu.id);
+      return known !== undefined && known.categoryId === group.id
+        ? known
+        : sellMenuOf(menu, group, channel);
+    });
+    return sameItemsOr(last.current, found);
+  }, [data, search, category, channel, byId]);
+  useEffect(() => {
+    last.current = items;
+  }, [items]);
+  return items;
 }
 
 /** One tile or row, following its own quantity and stock on the order. */
@@ -404,11 +449,7 @@ function CatalogGrid(props: { columns: number | null }) {
     const strong = font("--rv-type-body-strong");
     const caption = font("--rv-type-caption");
     return widestLabel(
-      items.map((item) => ({
-        title: item.menu.title,
-        price: Rupiah.rp(item.menu.sellPrice),
-        stock: item.menu.availableStock,
-      })),
+      items.map(_labelOf),
       (max) => [
         pickText(l10n, `${max} in stock`, `Stok ${max}`),
         pickText(l10n, "Sold out", "Habis"),
