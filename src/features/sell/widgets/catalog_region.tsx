@@ -293,21 +293,21 @@ const CatalogCell = memo(function CatalogCell(props: {
   const { item, canFix } = props;
   const order = useProvided(orderProvider).store;
   const id = item.menu.id;
-  const quantity = useStore(order, (state) => state.totalQuantityForMenu(id));
-  const stockKey = useStore(order, (state) => {
+  // One reading of the order per tile: its quantity, its stock and, sold out
+  // where it cannot be fixed, the refusal, as one text that changes only with them.
+  const drawn = useStore(order, (state) => {
     const stock = tillStockFor(item, state);
-    return `${stock.kind}:${stock.count ?? ""}`;
+    const reason =
+      !canFix && stock.kind === "out" ? outReason(l10n, item, state, props.canAdjust) : "";
+    return `${state.totalQuantityForMenu(id)}:${stock.kind}:${stock.count ?? ""}:${reason}`;
   });
-  const reason = useStore(order, (state) =>
-    !canFix && tillStockFor(item, state).kind === "out"
-      ? outReason(l10n, item, state, props.canAdjust)
-      : null,
-  );
-  const stock = useMemo((): TillStock => {
-    const [kind, count] = stockKey.split(":");
-    if (kind === "none") return TillStock.none;
-    return { kind: kind as TillStock["kind"], count: Number(count) };
-  }, [stockKey]);
+  const { quantity, stock, reason } = useMemo(() => {
+    const [count, kind, left] = drawn.split(":", 3);
+    const rest = drawn.slice(`${count}:${kind}:${left}:`.length);
+    const stock: TillStock =
+      kind === "none" ? TillStock.none : { kind: kind as TillStock["kind"], count: Number(left) };
+    return { quantity: Number(count), stock, reason: rest === "" ? null : rest };
+  }, [drawn]);
   const actions = useMemo(() => {
     const list: ("hide" | "adjustStock")[] = [];
     if (props.canHide) list.push("hide");
@@ -476,7 +476,7 @@ function CatalogGrid(props: { columns: number | null }) {
     estimateSize: () => estimate,
     // Sizes are kept per layout: a list row is not as high as a grid row of the same index.
     getItemKey: (index) => `${layout}-${columns}-${index}`,
-    overscan: 2,
+    overscan: 1,
     paddingEnd: 16,
   });
 
