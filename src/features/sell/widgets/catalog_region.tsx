@@ -195,11 +195,20 @@ const _range = (count: number): number[] => Array.from({ length: count }, (_, in
 
 let _canvas: CanvasRenderingContext2D | null | undefined;
 
-// Widths already measured, by font and text: a search or a new order type
-// measures only the words and prices not seen before in that font.
+// Widths already measured, by font, text size and text: a search or a new
+// order type measures only the words and prices not seen before in that font.
+// The fonts are given in rem, so the text size is part of the key; nothing is
+// kept while a web font is still loading, and all is forgotten once one has
+// loaded, since widths measured before were the fallback font's.
 const _widths = new Map<string, Map<string, number>>();
 const _mostWidths = 50_000;
 let _widthCount = 0;
+let _forgetOnFontLoad = false;
+
+function _forgetWidths(): void {
+  _widths.clear();
+  _widthCount = 0;
+}
 
 /** A text's single-line width in `font`; a rough figure where there is no canvas. */
 function _measure(text: string, font: string, fallbackSize: number): number {
@@ -213,19 +222,26 @@ function _measure(text: string, font: string, fallbackSize: number): number {
   if (_canvas === null || _canvas === undefined || font === "") {
     return text.length * fallbackSize * 0.6;
   }
-  let known = _widths.get(font);
+  const fonts = typeof document === "undefined" ? undefined : document.fonts;
+  if (!_forgetOnFontLoad && fonts !== undefined) {
+    _forgetOnFontLoad = true;
+    fonts.addEventListener?.("loadingdone", _forgetWidths);
+  }
+  const key = `${fallbackSize} ${font}`;
+  let known = _widths.get(key);
   const width = known?.get(text);
   if (width !== undefined) return width;
+  _canvas.font = font;
+  const measured = _canvas.measureText(text).width;
+  if (fonts?.status === "loading") return measured;
   if (_widthCount >= _mostWidths) {
-    _widths.clear();
-    _widthCount = 0;
+    _forgetWidths();
+    known = undefined;
   }
   if (known === undefined) {
     known = new Map();
-    _widths.set(font, known);
+    _widths.set(key, known);
   }
-  _canvas.font = font;
-  const measured = _canvas.measureText(text).width;
   known.set(text, measured);
   _widthCount += 1;
   return measured;
