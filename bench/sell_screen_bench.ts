@@ -20,7 +20,10 @@ interface Dev {
       order: {
         clear(): void;
         addLine(menu: unknown, modifiers: readonly unknown[], quantity: number): void;
-        store: { getState(): { lines: readonly unknown[] } };
+        updateLineQuantity(lineId: string, quantity: number): void;
+        store: {
+          getState(): { lines: readonly { id: string; menuId: string; quantity: number }[] };
+        };
       };
       menu: {
         store: {
@@ -73,29 +76,44 @@ async function fillOrder(page: Page, lines: number): Promise<void> {
   }, lines);
 }
 
-/** Taps the first tile `taps` times; each from pointerdown to the frame after the ticket changed. */
-async function tapTimes(page: Page, taps: number): Promise<number[]> {
+/**
+ * Taps the first tile `taps` times; each from pointerdown to the frame after the ticket changed.
+ * The tapped line is put back to 1 between taps (untimed) before it takes the menu's whole
+ * stock: a tap on a sold-out tile opens the stock fix instead of adding.
+ */
+async function tapTimes(page: Page, taps: number): Promise<{ times: number[]; missed: number }> {
   return page.evaluate(async (count) => {
     const frame = () =>
       new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())));
+    const { order } = (globalThis as unknown as Dev).__vekaDev.sell;
     // The first menu on screen that can be sold.
     const tile = document.querySelector<HTMLElement>(
       "[data-testid^='tile-m']:not([data-muted]) [data-testid^='sell-tile-m']",
     );
     const ticket = document.querySelector<HTMLElement>("[data-testid='ticket-pane']");
     if (tile === null || ticket === null) throw new Error("no tile or ticket");
+    const menuId = (tile.dataset.testid ?? "").slice("sell-tile-".length);
     const times: number[] = [];
+    let missed = 0;
     for (let i = 0; i < count; i++) {
+      const line = order.store.getState().lines.find((candidate) => candidate.menuId === menuId);
+      if (line !== undefined && line.quantity >= 10) {
+        order.updateLineQuantity(line.id, 1);
+        await frame();
+        await frame();
+      }
       const changed = new Promise<void>((done) => {
+        const wait = setTimeout(() => {
+          observer.disconnect();
+          missed += 1;
+          done();
+        }, 2_000);
         const observer = new MutationObserver(() => {
           observer.disconnect();
+          clearTimeout(wait);
           done();
         });
         observer.observe(ticket, { subtree: true, childList: true, characterData: true });
-        setTimeout(() => {
-          observer.disconnect();
-          done();
-        }, 2_000);
       });
       const start = performance.now();
       const at = { bubbles: true, button: 0, pointerId: 1, isPrimary: true };
@@ -106,12 +124,12 @@ async function tapTimes(page: Page, taps: number): Promise<number[]> {
       times.push((await frame()) - start);
       await frame();
     }
-    return times;
+    return { times, missed };
   }, taps);
 }
 
 /** Types `keys` characters into the search, each from input to the frame after the grid changed. */
-async function searchTimes(page: Page, keys: number): Promise<number[]> {
+async function searchTimes(page: Page, keys: number): Promise<{ times: number[]; missed: number }> {
   return page.evaluate(async (count) => {
     const frame = () =>
       new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())));
@@ -133,11 +151,20 @@ async function searchTimes(page: Page, keys: number): Promise<number[]> {
       "",
     ];
     const times: number[] = [];
+    let missed = 0;
     for (let i = 0; i < count; i++) {
       const text = texts[i % texts.length] ?? "";
       const changed = new Promise<void>((done) => {
+        // The grid marks the search its items answer (data-search), so every keystroke
+        // changes it; the wait only ends a keystroke the page never drew.
+        const wait = setTimeout(() => {
+          observer.disconnect();
+          missed += 1;
+          done();
+        }, 500);
         const observer = new MutationObserver(() => {
           observer.disconnect();
+          clearTimeout(wait);
           done();
         });
         observer.observe(grid, {
@@ -146,11 +173,6 @@ async function searchTimes(page: Page, keys: number): Promise<number[]> {
           characterData: true,
           attributes: true,
         });
-        // A keystroke that changes nothing drawn still ends with a frame.
-        setTimeout(() => {
-          observer.disconnect();
-          done();
-        }, 500);
       });
       const start = performance.now();
       setter?.call(input, text);
@@ -159,7 +181,7 @@ async function searchTimes(page: Page, keys: number): Promise<number[]> {
       times.push((await frame()) - start);
       await frame();
     }
-    return times;
+    return { times, missed };
   }, keys);
 }
 
@@ -217,18 +239,21 @@ async function pass(page: Page, cdp: CDPSession, rate: number, quick: boolean): 
   const floor = Math.max(percentile(bare, 95), 0.1);
   for (const lines of [1, 30, 100]) {
     await fillOrder(page, lines);
-    const times = await tapTimes(page, quick ? 5 : 100);
+    const { times, missed } = await tapTimes(page, quick ? 5 : 100);
     const p95 = percentile(times, 95);
+    // A tap that changed nothing on the ticket counts as its 2 s wait: say so.
+    const unseen = missed === 0 ? "" : `; ${missed} taps changed nothing`;
     printRow(
       `tap to add, ${lines} line${lines === 1 ? "" : "s"} (${label})`,
-      `p50 ${ms(percentile(times, 50))}, p95 ${ms(p95)} (goal ≤ 16 ms; ${(p95 / floor).toFixed(1)}× baseline)`,
+      `p50 ${ms(percentile(times, 50))}, p95 ${ms(p95)} (goal ≤ 16 ms; ${(p95 / floor).toFixed(1)}× baseline${unseen})`,
     );
   }
-  const keys = await searchTimes(page, quick ? 10 : 50);
+  const { times: keys, missed: keysMissed } = await searchTimes(page, quick ? 10 : 50);
   const keysP95 = percentile(keys, 95);
+  const keysUnseen = keysMissed === 0 ? "" : `; ${keysMissed} keystrokes drew nothing`;
   printRow(
     `search keystroke (${label})`,
-    `p50 ${ms(percentile(keys, 50))}, p95 ${ms(keysP95)} (goal ≤ 50 ms; ${(keysP95 / floor).toFixed(1)}× baseline)`,
+    `p50 ${ms(percentile(keys, 50))}, p95 ${ms(keysP95)} (goal ≤ 50 ms; ${(keysP95 / floor).toFixed(1)}× baseline${keysUnseen})`,
   );
   // The quick run scrolls ten screens, not the whole catalog.
   const scroll = await scrollLongTasks(page, quick ? 10 : Number.POSITIVE_INFINITY);

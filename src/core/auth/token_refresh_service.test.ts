@@ -188,18 +188,38 @@ describe("till device renewal", () => {
 });
 
 describe("triggers", () => {
-  it("renews on activity at most once every 300 s", async () => {
+  it("renews on activity at most once every 300 s, reading no token in between", async () => {
     const clock = { now: t0 };
-    const { service, network } = setup(
+    const { service, store, network } = setup(
       account,
       () => renewed(),
       () => clock.now,
     );
+    const reads = vi.spyOn(store, "read");
+    const readsAt: number[] = [];
     for (let s = 0; s <= 610; s += 10) {
       clock.now = t0 + s * 1000;
+      const before = reads.mock.calls.length;
       await service.refreshOnActivity();
+      if (reads.mock.calls.length > before) readsAt.push(s);
     }
     expect(network.requests).toHaveLength(3);
+    expect(readsAt).toEqual([0, 300, 600]);
+  });
+
+  it("tries again on the next touch after a touch found no valid refresh token", async () => {
+    const clock = { now: t0 };
+    const { service, store, network } = setup(
+      {},
+      () => renewed(),
+      () => clock.now,
+    );
+    await service.refreshOnActivity();
+    expect(network.requests).toHaveLength(0);
+    await store.write("refresh_token", "r-1");
+    clock.now = t0 + 10_000;
+    await service.refreshOnActivity();
+    expect(network.requests).toHaveLength(1);
   });
 
   it("checks every 60 s and renews only when the token is about to expire", async () => {

@@ -290,10 +290,12 @@ export class TokenRefreshService {
   }
 
   async refreshOnActivity(): Promise<void> {
-    if (!(await this.isRefreshTokenValid())) return;
+    // Every touch asks: the interval is looked at before the stored tokens are
+    // read, so a touch inside it costs no storage read and no decryption.
     const now = this.#now();
     const last = this.#lastActivityRefresh;
     if (last !== null && now - last < _activityIntervalMs) return;
+    if (!(await this.isRefreshTokenValid())) return;
     this.#lastActivityRefresh = now;
     await this.#refreshOrEnd();
   }

@@ -10,6 +10,9 @@ type _Chosen = ReadonlyMap<string, ReadonlySet<string>>;
 
 const _none: ReadonlySet<string> = Object.freeze(new Set<string>());
 
+// Whether a menu's default choices meet its groups' rules, by its (frozen) list of groups.
+const _defaultsValid = new WeakMap<readonly ModifierGroup[], boolean>();
+
 function _optionOf(group: ModifierGroup, optionId: string): ModifierOption | undefined {
   return group.options.find((option) => option.id === optionId);
 }
@@ -60,7 +63,14 @@ export class ModifierSelection {
 
   /** `isValid` of a menu's default choice: whether one tap can add it without the item sheet. */
   static defaultsAreValid(menu: Pick<POSMenuItem, "modifierGroups">): boolean {
-    return ModifierSelection.defaults(menu.modifierGroups).isValid;
+    // Asked by every tile drawn and every tap: answered once per list of groups.
+    const groups = menu.modifierGroups;
+    let valid = _defaultsValid.get(groups);
+    if (valid === undefined) {
+      valid = ModifierSelection.defaults(groups).isValid;
+      _defaultsValid.set(groups, valid);
+    }
+    return valid;
   }
 
   of(groupId: string): ReadonlySet<string> {

@@ -21,8 +21,9 @@ import { classNames } from "../../../core/utils/class_names";
 import { pickText } from "../../../l10n/app_localizations";
 import { PullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { authProvider } from "../../auth";
-import { menuProvider, tillMenuAccessProvider } from "../../menu";
+import { menuProvider, menuSelectors, tillMenuAccessProvider } from "../../menu";
 import { orderProvider } from "../../order";
+import { catalogItems, sameItemsOr } from "../models/catalog_items";
 import {
   catalogSidePadding,
   firstVisibleItem,
@@ -93,10 +94,14 @@ export function SellSearchField(props: { autofocus: boolean }) {
 /** The categories, or (narrow, searching) the search, or placeholders on the first load. */
 function FilterRow(props: { wide: boolean }) {
   const t = useText();
-  const menuState = useStore(useProvided(menuProvider).store);
+  const menu = useProvided(menuProvider).store;
+  // Not the search: a keystroke leaves the chips as they are.
+  const firstLoad = useStore(menu, (state) => state.data === null && state.error === null);
+  const categories = useStore(menu, menuSelectors.tillCategories);
+  const isEmpty = useStore(menu, menuSelectors.isEmpty);
   const view = useProvided(sellViewProvider);
   const viewState = useStore(view.store);
-  if (menuState.data === null && menuState.error === null) {
+  if (firstLoad) {
     return (
       <div className={styles.chipSkeletons} aria-hidden="true">
         {[0, 1, 2, 3, 4].map((index) => (
@@ -106,8 +111,7 @@ function FilterRow(props: { wide: boolean }) {
     );
   }
   if (!props.wide && viewState.searchOpen) return <SellSearchField autofocus />;
-  const categories = menuState.tillCategories;
-  if (categories.length === 0 || menuState.isEmpty) return null;
+  if (categories.length === 0 || isEmpty) return null;
   const selected = categories.findIndex((category) => category.id === viewState.categoryId);
   return (
     <TillChipRow
@@ -147,17 +151,18 @@ function StoredBanner(props: { wide: boolean }) {
 
 /** The menu side of the sell page: the stored-menu banner, filters, layout toggle and the catalog. */
 export function CatalogRegion(props: { wide: boolean; columns: number | null }) {
-  const state = useStore(useProvided(menuProvider).store);
+  const menu = useProvided(menuProvider).store;
+  // Not the search: a keystroke redraws the grid, not the region around it.
+  const hasData = useStore(menu, (state) => state.data !== null);
+  const firstLoad = useStore(menu, (state) => state.data === null && state.error === null);
+  const hasCategories = useStore(menu, (state) => menuSelectors.tillCategories(state).length > 0);
+  const isEmpty = useStore(menu, menuSelectors.isEmpty);
   const searchOpen = useStore(useProvided(sellViewProvider).store, (view) => view.searchOpen);
-  const firstLoad = state.data === null && state.error === null;
   const filter =
-    firstLoad ||
-    (!props.wide && searchOpen) ||
-    (state.tillCategories.length > 0 && !state.isEmpty) ? (
+    firstLoad || (!props.wide && searchOpen) || (hasCategories && !isEmpty) ? (
       <FilterRow wide={props.wide} />
     ) : null;
-  const toggle =
-    (state.data === null && state.error === null) || (state.data !== null && !state.isEmpty);
+  const toggle = firstLoad || (hasData && !isEmpty);
   return (
     <div className={styles.region} data-testid="sell-catalog">
       <StoredBanner wide={props.wide} />
@@ -190,6 +195,21 @@ const _range = (count: number): number[] => Array.from({ length: count }, (_, in
 
 let _canvas: CanvasRenderingContext2D | null | undefined;
 
+// Widths already measured, by font, text size and text: a search or a new
+// order type measures only the words and prices not seen before in that font.
+// The fonts are given in rem, so the text size is part of the key; nothing is
+// kept while a web font is still loading, and all is forgotten once one has
+// loaded, since widths measured before were the fallback font's.
+const _widths = new Map<string, Map<string, number>>();
+const _mostWidths = 50_000;
+let _widthCount = 0;
+let _forgetOnFontLoad = false;
+
+function _forgetWidths(): void {
+  _widths.clear();
+  _widthCount = 0;
+}
+
 /** A text's single-line width in `font`; a rough figure where there is no canvas. */
 function _measure(text: string, font: string, fallbackSize: number): number {
   if (_canvas === undefined) {
@@ -202,36 +222,77 @@ function _measure(text: string, font: string, fallbackSize: number): number {
   if (_canvas === null || _canvas === undefined || font === "") {
     return text.length * fallbackSize * 0.6;
   }
+  const fonts = typeof document === "undefined" ? undefined : document.fonts;
+  if (!_forgetOnFontLoad && fonts !== undefined) {
+    _forgetOnFontLoad = true;
+    fonts.addEventListener?.("loadingdone", _forgetWidths);
+  }
+  const key = `${fallbackSize} ${font}`;
+  let known = _widths.get(key);
+  const width = known?.get(text);
+  if (width !== undefined) return width;
   _canvas.font = font;
-  return _canvas.measureText(text).width;
+  const measured = _canvas.measureText(text).width;
+  if (fonts?.status === "loading") return measured;
+  if (_widthCount >= _mostWidths) {
+    _forgetWidths();
+    known = undefined;
+  }
+  if (known === undefined) {
+    known = new Map();
+    _widths.set(key, known);
+  }
+  known.set(text, measured);
+  _widthCount += 1;
+  return measured;
+}
+
+interface _Label {
+  readonly title: string;
+  readonly price: string;
+  readonly stock: number;
+}
+
+// What the widest-label rule reads of an entry, written once per entry.
+const _labels = new WeakMap<SellMenu, _Label>();
+
+function _labelOf(item: SellMenu): _Label {
+  let label = _labels.get(item);
+  if (label === undefined) {
+    label = {
+      title: item.menu.title,
+      price: Rupiah.rp(item.menu.sellPrice),
+      stock: item.menu.availableStock,
+    };
+    _labels.set(item, label);
+  }
+  return label;
 }
 
 /** The catalog's items for the search and category in force, as the sale channel sells them. */
 function useItems(): readonly SellMenu[] {
-  const state = useStore(useProvided(menuProvider).store);
+  const menu = useProvided(menuProvider).store;
+  const data = useStore(menu, (state) => state.data);
+  const search = useStore(menu, (state) => state.search);
   const categoryId = useStore(useProvided(sellViewProvider).store, (view) => view.categoryId);
+  const category = useStore(menu, (state) => state.tillCategoryId(categoryId));
   const channel = useStore(useProvided(sellChannelProvider).store);
   const byId = useStore(useProvided(sellMenusByIdProvider).store);
-  return useMemo(() => {
-    const data = state.data;
+  const last = useRef<readonly SellMenu[]>([]);
+  const items = useMemo(() => {
     if (data === null) return [];
-    const query = state.search.trim().toLowerCase();
-    const category = state.tillCategoryId(categoryId);
-    const items: SellMenu[] = [];
-    for (const group of data.categories) {
-      if (category !== null && group.id !== category) continue;
-      for (const menu of group.menus) {
-        if (query !== "" && !menu.title.toLowerCase().includes(query)) continue;
-        const known = byId.get(menu.id);
-        items.push(
-          known !== undefined && known.categoryId === group.id
-            ? known
-            : sellMenuOf(menu, group, channel),
-        );
-      }
-    }
-    return items;
-  }, [state, categoryId, channel, byId]);
+    const found = catalogItems(data, search, category, (menu, group) => {
+      const known = byId.get(menu.id);
+      return known !== undefined && known.categoryId === group.id
+        ? known
+        : sellMenuOf(menu, group, channel);
+    });
+    return sameItemsOr(last.current, found);
+  }, [data, search, category, channel, byId]);
+  useEffect(() => {
+    last.current = items;
+  }, [items]);
+  return items;
 }
 
 /** One tile or row, following its own quantity and stock on the order. */
@@ -248,21 +309,21 @@ const CatalogCell = memo(function CatalogCell(props: {
   const { item, canFix } = props;
   const order = useProvided(orderProvider).store;
   const id = item.menu.id;
-  const quantity = useStore(order, (state) => state.totalQuantityForMenu(id));
-  const stockKey = useStore(order, (state) => {
+  // One reading of the order per tile: its quantity, its stock and, sold out
+  // where it cannot be fixed, the refusal, as one text that changes only with them.
+  const drawn = useStore(order, (state) => {
     const stock = tillStockFor(item, state);
-    return `${stock.kind}:${stock.count ?? ""}`;
+    const reason =
+      !canFix && stock.kind === "out" ? outReason(l10n, item, state, props.canAdjust) : "";
+    return `${state.totalQuantityForMenu(id)}:${stock.kind}:${stock.count ?? ""}:${reason}`;
   });
-  const reason = useStore(order, (state) =>
-    !canFix && tillStockFor(item, state).kind === "out"
-      ? outReason(l10n, item, state, props.canAdjust)
-      : null,
-  );
-  const stock = useMemo((): TillStock => {
-    const [kind, count] = stockKey.split(":");
-    if (kind === "none") return TillStock.none;
-    return { kind: kind as TillStock["kind"], count: Number(count) };
-  }, [stockKey]);
+  const { quantity, stock, reason } = useMemo(() => {
+    const [count, kind, left] = drawn.split(":", 3);
+    const rest = drawn.slice(`${count}:${kind}:${left}:`.length);
+    const stock: TillStock =
+      kind === "none" ? TillStock.none : { kind: kind as TillStock["kind"], count: Number(left) };
+    return { quantity: Number(count), stock, reason: rest === "" ? null : rest };
+  }, [drawn]);
   const actions = useMemo(() => {
     const list: ("hide" | "adjustStock")[] = [];
     if (props.canHide) list.push("hide");
@@ -404,11 +465,7 @@ function CatalogGrid(props: { columns: number | null }) {
     const strong = font("--rv-type-body-strong");
     const caption = font("--rv-type-caption");
     return widestLabel(
-      items.map((item) => ({
-        title: item.menu.title,
-        price: Rupiah.rp(item.menu.sellPrice),
-        stock: item.menu.availableStock,
-      })),
+      items.map(_labelOf),
       (max) => [
         pickText(l10n, `${max} in stock`, `Stok ${max}`),
         pickText(l10n, "Sold out", "Habis"),
@@ -435,7 +492,7 @@ function CatalogGrid(props: { columns: number | null }) {
     estimateSize: () => estimate,
     // Sizes are kept per layout: a list row is not as high as a grid row of the same index.
     getItemKey: (index) => `${layout}-${columns}-${index}`,
-    overscan: 2,
+    overscan: 1,
     paddingEnd: 16,
   });
 
@@ -565,7 +622,8 @@ function CatalogGrid(props: { columns: number | null }) {
     );
   }
   return (
-    <div ref={outer} className={styles.gridBox}>
+    // The search the drawn items answer: a keystroke that leaves the same items still shows here.
+    <div ref={outer} className={styles.gridBox} data-search={state.search}>
       {body}
     </div>
   );

@@ -33,16 +33,26 @@ function _context(): CanvasRenderingContext2D | null {
   return _canvas ?? null;
 }
 
-function _width(context: CanvasRenderingContext2D, text: string, of: Element): number {
-  context.font = getComputedStyle(of).font;
+function _width(context: CanvasRenderingContext2D, text: string, font: string): number {
+  context.font = font;
   return context.measureText(text).width;
+}
+
+/** What a measure reads of the page: the fonts of the title and the amount, and the row's width. */
+interface _Read {
+  readonly titleFont: string;
+  readonly amountFont: string;
+  readonly available: number;
 }
 
 /**
  * A ticket line's title and amount: on one row when every word of the title
  * fits beside the amount, else the amount on its own line under the title,
  * at the end. Measured on one line, in the fonts as loaded and at the
- * screen's text size, again whenever the row changes width.
+ * screen's text size, again whenever the row changes width. A new amount
+ * (a tap on the menu) measures the texts only: the row's width and fonts
+ * are those last read, which the size observer keeps current, so it forces
+ * no layout of the page.
  */
 export function NameAndTotal(props: {
   readonly title: ReactNode;
@@ -55,6 +65,8 @@ export function NameAndTotal(props: {
   const row = useRef<HTMLDivElement>(null);
   const titleBox = useRef<HTMLDivElement>(null);
   const amountBox = useRef<HTMLSpanElement>(null);
+  const read = useRef<_Read | null>(null);
+  const measureRef = useRef<(fresh: boolean) => void>(() => {});
   const [beside, setBeside] = useState(true);
   const { titleText, amount } = props;
 
@@ -62,30 +74,50 @@ export function NameAndTotal(props: {
     const box = row.current;
     if (box === null) return;
     let alive = true;
-    const measure = () => {
+    const measure = (fresh: boolean) => {
       const context = _context();
       const title = titleBox.current;
       const figure = amountBox.current;
       if (!alive || context === null || title === null || figure === null) return;
+      if (fresh || read.current === null) {
+        read.current = {
+          titleFont: getComputedStyle(title.firstElementChild ?? title).font,
+          amountFont: getComputedStyle(figure).font,
+          available: box.clientWidth,
+        };
+      }
+      const { titleFont, amountFont, available } = read.current;
       const words = titleText.split(/\s+/).filter((word) => word !== "");
       setBeside(
         titleFitsBeside(
-          words.map((word) => _width(context, word, title.firstElementChild ?? title)),
-          _width(context, amount, figure),
-          box.clientWidth,
+          words.map((word) => _width(context, word, titleFont)),
+          _width(context, amount, amountFont),
+          available,
         ),
       );
     };
-    measure();
-    // Widths measured in a fallback font are wrong once the app's own has loaded.
-    void document.fonts?.ready.then(measure);
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    measureRef.current = measure;
+    measure(false);
+    // Called once on observing and after every change of size, once laid out.
+    const observer =
+      typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => measure(true));
     observer?.observe(box);
     return () => {
       alive = false;
       observer?.disconnect();
     };
   }, [titleText, amount]);
+
+  // Widths measured in a fallback font are wrong once the app's own has loaded.
+  useLayoutEffect(() => {
+    let alive = true;
+    void document.fonts?.ready.then(() => {
+      if (alive) measureRef.current(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   return (
     <div ref={row} className={classNames(styles.row, !beside && styles.stacked)}>

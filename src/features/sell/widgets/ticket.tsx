@@ -276,19 +276,26 @@ const _LineRow = memo(function LineRow(props: {
   const container = useContainer();
   const { line } = props;
   const orderController = useProvided(orderProvider);
-  const order = useStore(orderController.store);
   const menu = useStore(useProvided(sellMenusByIdProvider).store, (menus) =>
     menus.get(line.menuId),
   );
+  const sellMenu = menu ?? null;
+  // Only what this line shows of the order: a change to another line leaves it as drawn.
+  const onBill = useStore(orderController.store, (order) => order.bill !== null);
+  const soldOut = useStore(
+    orderController.store,
+    (order) => tillStockFor(sellMenu, order).kind === "out",
+  );
+  const clock = useProvided(sellClockProvider);
+  const promoEnded = useStore(
+    orderController.store,
+    (order) => line.promo !== null && order.heldLinePromoEnded(line, clock()),
+  );
   const offline = useSellStore(useProvided(sellOfflineProvider));
   const bills = useProvided(ticketBillPartsProvider);
-  const onBill = order.bill !== null;
   const reduction = useSellStore(
     onBill ? container.read(billReductionAccessProvider).store : _reductionNotAsked,
   );
-  const now = useProvided(sellClockProvider)();
-  const sellMenu = menu ?? null;
-  const stock = tillStockFor(sellMenu, order);
   const struck = line.isRemoved;
   const saved = line.billLineId !== null;
   const savedOffline = saved && offline;
@@ -299,7 +306,7 @@ const _LineRow = memo(function LineRow(props: {
       : line.promo.discount.on(line.unitPrice * line.quantity, { quantity: line.quantity });
   const minusEnabled =
     !savedOffline && (!saved || line.quantity > line.savedQuantity || reduction !== "none");
-  const plusEnabled = stock.kind !== "out" && !savedOffline;
+  const plusEnabled = !soldOut && !savedOffline;
   const caption = bills.lineCaption(t, line, reduction === "approval", offline, onBill);
   const fromElsewhere = line.fromOtherDevice && line.quantity === line.savedQuantity;
   const hintId = useId();
@@ -349,7 +356,7 @@ const _LineRow = memo(function LineRow(props: {
               {line.promo.name} {Rupiah.rp(-discount)}
             </span>
           </p>
-          {order.heldLinePromoEnded(line, now) && (
+          {promoEnded && (
             <HeldPromoEndedCaption indent={24} testId={`ticket-line-promo-ended-${line.id}`} />
           )}
         </>
@@ -411,7 +418,7 @@ const _LineRow = memo(function LineRow(props: {
         )}
       </div>
       <bills.LineIssue line={line} />
-      {stock.kind === "out" && !struck && (
+      {soldOut && !struck && (
         <p className={styles.muted} data-testid={`ticket-line-all-stock-${line.id}`}>
           {t("All the stock is on this order.", "Semua stok sudah di pesanan.")}
         </p>
