@@ -6,7 +6,7 @@ import { demoAccount } from "../dev/demo_store";
 import { devOutbox } from "./dev_outbox";
 import { type DemoRig, startDemoRig } from "./harness";
 import { smallTargets, textOverflows } from "./page_checks";
-import { screenSizes, seriousViolations } from "./screen_shots";
+import { animationsSettled, screenSizes, seriousViolations } from "./screen_shots";
 
 // Taking payment from the till's sell screen against the demo store: a paired
 // till with an open shift and a fake printer. Each sale ends with one record
@@ -192,10 +192,11 @@ async function lookAt(page: Page, name: string): Promise<string[]> {
   for (const lang of ["id", "en"] as const) {
     await page.evaluate((code) => (globalThis as unknown as Dev).__vekaDev.setLocale(code), lang);
     for (const scheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
       for (const [width, height] of screenSizes) {
         await page.setViewportSize({ width, height });
         await page.getByTestId("checkout-page").waitFor(slow);
+        await animationsSettled(page);
         await page.screenshot({
           path: join(shots, `${name}-${width}x${height}-${scheme}-${lang}.png`),
         });
@@ -211,7 +212,7 @@ async function lookAt(page: Page, name: string): Promise<string[]> {
       }
     }
   }
-  await page.emulateMedia({ colorScheme: "light" });
+  await page.emulateMedia({ colorScheme: "light", reducedMotion: "no-preference" });
   await page.evaluate(() => (globalThis as unknown as Dev).__vekaDev.setLocale("id"));
   if (original !== null) await page.setViewportSize(original);
   return found;
