@@ -2,13 +2,22 @@ import { cpSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { createStore } from "zustand/vanilla";
 import { launchBrowser, serveApp } from "../e2e/harness";
 import { InProcessDeviceDatabases } from "../src/core/storage/in_process_device_databases";
 import { loadSqlite } from "../src/core/storage/sqlite_engine";
 import { SqliteCatalogStore } from "../src/features/offline/data/catalog_store";
 import { outboxDatabase, SqliteOutboxStore } from "../src/features/offline/data/outbox_store";
-import { OutboxReply, type OutboxTransport } from "../src/features/offline/data/outbox_transport";
+import {
+  OutboxNoReply,
+  OutboxReply,
+  type OutboxTransport,
+} from "../src/features/offline/data/outbox_transport";
 import { OutboxItem } from "../src/features/offline/models/outbox_item";
+import {
+  createOutboxController,
+  type OutboxSessionState,
+} from "../src/features/offline/outbox_controller";
 import { OutboxSync } from "../src/features/offline/outbox_sync";
 import { type BenchOptions, formatMs, printAgainst, printRow } from "./measure";
 
@@ -16,14 +25,19 @@ import { type BenchOptions, formatMs, printAgainst, printRow } from "./measure";
 // transaction, and a drain sends the queue in capture order through the
 // sender to a server that takes each write at once, so what is measured is
 // the queue's own cost. The baseline is raw sqlite-wasm with the outbox's
-// schema on the same storage: one prepared insert per append, and per sent
-// write one select of the head of the queue and one delete. Goal: the store
-// within 2× of it for both. In Node the databases are in memory; in the
-// browser they are on the device's storage, through the built app's storage
-// worker, against the baseline in a worker of its own.
+// schema on the same storage, with the same journal and sync settings and
+// the same transactions: one prepared insert per append (its own
+// transaction), and per sent write one select of the head of the queue and
+// one delete (one transaction each, as the store's head read and removal).
+// Goal: the store within 2× of it for both. In Node the databases are in
+// memory; in the browser they are on the device's storage, through the built
+// app's storage worker (a message to it and back per call), against the
+// baseline in a worker of its own. Both sides are warmed up first: the till
+// runs all day, so the figure is the steady cost, not the first calls'.
 
 const _body = JSON.stringify({ items: [{ menu_id: "m7", quantity: 1 }], total: 25_000 });
 const _goal = 2;
+const _warmUp = 2_000;
 
 function _item(n: number): OutboxItem {
   return new OutboxItem({
@@ -124,13 +138,53 @@ function _print(count: number, ours: _Figures, raw: _Figures, perAppend: boolean
   );
 }
 
+// A sale queued as checkout queues it while the server cannot be reached:
+// through the outbox controller, which stores it, keeps its list and tries a
+// send. Measured behind a queue of `depth` sales, per sale: a cost that grows
+// with the depth means something reads the whole queue.
+async function _queuedThroughController(depth: number, sales: number): Promise<number> {
+  const store = await SqliteOutboxStore.open({ factory: new InProcessDeviceDatabases() });
+  for (let n = 0; n < depth; n += 1) await store.add(_item(n));
+  const unreachable: OutboxTransport = { send: async () => new OutboxNoReply(false) };
+  const controller = createOutboxController({
+    store,
+    session: createStore<OutboxSessionState>(() => ({ mode: "till", merchant: { id: "store-1" } })),
+    transport: () => unreachable,
+    drainTransport: () => unreachable,
+    probeDelayMs: null,
+    debug: () => undefined,
+  });
+  await controller.ensureLoaded();
+  // The first send fails and sets the head's next attempt; the timed sales wait behind it.
+  await controller.enqueue(_item(depth));
+  const started = performance.now();
+  for (let n = 1; n <= sales; n += 1) await controller.enqueue(_item(depth + n));
+  const perSale = (performance.now() - started) / sales;
+  if (controller.store.getState().items.length !== depth + sales + 1) {
+    throw new Error("the controller's list lost a queued sale");
+  }
+  controller.dispose();
+  await store.close();
+  return perSale;
+}
+
 async function _node(counts: readonly number[]): Promise<void> {
   console.log("Outbox in Node, in memory (the store and sender against raw sqlite-wasm)");
   const sqlite = await loadSqlite();
-  await _oursInNode(200);
-  _rawInNode(sqlite, 200);
+  await _oursInNode(_warmUp);
+  _rawInNode(sqlite, _warmUp);
   for (const count of counts)
     _print(count, await _oursInNode(count), _rawInNode(sqlite, count), false);
+  const sales = 200;
+  await _queuedThroughController(100, sales);
+  const perSale: number[] = [];
+  for (const depth of counts) perSale.push(await _queuedThroughController(depth, sales));
+  printRow(
+    "a sale queued through the controller, offline",
+    counts
+      .map((depth, n) => `${formatMs(perSale[n] ?? 0)} behind ${depth.toLocaleString("en")}`)
+      .join(", "),
+  );
 }
 
 const _exclusiveWal = [

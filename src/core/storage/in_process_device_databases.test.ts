@@ -4,6 +4,7 @@ import {
   DeviceDatabaseError,
   type OperationMap,
   readOperation,
+  type SqlValue,
   writeOperation,
 } from "./device_database";
 import { InProcessDeviceDatabases } from "./in_process_device_databases";
@@ -20,6 +21,30 @@ const notes = {
       return null;
     }),
     "notes/all": readOperation((sql, _args: null) => sql.all("SELECT text FROM notes ORDER BY id")),
+  },
+} satisfies DatabaseDefinition<OperationMap>;
+
+// One cell of any type, written and read back through the same kept statements.
+const cells = {
+  key: "cells",
+  fileName: "cells.db",
+  version: 1,
+  createStatements: ["CREATE TABLE cells (id INTEGER PRIMARY KEY, a, b)"],
+  operations: {
+    "cells/put": writeOperation((sql, args: { a: SqlValue; b: SqlValue }) => {
+      return sql.run("INSERT INTO cells (a, b) VALUES (?, ?)", [args.a, args.b]).lastInsertRowid;
+    }),
+    "cells/putPast": writeOperation((sql, args: { a: SqlValue }) => {
+      sql.run("INSERT INTO cells (a) VALUES (?)", [args.a, "one too many"]);
+      return null;
+    }),
+    "cells/get": readOperation((sql, args: { id: number }) => {
+      const [row] = sql.all(
+        "SELECT a, typeof(a) AS ta, b, typeof(b) AS tb FROM cells WHERE id = ?",
+        [args.id],
+      );
+      return row;
+    }),
   },
 } satisfies DatabaseDefinition<OperationMap>;
 
@@ -50,5 +75,43 @@ describe("device database operations", () => {
     expect(await other.call("notes/all", null)).toEqual([]);
     const again = await disk.open(notes, "/one.db");
     expect(await again.call("notes/all", null)).toEqual([{ text: "a" }, { text: "b" }]);
+  });
+
+  // A NULL is never bound: it stands because a kept statement's values are
+  // cleared after each use, so a NULL after a value must not take that value.
+  it.each([
+    ["text", "Nasi goreng — pedas 🌶", "text"],
+    ["empty text", "", "text"],
+    ["zero", 0, "integer"],
+    ["a negative 32-bit integer", -2_147_483_648, "integer"],
+    ["an integer past 32 bits", 2_147_483_648, "integer"],
+    ["a time in milliseconds", 1_738_289_107_042, "integer"],
+    ["the largest exact integer", Number.MAX_SAFE_INTEGER, "integer"],
+    ["a fraction", 1.5, "real"],
+    ["NULL", null, "null"],
+  ] as const)("keeps %s as it was bound, and a NULL bound after it", async (_, value, type) => {
+    const db = await new InProcessDeviceDatabases().open(cells, "/c.db");
+    const first = await db.call("cells/put", { a: value, b: value });
+    const second = await db.call("cells/put", { a: null, b: value });
+    expect(await db.call("cells/get", { id: first })).toEqual({
+      a: value,
+      ta: type,
+      b: value,
+      tb: type,
+    });
+    expect(await db.call("cells/get", { id: second })).toEqual({
+      a: null,
+      ta: "null",
+      b: value,
+      tb: type,
+    });
+  });
+
+  it("refuses a value past the statement's parameters, with the SQLite code", async () => {
+    const db = await new InProcessDeviceDatabases().open(cells, "/c.db");
+    await expect(db.call("cells/putPast", { a: 1 })).rejects.toMatchObject({
+      type: "operation",
+      code: "SQLITE_RANGE",
+    });
   });
 });

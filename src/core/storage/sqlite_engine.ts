@@ -38,6 +38,9 @@ const _statementCacheLimit = 64;
 
 type _Statement = ReturnType<Database["prepare"]>;
 
+/** 2^63: whole numbers below it in size are bound as 64-bit integers, as the library does. */
+const _int64Limit = 2 ** 63;
+
 class _Connection implements SqlConnection {
   readonly #db: Database;
   readonly #sqlite: Sqlite3Static;
@@ -54,7 +57,7 @@ class _Connection implements SqlConnection {
     statement ??= this.#db.prepare(sql);
     if (kept) this.#statements.set(sql, statement);
     try {
-      if (params.length > 0) statement.bind([...params]);
+      this.#bind(statement, params);
       return body(statement);
     } finally {
       if (kept) {
@@ -67,6 +70,61 @@ class _Connection implements SqlConnection {
         }
       } else {
         statement.finalize();
+      }
+    }
+  }
+
+  // Straight through the C interface: the library's own bind asks the
+  // statement for its parameter count twice per value, which costs more than
+  // binding a short text. A kept statement's values are cleared after each
+  // use and a new one's are unset, so a NULL needs no call; a value past the
+  // statement's parameters fails with SQLITE_RANGE as before.
+  #bind(statement: _Statement, params: readonly SqlValue[]): void {
+    const capi = this.#sqlite.capi;
+    const pointer = statement.pointer;
+    if (pointer === undefined) throw new this.#sqlite.SQLite3Error("The statement is closed.");
+    for (let index = 0; index < params.length; index += 1) {
+      const value = params[index];
+      if (value === null || value === undefined) continue;
+      const column = index + 1;
+      let rc: number;
+      if (typeof value === "string") {
+        rc = capi.sqlite3_bind_text(pointer, column, value, -1, capi.SQLITE_WASM_DEALLOC);
+      } else if (typeof value !== "number") {
+        throw new TypeError("Device databases keep only text, numbers and NULL.");
+      } else if ((value | 0) === value) {
+        rc = capi.sqlite3_bind_int(pointer, column, value);
+      } else if (
+        Number.isInteger(value) &&
+        Math.abs(value) < _int64Limit &&
+        this.#sqlite.config.bigIntEnabled
+      ) {
+        rc = capi.sqlite3_bind_int64(pointer, column, BigInt(value));
+      } else {
+        rc = capi.sqlite3_bind_double(pointer, column, value);
+      }
+      if (rc !== 0) this.#db.checkRc(rc);
+    }
+  }
+
+  /**
+   * A statement without parameters or rows whose outcome is only success
+   * (BEGIN, COMMIT): stepped and reset, with none of a write's counts read
+   * back and no values to clear. Always kept, whatever the limit.
+   */
+  control(sql: string): void {
+    let statement = this.#statements.get(sql);
+    if (statement === undefined) {
+      statement = this.#db.prepare(sql);
+      this.#statements.set(sql, statement);
+    }
+    try {
+      statement.step();
+    } finally {
+      try {
+        statement.reset();
+      } catch {
+        // reported by the step
       }
     }
   }
@@ -190,9 +248,9 @@ export class EngineDatabase<Ops extends OperationMap> {
       });
     }
     try {
-      this.#connection.run(operation.write ? "BEGIN IMMEDIATE" : "BEGIN");
+      this.#connection.control(operation.write ? "BEGIN IMMEDIATE" : "BEGIN");
       const result = operation.run(this.#connection, args);
-      this.#connection.run("COMMIT");
+      this.#connection.control("COMMIT");
       return result;
     } catch (error) {
       if (this.#db.isOpen() && !this.#sqlite.capi.sqlite3_get_autocommit(this.#db)) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { ApiClient } from "../../core/network/api_client";
 import {
@@ -346,6 +346,33 @@ describe("enqueue", () => {
     expect((await store.all()).map((item) => [item.seq, item.amount])).toEqual([[1, 25_000]]);
     expect(posts()).toHaveLength(1);
     expect(controller.store.getState().items[0]?.attempts).toBe(1);
+  });
+
+  // Reading the whole queue back after each write made a sale cost more the
+  // longer the queue grew.
+  it("keeps the list in step with its writes and sends, never reading the whole queue", async () => {
+    let replies = [unavailable];
+    const { controller, store, posts, clock } = await setUp({
+      server: () => replies.shift() ?? created(),
+    });
+    const wholeReads = vi.spyOn(store, "all");
+    const listed = () => controller.store.getState().items.map((item) => [item.seq, item.attempts]);
+    await controller.enqueue(saleItem());
+    await clock.advance(0);
+    await controller.enqueue(saleItem({ merchantId: "s-2" }));
+    await controller.enqueue(saleItem());
+    await clock.advance(0);
+    expect(posts()).toHaveLength(1);
+    expect(listed()).toEqual([
+      [1, 1],
+      [3, 0],
+    ]);
+    await clock.advance(2_000);
+    expect(posts()).toHaveLength(3);
+    expect(listed()).toEqual([]);
+    expect(wholeReads).not.toHaveBeenCalled();
+    expect((await store.all()).map((item) => item.merchantId)).toEqual(["s-2"]);
+    replies = [];
   });
 });
 

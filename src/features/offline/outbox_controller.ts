@@ -276,9 +276,50 @@ export function createOutboxController(deps: OutboxControllerDeps): OutboxContro
   let drainTransport: OutboxTransport | null = null;
 
   const state = () => store.getState();
+
+  // Once loaded, the list follows this controller's own writes (a new write,
+  // a send taken, retried or refused), so neither an append nor a send reads
+  // the whole queue back; a full reload comes with a start, a hand-over, a
+  // drain's end and a failed run.
+  const follow = (change: (items: readonly OutboxItem[]) => readonly OutboxItem[]) => {
+    if (!alive || !state().loaded) return;
+    const items = state().items;
+    const next = change(items);
+    if (next !== items) store.setState(state().copyWith({ items: next }), true);
+  };
+  const withItem = (items: readonly OutboxItem[], item: OutboxItem): readonly OutboxItem[] => {
+    if (item.merchantId !== merchantId) return items;
+    const last = items.at(-1);
+    if (last === undefined || last.seq < item.seq) return [...items, item];
+    const at = items.findIndex((each) => each.seq >= item.seq);
+    const copy = [...items];
+    if (copy[at]?.seq === item.seq) copy[at] = item;
+    else copy.splice(at, 0, item);
+    return copy;
+  };
+  const withoutSeq = (items: readonly OutboxItem[], seq: number): readonly OutboxItem[] =>
+    items.some((each) => each.seq === seq) ? items.filter((each) => each.seq !== seq) : items;
+  const followedStore: OutboxStore = {
+    add: async (item) => {
+      const stored = await outboxStore.add(item);
+      follow((items) => withItem(items, stored));
+      return stored;
+    },
+    all: () => outboxStore.all(),
+    next: (id) => outboxStore.next(id),
+    update: async (item) => {
+      await outboxStore.update(item);
+      follow((items) => withItem(items, item));
+    },
+    remove: async (seq) => {
+      await outboxStore.remove(seq);
+      follow((items) => withoutSeq(items, seq));
+    },
+  };
+
   const syncOf = () => {
     sync ??= new OutboxSync({
-      store: outboxStore,
+      store: followedStore,
       ...(deps.newKey ? { newKey: deps.newKey } : {}),
       clock: () => clock.now(),
     });
@@ -356,7 +397,6 @@ export function createOutboxController(deps: OutboxControllerDeps): OutboxContro
         onSent,
       });
       if (!alive) return;
-      await reload();
       scheduleRetry(run);
     } catch (error) {
       // A taken write is already gone from the store; the list must not keep showing it.
@@ -534,8 +574,8 @@ export function createOutboxController(deps: OutboxControllerDeps): OutboxContro
     ensureLoaded,
 
     async enqueue(item) {
-      const stored = await outboxStore.add(item);
-      await reload();
+      const stored = await followedStore.add(item);
+      await ensureLoaded();
       kick();
       return stored;
     },

@@ -286,9 +286,8 @@ export class SqliteOutboxStore implements OutboxStore {
   }
 
   async add(item: OutboxItem): Promise<OutboxItem> {
-    const row: Record<string, SqlValue> = { ...item.toRow() };
-    delete row.seq;
-    const result = await this.#db.call("outbox/add", { row });
+    // The insert names its columns, so the sequence number (0 until stored) is not among them.
+    const result = await this.#db.call("outbox/add", { row: item.toRow() });
     return "seq" in result ? item.copyWith({ seq: result.seq }) : _readRow(result.stored);
   }
 
