@@ -40,8 +40,6 @@ async function main(): Promise<void> {
     (await import("./till_screen_links")).tillScreenLinks(() => controllers),
   );
   locator.registerSingleton(tillScreenLinksToken, screenLinks);
-  // The chunks of the page the app opens on load while the stores open.
-  preloadPagesOf(`${location.pathname}${location.search}`, AppConfig.prototypeEnabled);
   // The development handle is not part of the device copy: without a network
   // on a first start it is missing, and the app starts without it.
   const platform = AppConfig.devHandleEnabled
@@ -52,7 +50,10 @@ async function main(): Promise<void> {
           return {};
         })
     : {};
-  await setupLocator(locator, platform);
+  const located = setupLocator(locator, platform);
+  // The chunks of the page the app opens on load, while the stores open.
+  preloadPagesOf(`${location.pathname}${location.search}`, AppConfig.prototypeEnabled);
+  await located;
   const controllers: Container = Container.withOverrides(
     // The first run's accent is blue.
     [defaultAccentProvider, AppAccent.blue],

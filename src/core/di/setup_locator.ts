@@ -55,9 +55,21 @@ export async function setupLocator(
   // The repositories and the printer services come in a chunk of their own,
   // fetched while the stores open: the first screen needs none of them.
   const services = import("./setup_services");
+  // The device stores open, and the stored token is read, while the
+  // preferences load: each waits on storage of its own, and none of these
+  // registrations reads another, so none waits for another.
+  const stores = registerDeviceStores(target, {
+    factory: (platform.deviceDatabases ?? platformDeviceDatabases)(),
+    status: platform.storageStatus ?? deviceStorageStatus,
+    channel: (platform.handOverChannel ?? _handOverChannel)(),
+    debug: platform.debug ?? ((line) => console.debug(line)),
+  });
+  stores.catch(() => undefined);
+  const secure = (platform.secureStorage ?? (() => new SecureStorageService()))();
+  const storedToken = secure.readToken();
+  storedToken.catch(() => undefined);
   const preferences = await (platform.preferences ?? (() => PreferencesService.create()))();
   const guard = new SessionGuard();
-  const secure = (platform.secureStorage ?? (() => new SecureStorageService()))();
   target.registerSingleton(preferencesServiceToken, preferences);
   target.registerSingleton(secureStorageServiceToken, secure);
   target.registerSingleton(sessionGuardToken, guard);
@@ -69,17 +81,15 @@ export async function setupLocator(
     onExpired: () => guard.notifyExpired(),
   });
   api.attachAuthInterceptor(new AuthTokenInterceptor(refresh, api.httpClient));
-  const token = await secure.readToken();
+  // The session restore's first request (a renewal) needs the transport:
+  // it is loaded now, beside the stores, rather than when that request is made.
+  api.httpClient.prepare();
+  const token = await storedToken;
   if (token) api.accessToken = token;
   target.registerSingleton(tokenRefreshServiceToken, refresh);
   target.registerSingleton(apiClientToken, api);
   target.registerSingleton(resourceCacheToken, new ResourceCache());
-  await registerDeviceStores(target, {
-    factory: (platform.deviceDatabases ?? platformDeviceDatabases)(),
-    status: platform.storageStatus ?? deviceStorageStatus,
-    channel: (platform.handOverChannel ?? _handOverChannel)(),
-    debug: platform.debug ?? ((line) => console.debug(line)),
-  });
+  await stores;
 
   (await services).registerServices(target, platform.printerPlugin);
 }
