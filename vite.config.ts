@@ -115,15 +115,32 @@ function startUpPage(): Plugin {
 // The router library's package sends every import to its development build,
 // which adds checks and warnings for a developer; the app's build takes the
 // library's production build instead, the same code without them.
+//
+// That build makes its contexts and components at the top of its module
+// (`createContext`, `forwardRef`, `memo`) without marking the calls as free of
+// side effects, and names each for the developer tools, so the bundler keeps
+// every one of them, and all they use (route matching, links, forms), where
+// the app takes only the history and `Router`. The calls are marked and the
+// names dropped here: the same code runs, and what is never used is left out.
 function routerProductionBuild(): Plugin {
   const production = fileURLToPath(
-    new URL("./node_modules/react-router/dist/production/index.mjs", import.meta.url),
+    new URL("./node_modules/react-router/dist/production/", import.meta.url),
   );
   return {
     name: "veka-router-production-build",
     apply: "build",
     enforce: "pre",
-    resolveId: (source) => (source === "react-router" ? production : null),
+    resolveId: (source) => (source === "react-router" ? `${production}index.mjs` : null),
+    transform(code, id) {
+      if (!id.startsWith(production)) return null;
+      return {
+        // Blanked in place rather than removed, so lines and columns stay where the map has them.
+        code: code
+          .replace(/^[\w$]+\.displayName = "[^"\n]*";$/gm, (line) => " ".repeat(line.length))
+          .replace(/= (React\d*)\.(createContext|forwardRef|memo)\(/g, "= /* @__PURE__ */ $1.$2("),
+        map: null,
+      };
+    },
   };
 }
 

@@ -6,8 +6,10 @@ import { applyAppStyles } from "./core/config/app_styles";
 import { createErrorReports } from "./core/config/error_reports";
 import { registerServiceWorkerWhenShown } from "./core/config/service_worker_registration";
 import { showStartupError, startupLanguage } from "./core/config/startup_error_page";
+import { LateOverrides } from "./core/di/container";
 import { Container, ContainerScope } from "./core/di/container_scope";
 import { locator } from "./core/di/locator";
+import { tillScreenLinksToken } from "./core/di/service_tokens";
 import { setupLocator } from "./core/di/setup_locator";
 import { localePreferenceKey, localeProvider } from "./core/localization/locale_notifier";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
@@ -16,25 +18,9 @@ import { PreferencesService } from "./core/storage/preferences_service";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
-import { billTicketParts, openBillsSheetOpener } from "./features/bill_screens";
-import { sellCheckoutSlot } from "./features/checkout";
-import {
-  outboxLinks,
-  outboxProvider,
-  QueueBanner,
-  QueueStatusButton,
-  tillConnectionLinks,
-} from "./features/offline";
-import { billSellLinkProvider, openBillsSheetProvider } from "./features/open_bill";
-import {
-  sellBillLink,
-  sellCheckoutSlotProvider,
-  sellGateSlotProvider,
-  sellQueuePartsProvider,
-  ticketBillPartsProvider,
-} from "./features/sell";
-import { shiftSellGate } from "./features/shift";
+import { outboxLinks, outboxProvider, tillConnectionLinks } from "./features/offline";
 import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
+import { tillScreenSlots } from "./till_screen_slots";
 
 async function main(): Promise<void> {
   const container = document.getElementById("root");
@@ -47,8 +33,13 @@ async function main(): Promise<void> {
     showStartupError(container, error, startupLanguage(stored, navigator.language));
     return;
   }
-  // The chunks of the page the app opens on load while the stores open.
-  preloadPagesOf(`${location.pathname}${location.search}`, AppConfig.prototypeEnabled);
+  // The links between the sell screen, the checkout, the open bills and the
+  // shift come with the first page that draws them, in a chunk of their own.
+  // Their values are first read through the state container, once it is made.
+  const screenLinks = new LateOverrides(tillScreenSlots, async () =>
+    (await import("./till_screen_links")).tillScreenLinks(() => controllers),
+  );
+  locator.registerSingleton(tillScreenLinksToken, screenLinks);
   // The development handle is not part of the device copy: without a network
   // on a first start it is missing, and the app starts without it.
   const platform = AppConfig.devHandleEnabled
@@ -59,24 +50,17 @@ async function main(): Promise<void> {
           return {};
         })
     : {};
-  await setupLocator(locator, platform);
+  const located = setupLocator(locator, platform);
+  // The chunks of the page the app opens on load, while the stores open.
+  preloadPagesOf(`${location.pathname}${location.search}`, AppConfig.prototypeEnabled);
+  await located;
   const controllers: Container = Container.withOverrides(
     // The first run's accent is blue.
     [defaultAccentProvider, AppAccent.blue],
     ...outboxLinks(() => controllers),
     // The close of a shift holds back while the till is offline or sales still wait.
     ...tillConnectionLinks(() => controllers),
-    // The sell screen sells only while the till has a shift.
-    [sellGateSlotProvider, shiftSellGate],
-    // The bill ticket saves the order type and order promo the sell screen has in force.
-    [billSellLinkProvider, sellBillLink(() => controllers)],
-    // The ticket shows an open bill, and the sell and close-till screens list them, with the bills' own screens.
-    [ticketBillPartsProvider, billTicketParts],
-    [openBillsSheetProvider, openBillsSheetOpener],
-    // The sell screen pays, and shows the finished sale, through checkout.
-    [sellCheckoutSlotProvider, sellCheckoutSlot],
-    // The sell page's outbox button and banner.
-    [sellQueuePartsProvider, { StatusButton: QueueStatusButton, Banner: QueueBanner }],
+    ...screenLinks.pairs,
   );
   // Built before the first frame: the chosen language must be the one of the
   // first request, the maintenance flag and the reachability signal must hear

@@ -38,7 +38,8 @@ import type { BluetoothPrinterService } from "../printer/bluetooth_printer_servi
 import type { DeviceHandOver } from "../storage/device_hand_over";
 import type { PreferencesService } from "../storage/preferences_service";
 import type { SecureStorageService } from "../storage/secure_storage_service";
-import { serviceToken } from "./locator";
+import type { LateOverrides } from "./container";
+import { locator, serviceToken } from "./locator";
 
 // One token per registered service; the locator is looked up by these.
 export const preferencesServiceToken = serviceToken<PreferencesService>("PreferencesService");
@@ -98,3 +99,13 @@ export const menuPhotoUploadToken = serviceToken<MenuPhotoUpload>("MenuPhotoUplo
 export const bluetoothPrinterServiceToken =
   serviceToken<BluetoothPrinterService>("BluetoothPrinterService");
 export const receiptPrintServiceToken = serviceToken<ReceiptPrintService>("ReceiptPrintService");
+
+/** The till screen's links (src/till_screen_links.ts), which the pages that draw them load. */
+export const tillScreenLinksToken = serviceToken<LateOverrides>("TillScreenLinks");
+
+/** Settles once the till screen's links are there; at once when none are registered. */
+export function tillScreenLinksLoaded(): Promise<void> {
+  return locator.isRegistered(tillScreenLinksToken)
+    ? locator.get(tillScreenLinksToken).load()
+    : Promise.resolve();
+}

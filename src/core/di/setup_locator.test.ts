@@ -63,6 +63,38 @@ describe("setupLocator", () => {
     expect((await located({})).get(apiClientToken).accessToken).toBeNull();
   });
 
+  // Each waits on storage of its own: one after the other, the start waits for both.
+  it("opens the device stores while the stored token is still being read", async () => {
+    const events: string[] = [];
+    const disk = new InProcessDeviceDatabases();
+    const target = new ServiceLocator();
+    await setupLocator(target, {
+      preferences: () => PreferencesService.create(memoryStorage()),
+      secureStorage: () =>
+        new SecureStorageService({
+          read: async (k) => {
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            if (k === "auth_token") events.push("token read");
+            return k === "auth_token" ? "a-1" : null;
+          },
+          write: async () => undefined,
+          delete: async () => undefined,
+        }),
+      deviceDatabases: () => ({
+        open: (definition, path) => {
+          events.push(`open ${path}`);
+          return disk.open(definition, path);
+        },
+      }),
+      storageStatus: createDeviceStorageStatus(),
+      handOverChannel: () => null,
+      debug: () => undefined,
+    });
+    expect(events[0]).toMatch(/^open /);
+    expect(events).toContain("token read");
+    expect(target.get(apiClientToken).accessToken).toBe("a-1");
+  });
+
   it("builds a repository on first use and keeps that one", async () => {
     const target = await located({});
     const first = target.get(transactionRepositoryToken);

@@ -206,6 +206,11 @@ export class HttpClient {
     return this.#axios;
   }
 
+  /** Starts loading the transport now, so the first request does not wait for it; a failed load is tried again by that request. */
+  prepare(): void {
+    this.#transport().catch(() => undefined);
+  }
+
   /** Appends a hook to the end of the chain. */
   use(interceptor: HttpInterceptor): void {
     this.#interceptors.push(interceptor);

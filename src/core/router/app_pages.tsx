@@ -8,6 +8,7 @@ import { PlaceholderPage } from "../../shared/widgets/placeholder_page";
 import { AppConfig } from "../config/app_config";
 import { type Provider, provider } from "../di/container";
 import { useProvided } from "../di/container_scope";
+import { tillScreenLinksLoaded } from "../di/service_tokens";
 import { useText } from "../localization/locale_scope";
 import { maintenanceProvider } from "../network/maintenance_provider";
 import { defaultAuthenticatedRoute } from "./app_destinations";
@@ -30,18 +31,26 @@ import { matchAppRoute, splitLocation } from "./route_table";
 // Each feature's pages come in a chunk of their own, from its pages.ts; a page
 // of the table is one line: `name: page(featurePages, "ExportedPage")`. Only
 // the splash, the first screen, is in the start-up script.
+// The sell, checkout and close-till pages draw each other's parts through
+// the till screen's links, which come in a chunk of their own: those pages
+// load with them.
+const withScreenLinks =
+  <M,>(load: () => Promise<M>) =>
+  async (): Promise<M> =>
+    (await Promise.all([load(), tillScreenLinksLoaded()]))[0];
+
 const accountPages = () => import("../../features/account/pages");
 const authPages = () => import("../../features/auth/pages");
-const checkoutPages = () => import("../../features/checkout/pages");
+const checkoutPages = withScreenLinks(() => import("../../features/checkout/pages"));
 const dailyMenuSummaryPages = () => import("../../features/daily_menu_summary/pages");
 const devKitPages = () => import("../../features/kit_gallery/pages");
 const offlinePages = () => import("../../features/offline/pages");
 const printerPages = () => import("../../features/printer/pages");
 const prototypePages = () => import("../../features/prototype/pages");
 const receiptPreviewPages = () => import("../../features/receipt_preview/pages");
-const sellPages = () => import("../../features/sell/pages");
+const sellPages = withScreenLinks(() => import("../../features/sell/pages"));
 const shellPages = () => import("../../features/shell/pages");
-const shiftPages = () => import("../../features/shift/pages");
+const shiftPages = withScreenLinks(() => import("../../features/shift/pages"));
 const teamPages = () => import("../../features/team/pages");
 const transactionPages = () => import("../../features/transaction/pages");
 

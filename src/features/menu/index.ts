@@ -19,11 +19,11 @@ export {
   followTillMenuAccess,
   hiddenMenusProvider,
   menuProvider,
-  menuQueuedSalesProvider,
   menuStockAdjusterProvider,
   type TillMenuAccessHolder,
   tillMenuAccessProvider,
 } from "./menu_providers";
+export { menuQueuedSalesProvider } from "./menu_queued_sales";
 export {
   createMenuStockAdjuster,
   type MenuStockAdjuster,

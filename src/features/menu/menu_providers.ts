@@ -6,21 +6,12 @@ import type { AuthState } from "../auth";
 import { authProvider } from "../auth";
 import { storeSettingsProvider } from "../store_settings";
 import { createHiddenMenusController, type HiddenMenusController } from "./hidden_menus_controller";
-import { createMenuController, type MenuController, type MenuNumbers } from "./menu_controller";
+import { createMenuController, type MenuController } from "./menu_controller";
+import { menuQueuedSalesProvider } from "./menu_queued_sales";
 import { createMenuStockAdjuster, type MenuStockAdjuster } from "./menu_stock_adjuster";
 import { TillMenuAccess } from "./models/till_menu_access";
 
 const _repository = () => locator.get(menuRepositoryToken);
-
-/**
- * The quantities of the sales still queued on the tablet, per menu. The
- * outbox holds them and itself patches this menu, so the app's entry binds
- * this when it makes the state container; unbound, nothing is queued.
- */
-export const menuQueuedSalesProvider: Provider<(() => Promise<MenuNumbers>) | null> = provider(
-  "menuQueuedSalesProvider",
-  () => null,
-);
 
 /** The menu held for the whole app. */
 export const menuProvider: Provider<MenuController> = provider(

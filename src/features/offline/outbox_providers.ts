@@ -6,6 +6,7 @@ import {
   deviceHandOverToken,
   outboxStoreToken,
   secureStorageServiceToken,
+  tillScreenLinksLoaded,
   tokenRefreshServiceToken,
 } from "../../core/di/service_tokens";
 import { systemTimerClock, type TimerClock } from "../../core/time/timers";
@@ -60,8 +61,13 @@ function _registered<T>(token: ServiceToken<T>): T | null {
 
 // The neighbouring controllers the outbox changes and refreshes are loaded
 // the first time a taken write or a reconnection needs them, not at start.
+// They read the open bills, which follow the sell screen through the till
+// screen's links: those are loaded with them.
 async function _neighbours(container: Container) {
-  const { outboxNeighboursProvider } = await import("./outbox_neighbours");
+  const [{ outboxNeighboursProvider }] = await Promise.all([
+    import("./outbox_neighbours"),
+    tillScreenLinksLoaded(),
+  ]);
   return container.read(outboxNeighboursProvider);
 }
 

@@ -14,6 +14,11 @@ export {
   type ReadableStore,
 } from "./bill_sell_link";
 export {
+  billSellLinkProvider,
+  defaultOrderTypeIdOf,
+  defaultOrderTypeIdProvider,
+} from "./bill_sell_link_provider";
+export {
   type BillMenu,
   type BillPromos,
   type BillTicketController,
@@ -80,12 +85,9 @@ export {
   type PromoLookup,
 } from "./models/open_bill";
 export {
-  billSellLinkProvider,
   billTicketProvider,
   canUseBillsOf,
   canUseBillsProvider,
-  defaultOrderTypeIdOf,
-  defaultOrderTypeIdProvider,
   openBillRepositoryProvider,
   openBillsProvider,
   pendingBillChangesProvider,

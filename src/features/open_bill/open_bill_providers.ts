@@ -3,16 +3,10 @@ import { locator } from "../../core/di/locator";
 import { openBillRepositoryToken } from "../../core/di/service_tokens";
 import { type AuthState, authProvider, tillProvider } from "../auth";
 import { menuProvider } from "../menu";
-import { type OrderOption, orderOptionsProvider, orderProvider } from "../order";
+import { orderProvider } from "../order";
 import { promosProvider } from "../promo";
-import { storeSettingsProvider } from "../store_settings";
-import {
-  type BillSellLink,
-  type FollowedValue,
-  followValue,
-  type LeastBillSellLink,
-  leastBillSellLink,
-} from "./bill_sell_link";
+import { type FollowedValue, followValue } from "./bill_sell_link";
+import { billSellLinkProvider, defaultOrderTypeIdProvider } from "./bill_sell_link_provider";
 import { type BillTicketController, createBillTicketController } from "./bill_ticket_controller";
 import type { OpenBillSource } from "./data/open_bill_repository";
 import { type BillChanges, billChangesOf } from "./models/bill_changes";
@@ -49,47 +43,6 @@ export const canUseBillsProvider: Provider<FollowedValue<boolean>> = provider(
     return followValue([session], () => canUseBillsOf(session.getState()));
   },
   _dispose,
-);
-
-/** The store's default order option when it is an order type, else the first order type. */
-export function defaultOrderTypeIdOf(
-  orderTypes: readonly OrderOption[],
-  storeDefault: string | null,
-): string | null {
-  if (orderTypes.length === 0) return storeDefault;
-  return (orderTypes.find((type) => type.id === storeDefault) ?? orderTypes[0])?.id ?? null;
-}
-
-export const defaultOrderTypeIdProvider: Provider<FollowedValue<string | null>> = provider(
-  "defaultOrderTypeIdProvider",
-  (container) => {
-    const options = container.read(orderOptionsProvider).store;
-    const settings = container.read(storeSettingsProvider).store;
-    return followValue([options, settings], () =>
-      defaultOrderTypeIdOf(
-        options.getState().options,
-        settings.getState().settings?.defaultOrderOptionId ?? null,
-      ),
-    );
-  },
-  _dispose,
-);
-
-/**
- * The sell screen's side of the bill ticket. The app binds the sell screen's
- * own link when it makes the state container; this least one stands in.
- */
-export const billSellLinkProvider: Provider<BillSellLink> = provider(
-  "billSellLinkProvider",
-  (container): LeastBillSellLink => {
-    const options = container.read(orderOptionsProvider);
-    return leastBillSellLink({
-      optionById: (id) => options.optionById(id),
-      optionSources: [options.store],
-      defaultTypeId: container.read(defaultOrderTypeIdProvider).store,
-    });
-  },
-  (link) => (link as Partial<LeastBillSellLink>).dispose?.(),
 );
 
 /** The ticket's unsaved changes against its bill; empty when it holds none. */

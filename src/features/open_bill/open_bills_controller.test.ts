@@ -4,9 +4,10 @@ import { AuthState } from "../auth";
 import { OrderOption } from "../order";
 import { User } from "../user";
 import { billLine, billOf } from "./bill_fixtures";
+import { defaultOrderTypeIdOf } from "./bill_sell_link_provider";
 import type { OpenBillSource } from "./data/open_bill_repository";
 import { type OpenBill, OpenBillSummary } from "./models/open_bill";
-import { canUseBillsOf, defaultOrderTypeIdOf } from "./open_bill_providers";
+import { canUseBillsOf } from "./open_bill_providers";
 import { createOpenBillsController } from "./open_bills_controller";
 
 const now = new Date("2025-06-10T05:00:00Z");

@@ -4,20 +4,10 @@ import type { OrderOption } from "../order";
 import { saleChannelsProvider } from "../order";
 import { tillSnackProvider } from "../sell";
 import { closeDraftExistsProvider } from "./close_draft_sync";
-import type { CloseTillConnection, CloseTillExit } from "./close_till_flow";
+import type { CloseTillExit } from "./close_till_flow";
 
 /** The route of the close-till page, above the app's shell. */
 export const closeTillRouteName = "closeTill";
-
-/**
- * Whether the till is online and how much of its queue waits. The outbox
- * follows the shift of what it sends, so the app's entry binds this; unbound,
- * the till counts as online with nothing queued.
- */
-export const closeTillConnectionProvider: Provider<CloseTillConnection | null> = provider(
-  "closeTillConnectionProvider",
-  () => null,
-);
 
 /**
  * Hands the page's result back to whoever opened it. The page is a history

@@ -6,6 +6,7 @@ export {
   DraftSaveStatus,
   shiftNotOpenStatus,
 } from "./close_draft_sync";
+export { closeTillConnectionProvider } from "./close_till_connection";
 export {
   type CloseTillConnection,
   type CloseTillExit,
@@ -14,7 +15,6 @@ export {
 } from "./close_till_flow";
 export {
   type CloseTillCaller,
-  closeTillConnectionProvider,
   closeTillEntryLabel,
   closeTillRouteName,
   closeTillRouteProvider,

@@ -392,8 +392,11 @@ export function createTillController(deps: TillControllerDeps): TillController {
     store,
 
     async hasSession() {
-      const refreshToken = await deps.secure.read("till_refresh_token");
-      const draining = await deps.secure.read(tillDrainMerchantKey);
+      // Both reads wait for the disk and a decryption: side by side, not one after the other.
+      const [refreshToken, draining] = await Promise.all([
+        deps.secure.read("till_refresh_token"),
+        deps.secure.read(tillDrainMerchantKey),
+      ]);
       return !!refreshToken && !draining;
     },
 

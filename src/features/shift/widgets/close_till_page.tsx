@@ -34,6 +34,7 @@ import {
   tillSnackProvider,
 } from "../../sell";
 import { closeDraftStoreProvider } from "../close_draft_sync";
+import { closeTillConnectionProvider } from "../close_till_connection";
 import {
   banknoteMaxDigits,
   banknoteValues,
@@ -44,7 +45,7 @@ import {
   parseCount,
   type ReadableValue,
 } from "../close_till_flow";
-import { closeTillConnectionProvider, closeTillRouteProvider } from "../close_till_route";
+import { closeTillRouteProvider } from "../close_till_route";
 import type { ShiftTender } from "../models/shift_report";
 import { shiftProvider } from "../shift_provider";
 import {

@@ -9,6 +9,7 @@ import { menuProvider, POSCategoryGroup, POSMenuItem } from "../../menu";
 import { openBillsSheetProvider } from "../../open_bill";
 import { tillSnackProvider } from "../../sell";
 import { DraftSaveStatus } from "../close_draft_sync";
+import { closeTillConnectionProvider } from "../close_till_connection";
 import {
   cashTender,
   closeFixture,
@@ -19,7 +20,6 @@ import {
   reportJson,
   tenderJson,
 } from "../close_till_fixtures";
-import { closeTillConnectionProvider } from "../close_till_route";
 import { StockResultLine } from "../models/close_stock";
 import { ShiftReport, type ShiftTender } from "../models/shift_report";
 import { StockCheck } from "../models/stock_check";
