@@ -214,14 +214,57 @@ describe.each(sizes)("order types and sale channels at the %s size", (size, widt
 });
 
 describe.each(sizes)("the till's menu edits at the %s size", (_size, width, height) => {
+  // Both journeys work on one till with the manager in, made by whichever runs first; the hide
+  // goes first, since the stock journey ends with the server out of reach. The till reads the
+  // menu once: Affogato is down to 2 before it does.
+  const kept: BrowserContext[] = [];
+  let till: Promise<Page> | undefined;
+  const affogato = () => {
+    const menu = rig.store.menus.get("menu-affogato");
+    if (menu === undefined) throw new Error("no affogato");
+    return menu;
+  };
+  const managerTill = () => {
+    till ??= (async () => {
+      affogato().stock = 2;
+      const page = await newTillPage(rig, kept, width, height);
+      await readyTill(page, manager);
+      return page;
+    })();
+    return till;
+  };
+  afterAll(async () => {
+    for (const context of kept) await context.close();
+  });
+
+  it(
+    "a long press hides a menu from the till, and the hidden menus bring it back",
+    async () => {
+      const hiddenBefore = [...rig.store.menus.values()].filter((menu) => menu.hidden).length;
+      const page = await managerTill();
+      await page.getByTestId("sell-tile-menu-espresso").dispatchEvent("contextmenu");
+      const hide = page.getByTestId("menu-action-hide");
+      expect(await hide.innerText()).toBe("Sembunyikan dari kasir");
+      await hide.click();
+      await page.getByTestId("tile-menu-espresso").waitFor({ state: "detached" });
+
+      await page.getByTestId("sell-overflow").click();
+      expect(await text(page, "sell-hidden-menus")).toBe(`Tersembunyi (${hiddenBefore + 1})`);
+      await page.getByTestId("sell-hidden-menus").click();
+      await page.getByTestId("hidden-row-menu-espresso").getByRole("switch").click();
+      await page.getByTestId("hidden-row-menu-espresso").waitFor({ state: "detached" });
+      await page.getByTestId("hidden-close").click();
+      await page.getByTestId("tile-menu-espresso").waitFor();
+      expect(pageErrors(page)).toEqual([]);
+    },
+    journeyCeiling,
+  );
+
   it(
     "a menu sold out by the order is counted again and one more goes on the order, with Undo",
     async () => {
-      const menu = rig.store.menus.get("menu-affogato");
-      if (menu === undefined) throw new Error("no affogato");
-      menu.stock = 2;
-      const page = await newPage(width, height);
-      await readyTill(page, manager);
+      const menu = affogato();
+      const page = await managerTill();
       const tile = page.getByTestId("sell-tile-menu-affogato");
       await tile.click();
       await tile.click();
@@ -265,30 +308,6 @@ describe.each(sizes)("the till's menu edits at the %s size", (_size, width, heig
       );
       expect(await page.getByTestId("menu-action-adjustStock").isDisabled()).toBe(true);
       expect(await page.getByTestId("menu-action-hide").isDisabled()).toBe(true);
-      expect(pageErrors(page)).toEqual([]);
-    },
-    journeyCeiling,
-  );
-
-  it(
-    "a long press hides a menu from the till, and the hidden menus bring it back",
-    async () => {
-      const hiddenBefore = [...rig.store.menus.values()].filter((menu) => menu.hidden).length;
-      const page = await newPage(width, height);
-      await readyTill(page, manager);
-      await page.getByTestId("sell-tile-menu-espresso").dispatchEvent("contextmenu");
-      const hide = page.getByTestId("menu-action-hide");
-      expect(await hide.innerText()).toBe("Sembunyikan dari kasir");
-      await hide.click();
-      await page.getByTestId("tile-menu-espresso").waitFor({ state: "detached" });
-
-      await page.getByTestId("sell-overflow").click();
-      expect(await text(page, "sell-hidden-menus")).toBe(`Tersembunyi (${hiddenBefore + 1})`);
-      await page.getByTestId("sell-hidden-menus").click();
-      await page.getByTestId("hidden-row-menu-espresso").getByRole("switch").click();
-      await page.getByTestId("hidden-row-menu-espresso").waitFor({ state: "detached" });
-      await page.getByTestId("hidden-close").click();
-      await page.getByTestId("tile-menu-espresso").waitFor();
       expect(pageErrors(page)).toEqual([]);
     },
     journeyCeiling,
