@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { saleBody } from "../dev/demo_store/testing";
 import { type DemoRig, startDemoRig } from "./harness";
@@ -50,15 +50,18 @@ const storeTotal = (
   orderOptionId?: string,
 ) => saleBody(rig.store, { lines, method: "QRIS", orderOptionId }).amount as number;
 
+/** Every journey runs on a tablet held sideways and on a phone. */
+const sizes: [string, number, number][] = [
+  ["wide", 1280, 800],
+  ["narrow", 390, 844],
+];
+
 async function search(page: Page, query: string, wide: boolean) {
   if (!wide) await page.getByTestId("sell-search-toggle").click();
   await page.getByTestId("sell-search").fill(query);
 }
 
-describe.each([
-  ["wide", 1280, 800],
-  ["narrow", 390, 844],
-])("selling at the %s size", (size, width, height) => {
+describe.each(sizes)("selling at the %s size", (size, width, height) => {
   const wide = size === "wide";
 
   it(
@@ -83,6 +86,7 @@ describe.each([
       await page.getByTestId("item-sheet").waitFor();
       await page.getByTestId("item-option-opt-toraja").click();
       await page.getByTestId("item-note").fill("Tanpa gula");
+      expect(await text(page, "item-commit")).toBe("Tambah ke pesanan");
       await page.getByTestId("item-commit").click();
       await page.getByTestId("item-sheet").waitFor({ state: "detached" });
       expect(await text(page, "sell-tile-count-menu-v60")).toBe("1");
@@ -116,10 +120,7 @@ describe.each([
   );
 });
 
-describe.each([
-  ["wide", 1280, 800],
-  ["narrow", 390, 844],
-])("order types and sale channels at the %s size", (size, width, height) => {
+describe.each(sizes)("order types and sale channels at the %s size", (size, width, height) => {
   const wide = size === "wide";
 
   it(
@@ -184,21 +185,27 @@ describe.each([
         await page.getByTestId("ticket-sheet").getByTestId("sell-channel-commit").click();
         // The phone shows the finished sale on the checkout route.
         await page.waitForURL(/\/checkout/);
+        await page
+          .getByTestId("checkout-sale-done")
+          .getByTestId("sale-done-channel-title")
+          .waitFor();
       }
-      if (wide) {
-        expect(await text(page, "sale-done-channel-title")).toBe("Pesanan GoFood tercatat");
-      }
+      expect(await text(page, "sale-done-channel-title")).toBe("Pesanan GoFood tercatat");
+      const amount = saleBody(rig.store, {
+        lines: [{ menuId: "menu-espresso" }],
+        method: "OTHER",
+        channel: "gofood",
+      }).amount as number;
+      expect(await text(page, "sale-done-figure")).toBe(`Rp ${amount.toLocaleString("id-ID")}`);
+      // The ticket sheet's closing step back does not take the checkout route with it.
+      if (!wide) expect(new URL(page.url()).pathname).toBe("/checkout");
       expect(rig.store.sales.length).toBe(sales + 1);
       const sale = rig.store.sales[sales];
       expect([sale?.detail.method, sale?.paymentTypeId, sale?.saleChannel, sale?.amount]).toEqual([
         "OTHER",
         "pt-gofood",
         "gofood",
-        saleBody(rig.store, {
-          lines: [{ menuId: "menu-espresso" }],
-          method: "OTHER",
-          channel: "gofood",
-        }).amount,
+        amount,
       ]);
       expect(pageErrors(page)).toEqual([]);
     },
@@ -206,63 +213,39 @@ describe.each([
   );
 });
 
-describe("the till's menu edits", () => {
-  it(
-    "a menu sold out by the order is counted again and one more goes on the order, with Undo",
-    async () => {
-      const menu = rig.store.menus.get("menu-affogato");
-      if (menu === undefined) throw new Error("no affogato");
-      menu.stock = 2;
-      const page = await newPage(1280, 800);
+describe.each(sizes)("the till's menu edits at the %s size", (_size, width, height) => {
+  // Both journeys work on one till with the manager in, made by whichever runs first; the hide
+  // goes first, since the stock journey ends with the server out of reach. The till reads the
+  // menu once: Affogato is down to 2 before it does.
+  const kept: BrowserContext[] = [];
+  let till: Promise<Page> | undefined;
+  const affogato = () => {
+    const menu = rig.store.menus.get("menu-affogato");
+    if (menu === undefined) throw new Error("no affogato");
+    return menu;
+  };
+  const managerTill = () => {
+    till ??= (async () => {
+      affogato().stock = 2;
+      const page = await newTillPage(rig, kept, width, height);
       await readyTill(page, manager);
-      const tile = page.getByTestId("sell-tile-menu-affogato");
-      await tile.click();
-      await tile.click();
-      expect(await page.getByTestId("tile-menu-affogato").getAttribute("data-muted")).toBe("true");
-      expect(await tile.getAttribute("aria-label")).toBe("Affogato, Rp\u00a030.000, habis");
-
-      await tile.click();
-      await page.getByTestId("stock-adjust").waitFor();
-      await page.getByTestId("stock-adjust-count").fill("5");
-      await page.getByTestId("stock-reason-recount").click();
-      await page.getByTestId("stock-adjust-save").click();
-      await page.getByTestId("stock-adjust").waitFor({ state: "detached" });
-      await expect.poll(() => text(page, "sell-tile-count-menu-affogato"), settle).toBe("3");
-      expect(menu.stock).toBe(5);
-      await page.getByTestId("till-snack-action").click();
-      await expect.poll(() => text(page, "sell-tile-count-menu-affogato"), settle).toBe("2");
-
-      // Long press: the menu actions; the stock edit is there.
-      await tile.dispatchEvent("contextmenu");
-      await page.getByTestId("menu-actions").waitFor();
-      expect(await page.getByTestId("menu-action-adjustStock").isEnabled()).toBe(true);
-      await page.keyboard.press("Escape");
-      await page.getByTestId("menu-actions").waitFor({ state: "detached" });
-
-      // The server out of reach: both edits held back, each with its sentence.
-      await rig.server.stop();
-      // The next call finds no server: the till is offline.
-      await page.evaluate(() =>
-        (globalThis as unknown as Dev).__vekaDev.api.get("/api/v1/pos/menus").catch(() => null),
-      );
-      await tile.dispatchEvent("contextmenu");
-      await page.getByTestId("menu-actions").waitFor();
-      await page.getByTestId("menu-action-hide-offline").waitFor();
-      expect(await page.getByTestId("menu-action-adjustStock").isDisabled()).toBe(true);
-      expect(await page.getByTestId("menu-action-hide").isDisabled()).toBe(true);
-      expect(pageErrors(page)).toEqual([]);
-    },
-    journeyCeiling,
-  );
+      return page;
+    })();
+    return till;
+  };
+  afterAll(async () => {
+    for (const context of kept) await context.close();
+  });
 
   it(
     "a long press hides a menu from the till, and the hidden menus bring it back",
     async () => {
       const hiddenBefore = [...rig.store.menus.values()].filter((menu) => menu.hidden).length;
-      const page = await newPage(1280, 800);
-      await readyTill(page, manager);
+      const page = await managerTill();
       await page.getByTestId("sell-tile-menu-espresso").dispatchEvent("contextmenu");
-      await page.getByTestId("menu-action-hide").click();
+      const hide = page.getByTestId("menu-action-hide");
+      expect(await hide.innerText()).toBe("Sembunyikan dari kasir");
+      await hide.click();
       await page.getByTestId("tile-menu-espresso").waitFor({ state: "detached" });
 
       await page.getByTestId("sell-overflow").click();
@@ -276,62 +259,120 @@ describe("the till's menu edits", () => {
     },
     journeyCeiling,
   );
+
+  it(
+    "a menu sold out by the order is counted again and one more goes on the order, with Undo",
+    async () => {
+      const menu = affogato();
+      const page = await managerTill();
+      const tile = page.getByTestId("sell-tile-menu-affogato");
+      await tile.click();
+      await tile.click();
+      expect(await page.getByTestId("tile-menu-affogato").getAttribute("data-muted")).toBe("true");
+      expect(await tile.getAttribute("aria-label")).toBe("Affogato, Rp\u00a030.000, habis");
+
+      await tile.click();
+      await page.getByTestId("stock-adjust").waitFor();
+      await page.getByTestId("stock-adjust-count").fill("5");
+      await page.getByTestId("stock-reason-recount").click();
+      expect(await text(page, "stock-adjust-save")).toBe("Simpan dan tambahkan");
+      await page.getByTestId("stock-adjust-save").click();
+      await page.getByTestId("stock-adjust").waitFor({ state: "detached" });
+      await expect.poll(() => text(page, "sell-tile-count-menu-affogato"), settle).toBe("3");
+      expect(menu.stock).toBe(5);
+      await page.getByTestId("till-snack-action").click();
+      await expect.poll(() => text(page, "sell-tile-count-menu-affogato"), settle).toBe("2");
+
+      // Long press: the menu actions; the stock edit is there and opens the count.
+      await tile.dispatchEvent("contextmenu");
+      const adjust = page.getByTestId("menu-action-adjustStock");
+      expect(await adjust.innerText()).toBe("Ubah stok");
+      await adjust.click();
+      expect(await text(page, "stock-adjust-menu")).toBe("Affogato");
+      await page.keyboard.press("Escape");
+      await page.getByTestId("stock-adjust").waitFor({ state: "detached" });
+
+      // The server out of reach: both edits held back, each with its sentence.
+      await rig.server.stop();
+      // The next call finds no server: the till is offline.
+      await page.evaluate(() =>
+        (globalThis as unknown as Dev).__vekaDev.api.get("/api/v1/pos/menus").catch(() => null),
+      );
+      await tile.dispatchEvent("contextmenu");
+      await page.getByTestId("menu-actions").waitFor();
+      await expect
+        .poll(() => text(page, "menu-action-hide-offline"), settle)
+        .toBe("Butuh koneksi internet untuk menyembunyikan atau menampilkan menu.");
+      expect(await text(page, "menu-action-adjustStock-offline")).toBe(
+        "Butuh koneksi internet untuk mengubah stok.",
+      );
+      expect(await page.getByTestId("menu-action-adjustStock").isDisabled()).toBe(true);
+      expect(await page.getByTestId("menu-action-hide").isDisabled()).toBe(true);
+      expect(pageErrors(page)).toEqual([]);
+    },
+    journeyCeiling,
+  );
 });
 
-describe("the catalog's layout", () => {
+/** Scrolls the catalog until row `index` is the first one on screen and stays put. */
+async function scrollToRow(grid: Locator, index: number): Promise<void> {
+  await grid.evaluate((element, index) => {
+    const row = element.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    if (row === null) return;
+    // Rows stand at their place by a transform: measured from the list's top.
+    element.scrollTop += row.getBoundingClientRect().top - element.getBoundingClientRect().top;
+  }, index);
+  // The windowed rows follow the scroll: wait until the row is drawn and stays put.
+  await grid.evaluate(
+    (element, index) =>
+      new Promise<void>((done) => {
+        let last = Number.NaN;
+        let still = 0;
+        const look = () => {
+          const row = element.querySelector<HTMLElement>(`[data-index="${index}"]`);
+          const top = row?.getBoundingClientRect().top ?? Number.NaN;
+          still = top === last ? still + 1 : 0;
+          last = top;
+          if (row !== null && still >= 3) done();
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    index,
+  );
+}
+
+/** Whether row `index` of the catalog is drawn wholly inside its box. */
+const rowInView = (grid: Locator, index: number) =>
+  grid.evaluate((element, row) => {
+    const box = element.getBoundingClientRect();
+    const found = element.querySelector<HTMLElement>(`[data-index="${row}"]`);
+    if (found === null) return false;
+    const rect = found.getBoundingClientRect();
+    return rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1;
+  }, index);
+
+describe.each(sizes)("the catalog's layout at the %s size", (size, width, height) => {
+  const wide = size === "wide";
+
   it(
-    "keeps the place across grid and list, and the member's choice survives a reload",
+    "keeps the place from grid to list and back, and the member's choice survives a reload",
     async () => {
-      const page = await newPage(1280, 800);
+      const page = await newPage(width, height);
       await readyTill(page);
       const grid = page.getByTestId("sell-grid");
       const rows = grid.locator("[data-layout]");
       const columns = Number(await rows.getAttribute("data-columns"));
-      expect(columns).toBeGreaterThan(2);
-      // Scroll so that the third row is the first one on screen.
-      await grid.evaluate((element) => {
-        const rows = element.querySelectorAll<HTMLElement>("[data-index]");
-        const third = [...rows].find((row) => row.dataset.index === "2");
-        if (third === undefined) return;
-        // Rows stand at their place by a transform: measured from the list's top.
-        element.scrollTop +=
-          third.getBoundingClientRect().top - element.getBoundingClientRect().top;
-      });
-      // The windowed rows follow the scroll: wait until the third row is drawn and stays put.
-      await grid.evaluate(
-        (element) =>
-          new Promise<void>((done) => {
-            let last = Number.NaN;
-            let still = 0;
-            const look = () => {
-              const third = element.querySelector<HTMLElement>('[data-index="2"]');
-              const top = third?.getBoundingClientRect().top ?? Number.NaN;
-              still = top === last ? still + 1 : 0;
-              last = top;
-              if (third !== null && still >= 3) done();
-              else requestAnimationFrame(look);
-            };
-            look();
-          }),
-      );
+      expect(columns).toBeGreaterThan(wide ? 2 : 1);
+      await scrollToRow(grid, 2);
       await page.getByTestId("sell-layout-list").click();
       await expect.poll(() => rows.getAttribute("data-layout"), settle).toBe("list");
       // The first item that was on screen, the first of the grid's third row, is in view.
-      const item = 2 * columns;
       const listColumns = Number(await rows.getAttribute("data-columns"));
-      const shown = await grid.evaluate(
-        (element, row) => {
-          const box = element.getBoundingClientRect();
-          const found = element.querySelector<HTMLElement>(`[data-index="${row}"]`);
-          if (found === null) return false;
-          const rect = found.getBoundingClientRect();
-          return rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1;
-        },
-        Math.floor(item / listColumns),
-      );
-      expect(shown).toBe(true);
+      expect(listColumns).toBeLessThan(columns);
+      expect(await rowInView(grid, Math.floor((2 * columns) / listColumns))).toBe(true);
       expect(await grid.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
-      await page.screenshot({ path: join(shots, "wide-list.png") });
+      await page.screenshot({ path: join(shots, `${size}-list.png`) });
 
       // A reload locks the till: the same member comes back in by PIN.
       await page.reload();
@@ -352,6 +393,15 @@ describe("the catalog's layout", () => {
       await expect.poll(() => rows.getAttribute("data-layout"), settle).toBe("list");
       expect(await rows.getAttribute("data-layout")).toBe("list");
       expect(await seriousViolations(page, "[data-testid='sell-page']")).toEqual([]);
+
+      // Back to the grid from the list's sixth row: the grid row holding its first item shows.
+      await scrollToRow(grid, 5);
+      await page.getByTestId("sell-layout-grid").click();
+      await expect.poll(() => rows.getAttribute("data-layout"), settle).toBe("grid");
+      expect(Number(await rows.getAttribute("data-columns"))).toBe(columns);
+      expect(await rowInView(grid, Math.floor((5 * listColumns) / columns))).toBe(true);
+      expect(await grid.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+      expect(pageErrors(page)).toEqual([]);
     },
     journeyCeiling,
   );

@@ -19,6 +19,7 @@ import {
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import styles from "./app_router.module.css";
+import { type HistorySteps, historySteps } from "./history_steps";
 import {
   branchRootPath,
   branchTarget,
@@ -102,8 +103,9 @@ export interface HistoryRouter {
 // data router would cost the start-up script twice as much for loaders,
 // actions and route matching that the app does not use (the route table
 // matches), and owning the history lets the gate hear each move at once,
-// before any view renders it.
-function _historyRouter(history: History): HistoryRouter {
+// before any view renders it. Over the browser's history a move waits for the
+// app's own steps back still on their way (`historySteps`).
+function _historyRouter(history: History, steps: HistorySteps | null): HistoryRouter {
   let state: RouterState = {
     location: history.location,
     historyAction: history.action as HistoryAction,
@@ -119,9 +121,13 @@ function _historyRouter(history: History): HistoryRouter {
     },
     history,
     async navigate(to, options = {}) {
-      if (typeof to === "number") history.go(to);
-      else if (options.replace) history.replace(to, options.state);
-      else history.push(to, options.state);
+      const move = () => {
+        if (typeof to === "number") history.go(to);
+        else if (options.replace) history.replace(to, options.state);
+        else history.push(to, options.state);
+      };
+      if (steps === null) move();
+      else await new Promise<void>((done) => steps.after(() => done(move())));
     },
     subscribe(listener) {
       listeners.add(listener);
@@ -180,11 +186,12 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   // own page and reports the error. With `v5Compat` every move reaches the
   // listener, the app's own pushes and replacements as well as the browser's
   // back and forward.
-  const router = _historyRouter(
-    options.initialEntries
-      ? createMemoryHistory({ initialEntries: [...options.initialEntries], v5Compat: true })
-      : createBrowserHistory({ v5Compat: true }),
-  );
+  const router = options.initialEntries
+    ? _historyRouter(
+        createMemoryHistory({ initialEntries: [...options.initialEntries], v5Compat: true }),
+        null,
+      )
+    : _historyRouter(createBrowserHistory({ v5Compat: true }), historySteps);
 
   const first = router.state.location;
   const nav = createStore<NavState>()(() =>

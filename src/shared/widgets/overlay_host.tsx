@@ -8,6 +8,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { useStore } from "zustand";
+import { historySteps } from "../../core/router/history_steps";
 import { ThemeScope, useDesignMotion, useDesignTheme } from "../../core/theme/design_scope";
 import { RevampTheme } from "../../core/theme/design_theme";
 import { classNames } from "../../core/utils/class_names";
@@ -171,7 +172,7 @@ export function OverlayHost(props: { controller?: OverlayController }) {
     pushed.current = pushed.current.filter((id) => ids.has(id));
     if (closed.length > 0 && closed.includes(window.history.state?.[_historyKey])) {
       swallowPops.current += 1;
-      window.history.go(-closed.length);
+      historySteps.back(closed.length);
     }
     for (const layer of layers) {
       if (pushed.current.includes(layer.id)) continue;
@@ -186,6 +187,7 @@ export function OverlayHost(props: { controller?: OverlayController }) {
       if (swallowPops.current > 0) {
         swallowPops.current -= 1;
         event.stopImmediatePropagation();
+        historySteps.landed();
         return;
       }
       const top = pushed.current[pushed.current.length - 1];
