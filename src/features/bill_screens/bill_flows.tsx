@@ -3,9 +3,11 @@ import { Rupiah } from "../../core/formatting/rupiah";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import { useText } from "../../core/localization/locale_scope";
 import type { AppNavigation } from "../../core/router/app_router";
+import { classNames } from "../../core/utils/class_names";
 import { type TextPicker, textPicker } from "../../l10n/app_localizations";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
 import { showDialog } from "../../shared/widgets/overlay_host";
+import parts from "../../shared/widgets/sheet_parts.module.css";
 import {
   type BillChanges,
   billTicketProvider,
@@ -81,7 +83,7 @@ function ThreeWayDialog(props: {
   const t = useText();
   return (
     <div className={styles.dialog} data-testid="bill-dialog">
-      <h2 id="bill-dialog-title" className={styles.title}>
+      <h2 id="bill-dialog-title" className={classNames(parts.title, styles.title)}>
         {props.title}
       </h2>
       <p className={styles.message} data-testid="bill-dialog-message">
@@ -140,7 +142,7 @@ function ConfirmEmptyCancel(props: {
   const t = useText();
   return (
     <div className={styles.dialog} data-testid="bill-cancel-empty">
-      <h2 id="bill-cancel-empty-title" className={styles.title}>
+      <h2 id="bill-cancel-empty-title" className={classNames(parts.title, styles.title)}>
         {t(`Cancel bill ${props.name}?`, `Batalkan bill ${props.name}?`)}
       </h2>
       <p className={styles.message}>

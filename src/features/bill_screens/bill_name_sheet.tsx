@@ -10,6 +10,8 @@ import { classNames } from "../../core/utils/class_names";
 import { takeGraphemes } from "../../core/utils/text_utils";
 import type { TextPicker } from "../../l10n/app_localizations";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
+import parts from "../../shared/widgets/sheet_parts.module.css";
+import input from "../../shared/widgets/till_input.module.css";
 import { type BillFailure, billTicketProvider, freeTables, openBillsProvider } from "../open_bill";
 import { orderProvider } from "../order";
 import { openTillSheet, TillButton, TillErrorCard, TillIconButton } from "../sell";
@@ -275,8 +277,13 @@ export function BillNameSheet(props: {
   return (
     <div className={styles.frame} data-testid="bill-name-sheet">
       <div className={styles.scroll}>
-        <div className={styles.head}>
-          <h2 id={props.titleId} ref={title} tabIndex={-1} className={styles.title}>
+        <div className={parts.head}>
+          <h2
+            id={props.titleId}
+            ref={title}
+            tabIndex={-1}
+            className={classNames(parts.title, styles.title)}
+          >
             {rename
               ? t("Rename bill", "Ganti nama bill")
               : t("Save as open bill", "Simpan sebagai bill")}
@@ -290,26 +297,24 @@ export function BillNameSheet(props: {
         </div>
         {!rename && billChips.length > 0 && (
           <section className={styles.group}>
-            <h3 className={styles.groupLabel}>
-              {t("Add to an open bill", "Tambahkan ke bill terbuka")}
-            </h3>
+            <h3 className={parts.label}>{t("Add to an open bill", "Tambahkan ke bill terbuka")}</h3>
             <BillChipGrid chips={billChips} disabled={busy} />
           </section>
         )}
         {tableChips.length > 0 && (
           <section className={styles.group}>
-            <h3 className={styles.groupLabel}>{t("New bill", "Bill baru")}</h3>
+            <h3 className={parts.label}>{t("New bill", "Bill baru")}</h3>
             <BillChipGrid chips={tableChips} disabled={busy} />
           </section>
         )}
-        <div className={styles.field}>
-          <label className={styles.groupLabel} htmlFor={fieldId}>
+        <div className={parts.field}>
+          <label className={parts.label} htmlFor={fieldId}>
             {t("Bill name", "Nama bill")}
           </label>
           <input
             id={fieldId}
             ref={field}
-            className={classNames(styles.input, interaction.focusOutline)}
+            className={classNames(input.input, interaction.focusOutline)}
             value={name}
             disabled={busy}
             enterKeyHint="done"

@@ -12,6 +12,7 @@ import type { AppNavigation } from "../../core/router/app_router";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import type { TextPicker } from "../../l10n/app_localizations";
+import parts from "../../shared/widgets/sheet_parts.module.css";
 import {
   canUseBillsProvider,
   isDayOld,
@@ -239,12 +240,12 @@ export function OpenBillsSheet(props: {
 
   return (
     <div className={styles.sheet} data-testid="bills-sheet">
-      <div className={styles.head}>
+      <div className={parts.head}>
         <h2
           id={props.titleId}
           ref={title}
           tabIndex={-1}
-          className={styles.title}
+          className={classNames(parts.title, styles.title)}
           data-testid="bills-title"
         >
           {t("Open bills", "Bill terbuka")}
@@ -256,11 +257,11 @@ export function OpenBillsSheet(props: {
           testId="bills-close"
         />
       </div>
-      <p className={styles.muted}>
+      <p className={parts.muted}>
         {t("Subtotal, before promos and tax.", "Subtotal, sebelum promo dan pajak.")}
       </p>
       {(offline || state.failed) && state.loaded && state.fetchedAt !== null && (
-        <p className={styles.muted} data-testid="bills-cached">
+        <p className={parts.muted} data-testid="bills-cached">
           {t(
             `Bill list last updated ${formatWib(state.fetchedAt, "HH:mm")}. Bills may have changed on another device.`,
             `Daftar bill terakhir diperbarui ${formatWib(state.fetchedAt, "HH:mm")}. Bill bisa sudah berubah di perangkat lain.`,

@@ -10,6 +10,7 @@ import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { type AppLocalizations, pickText } from "../../../l10n/app_localizations";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
+import parts from "../../../shared/widgets/sheet_parts.module.css";
 import { hiddenMenusProvider, type TillMenuAction } from "../../menu";
 import type { SellMenu } from "../models/sell_menu";
 import { sellOfflineProvider, useSellStore } from "../sell_links";
@@ -61,12 +62,12 @@ export function TillMenuActionsSheet(props: TillMenuActionsSheetProps) {
     title.current?.focus({ preventScroll: true });
   }, []);
   return (
-    <div className={styles.sheet} data-testid="menu-actions">
+    <div className={parts.sheet} data-testid="menu-actions">
       <h2
         id={props.titleId}
         ref={title}
         tabIndex={-1}
-        className={styles.title}
+        className={classNames(parts.title, styles.title)}
         data-testid="menu-actions-title"
       >
         {props.menu.menu.title}
@@ -92,7 +93,10 @@ export function TillMenuActionsSheet(props: TillMenuActionsSheetProps) {
                   <span className={styles.actionTexts}>
                     <span>{tillMenuActionLabel(t.l10n, action)}</span>
                     {offline && (
-                      <span className={styles.muted} data-testid={`menu-action-${action}-offline`}>
+                      <span
+                        className={classNames(parts.muted, styles.muted)}
+                        data-testid={`menu-action-${action}-offline`}
+                      >
                         {_offlineText(t.l10n, action)}
                       </span>
                     )}
@@ -208,7 +212,7 @@ export function HiddenMenusSheet(props: {
     );
   } else if (state.loaded && state.menus.length === 0) {
     body = (
-      <p className={styles.muted} data-testid="hidden-empty">
+      <p className={classNames(parts.muted, styles.muted)} data-testid="hidden-empty">
         {t("No menu is hidden.", "Tidak ada menu yang disembunyikan.")}
       </p>
     );
@@ -225,13 +229,13 @@ export function HiddenMenusSheet(props: {
   }
 
   return (
-    <div className={styles.sheet} data-testid="hidden-menus">
-      <div className={styles.header}>
+    <div className={parts.sheet} data-testid="hidden-menus">
+      <div className={parts.head}>
         <h2
           id={props.titleId}
           ref={title}
           tabIndex={-1}
-          className={styles.title}
+          className={classNames(parts.title, styles.title)}
           data-testid="hidden-title"
         >
           {t("Hidden", "Tersembunyi")}
@@ -243,7 +247,7 @@ export function HiddenMenusSheet(props: {
           testId="hidden-close"
         />
       </div>
-      <p className={styles.muted}>
+      <p className={classNames(parts.muted, styles.muted)}>
         {t(
           "These menus are not on the till. Show one again with one tap.",
           "Menu ini tidak tampil di kasir. Tampilkan lagi dengan satu ketukan.",

@@ -7,6 +7,8 @@ import { useText } from "../../../core/localization/locale_scope";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
+import parts from "../../../shared/widgets/sheet_parts.module.css";
+import input from "../../../shared/widgets/till_input.module.css";
 import {
   openTillSheet,
   TillButton,
@@ -106,7 +108,7 @@ function _failureOf(error: unknown): ReversalFailure {
 
 function SheetTitle(props: { id: string; children: ReactNode }) {
   return (
-    <h2 id={props.id} className={styles.title}>
+    <h2 id={props.id} className={parts.title}>
       {props.children}
     </h2>
   );
@@ -129,7 +131,11 @@ function ReasonPicker(props: {
     if (other && props.enabled) field.current?.focus();
   }, [other, props.enabled]);
   return (
-    <div className={styles.reasons} role="radiogroup" aria-label={t("Reason", "Alasan")}>
+    <div
+      className={classNames(parts.reasons, styles.reasons)}
+      role="radiogroup"
+      aria-label={t("Reason", "Alasan")}
+    >
       {props.reasons.map((reason) => (
         <TillChoiceRow
           key={reason.code}
@@ -144,14 +150,14 @@ function ReasonPicker(props: {
         </TillChoiceRow>
       ))}
       {other && (
-        <div className={styles.field}>
-          <label className={styles.label} htmlFor={noteId}>
+        <div className={classNames(parts.field, styles.field)}>
+          <label className={parts.label} htmlFor={noteId}>
             {t("Note", "Catatan")}
           </label>
           <input
             id={noteId}
             ref={field}
-            className={classNames(styles.input, interaction.focusOutline)}
+            className={classNames(input.input, interaction.focusOutline)}
             type="text"
             autoComplete="off"
             enterKeyHint="done"
@@ -290,7 +296,7 @@ export function VoidSheet(props: {
   const ready = held !== null || _reasonReady(reason, note);
   const approvalLabel = needsApproval && held === null;
   return (
-    <div className={styles.sheet} data-testid="void-sheet">
+    <div className={parts.sheet} data-testid="void-sheet">
       <SheetTitle id={props.titleId}>{t("Reason for voiding", "Alasan pembatalan")}</SheetTitle>
       <ReasonPicker
         reasons={ReversalReason.forVoid}
@@ -343,7 +349,7 @@ function RefundLineRow(props: {
       <div className={styles.lineHead}>
         <div className={styles.lineText}>
           <span className={styles.lineTitle}>{props.title}</span>
-          <span className={styles.muted}>
+          <span className={parts.muted}>
             {`${Rupiah.rp(props.unitPrice)} · `}
             {t(`${props.left} can be refunded`, `Bisa di-refund: ${props.left}`)}
           </span>
@@ -534,10 +540,10 @@ export function RefundSheet(props: {
   const ready = held !== null || (pickedCount > 0 && _reasonReady(reason, note));
   const approvalLabel = needsApproval && held === null;
   return (
-    <div className={styles.sheet} data-testid="refund-sheet">
+    <div className={parts.sheet} data-testid="refund-sheet">
       <div>
         <SheetTitle id={props.titleId}>{t("Refund sale", "Refund penjualan")}</SheetTitle>
-        <p className={styles.muted}>
+        <p className={parts.muted}>
           {t(
             "Choose the items and how many come back.",
             "Pilih item dan jumlah yang dikembalikan.",
@@ -566,7 +572,7 @@ export function RefundSheet(props: {
           );
         })}
       </div>
-      <p className={styles.label}>{t("Reason for refund", "Alasan refund")}</p>
+      <p className={parts.label}>{t("Reason for refund", "Alasan refund")}</p>
       <ReasonPicker
         reasons={ReversalReason.forRefund}
         chosen={reason}
@@ -592,7 +598,7 @@ export function RefundSheet(props: {
         testId="refund-sheet-commit"
       />
       {!ready && (
-        <p className={styles.muted} data-testid="refund-sheet-hint">
+        <p className={parts.muted} data-testid="refund-sheet-hint">
           {t("Choose at least 1 item and a reason.", "Pilih minimal 1 item dan alasannya.")}
         </p>
       )}
