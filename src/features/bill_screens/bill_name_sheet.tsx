@@ -14,7 +14,8 @@ import parts from "../../shared/widgets/sheet_parts.module.css";
 import input from "../../shared/widgets/till_input.module.css";
 import { type BillFailure, billTicketProvider, freeTables, openBillsProvider } from "../open_bill";
 import { orderProvider } from "../order";
-import { openTillSheet, TillButton, TillErrorCard, TillIconButton } from "../sell";
+import { TillButton, TillErrorCard, TillIconButton } from "../sell";
+import { openBillSheet } from "./bill_sheet";
 import styles from "./bill_sheets.module.css";
 import { graphemeCount } from "./bill_texts";
 import { type BillChip, BillChipGrid } from "./widgets/bill_chip_grid";
@@ -402,31 +403,25 @@ export function BillNameSheet(props: {
  * an open bill, or the bill renamed. Resolves with the message to show, or
  * null when it closed without a write.
  */
-let _sheets = 0;
-
 export async function showBillNameSheet(
   container: Container,
   options: { readonly mode?: BillNameMode; readonly overlays?: OverlayController } = {},
 ): Promise<string | null> {
   let busy = false;
-  _sheets += 1;
-  const titleId = `bill-name-title-${_sheets}`;
-  const message = await openTillSheet<string>(
+  const message = await openBillSheet<string>(
     container,
-    (close) => (
+    "name",
+    (titleId, close) => (
       <BillNameSheet
         mode={options.mode ?? "save"}
         titleId={titleId}
-        close={(text) => close(text)}
+        close={close}
         onBusy={(value) => {
           busy = value;
         }}
       />
     ),
     {
-      labelledBy: titleId,
-      testId: "bill-name-layer",
-      dragHandle: true,
       canDismiss: () => !busy,
       ...(options.overlays !== undefined ? { overlays: options.overlays } : {}),
     },

@@ -12,8 +12,9 @@ import parts from "../../shared/widgets/sheet_parts.module.css";
 import input from "../../shared/widgets/till_input.module.css";
 import { tillProvider } from "../auth";
 import { billReductionAccess, billReductionAccessProvider } from "../open_bill";
-import { openTillSheet, TillButton, TillChoiceRow, tillSnackProvider, useSellStore } from "../sell";
+import { TillButton, TillChoiceRow, tillSnackProvider, useSellStore } from "../sell";
 import { requestApproval } from "../team";
+import { openBillSheet } from "./bill_sheet";
 import styles from "./bill_sheets.module.css";
 
 export const BillReason = {
@@ -153,8 +154,6 @@ export function BillReasonSheet(props: {
   );
 }
 
-let _sheets = 0;
-
 /**
  * Asks why saved lines go (or the whole bill), then, for a member who may
  * not do it alone, a manager's PIN on this tablet. Null: nothing is to be
@@ -166,19 +165,13 @@ export async function askBillReason(
   cancel: boolean,
   options: { readonly overlays?: OverlayController; readonly stillShown?: () => boolean } = {},
 ): Promise<BillReasonAnswer | null> {
-  _sheets += 1;
-  const titleId = `bill-reason-title-${_sheets}`;
-  const reason = await openTillSheet<string>(
+  const reason = await openBillSheet<string>(
     container,
-    (close) => (
-      <BillReasonSheet cancel={cancel} act={act} titleId={titleId} close={(text) => close(text)} />
+    "reason",
+    (titleId, close) => (
+      <BillReasonSheet cancel={cancel} act={act} titleId={titleId} close={close} />
     ),
-    {
-      labelledBy: titleId,
-      testId: "bill-reason-layer",
-      dragHandle: true,
-      ...(options.overlays !== undefined ? { overlays: options.overlays } : {}),
-    },
+    options.overlays !== undefined ? { overlays: options.overlays } : {},
   );
   if (reason === undefined || !(options.stillShown?.() ?? true)) return null;
   if (billReductionAccess(container) !== "approval") return { approverId: null, reason };
