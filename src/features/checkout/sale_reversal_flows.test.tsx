@@ -10,6 +10,7 @@ import {
   teamRig,
 } from "../team/team_test_rig";
 import { createReversalActions, ReversalResult, reversalActionsProvider } from "../transaction";
+import { quietFollowUps } from "../transaction/reversal_test_rig";
 import {
   saleCompleteProvider,
   saleRefundFlowProvider,
@@ -64,14 +65,7 @@ async function setUp(withManager: boolean) {
           return voidRow;
         },
       }) as never,
-    tillSession: () => true,
-    approvalOf: (id) => ({ member_id: id, method: "pin_device" }),
-    refreshRoster: async () => undefined,
-    shiftLost: async () => undefined,
-    menu: () => ({ applyStock: () => undefined, refresh: async () => undefined }),
-    cashierBalance: () => ({ refresh: async () => undefined }),
-    qrisBalance: () => ({ refresh: async () => undefined }),
-    history: () => ({ holdsRows: () => false, refresh: async () => undefined }),
+    ...quietFollowUps,
   });
   const { container } = renderWithRig(
     {
