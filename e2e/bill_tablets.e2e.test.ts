@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/demo_store";
+import { client, newKey, pairTill } from "../dev/demo_store/testing";
 import { type DemoRig, startDemoRig } from "./harness";
 import { screenSizes, seriousViolations } from "./screen_shots";
 import { topLayer, typePin } from "./till_pages";
@@ -160,6 +161,37 @@ function storedLines(name: string): string[] {
   return (bill?.lines ?? []).map((line) => `${line.menuId}×${line.quantity}`).sort();
 }
 
+/** The stored bill of that name. */
+const storedBill = (name: string) =>
+  [...rig.store.bills.values()].find((candidate) => candidate.name === name);
+
+/**
+ * The back tablet saves bills of Air Mineral through the store's API, as its
+ * screens would: bills this tablet knows only from the list it loads.
+ */
+async function savedElsewhere(bills: readonly (readonly [string, number])[]): Promise<string[]> {
+  const call = client(rig.server.url);
+  const token = await pairTill(call, "Kasir belakang");
+  const ids: string[] = [];
+  for (const [name, quantity] of bills) {
+    const line = { menu_id: "menu-air-mineral", title: "Air Mineral", quantity, unit_price: 6_000 };
+    const answer = await call("POST", "/api/v1/pos/open-bills", {
+      token,
+      member: cashier.id,
+      key: newKey(),
+      body: {
+        name,
+        order_option_id: null,
+        order_promo_id: null,
+        lines: [{ ...line, promo_id: null, note: null }],
+      },
+    });
+    expect(answer.status).toBe(201);
+    ids.push(storedBill(name)?.id ?? "");
+  }
+  return ids;
+}
+
 /** Approves on the top layer's dialog with the manager's PIN. */
 async function approveAsManager(page: Page) {
   const dialog = page.getByTestId("approval-dialog");
@@ -205,6 +237,51 @@ describe("open bills on two tablets", () => {
         "menu-kopi-tubruk×1",
         "menu-teh-tarik×1",
       ]);
+      expect([...pageErrors(a), ...pageErrors(b)]).toEqual([]);
+    },
+    journeyCeiling,
+  );
+
+  it(
+    "both tablets raise one saved line: the older one is shown the merge, checks it and saves both raises",
+    async () => {
+      const a = await newTablet();
+      await readyTill(a, cashier, "Kasir depan");
+      await add(a, "tubruk", "menu-kopi-tubruk");
+      await saveAsTable(a, 3);
+      await openBill(a, "Meja 3");
+
+      const b = await newTablet();
+      await readyTill(b, cashier, "Kasir belakang");
+      await expect
+        .poll(() => b.getByTestId("sell-open-bills").textContent(), settle)
+        .toBe("Bill terbuka · 1");
+      await openBill(b, "Meja 3");
+      const more = b.locator("[data-testid^='ticket-line-more-']").first();
+      await more.click();
+      await more.click();
+      await b.getByTestId("bill-save").click();
+      await snackSays(b, "Bill Meja 3 disimpan.");
+      expect(storedLines("Meja 3")).toEqual(["menu-kopi-tubruk×3"]);
+
+      // A, still on the bill as first saved, raises the same line by one.
+      await a.locator("[data-testid^='ticket-line-more-']").first().click();
+      await a.getByTestId("bill-save").click();
+      const banner = a.getByTestId("bill-conflict");
+      await expect
+        .poll(() => banner.textContent(), settle)
+        .toBe("Meja 3 baru saja diubah di perangkat lain. Periksa pesanan, lalu simpan lagi.");
+      // The other tablet's two and this one's one, on top of the one first saved; not stored yet.
+      expect(await a.locator("[data-testid^='ticket-line-qty-']").first().textContent()).toBe("4");
+      expect(await a.locator("[data-testid^='ticket-line-caption-']").first().textContent()).toBe(
+        "Dari 3 · belum disimpan",
+      );
+      expect(storedLines("Meja 3")).toEqual(["menu-kopi-tubruk×3"]);
+
+      await a.getByTestId("bill-save").click();
+      await snackSays(a, "Bill Meja 3 disimpan.");
+      expect(await banner.count()).toBe(0);
+      expect(storedLines("Meja 3")).toEqual(["menu-kopi-tubruk×4"]);
       expect([...pageErrors(a), ...pageErrors(b)]).toEqual([]);
     },
     journeyCeiling,
@@ -438,6 +515,90 @@ describe("open bills on two tablets", () => {
         });
       }
       expect(findings).toEqual([]);
+      expect(pageErrors(a)).toEqual([]);
+    },
+    journeyCeiling,
+  );
+
+  it(
+    "offline, opens a bill fetched while online, pays it into the outbox and hides it; online again, the store has it paid",
+    async () => {
+      const salesBefore = rig.store.sales.length;
+      const ids = await savedElsewhere([
+        ["Meja 3", 2],
+        ["Meja 4", 1],
+      ]);
+      const a = await newTablet();
+      // The list the sell page loads fetches each bill's details ahead, while the server answers.
+      const prefetched = Promise.all(
+        ids.map((id) =>
+          a
+            .waitForResponse(
+              (response) =>
+                response.request().method() === "GET" &&
+                response.url().endsWith(`/api/v1/pos/open-bills/${id}`),
+              { timeout: stepCeiling },
+            )
+            .then((response) => response.finished()),
+        ),
+      );
+      await readyTill(a, cashier, "Kasir depan");
+      await expect
+        .poll(() => a.getByTestId("sell-open-bills").textContent(), settle)
+        .toBe("Bill terbuka · 2");
+      await prefetched;
+
+      await rig.server.stop();
+      // The list cannot load: the sheet shows the bills the tablet holds, and when it last had them.
+      await a.getByTestId("sell-open-bills").click();
+      const sheet = a.getByTestId("bills-sheet");
+      await sheet.getByTestId("bills-cached").waitFor();
+      await sheet.locator("[data-testid^='bill-row-']", { hasText: "Meja 3" }).click();
+      await expect.poll(() => a.getByTestId("bill-title").textContent(), settle).toBe("Meja 3");
+      await a.getByTestId("bill-overflow").click();
+      for (const item of ["bill-menu-0", "bill-menu-1"]) {
+        expect(await a.getByTestId(item).isDisabled()).toBe(true);
+        expect(await a.getByTestId(item).textContent()).toContain("Butuh koneksi internet");
+      }
+      await a.getByTestId("bill-overflow").click();
+      await add(a, "tubruk", "menu-kopi-tubruk");
+      expect(await a.locator("[data-testid^='ticket-line-caption-']").last().textContent()).toBe(
+        "Belum disimpan · dibayar bersama bill",
+      );
+      expect(await a.getByTestId("bill-save").isDisabled()).toBe(true);
+      expect(await a.getByTestId("bill-offline-save").textContent()).toBe(
+        "Butuh koneksi internet untuk menyimpan bill. Bayar tetap bisa.",
+      );
+
+      // Paid in cash into the outbox: the bill leaves this tablet's list, the store knows nothing yet.
+      await a.getByTestId("ticket-pane").getByTestId("sell-pay").click();
+      await a.getByTestId("checkout-page").waitFor();
+      await a.getByTestId("quick-exact").click();
+      await a.getByTestId("checkout-done").click();
+      await expect
+        .poll(() => a.getByTestId("sale-done-queued").textContent(), settle)
+        .toBe("Disimpan di tablet · dikirim saat online");
+      await a.getByTestId("sale-done-new-order").click();
+      await expect
+        .poll(() => a.getByTestId("sell-open-bills").textContent(), settle)
+        .toBe("Bill terbuka · 1");
+      expect([storedBill("Meja 3")?.status, rig.store.sales.length]).toEqual(["open", salesBefore]);
+
+      // Online again: the list loads, the queued sale is sent and closes the bill on the store.
+      await rig.server.listen();
+      await a.getByTestId("sell-open-bills").click();
+      await expect.poll(() => storedBill("Meja 3")?.status, settle).toBe("paid");
+      const sales = rig.store.sales.slice(salesBefore);
+      expect(sales.map((sale) => sale.detail.id)).toEqual([storedBill("Meja 3")?.transactionId]);
+      expect(sales[0]?.lines.map((line) => `${line.menuId}×${line.quantity}`).sort()).toEqual([
+        "menu-air-mineral×2",
+        "menu-kopi-tubruk×1",
+      ]);
+      const rows = a.getByTestId("bills-sheet").locator("[data-testid^='bill-row-']");
+      await expect
+        .poll(() => rows.allTextContents(), settle)
+        .toEqual([expect.stringContaining("Meja 4")]);
+      await expect.poll(() => a.getByTestId("bills-cached").count(), settle).toBe(0);
       expect(pageErrors(a)).toEqual([]);
     },
     journeyCeiling,

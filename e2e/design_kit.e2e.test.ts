@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { FakeServer } from "./fake_server";
 import { type AppRig, type AppSession, openApp, type ServedApp, startAppRig } from "./harness";
+import { animationsSettled } from "./screen_shots";
 
 // The development gallery of the design kit, in both designs, light and dark.
 // Screenshots land in test-results/design-kit/ for people to look at; the checks
@@ -136,7 +137,7 @@ describe("the design kit gallery", () => {
     const sheet = page.getByTestId("kit-sheet");
     await sheet.waitFor();
     expect(await tokenColor(page, "kit-sheet", "--scheme-primary")).toBe(brandBlue);
-    await page.waitForTimeout(250);
+    await animationsSettled(page);
     await page.screenshot({ path: join(shots, "till-sheet.png") });
     await page.goBack();
     await sheet.waitFor({ state: "detached" });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { envelope } from "../dev/demo_store";
 import { client, newKey, pairTill as pairByApi, recordSaleAt } from "../dev/demo_store/testing";
 import { type AppSession, type DemoRig, openApp, startDemoRig } from "./harness";
-import { seriousViolations, shootScreen } from "./screen_shots";
+import { animationsSettled, seriousViolations, shootScreen } from "./screen_shots";
 import { pairTill, switchIn, typePin } from "./till_pages";
 
 // Rina, a cashier who may void and refund only with a manager's PIN, works
@@ -90,11 +90,12 @@ async function approveAs(page: Page, pin: string): Promise<void> {
 async function lookAt(page: Page, panel: string, name: string): Promise<void> {
   for (const lang of ["id", "en"] as const) {
     await page.evaluate((code) => (globalThis as unknown as Dev).__vekaDev.setLocale(code), lang);
-    await page.waitForTimeout(300);
+    await page.locator(`html[lang="${lang}"]`).waitFor({ state: "attached" });
+    await animationsSettled(page);
     await shootScreen(page, "reversals", `${name}-${lang}`);
     for (const scheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(600);
+      await animationsSettled(page);
       expect(await seriousViolations(page, `[data-testid="${panel}"]`)).toEqual([]);
     }
   }

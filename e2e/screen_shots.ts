@@ -35,6 +35,34 @@ export async function shootScreen(page: Page, folder: string, name: string): Pro
   await page.emulateMedia({ colorScheme: "light" });
 }
 
+/**
+ * Waits until every finite animation and transition on the page has ended: a
+ * theme change blends its colours and an overlay slides in, and a picture or
+ * an axe pass taken meanwhile would see the colours half way. Spinners, which
+ * never end, are not waited for.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  // A few frames first: a change of colour scheme or language reaches the
+  // page through a listener and a render before any transition starts.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let frames = 0;
+        const next = () => (++frames === 4 ? done() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" ||
+          animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
 const _axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
   "utf8",

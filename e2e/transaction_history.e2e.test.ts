@@ -4,7 +4,7 @@ import { demoAccount } from "../dev/demo_store";
 import { client, recordSaleAt, signIn } from "../dev/demo_store/testing";
 import { printedLines } from "../src/core/printer/esc_pos_decoder";
 import { type DemoRig, startDemoRig } from "./harness";
-import { seriousViolations, shootScreen } from "./screen_shots";
+import { animationsSettled, seriousViolations, shootScreen } from "./screen_shots";
 import { signInThroughForm } from "./sign_in_form";
 
 // The owner looks back over the café's sales: today's WIB date, the day
@@ -142,7 +142,7 @@ const listRequests = () =>
  * has finished blending (the colours fade over a moment).
  */
 async function axeOf(page: Page, testId: string): Promise<string[]> {
-  await page.waitForTimeout(600);
+  await animationsSettled(page);
   return seriousViolations(page, `[data-testid="${testId}"]`);
 }
 

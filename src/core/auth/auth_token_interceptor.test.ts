@@ -28,7 +28,7 @@ function setup(
     locks: null,
   });
   api.attachAuthInterceptor(new AuthTokenInterceptor(service, api.httpClient));
-  return { api, service, network, expired, requests: network.requests, values };
+  return { api, service, network, expired, requests: network.requests, values, store };
 }
 
 const ok: ScriptedReply = { status: 200, body: { data: {} } };
@@ -190,6 +190,26 @@ describe("after a 401", () => {
     expect([requests.length, expired.mock.calls.length, revoked.mock.calls.length]).toEqual([
       1, 0, 0,
     ]);
+  });
+
+  // The pairing clears the owner's tokens and then makes the tablet a till: an owner's request
+  // refused in between is handled while the till's session begins.
+  it("neither replays an owner's request as the till nor unpairs it when the till begins during the renewal", async () => {
+    const { api, service, store, requests, expired } = setup(
+      { ...account, ...till },
+      acceptsRenewedToken,
+    );
+    const revoked = vi.fn(async () => undefined);
+    service.onDeviceRevoked = revoked;
+    const read = store.read;
+    store.read = async (key) => {
+      const value = await read(key);
+      if (key === "refresh_token") service.tillMode = true;
+      return value;
+    };
+    await expect(api.get("/api/v1/pos/menus")).rejects.toBeInstanceOf(ApiException);
+    expect(requests.map((r) => r.url)).toEqual(["/api/v1/pos/menus", "/api/v1/auth/refresh"]);
+    expect([expired.mock.calls.length, revoked.mock.calls.length]).toEqual([0, 0]);
   });
 
   it("tells the till about a revoked device and a refused member, then passes the error on", async () => {

@@ -81,6 +81,8 @@ export class AuthTokenInterceptor implements HttpInterceptor {
       return proceed.error(error);
     }
     const token = (await service.refresh()) ? await service.readAccessToken() : null;
+    // The session changed while it was renewed: the refusal was of the one before.
+    if (sentAsTill !== undefined && sentAsTill !== service.tillMode) return proceed.error(error);
     if (!token) {
       await service.handleUnauthorized();
       return proceed.error(error);

@@ -241,6 +241,31 @@ describe("triggers", () => {
   });
 });
 
+describe("a session that changes while a refusal is handled", () => {
+  // Pairing clears the owner's tokens before the tablet is a till; unpairing wipes the till's
+  // before it is an account again. A refusal handled across that change is of the session before.
+  it.each<[string, boolean, Record<string, string>, string]>([
+    ["becomes a till", false, { till_refresh_token: "dr-1" }, "refresh_token"],
+    ["stops being a till", true, { refresh_token: "r-1" }, "till_refresh_token"],
+  ])(
+    "ends nothing when the tablet %s while the spent token is read",
+    async (_n, till, stored, key) => {
+      const { service, store, expired } = setup(stored, () => renewed());
+      const revoked = vi.fn(async () => undefined);
+      service.onDeviceRevoked = revoked;
+      service.tillMode = till;
+      const read = store.read.bind(store);
+      store.read = async (wanted: string) => {
+        const value = await read(wanted);
+        if (wanted === key) service.tillMode = !till;
+        return value;
+      };
+      await service.handleUnauthorized();
+      expect([expired.mock.calls.length, revoked.mock.calls.length]).toEqual([0, 0]);
+    },
+  );
+});
+
 describe("a refresh token the server refused", () => {
   // A refusal is a verdict: the session ends as an expired one does, whatever
   // asked for the renewal. A renewal without a verdict leaves it open.

@@ -253,8 +253,12 @@ export class TokenRefreshService {
 
   /** After a 401 that a renewal did not cure: the session ends once its refresh token is spent. */
   async handleUnauthorized(): Promise<void> {
+    const tillMode = this.tillMode;
     if (await this.isRefreshTokenValid()) return;
-    if (this.tillMode) {
+    // The tablet became a till, or stopped being one, while the token was read: what was read
+    // is the session before, and the one in force now has not been refused.
+    if (this.tillMode !== tillMode) return;
+    if (tillMode) {
       await this.onDeviceRevoked?.();
     } else {
       void this.onExpired?.();

@@ -5,6 +5,7 @@ import { messageText } from "../../core/localization/api_message_locale";
 import type { ApiClient } from "../../core/network/api_client";
 import { isJsonObject, unwrapApiEnvelope } from "../../core/network/api_envelope";
 import { ApiException, unknownFailureMessage } from "../../core/network/api_exception";
+import { pathSegment } from "../../core/network/path_segment";
 import {
   accountSessionKeys,
   type SecureStorageService,
@@ -127,8 +128,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   const signedOutState = (error: string | null = null) =>
     new AuthState({ status: "unauthenticated", mode: "account", error });
 
-  const fetchUser = (id: string) =>
-    api.get(`/api/v1/users/${encodeURIComponent(id)}`, {
+  const fetchUser = async (id: string) =>
+    api.get(`/api/v1/users/${pathSegment(id)}`, {
       decoder: (body) => User.fromJson(unwrapApiEnvelope(body)),
     });
 

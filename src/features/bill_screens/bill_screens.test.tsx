@@ -602,7 +602,7 @@ describe("the bill flows", () => {
   });
 
   // The ticket sheet closes itself when a write empties the order; the write is still told.
-  it("reports a save and a cancel that reached the server after the view went away", async () => {
+  it("reports a save that reached the server after the view went away", async () => {
     const rig = await holdingMeja3();
     act(() => rig.order.addLine(kopi, [], 1));
     rig.on("PUT", `${billsPath}/b3`, () => {

@@ -2,6 +2,7 @@ import type { ApiClient } from "../../../core/network/api_client";
 import { unwrapApiEnvelope } from "../../../core/network/api_envelope";
 import { CatalogResource } from "../../../core/network/catalog_resource";
 import { idempotencyKeyHeader } from "../../../core/network/idempotency_key";
+import { pathSegment } from "../../../core/network/path_segment";
 import type { ResourceCache } from "../../../core/network/resource_cache";
 import type { OfflineCatalog } from "../../offline";
 import { type HiddenMenu, parseHiddenMenus } from "../models/hidden_menu";
@@ -18,7 +19,7 @@ const _menusPath = "/api/v1/pos/menus";
 // Menu ids come from the server's data; escaped, an id can never reach
 // another path or carry a query.
 const _menuPath = (base: string, menuId: string, rest: string) =>
-  `${base}/${encodeURIComponent(menuId)}/${rest}`;
+  `${base}/${pathSegment(menuId)}/${rest}`;
 
 function _decodeMenus(body: unknown): POSMenusResponse {
   return POSMenusResponse.fromJson(unwrapApiEnvelope(body));

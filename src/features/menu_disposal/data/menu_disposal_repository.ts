@@ -7,6 +7,7 @@ import {
   unwrapApiEnvelope,
 } from "../../../core/network/api_envelope";
 import type { QueryValue } from "../../../core/network/http_client";
+import { pathSegment } from "../../../core/network/path_segment";
 import { type ResourceCache, resourceCacheKey } from "../../../core/network/resource_cache";
 
 const _path = "/api/v1/pos/menu-disposals";
@@ -56,8 +57,8 @@ export class MenuDisposalRepository {
     );
   }
 
-  getMenuDisposal(id: string, forceRefresh = false): Promise<JsonObject> {
-    const path = `${_path}/${encodeURIComponent(id)}`;
+  async getMenuDisposal(id: string, forceRefresh = false): Promise<JsonObject> {
+    const path = `${_path}/${pathSegment(id)}`;
     return this.#cache.get(
       resourceCacheKey(path),
       () => this.#api.get(path, { decoder: unwrapApiEnvelope }),

@@ -54,6 +54,17 @@ describe("OpenBillRepository", () => {
     expect(network.requests[0]).toMatchObject({ method, url });
   });
 
+  it.each(["", ".", ".."])(
+    "sends no request for the bill id %j, which a URL reads as another path",
+    async (id) => {
+      const { network, repository } = setUp();
+      await expect(repository.detail(id)).rejects.toThrow(RangeError);
+      await expect(repository.update(id, "{}", "k")).rejects.toThrow(RangeError);
+      await expect(repository.cancel(id, "{}", "k")).rejects.toThrow(RangeError);
+      expect(network.requests).toEqual([]);
+    },
+  );
+
   it("sends a write's JSON text unchanged, with its idempotency key", async () => {
     const { network, repository } = setUp();
     const text =

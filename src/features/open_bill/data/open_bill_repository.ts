@@ -1,6 +1,7 @@
 import type { ApiClient } from "../../../core/network/api_client";
 import { type JsonObject, unwrapApiEnvelope } from "../../../core/network/api_envelope";
 import { idempotencyKeyHeader } from "../../../core/network/idempotency_key";
+import { pathSegment } from "../../../core/network/path_segment";
 import {
   OpenBill,
   type OpenBillSummary,
@@ -12,7 +13,7 @@ const _path = "/api/v1/pos/open-bills";
 
 // A bill id comes from the server's data; escaped as one segment, it can
 // never reach another path or carry a query.
-const _billPath = (billId: string) => `${_path}/${encodeURIComponent(billId)}`;
+const _billPath = (billId: string) => `${_path}/${pathSegment(billId)}`;
 
 /** A write body: its object, or the JSON text already made of it, which is sent unchanged. */
 export type BillBody = JsonObject | string;
@@ -38,7 +39,7 @@ export class OpenBillRepository {
     });
   }
 
-  detail(billId: string): Promise<OpenBill> {
+  async detail(billId: string): Promise<OpenBill> {
     return this.#api.get(_billPath(billId), {
       decoder: (body) => OpenBill.fromJson(unwrapApiEnvelope(body), { now: this.#now }),
     });
@@ -48,11 +49,11 @@ export class OpenBillRepository {
     return this.#api.post(_path, body, this.#decodeWrite, this.#keyed(idempotencyKey));
   }
 
-  update(billId: string, body: BillBody, idempotencyKey: string): Promise<OpenBillWrite> {
+  async update(billId: string, body: BillBody, idempotencyKey: string): Promise<OpenBillWrite> {
     return this.#api.put(_billPath(billId), body, this.#decodeWrite, this.#keyed(idempotencyKey));
   }
 
-  cancel(billId: string, body: BillBody, idempotencyKey: string): Promise<OpenBillWrite> {
+  async cancel(billId: string, body: BillBody, idempotencyKey: string): Promise<OpenBillWrite> {
     return this.#api.post(
       `${_billPath(billId)}/cancel`,
       body,

@@ -5,6 +5,7 @@ import {
   unwrapApiEnvelope,
 } from "../../../core/network/api_envelope";
 import { idempotencyKeyHeader } from "../../../core/network/idempotency_key";
+import { pathSegment } from "../../../core/network/path_segment";
 import { CloseDraft } from "../models/close_draft";
 import { Shift } from "../models/shift";
 import type { ShiftCount, StockCount } from "../models/shift_count";
@@ -15,7 +16,7 @@ const _shifts = "/api/v1/pos/shifts";
 
 // Shift ids are UUIDs, which encoding leaves as they are; anything else must
 // not be able to point the request at another path.
-const _shiftPath = (id: string, action: string) => `${_shifts}/${encodeURIComponent(id)}/${action}`;
+const _shiftPath = (id: string, action: string) => `${_shifts}/${pathSegment(id)}/${action}`;
 
 function _currentShift(body: unknown): Shift | null {
   const shift = unwrapApiEnvelope(body).shift;
@@ -103,19 +104,19 @@ export class ShiftRepository {
     });
   }
 
-  report(id: string): Promise<ShiftReport> {
+  async report(id: string): Promise<ShiftReport> {
     return this.#api.get(_shiftPath(id, "report"), {
       decoder: (body) => ShiftReport.fromJson(unwrapApiEnvelope(body)),
     });
   }
 
-  stockCheck(id: string): Promise<StockCheck> {
+  async stockCheck(id: string): Promise<StockCheck> {
     return this.#api.get(_shiftPath(id, "stock-check"), {
       decoder: (body) => StockCheck.fromJson(unwrapApiEnvelope(body), this.#now()),
     });
   }
 
-  close(id: string, body: JsonObject, idempotencyKey: string): Promise<ShiftReport> {
+  async close(id: string, body: JsonObject, idempotencyKey: string): Promise<ShiftReport> {
     return this.#api.post(
       _shiftPath(id, "close"),
       body,
@@ -125,7 +126,7 @@ export class ShiftRepository {
   }
 
   /** The server's close draft of the shift; none is an ordinary answer. */
-  draft(id: string): Promise<CloseDraft | null> {
+  async draft(id: string): Promise<CloseDraft | null> {
     return this.#api.get(_shiftPath(id, "close-draft"), {
       decoder: (body) => _draftOf(unwrapApiEnvelope(body)),
     });
@@ -135,7 +136,7 @@ export class ShiftRepository {
    * Uploads a draft. It needs no idempotency key: sent twice it is the same
    * draft, and the server keeps the newer of two by the devices' times.
    */
-  putDraft(id: string, draft: CloseDraft): Promise<PutDraftReply> {
+  async putDraft(id: string, draft: CloseDraft): Promise<PutDraftReply> {
     return this.#api.put(_shiftPath(id, "close-draft"), draft.toBody(), (body) => {
       const data = unwrapApiEnvelope(body);
       const applied = data.applied;

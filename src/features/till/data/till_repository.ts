@@ -4,6 +4,7 @@ import {
   type JsonObject,
   unwrapApiEnvelope,
 } from "../../../core/network/api_envelope";
+import { pathSegment } from "../../../core/network/path_segment";
 import { JsonReader } from "../../../core/utils/json_read";
 import type { LockoutEvent } from "../models/lockout_event";
 import { RosterMember } from "../models/roster_member";
@@ -64,7 +65,7 @@ export class TillRepository {
       ...(approval !== null ? { approval } : {}),
     };
     // The approver, not the active cashier, answers for an approved change.
-    await this.api.put(`/api/v1/pos/team/${encodeURIComponent(memberId)}/pin`, body, undefined, {
+    await this.api.put(`/api/v1/pos/team/${pathSegment(memberId)}/pin`, body, undefined, {
       ...(approval !== null ? { extra: { "till.omitMember": true } } : {}),
     });
   }

@@ -10,6 +10,7 @@ import {
 } from "../../../core/network/api_envelope";
 import type { QueryValue } from "../../../core/network/http_client";
 import { idempotencyKeyHeader } from "../../../core/network/idempotency_key";
+import { pathSegment } from "../../../core/network/path_segment";
 import { type ResourceCache, resourceCacheKey } from "../../../core/network/resource_cache";
 import type { CreateTransactionRequest } from "../models/create_transaction_request";
 import {
@@ -64,21 +65,8 @@ function _saleLine(line: unknown): unknown {
   return json;
 }
 
-/**
- * A transaction id as one path segment. Escaping keeps "/", "?" and "%"
- * inside it, but no escape hides "." or ".." from a URL parser, which takes
- * them as steps (".." up to the parent of the list), and "" would name the
- * list itself; no request is made for those.
- */
-function _idSegment(id: string): string {
-  if (id === "" || id === "." || id === "..") {
-    throw new RangeError(`"${id}" is not a transaction id.`);
-  }
-  return encodeURIComponent(id);
-}
-
 function _reversalPath(id: string, action: "void" | "refunds"): string {
-  return `${_path}/${_idSegment(id)}/${action}`;
+  return `${_path}/${pathSegment(id)}/${action}`;
 }
 
 /** The till's one way to the server's transactions. It keeps no state and catches nothing. */
@@ -146,7 +134,7 @@ export class TransactionRepository {
 
   /** Never cached: a detail is read to act on it (reprint, void, refund). */
   async fetchTransactionDetail(id: string): Promise<TransactionDetail> {
-    return this.#api.get(`${_path}/${_idSegment(id)}`, {
+    return this.#api.get(`${_path}/${pathSegment(id)}`, {
       decoder: (body) => TransactionDetail.fromJson(unwrapApiEnvelope(body)),
     });
   }
