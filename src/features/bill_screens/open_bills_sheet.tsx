@@ -140,8 +140,8 @@ function EmptyBills() {
       <span className={styles.emptyCircle}>
         <Receipt size={32} aria-hidden="true" />
       </span>
-      <p className={styles.emptyTitle}>{t("No open bills", "Belum ada bill terbuka")}</p>
-      <p className={styles.emptyText}>
+      <p className={parts.title}>{t("No open bills", "Belum ada bill terbuka")}</p>
+      <p className={parts.muted}>
         {t(
           "Save an order as a bill with Save bill on the order.",
           "Simpan pesanan sebagai bill dari tombol Simpan bill di pesanan.",
