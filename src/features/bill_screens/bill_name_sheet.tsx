@@ -1,4 +1,4 @@
-import { Receipt, X } from "lucide-react";
+import { Receipt } from "lucide-react";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { Container } from "../../core/di/container";
@@ -14,7 +14,7 @@ import parts from "../../shared/widgets/sheet_parts.module.css";
 import input from "../../shared/widgets/till_input.module.css";
 import { type BillFailure, billTicketProvider, freeTables, openBillsProvider } from "../open_bill";
 import { orderProvider } from "../order";
-import { TillButton, TillErrorCard, TillIconButton } from "../sell";
+import { TillButton, TillErrorCard, TillSheetHead } from "../sell";
 import { openBillSheet } from "./bill_sheet";
 import styles from "./bill_sheets.module.css";
 import { graphemeCount } from "./bill_texts";
@@ -278,24 +278,18 @@ export function BillNameSheet(props: {
   return (
     <div className={styles.frame} data-testid="bill-name-sheet">
       <div className={styles.scroll}>
-        <div className={parts.head}>
-          <h2
-            id={props.titleId}
-            ref={title}
-            tabIndex={-1}
-            className={classNames(parts.title, styles.title)}
-          >
-            {rename
+        <TillSheetHead
+          titleId={props.titleId}
+          titleRef={title}
+          title={
+            rename
               ? t("Rename bill", "Ganti nama bill")
-              : t("Save as open bill", "Simpan sebagai bill")}
-          </h2>
-          <TillIconButton
-            icon={X}
-            label={t("Close", "Tutup")}
-            onPressed={busy ? undefined : () => props.close()}
-            testId="bill-name-close"
-          />
-        </div>
+              : t("Save as open bill", "Simpan sebagai bill")
+          }
+          titleClassName={styles.title}
+          onClose={busy ? undefined : () => props.close()}
+          closeTestId="bill-name-close"
+        />
         {!rename && billChips.length > 0 && (
           <section className={styles.group}>
             <h3 className={parts.label}>{t("Add to an open bill", "Tambahkan ke bill terbuka")}</h3>

@@ -1,4 +1,4 @@
-import { Clock, CloudOff, Receipt, X } from "lucide-react";
+import { Clock, CloudOff, Receipt } from "lucide-react";
 import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { CivilDateTime } from "../../core/datetime/civil_date_time";
@@ -29,6 +29,7 @@ import {
   TillCountBadge,
   TillErrorCard,
   TillIconButton,
+  TillSheetHead,
   TillSkeleton,
   useSellStore,
 } from "../sell";
@@ -240,23 +241,15 @@ export function OpenBillsSheet(props: {
 
   return (
     <div className={styles.sheet} data-testid="bills-sheet">
-      <div className={parts.head}>
-        <h2
-          id={props.titleId}
-          ref={title}
-          tabIndex={-1}
-          className={classNames(parts.title, styles.title)}
-          data-testid="bills-title"
-        >
-          {t("Open bills", "Bill terbuka")}
-        </h2>
-        <TillIconButton
-          icon={X}
-          label={t("Close", "Tutup")}
-          onPressed={() => props.close()}
-          testId="bills-close"
-        />
-      </div>
+      <TillSheetHead
+        titleId={props.titleId}
+        titleRef={title}
+        title={t("Open bills", "Bill terbuka")}
+        titleClassName={styles.title}
+        titleTestId="bills-title"
+        onClose={() => props.close()}
+        closeTestId="bills-close"
+      />
       <p className={parts.muted}>
         {t("Subtotal, before promos and tax.", "Subtotal, sebelum promo dan pajak.")}
       </p>

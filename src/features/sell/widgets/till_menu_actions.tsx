@@ -1,4 +1,4 @@
-import { EyeOff, Package, X } from "lucide-react";
+import { EyeOff, Package } from "lucide-react";
 import { type ReactNode, useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import type { Container } from "../../../core/di/container";
@@ -18,9 +18,9 @@ import { HiddenMenuRows } from "./hidden_menu_rows";
 import { openStockAdjust, stockSavedText } from "./stock_adjust_sheet";
 import { TillErrorCard } from "./till_error_card";
 import { TillFocusRing } from "./till_focus_ring";
-import { TillIconButton } from "./till_icon_button";
 import styles from "./till_menu_actions.module.css";
 import { openTillSheet } from "./till_sheet";
+import { TillSheetHead } from "./till_sheet_head";
 import { TillSkeleton } from "./till_skeleton";
 import { tillSnackProvider } from "./till_snack";
 
@@ -230,23 +230,15 @@ export function HiddenMenusSheet(props: {
 
   return (
     <div className={parts.sheet} data-testid="hidden-menus">
-      <div className={parts.head}>
-        <h2
-          id={props.titleId}
-          ref={title}
-          tabIndex={-1}
-          className={classNames(parts.title, styles.title)}
-          data-testid="hidden-title"
-        >
-          {t("Hidden", "Tersembunyi")}
-        </h2>
-        <TillIconButton
-          icon={X}
-          label={t("Close", "Tutup")}
-          onPressed={props.onClose}
-          testId="hidden-close"
-        />
-      </div>
+      <TillSheetHead
+        titleId={props.titleId}
+        titleRef={title}
+        title={t("Hidden", "Tersembunyi")}
+        titleClassName={styles.title}
+        titleTestId="hidden-title"
+        onClose={props.onClose}
+        closeTestId="hidden-close"
+      />
       <p className={classNames(parts.muted, styles.muted)}>
         {t(
           "These menus are not on the till. Show one again with one tap.",
