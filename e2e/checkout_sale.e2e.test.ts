@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { devOutbox } from "./dev_outbox";
 import { type DemoRig, startDemoRig } from "./harness";
 import { smallTargets, textOverflows } from "./page_checks";
-import { screenSizes, seriousViolations } from "./screen_shots";
+import { animationsSettled, screenSizes, seriousViolations } from "./screen_shots";
 import {
   cashier,
   readyTill as readyTillOn,
@@ -143,6 +143,8 @@ async function lookAt(page: Page, name: string): Promise<string[]> {
       for (const [width, height] of screenSizes) {
         await page.setViewportSize({ width, height });
         await page.getByTestId("checkout-page").waitFor(slow);
+        // A change of scheme blends the colours: a look taken meanwhile sees them half way.
+        await animationsSettled(page);
         await page.screenshot({
           path: join(shots, `${name}-${width}x${height}-${scheme}-${lang}.png`),
         });
