@@ -2,10 +2,19 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccount } from "../dev/demo_store";
 import { client, newKey, pairTill } from "../dev/demo_store/testing";
 import { type DemoRig, startDemoRig } from "./harness";
 import { screenSizes, seriousViolations } from "./screen_shots";
+import {
+  cashier,
+  type Member,
+  manager,
+  newTillPage,
+  pageErrors,
+  readyTill as readyTillOn,
+  type Dev as TillDev,
+  type TillDevHandle,
+} from "./sell_till";
 import { topLayer, typePin } from "./till_pages";
 
 // Open bills between two paired tablets of one store, in Indonesian, against
@@ -14,24 +23,11 @@ import { topLayer, typePin } from "./till_pages";
 
 const shots = resolve(import.meta.dirname, "..", "test-results", "bills");
 
-const cashier = { id: "m-rina", pin: "4826" };
-const manager = { id: "m-budi", pin: "1357" };
-
-interface DevHandle {
-  auth: {
-    login(email: string, password: string): Promise<boolean>;
-    store: { getState(): { mode: string } };
-  };
-  till: {
-    pair(merchant: unknown, deviceName: string): Promise<void>;
-    switchTo(memberId: string, pin: string): Promise<{ check: string }>;
-    state(): { roster: string[] };
-  };
-  shift: { store: { getState(): { shift: { id: string } | null } } };
+interface DevHandle extends TillDevHandle {
   setLocale(language: string): Promise<boolean>;
 }
 
-type Dev = { __vekaDev: DevHandle };
+type Dev = TillDev<DevHandle>;
 
 let rig: DemoRig;
 const contexts: BrowserContext[] = [];
@@ -59,70 +55,12 @@ const journeyCeiling = 240_000;
 const stepCeiling = 90_000;
 const settle = { timeout: 60_000, interval: 100 };
 
-async function newTablet(width = 1280, height = 800): Promise<Page> {
-  const context = await rig.browser.newContext({
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-    viewport: { width, height },
-    hasTouch: width < 900,
-    reducedMotion: "reduce",
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.setDefaultTimeout(stepCeiling);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  (page as Page & { errors?: string[] }).errors = errors;
-  return page;
-}
-
-const pageErrors = (page: Page) => (page as Page & { errors?: string[] }).errors ?? [];
+const newTablet = (width = 1280, height = 800) =>
+  newTillPage(rig, contexts, width, height, { reducedMotion: true, timeout: stepCeiling });
 
 /** A paired till, the member in by PIN, the shift open: ready to sell. */
-async function readyTill(page: Page, member: { id: string; pin: string }, deviceName: string) {
-  await page.goto(rig.app.url);
-  await page.waitForFunction(() => "__vekaDev" in globalThis, null, { timeout: stepCeiling });
-  await page.evaluate(
-    (account) =>
-      (globalThis as unknown as Dev).__vekaDev.auth.login(account.email, account.password),
-    demoAccount,
-  );
-  // The owner's session opens the sell page, whose loads go out under the owner's token; the
-  // pairing starts once they have settled, so none is answered under the till's new session.
-  await page.getByTestId("sell-page").waitFor();
-  await page.waitForLoadState("networkidle", { timeout: stepCeiling });
-  await page.evaluate(
-    ([merchant, device]) => (globalThis as unknown as Dev).__vekaDev.till.pair(merchant, device),
-    [{ ...rig.store.merchant }, deviceName] as const,
-  );
-  await page.waitForFunction(
-    () => (globalThis as unknown as Dev).__vekaDev.auth.store.getState().mode === "till",
-    null,
-    { timeout: stepCeiling },
-  );
-  await page.waitForFunction(
-    (id) => (globalThis as unknown as Dev).__vekaDev.till.state().roster.includes(id),
-    member.id,
-    { timeout: stepCeiling },
-  );
-  const answer = await page.evaluate(
-    ([id, pin]) => (globalThis as unknown as Dev).__vekaDev.till.switchTo(id, pin),
-    [member.id, member.pin] as const,
-  );
-  expect(answer.check).toBe("ok");
-  await page.getByTestId("sell-page").waitFor();
-  if (!rig.store.openShift()) {
-    await page.getByTestId("open-till").waitFor();
-    await page.getByTestId("open-till-float").fill("100000");
-    await page.getByTestId("open-till-commit").click();
-  }
-  await page.waitForFunction(
-    () => (globalThis as unknown as Dev).__vekaDev.shift.store.getState().shift !== null,
-    null,
-    { timeout: stepCeiling },
-  );
-  await page.getByTestId("sell-grid").waitFor();
-}
+const readyTill = (page: Page, member: Member, deviceName: string) =>
+  readyTillOn(rig, page, member, { deviceName, timeout: stepCeiling });
 
 /** Adds one of a menu whose options all have defaults, found by search. */
 async function add(page: Page, query: string, menuId: string) {

@@ -2,11 +2,16 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccount } from "../dev/demo_store";
 import { devOutbox } from "./dev_outbox";
 import { type DemoRig, startDemoRig } from "./harness";
 import { smallTargets, textOverflows } from "./page_checks";
 import { animationsSettled, screenSizes, seriousViolations } from "./screen_shots";
+import {
+  cashier,
+  readyTill as readyTillOn,
+  type Dev as TillDev,
+  type TillDevHandle,
+} from "./sell_till";
 
 // Taking payment from the till's sell screen against the demo store: a paired
 // till with an open shift and a fake printer. Each sale ends with one record
@@ -17,24 +22,12 @@ import { animationsSettled, screenSizes, seriousViolations } from "./screen_shot
 const shots = resolve(import.meta.dirname, "..", "test-results", "checkout");
 const salePath = "/api/v1/pos/transactions";
 const printer = { address: "spp:1", name: "RPP02N" };
-const cashier = { id: "m-rina", pin: "4826" };
-
-interface DevHandle {
-  auth: {
-    login(email: string, password: string): Promise<boolean>;
-    store: { getState(): { mode: string } };
-  };
-  till: {
-    pair(merchant: unknown, deviceName: string): Promise<void>;
-    switchTo(memberId: string, pin: string): Promise<{ check: string }>;
-    state(): { roster: string[] };
-  };
-  shift: { store: { getState(): { shift: { id: string } | null } } };
+interface DevHandle extends TillDevHandle {
   setLocale(code: string): Promise<boolean>;
   printer: { fake: { paperOut: boolean; writes: unknown[] } | null };
 }
 
-type Dev = { __vekaDev: DevHandle };
+type Dev = TillDev<DevHandle>;
 
 let rig: DemoRig;
 const contexts: BrowserContext[] = [];
@@ -103,53 +96,7 @@ async function newPage(
 }
 
 /** A paired till, the cashier in by PIN, the till opened with a float: ready to sell. */
-async function readyTill(page: Page) {
-  await page.goto(rig.app.url);
-  await page.waitForFunction(() => "__vekaDev" in globalThis);
-  await page.evaluate(
-    (account) =>
-      (globalThis as unknown as Dev).__vekaDev.auth.login(account.email, account.password),
-    demoAccount,
-  );
-  // The owner's session opens the sell page, whose loads go out under the owner's token. The
-  // pairing ends that session on the store; a load still in flight then comes back refused and
-  // would take the new till session with it, so the pairing waits for them to settle.
-  await page.getByTestId("sell-page").waitFor(slow);
-  await page.waitForLoadState("networkidle", slow);
-  await page.evaluate(
-    (merchant) => (globalThis as unknown as Dev).__vekaDev.till.pair(merchant, "Kasir depan"),
-    { ...rig.store.merchant },
-  );
-  await page.waitForFunction(
-    () => (globalThis as unknown as Dev).__vekaDev.auth.store.getState().mode === "till",
-    null,
-    slow,
-  );
-  // The roster comes from the till's first refresh after the pairing; slow under load.
-  // The roster comes from the till's first refresh after the pairing; slow under load.
-  await page.waitForFunction(
-    (id) => (globalThis as unknown as Dev).__vekaDev.till.state().roster.includes(id),
-    cashier.id,
-    { timeout: 60_000 },
-  );
-  const answer = await page.evaluate(
-    ([id, pin]) => (globalThis as unknown as Dev).__vekaDev.till.switchTo(id, pin),
-    [cashier.id, cashier.pin] as const,
-  );
-  expect(answer.check).toBe("ok");
-  await page.getByTestId("sell-page").waitFor(slow);
-  if (!rig.store.openShift()) {
-    await page.getByTestId("open-till").waitFor(slow);
-    await page.getByTestId("open-till-float").fill("100000");
-    await page.getByTestId("open-till-commit").click();
-  }
-  await page.waitForFunction(
-    () => (globalThis as unknown as Dev).__vekaDev.shift.store.getState().shift !== null,
-    null,
-    slow,
-  );
-  await page.getByTestId("sell-grid").waitFor(slow);
-}
+const readyTill = (page: Page) => readyTillOn(rig, page, cashier, { timeout: 60_000 });
 
 /** Puts `count` units of Soto Ayam on the order and opens the payment screen. */
 async function orderSoto(page: Page, count: number, wide: boolean) {
@@ -196,6 +143,7 @@ async function lookAt(page: Page, name: string): Promise<string[]> {
       for (const [width, height] of screenSizes) {
         await page.setViewportSize({ width, height });
         await page.getByTestId("checkout-page").waitFor(slow);
+        // A change of scheme blends the colours: a look taken meanwhile sees them half way.
         await animationsSettled(page);
         await page.screenshot({
           path: join(shots, `${name}-${width}x${height}-${scheme}-${lang}.png`),

@@ -3,10 +3,21 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccount } from "../dev/demo_store";
 import { saleBody } from "../dev/demo_store/testing";
 import { type DemoRig, startDemoRig } from "./harness";
 import { screenLooks as looks, seriousViolations, screenSizes as sizes } from "./screen_shots";
+import {
+  cashier,
+  manager,
+  newTillPage,
+  openTill,
+  pageErrors,
+  pairTill,
+  resetTillStore,
+  signIn,
+  type Dev as TillDev,
+  type TillDevHandle,
+} from "./sell_till";
 
 // Closing the till against the demo store: a cashier opens a shift, two sales
 // are recorded on it, and the till is closed through the close-till page,
@@ -19,27 +30,13 @@ import { screenLooks as looks, seriousViolations, screenSizes as sizes } from ".
 
 const shots = resolve(import.meta.dirname, "..", "test-results", "close-till");
 
-const cashier = { id: "m-rina", pin: "4826" };
-const manager = { id: "m-budi", pin: "1357" };
-
-interface DevHandle {
-  auth: {
-    login(email: string, password: string): Promise<boolean>;
-    store: { getState(): { mode: string } };
-  };
-  till: {
-    pair(merchant: unknown, deviceName: string): Promise<void>;
-    switchTo(memberId: string, pin: string): Promise<{ check: string }>;
-    state(): { roster: string[] };
-  };
-  shift: { store: { getState(): { shift: { id: string } | null } } };
+interface DevHandle extends TillDevHandle {
   outbox: { all(): Promise<unknown[]> };
   outboxController: { enqueue(init: Record<string, unknown>): Promise<unknown> };
-  api: { get(path: string): Promise<unknown> };
   closeTill(): Promise<void>;
 }
 
-type Dev = { __vekaDev: DevHandle };
+type Dev = TillDev<DevHandle>;
 
 let rig: DemoRig;
 const contexts: BrowserContext[] = [];
@@ -54,78 +51,14 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
-  rig.server.reset();
-  await rig.server.listen();
-  rig.store.stockCheckRequired = false;
-  for (const shift of rig.store.shifts.values()) {
-    if (shift.status === "open") shift.status = "closed";
-  }
+  await resetTillStore(rig);
 });
 
-async function newPage(width = 1280, height = 800): Promise<Page> {
-  const context = await rig.browser.newContext({
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-    viewport: { width, height },
-  });
-  contexts.push(context);
-  // Each step waits for its state; under a full suite a pairing's roster may take far longer.
-  context.setDefaultTimeout(60_000);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  (page as Page & { errors?: string[] }).errors = errors;
-  return page;
-}
-
-const pageErrors = (page: Page) => (page as Page & { errors?: string[] }).errors ?? [];
-
-/** The owner pairs the tablet as the store's till, as the pairing screens will. */
-async function pair(page: Page, deviceName = "Kasir depan") {
-  await page.goto(rig.app.url);
-  await page.waitForFunction(() => "__vekaDev" in globalThis);
-  await page.evaluate(
-    (account) =>
-      (globalThis as unknown as Dev).__vekaDev.auth.login(account.email, account.password),
-    demoAccount,
-  );
-  // The account's home loads its menu first: a pairing in the middle of those loads can end
-  // the new till session, so the pairing waits for them.
-  await page.getByTestId("sell-grid").waitFor();
-  await page.evaluate(
-    ([merchant, name]) => (globalThis as unknown as Dev).__vekaDev.till.pair(merchant, name),
-    [{ ...rig.store.merchant }, deviceName] as const,
-  );
-}
-
-/** A member takes over the till with their PIN, checked on the tablet. */
-async function takeOver(page: Page, member = cashier) {
-  await page.waitForFunction(() => "__vekaDev" in globalThis);
-  await page.waitForFunction(
-    () => (globalThis as unknown as Dev).__vekaDev.auth.store.getState().mode === "till",
-  );
-  // The roster arrives after the pairing, from the till's first refresh; a PIN is checked against it.
-  await page.waitForFunction(
-    (id) => (globalThis as unknown as Dev).__vekaDev.till.state().roster.includes(id),
-    member.id,
-  );
-  const answer = await page.evaluate(
-    ([id, pin]) => (globalThis as unknown as Dev).__vekaDev.till.switchTo(id, pin),
-    [member.id, member.pin] as const,
-  );
-  expect(answer.check).toBe("ok");
-  await page.getByTestId("sell-page").waitFor();
-}
-
-/** The cashier opens the till with a float through the open-till panel. */
-async function openTill(page: Page, float: string) {
-  await page.getByTestId("open-till").waitFor();
-  await page.getByTestId("open-till-float").fill(float);
-  await page.getByTestId("open-till-commit").click();
-  await page.waitForFunction(
-    () => (globalThis as unknown as Dev).__vekaDev.shift.store.getState().shift !== null,
-  );
-}
+const newPage = (width = 1280, height = 800) =>
+  newTillPage(rig, contexts, width, height, { touch: false });
+const pair = (page: Page, deviceName?: string) =>
+  pairTill(rig, page, deviceName === undefined ? {} : { deviceName });
+const takeOver = (page: Page, member = cashier) => signIn(page, member);
 
 /** Sales recorded on the shift through the app's own outbox, as checkout will. */
 async function recordSales(page: Page, bodies: Record<string, unknown>[]) {

@@ -3,13 +3,15 @@ import { expect } from "vitest";
 import { demoAccount } from "../dev/demo_store";
 import type { DemoRig } from "./harness";
 
-// The till the sell journeys start from: a tablet paired with the demo store,
-// a member in by PIN and the till opened, at a tablet's or a phone's width.
+// The till the journeys start from: a tablet paired with the demo store, a
+// member in by PIN and the till opened, at a tablet's or a phone's width; and
+// each of those steps on its own, for the journeys that take them one by one.
 
 export const cashier = { id: "m-rina", pin: "4826" };
 export const manager = { id: "m-budi", pin: "1357" };
 
-interface DevHandle {
+/** What the till's steps read of the development handle; a journey file extends it with its own. */
+export interface TillDevHandle {
   auth: {
     login(email: string, password: string): Promise<boolean>;
     store: { getState(): { mode: string } };
@@ -23,7 +25,17 @@ interface DevHandle {
   api: { get(path: string): Promise<unknown> };
 }
 
-export type Dev = { __vekaDev: DevHandle };
+export type Dev<H = TillDevHandle> = { __vekaDev: H };
+
+export interface Member {
+  readonly id: string;
+  readonly pin: string;
+}
+
+/** How long each of the steps' waits may take; the page's default when absent. */
+export interface StepWait {
+  readonly timeout?: number;
+}
 
 // Each journey pairs a till, opens it and drives a whole browser: on a loaded machine that
 // takes far longer than the few seconds it takes alone.
@@ -47,22 +59,31 @@ export async function resetTillStore(rig: DemoRig): Promise<void> {
   }
 }
 
-/** A page in its own context, in Indonesian at Jakarta's time; `contexts` collects it to close. */
+/**
+ * A page in its own context, in Indonesian at Jakarta's time; `contexts` collects it to close.
+ * Touch where the screen is narrower than a tablet laid flat, unless `touch` says otherwise.
+ */
 export async function newTillPage(
   rig: DemoRig,
   contexts: BrowserContext[],
   width: number,
   height: number,
+  options: {
+    readonly touch?: boolean;
+    readonly reducedMotion?: boolean;
+    readonly timeout?: number;
+  } = {},
 ): Promise<Page> {
   const context = await rig.browser.newContext({
     locale: "id-ID",
     timezoneId: "Asia/Jakarta",
     viewport: { width, height },
-    hasTouch: width < 900,
+    hasTouch: options.touch ?? width < 900,
+    ...(options.reducedMotion ? { reducedMotion: "reduce" as const } : {}),
   });
   contexts.push(context);
   // Each step waits for its state; under a full suite a step may take far longer than alone.
-  context.setDefaultTimeout(60_000);
+  context.setDefaultTimeout(options.timeout ?? 60_000);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -72,29 +93,47 @@ export async function newTillPage(
 
 export const pageErrors = (page: Page) => (page as Page & { errors?: string[] }).errors ?? [];
 
-/** A paired till, the member in by PIN, the till opened with a float: ready to sell. */
-export async function readyTill(rig: DemoRig, page: Page, member = cashier): Promise<void> {
+/**
+ * The owner signs in and pairs the tablet as the store's till, as the pairing screens will.
+ * The owner's session opens the sell page, whose loads go out under the owner's token. The
+ * pairing ends that session on the store; a load still in flight then comes back refused and
+ * would take the new till session with it, so the pairing waits for them to settle.
+ */
+export async function pairTill(
+  rig: DemoRig,
+  page: Page,
+  options: StepWait & { readonly deviceName?: string } = {},
+): Promise<void> {
+  const wait = _wait(options);
   await page.goto(rig.app.url);
-  await page.waitForFunction(() => "__vekaDev" in globalThis);
+  await page.waitForFunction(() => "__vekaDev" in globalThis, null, wait);
   await page.evaluate(
     (account) =>
       (globalThis as unknown as Dev).__vekaDev.auth.login(account.email, account.password),
     demoAccount,
   );
-  // The account's home loads its menu first: a pairing in the middle of those loads can end
-  // the new till session, so the pairing waits for them.
-  await page.getByTestId("sell-grid").waitFor();
+  await page.getByTestId("sell-page").waitFor(wait);
+  await page.waitForLoadState("networkidle", wait);
   await page.evaluate(
-    (merchant) => (globalThis as unknown as Dev).__vekaDev.till.pair(merchant, "Kasir depan"),
-    { ...rig.store.merchant },
+    ([merchant, name]) => (globalThis as unknown as Dev).__vekaDev.till.pair(merchant, name),
+    [{ ...rig.store.merchant }, options.deviceName ?? "Kasir depan"] as const,
   );
+}
+
+/** Once the tablet is a till (again, after a reload), a member takes it over by PIN, checked on the tablet. */
+export async function signIn(page: Page, member: Member, options: StepWait = {}): Promise<void> {
+  const wait = _wait(options);
+  await page.waitForFunction(() => "__vekaDev" in globalThis, null, wait);
   await page.waitForFunction(
     () => (globalThis as unknown as Dev).__vekaDev.auth.store.getState().mode === "till",
+    null,
+    wait,
   );
   // The roster arrives after the pairing, from the till's first refresh; a PIN is checked against it.
   await page.waitForFunction(
     (id) => (globalThis as unknown as Dev).__vekaDev.till.state().roster.includes(id),
     member.id,
+    wait,
   );
   const answer = await page.evaluate(
     ([id, pin]) => (globalThis as unknown as Dev).__vekaDev.till.switchTo(id, pin),
@@ -103,22 +142,50 @@ export async function readyTill(rig: DemoRig, page: Page, member = cashier): Pro
   expect(answer.check).toBe("ok");
   await page
     .getByTestId("sell-page")
-    .waitFor()
+    .waitFor(wait)
     .catch(async (error: Error) => {
       // Say where the app went instead: a page, and the session it holds.
-      const session = await page.evaluate(() => {
-        const state = (globalThis as unknown as Dev).__vekaDev.auth.store.getState();
-        return state.mode;
-      });
+      const session = await page.evaluate(
+        () => (globalThis as unknown as Dev).__vekaDev.auth.store.getState().mode,
+      );
       throw new Error(`${error.message} (at ${page.url()}, session mode ${session})`);
     });
-  if (!rig.store.openShift()) {
-    await page.getByTestId("open-till").waitFor();
-    await page.getByTestId("open-till-float").fill("100000");
-    await page.getByTestId("open-till-commit").click();
-  }
+}
+
+/** The cashier opens the till with a float through the open-till panel. */
+export async function openTill(page: Page, float: string, options: StepWait = {}): Promise<void> {
+  const wait = _wait(options);
+  await page.getByTestId("open-till").waitFor(wait);
+  await page.getByTestId("open-till-float").fill(float);
+  await page.getByTestId("open-till-commit").click();
+  await tillOpened(page, options);
+}
+
+/** The till's shift is open on the tablet. */
+export async function tillOpened(page: Page, options: StepWait = {}): Promise<void> {
   await page.waitForFunction(
     () => (globalThis as unknown as Dev).__vekaDev.shift.store.getState().shift !== null,
+    null,
+    _wait(options),
   );
-  await page.getByTestId("sell-grid").waitFor();
 }
+
+/**
+ * A paired till, the member in by PIN, the till opened with a float (unless the store has it
+ * open already): ready to sell.
+ */
+export async function readyTill(
+  rig: DemoRig,
+  page: Page,
+  member: Member = cashier,
+  options: StepWait & { readonly deviceName?: string } = {},
+): Promise<void> {
+  await pairTill(rig, page, options);
+  await signIn(page, member, options);
+  if (rig.store.openShift()) await tillOpened(page, options);
+  else await openTill(page, "100000", options);
+  await page.getByTestId("sell-grid").waitFor(_wait(options));
+}
+
+const _wait = (options: StepWait) =>
+  options.timeout === undefined ? {} : { timeout: options.timeout };

@@ -7,6 +7,7 @@ import { saleBody } from "../dev/demo_store/testing";
 import { envelope } from "./fake_server";
 import { type DemoRig, startDemoRig } from "./harness";
 import { screenLooks as looks, seriousViolations, screenSizes as sizes } from "./screen_shots";
+import { cashier, manager, signIn, type Dev as TillDev, type TillDevHandle } from "./sell_till";
 
 // A paired till and its shift, against the demo store: with no open shift
 // the sell screen shows the open-till panel; a typed float opens it; the
@@ -17,11 +18,6 @@ import { screenLooks as looks, seriousViolations, screenSizes as sizes } from ".
 
 const shots = resolve(import.meta.dirname, "..", "test-results", "shift");
 
-/** A cashier of the demo store's roster, who may open the till. */
-const cashier = { id: "m-rina", pin: "4826" };
-/** A manager, who may also hide menus and adjust stock. */
-const manager = { id: "m-budi", pin: "1357" };
-
 interface Row {
   readonly kind: string;
   readonly status: string;
@@ -29,17 +25,11 @@ interface Row {
   readonly offline: number;
 }
 
-interface DevHandle {
+interface DevHandle extends TillDevHandle {
   secureStorage: { write(key: string, value: string): Promise<void> };
-  api: { get(path: string): Promise<unknown> };
   auth: {
     login(email: string, password: string): Promise<boolean>;
     store: { getState(): { mode: string; user: { id: string } | null } };
-  };
-  till: {
-    pair(merchant: unknown, deviceName: string): Promise<void>;
-    switchTo(memberId: string, pin: string): Promise<{ check: string }>;
-    state(): { roster: string[] };
   };
   shift: {
     store: {
@@ -50,7 +40,7 @@ interface DevHandle {
   outboxController: { enqueue(init: Record<string, unknown>): Promise<Row> };
 }
 
-type Dev = { __vekaDev: DevHandle };
+type Dev = TillDev<DevHandle>;
 
 let rig: DemoRig;
 let context: BrowserContext | null = null;
@@ -105,21 +95,7 @@ async function pair(page: Page) {
 /** A member takes over the till with their PIN, checked on the tablet; after a reload, again. */
 async function takeOver(page: Page, member = cashier, reload = false) {
   if (reload) await page.reload();
-  await page.waitForFunction(() => "__vekaDev" in globalThis);
-  await page.waitForFunction(
-    () => (globalThis as unknown as Dev).__vekaDev.auth.store.getState().mode === "till",
-  );
-  // The roster arrives after the pairing, from the till's first refresh; a PIN is checked against it.
-  await page.waitForFunction(
-    (id) => (globalThis as unknown as Dev).__vekaDev.till.state().roster.includes(id),
-    member.id,
-  );
-  const answer = await page.evaluate(
-    ([id, pin]) => (globalThis as unknown as Dev).__vekaDev.till.switchTo(id, pin),
-    [member.id, member.pin] as const,
-  );
-  expect(answer.check).toBe("ok");
-  await page.getByTestId("sell-page").waitFor();
+  await signIn(page, member);
 }
 
 const currentShift = (page: Page) =>

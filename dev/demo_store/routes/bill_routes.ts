@@ -1,7 +1,7 @@
 import { envelope, type FakeReply, type FakeRoute, type ReceivedRequest } from "../http.ts";
 import type { BillLineRecord, BillRecord, Caller, DemoStore, MenuRecord } from "../store.ts";
 import { brokenGroupRule, menuOptionOf, promoActiveAt } from "./menu_rules.ts";
-import { FieldReader, invalid, isCaller, notFound, refusal } from "./refusals.ts";
+import { approvalRefusal, FieldReader, invalid, isCaller, notFound, refusal } from "./refusals.ts";
 
 // Open bills: named, unpaid orders any till of the store can reopen, add to,
 // pay or cancel. Every update and cancel names the version it was built from
@@ -349,37 +349,10 @@ export class BillDesk {
   #checkReduction(request: ReceivedRequest, caller: Caller, fields: FieldReader): FakeReply | null {
     const reason = fields.optionalText("reason");
     if (reason === null || reason.trim() === "") return invalid(request, { reason: "required" });
-    const approval = fields.raw("approval");
-    if (approval === undefined || approval === null) {
-      if (caller.features.includes("transactions.void")) return null;
-      return refusal(
-        request,
-        403,
-        "approval_required",
-        "A manager must approve removing items from a bill.",
-        "Menghapus menu dari bill perlu persetujuan manajer.",
-      );
-    }
-    const given = new FieldReader(approval, "approval");
-    const memberId = given.text("member_id");
-    const method = given.text("method");
-    const approver = this.#store.members.get(memberId);
-    const self = caller.kind === "till" ? caller.member?.id : null;
-    const usable =
-      method === "pin_device" &&
-      approver?.active === true &&
-      approver.features.includes("transactions.void") &&
-      approver.pinHash !== null &&
-      !approver.pinLocked &&
-      approver.id !== self;
-    if (usable) return null;
-    return refusal(
-      request,
-      422,
-      "approval_invalid",
-      "This approval can't be used.",
-      "Persetujuan ini tidak bisa dipakai.",
-    );
+    return approvalRefusal(this.#store, request, caller, fields, "transactions.void", [
+      "A manager must approve removing items from a bill.",
+      "Menghapus menu dari bill perlu persetujuan manajer.",
+    ]);
   }
 
   /** Takes the shelf's stock for what the bill holds now, against what it held before. */

@@ -1,5 +1,5 @@
 import { envelope, type FakeReply, type ReceivedRequest, say } from "../http.ts";
-import type { Caller } from "../store.ts";
+import type { Caller, DemoStore } from "../store.ts";
 
 // The refusals every route module shares, each with its sentence in both
 // languages, and small readers of request bodies that collect field errors.
@@ -17,6 +17,45 @@ export function refusal(
 }
 
 export const isCaller = (value: Caller | FakeReply): value is Caller => "kind" in value;
+
+/**
+ * The refusal of an action that takes `feature`, or null: a caller who holds
+ * it acts alone; anyone else brings the approval, by PIN on this tablet, of
+ * another active member who holds it. `needed` says, in both languages, that
+ * an approval is needed.
+ */
+export function approvalRefusal(
+  store: DemoStore,
+  request: ReceivedRequest,
+  caller: Caller,
+  fields: FieldReader,
+  feature: string,
+  needed: readonly [english: string, indonesian: string],
+): FakeReply | null {
+  const approval = fields.raw("approval");
+  if (approval === undefined || approval === null) {
+    if (caller.features.includes(feature)) return null;
+    return refusal(request, 403, "approval_required", ...needed);
+  }
+  const given = new FieldReader(approval, "approval");
+  const approver = store.members.get(given.text("member_id"));
+  const self = caller.kind === "till" ? caller.member?.id : null;
+  const usable =
+    given.text("method") === "pin_device" &&
+    approver?.active === true &&
+    approver.features.includes(feature) &&
+    approver.pinHash !== null &&
+    !approver.pinLocked &&
+    approver.id !== self;
+  if (usable) return null;
+  return refusal(
+    request,
+    422,
+    "approval_invalid",
+    "This approval can't be used.",
+    "Persetujuan ini tidak bisa dipakai.",
+  );
+}
 
 export function invalid(request: ReceivedRequest, fields: Record<string, string>): FakeReply {
   return envelope.error(

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { envelope, type FakeReply, type FakeRoute, type ReceivedRequest, say } from "../http.ts";
 import type { Caller, DemoStore, MenuRecord, SaleRecord } from "../store.ts";
-import { FieldReader, invalid, isCaller, notFound, refusal } from "./refusals.ts";
+import { approvalRefusal, FieldReader, invalid, isCaller, notFound, refusal } from "./refusals.ts";
 import { wibDate } from "./sale_routes.ts";
 
 // Voids and refunds of recorded sales. Each is taken once per
@@ -102,35 +102,10 @@ class _ReversalDesk {
     fields: FieldReader,
     feature: string,
   ): FakeReply | null {
-    const approval = fields.raw("approval");
-    if (approval === undefined || approval === null) {
-      if (caller.features.includes(feature)) return null;
-      return refusal(
-        request,
-        403,
-        "approval_required",
-        "A manager must approve this.",
-        "Ini perlu persetujuan manajer.",
-      );
-    }
-    const given = new FieldReader(approval, "approval");
-    const approver = this.#store.members.get(given.text("member_id"));
-    const self = caller.kind === "till" ? caller.member?.id : null;
-    const usable =
-      given.text("method") === "pin_device" &&
-      approver?.active === true &&
-      approver.features.includes(feature) &&
-      approver.pinHash !== null &&
-      !approver.pinLocked &&
-      approver.id !== self;
-    if (usable) return null;
-    return refusal(
-      request,
-      422,
-      "approval_invalid",
-      "This approval can't be used.",
-      "Persetujuan ini tidak bisa dipakai.",
-    );
+    return approvalRefusal(this.#store, request, caller, fields, feature, [
+      "A manager must approve this.",
+      "Ini perlu persetujuan manajer.",
+    ]);
   }
 
   #common(request: ReceivedRequest, caller: Caller, id: string, feature: string) {

@@ -1,5 +1,6 @@
 import { type Argb, cssColor, withOpacity } from "./color";
-import { appTokensOf, type ColorScheme, type DesignTheme, revampTokensOf } from "./design_theme";
+import { colorSchemeRoles } from "./color_scheme";
+import { appTokensOf, type DesignTheme, revampTokensOf } from "./design_theme";
 import type { MotionPhase, MotionStyle } from "./motion";
 import { brandBlue, RevampTokens, type ShadowSpec } from "./revamp_tokens";
 import { Radius, Space } from "./spacing";
@@ -19,37 +20,6 @@ import {
 export function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }
-
-const _schemeRoles: readonly (keyof ColorScheme)[] = [
-  "primary",
-  "onPrimary",
-  "primaryContainer",
-  "onPrimaryContainer",
-  "secondary",
-  "onSecondary",
-  "secondaryContainer",
-  "onSecondaryContainer",
-  "tertiary",
-  "onTertiary",
-  "tertiaryContainer",
-  "onTertiaryContainer",
-  "error",
-  "onError",
-  "errorContainer",
-  "onErrorContainer",
-  "surface",
-  "onSurface",
-  "onSurfaceVariant",
-  "surfaceContainerHighest",
-  "outline",
-  "outlineVariant",
-  "inverseSurface",
-  "onInverseSurface",
-  "inversePrimary",
-  "shadow",
-  "scrim",
-  "surfaceTint",
-];
 
 const _appColorTokens = [
   "success",
@@ -87,7 +57,7 @@ export interface DesignMotion {
 /** The colour properties of the general design that a theme change blends. */
 export function blendedColorProperties(): readonly string[] {
   return [
-    ..._schemeRoles.map((role) => `--scheme-${kebab(role)}`),
+    ...colorSchemeRoles.map((role) => `--scheme-${kebab(role)}`),
     ..._appColorTokens.map((token) => `--app-${kebab(token)}`),
     "--app-accent-text",
     "--app-page-background",
@@ -101,7 +71,7 @@ export function designCssVars(theme: DesignTheme, motion: DesignMotion): Record<
     vars[name] = cssColor(value);
   };
 
-  for (const role of _schemeRoles) color(`--scheme-${kebab(role)}`, theme.scheme[role]);
+  for (const role of colorSchemeRoles) color(`--scheme-${kebab(role)}`, theme.scheme[role]);
 
   const app = appTokensOf(theme);
   for (const token of _appColorTokens) color(`--app-${kebab(token)}`, app[token]);

@@ -3,9 +3,11 @@ import { Rupiah } from "../../core/formatting/rupiah";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import { useText } from "../../core/localization/locale_scope";
 import type { AppNavigation } from "../../core/router/app_router";
+import { classNames } from "../../core/utils/class_names";
 import { type TextPicker, textPicker } from "../../l10n/app_localizations";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
 import { showDialog } from "../../shared/widgets/overlay_host";
+import parts from "../../shared/widgets/sheet_parts.module.css";
 import {
   type BillChanges,
   billTicketProvider,
@@ -18,6 +20,7 @@ import {
   openTicketSheet,
   sellPaymentStepProvider,
   TillButton,
+  type TillButtonKind,
   tillSnackProvider,
 } from "../sell";
 import styles from "./bill_dialogs.module.css";
@@ -71,6 +74,39 @@ export function reductionAct(t: TextPicker, billName: string, changes: BillChang
   );
 }
 
+interface _DialogButton {
+  readonly label: string;
+  readonly kind: TillButtonKind;
+  readonly onPressed: () => void;
+  readonly testId: string;
+}
+
+/** A bill question: its title, one line, and the answers in a row, Back first. */
+function BillDialog(props: {
+  readonly testId: string;
+  readonly titleId: string;
+  readonly title: string;
+  readonly message: string;
+  readonly messageTestId?: string;
+  readonly buttons: readonly _DialogButton[];
+}) {
+  return (
+    <div className={styles.dialog} data-testid={props.testId}>
+      <h2 id={props.titleId} className={classNames(parts.title, styles.title)}>
+        {props.title}
+      </h2>
+      <p className={styles.message} data-testid={props.messageTestId}>
+        {props.message}
+      </p>
+      <div className={styles.buttons}>
+        {props.buttons.map((button) => (
+          <TillButton key={button.testId} height={48} {...button} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
 function ThreeWayDialog(props: {
   readonly title: string;
   readonly message: string;
@@ -80,37 +116,33 @@ function ThreeWayDialog(props: {
 }) {
   const t = useText();
   return (
-    <div className={styles.dialog} data-testid="bill-dialog">
-      <h2 id="bill-dialog-title" className={styles.title}>
-        {props.title}
-      </h2>
-      <p className={styles.message} data-testid="bill-dialog-message">
-        {props.message}
-      </p>
-      <div className={styles.buttons}>
-        <TillButton
-          label={t("Back", "Kembali")}
-          kind="ghost"
-          height={48}
-          onPressed={() => props.close("back")}
-          testId="bill-dialog-back"
-        />
-        <TillButton
-          label={props.secondary}
-          kind="secondary"
-          height={48}
-          onPressed={() => props.close("secondary")}
-          testId="bill-dialog-secondary"
-        />
-        <TillButton
-          label={props.primary}
-          kind="primary"
-          height={48}
-          onPressed={() => props.close("primary")}
-          testId="bill-dialog-primary"
-        />
-      </div>
-    </div>
+    <BillDialog
+      testId="bill-dialog"
+      titleId="bill-dialog-title"
+      title={props.title}
+      message={props.message}
+      messageTestId="bill-dialog-message"
+      buttons={[
+        {
+          label: t("Back", "Kembali"),
+          kind: "ghost",
+          onPressed: () => props.close("back"),
+          testId: "bill-dialog-back",
+        },
+        {
+          label: props.secondary,
+          kind: "secondary",
+          onPressed: () => props.close("secondary"),
+          testId: "bill-dialog-secondary",
+        },
+        {
+          label: props.primary,
+          kind: "primary",
+          onPressed: () => props.close("primary"),
+          testId: "bill-dialog-primary",
+        },
+      ]}
+    />
   );
 }
 
@@ -139,30 +171,26 @@ function ConfirmEmptyCancel(props: {
 }) {
   const t = useText();
   return (
-    <div className={styles.dialog} data-testid="bill-cancel-empty">
-      <h2 id="bill-cancel-empty-title" className={styles.title}>
-        {t(`Cancel bill ${props.name}?`, `Batalkan bill ${props.name}?`)}
-      </h2>
-      <p className={styles.message}>
-        {t("This bill has no items yet.", "Bill ini belum berisi menu.")}
-      </p>
-      <div className={styles.buttons}>
-        <TillButton
-          label={t("Back", "Kembali")}
-          kind="ghost"
-          height={48}
-          onPressed={() => props.close(false)}
-          testId="bill-cancel-empty-back"
-        />
-        <TillButton
-          label={t("Cancel bill", "Batalkan bill")}
-          kind="destructive"
-          height={48}
-          onPressed={() => props.close(true)}
-          testId="bill-cancel-empty-confirm"
-        />
-      </div>
-    </div>
+    <BillDialog
+      testId="bill-cancel-empty"
+      titleId="bill-cancel-empty-title"
+      title={t(`Cancel bill ${props.name}?`, `Batalkan bill ${props.name}?`)}
+      message={t("This bill has no items yet.", "Bill ini belum berisi menu.")}
+      buttons={[
+        {
+          label: t("Back", "Kembali"),
+          kind: "ghost",
+          onPressed: () => props.close(false),
+          testId: "bill-cancel-empty-back",
+        },
+        {
+          label: t("Cancel bill", "Batalkan bill"),
+          kind: "destructive",
+          onPressed: () => props.close(true),
+          testId: "bill-cancel-empty-confirm",
+        },
+      ]}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { Receipt, X } from "lucide-react";
+import { Receipt } from "lucide-react";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { Container } from "../../core/di/container";
@@ -10,9 +10,12 @@ import { classNames } from "../../core/utils/class_names";
 import { takeGraphemes } from "../../core/utils/text_utils";
 import type { TextPicker } from "../../l10n/app_localizations";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
+import parts from "../../shared/widgets/sheet_parts.module.css";
+import input from "../../shared/widgets/till_input.module.css";
 import { type BillFailure, billTicketProvider, freeTables, openBillsProvider } from "../open_bill";
 import { orderProvider } from "../order";
-import { openTillSheet, TillButton, TillErrorCard, TillIconButton } from "../sell";
+import { TillButton, TillErrorCard, TillSheetHead } from "../sell";
+import { openBillSheet } from "./bill_sheet";
 import styles from "./bill_sheets.module.css";
 import { graphemeCount } from "./bill_texts";
 import { type BillChip, BillChipGrid } from "./widgets/bill_chip_grid";
@@ -275,41 +278,38 @@ export function BillNameSheet(props: {
   return (
     <div className={styles.frame} data-testid="bill-name-sheet">
       <div className={styles.scroll}>
-        <div className={styles.head}>
-          <h2 id={props.titleId} ref={title} tabIndex={-1} className={styles.title}>
-            {rename
+        <TillSheetHead
+          titleId={props.titleId}
+          titleRef={title}
+          title={
+            rename
               ? t("Rename bill", "Ganti nama bill")
-              : t("Save as open bill", "Simpan sebagai bill")}
-          </h2>
-          <TillIconButton
-            icon={X}
-            label={t("Close", "Tutup")}
-            onPressed={busy ? undefined : () => props.close()}
-            testId="bill-name-close"
-          />
-        </div>
+              : t("Save as open bill", "Simpan sebagai bill")
+          }
+          titleClassName={styles.title}
+          onClose={busy ? undefined : () => props.close()}
+          closeTestId="bill-name-close"
+        />
         {!rename && billChips.length > 0 && (
           <section className={styles.group}>
-            <h3 className={styles.groupLabel}>
-              {t("Add to an open bill", "Tambahkan ke bill terbuka")}
-            </h3>
+            <h3 className={parts.label}>{t("Add to an open bill", "Tambahkan ke bill terbuka")}</h3>
             <BillChipGrid chips={billChips} disabled={busy} />
           </section>
         )}
         {tableChips.length > 0 && (
           <section className={styles.group}>
-            <h3 className={styles.groupLabel}>{t("New bill", "Bill baru")}</h3>
+            <h3 className={parts.label}>{t("New bill", "Bill baru")}</h3>
             <BillChipGrid chips={tableChips} disabled={busy} />
           </section>
         )}
-        <div className={styles.field}>
-          <label className={styles.groupLabel} htmlFor={fieldId}>
+        <div className={parts.field}>
+          <label className={parts.label} htmlFor={fieldId}>
             {t("Bill name", "Nama bill")}
           </label>
           <input
             id={fieldId}
             ref={field}
-            className={classNames(styles.input, interaction.focusOutline)}
+            className={classNames(input.input, interaction.focusOutline)}
             value={name}
             disabled={busy}
             enterKeyHint="done"
@@ -397,31 +397,25 @@ export function BillNameSheet(props: {
  * an open bill, or the bill renamed. Resolves with the message to show, or
  * null when it closed without a write.
  */
-let _sheets = 0;
-
 export async function showBillNameSheet(
   container: Container,
   options: { readonly mode?: BillNameMode; readonly overlays?: OverlayController } = {},
 ): Promise<string | null> {
   let busy = false;
-  _sheets += 1;
-  const titleId = `bill-name-title-${_sheets}`;
-  const message = await openTillSheet<string>(
+  const message = await openBillSheet<string>(
     container,
-    (close) => (
+    "name",
+    (titleId, close) => (
       <BillNameSheet
         mode={options.mode ?? "save"}
         titleId={titleId}
-        close={(text) => close(text)}
+        close={close}
         onBusy={(value) => {
           busy = value;
         }}
       />
     ),
     {
-      labelledBy: titleId,
-      testId: "bill-name-layer",
-      dragHandle: true,
       canDismiss: () => !busy,
       ...(options.overlays !== undefined ? { overlays: options.overlays } : {}),
     },

@@ -8,10 +8,13 @@ import { classNames } from "../../core/utils/class_names";
 import { takeGraphemes } from "../../core/utils/text_utils";
 import { type TextPicker, textPicker } from "../../l10n/app_localizations";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
+import parts from "../../shared/widgets/sheet_parts.module.css";
+import input from "../../shared/widgets/till_input.module.css";
 import { tillProvider } from "../auth";
 import { billReductionAccess, billReductionAccessProvider } from "../open_bill";
-import { openTillSheet, TillButton, TillChoiceRow, tillSnackProvider, useSellStore } from "../sell";
+import { TillButton, TillChoiceRow, tillSnackProvider, useSellStore } from "../sell";
 import { requestApproval } from "../team";
+import { openBillSheet } from "./bill_sheet";
 import styles from "./bill_sheets.module.css";
 
 export const BillReason = {
@@ -85,7 +88,12 @@ export function BillReasonSheet(props: {
   return (
     <div className={styles.frame} data-testid="bill-reason-sheet">
       <div className={styles.scroll}>
-        <h2 id={props.titleId} ref={title} tabIndex={-1} className={styles.title}>
+        <h2
+          id={props.titleId}
+          ref={title}
+          tabIndex={-1}
+          className={classNames(parts.title, styles.title)}
+        >
           {props.cancel
             ? t("Reason for cancelling", "Alasan pembatalan bill")
             : t("Reason for removing", "Alasan pengurangan")}
@@ -93,8 +101,8 @@ export function BillReasonSheet(props: {
         <p className={styles.act} data-testid="bill-reason-act">
           {props.act}
         </p>
-        <fieldset className={styles.reasons}>
-          <legend className={styles.groupLabel}>{t("Reason", "Alasan")}</legend>
+        <fieldset className={parts.reasons}>
+          <legend className={parts.label}>{t("Reason", "Alasan")}</legend>
           {_reasons.map((value) => (
             <TillChoiceRow
               key={value}
@@ -109,14 +117,14 @@ export function BillReasonSheet(props: {
           ))}
         </fieldset>
         {reason === "other" && (
-          <div className={styles.field}>
-            <label className={styles.groupLabel} htmlFor={noteId}>
+          <div className={parts.field}>
+            <label className={parts.label} htmlFor={noteId}>
               {t("Note", "Catatan")}
             </label>
             <input
               id={noteId}
               ref={noteField}
-              className={classNames(styles.input, styles.tall, interaction.focusOutline)}
+              className={classNames(input.input, input.tall, interaction.focusOutline)}
               value={note}
               autoComplete="off"
               enterKeyHint="done"
@@ -146,8 +154,6 @@ export function BillReasonSheet(props: {
   );
 }
 
-let _sheets = 0;
-
 /**
  * Asks why saved lines go (or the whole bill), then, for a member who may
  * not do it alone, a manager's PIN on this tablet. Null: nothing is to be
@@ -159,19 +165,13 @@ export async function askBillReason(
   cancel: boolean,
   options: { readonly overlays?: OverlayController; readonly stillShown?: () => boolean } = {},
 ): Promise<BillReasonAnswer | null> {
-  _sheets += 1;
-  const titleId = `bill-reason-title-${_sheets}`;
-  const reason = await openTillSheet<string>(
+  const reason = await openBillSheet<string>(
     container,
-    (close) => (
-      <BillReasonSheet cancel={cancel} act={act} titleId={titleId} close={(text) => close(text)} />
+    "reason",
+    (titleId, close) => (
+      <BillReasonSheet cancel={cancel} act={act} titleId={titleId} close={close} />
     ),
-    {
-      labelledBy: titleId,
-      testId: "bill-reason-layer",
-      dragHandle: true,
-      ...(options.overlays !== undefined ? { overlays: options.overlays } : {}),
-    },
+    options.overlays !== undefined ? { overlays: options.overlays } : {},
   );
   if (reason === undefined || !(options.stillShown?.() ?? true)) return null;
   if (billReductionAccess(container) !== "approval") return { approverId: null, reason };

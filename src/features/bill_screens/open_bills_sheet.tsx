@@ -1,4 +1,4 @@
-import { Clock, CloudOff, Receipt, X } from "lucide-react";
+import { Clock, CloudOff, Receipt } from "lucide-react";
 import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { CivilDateTime } from "../../core/datetime/civil_date_time";
@@ -12,6 +12,7 @@ import type { AppNavigation } from "../../core/router/app_router";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import type { TextPicker } from "../../l10n/app_localizations";
+import parts from "../../shared/widgets/sheet_parts.module.css";
 import {
   canUseBillsProvider,
   isDayOld,
@@ -28,6 +29,7 @@ import {
   TillCountBadge,
   TillErrorCard,
   TillIconButton,
+  TillSheetHead,
   TillSkeleton,
   useSellStore,
 } from "../sell";
@@ -139,8 +141,8 @@ function EmptyBills() {
       <span className={styles.emptyCircle}>
         <Receipt size={32} aria-hidden="true" />
       </span>
-      <p className={styles.emptyTitle}>{t("No open bills", "Belum ada bill terbuka")}</p>
-      <p className={styles.emptyText}>
+      <p className={parts.title}>{t("No open bills", "Belum ada bill terbuka")}</p>
+      <p className={parts.muted}>
         {t(
           "Save an order as a bill with Save bill on the order.",
           "Simpan pesanan sebagai bill dari tombol Simpan bill di pesanan.",
@@ -239,28 +241,20 @@ export function OpenBillsSheet(props: {
 
   return (
     <div className={styles.sheet} data-testid="bills-sheet">
-      <div className={styles.head}>
-        <h2
-          id={props.titleId}
-          ref={title}
-          tabIndex={-1}
-          className={styles.title}
-          data-testid="bills-title"
-        >
-          {t("Open bills", "Bill terbuka")}
-        </h2>
-        <TillIconButton
-          icon={X}
-          label={t("Close", "Tutup")}
-          onPressed={() => props.close()}
-          testId="bills-close"
-        />
-      </div>
-      <p className={styles.muted}>
+      <TillSheetHead
+        titleId={props.titleId}
+        titleRef={title}
+        title={t("Open bills", "Bill terbuka")}
+        titleClassName={styles.title}
+        titleTestId="bills-title"
+        onClose={() => props.close()}
+        closeTestId="bills-close"
+      />
+      <p className={parts.muted}>
         {t("Subtotal, before promos and tax.", "Subtotal, sebelum promo dan pajak.")}
       </p>
       {(offline || state.failed) && state.loaded && state.fetchedAt !== null && (
-        <p className={styles.muted} data-testid="bills-cached">
+        <p className={parts.muted} data-testid="bills-cached">
           {t(
             `Bill list last updated ${formatWib(state.fetchedAt, "HH:mm")}. Bills may have changed on another device.`,
             `Daftar bill terakhir diperbarui ${formatWib(state.fetchedAt, "HH:mm")}. Bill bisa sudah berubah di perangkat lain.`,

@@ -4,18 +4,13 @@ import { Container } from "../../core/di/container";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import { checkoutGuardProvider } from "../../core/router/checkout_guard";
 import { AuthState, authProvider } from "../auth";
-import { computeSaleMoney, MoneyLine, MoneySettings, PaymentMethod } from "../order";
 import type { PrintResult } from "../receipt";
 import { createTillSnackController, tillSnackProvider } from "../sell";
-import {
-  type ReversalOutcome,
-  ReversalResult,
-  TransactionDetail,
-  TransactionItemRequest,
-} from "../transaction";
+import { type ReversalOutcome, ReversalResult, TransactionDetail } from "../transaction";
 import { User } from "../user";
 import { applySaleReversal, saleCompleteProvider } from "./checkout_providers";
-import { CompletedSale, ReceiptStatus } from "./models/completed_sale";
+import { completedSaleOf } from "./completed_sale_test_rig";
+import { ReceiptStatus } from "./models/completed_sale";
 import { createSaleCompleteController } from "./sale_complete_controller";
 
 // The finished sale on screen: its receipt print and reprints, a print that
@@ -28,39 +23,12 @@ afterEach(() => {
   ApiMessageLocale.current = null;
 });
 
-const money = computeSaleMoney(
-  [new MoneyLine(15_000, 3, [], null)],
-  null,
-  0,
-  MoneySettings.defaults,
-  "cash",
-);
-
 const saleOf = (transactionId = "tx-1") =>
-  new CompletedSale({
-    billName: null,
-    channelName: null,
+  completedSaleOf({
     queued: transactionId.startsWith("queued:"),
-    money,
     paymentTypeName: "Tunai",
     transactionId,
-    lines: [
-      new TransactionItemRequest({
-        menuId: "m-croissant",
-        title: "Croissant",
-        quantity: 3,
-        unitPrice: 15_000,
-        lineTotal: 45_000,
-      }),
-    ],
-    subtotal: 45_000,
-    discount: 0,
-    method: PaymentMethod.cash,
-    amount: 45_000,
-    cashTendered: 50_000,
-    change: 5000,
     orderOptionName: "Dine in",
-    cashierName: "Rina",
     completedAt: new Date("2025-01-31T02:05:07Z"),
   });
 

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "../../core/time/manual_clock";
-import { computeSaleMoney, MoneyLine, MoneySettings, PaymentMethod } from "../order";
 import { tillSnackProvider } from "../sell";
 import {
   closeAllOverlays,
@@ -10,18 +9,14 @@ import {
   renderWithRig,
   teamRig,
 } from "../team/team_test_rig";
-import {
-  createReversalActions,
-  ReversalResult,
-  reversalActionsProvider,
-  TransactionItemRequest,
-} from "../transaction";
+import { createReversalActions, ReversalResult, reversalActionsProvider } from "../transaction";
+import { quietFollowUps } from "../transaction/reversal_test_rig";
 import {
   saleCompleteProvider,
   saleRefundFlowProvider,
   saleVoidFlowProvider,
 } from "./checkout_providers";
-import { CompletedSale } from "./models/completed_sale";
+import { completedSaleOf } from "./completed_sale_test_rig";
 import { createSaleCompleteController } from "./sale_complete_controller";
 
 // The sale-complete view's void and refund: offered while the member may,
@@ -32,38 +27,7 @@ afterEach(() => {
   cleanup();
 });
 
-const sale = new CompletedSale({
-  billName: null,
-  channelName: null,
-  queued: false,
-  money: computeSaleMoney(
-    [new MoneyLine(15_000, 3, [], null)],
-    null,
-    0,
-    MoneySettings.defaults,
-    "cash",
-  ),
-  paymentTypeName: null,
-  transactionId: "tx-1",
-  lines: [
-    new TransactionItemRequest({
-      menuId: "m-croissant",
-      title: "Croissant",
-      quantity: 3,
-      unitPrice: 15_000,
-      lineTotal: 45_000,
-    }),
-  ],
-  subtotal: 45_000,
-  discount: 0,
-  method: PaymentMethod.cash,
-  amount: 45_000,
-  cashTendered: 50_000,
-  change: 5000,
-  orderOptionName: null,
-  cashierName: "Ayu",
-  completedAt: new Date(),
-});
+const sale = completedSaleOf({ cashierName: "Ayu", completedAt: new Date() });
 
 const voidRow = ReversalResult.fromJson({
   id: "r-1",
@@ -101,14 +65,7 @@ async function setUp(withManager: boolean) {
           return voidRow;
         },
       }) as never,
-    tillSession: () => true,
-    approvalOf: (id) => ({ member_id: id, method: "pin_device" }),
-    refreshRoster: async () => undefined,
-    shiftLost: async () => undefined,
-    menu: () => ({ applyStock: () => undefined, refresh: async () => undefined }),
-    cashierBalance: () => ({ refresh: async () => undefined }),
-    qrisBalance: () => ({ refresh: async () => undefined }),
-    history: () => ({ holdsRows: () => false, refresh: async () => undefined }),
+    ...quietFollowUps,
   });
   const { container } = renderWithRig(
     {

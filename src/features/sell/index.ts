@@ -135,6 +135,7 @@ export {
   tillMenuActionLabel,
 } from "./widgets/till_menu_actions";
 export { openTillSheet, Spoken, type TillSheetOptions } from "./widgets/till_sheet";
+export { TillSheetHead } from "./widgets/till_sheet_head";
 export { TillSkeleton } from "./widgets/till_skeleton";
 export {
   createTillSnackController,

@@ -2,6 +2,7 @@ import { Check, type LucideIcon } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
+import face from "../../../shared/widgets/till_chip_face.module.css";
 import { TillFocusRing } from "../../sell";
 import styles from "./bill_chip_grid.module.css";
 
@@ -103,9 +104,10 @@ export function BillChipGrid(props: {
             <button
               type="button"
               className={classNames(
+                face.chip,
                 styles.chip,
                 interaction.stateLayer,
-                chip.selected && styles.selected,
+                chip.selected && face.selected,
               )}
               aria-pressed={chip.selected}
               aria-label={chip.spoken}

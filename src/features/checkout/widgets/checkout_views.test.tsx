@@ -9,9 +9,6 @@ import { OverlayHost } from "../../../shared/widgets/overlay_host";
 import { testLanguage } from "../../../shared/widgets/test_language";
 import { POSMenuItem } from "../../menu";
 import {
-  computeSaleMoney,
-  MoneyLine,
-  MoneySettings,
   OrderOption,
   OrderOptionsState,
   orderOptionsProvider,
@@ -19,7 +16,7 @@ import {
   PaymentMethod,
 } from "../../order";
 import { PaymentType, PaymentTypesState, paymentTypesProvider } from "../../payment_type";
-import { ReversalResult, TransactionDetail, TransactionItemRequest } from "../../transaction";
+import { ReversalResult, TransactionDetail } from "../../transaction";
 import {
   checkoutFormProvider,
   type SaleReversalFlow,
@@ -27,8 +24,8 @@ import {
   saleRefundFlowProvider,
   saleVoidFlowProvider,
 } from "../checkout_providers";
+import { completedSaleOf } from "../completed_sale_test_rig";
 import { paymentScene } from "../dev/checkout_scene";
-import { CompletedSale } from "../models/completed_sale";
 import { createSaleCompleteController } from "../sale_complete_controller";
 import {
   BanknoteGrid,
@@ -293,43 +290,7 @@ describe("the cash input", () => {
   });
 });
 
-const money = computeSaleMoney(
-  [new MoneyLine(15_000, 3, [], null)],
-  null,
-  0,
-  MoneySettings.defaults,
-  "cash",
-);
-
-function saleOf(fields: Partial<ConstructorParameters<typeof CompletedSale>[0]> = {}) {
-  return new CompletedSale({
-    billName: null,
-    channelName: null,
-    queued: false,
-    money,
-    paymentTypeName: null,
-    transactionId: "tx-1",
-    lines: [
-      new TransactionItemRequest({
-        menuId: "m-croissant",
-        title: "Croissant",
-        quantity: 3,
-        unitPrice: 15_000,
-        lineTotal: 45_000,
-      }),
-    ],
-    subtotal: 45_000,
-    discount: 0,
-    method: PaymentMethod.cash,
-    amount: 45_000,
-    cashTendered: 50_000,
-    change: 5000,
-    orderOptionName: null,
-    cashierName: "Rina",
-    completedAt: new Date(Date.UTC(2025, 0, 31, 2, 5, 0)),
-    ...fields,
-  });
-}
+const saleOf = completedSaleOf;
 
 function doneScene(options: { flows?: boolean; printer?: string | null; fails?: string } = {}) {
   const controller = createSaleCompleteController({

@@ -13,6 +13,7 @@ import { classNames } from "../../../core/utils/class_names";
 import type { TextPicker } from "../../../l10n/app_localizations";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
 import { showSheet } from "../../../shared/widgets/overlay_host";
+import parts from "../../../shared/widgets/sheet_parts.module.css";
 import { orderProvider } from "../../order";
 import { type Promo, type PromoScope, promosProvider } from "../../promo";
 import {
@@ -204,8 +205,13 @@ export function PromoPicker(props: PromoPickerProps) {
 
   return (
     <div className={styles.sheet} data-testid="promo-picker">
-      <div className={styles.header}>
-        <h2 id={_titleId} ref={title} tabIndex={-1} className={styles.title}>
+      <div className={classNames(parts.head, styles.header)}>
+        <h2
+          id={_titleId}
+          ref={title}
+          tabIndex={-1}
+          className={classNames(parts.title, styles.title)}
+        >
           {item ? t("Item promo", "Promo item") : t("Choose promo", "Pilih promo")}
         </h2>
         <TillFocusRing radius={12}>
@@ -222,7 +228,7 @@ export function PromoPicker(props: PromoPickerProps) {
         </TillFocusRing>
       </div>
       {!empty && (
-        <p className={styles.muted}>
+        <p className={classNames(parts.muted, styles.muted)}>
           {t(
             "Promos are set up by the owner or a manager.",
             "Promo dibuat oleh pemilik atau manajer.",
@@ -230,7 +236,7 @@ export function PromoPicker(props: PromoPickerProps) {
         </p>
       )}
       {state.loaded && state.stale && state.syncedAt !== null && (
-        <p className={styles.muted} data-testid="promo-cached">
+        <p className={classNames(parts.muted, styles.muted)} data-testid="promo-cached">
           {t(
             `Promo list last updated ${listTime(state.syncedAt, locale, utcToWib(now))}.`,
             `Daftar promo terakhir diperbarui ${listTime(state.syncedAt, locale, utcToWib(now))}.`,
@@ -281,7 +287,10 @@ function UsableRow(props: {
             <span className={styles.name}>{promo.name}</span>
             <ValueScope promo={promo} />
             {props.until !== null && (
-              <span className={styles.muted} data-testid={`promo-until-${promo.id}`}>
+              <span
+                className={classNames(parts.muted, styles.muted)}
+                data-testid={`promo-until-${promo.id}`}
+              >
                 {props.until}
               </span>
             )}

@@ -12,6 +12,8 @@ import { takeGraphemes } from "../../../core/utils/text_utils";
 import { type AppLocalizations, pickText } from "../../../l10n/app_localizations";
 import { keyboardGone } from "../../../shared/widgets/keyboard_inset";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
+import parts from "../../../shared/widgets/sheet_parts.module.css";
+import input from "../../../shared/widgets/till_input.module.css";
 import {
   menuStockAdjusterProvider,
   reasonForSend,
@@ -30,7 +32,6 @@ import { openItemSheet } from "./item_sheet";
 import styles from "./stock_adjust_sheet.module.css";
 import { TillButton } from "./till_button";
 import { TillChoiceRow } from "./till_choice_row";
-import input from "./till_input.module.css";
 import { openTillSheet } from "./till_sheet";
 import { tillSnackProvider } from "./till_snack";
 
@@ -230,19 +231,19 @@ export function StockAdjustSheet(props: StockAdjustSheetProps) {
   const showProblem = tried ? problem : null;
 
   return (
-    <div className={styles.sheet} data-testid="stock-adjust">
-      <h2 id={props.titleId} className={styles.title}>
+    <div className={parts.sheet} data-testid="stock-adjust">
+      <h2 id={props.titleId} className={classNames(parts.title, styles.title)}>
         {t("Edit stock", "Ubah stok")}
       </h2>
       <p className={styles.menu} data-testid="stock-adjust-menu">
         {item.title}
       </p>
-      <p className={styles.muted} data-testid="stock-adjust-seen">
+      <p className={parts.muted} data-testid="stock-adjust-seen">
         {t("Sellable stock now: ", "Stok yang bisa dijual sekarang: ")}
         {seen}
       </p>
       {onTicket >= 1 && (
-        <p className={styles.muted} data-testid="stock-adjust-on-ticket">
+        <p className={parts.muted} data-testid="stock-adjust-on-ticket">
           {t(
             `Count everything, including the ${onTicket} on this order.`,
             `Hitung semua yang ada, termasuk ${onTicket} di pesanan ini.`,
@@ -250,15 +251,15 @@ export function StockAdjustSheet(props: StockAdjustSheetProps) {
         </p>
       )}
       {onBills > 0 && (
-        <p className={styles.muted} data-testid="stock-adjust-on-bills">
+        <p className={parts.muted} data-testid="stock-adjust-on-bills">
           {t(
             `${onBills} on open bills aren't counted here.`,
             `${onBills} di bill terbuka tidak dihitung di sini.`,
           )}
         </p>
       )}
-      <div className={styles.field}>
-        <label className={styles.label} htmlFor={countId}>
+      <div className={parts.field}>
+        <label className={parts.label} htmlFor={countId}>
           {t("Count on shelf", "Jumlah di rak")}
         </label>
         <input
@@ -290,10 +291,10 @@ export function StockAdjustSheet(props: StockAdjustSheetProps) {
         )}
       </div>
       {changed && (
-        <fieldset className={styles.reasons}>
+        <fieldset className={classNames(parts.reasons, styles.reasons)}>
           <legend className={styles.reasonHead}>
-            <span className={styles.label}>{t("Reason", "Alasan")}</span>
-            <span className={styles.muted}>
+            <span className={parts.label}>{t("Reason", "Alasan")}</span>
+            <span className={parts.muted}>
               {down
                 ? t("Required · the stock goes down", "Wajib · stok berkurang")
                 : t("Optional", "Opsional")}
@@ -318,8 +319,8 @@ export function StockAdjustSheet(props: StockAdjustSheetProps) {
             </p>
           )}
           {sendReason === "other" && (
-            <div className={styles.field}>
-              <label className={styles.label} htmlFor={noteId}>
+            <div className={parts.field}>
+              <label className={parts.label} htmlFor={noteId}>
                 {t("Note", "Catatan")}
               </label>
               <input
@@ -349,7 +350,7 @@ export function StockAdjustSheet(props: StockAdjustSheetProps) {
         </p>
       )}
       {offline && (
-        <p className={styles.muted} data-testid="stock-adjust-offline">
+        <p className={parts.muted} data-testid="stock-adjust-offline">
           {t(
             "Editing stock needs an internet connection.",
             "Butuh koneksi internet untuk mengubah stok.",

@@ -3,6 +3,7 @@ import type { KeyboardEventHandler, Ref } from "react";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
+import face from "../../../shared/widgets/till_chip_face.module.css";
 import styles from "./till_chip.module.css";
 import { TillFocusRing } from "./till_focus_ring";
 
@@ -35,9 +36,10 @@ export function TillChip(props: TillChipProps) {
         ref={props.buttonRef}
         type="button"
         className={classNames(
+          face.chip,
           styles.chip,
           interaction.stateLayer,
-          props.selected && styles.selected,
+          props.selected && face.selected,
         )}
         tabIndex={props.tabIndex}
         disabled={props.disabled}

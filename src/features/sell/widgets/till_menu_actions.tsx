@@ -1,4 +1,4 @@
-import { EyeOff, Package, X } from "lucide-react";
+import { EyeOff, Package } from "lucide-react";
 import { type ReactNode, useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import type { Container } from "../../../core/di/container";
@@ -10,6 +10,7 @@ import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { type AppLocalizations, pickText } from "../../../l10n/app_localizations";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
+import parts from "../../../shared/widgets/sheet_parts.module.css";
 import { hiddenMenusProvider, type TillMenuAction } from "../../menu";
 import type { SellMenu } from "../models/sell_menu";
 import { sellOfflineProvider, useSellStore } from "../sell_links";
@@ -17,9 +18,9 @@ import { HiddenMenuRows } from "./hidden_menu_rows";
 import { openStockAdjust, stockSavedText } from "./stock_adjust_sheet";
 import { TillErrorCard } from "./till_error_card";
 import { TillFocusRing } from "./till_focus_ring";
-import { TillIconButton } from "./till_icon_button";
 import styles from "./till_menu_actions.module.css";
 import { openTillSheet } from "./till_sheet";
+import { TillSheetHead } from "./till_sheet_head";
 import { TillSkeleton } from "./till_skeleton";
 import { tillSnackProvider } from "./till_snack";
 
@@ -61,12 +62,12 @@ export function TillMenuActionsSheet(props: TillMenuActionsSheetProps) {
     title.current?.focus({ preventScroll: true });
   }, []);
   return (
-    <div className={styles.sheet} data-testid="menu-actions">
+    <div className={parts.sheet} data-testid="menu-actions">
       <h2
         id={props.titleId}
         ref={title}
         tabIndex={-1}
-        className={styles.title}
+        className={classNames(parts.title, styles.title)}
         data-testid="menu-actions-title"
       >
         {props.menu.menu.title}
@@ -92,7 +93,10 @@ export function TillMenuActionsSheet(props: TillMenuActionsSheetProps) {
                   <span className={styles.actionTexts}>
                     <span>{tillMenuActionLabel(t.l10n, action)}</span>
                     {offline && (
-                      <span className={styles.muted} data-testid={`menu-action-${action}-offline`}>
+                      <span
+                        className={classNames(parts.muted, styles.muted)}
+                        data-testid={`menu-action-${action}-offline`}
+                      >
                         {_offlineText(t.l10n, action)}
                       </span>
                     )}
@@ -208,7 +212,7 @@ export function HiddenMenusSheet(props: {
     );
   } else if (state.loaded && state.menus.length === 0) {
     body = (
-      <p className={styles.muted} data-testid="hidden-empty">
+      <p className={classNames(parts.muted, styles.muted)} data-testid="hidden-empty">
         {t("No menu is hidden.", "Tidak ada menu yang disembunyikan.")}
       </p>
     );
@@ -225,25 +229,17 @@ export function HiddenMenusSheet(props: {
   }
 
   return (
-    <div className={styles.sheet} data-testid="hidden-menus">
-      <div className={styles.header}>
-        <h2
-          id={props.titleId}
-          ref={title}
-          tabIndex={-1}
-          className={styles.title}
-          data-testid="hidden-title"
-        >
-          {t("Hidden", "Tersembunyi")}
-        </h2>
-        <TillIconButton
-          icon={X}
-          label={t("Close", "Tutup")}
-          onPressed={props.onClose}
-          testId="hidden-close"
-        />
-      </div>
-      <p className={styles.muted}>
+    <div className={parts.sheet} data-testid="hidden-menus">
+      <TillSheetHead
+        titleId={props.titleId}
+        titleRef={title}
+        title={t("Hidden", "Tersembunyi")}
+        titleClassName={styles.title}
+        titleTestId="hidden-title"
+        onClose={props.onClose}
+        closeTestId="hidden-close"
+      />
+      <p className={classNames(parts.muted, styles.muted)}>
         {t(
           "These menus are not on the till. Show one again with one tap.",
           "Menu ini tidak tampil di kasir. Tampilkan lagi dengan satu ketukan.",

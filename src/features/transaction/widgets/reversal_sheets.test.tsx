@@ -14,16 +14,10 @@ import {
   teamRig,
 } from "../../team/team_test_rig";
 import { TransactionRepository } from "../data/transaction_repository";
-import {
-  type RefundRequest,
-  ReversalResult,
-  TransactionDetail,
-  type TransactionDetailFields,
-  type VoidRequest,
-} from "../index";
-import { TransactionItemRequest } from "../models/create_transaction_request";
+import { type RefundRequest, ReversalResult, type VoidRequest } from "../index";
 import type { ReversalOutcome } from "../models/reversal_outcome";
 import { createReversalActions } from "../reversal_actions";
+import { quietFollowUps, saleDetail, saleLine } from "../reversal_test_rig";
 import { reversalActionsProvider } from "../transaction_providers";
 import { showRefundSheet, showVoidSheet, type VoidSheetResult } from "./reversal_sheets";
 
@@ -33,7 +27,7 @@ afterEach(() => {
 });
 
 const reversalKeys = ["pos.menu", "pos.transactions", "transactions.void", "transactions.refund"];
-const roster = () => [
+const reversalRoster = () => [
   memberJson("m-ayu", "Ayu Lestari"),
   memberJson("m-budi", "Budi Santoso", {
     roles: ["manager"],
@@ -42,31 +36,12 @@ const roster = () => [
   }),
 ];
 
-const item = (title: string, quantity: number, unitPrice = 10000) =>
-  new TransactionItemRequest({
-    menuId: `menu-${title}`,
-    title,
-    quantity,
-    unitPrice,
-    lineTotal: quantity * unitPrice,
-  });
-
-const sale = (fields: Partial<TransactionDetailFields> = {}) =>
-  new TransactionDetail({
-    id: "8f3a21c4-0000-4000-8000-000000000001",
-    method: "CASH",
-    items: [item("Kopi", 2), item("Roti", 1, 5000)],
-    subtotalAmount: 25000,
-    amount: 25000,
-    ...fields,
-  });
-
 const row = (kind: "void" | "refund", amount: number) =>
   ReversalResult.fromJson({
     id: `r-${kind}`,
     method: "CASH",
     kind,
-    reverses_transaction_id: sale().id,
+    reverses_transaction_id: saleDetail().id,
     items: [],
     subtotal_amount: -amount,
     amount: -amount,
@@ -113,20 +88,13 @@ const refusal = (status: number, code: string, fields?: Record<string, unknown>)
 const lost = () => Promise.reject(new ApiException({ type: "timeout", message: "timeout" }));
 
 async function setUp(options: { active?: "m-ayu" | "m-budi"; replies?: Reply[] } = {}) {
-  const rig: TeamRig = await teamRig({ roster: roster() });
+  const rig: TeamRig = await teamRig({ roster: reversalRoster() });
   await rig.till.switchTo(options.active ?? "m-ayu", options.active === "m-budi" ? "7391" : "2580");
   const server = fakeServer(options.replies ?? []);
   let keys = 0;
   const actions = createReversalActions({
+    ...quietFollowUps,
     repository: () => server.repository as never,
-    tillSession: () => true,
-    approvalOf: (id) => ({ member_id: id, method: "pin_device" }),
-    refreshRoster: async () => undefined,
-    shiftLost: async () => undefined,
-    menu: () => ({ applyStock: () => undefined, refresh: async () => undefined }),
-    cashierBalance: () => ({ refresh: async () => undefined }),
-    qrisBalance: () => ({ refresh: async () => undefined }),
-    history: () => ({ holdsRows: () => false, refresh: async () => undefined }),
     newKey: () => {
       keys += 1;
       return `key-${keys}`;
@@ -139,7 +107,7 @@ async function setUp(options: { active?: "m-ayu" | "m-budi"; replies?: Reply[] }
   return { rig, server, container, actions };
 }
 
-function openVoid(container: Container, detail = sale()) {
+function openVoid(container: Container, detail = saleDetail()) {
   let result: Promise<VoidSheetResult | null> = Promise.resolve(null);
   act(() => {
     result = showVoidSheet(container, detail);
@@ -150,7 +118,7 @@ function openVoid(container: Container, detail = sale()) {
 function openRefund(
   container: Container,
   before: ReadonlyMap<number, number> | null,
-  detail = sale(),
+  detail = saleDetail(),
 ) {
   let result: Promise<ReversalOutcome | null> = Promise.resolve(null);
   act(() => {
@@ -274,7 +242,7 @@ describe("the void sheet", () => {
     expect((await again)?.outcome?.approverName).toBe("Budi Santoso");
     expect(server.sent.map((request) => request.key)).toEqual(["key-1", "key-1", "key-1"]);
     expect(new Set(server.sent.map((request) => request.body)).size).toBe(1);
-    expect(actions.heldFor(sale().id, "void")).toBeNull();
+    expect(actions.heldFor(saleDetail().id, "void")).toBeNull();
   });
 
   it("stays open while busy, and leaves busy with a sentence when the reply cannot be read", async () => {
@@ -306,8 +274,13 @@ describe("the void sheet", () => {
 });
 
 const fourLines = () =>
-  sale({
-    items: [item("Kopi", 2), item("Roti", 1, 5000), item("Teh", 3, 8000), item("Donat", 2, 6000)],
+  saleDetail({
+    items: [
+      saleLine("Kopi", 2),
+      saleLine("Roti", 1, 5000),
+      saleLine("Teh", 3, 8000),
+      saleLine("Donat", 2, 6000),
+    ],
     subtotalAmount: 20000 + 5000 + 24000 + 12000,
     amount: 61000,
   });
@@ -332,7 +305,7 @@ describe("the refund sheet", () => {
 
   it("hides lines refunded in full, and with nothing left keeps the button disabled", async () => {
     const { container } = await setUp({ active: "m-budi" });
-    openRefund(container, new Map([[0, 2]]), sale({ refundedAmount: 20000 }));
+    openRefund(container, new Map([[0, 2]]), saleDetail({ refundedAmount: 20000 }));
     await screen.findByTestId("refund-sheet");
     expect(screen.queryByTestId("refund-line-0")).toBeNull();
     expect(screen.getByTestId("refund-line-1")).toBeTruthy();
@@ -345,7 +318,7 @@ describe("the refund sheet", () => {
         [0, 2],
         [1, 1],
       ]),
-      sale({ refundedAmount: 25000 }),
+      saleDetail({ refundedAmount: 25000 }),
     );
     await screen.findByTestId("refund-sheet");
     expect(screen.queryByTestId("refund-line-0")).toBeNull();

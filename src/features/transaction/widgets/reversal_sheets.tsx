@@ -7,6 +7,8 @@ import { useText } from "../../../core/localization/locale_scope";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
+import parts from "../../../shared/widgets/sheet_parts.module.css";
+import input from "../../../shared/widgets/till_input.module.css";
 import {
   openTillSheet,
   TillButton,
@@ -15,7 +17,6 @@ import {
   TillStepButton,
 } from "../../sell";
 import { requestApproval } from "../../team";
-import type { RosterMember } from "../../till";
 import type { ReversalOutcome } from "../models/reversal_outcome";
 import {
   ReversalReason,
@@ -56,6 +57,11 @@ const _refundRest: VoidSheetResult = Object.freeze({ refundRest: true, outcome: 
 
 const _noteMax = 200;
 
+interface Approver {
+  readonly id: string;
+  readonly name: string;
+}
+
 function _noteValid(note: string): boolean {
   return note.trim().length >= 3;
 }
@@ -87,14 +93,88 @@ async function _approvalFor(
   container: Container,
   featureKey: string,
   action: (t: ReturnType<typeof useText>) => string,
-): Promise<{ approved: boolean; approver: RosterMember | null }> {
+): Promise<{ approved: boolean; approver: Approver | null }> {
   const { auth, till } = sessionAccessOf(container);
   if (reversalAccess(auth, till, featureKey) !== ReversalAccess.approval) {
     return { approved: true, approver: null };
   }
   const exclude = new Set<string>(till.activeId === null ? [] : [till.activeId]);
   const approver = await requestApproval({ container }, { action, featureKey, exclude });
-  return { approved: approver !== null, approver };
+  return {
+    approved: approver !== null,
+    approver: approver === null ? null : { id: approver.id, name: approver.displayName },
+  };
+}
+
+function _heldApprover(held: HeldReversal): Approver | null {
+  return held.approverId === null ? null : { id: held.approverId, name: held.approverName ?? "" };
+}
+
+/**
+ * What the void and refund sheets keep alike: the request held from an
+ * earlier try (sent again as it stands), the reason and note, the busy flag the
+ * opener also hears, and the failure shown. `send` runs one request: on a reply
+ * the sheet closes with it; on a failure the sheet shows it and reads again
+ * what is held, since the server may have taken the request after all.
+ */
+function useReversalDraft(
+  saleId: string,
+  kind: "void" | "refund",
+  onBusy: (busy: boolean) => void,
+) {
+  const actions = useProvided(reversalActionsProvider);
+  const [held, setHeld] = useState<HeldReversal | null>(() => actions.heldFor(saleId, kind));
+  const [reason, setReason] = useState<ReversalReason | null>(held?.reason ?? null);
+  const [note, setNote] = useState(held?.note ?? "");
+  const [busy, setBusyState] = useState(false);
+  const [failure, setFailure] = useState<ReversalFailure | null>(() =>
+    held === null ? null : notRecordedFailure(""),
+  );
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  const setBusy = (value: boolean) => {
+    onBusy(value);
+    setBusyState(value);
+  };
+  const send = async <R,>(
+    request: () => Promise<R>,
+    done: (result: R) => void,
+    failed?: (shown: ReversalFailure) => void,
+  ) => {
+    setBusy(true);
+    setFailure(null);
+    try {
+      const result = await request();
+      if (!alive.current) return;
+      onBusy(false);
+      done(result);
+    } catch (error) {
+      if (!alive.current) return;
+      setBusy(false);
+      const shown = _failureOf(error);
+      setFailure(shown);
+      setHeld(actions.heldFor(saleId, kind));
+      failed?.(shown);
+    }
+  };
+  return {
+    actions,
+    held,
+    reason,
+    setReason,
+    note,
+    setNote,
+    busy,
+    failure,
+    setFailure,
+    alive,
+    send,
+  };
 }
 
 /** A failure that is no refusal of the server (a reply that could not be read) is held as not recorded. */
@@ -106,7 +186,7 @@ function _failureOf(error: unknown): ReversalFailure {
 
 function SheetTitle(props: { id: string; children: ReactNode }) {
   return (
-    <h2 id={props.id} className={styles.title}>
+    <h2 id={props.id} className={parts.title}>
       {props.children}
     </h2>
   );
@@ -129,7 +209,11 @@ function ReasonPicker(props: {
     if (other && props.enabled) field.current?.focus();
   }, [other, props.enabled]);
   return (
-    <div className={styles.reasons} role="radiogroup" aria-label={t("Reason", "Alasan")}>
+    <div
+      className={classNames(parts.reasons, styles.reasons)}
+      role="radiogroup"
+      aria-label={t("Reason", "Alasan")}
+    >
       {props.reasons.map((reason) => (
         <TillChoiceRow
           key={reason.code}
@@ -144,14 +228,14 @@ function ReasonPicker(props: {
         </TillChoiceRow>
       ))}
       {other && (
-        <div className={styles.field}>
-          <label className={styles.label} htmlFor={noteId}>
+        <div className={classNames(parts.field, styles.field)}>
+          <label className={parts.label} htmlFor={noteId}>
             {t("Note", "Catatan")}
           </label>
           <input
             id={noteId}
             ref={field}
-            className={classNames(styles.input, interaction.focusOutline)}
+            className={classNames(input.input, interaction.focusOutline)}
             type="text"
             autoComplete="off"
             enterKeyHint="done"
@@ -199,72 +283,40 @@ export function VoidSheet(props: {
   close: (result: VoidSheetResult) => void;
 }) {
   const t = useText();
-  const actions = useProvided(reversalActionsProvider);
-  const [held, setHeld] = useState<HeldReversal | null>(() =>
-    actions.heldFor(props.sale.id, "void"),
-  );
-  const [reason, setReason] = useState<ReversalReason | null>(held?.reason ?? null);
-  const [note, setNote] = useState(held?.note ?? "");
-  const [busy, setBusyState] = useState(false);
-  const [failure, setFailure] = useState<ReversalFailure | null>(() =>
-    held === null ? null : notRecordedFailure(""),
-  );
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const { actions, held, reason, setReason, note, setNote, busy, failure, alive, ...draft } =
+    useReversalDraft(props.sale.id, "void", props.onBusy);
   const needsApproval = useAccess(voidFeatureKey) === ReversalAccess.approval;
   const refundAccess = useAccess(refundFeatureKey);
-  const setBusy = (value: boolean) => {
-    props.onBusy(value);
-    setBusyState(value);
-  };
 
-  const send = async (request: {
+  const send = (request: {
     reason: ReversalReason;
     note: string | null;
-    approver: { id: string; name: string } | null;
-  }) => {
-    setBusy(true);
-    setFailure(null);
-    try {
-      const result = await actions.voidSale(
-        props.sale,
-        request.approver?.id ?? null,
-        request.reason,
-        request.note,
-        request.approver?.name ?? null,
-      );
-      if (!alive.current) return;
-      props.onBusy(false);
-      props.close({
-        refundRest: false,
-        outcome: _outcome(
-          result,
-          _shownReason(t.l10n, request.reason, request.note),
+    approver: Approver | null;
+  }) =>
+    draft.send(
+      () =>
+        actions.voidSale(
+          props.sale,
+          request.approver?.id ?? null,
+          request.reason,
+          request.note,
           request.approver?.name ?? null,
-          new Map(),
         ),
-      });
-    } catch (error) {
-      if (!alive.current) return;
-      setBusy(false);
-      setFailure(_failureOf(error));
-      setHeld(actions.heldFor(props.sale.id, "void"));
-    }
-  };
+      (result) =>
+        props.close({
+          refundRest: false,
+          outcome: _outcome(
+            result,
+            _shownReason(t.l10n, request.reason, request.note),
+            request.approver?.name ?? null,
+            new Map(),
+          ),
+        }),
+    );
 
   const commit = async () => {
     if (held !== null) {
-      await send({
-        reason: held.reason,
-        note: held.note,
-        approver:
-          held.approverId === null ? null : { id: held.approverId, name: held.approverName ?? "" },
-      });
+      await send({ reason: held.reason, note: held.note, approver: _heldApprover(held) });
       return;
     }
     if (reason === null) return;
@@ -279,18 +331,14 @@ export function VoidSheet(props: {
       ),
     );
     if (!approved || !alive.current) return;
-    await send({
-      reason,
-      note: text,
-      approver: approver === null ? null : { id: approver.id, name: approver.displayName },
-    });
+    await send({ reason, note: text, approver });
   };
 
   const locked = busy || held !== null;
   const ready = held !== null || _reasonReady(reason, note);
   const approvalLabel = needsApproval && held === null;
   return (
-    <div className={styles.sheet} data-testid="void-sheet">
+    <div className={parts.sheet} data-testid="void-sheet">
       <SheetTitle id={props.titleId}>{t("Reason for voiding", "Alasan pembatalan")}</SheetTitle>
       <ReasonPicker
         reasons={ReversalReason.forVoid}
@@ -343,7 +391,7 @@ function RefundLineRow(props: {
       <div className={styles.lineHead}>
         <div className={styles.lineText}>
           <span className={styles.lineTitle}>{props.title}</span>
-          <span className={styles.muted}>
+          <span className={parts.muted}>
             {`${Rupiah.rp(props.unitPrice)} · `}
             {t(`${props.left} can be refunded`, `Bisa di-refund: ${props.left}`)}
           </span>
@@ -399,10 +447,8 @@ export function RefundSheet(props: {
   close: (outcome: ReversalOutcome) => void;
 }) {
   const t = useText();
-  const actions = useProvided(reversalActionsProvider);
-  const [held, setHeld] = useState<HeldReversal | null>(() =>
-    actions.heldFor(props.sale.id, "refund"),
-  );
+  const { actions, held, reason, setReason, note, setNote, busy, failure, alive, ...draft } =
+    useReversalDraft(props.sale.id, "refund", props.onBusy);
   const [left, setLeft] = useState(() => _leftOf(props.sale, props.before));
   const [picked, setPicked] = useState<Map<number, number>>(
     () => new Map(held?.lines.map((line) => [line.lineIndex, line.quantity]) ?? []),
@@ -410,29 +456,12 @@ export function RefundSheet(props: {
   const [restock, setRestock] = useState<Map<number, boolean>>(
     () => new Map(held?.lines.map((line) => [line.lineIndex, line.restock]) ?? []),
   );
-  const [reason, setReason] = useState<ReversalReason | null>(held?.reason ?? null);
-  const [note, setNote] = useState(held?.note ?? "");
-  const [busy, setBusyState] = useState(false);
-  const [failure, setFailure] = useState<ReversalFailure | null>(() =>
-    held === null ? null : notRecordedFailure(""),
-  );
   // A request that may have been taken is priced by the server alone: the
   // earlier refunds may already hold it.
   const [before, setBefore] = useState<LineQuantities | null>(() =>
     held === null ? props.before : null,
   );
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
   const needsApproval = useAccess(refundFeatureKey) === ReversalAccess.approval;
-  const setBusy = (value: boolean) => {
-    props.onBusy(value);
-    setBusyState(value);
-  };
 
   const pickedCount = [...picked.values()].reduce((sum, n) => sum + n, 0);
   const amount = pickedCount > 0 ? refundAmountFor(props.sale, before, picked) : null;
@@ -441,55 +470,48 @@ export function RefundSheet(props: {
     const max = left.get(index) ?? 0;
     const next = Math.min(Math.max((picked.get(index) ?? 0) + by, 0), max);
     setPicked(new Map(picked).set(index, next));
-    setFailure(null);
+    draft.setFailure(null);
   };
 
-  const send = async (request: {
+  const send = (request: {
     reason: ReversalReason;
     note: string | null;
     lines: readonly RefundLineRequest[];
-    approver: { id: string; name: string } | null;
-  }) => {
-    setBusy(true);
-    setFailure(null);
-    try {
-      const result = await actions.refundSale(
-        props.sale,
-        request.approver?.id ?? null,
-        request.reason,
-        request.lines,
-        request.note,
-        request.approver?.name ?? null,
-      );
-      if (!alive.current) return;
-      props.onBusy(false);
-      props.close(
-        _outcome(
-          result,
-          _shownReason(t.l10n, request.reason, request.note),
+    approver: Approver | null;
+  }) =>
+    draft.send(
+      () =>
+        actions.refundSale(
+          props.sale,
+          request.approver?.id ?? null,
+          request.reason,
+          request.lines,
+          request.note,
           request.approver?.name ?? null,
-          new Map(request.lines.map((line) => [line.lineIndex, line.quantity])),
         ),
-      );
-    } catch (error) {
-      if (!alive.current) return;
-      setBusy(false);
-      const shown = _failureOf(error);
-      setFailure(shown);
-      setHeld(actions.heldFor(props.sale.id, "refund"));
-      if (shown.kind === "exceedsSale" && shown.left.size > 0) {
-        const nextLeft = new Map(left);
-        const nextPicked = new Map(picked);
-        for (const [index, n] of shown.left) {
-          nextLeft.set(index, n);
-          if ((nextPicked.get(index) ?? 0) > n) nextPicked.set(index, n);
+      (result) =>
+        props.close(
+          _outcome(
+            result,
+            _shownReason(t.l10n, request.reason, request.note),
+            request.approver?.name ?? null,
+            new Map(request.lines.map((line) => [line.lineIndex, line.quantity])),
+          ),
+        ),
+      (shown) => {
+        if (shown.kind === "exceedsSale" && shown.left.size > 0) {
+          const nextLeft = new Map(left);
+          const nextPicked = new Map(picked);
+          for (const [index, n] of shown.left) {
+            nextLeft.set(index, n);
+            if ((nextPicked.get(index) ?? 0) > n) nextPicked.set(index, n);
+          }
+          setLeft(nextLeft);
+          setPicked(nextPicked);
+          setBefore(null);
         }
-        setLeft(nextLeft);
-        setPicked(nextPicked);
-        setBefore(null);
-      }
-    }
-  };
+      },
+    );
 
   const commit = async () => {
     if (held !== null) {
@@ -497,8 +519,7 @@ export function RefundSheet(props: {
         reason: held.reason,
         note: held.note,
         lines: held.lines,
-        approver:
-          held.approverId === null ? null : { id: held.approverId, name: held.approverName ?? "" },
+        approver: _heldApprover(held),
       });
       return;
     }
@@ -522,22 +543,17 @@ export function RefundSheet(props: {
           ),
     );
     if (!approved || !alive.current) return;
-    await send({
-      reason,
-      note: text,
-      lines,
-      approver: approver === null ? null : { id: approver.id, name: approver.displayName },
-    });
+    await send({ reason, note: text, lines, approver });
   };
 
   const locked = busy || held !== null;
   const ready = held !== null || (pickedCount > 0 && _reasonReady(reason, note));
   const approvalLabel = needsApproval && held === null;
   return (
-    <div className={styles.sheet} data-testid="refund-sheet">
+    <div className={parts.sheet} data-testid="refund-sheet">
       <div>
         <SheetTitle id={props.titleId}>{t("Refund sale", "Refund penjualan")}</SheetTitle>
-        <p className={styles.muted}>
+        <p className={parts.muted}>
           {t(
             "Choose the items and how many come back.",
             "Pilih item dan jumlah yang dikembalikan.",
@@ -566,7 +582,7 @@ export function RefundSheet(props: {
           );
         })}
       </div>
-      <p className={styles.label}>{t("Reason for refund", "Alasan refund")}</p>
+      <p className={parts.label}>{t("Reason for refund", "Alasan refund")}</p>
       <ReasonPicker
         reasons={ReversalReason.forRefund}
         chosen={reason}
@@ -592,7 +608,7 @@ export function RefundSheet(props: {
         testId="refund-sheet-commit"
       />
       {!ready && (
-        <p className={styles.muted} data-testid="refund-sheet-hint">
+        <p className={parts.muted} data-testid="refund-sheet-hint">
           {t("Choose at least 1 item and a reason.", "Pilih minimal 1 item dan alasannya.")}
         </p>
       )}

@@ -16,11 +16,11 @@ import {
 import {
   type RefundRequest,
   ReversalResult,
-  TransactionDetail,
+  type TransactionDetail,
   type TransactionDetailFields,
 } from "../index";
-import { TransactionItemRequest } from "../models/create_transaction_request";
 import { createReversalActions } from "../reversal_actions";
+import { quietFollowUps, reversedSaleId, saleDetail } from "../reversal_test_rig";
 import {
   createTransactionDetailController,
   type TransactionDetailController,
@@ -35,27 +35,9 @@ afterEach(() => {
 
 const reversalKeys = ["pos.menu", "pos.transactions", "transactions.void", "transactions.refund"];
 
-const item = (title: string, quantity: number, unitPrice = 10000) =>
-  new TransactionItemRequest({
-    menuId: `menu-${title}`,
-    title,
-    quantity,
-    unitPrice,
-    lineTotal: quantity * unitPrice,
-  });
-
-const saleId = "8f3a21c4-0000-4000-8000-000000000001";
+const saleId = reversedSaleId;
 const sale = (fields: Partial<TransactionDetailFields> = {}) =>
-  new TransactionDetail({
-    id: saleId,
-    method: "CASH",
-    items: [item("Kopi", 2), item("Roti", 1, 5000)],
-    subtotalAmount: 25000,
-    amount: 25000,
-    cashierUsername: "Ayu Lestari",
-    transactionDate: new Date(),
-    ...fields,
-  });
+  saleDetail({ cashierUsername: "Ayu Lestari", transactionDate: new Date(), ...fields });
 
 const refundReply = (amount: number) =>
   ReversalResult.fromJson({
@@ -151,14 +133,7 @@ async function setUp(
         },
         fetchTransactionDetail: fetchDetail,
       }) as never,
-    tillSession: () => true,
-    approvalOf: (id) => ({ member_id: id, method: "pin_device" }),
-    refreshRoster: async () => undefined,
-    shiftLost: async () => undefined,
-    menu: () => ({ applyStock: () => undefined, refresh: async () => undefined }),
-    cashierBalance: () => ({ refresh: async () => undefined }),
-    qrisBalance: () => ({ refresh: async () => undefined }),
-    history: () => ({ holdsRows: () => false, refresh: async () => undefined }),
+    ...quietFollowUps,
   });
   await act(settle);
   const { container } = renderWithRig(
