@@ -225,6 +225,74 @@ describe("a tile", () => {
     }
   });
 
+  it("keeps a long press to its own card: another card's click still taps, a card gone runs nothing", async () => {
+    const where = await scene();
+    const taps: string[] = [];
+    const tile = (id: string) => (
+      <SellTile
+        key={id}
+        {...cell(where, id, {
+          onTap: () => taps.push(`tap ${id}`),
+          onLongPress: () => taps.push(`long ${id}`),
+          longPressHint: "Hide from till",
+        })}
+      />
+    );
+    show(where, [tile("kopi"), tile("teh")]);
+    const { vi } = await import("vitest");
+    vi.useFakeTimers();
+    try {
+      fireEvent.pointerDown(screen.getByTestId("sell-tile-kopi"), { button: 0 });
+      act(() => vi.advanceTimersByTime(500));
+      fireEvent.click(screen.getByTestId("sell-tile-teh"));
+      fireEvent.click(screen.getByTestId("sell-tile-kopi"));
+      fireEvent.click(screen.getByTestId("sell-tile-kopi"));
+      expect(taps).toEqual(["long kopi", "tap teh", "tap kopi"]);
+
+      // Held on one card, pressed on another: only the second one's long press runs.
+      taps.length = 0;
+      fireEvent.pointerDown(screen.getByTestId("sell-tile-kopi"), { button: 0 });
+      act(() => vi.advanceTimersByTime(200));
+      fireEvent.pointerDown(screen.getByTestId("sell-tile-teh"), { button: 0 });
+      act(() => vi.advanceTimersByTime(500));
+      expect(taps).toEqual(["long teh"]);
+
+      taps.length = 0;
+      fireEvent.pointerDown(screen.getByTestId("sell-tile-kopi"), { button: 0 });
+      cleanup();
+      act(() => vi.advanceTimersByTime(600));
+      expect(taps).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("shows the letter at once for a photo that already failed, and asks again once back online", async () => {
+    const where = await scene();
+    const base = sold(where, "kopi");
+    const withPhoto = new SellMenu(
+      menuItem("kopi", { title: "Kopi susu", photoUrl: "https://cdn.example.test/kopi-once.jpg" }),
+      base.categoryName,
+      base.categoryId,
+      null,
+    );
+    const draw = () => show(where, <SellTile {...cell(where, "kopi", { menu: withPhoto })} />);
+    draw();
+    const photo = screen.getByTestId("tile-kopi").querySelector("img");
+    expect(photo?.getAttribute("src")).toBe("https://cdn.example.test/kopi-once.jpg");
+    fireEvent.error(photo as HTMLImageElement);
+    expect(screen.getByTestId("tile-kopi").querySelector("img")).toBeNull();
+    cleanup();
+
+    draw();
+    expect(screen.getByTestId("tile-kopi").querySelector("img")).toBeNull();
+    cleanup();
+
+    window.dispatchEvent(new Event("online"));
+    draw();
+    expect(screen.getByTestId("tile-kopi").querySelector("img")).not.toBeNull();
+  });
+
   it("shows the channel's sentence in place of the price and no stock badge", async () => {
     const where = await scene();
     const base = sold(where, "kopi");

@@ -1,5 +1,4 @@
-import { Info } from "lucide-react";
-import { memo, type PointerEvent, useEffect, useId, useRef, useState } from "react";
+import { memo, type PointerEvent, useId, useState } from "react";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
 import interaction from "../../../core/theme/interaction.module.css";
@@ -31,61 +30,77 @@ const _longPressMs = 500;
 const _slop = 10;
 
 /**
+ * The press being held, if any: one finger presses one card at a time, so one
+ * record serves every card and no card keeps state, refs or effects of its own.
+ */
+interface _HeldPress {
+  readonly target: EventTarget;
+  readonly x: number;
+  readonly y: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+let _held: _HeldPress | null = null;
+/** The card whose long press ran: the click that follows it is swallowed. */
+let _fired: EventTarget | null = null;
+
+function _cancelPress(): void {
+  if (_held?.timer != null) clearTimeout(_held.timer);
+  _held = null;
+}
+
+type _PressHandlers = ReturnType<typeof pressHandlers>;
+
+/**
  * Tap and long press on one control: a press held 500 ms without moving runs
  * the long press and swallows the click that follows; the context menu (a
  * right click, a long press on a touch screen, the keyboard's menu key) is the
- * long press too.
+ * long press too. A press still held when its card goes runs nothing.
  */
-function usePress(onTap: () => void, onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    start.current = null;
-  };
-  // A press still held when the view goes runs nothing.
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
+function pressHandlers(onTap: () => void, onLongPress: () => void) {
   return {
     onPointerDown(event: PointerEvent) {
       if (event.button !== 0) return;
-      fired.current = false;
-      start.current = { x: event.clientX, y: event.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired.current = true;
+      _cancelPress();
+      const target = event.currentTarget;
+      if (_fired === target) _fired = null;
+      const held: _HeldPress = { target, x: event.clientX, y: event.clientY, timer: null };
+      held.timer = setTimeout(() => {
+        held.timer = null;
+        if (_held !== held) return;
+        _held = null;
+        if (target instanceof Node && !target.isConnected) return;
+        _fired = target;
         onLongPress();
       }, _longPressMs);
+      _held = held;
     },
     onPointerMove(event: PointerEvent) {
-      const from = start.current;
-      if (from === null) return;
-      if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > _slop) cancel();
+      const from = _held;
+      if (from === null || from.target !== event.currentTarget) return;
+      if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > _slop) _cancelPress();
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onClick() {
-      if (fired.current) {
-        fired.current = false;
+    onPointerUp: _cancelOwn,
+    onPointerCancel: _cancelOwn,
+    onPointerLeave: _cancelOwn,
+    onClick(event: { currentTarget: EventTarget }) {
+      if (_fired === event.currentTarget) {
+        _fired = null;
         return;
       }
       onTap();
     },
-    onContextMenu(event: { preventDefault(): void }) {
+    onContextMenu(event: { preventDefault(): void; currentTarget: EventTarget }) {
       event.preventDefault();
-      if (fired.current) return;
-      cancel();
-      fired.current = false;
+      if (_fired === event.currentTarget) return;
+      _cancelPress();
       onLongPress();
     },
   };
+}
+
+function _cancelOwn(event: { currentTarget: EventTarget }): void {
+  if (_held?.target === event.currentTarget) _cancelPress();
 }
 
 function _muted(props: SellMenuCellProps): boolean {
@@ -107,11 +122,31 @@ function Initial(props: { text: string; muted: boolean }) {
   );
 }
 
+/**
+ * Photos that failed to load since the app started: a card built again for
+ * one (a search, a scroll back) shows its letter at once instead of asking
+ * again. The tablet coming back online, or a new session, asks again.
+ */
+const _failedPhotos = new Set<string>();
+const _mostFailedPhotos = 5_000;
+
+let _forgetOnOnline = false;
+
+function _photoFailed(url: string): void {
+  // Back online, photos that failed while offline are asked for again.
+  if (!_forgetOnOnline && typeof window !== "undefined") {
+    _forgetOnOnline = true;
+    window.addEventListener("online", () => _failedPhotos.clear());
+  }
+  if (_failedPhotos.size >= _mostFailedPhotos) _failedPhotos.clear();
+  _failedPhotos.add(url);
+}
+
 /** The menu's photo, or its category's letter on a soft fill; greyed while muted. */
 export function SellMenuMedia(props: { menu: SellMenu; muted: boolean; className?: string }) {
   const url = resolvePhotoUrl(props.menu.menu.photoUrl);
   const [failed, setFailed] = useState<string | null>(null);
-  const photo = url !== "" && !isDefaultPhoto(url) && failed !== url;
+  const photo = url !== "" && !isDefaultPhoto(url) && failed !== url && !_failedPhotos.has(url);
   return (
     <span
       className={classNames(
@@ -129,7 +164,10 @@ export function SellMenuMedia(props: { menu: SellMenu; muted: boolean; className
           loading="lazy"
           decoding="async"
           draggable={false}
-          onError={() => setFailed(url)}
+          onError={() => {
+            _photoFailed(url);
+            setFailed(url);
+          }}
         />
       ) : (
         <Initial text={props.menu.categoryName} muted={props.muted} />
@@ -159,6 +197,22 @@ function OffChannel(props: { channel: string; testId: string }) {
   );
 }
 
+/**
+ * The info mark, a circle with an i, as one path: its stroke and size are the
+ * style sheet's, so a card builds two plain elements for it.
+ */
+function InfoMark(props: { row: boolean }) {
+  return (
+    <svg
+      className={props.row ? styles.rowInfoMark : styles.infoMark}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+    >
+      <path d="M22 12a10 10 0 0 1-20 0a10 10 0 0 1 20 0ZM12 16v-4M12 8h.01" />
+    </svg>
+  );
+}
+
 function InfoButton(props: { title: string; onInfo: () => void; testId: string; row: boolean }) {
   const t = useText();
   return (
@@ -170,7 +224,7 @@ function InfoButton(props: { title: string; onInfo: () => void; testId: string; 
       data-testid={props.testId}
     >
       <span className={props.row ? undefined : styles.infoDisc}>
-        <Info size={props.row ? 24 : 20} aria-hidden="true" />
+        <InfoMark row={props.row} />
       </span>
     </button>
   );
@@ -184,7 +238,7 @@ function InfoButton(props: { title: string; onInfo: () => void; testId: string; 
 function PressArea(props: {
   a11y: SellMenuA11y;
   muted: boolean;
-  press: ReturnType<typeof usePress>;
+  press: _PressHandlers;
   testId: string;
   longPressHint: string | null;
 }) {
@@ -223,7 +277,7 @@ export const SellTile = memo(function SellTile(
   const id = props.menu.menu.id;
   const a11y = useA11y(props);
   const muted = _muted(props);
-  const press = usePress(props.onTap, _longPressOf(props));
+  const press = pressHandlers(props.onTap, _longPressOf(props));
   const block = props.menu.block;
   return (
     <div
@@ -281,7 +335,7 @@ export const SellRow = memo(function SellRow(props: SellMenuCellProps) {
   const id = props.menu.menu.id;
   const a11y = useA11y(props);
   const muted = _muted(props);
-  const press = usePress(props.onTap, _longPressOf(props));
+  const press = pressHandlers(props.onTap, _longPressOf(props));
   const block = props.menu.block;
   return (
     <div
