@@ -128,6 +128,62 @@ async function tapTimes(page: Page, taps: number): Promise<{ times: number[]; mi
   }, taps);
 }
 
+/**
+ * The browser's own measure of the same taps: real pointer input sent through the
+ * browser, read back as Event Timing entries (start of the input to the next paint,
+ * in steps of 8 ms). The browser reports only interactions of 16 ms or more, so a
+ * tap it leaves out took less. Synthetic events, as `tapTimes` sends, are not timed
+ * by the browser, which is why this pass drives the mouse.
+ */
+async function eventTimingTaps(
+  page: Page,
+  taps: number,
+): Promise<{ reported: number; taps: number; p95: number }> {
+  const tile = page
+    .locator("[data-testid^='tile-m']:not([data-muted]) [data-testid^='sell-tile-m']")
+    .first();
+  const box = await tile.boundingBox();
+  if (box === null) throw new Error("no tile to tap");
+  const menuId = ((await tile.getAttribute("data-testid")) ?? "").slice("sell-tile-".length);
+  await page.evaluate(() => {
+    const seen = new Map<number, number>();
+    (globalThis as unknown as { __tapTimings: Map<number, number> }).__tapTimings = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+        if (entry.interactionId === 0) continue;
+        seen.set(entry.interactionId, Math.max(seen.get(entry.interactionId) ?? 0, entry.duration));
+      }
+    }).observe({
+      type: "event",
+      durationThreshold: 16,
+      buffered: false,
+    } as PerformanceObserverInit);
+  });
+  const settle = () =>
+    page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 20))),
+        ),
+    );
+  for (let i = 0; i < taps; i++) {
+    await page.evaluate((id) => {
+      const { order } = (globalThis as unknown as Dev).__vekaDev.sell;
+      const line = order.store.getState().lines.find((candidate) => candidate.menuId === id);
+      if (line !== undefined && line.quantity >= 10) order.updateLineQuantity(line.id, 1);
+    }, menuId);
+    await settle();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await settle();
+  }
+  const durations = await page.evaluate(() => [
+    ...(globalThis as unknown as { __tapTimings: Map<number, number> }).__tapTimings.values(),
+  ]);
+  // Taps the browser left out were under its 16 ms threshold: counted as 16.
+  const all = [...durations, ...Array(Math.max(0, taps - durations.length)).fill(16)];
+  return { reported: durations.length, taps, p95: percentile(all, 95) };
+}
+
 /** Types `keys` characters into the search, each from input to the frame after the grid changed. */
 async function searchTimes(page: Page, keys: number): Promise<{ times: number[]; missed: number }> {
   return page.evaluate(async (count) => {
@@ -248,6 +304,11 @@ async function pass(page: Page, cdp: CDPSession, rate: number, quick: boolean): 
       `p50 ${ms(percentile(times, 50))}, p95 ${ms(p95)} (goal ≤ 16 ms; ${(p95 / floor).toFixed(1)}× baseline${unseen})`,
     );
   }
+  const timed = await eventTimingTaps(page, quick ? 5 : 30);
+  printRow(
+    `tap to add, Event Timing check (${label})`,
+    `p95 ${ms(timed.p95)}; ${timed.reported} of ${timed.taps} taps at 16 ms or more`,
+  );
   const { times: keys, missed: keysMissed } = await searchTimes(page, quick ? 10 : 50);
   const keysP95 = percentile(keys, 95);
   const keysUnseen = keysMissed === 0 ? "" : `; ${keysMissed} keystrokes drew nothing`;
