@@ -1,10 +1,9 @@
 import { randomUUID } from "node:crypto";
-import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { saleBody } from "../dev/demo_store/testing";
-import { type DemoRig, startDemoRig } from "./harness";
+import type { DemoRig } from "./harness";
 import { screenLooks as looks, seriousViolations, screenSizes as sizes } from "./screen_shots";
 import {
   cashier,
@@ -13,10 +12,10 @@ import {
   openTill,
   pageErrors,
   pairTill,
-  resetTillStore,
   signIn,
   type Dev as TillDev,
   type TillDevHandle,
+  tillJourneyFile,
 } from "./sell_till";
 
 // Closing the till against the demo store: a cashier opens a shift, two sales
@@ -39,19 +38,8 @@ interface DevHandle extends TillDevHandle {
 type Dev = TillDev<DevHandle>;
 
 let rig: DemoRig;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  rig = await startDemoRig();
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await rig?.close();
-});
-beforeEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  await resetTillStore(rig);
+const contexts = tillJourneyFile(shots, (started) => {
+  rig = started;
 });
 
 const newPage = (width = 1280, height = 800) =>

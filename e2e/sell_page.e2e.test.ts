@@ -1,9 +1,8 @@
-import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { saleBody } from "../dev/demo_store/testing";
-import { type DemoRig, startDemoRig } from "./harness";
+import type { DemoRig } from "./harness";
 import { seriousViolations } from "./screen_shots";
 import {
   cashier,
@@ -13,10 +12,10 @@ import {
   newTillPage,
   pageErrors,
   readyTill as readyTillOn,
-  resetTillStore,
   settle,
   spokenTotal,
   text,
+  tillJourneyFile,
 } from "./sell_till";
 
 // Selling from the till's home tab against the demo store: a paired till, a
@@ -26,19 +25,8 @@ import {
 const shots = resolve(import.meta.dirname, "..", "test-results", "sell-page");
 
 let rig: DemoRig;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  rig = await startDemoRig();
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await rig?.close();
-});
-beforeEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  await resetTillStore(rig);
+const contexts = tillJourneyFile(shots, (started) => {
+  rig = started;
 });
 
 const newPage = (width: number, height: number) => newTillPage(rig, contexts, width, height);

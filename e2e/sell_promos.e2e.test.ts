@@ -1,19 +1,18 @@
-import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import { seedStoreSettings } from "../dev/demo_store/seed";
 import { type LineSpec, saleBody } from "../dev/demo_store/testing";
-import { type DemoRig, startDemoRig } from "./harness";
+import type { DemoRig } from "./harness";
 import {
   journeyCeiling,
   newTillPage,
   pageErrors,
   readyTill,
-  resetTillStore,
   settle,
   spokenTotal,
   text,
+  tillJourneyFile,
 } from "./sell_till";
 
 // An order promo and an item promo on one ticket while the store stops
@@ -23,19 +22,10 @@ import {
 const shots = resolve(import.meta.dirname, "..", "test-results", "sell-promos");
 
 let rig: DemoRig;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  rig = await startDemoRig();
+const contexts = tillJourneyFile(shots, (started) => {
+  rig = started;
 });
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await rig?.close();
-});
-beforeEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  await resetTillStore(rig);
+beforeEach(() => {
   // The owner lets order promos stand beside item promos until the journey turns it off.
   Object.assign(rig.store.settings, seedStoreSettings, { combine_order_with_item: true });
 });

@@ -1,7 +1,8 @@
+import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { demoAccount } from "../dev/demo_store";
-import type { DemoRig } from "./harness";
+import { type DemoRig, startDemoRig } from "./harness";
 
 // The till the journeys start from: a tablet paired with the demo store, a
 // member in by PIN and the till opened, at a tablet's or a phone's width; and
@@ -57,6 +58,31 @@ export async function resetTillStore(rig: DemoRig): Promise<void> {
   for (const shift of rig.store.shifts.values()) {
     if (shift.status === "open") shift.status = "closed";
   }
+}
+
+/**
+ * The demo store and browser contexts of one journey file: the store starts once
+ * for the file and its pictures' folder is made; before each journey the last
+ * one's contexts close and the store is set back. `started` hands the running
+ * store to the file; the contexts returned are the file's to open pages in.
+ */
+export function tillJourneyFile(shots: string, started: (rig: DemoRig) => void): BrowserContext[] {
+  const contexts: BrowserContext[] = [];
+  let rig: DemoRig | undefined;
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    rig = await startDemoRig();
+    started(rig);
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await rig?.close();
+  });
+  beforeEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+    if (rig !== undefined) await resetTillStore(rig);
+  });
+  return contexts;
 }
 
 /**
