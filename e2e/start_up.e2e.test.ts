@@ -28,13 +28,13 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** Holds every request for the start-up script until `release` is called. */
+/** Holds every request for a script or a style sheet of the app until `release` is called. */
 async function holdStartScript(page: Page): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route: Route) => {
+  await page.route(/\/assets\/[^/]+\.(js|css)$/, async (route: Route) => {
     await released;
     await route.continue();
   });
@@ -80,6 +80,14 @@ describe("the start of the till", () => {
           const logo = page.locator("#boot-splash svg[aria-label='VEKA POS']");
           await logo.waitFor();
           expect(await logo.boundingBox()).toMatchObject({ height: 72 });
+          if (width === 360 && locale === "id-ID") {
+            // Painted, not only laid out: no style sheet of the page holds the first paint back.
+            await page.waitForFunction(
+              () => performance.getEntriesByName("first-contentful-paint").length > 0,
+              null,
+              { timeout: 10_000 },
+            );
+          }
           expect(await backgroundOf(page)).toBe(
             colorScheme === "dark" ? "rgb(14, 31, 46)" : "rgb(246, 248, 251)",
           );
