@@ -132,6 +132,19 @@ describe("the start of the till", () => {
     const started = firstOf((path) => path === "/app.env");
     expect(firstOf((path) => /\/device_db\.worker-[^/]*\.js$/.test(path))).toBeLessThan(started);
     expect(firstOf((path) => path.endsWith(".wasm"))).toBeLessThan(started);
+
+    // Opened on a page, the app fetches that page's chunks while it starts:
+    // their style sheets shared with the start-up script are not added a
+    // second time, later in the cascade; each sheet is there once.
+    await page.goto(`${app.url}/login`);
+    await page.getByTestId("login-page").waitFor({ timeout: 30_000 });
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>("link[rel='stylesheet']")].map(
+        (link) => new URL(link.href).pathname,
+      ),
+    );
+    expect(sheets.length).toBeGreaterThan(1);
+    expect(sheets.filter((sheet, at) => sheets.indexOf(sheet) !== at)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   }, 30_000);
