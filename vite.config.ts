@@ -250,9 +250,19 @@ export default defineConfig({
         // module across the copies and runs each module once, in the order
         // of the source's imports, whichever chunk holds it.
         // Chunks that carry styles stay files of their own: the styles of a
-        // copied module would be added once for each copy.
+        // copied module would be added once for each copy. The till's own
+        // small widgets, each with a style sheet, are used together by every
+        // till screen, so they make one chunk and one style sheet instead of
+        // a pair of files each; run in the source's order as everything else.
         strictExecutionOrder: true,
         codeSplitting: {
+          groups: [
+            {
+              name: "till_widgets",
+              test: /[\\/]src[\\/](features[\\/]sell|shared)[\\/]widgets[\\/](till_|sheet_parts\.)[^\\/]+$/,
+              includeDependenciesRecursively: false,
+            },
+          ],
           inlineChunks: {
             maxSize: 64 * 1024,
             exclude: /\.(css|scss|sass|less|styl|stylus|pcss|postcss|sss)(\?|$)/,
