@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { basename } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
@@ -97,13 +98,13 @@ function startUpPage(): Plugin {
             });
           }
         }
-        // The style sheet no longer holds the first paint back: the splash
-        // draws with its own styles, and the app applies the sheet before
+        // The style sheets no longer hold the first paint back: the splash
+        // draws with its own styles, and the app applies the sheets before
         // its first render (src/core/config/app_styles.ts).
         const page = html
           .replace("<!-- splash -->", splash)
-          .replace(
-            /<link rel="stylesheet" crossorigin href="(\/assets\/index-[^"]+\.css)">/,
+          .replaceAll(
+            /<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+\.css)">/g,
             '<link rel="preload" as="style" crossorigin href="$1" data-app-styles>',
           );
         return { html: page, tags };
@@ -143,6 +144,8 @@ function routerProductionBuild(): Plugin {
     },
   };
 }
+
+const startModule = fileURLToPath(new URL("./src/main.tsx", import.meta.url));
 
 export default defineConfig({
   plugins: [
@@ -238,9 +241,49 @@ export default defineConfig({
     assetsInlineLimit: (file) => (file.endsWith(".svg") ? false : undefined),
     rolldownOptions: {
       output: {
+        // The bundler splits the code shared by the lazily loaded parts into
+        // one chunk per set of parts sharing it, and a till's start loads
+        // every part of its sell page at once: that made dozens of chunks
+        // under a kilobyte, each a request, a link and an evaluation of its
+        // own. Shared chunks under 64 KB are copied into the chunks that use
+        // them instead; the bundler's runtime keeps one instance of each
+        // module across the copies and runs each module once, in the order
+        // of the source's imports, whichever chunk holds it.
+        // Chunks that carry styles stay files of their own: the styles of a
+        // copied module would be added once for each copy. The till's own
+        // small widgets, each with a style sheet, are used together by every
+        // till screen, so they make one chunk and one style sheet instead of
+        // a pair of files each; run in the source's order as everything else.
+        // Under that order the bundler would also split what the start-up
+        // script imports into several files; it stays one chunk with one
+        // style sheet, so a first visit waits for no more files than before.
+        strictExecutionOrder: true,
+        codeSplitting: {
+          groups: [
+            { name: "app", tags: ["$initial"], includeDependenciesRecursively: false, priority: 1 },
+            {
+              name: "till_widgets",
+              test: /[\\/]src[\\/](features[\\/]sell|shared)[\\/]widgets[\\/](till_|sheet_parts\.)[^\\/]+$/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+          inlineChunks: {
+            maxSize: 64 * 1024,
+            exclude: /\.(css|scss|sass|less|styl|stylus|pcss|postcss|sss)(\?|$)/,
+          },
+        },
+        // The start-up code sits in a chunk shared by the page and the chunks
+        // it loads later, which the bundler names after the folder its modules
+        // have in common (the checkout's own); it and its style sheet are
+        // named "app" instead, the same in every checkout.
+        assetFileNames: (asset) =>
+          asset.names.includes(`${basename(import.meta.dirname)}.css`)
+            ? "assets/app-[hash][extname]"
+            : "assets/[name]-[hash][extname]",
         // Each feature's pages chunk is named after its feature, so the
         // precache can leave out the development pages by name.
         chunkFileNames: (chunk) => {
+          if (chunk.moduleIds.includes(startModule)) return "assets/app-[hash].js";
           const feature = /\/features\/([^/]+)\/pages\.ts$/.exec(chunk.facadeModuleId ?? "")?.[1];
           return feature ? `assets/${feature}-pages-[hash].js` : "assets/[name]-[hash].js";
         },

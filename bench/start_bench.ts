@@ -184,6 +184,7 @@ async function _offlineStart(browser: Browser, runs: number, on: _Conditions): P
   const { context, page } = await _freshPage(browser);
   const shown: number[] = [];
   const fromDevice: number[] = [];
+  let files = { scripts: 0, sheets: 0 };
   try {
     await page.goto(`${app.url}/login`);
     await page.getByTestId("login-email").fill(_account.user.email);
@@ -202,7 +203,19 @@ async function _offlineStart(browser: Browser, runs: number, on: _Conditions): P
     await _slowCpu(context, page, on.cpuSlowdown);
     for (let i = 0; i < runs; i += 1) {
       await page.goto(`${new URL(page.url()).origin}/home`, { waitUntil: "commit" });
-      shown.push(await _mark(page, "sell-page"));
+      const at = await _mark(page, "sell-page");
+      shown.push(at);
+      // Each file costs the start a request to the service worker, a link and an evaluation.
+      files = await page.evaluate((until) => {
+        const names = performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.startTime <= until)
+          .map((entry) => new URL(entry.name).pathname);
+        return {
+          scripts: names.filter((name) => name.endsWith(".js")).length,
+          sheets: names.filter((name) => name.endsWith(".css")).length,
+        };
+      }, at);
       fromDevice.push(
         await page.evaluate(
           () =>
@@ -222,6 +235,10 @@ async function _offlineStart(browser: Browser, runs: number, on: _Conditions): P
     shown,
     { label: "page from the device", values: fromDevice },
     800,
+  );
+  printRow(
+    "files asked for until then",
+    `${files.scripts} scripts, ${files.sheets} style sheets (the last start)`,
   );
 }
 

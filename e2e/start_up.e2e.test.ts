@@ -28,13 +28,13 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** Holds every request for the start-up script until `release` is called. */
+/** Holds every request for a script or a style sheet of the app until `release` is called. */
 async function holdStartScript(page: Page): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route: Route) => {
+  await page.route(/\/assets\/[^/]+\.(js|css)$/, async (route: Route) => {
     await released;
     await route.continue();
   });
@@ -80,6 +80,14 @@ describe("the start of the till", () => {
           const logo = page.locator("#boot-splash svg[aria-label='VEKA POS']");
           await logo.waitFor();
           expect(await logo.boundingBox()).toMatchObject({ height: 72 });
+          if (width === 360 && locale === "id-ID") {
+            // Painted, not only laid out: no style sheet of the page holds the first paint back.
+            await page.waitForFunction(
+              () => performance.getEntriesByName("first-contentful-paint").length > 0,
+              null,
+              { timeout: 10_000 },
+            );
+          }
           expect(await backgroundOf(page)).toBe(
             colorScheme === "dark" ? "rgb(14, 31, 46)" : "rgb(246, 248, 251)",
           );
@@ -124,6 +132,19 @@ describe("the start of the till", () => {
     const started = firstOf((path) => path === "/app.env");
     expect(firstOf((path) => /\/device_db\.worker-[^/]*\.js$/.test(path))).toBeLessThan(started);
     expect(firstOf((path) => path.endsWith(".wasm"))).toBeLessThan(started);
+
+    // Opened on a page, the app fetches that page's chunks while it starts:
+    // their style sheets shared with the start-up script are not added a
+    // second time, later in the cascade; each sheet is there once.
+    await page.goto(`${app.url}/login`);
+    await page.getByTestId("login-page").waitFor({ timeout: 30_000 });
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>("link[rel='stylesheet']")].map(
+        (link) => new URL(link.href).pathname,
+      ),
+    );
+    expect(sheets.length).toBeGreaterThan(1);
+    expect(sheets.filter((sheet, at) => sheets.indexOf(sheet) !== at)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   }, 30_000);

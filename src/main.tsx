@@ -33,6 +33,10 @@ async function main(): Promise<void> {
     showStartupError(container, error, startupLanguage(stored, navigator.language));
     return;
   }
+  // Applied before any chunk is asked for: a chunk that shares a style sheet
+  // with the start-up script then finds it in place, instead of adding it a
+  // second time, later in the cascade. The first render still waits for them.
+  const styles = applyAppStyles();
   // The links between the sell screen, the checkout, the open bills and the
   // shift come with the first page that draws them, in a chunk of their own.
   // Their values are first read through the state container, once it is made.
@@ -84,7 +88,7 @@ async function main(): Promise<void> {
       <App />
     </ContainerScope>
   );
-  await applyAppStyles();
+  await styles;
   // Error reporting starts beside the first render, never before it; the
   // root boundary hands what it catches to it, the root what escapes it.
   const reports = createErrorReports({ enabled: AppConfig.errorReportingEnabled });

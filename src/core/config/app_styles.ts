@@ -1,7 +1,9 @@
-// The app's style sheet arrives beside the start-up script without holding
-// the first paint back (index.html preloads it; the splash has its own
-// styles). It is applied here, before the first render, so no page of the
-// app ever shows unstyled. The development server adds its styles itself.
+// The app's style sheets arrive beside the start-up script without holding
+// the first paint back (index.html preloads them; the splash has its own
+// styles). They are applied here, before the first render, so no page of the
+// app ever shows unstyled; each stays where the page put it, so the sheets
+// cascade in the page's order whichever arrives first. The development server
+// adds its styles itself.
 
 export async function applyAppStyles(root: ParentNode = document): Promise<void> {
   const sheets = [...root.querySelectorAll<HTMLLinkElement>("link[data-app-styles]")];
