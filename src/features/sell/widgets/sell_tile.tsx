@@ -316,35 +316,33 @@ export const SellTile = memo(function SellTile(
   return (
     <div
       ref={card}
-      className={classNames(styles.card, muted && styles.cardMuted)}
+      className={classNames(styles.card, styles.tileCard, muted && styles.cardMuted)}
       data-testid={`tile-${id}`}
       data-muted={muted ? "true" : undefined}
     >
       {/* Drawn, not read: the press area below carries the spoken label. */}
-      <span className={styles.tileBody} aria-hidden="true">
-        <span className={styles.tileMedia} style={{ height: props.mediaHeight }}>
-          <SellMenuMedia menu={props.menu} muted={muted} />
-          {props.stock.kind !== "none" && block === null && (
-            <span className={styles.stockAt}>
-              <TillStockBadge stock={props.stock} testId={`sell-tile-stock-${id}`} />
-            </span>
-          )}
-          {props.quantity > 0 && (
-            <span className={styles.countAt}>
-              <TillCountBadge count={props.quantity} testId={`sell-tile-count-${id}`} />
-            </span>
-          )}
-        </span>
-        <span className={styles.tileText}>
-          <span className={classNames(styles.title, muted && styles.titleMuted)}>
-            {props.menu.menu.title}
+      <span className={styles.tileMedia} style={{ height: props.mediaHeight }} aria-hidden="true">
+        <SellMenuMedia menu={props.menu} muted={muted} />
+        {props.stock.kind !== "none" && block === null && (
+          <span className={styles.stockAt}>
+            <TillStockBadge stock={props.stock} testId={`sell-tile-stock-${id}`} />
           </span>
-          {block === null ? (
-            <span className={styles.price}>{Rupiah.rp(props.menu.menu.sellPrice)}</span>
-          ) : (
-            <OffChannel channel={block.channelName} testId={`sell-tile-off-channel-${id}`} />
-          )}
+        )}
+        {props.quantity > 0 && (
+          <span className={styles.countAt}>
+            <TillCountBadge count={props.quantity} testId={`sell-tile-count-${id}`} />
+          </span>
+        )}
+      </span>
+      <span className={styles.tileText} aria-hidden="true">
+        <span className={classNames(styles.title, muted && styles.titleMuted)}>
+          {props.menu.menu.title}
         </span>
+        {block === null ? (
+          <span className={styles.price}>{Rupiah.rp(props.menu.menu.sellPrice)}</span>
+        ) : (
+          <OffChannel channel={block.channelName} testId={`sell-tile-off-channel-${id}`} />
+        )}
       </span>
       <PressArea
         a11y={a11y}
