@@ -132,11 +132,16 @@ function FilterRow(props: { wide: boolean }) {
 
 function StoredBanner(props: { wide: boolean }) {
   const l10n = useAppLocalizations();
-  const state = useStore(useProvided(menuProvider).store);
-  if (state.data === null || state.fetchedAt === null) return null;
-  if (state.error === null && !state.fromDevice) return null;
-  if (!props.wide && state.fromDevice) return null;
-  const when = catalogWhen(l10n, state.fetchedAt, l10n.localeName);
+  const menu = useProvided(menuProvider).store;
+  // Not the search: a keystroke leaves the banner as it is.
+  const hasData = useStore(menu, (state) => state.data !== null);
+  const fetchedAt = useStore(menu, (state) => state.fetchedAt);
+  const failed = useStore(menu, (state) => state.error !== null);
+  const fromDevice = useStore(menu, (state) => state.fromDevice);
+  if (!hasData || fetchedAt === null) return null;
+  if (!failed && !fromDevice) return null;
+  if (!props.wide && fromDevice) return null;
+  const when = catalogWhen(l10n, fetchedAt, l10n.localeName);
   return (
     <div className={styles.banner}>
       <TillBanner
