@@ -4,6 +4,7 @@ import {
   firstVisibleItem,
   fittedColumns,
   gridColumns,
+  itemLabelWidth,
   listColumns,
   mediaHeight,
   restoreRow,
@@ -132,6 +133,33 @@ describe("widest label", () => {
       ["Rp 18.000", "Es", "kopi", "susu", "teh", "120 in stock", "Sold out"].sort(),
     );
     expect(widest).toBe(Math.max(90, 44, 12 * 6 + 16));
+  });
+
+  it.each([
+    ["the price", { title: "Es teh", price: "Rp 180.000", stock: 0 }, 100],
+    ["the longest word", { title: "Es  kopi   susu gula", price: "Rp 1", stock: 0 }, 44],
+    ["the price when the title is blank", { title: "   ", price: "Rp 1", stock: 0 }, 40],
+  ])("a menu's own widest label is %s", (_, item, width) => {
+    expect(itemLabelWidth(item, measure)).toBe(width);
+  });
+
+  it("read through a menu's own widest label, gives what measuring every text gives", () => {
+    const items = [
+      { title: "Es  kopi susu", price: "Rp 18.000", stock: 4 },
+      { title: "Es teh", price: "Rp 18.000", stock: 120 },
+      { title: "Nasi", price: "Rp 1", stock: 0 },
+    ];
+    const read: string[] = [];
+    const kept = new Map(items.map((item) => [item, itemLabelWidth(item, measure)]));
+    const through = widestLabel(items, badges, measure, (item) => {
+      read.push(item.title);
+      return kept.get(item) ?? 0;
+    });
+    expect(read).toEqual(["Es  kopi susu", "Es teh", "Nasi"]);
+    expect(through).toBe(widestLabel(items, badges, measure));
+    // The badges still count: the stock of the menus read decides the first.
+    const small = { ...measure, price: () => 1, word: () => 1 };
+    expect(widestLabel(items, badges, small, () => 1)).toBe("120 in stock".length * 6 + 16);
   });
 
   it("a very long word wins", () => {

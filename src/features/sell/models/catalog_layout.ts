@@ -88,26 +88,52 @@ export interface LabelMeasure {
   badge(text: string): number;
 }
 
+/** What the widest-label rule reads of a menu. */
+export interface LabelItem {
+  readonly title: string;
+  readonly price: string;
+  readonly stock: number;
+}
+
+/** One menu's widest single-line label: its price or the longest word of its title. */
+export function itemLabelWidth(item: LabelItem, measure: LabelMeasure): number {
+  let widest = measure.price(item.price);
+  for (const word of item.title.split(/\s+/)) {
+    if (word !== "") widest = Math.max(widest, measure.word(word));
+  }
+  return widest;
+}
+
 /**
  * The widest single-line label a tile must hold: each distinct price, each
  * distinct title word, and the two stock badges (with their 16 px of padding).
+ * Given `labelWidth` (a menu's own widest label, as `itemLabelWidth` gives it,
+ * kept by the caller), the menus are read through it instead.
  */
 export function widestLabel(
-  items: readonly { readonly title: string; readonly price: string; readonly stock: number }[],
+  items: readonly LabelItem[],
   badges: (maxStock: number) => readonly string[],
   measure: LabelMeasure,
+  labelWidth?: (item: LabelItem) => number,
 ): number {
   let widest = 0;
-  const prices = new Set<string>();
-  const words = new Set<string>();
   let maxStock = 0;
-  for (const item of items) {
-    prices.add(item.price);
-    for (const word of item.title.split(/\s+/)) if (word !== "") words.add(word);
-    if (item.stock > maxStock) maxStock = item.stock;
+  if (labelWidth !== undefined) {
+    for (const item of items) {
+      widest = Math.max(widest, labelWidth(item));
+      if (item.stock > maxStock) maxStock = item.stock;
+    }
+  } else {
+    const prices = new Set<string>();
+    const words = new Set<string>();
+    for (const item of items) {
+      prices.add(item.price);
+      for (const word of item.title.split(/\s+/)) if (word !== "") words.add(word);
+      if (item.stock > maxStock) maxStock = item.stock;
+    }
+    for (const price of prices) widest = Math.max(widest, measure.price(price));
+    for (const word of words) widest = Math.max(widest, measure.word(word));
   }
-  for (const price of prices) widest = Math.max(widest, measure.price(price));
-  for (const word of words) widest = Math.max(widest, measure.word(word));
   for (const badge of badges(maxStock)) widest = Math.max(widest, measure.badge(badge) + 16);
   return widest;
 }

@@ -133,15 +133,26 @@ const _segmenter =
     ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
     : null;
 
+/** The letters worked out, by the text they come from. */
+const _initials = new Map<string, string>();
+
 /** The placeholder's letter: the first user-perceived character, upper-cased; "·" for none. */
 export function initialOf(text: string): string {
+  const known = _initials.get(text);
+  if (known !== undefined) return known;
   const trimmed = text.trim();
-  if (trimmed === "") return "·";
-  const first =
-    _segmenter === null
-      ? (Array.from(trimmed)[0] ?? "")
-      : (_segmenter.segment(trimmed)[Symbol.iterator]().next().value?.segment ?? "");
-  return first.toUpperCase();
+  let initial = "·";
+  if (trimmed !== "") {
+    const first =
+      _segmenter === null
+        ? (Array.from(trimmed)[0] ?? "")
+        : (_segmenter.segment(trimmed)[Symbol.iterator]().next().value?.segment ?? "");
+    initial = first.toUpperCase();
+  }
+  // Category names are few: every card of a category reads its letter from here.
+  if (_initials.size >= 1_000) _initials.clear();
+  _initials.set(text, initial);
+  return initial;
 }
 
 /** A photo the store never set: the server's stand-in picture. */

@@ -30,6 +30,9 @@ import {
   fittedColumns,
   gridColumns,
   gridGap,
+  itemLabelWidth,
+  type LabelItem,
+  type LabelMeasure,
   listColumns,
   listGap,
   mediaHeight as mediaHeightOf,
@@ -129,11 +132,16 @@ function FilterRow(props: { wide: boolean }) {
 
 function StoredBanner(props: { wide: boolean }) {
   const l10n = useAppLocalizations();
-  const state = useStore(useProvided(menuProvider).store);
-  if (state.data === null || state.fetchedAt === null) return null;
-  if (state.error === null && !state.fromDevice) return null;
-  if (!props.wide && state.fromDevice) return null;
-  const when = catalogWhen(l10n, state.fetchedAt, l10n.localeName);
+  const menu = useProvided(menuProvider).store;
+  // Not the search: a keystroke leaves the banner as it is.
+  const hasData = useStore(menu, (state) => state.data !== null);
+  const fetchedAt = useStore(menu, (state) => state.fetchedAt);
+  const failed = useStore(menu, (state) => state.error !== null);
+  const fromDevice = useStore(menu, (state) => state.fromDevice);
+  if (!hasData || fetchedAt === null) return null;
+  if (!failed && !fromDevice) return null;
+  if (!props.wide && fromDevice) return null;
+  const when = catalogWhen(l10n, fetchedAt, l10n.localeName);
   return (
     <div className={styles.banner}>
       <TillBanner
@@ -205,9 +213,13 @@ const _mostWidths = 50_000;
 let _widthCount = 0;
 let _forgetOnFontLoad = false;
 
+/** Counts each forgetting of the widths, so a menu's own widest label measured before it is not used. */
+let _widthsRound = 0;
+
 function _forgetWidths(): void {
   _widths.clear();
   _widthCount = 0;
+  _widthsRound += 1;
 }
 
 /** A text's single-line width in `font`; a rough figure where there is no canvas. */
@@ -247,16 +259,10 @@ function _measure(text: string, font: string, fallbackSize: number): number {
   return measured;
 }
 
-interface _Label {
-  readonly title: string;
-  readonly price: string;
-  readonly stock: number;
-}
-
 // What the widest-label rule reads of an entry, written once per entry.
-const _labels = new WeakMap<SellMenu, _Label>();
+const _labels = new WeakMap<SellMenu, LabelItem>();
 
-function _labelOf(item: SellMenu): _Label {
+function _labelOf(item: SellMenu): LabelItem {
   let label = _labels.get(item);
   if (label === undefined) {
     label = {
@@ -267,6 +273,21 @@ function _labelOf(item: SellMenu): _Label {
     _labels.set(item, label);
   }
   return label;
+}
+
+// Each entry's own widest label, by the fonts it was measured in: a keystroke
+// reads one figure per menu instead of measuring its words again.
+const _labelWidths = new WeakMap<LabelItem, { readonly fonts: string; readonly width: number }>();
+
+function _labelWidth(item: LabelItem, fonts: string, measure: LabelMeasure): number {
+  const known = _labelWidths.get(item);
+  if (known !== undefined && known.fonts === fonts) return known.width;
+  const width = itemLabelWidth(item, measure);
+  // While a web font loads, the widths are the fallback font's: not kept.
+  if (typeof document === "undefined" || document.fonts?.status !== "loading") {
+    _labelWidths.set(item, { fonts, width });
+  }
+  return width;
 }
 
 /** The catalog's items for the search and category in force, as the sale channel sells them. */
@@ -464,17 +485,20 @@ function CatalogGrid(props: { columns: number | null }) {
     const body = font("--rv-type-body");
     const strong = font("--rv-type-body-strong");
     const caption = font("--rv-type-caption");
+    const measure: LabelMeasure = {
+      price: (text) => _measure(text, body, 16 * scale),
+      word: (text) => _measure(text, strong, 16 * scale),
+      badge: (text) => _measure(text, caption, 12 * scale),
+    };
+    const fonts = `${_widthsRound} ${scale} ${body} ${strong}`;
     return widestLabel(
       items.map(_labelOf),
       (max) => [
         pickText(l10n, `${max} in stock`, `Stok ${max}`),
         pickText(l10n, "Sold out", "Habis"),
       ],
-      {
-        price: (text) => _measure(text, body, 16 * scale),
-        word: (text) => _measure(text, strong, 16 * scale),
-        badge: (text) => _measure(text, caption, 12 * scale),
-      },
+      measure,
+      (item) => _labelWidth(item, fonts, measure),
     );
   }, [items, scale, l10n]);
 
@@ -598,13 +622,15 @@ function CatalogGrid(props: { columns: number | null }) {
                 className={styles.row}
                 style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap }}
               >
+                {/* Cells are kept by their place in the row: a search that
+                    changes the menus in a row patches its cards, not builds them again. */}
                 {_range(columns).map((cell) => {
                   const item = items[row.index * columns + cell];
                   return item === undefined ? (
                     <span key={`empty-${cell}`} />
                   ) : (
                     <CatalogCell
-                      key={item.menu.id}
+                      key={`cell-${cell}`}
                       item={item}
                       list={list}
                       mediaHeight={media}

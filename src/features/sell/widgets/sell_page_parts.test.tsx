@@ -293,6 +293,68 @@ describe("a tile", () => {
     expect(screen.getByTestId("tile-kopi").querySelector("img")).not.toBeNull();
   });
 
+  it("given another menu in its place, patches its card and lets go of the press, focus and photo of the last", async () => {
+    const where = await scene();
+    const taps: string[] = [];
+    const photoed = (id: string, title: string) => {
+      const base = sold(where, id);
+      return new SellMenu(
+        menuItem(id, { title, photoUrl: `https://cdn.example.test/${id}-in-place.jpg` }),
+        base.categoryName,
+        base.categoryId,
+        null,
+      );
+    };
+    const tile = (menu: SellMenu) => (
+      <SellTile
+        {...cell(where, menu.menu.id, {
+          menu,
+          onTap: () => taps.push(`tap ${menu.menu.id}`),
+          onLongPress: () => taps.push(`long ${menu.menu.id}`),
+          longPressHint: "Hide from till",
+        })}
+      />
+    );
+    const Language = testLanguage("en").wrapper;
+    const within = (view: React.ReactNode) => (
+      <ContainerScope container={where.container}>
+        <Language>{view}</Language>
+      </ContainerScope>
+    );
+    const { rerender } = render(within(tile(photoed("kopi", "Kopi susu"))));
+    const card = screen.getByTestId("tile-kopi");
+    const photo = card.querySelector("img");
+    const press = screen.getByTestId("sell-tile-kopi");
+    press.focus();
+    expect(document.activeElement).toBe(press);
+
+    const { vi } = await import("vitest");
+    vi.useFakeTimers();
+    try {
+      fireEvent.pointerDown(press, { button: 0 });
+      act(() => vi.advanceTimersByTime(200));
+      rerender(within(tile(photoed("teh", "Teh"))));
+      act(() => vi.advanceTimersByTime(600));
+    } finally {
+      vi.useRealTimers();
+    }
+    // The same card, now the other menu's in every word it shows and says.
+    expect(screen.getByTestId("tile-teh")).toBe(card);
+    expect(screen.queryByTestId("tile-kopi")).toBeNull();
+    expect(screen.getByTestId("sell-tile-teh")).toBe(press);
+    expect(press.getAttribute("aria-label")).toContain("Teh");
+    expect(press.getAttribute("aria-label")).not.toContain("Kopi");
+    expect(card.textContent).toContain("Teh");
+    // Nothing begun on the last menu carries over to this one.
+    expect(taps).toEqual([]);
+    expect(document.activeElement).not.toBe(press);
+    const next = card.querySelector("img");
+    expect(next).not.toBe(photo);
+    expect(next?.getAttribute("src")).toBe("https://cdn.example.test/teh-in-place.jpg");
+    fireEvent.click(press);
+    expect(taps).toEqual(["tap teh"]);
+  });
+
   it("shows the channel's sentence in place of the price and no stock badge", async () => {
     const where = await scene();
     const base = sold(where, "kopi");

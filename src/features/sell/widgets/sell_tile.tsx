@@ -1,4 +1,12 @@
-import { memo, type PointerEvent, useId, useState } from "react";
+import {
+  memo,
+  type PointerEvent,
+  type RefObject,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
 import interaction from "../../../core/theme/interaction.module.css";
@@ -103,6 +111,28 @@ function _cancelOwn(event: { currentTarget: EventTarget }): void {
   if (_held?.target === event.currentTarget) _cancelPress();
 }
 
+/**
+ * A card kept in its place while the menu it draws changes (a search, a new
+ * catalog) lets go of what was begun on the menu before, as a card built again
+ * would: a press held on it runs nothing, and keyboard focus leaves it rather
+ * than stay on a menu other than the one it was put on.
+ */
+function useLetGoOnNewMenu(card: RefObject<HTMLElement | null>, id: string): void {
+  const drawn = useRef(id);
+  useLayoutEffect(() => {
+    if (drawn.current === id) return;
+    drawn.current = id;
+    const element = card.current;
+    if (element === null) return;
+    if (_held !== null && _held.target instanceof Node && element.contains(_held.target)) {
+      _cancelPress();
+    }
+    if (_fired instanceof Node && element.contains(_fired)) _fired = null;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && element.contains(active)) active.blur();
+  }, [card, id]);
+}
+
 function _muted(props: SellMenuCellProps): boolean {
   return props.stock.kind === "out" || props.menu.block !== null;
 }
@@ -158,6 +188,8 @@ export function SellMenuMedia(props: { menu: SellMenu; muted: boolean; className
     >
       {photo ? (
         <img
+          // One element per photo: a card given another menu never shows the last one's picture.
+          key={url}
           className={classNames(styles.photo, props.muted && styles.photoMuted)}
           src={url}
           alt=""
@@ -275,41 +307,42 @@ export const SellTile = memo(function SellTile(
   props: SellMenuCellProps & { readonly mediaHeight: number },
 ) {
   const id = props.menu.menu.id;
+  const card = useRef<HTMLDivElement>(null);
+  useLetGoOnNewMenu(card, id);
   const a11y = useA11y(props);
   const muted = _muted(props);
   const press = pressHandlers(props.onTap, _longPressOf(props));
   const block = props.menu.block;
   return (
     <div
-      className={classNames(styles.card, muted && styles.cardMuted)}
+      ref={card}
+      className={classNames(styles.card, styles.tileCard, muted && styles.cardMuted)}
       data-testid={`tile-${id}`}
       data-muted={muted ? "true" : undefined}
     >
       {/* Drawn, not read: the press area below carries the spoken label. */}
-      <span className={styles.tileBody} aria-hidden="true">
-        <span className={styles.tileMedia} style={{ height: props.mediaHeight }}>
-          <SellMenuMedia menu={props.menu} muted={muted} />
-          {props.stock.kind !== "none" && block === null && (
-            <span className={styles.stockAt}>
-              <TillStockBadge stock={props.stock} testId={`sell-tile-stock-${id}`} />
-            </span>
-          )}
-          {props.quantity > 0 && (
-            <span className={styles.countAt}>
-              <TillCountBadge count={props.quantity} testId={`sell-tile-count-${id}`} />
-            </span>
-          )}
-        </span>
-        <span className={styles.tileText}>
-          <span className={classNames(styles.title, muted && styles.titleMuted)}>
-            {props.menu.menu.title}
+      <span className={styles.tileMedia} style={{ height: props.mediaHeight }} aria-hidden="true">
+        <SellMenuMedia menu={props.menu} muted={muted} />
+        {props.stock.kind !== "none" && block === null && (
+          <span className={styles.stockAt}>
+            <TillStockBadge stock={props.stock} testId={`sell-tile-stock-${id}`} />
           </span>
-          {block === null ? (
-            <span className={styles.price}>{Rupiah.rp(props.menu.menu.sellPrice)}</span>
-          ) : (
-            <OffChannel channel={block.channelName} testId={`sell-tile-off-channel-${id}`} />
-          )}
+        )}
+        {props.quantity > 0 && (
+          <span className={styles.countAt}>
+            <TillCountBadge count={props.quantity} testId={`sell-tile-count-${id}`} />
+          </span>
+        )}
+      </span>
+      <span className={styles.tileText} aria-hidden="true">
+        <span className={classNames(styles.title, muted && styles.titleMuted)}>
+          {props.menu.menu.title}
         </span>
+        {block === null ? (
+          <span className={styles.price}>{Rupiah.rp(props.menu.menu.sellPrice)}</span>
+        ) : (
+          <OffChannel channel={block.channelName} testId={`sell-tile-off-channel-${id}`} />
+        )}
       </span>
       <PressArea
         a11y={a11y}
@@ -333,12 +366,15 @@ export const SellTile = memo(function SellTile(
 /** A menu in the list: a small photo, title, price and stock, the quantity on the order. */
 export const SellRow = memo(function SellRow(props: SellMenuCellProps) {
   const id = props.menu.menu.id;
+  const card = useRef<HTMLDivElement>(null);
+  useLetGoOnNewMenu(card, id);
   const a11y = useA11y(props);
   const muted = _muted(props);
   const press = pressHandlers(props.onTap, _longPressOf(props));
   const block = props.menu.block;
   return (
     <div
+      ref={card}
       className={classNames(styles.card, muted && styles.cardMuted)}
       data-testid={`row-${id}`}
       data-muted={muted ? "true" : undefined}
