@@ -268,7 +268,25 @@ function TicketHeader(props: { readonly empty: boolean; readonly flow: TicketFlo
   );
 }
 
+const _onBill = 1;
+const _soldOut = 2;
+const _promoEnded = 4;
+
+/**
+ * One line of the ticket, following its own line of the order: a change to
+ * another line leaves it as drawn, and the list around it is not drawn again.
+ */
 const _LineRow = memo(function LineRow(props: {
+  readonly lineId: string;
+  readonly overlays?: OverlayController;
+}) {
+  const orderController = useProvided(orderProvider);
+  const line = useStore(orderController.store, (order) => order.lineById(props.lineId));
+  if (line === undefined) return null;
+  return <TicketLineView line={line} overlays={props.overlays} />;
+});
+
+function TicketLineView(props: {
   readonly line: OrderLineItem;
   readonly overlays?: OverlayController;
 }) {
@@ -280,17 +298,18 @@ const _LineRow = memo(function LineRow(props: {
     menus.get(line.menuId),
   );
   const sellMenu = menu ?? null;
-  // Only what this line shows of the order: a change to another line leaves it as drawn.
-  const onBill = useStore(orderController.store, (order) => order.bill !== null);
-  const soldOut = useStore(
-    orderController.store,
-    (order) => tillStockFor(sellMenu, order).kind === "out",
-  );
   const clock = useProvided(sellClockProvider);
-  const promoEnded = useStore(
+  // What this line shows of the rest of the order, as one reading.
+  const flags = useStore(
     orderController.store,
-    (order) => line.promo !== null && order.heldLinePromoEnded(line, clock()),
+    (order) =>
+      (order.bill !== null ? _onBill : 0) |
+      (tillStockFor(sellMenu, order).kind === "out" ? _soldOut : 0) |
+      (line.promo !== null && order.heldLinePromoEnded(line, clock()) ? _promoEnded : 0),
   );
+  const onBill = (flags & _onBill) !== 0;
+  const soldOut = (flags & _soldOut) !== 0;
+  const promoEnded = (flags & _promoEnded) !== 0;
   const offline = useSellStore(useProvided(sellOfflineProvider));
   const bills = useProvided(ticketBillPartsProvider);
   const reduction = useSellStore(
@@ -425,7 +444,7 @@ const _LineRow = memo(function LineRow(props: {
       )}
     </li>
   );
-});
+}
 
 function TicketTotal(props: { readonly total: number }) {
   const t = useText();
@@ -517,9 +536,27 @@ export function TicketFooter(props: {
   );
 }
 
+/**
+ * The ids of the order's lines, in order: the same list while no line comes,
+ * goes or moves, so a new quantity does not draw the list again.
+ */
+function useLineIds(): readonly string[] {
+  const last = useRef<readonly string[]>([]);
+  return useStore(useProvided(orderProvider).store, (order) => {
+    const previous = last.current;
+    const { lines } = order;
+    if (lines.length === previous.length && lines.every((line, at) => line.id === previous[at])) {
+      return previous;
+    }
+    const ids = lines.map((line) => line.id);
+    last.current = ids;
+    return ids;
+  });
+}
+
 /** The ticket's body: the lines, or what stands for them. */
 export function TicketBody(props: { readonly overlays?: OverlayController }) {
-  const lines = useStore(useProvided(orderProvider).store, (order) => order.lines);
+  const lineIds = useLineIds();
   const loading = useStore(useProvided(billTicketProvider).store, (state) => state.loading);
   if (loading !== null) {
     return (
@@ -530,11 +567,11 @@ export function TicketBody(props: { readonly overlays?: OverlayController }) {
       </div>
     );
   }
-  if (lines.length === 0) return <EmptyTicket />;
+  if (lineIds.length === 0) return <EmptyTicket />;
   return (
     <ul className={styles.lines} data-testid="ticket-lines">
-      {lines.map((line) => (
-        <_LineRow key={line.id} line={line} overlays={props.overlays} />
+      {lineIds.map((id) => (
+        <_LineRow key={id} lineId={id} overlays={props.overlays} />
       ))}
     </ul>
   );
