@@ -10,9 +10,22 @@ import { menuReply } from "./menu_bench";
 // new quantity, what a keystroke of the search costs until the grid shows the
 // result, and whether scrolling the grid from top to bottom has long tasks.
 // Each is timed in the page from the event to the first frame after the
-// change, at 4× CPU throttling and unthrottled; the baseline is a frame with
-// no work (an animation frame requested from an event), measured in the same
-// run. Goals: a tap ≤ 16 ms p95, a keystroke ≤ 50 ms p95, no long task.
+// change, at 4× CPU throttling and unthrottled, against a baseline with no
+// work measured the same way in the same run. Goals: a tap ≤ 16 ms p95, a
+// keystroke ≤ 50 ms p95, no long task.
+//
+// A tap is sent at a random point of a frame, as a finger's is: the page waits
+// for an animation frame, lets that frame finish, then waits a further random
+// part of a frame (from a seeded sequence, so each run sends the same phases)
+// before pointerdown. It ends when the first frame drawn after the ticket shows
+// the new quantity is done: the animation frame after the change, then the task
+// after that frame's style, layout and paint. So the tap's handlers, React's
+// render and the layout and paint of the change all fall inside the figure; a
+// tap so slow that it misses its frame shows a frame later. Its baseline starts
+// at the same phases and waits for the same end with nothing to do, so a tap
+// costing nothing measures the rest of its frame: p95 about 16 ms at 60 Hz.
+// A keystroke still starts right after an animation frame, against a baseline
+// frame asked for the same way.
 
 interface Dev {
   __vekaDev: {
@@ -76,56 +89,134 @@ async function fillOrder(page: Page, lines: number): Promise<void> {
   }, lines);
 }
 
+/** The seed of the phases at which taps and their baseline start: the same in every run. */
+const _phaseSeed = 0x5e11;
+
 /**
- * Taps the first tile `taps` times; each from pointerdown to the frame after the ticket changed.
- * The tapped line is put back to 1 between taps (untimed) before it takes the menu's whole
- * stock: a tap on a sold-out tile opens the stock fix instead of adding.
+ * Code run in the page: `frame` (the next animation frame), `frameDrawn` (the
+ * end of the next frame, after its style, layout and paint: the task that
+ * follows its animation frame) and `atRandomPhase` (waits for a frame to
+ * finish, then a random part of a frame from a seeded sequence, and gives the
+ * time it starts at). Sent as text, since the page cannot share functions.
  */
-async function tapTimes(page: Page, taps: number): Promise<{ times: number[]; missed: number }> {
-  return page.evaluate(async (count) => {
-    const frame = () =>
-      new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())));
-    const { order } = (globalThis as unknown as Dev).__vekaDev.sell;
-    // The first menu on screen that can be sold.
-    const tile = document.querySelector<HTMLElement>(
-      "[data-testid^='tile-m']:not([data-muted]) [data-testid^='sell-tile-m']",
-    );
-    const ticket = document.querySelector<HTMLElement>("[data-testid='ticket-pane']");
-    if (tile === null || ticket === null) throw new Error("no tile or ticket");
-    const menuId = (tile.dataset.testid ?? "").slice("sell-tile-".length);
-    const times: number[] = [];
-    let missed = 0;
-    for (let i = 0; i < count; i++) {
-      const line = order.store.getState().lines.find((candidate) => candidate.menuId === menuId);
-      if (line !== undefined && line.quantity >= 10) {
-        order.updateLineQuantity(line.id, 1);
-        await frame();
+const _pageTiming = `
+  globalThis.__benchTiming = (seed, period) => {
+    let state = seed >>> 0;
+    const random = () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const frame = () => new Promise((done) => requestAnimationFrame(() => done(performance.now())));
+    const afterTask = () =>
+      new Promise((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          done(performance.now());
+        };
+        channel.port2.postMessage(null);
+      });
+    const frameDrawn = async () => {
+      await frame();
+      return afterTask();
+    };
+    const atRandomPhase = async () => {
+      const begun = await frame();
+      await afterTask();
+      const at = begun + random() * period;
+      // Waited for by looking at the clock: a timer is clamped and late.
+      while (performance.now() < at) {}
+      return performance.now();
+    };
+    return { frame, frameDrawn, atRandomPhase };
+  };
+`;
+
+/** The time between animation frames in the page, the median of a few. */
+async function framePeriod(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const stamps: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      stamps.push(await new Promise<number>((done) => requestAnimationFrame(done)));
+    }
+    const gaps = stamps.slice(1).map((stamp, i) => stamp - (stamps[i] ?? stamp));
+    gaps.sort((a, b) => a - b);
+    return gaps[Math.floor(gaps.length / 2)] ?? 1000 / 60;
+  });
+}
+
+interface _BenchTiming {
+  __benchTiming(
+    seed: number,
+    period: number,
+  ): {
+    frame(): Promise<number>;
+    frameDrawn(): Promise<number>;
+    atRandomPhase(): Promise<number>;
+  };
+}
+
+/**
+ * Taps the first tile `taps` times, each at a random point of a frame, from
+ * pointerdown to the end of the first frame drawn after the ticket changed.
+ * The tapped line is put back to 1 between taps (untimed) before it takes the
+ * menu's whole stock: a tap on a sold-out tile opens the stock fix instead of adding.
+ */
+async function tapTimes(
+  page: Page,
+  taps: number,
+  period: number,
+): Promise<{ times: number[]; missed: number }> {
+  return page.evaluate(
+    async ({ count, seed, period }) => {
+      const timing = (globalThis as unknown as _BenchTiming).__benchTiming(seed, period);
+      const frame = timing.frame;
+      const { order } = (globalThis as unknown as Dev).__vekaDev.sell;
+      // The first menu on screen that can be sold.
+      const tile = document.querySelector<HTMLElement>(
+        "[data-testid^='tile-m']:not([data-muted]) [data-testid^='sell-tile-m']",
+      );
+      const ticket = document.querySelector<HTMLElement>("[data-testid='ticket-pane']");
+      if (tile === null || ticket === null) throw new Error("no tile or ticket");
+      const menuId = (tile.dataset.testid ?? "").slice("sell-tile-".length);
+      const times: number[] = [];
+      let missed = 0;
+      for (let i = 0; i < count; i++) {
+        const line = order.store.getState().lines.find((candidate) => candidate.menuId === menuId);
+        if (line !== undefined && line.quantity >= 10) {
+          order.updateLineQuantity(line.id, 1);
+          await frame();
+          await frame();
+        }
+        const changed = new Promise<void>((done) => {
+          const wait = setTimeout(() => {
+            observer.disconnect();
+            missed += 1;
+            done();
+          }, 2_000);
+          const observer = new MutationObserver(() => {
+            observer.disconnect();
+            clearTimeout(wait);
+            done();
+          });
+          observer.observe(ticket, { subtree: true, childList: true, characterData: true });
+        });
+        const start = await timing.atRandomPhase();
+        const at = { bubbles: true, button: 0, pointerId: 1, isPrimary: true };
+        tile.dispatchEvent(new PointerEvent("pointerdown", at));
+        tile.dispatchEvent(new PointerEvent("pointerup", at));
+        tile.click();
+        await changed;
+        times.push((await timing.frameDrawn()) - start);
         await frame();
       }
-      const changed = new Promise<void>((done) => {
-        const wait = setTimeout(() => {
-          observer.disconnect();
-          missed += 1;
-          done();
-        }, 2_000);
-        const observer = new MutationObserver(() => {
-          observer.disconnect();
-          clearTimeout(wait);
-          done();
-        });
-        observer.observe(ticket, { subtree: true, childList: true, characterData: true });
-      });
-      const start = performance.now();
-      const at = { bubbles: true, button: 0, pointerId: 1, isPrimary: true };
-      tile.dispatchEvent(new PointerEvent("pointerdown", at));
-      tile.dispatchEvent(new PointerEvent("pointerup", at));
-      tile.click();
-      await changed;
-      times.push((await frame()) - start);
-      await frame();
-    }
-    return { times, missed };
-  }, taps);
+      return { times, missed };
+    },
+    { count: taps, seed: _phaseSeed, period },
+  );
 }
 
 /**
@@ -274,7 +365,26 @@ async function scrollLongTasks(
   }, steps);
 }
 
-/** A frame asked for with nothing else to do: the floor of every figure above. */
+/**
+ * A tap's floor: from the same random points of a frame as the taps (the same
+ * seed) to the end of the next frame drawn, with nothing to do.
+ */
+async function bareTapFrames(page: Page, count: number, period: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ n, seed, period }) => {
+      const timing = (globalThis as unknown as _BenchTiming).__benchTiming(seed, period);
+      const times: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const start = await timing.atRandomPhase();
+        times.push((await timing.frameDrawn()) - start);
+      }
+      return times;
+    },
+    { n: count, seed: _phaseSeed, period },
+  );
+}
+
+/** A frame asked for from an event with nothing else to do: the floor of a keystroke. */
 async function bareFrames(page: Page, count: number): Promise<number[]> {
   return page.evaluate(async (n) => {
     const times: number[] = [];
@@ -290,20 +400,28 @@ async function bareFrames(page: Page, count: number): Promise<number[]> {
 async function pass(page: Page, cdp: CDPSession, rate: number, quick: boolean): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   const label = rate === 1 ? "unthrottled" : `${rate}× CPU`;
-  const bare = await bareFrames(page, quick ? 10 : 50);
-  printRow(`baseline: a bare frame, p95 (${label})`, ms(percentile(bare, 95)));
-  const floor = Math.max(percentile(bare, 95), 0.1);
+  const period = await framePeriod(page);
+  const taps = quick ? 5 : 100;
+  const tapBare = await bareTapFrames(page, taps, period);
+  printRow(
+    `baseline: a tap's bare frame, p95 (${label})`,
+    `p50 ${ms(percentile(tapBare, 50))}, p95 ${ms(percentile(tapBare, 95))} (frames every ${ms(period)})`,
+  );
+  const tapFloor = Math.max(percentile(tapBare, 95), 0.1);
   for (const lines of [1, 30, 100]) {
     await fillOrder(page, lines);
-    const { times, missed } = await tapTimes(page, quick ? 5 : 100);
+    const { times, missed } = await tapTimes(page, taps, period);
     const p95 = percentile(times, 95);
     // A tap that changed nothing on the ticket counts as its 2 s wait: say so.
     const unseen = missed === 0 ? "" : `; ${missed} taps changed nothing`;
     printRow(
       `tap to add, ${lines} line${lines === 1 ? "" : "s"} (${label})`,
-      `p50 ${ms(percentile(times, 50))}, p95 ${ms(p95)} (goal ≤ 16 ms; ${(p95 / floor).toFixed(1)}× baseline${unseen})`,
+      `p50 ${ms(percentile(times, 50))}, p95 ${ms(p95)} (goal ≤ 16 ms; ${(p95 / tapFloor).toFixed(1)}× baseline${unseen})`,
     );
   }
+  const bare = await bareFrames(page, quick ? 10 : 50);
+  printRow(`baseline: a bare frame, p95 (${label})`, ms(percentile(bare, 95)));
+  const floor = Math.max(percentile(bare, 95), 0.1);
   const timed = await eventTimingTaps(page, quick ? 5 : 30);
   printRow(
     `tap to add, Event Timing check (${label})`,
@@ -338,6 +456,7 @@ export async function run({ quick }: BenchOptions): Promise<void> {
     // The functions sent into the page are compiled keeping their names, which
     // calls a helper the page does not have.
     await page.evaluate("globalThis.__name = (fn) => fn");
+    await page.evaluate(_pageTiming);
     const cdp = await context.newCDPSession(page);
     await pass(page, cdp, 4, quick);
     await pass(page, cdp, 1, quick);

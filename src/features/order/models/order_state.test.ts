@@ -70,6 +70,24 @@ describe("OrderState queries", () => {
     expect(state.stockTakenForMenu("m3")).toBe(0);
   });
 
+  it("counts each order on its own and finds a line by id, the first of an id", () => {
+    const first = line("a", { menuId: "m1", quantity: 2 });
+    const order = new OrderState({ lines: [first, line("b", { menuId: "m1", quantity: 3 })] });
+    expect([order.totalQuantityForMenu("m1"), order.stockTakenForMenu("m1")]).toEqual([5, 5]);
+    const next = order.copyWith({ lines: [first.copyWith({ quantity: 4 })] });
+    expect([next.totalQuantityForMenu("m1"), next.stockTakenForMenu("m1")]).toEqual([4, 4]);
+    expect(order.totalQuantityForMenu("m1")).toBe(5);
+    expect(order.lineById("a")).toBe(first);
+    expect(next.lineById("a")?.quantity).toBe(4);
+    expect([order.lineById("b")?.quantity, next.lineById("b"), order.lineById("x")]).toEqual([
+      3,
+      undefined,
+      undefined,
+    ]);
+    const twice = new OrderState({ lines: [first, line("a", { menuId: "m2", quantity: 9 })] });
+    expect(twice.lineById("a")).toBe(first);
+  });
+
   it("finds the first plain line of a menu and options, passing over notes, promos and struck lines", () => {
     const order = new OrderState({
       lines: [

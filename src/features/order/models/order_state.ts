@@ -44,6 +44,11 @@ export class OrderState implements OrderStateFields {
   readonly errorMessage: string | null;
   // Kept once asked for, so selectors see the same list for the same order.
   #liveLines: readonly OrderLineItem[] | null = null;
+  // Each menu's quantity and stock taken, and each line by id, counted once
+  // per order when first asked for: every tile and every ticket line asks
+  // on every change, which would otherwise walk all the lines each time.
+  #byMenu: ReadonlyMap<string, { readonly quantity: number; readonly taken: number }> | null = null;
+  #byId: ReadonlyMap<string, OrderLineItem> | null = null;
 
   constructor(fields: Partial<OrderStateFields> = {}) {
     this.lines = Object.freeze([...(fields.lines ?? [])]);
@@ -81,17 +86,40 @@ export class OrderState implements OrderStateFields {
     return this.lines.reduce((sum, line) => sum + line.quantity, 0);
   }
 
+  #menuTally(menuId: string): { readonly quantity: number; readonly taken: number } | undefined {
+    if (this.#byMenu === null) {
+      const tally = new Map<string, { quantity: number; taken: number }>();
+      for (const line of this.lines) {
+        const entry = tally.get(line.menuId);
+        if (entry === undefined) {
+          tally.set(line.menuId, { quantity: line.quantity, taken: stockTakenBy(line) });
+        } else {
+          entry.quantity += line.quantity;
+          entry.taken += stockTakenBy(line);
+        }
+      }
+      this.#byMenu = tally;
+    }
+    return this.#byMenu.get(menuId);
+  }
+
   totalQuantityForMenu(menuId: string): number {
-    let total = 0;
-    for (const line of this.lines) if (line.menuId === menuId) total += line.quantity;
-    return total;
+    return this.#menuTally(menuId)?.quantity ?? 0;
   }
 
   /** What the order takes from the menu's stock beyond what its bill already reserved. */
   stockTakenForMenu(menuId: string): number {
-    let taken = 0;
-    for (const line of this.lines) if (line.menuId === menuId) taken += stockTakenBy(line);
-    return taken;
+    return this.#menuTally(menuId)?.taken ?? 0;
+  }
+
+  /** The line with this id, struck or not; undefined when the order has none. */
+  lineById(lineId: string): OrderLineItem | undefined {
+    if (this.#byId === null) {
+      const byId = new Map<string, OrderLineItem>();
+      for (const line of this.lines) if (!byId.has(line.id)) byId.set(line.id, line);
+      this.#byId = byId;
+    }
+    return this.#byId.get(lineId);
   }
 
   /** The first line a plain tap adds to: not struck, that menu and options, no note, no promo. */

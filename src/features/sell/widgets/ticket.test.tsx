@@ -158,6 +158,36 @@ describe("a ticket line", () => {
     expect(text(`ticket-line-qty-${id}`)).toBe("2");
   });
 
+  it("follows the rest of the order: stock taken on another line, lines coming and going", async () => {
+    const where = await ticket();
+    act(() => {
+      where.order.addLine(kopi, [], 1);
+      where.order.addLine(kopi, [], 1, { note: "hot" });
+      where.order.addLine(roti, [], 1);
+    });
+    const [plain, noted, bread] = where.order.store.getState().lines.map((line) => line.id);
+    const shown = () =>
+      within(screen.getByTestId("ticket-lines"))
+        .getAllByTestId(/^ticket-line-qty-/)
+        .map((qty) => `${qty.dataset.testid?.slice("ticket-line-qty-".length)}:${qty.textContent}`);
+    const soldOut = (id?: string) => text(`ticket-line-all-stock-${id}`) !== null;
+    expect(shown()).toEqual([`${plain}:1`, `${noted}:1`, `${bread}:1`]);
+    // The noted line takes the last of the 3: the plain line of the same menu says so too.
+    await tap(screen.getByTestId(`ticket-line-more-${noted}`));
+    expect([soldOut(plain), soldOut(noted), soldOut(bread)]).toEqual([true, true, false]);
+    expect([disabled(`ticket-line-more-${plain}`), disabled(`ticket-line-more-${bread}`)]).toEqual([
+      true,
+      false,
+    ]);
+    await tap(screen.getByTestId(`ticket-line-less-${bread}`));
+    await tap(screen.getByTestId(`ticket-line-less-${plain}`));
+    expect(shown()).toEqual([`${noted}:2`]);
+    expect(soldOut(noted)).toBe(false);
+    act(() => where.order.addLine(roti, [], 1));
+    const added = where.order.store.getState().lines[1]?.id;
+    expect(shown()).toEqual([`${noted}:2`, `${added}:1`]);
+  });
+
   it("opens the item sheet on its name, but not for a menu the catalog no longer has", async () => {
     const where = await ticket();
     act(() => {

@@ -31,6 +31,7 @@ import {
 import { type OrderLineItem, orderProvider } from "../../order";
 import type { Promo } from "../../promo";
 import { StaffMealButton } from "../../staff_meal";
+import type { SellMenu } from "../models/sell_menu";
 import type { TicketFlowOptions } from "../payment_flows";
 import { tillStockFor } from "../sell_actions";
 import { sellPaymentStepProvider } from "../sell_checkout";
@@ -268,29 +269,62 @@ function TicketHeader(props: { readonly empty: boolean; readonly flow: TicketFlo
   );
 }
 
-const _LineRow = memo(function LineRow(props: {
+const _onBill = 1;
+const _soldOut = 2;
+const _promoEnded = 4;
+
+/** A ticket line as drawn: its line of the order and what it shows of the rest of the order. */
+interface _LineReading {
   readonly line: OrderLineItem;
+  readonly flags: number;
+}
+
+/**
+ * One line of the ticket, following its own line of the order in one reading:
+ * a change to another line leaves it as drawn, and the list around it is not
+ * drawn again.
+ */
+const _LineRow = memo(function LineRow(props: {
+  readonly lineId: string;
+  readonly menuId: string;
+  readonly overlays?: OverlayController;
+}) {
+  const { lineId, menuId } = props;
+  const orderController = useProvided(orderProvider);
+  const menu = useStore(useProvided(sellMenusByIdProvider).store, (menus) => menus.get(menuId));
+  const sellMenu = menu ?? null;
+  const clock = useProvided(sellClockProvider);
+  const last = useRef<_LineReading | null>(null);
+  const reading = useStore(orderController.store, (order) => {
+    const line = order.lineById(lineId);
+    if (line === undefined) return null;
+    const flags =
+      (order.bill !== null ? _onBill : 0) |
+      (tillStockFor(sellMenu, order).kind === "out" ? _soldOut : 0) |
+      (line.promo !== null && order.heldLinePromoEnded(line, clock()) ? _promoEnded : 0);
+    const previous = last.current;
+    if (previous !== null && previous.line === line && previous.flags === flags) return previous;
+    const next = { line, flags };
+    last.current = next;
+    return next;
+  });
+  if (reading === null) return null;
+  return <TicketLineView reading={reading} sellMenu={sellMenu} overlays={props.overlays} />;
+});
+
+function TicketLineView(props: {
+  readonly reading: _LineReading;
+  readonly sellMenu: SellMenu | null;
   readonly overlays?: OverlayController;
 }) {
   const t = useText();
   const container = useContainer();
-  const { line } = props;
+  const { line, flags } = props.reading;
+  const { sellMenu } = props;
   const orderController = useProvided(orderProvider);
-  const menu = useStore(useProvided(sellMenusByIdProvider).store, (menus) =>
-    menus.get(line.menuId),
-  );
-  const sellMenu = menu ?? null;
-  // Only what this line shows of the order: a change to another line leaves it as drawn.
-  const onBill = useStore(orderController.store, (order) => order.bill !== null);
-  const soldOut = useStore(
-    orderController.store,
-    (order) => tillStockFor(sellMenu, order).kind === "out",
-  );
-  const clock = useProvided(sellClockProvider);
-  const promoEnded = useStore(
-    orderController.store,
-    (order) => line.promo !== null && order.heldLinePromoEnded(line, clock()),
-  );
+  const onBill = (flags & _onBill) !== 0;
+  const soldOut = (flags & _soldOut) !== 0;
+  const promoEnded = (flags & _promoEnded) !== 0;
   const offline = useSellStore(useProvided(sellOfflineProvider));
   const bills = useProvided(ticketBillPartsProvider);
   const reduction = useSellStore(
@@ -425,7 +459,7 @@ const _LineRow = memo(function LineRow(props: {
       )}
     </li>
   );
-});
+}
 
 function TicketTotal(props: { readonly total: number }) {
   const t = useText();
@@ -517,9 +551,38 @@ export function TicketFooter(props: {
   );
 }
 
+/** Which line of the order a ticket line draws, and of which menu. */
+interface _LineKey {
+  readonly id: string;
+  readonly menuId: string;
+}
+
+/**
+ * The order's lines by id and menu, in order: the same list while no line
+ * comes, goes or moves, so a new quantity does not draw the list again.
+ */
+function useLineKeys(): readonly _LineKey[] {
+  const last = useRef<readonly _LineKey[]>([]);
+  return useStore(useProvided(orderProvider).store, (order) => {
+    const previous = last.current;
+    const { lines } = order;
+    if (
+      lines.length === previous.length &&
+      lines.every(
+        (line, at) => line.id === previous[at]?.id && line.menuId === previous[at]?.menuId,
+      )
+    ) {
+      return previous;
+    }
+    const keys = lines.map((line) => ({ id: line.id, menuId: line.menuId }));
+    last.current = keys;
+    return keys;
+  });
+}
+
 /** The ticket's body: the lines, or what stands for them. */
 export function TicketBody(props: { readonly overlays?: OverlayController }) {
-  const lines = useStore(useProvided(orderProvider).store, (order) => order.lines);
+  const lineKeys = useLineKeys();
   const loading = useStore(useProvided(billTicketProvider).store, (state) => state.loading);
   if (loading !== null) {
     return (
@@ -530,11 +593,11 @@ export function TicketBody(props: { readonly overlays?: OverlayController }) {
       </div>
     );
   }
-  if (lines.length === 0) return <EmptyTicket />;
+  if (lineKeys.length === 0) return <EmptyTicket />;
   return (
     <ul className={styles.lines} data-testid="ticket-lines">
-      {lines.map((line) => (
-        <_LineRow key={line.id} line={line} overlays={props.overlays} />
+      {lineKeys.map((key) => (
+        <_LineRow key={key.id} lineId={key.id} menuId={key.menuId} overlays={props.overlays} />
       ))}
     </ul>
   );
