@@ -3,7 +3,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { saleBody } from "../dev/demo_store/testing";
 import type { DemoRig } from "./harness";
-import { seriousViolations } from "./screen_shots";
+import { animationsSettled, seriousViolations } from "./screen_shots";
 import {
   cashier,
   type Dev,
@@ -57,6 +57,7 @@ describe.each(sizes)("selling at the %s size", (size, width, height) => {
     async () => {
       const page = await newPage(width, height);
       await readyTill(page);
+      await animationsSettled(page);
       await page.screenshot({ path: join(shots, `${size}-ready.png`) });
 
       await search(page, "tubruk", wide);
@@ -97,6 +98,7 @@ describe.each(sizes)("selling at the %s size", (size, width, height) => {
         await page.getByTestId("ticket-sheet").waitFor();
         expect(await text(page, "ticket-total-spoken")).toBe(spokenTotal(total));
       }
+      await animationsSettled(page);
       await page.screenshot({ path: join(shots, `${size}-ordered.png`) });
 
       // On to payment: the order goes to the checkout route, from the sheet on a phone.
@@ -158,6 +160,7 @@ describe.each(sizes)("order types and sale channels at the %s size", (size, widt
       await expect.poll(() => text(page, "till-snack"), settle).toContain(refusal);
       await page.getByTestId("sell-tile-menu-espresso").click();
       await page.getByTestId("sell-tile-count-menu-espresso").waitFor();
+      await animationsSettled(page);
       await page.screenshot({ path: join(shots, `${size}-channel.png`) });
 
       const sales = rig.store.sales.length;
@@ -360,6 +363,7 @@ describe.each(sizes)("the catalog's layout at the %s size", (size, width, height
       expect(listColumns).toBeLessThan(columns);
       expect(await rowInView(grid, Math.floor((2 * columns) / listColumns))).toBe(true);
       expect(await grid.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+      await animationsSettled(page);
       await page.screenshot({ path: join(shots, `${size}-list.png`) });
 
       // A reload locks the till: the same member comes back in by PIN.
