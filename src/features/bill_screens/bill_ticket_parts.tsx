@@ -1,14 +1,12 @@
 import { ArrowLeft, Ellipsis, MonitorSmartphone, Pencil, TriangleAlert } from "lucide-react";
-import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { formatWib } from "../../core/datetime/wib";
 import { useContainer, useProvided } from "../../core/di/container_scope";
 import { nameList } from "../../core/formatting/name_list";
 import { Rupiah } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
-import interaction from "../../core/theme/interaction.module.css";
-import { classNames } from "../../core/utils/class_names";
 import type { TextPicker } from "../../l10n/app_localizations";
+import { TillMenu } from "../../shared/widgets/till_menu";
 import { billTicketProvider } from "../open_bill";
 import { type OrderLineItem, orderProvider } from "../order";
 import {
@@ -78,33 +76,10 @@ export function BillTicketHeader(props: {
   const bill = useStore(useProvided(orderProvider).store, (order) => order.bill);
   const ticket = useStore(useProvided(billTicketProvider).store);
   const offline = useSellStore(useProvided(sellOfflineProvider));
-  const [menuOpen, setMenuOpen] = useState(false);
   const summary = bill?.summary ?? ticket.loading;
-  useEffect(() => {
-    if (ticket.busy) setMenuOpen(false);
-  }, [ticket.busy]);
   if (summary === null) return null;
   const opener = firstName(summary.openedByName);
-  const item = (value: 0 | 1, label: string, run: () => void) => (
-    <button
-      type="button"
-      role="menuitem"
-      className={classNames(styles.menuItem, interaction.stateLayer, interaction.focusOutline)}
-      disabled={offline}
-      onClick={() => {
-        setMenuOpen(false);
-        run();
-      }}
-      data-testid={`bill-menu-${value}`}
-    >
-      <span>{label}</span>
-      {offline && (
-        <span className={styles.menuNote}>
-          {t("Needs an internet connection", "Butuh koneksi internet")}
-        </span>
-      )}
-    </button>
-  );
+  const note = offline ? t("Needs an internet connection", "Butuh koneksi internet") : null;
   return (
     <header className={styles.header} data-testid="bill-header">
       <TillIconButton
@@ -122,24 +97,30 @@ export function BillTicketHeader(props: {
         </p>
       </div>
       {bill !== null && (
-        <div className={styles.overflow}>
-          <TillIconButton
-            icon={Ellipsis}
-            label={t("Bill actions", "Tindakan bill")}
-            onPressed={ticket.busy ? undefined : () => setMenuOpen((open) => !open)}
-            testId="bill-overflow"
-          />
-          {menuOpen && (
-            <div className={styles.menu} role="menu">
-              {item(0, t("Rename", "Ganti nama"), () => void renameBill(container, props.flow))}
-              {item(
-                1,
-                t("Cancel bill", "Batalkan bill"),
-                () => void cancelBill(container, props.flow),
-              )}
-            </div>
-          )}
-        </div>
+        <TillMenu
+          look="billHeader"
+          icon={Ellipsis}
+          label={t("Bill actions", "Tindakan bill")}
+          title={t("Bill actions", "Tindakan bill")}
+          testId="bill-overflow"
+          disabled={ticket.busy}
+          entries={[
+            {
+              key: "bill-menu-0",
+              text: t("Rename", "Ganti nama"),
+              note,
+              disabled: offline,
+              run: () => void renameBill(container, props.flow),
+            },
+            {
+              key: "bill-menu-1",
+              text: t("Cancel bill", "Batalkan bill"),
+              note,
+              disabled: offline,
+              run: () => void cancelBill(container, props.flow),
+            },
+          ]}
+        />
       )}
     </header>
   );

@@ -2,6 +2,7 @@
 // `interactionStyles.stateLayer` and draw the focus ring with `TillFocusRing`;
 // targets are at least 44 px.
 export { default as interactionStyles } from "../../core/theme/interaction.module.css";
+export { TillFocusRing } from "../../shared/widgets/till_focus_ring";
 export { ChannelBlock, channelBlockOf, channelView } from "./models/channel_pricing";
 export {
   ModifierSelection,
@@ -124,7 +125,6 @@ export { TillChoiceRow } from "./widgets/till_choice_row";
 export { TillCountBadge } from "./widgets/till_count_badge";
 export { TillErrorCard, type TillErrorCardProps } from "./widgets/till_error_card";
 export { TillFieldLabel } from "./widgets/till_field_label";
-export { TillFocusRing } from "./widgets/till_focus_ring";
 export { TillIconButton } from "./widgets/till_icon_button";
 export {
   HiddenMenusSheet,

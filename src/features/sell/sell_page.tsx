@@ -9,8 +9,8 @@ import { useText } from "../../core/localization/locale_scope";
 import { ShellBranch } from "../../core/router/app_destinations";
 import { useAppNavigation, useMountedRef, useRouteOpener } from "../../core/router/app_router";
 import { TillDesign, useBrightness } from "../../core/theme/design_scope";
-import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
+import { TillMenu, type TillMenuEntry } from "../../shared/widgets/till_menu";
 import { authProvider } from "../auth";
 import { hiddenMenusProvider, menuProvider, tillMenuAccessProvider } from "../menu";
 import { canUseBillsProvider, openBillsProvider } from "../open_bill";
@@ -36,7 +36,6 @@ import { CatalogRegion, SellSearchField } from "./widgets/catalog_region";
 import { SellNoticeCard } from "./widgets/sell_notice_card";
 import { TicketContent } from "./widgets/ticket";
 import { TicketBar } from "./widgets/ticket_bar";
-import { TillFocusRing } from "./widgets/till_focus_ring";
 import { TillIconButton } from "./widgets/till_icon_button";
 import { showHiddenMenus } from "./widgets/till_menu_actions";
 import { TillSnackRegion, useTillSnack } from "./widgets/till_snack";
@@ -123,24 +122,7 @@ function TillOverflow() {
   const hidden = useStore(useProvided(hiddenMenusProvider).store, (state) =>
     access.canHide ? (state.count ?? 0) : 0,
   );
-  const [open, setOpen] = useState(false);
-  const holder = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const away = (event: PointerEvent) => {
-      if (!holder.current?.contains(event.target as Node)) setOpen(false);
-    };
-    const onEscape = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setOpen(false);
-    };
-    document.addEventListener("pointerdown", away, true);
-    document.addEventListener("keydown", onEscape);
-    return () => {
-      document.removeEventListener("pointerdown", away, true);
-      document.removeEventListener("keydown", onEscape);
-    };
-  }, [open]);
-  const entries: { key: string; text: string; run: () => void }[] = [];
+  const entries: TillMenuEntry[] = [];
   if (closeTill !== null)
     entries.push({ key: "sell-close-till", text: closeTill.label, run: closeTill.open });
   if (drawer) {
@@ -166,49 +148,14 @@ function TillOverflow() {
   }
   if (entries.length === 0) return null;
   return (
-    <div className={styles.overflow} ref={holder}>
-      <TillFocusRing radius={12}>
-        <button
-          type="button"
-          className={classNames(
-            styles.overflowButton,
-            interaction.stateLayer,
-            interaction.focusOutline,
-          )}
-          aria-label={t("More", "Lainnya")}
-          title={t("More", "Lainnya")}
-          aria-haspopup="menu"
-          aria-expanded={open}
-          onClick={() => setOpen((was) => !was)}
-          data-testid="sell-overflow"
-        >
-          <EllipsisVertical size={20} aria-hidden="true" />
-        </button>
-      </TillFocusRing>
-      {open && (
-        <div className={styles.overflowMenu} role="menu">
-          {entries.map((entry) => (
-            <button
-              key={entry.key}
-              type="button"
-              role="menuitem"
-              className={classNames(
-                styles.overflowEntry,
-                interaction.stateLayer,
-                interaction.focusOutline,
-              )}
-              onClick={() => {
-                setOpen(false);
-                entry.run();
-              }}
-              data-testid={entry.key}
-            >
-              {entry.text}
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
+    <TillMenu
+      look="appBar"
+      icon={EllipsisVertical}
+      label={t("More", "Lainnya")}
+      title={t("More", "Lainnya")}
+      testId="sell-overflow"
+      entries={entries}
+    />
   );
 }
 

@@ -17,8 +17,9 @@ import { useAppLocalizations, useText } from "../../../core/localization/locale_
 import { useMountedRef, useOptionalAppNavigation } from "../../../core/router/app_router";
 import { classNames } from "../../../core/utils/class_names";
 import type { TextPicker } from "../../../l10n/app_localizations";
+import { TillMenu, type TillMenuEntry } from "../../../shared/widgets/till_menu";
 import { PaymentMethod } from "../../order";
-import { TillButton, TillFocusRing } from "../../sell";
+import { TillButton } from "../../sell";
 import { giveBackText, paymentMethodLabel } from "../../transaction";
 import {
   type SaleReversalFlow,
@@ -198,75 +199,29 @@ function MoreOptions(props: {
   sale: CompletedSale;
 }) {
   const t = useText();
-  const [open, setOpen] = useState(false);
-  const box = useRef<HTMLDivElement>(null);
-  const button = useRef<HTMLButtonElement>(null);
-  const run = (flow: SaleReversalFlow) => {
-    setOpen(false);
-    void flow(props.sale);
-  };
-  // An open menu closes on Escape (focus back on its button) and on a press anywhere else.
-  useEffect(() => {
-    if (!open) return;
-    const onPress = (event: PointerEvent) => {
-      if (!box.current?.contains(event.target as Node)) setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      event.stopPropagation();
-      setOpen(false);
-      button.current?.focus();
-    };
-    document.addEventListener("pointerdown", onPress);
-    document.addEventListener("keydown", onKey);
-    return () => {
-      document.removeEventListener("pointerdown", onPress);
-      document.removeEventListener("keydown", onKey);
-    };
-  }, [open]);
+  const entries: TillMenuEntry[] = [];
+  const { voidFlow, refundFlow, sale } = props;
+  if (voidFlow !== null)
+    entries.push({
+      key: "sale-done-void",
+      text: t("Void sale", "Batalkan transaksi"),
+      run: () => void voidFlow(sale),
+    });
+  if (refundFlow !== null)
+    entries.push({
+      key: "sale-done-refund",
+      text: props.refundedUnits === 0 ? "Refund" : t("Refund the rest", "Refund sisanya"),
+      run: () => void refundFlow(sale),
+    });
   return (
-    <div ref={box} className={styles.menu}>
-      <TillFocusRing radius={22}>
-        <button
-          ref={button}
-          type="button"
-          className={styles.menuButton}
-          aria-label={t("More options", "Opsi lainnya")}
-          aria-haspopup="menu"
-          aria-expanded={open}
-          onClick={() => setOpen((shown) => !shown)}
-          data-testid="sale-done-menu"
-        >
-          <EllipsisVertical size={20} aria-hidden="true" />
-        </button>
-      </TillFocusRing>
-      {open && (
-        <div className={styles.menuList} role="menu">
-          {props.voidFlow !== null && (
-            <button
-              type="button"
-              role="menuitem"
-              className={styles.menuItem}
-              onClick={() => props.voidFlow && run(props.voidFlow)}
-              data-testid="sale-done-void"
-            >
-              {t("Void sale", "Batalkan transaksi")}
-            </button>
-          )}
-          {props.refundFlow !== null && (
-            <button
-              type="button"
-              role="menuitem"
-              className={styles.menuItem}
-              onClick={() => props.refundFlow && run(props.refundFlow)}
-              data-testid="sale-done-refund"
-            >
-              {props.refundedUnits === 0 ? "Refund" : t("Refund the rest", "Refund sisanya")}
-            </button>
-          )}
-        </div>
-      )}
-    </div>
+    <TillMenu
+      look="saleDone"
+      className={styles.menu}
+      icon={EllipsisVertical}
+      label={t("More options", "Opsi lainnya")}
+      testId="sale-done-menu"
+      entries={entries}
+    />
   );
 }
 

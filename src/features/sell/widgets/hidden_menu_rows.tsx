@@ -3,10 +3,10 @@ import { useStore } from "zustand";
 import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
 import { ApiException } from "../../../core/network/api_exception";
+import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import { type HiddenMenu, hiddenMenusProvider, hiddenMenusSelectors } from "../../menu";
 import { sellOfflineProvider, useSellStore } from "../sell_links";
 import styles from "./hidden_menu_rows.module.css";
-import { TillFocusRing } from "./till_focus_ring";
 import { useTillSnack } from "./till_snack";
 
 /** The menus hidden from the till, each with its switch to show it on the till again. */

@@ -14,6 +14,7 @@ import type { TextPicker } from "../../../l10n/app_localizations";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
 import { showSheet } from "../../../shared/widgets/overlay_host";
 import parts from "../../../shared/widgets/sheet_parts.module.css";
+import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import { orderProvider } from "../../order";
 import { type Promo, type PromoScope, promosProvider } from "../../promo";
 import {
@@ -32,7 +33,6 @@ import {
 import styles from "./promo_picker.module.css";
 import { TillButton } from "./till_button";
 import { TillErrorCard } from "./till_error_card";
-import { TillFocusRing } from "./till_focus_ring";
 import { TillSkeleton } from "./till_skeleton";
 
 const _titleId = "promo-picker-title";

@@ -5,10 +5,10 @@ import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
+import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import { SellLayout } from "../models/sell_layout";
 import { sellLayoutProvider } from "../sell_providers";
 import styles from "./sell_layout_toggle.module.css";
-import { TillFocusRing } from "./till_focus_ring";
 
 const _segments = [
   { layout: SellLayout.grid, icon: LayoutGrid, en: "Grid", id: "Grid", key: "sell-layout-grid" },

@@ -10,7 +10,7 @@ import {
   TriangleAlert,
   X,
 } from "lucide-react";
-import { memo, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useId, useRef } from "react";
 import { useStore } from "zustand";
 import type { Container } from "../../../core/di/container";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
@@ -23,6 +23,7 @@ import { useFigureScaler } from "../../../core/theme/text_scale";
 import { classNames } from "../../../core/utils/class_names";
 import { pickText } from "../../../l10n/app_localizations";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
+import { TillMenu } from "../../../shared/widgets/till_menu";
 import {
   billReductionAccessProvider,
   billTicketProvider,
@@ -214,7 +215,6 @@ function TicketHeader(props: { readonly empty: boolean; readonly flow: TicketFlo
   const channel = useStore(useProvided(sellChannelProvider).store);
   const offline = useSellStore(useProvided(sellOfflineProvider));
   const bills = useProvided(ticketBillPartsProvider);
-  const [menuOpen, setMenuOpen] = useState(false);
   const saveBill = bills.saveBill;
   const offersSave = !props.empty && canUseBills && channel === null && saveBill !== undefined;
   return (
@@ -233,35 +233,21 @@ function TicketHeader(props: { readonly empty: boolean; readonly flow: TicketFlo
             <span>{t("Clear", "Kosongkan")}</span>
           </button>
           {offersSave && (
-            <div className={styles.overflow}>
-              <TillIconButton
-                icon={EllipsisVertical}
-                label={t("More options", "Opsi lainnya")}
-                onPressed={() => setMenuOpen((open) => !open)}
-                testId="ticket-overflow"
-              />
-              {menuOpen && (
-                <div className={styles.menu} role="menu">
-                  <button
-                    type="button"
-                    role="menuitem"
-                    className={classNames(
-                      styles.menuItem,
-                      interaction.stateLayer,
-                      interaction.focusOutline,
-                    )}
-                    disabled={offline}
-                    onClick={() => {
-                      setMenuOpen(false);
-                      void saveBill(container, props.flow);
-                    }}
-                    data-testid="ticket-save-bill"
-                  >
-                    {t("Save as open bill", "Simpan sebagai bill")}
-                  </button>
-                </div>
-              )}
-            </div>
+            <TillMenu
+              look="ticket"
+              icon={EllipsisVertical}
+              label={t("More options", "Opsi lainnya")}
+              title={t("More options", "Opsi lainnya")}
+              testId="ticket-overflow"
+              entries={[
+                {
+                  key: "ticket-save-bill",
+                  text: t("Save as open bill", "Simpan sebagai bill"),
+                  disabled: offline,
+                  run: () => void saveBill(container, props.flow),
+                },
+              ]}
+            />
           )}
         </div>
       )}

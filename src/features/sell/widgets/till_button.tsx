@@ -3,8 +3,8 @@ import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import { ProgressRing } from "../../../shared/widgets/progress_ring";
+import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import styles from "./till_button.module.css";
-import { TillFocusRing } from "./till_focus_ring";
 
 export type TillButtonKind = "primary" | "secondary" | "ghost" | "destructive";
 

@@ -4,8 +4,8 @@ import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import face from "../../../shared/widgets/till_chip_face.module.css";
+import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import styles from "./till_chip.module.css";
-import { TillFocusRing } from "./till_focus_ring";
 
 export interface TillChipProps {
   label: string;

@@ -3,8 +3,8 @@ import type { ReactNode } from "react";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
+import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import styles from "./till_choice_row.module.css";
-import { TillFocusRing } from "./till_focus_ring";
 
 /**
  * One choice of a list, at least 56 high: a radio (one of a group sharing

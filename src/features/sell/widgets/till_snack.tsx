@@ -8,8 +8,8 @@ import { useText } from "../../../core/localization/locale_scope";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
+import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import type { TillSnack, TillSnackAction, TillSnackIcon } from "../models/till_snack";
-import { TillFocusRing } from "./till_focus_ring";
 import { TillIconButton } from "./till_icon_button";
 import styles from "./till_snack.module.css";
 

@@ -2,7 +2,7 @@ import type { IconComponent } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
-import { TillFocusRing } from "./till_focus_ring";
+import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import styles from "./till_step_button.module.css";
 
 /** A square button for one step up or down; screen readers hear only `semanticLabel`. */

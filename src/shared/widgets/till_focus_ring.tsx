@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { classNames } from "../../../core/utils/class_names";
+import { classNames } from "../../core/utils/class_names";
 import styles from "./till_focus_ring.module.css";
 
 /**
