@@ -3,6 +3,7 @@
 // targets are at least 44 px.
 export { default as interactionStyles } from "../../core/theme/interaction.module.css";
 export { TillFocusRing } from "../../shared/widgets/till_focus_ring";
+export { TillIconButton } from "../../shared/widgets/till_icon_button";
 export { ChannelBlock, channelBlockOf, channelView } from "./models/channel_pricing";
 export {
   ModifierSelection,
@@ -125,7 +126,6 @@ export { TillChoiceRow } from "./widgets/till_choice_row";
 export { TillCountBadge } from "./widgets/till_count_badge";
 export { TillErrorCard, type TillErrorCardProps } from "./widgets/till_error_card";
 export { TillFieldLabel } from "./widgets/till_field_label";
-export { TillIconButton } from "./widgets/till_icon_button";
 export {
   HiddenMenusSheet,
   openTillMenuActions,

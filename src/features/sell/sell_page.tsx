@@ -10,6 +10,7 @@ import { ShellBranch } from "../../core/router/app_destinations";
 import { useAppNavigation, useMountedRef, useRouteOpener } from "../../core/router/app_router";
 import { TillDesign, useBrightness } from "../../core/theme/design_scope";
 import { classNames } from "../../core/utils/class_names";
+import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import { TillMenu, type TillMenuEntry } from "../../shared/widgets/till_menu";
 import { authProvider } from "../auth";
 import { hiddenMenusProvider, menuProvider, tillMenuAccessProvider } from "../menu";
@@ -36,7 +37,6 @@ import { CatalogRegion, SellSearchField } from "./widgets/catalog_region";
 import { SellNoticeCard } from "./widgets/sell_notice_card";
 import { TicketContent } from "./widgets/ticket";
 import { TicketBar } from "./widgets/ticket_bar";
-import { TillIconButton } from "./widgets/till_icon_button";
 import { showHiddenMenus } from "./widgets/till_menu_actions";
 import { TillSnackRegion, useTillSnack } from "./widgets/till_snack";
 

@@ -5,6 +5,7 @@ import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import { TillFocusRing } from "./till_focus_ring";
+import iconButton from "./till_icon_button.module.css";
 import styles from "./till_menu.module.css";
 
 export interface TillMenuEntry {
@@ -38,12 +39,12 @@ const _triggerOf: Record<
   },
   ticket: {
     ring: 12,
-    className: classNames(styles.iconTrigger, interaction.stateLayer),
+    className: classNames(iconButton.iconButton, interaction.stateLayer),
     glyph: true,
   },
   billHeader: {
     ring: 12,
-    className: classNames(styles.iconTrigger, interaction.stateLayer),
+    className: classNames(iconButton.iconButton, interaction.stateLayer),
     glyph: true,
   },
   saleDone: { ring: 22, className: styles.roundTrigger, glyph: false },
@@ -133,7 +134,7 @@ export function TillMenu(props: {
           onClick={() => setOpen((was) => !was)}
           {...testKey(props.testId)}
         >
-          {look.glyph ? <span className={styles.glyph}>{icon}</span> : icon}
+          {look.glyph ? <span className={iconButton.glyph}>{icon}</span> : icon}
         </button>
       </TillFocusRing>
       {shown && (

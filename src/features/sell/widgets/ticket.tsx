@@ -23,6 +23,7 @@ import { useFigureScaler } from "../../../core/theme/text_scale";
 import { classNames } from "../../../core/utils/class_names";
 import { pickText } from "../../../l10n/app_localizations";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
+import { TillIconButton } from "../../../shared/widgets/till_icon_button";
 import { TillMenu } from "../../../shared/widgets/till_menu";
 import {
   billReductionAccessProvider,
@@ -56,7 +57,6 @@ import { SellNoticeCard } from "./sell_notice_card";
 import styles from "./ticket.module.css";
 import { TicketActions } from "./ticket_actions";
 import { TillButton } from "./till_button";
-import { TillIconButton } from "./till_icon_button";
 import { openTillSheet } from "./till_sheet";
 import { TillSkeleton } from "./till_skeleton";
 import { tillSnackProvider } from "./till_snack";

@@ -3,7 +3,7 @@ import type { ReactNode, Ref } from "react";
 import { useText } from "../../../core/localization/locale_scope";
 import { classNames } from "../../../core/utils/class_names";
 import parts from "../../../shared/widgets/sheet_parts.module.css";
-import { TillIconButton } from "./till_icon_button";
+import { TillIconButton } from "../../../shared/widgets/till_icon_button";
 
 /**
  * A till sheet's heading row: the title that names the sheet (focused as it

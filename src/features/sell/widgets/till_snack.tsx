@@ -9,8 +9,8 @@ import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
+import { TillIconButton } from "../../../shared/widgets/till_icon_button";
 import type { TillSnack, TillSnackAction, TillSnackIcon } from "../models/till_snack";
-import { TillIconButton } from "./till_icon_button";
 import styles from "./till_snack.module.css";
 
 /** The till message bar's holder: one message or none, replaced at once, never queued. */

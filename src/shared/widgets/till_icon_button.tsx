@@ -1,8 +1,8 @@
-import type { IconComponent } from "../../../core/theme/icon";
-import interaction from "../../../core/theme/interaction.module.css";
-import { classNames } from "../../../core/utils/class_names";
-import { testKey } from "../../../core/utils/test_key";
-import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
+import type { IconComponent } from "../../core/theme/icon";
+import interaction from "../../core/theme/interaction.module.css";
+import { classNames } from "../../core/utils/class_names";
+import { testKey } from "../../core/utils/test_key";
+import { TillFocusRing } from "./till_focus_ring";
 import styles from "./till_icon_button.module.css";
 
 /**
