@@ -62,6 +62,26 @@ const newTablet = (width = 1280, height = 800) =>
 const readyTill = (page: Page, member: Member, deviceName: string) =>
   readyTillOn(rig, page, member, { deviceName, timeout: stepCeiling });
 
+/** The back counter's tablet, ready to sell, once it lists the one open bill. */
+async function secondTablet(): Promise<Page> {
+  const b = await newTablet();
+  await readyTill(b, cashier, "Kasir belakang");
+  await expect
+    .poll(() => b.getByTestId("sell-open-bills").textContent(), settle)
+    .toBe("Bill terbuka · 1");
+  return b;
+}
+
+/** Tablet A saves one Kopi Tubruk as "Meja 3" and has it open; tablet B lists it. */
+async function tableOnTwoTablets(): Promise<{ a: Page; b: Page }> {
+  const a = await newTablet();
+  await readyTill(a, cashier, "Kasir depan");
+  await add(a, "tubruk", "menu-kopi-tubruk");
+  await saveAsTable(a, 3);
+  await openBill(a, "Meja 3");
+  return { a, b: await secondTablet() };
+}
+
 /** Adds one of a menu whose options all have defaults, found by search. */
 async function add(page: Page, query: string, menuId: string) {
   await page.getByTestId("sell-search").fill(query);
@@ -152,11 +172,7 @@ describe("open bills on two tablets", () => {
       expect(await a.getByTestId("sell-open-bills").textContent()).toBe("Bill terbuka · 1");
       await openBill(a, "Meja 3");
 
-      const b = await newTablet();
-      await readyTill(b, cashier, "Kasir belakang");
-      await expect
-        .poll(() => b.getByTestId("sell-open-bills").textContent(), settle)
-        .toBe("Bill terbuka · 1");
+      const b = await secondTablet();
       await openBill(b, "Meja 3");
       await add(b, "panas", "menu-cokelat-panas");
       expect(await b.locator("[data-testid^='ticket-line-caption-']").last().textContent()).toBe(
@@ -183,17 +199,7 @@ describe("open bills on two tablets", () => {
   it(
     "both tablets raise one saved line: the older one is shown the merge, checks it and saves both raises",
     async () => {
-      const a = await newTablet();
-      await readyTill(a, cashier, "Kasir depan");
-      await add(a, "tubruk", "menu-kopi-tubruk");
-      await saveAsTable(a, 3);
-      await openBill(a, "Meja 3");
-
-      const b = await newTablet();
-      await readyTill(b, cashier, "Kasir belakang");
-      await expect
-        .poll(() => b.getByTestId("sell-open-bills").textContent(), settle)
-        .toBe("Bill terbuka · 1");
+      const { a, b } = await tableOnTwoTablets();
       await openBill(b, "Meja 3");
       const more = b.locator("[data-testid^='ticket-line-more-']").first();
       await more.click();
@@ -277,17 +283,7 @@ describe("open bills on two tablets", () => {
     "pays a bill with a line not yet saved, and the other tablet's additions to it become a bill of their own",
     async () => {
       const salesBefore = rig.store.sales.length;
-      const a = await newTablet();
-      await readyTill(a, cashier, "Kasir depan");
-      await add(a, "tubruk", "menu-kopi-tubruk");
-      await saveAsTable(a, 3);
-      await openBill(a, "Meja 3");
-
-      const b = await newTablet();
-      await readyTill(b, cashier, "Kasir belakang");
-      await expect
-        .poll(() => b.getByTestId("sell-open-bills").textContent(), settle)
-        .toBe("Bill terbuka · 1");
+      const { a, b } = await tableOnTwoTablets();
       // A adds to the bill and has not saved yet.
       await add(a, "tarik", "menu-teh-tarik");
 

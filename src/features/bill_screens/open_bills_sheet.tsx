@@ -13,6 +13,7 @@ import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import type { TextPicker } from "../../l10n/app_localizations";
 import parts from "../../shared/widgets/sheet_parts.module.css";
+import input from "../../shared/widgets/till_input.module.css";
 import {
   canUseBillsProvider,
   isDayOld,
@@ -264,7 +265,7 @@ export function OpenBillsSheet(props: {
       {visible.length >= _searchFrom && (
         <input
           type="search"
-          className={classNames(styles.search, interaction.focusOutline)}
+          className={classNames(input.input, styles.search, interaction.focusOutline)}
           aria-label={t("Search bills", "Cari bill")}
           placeholder={t("Search bills", "Cari bill")}
           value={search}

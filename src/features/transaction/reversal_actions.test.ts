@@ -11,7 +11,6 @@ import {
   scriptedNetwork,
 } from "../../core/network/test_adapter";
 import { TransactionRepository } from "./data/transaction_repository";
-import { TransactionItemRequest } from "./models/create_transaction_request";
 import { ReversalReason } from "./models/reversal_reason";
 import {
   RefundLineRequest,
@@ -19,21 +18,13 @@ import {
   type TransactionDetailFields,
 } from "./models/transaction_detail";
 import { createReversalActions, failureOf, ReversalFailure } from "./reversal_actions";
-
-const item = (title: string, quantity: number, unitPrice: number) =>
-  new TransactionItemRequest({
-    menuId: `menu-${title}`,
-    title,
-    quantity,
-    unitPrice,
-    lineTotal: quantity * unitPrice,
-  });
+import { saleLine } from "./reversal_test_rig";
 
 const sale = (fields: Partial<TransactionDetailFields> = {}) =>
   new TransactionDetail({
     id: "t-1",
     method: "CASH",
-    items: [item("kopi", 2, 10000), item("roti", 1, 5000)],
+    items: [saleLine("kopi", 2, 10000), saleLine("roti", 1, 5000)],
     subtotalAmount: 25000,
     amount: 25000,
     transactionDate: new Date("2024-05-01T03:00:00Z"),
