@@ -454,6 +454,73 @@ function NoResult(props: { query: string }) {
   );
 }
 
+/**
+ * One row of the window: its cards, or for cards still to be built (`waiting`,
+ * their places in the row) placeholders as high as the row is known to be, so
+ * building them moves nothing. A row whose props are unchanged (the rows a
+ * scroll leaves on screen) is not drawn again.
+ */
+const CatalogRow = memo(function CatalogRow(props: {
+  measure: (element: HTMLElement | null) => void;
+  index: number;
+  start: number;
+  size: number;
+  gap: number;
+  columns: number;
+  items: readonly SellMenu[];
+  waiting: string;
+  list: boolean;
+  mediaHeight: number;
+  canFix: boolean;
+  canAdjust: boolean;
+  canHide: boolean;
+}) {
+  const { index, columns, gap } = props;
+  const waiting = props.waiting === "" ? [] : props.waiting.trim().split(" ").map(Number);
+  const height = Math.max(0, props.size - (index === 0 ? 0 : gap));
+  return (
+    <div
+      ref={props.measure}
+      data-index={index}
+      className={styles.rowHolder}
+      style={{ transform: `translateY(${props.start}px)`, paddingTop: index === 0 ? 0 : gap }}
+    >
+      <div
+        className={styles.row}
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap }}
+      >
+        {/* Cells are kept by their place in the row: a search that
+            changes the menus in a row patches its cards, not builds them again. */}
+        {_range(columns).map((cell) => {
+          const item = props.items[index * columns + cell];
+          if (item === undefined) return <span key={`empty-${cell}`} />;
+          if (waiting.includes(cell)) {
+            return (
+              <span
+                key={`waiting-${cell}`}
+                className={styles.waiting}
+                style={{ height }}
+                data-waiting="true"
+              />
+            );
+          }
+          return (
+            <CatalogCell
+              key={`cell-${cell}`}
+              item={item}
+              list={props.list}
+              mediaHeight={props.mediaHeight}
+              canFix={props.canFix}
+              canAdjust={props.canAdjust}
+              canHide={props.canHide}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
 /** Cards a frame builds while a scroll brings cards in faster than a slow tablet draws them. */
 const _cellsPerFrame = 3;
 /** Under this long since cards were last built, a frame builds none: the next frame does. */
@@ -686,54 +753,32 @@ function CatalogGrid(props: { columns: number | null }) {
           data-layout={layout}
           data-columns={columns}
         >
-          {rows.map((row) => (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              className={styles.rowHolder}
-              style={{
-                transform: `translateY(${row.start}px)`,
-                paddingTop: row.index === 0 ? 0 : gap,
-              }}
-            >
-              <div
-                className={styles.row}
-                style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap }}
-              >
-                {/* Cells are kept by their place in the row: a search that
-                    changes the menus in a row patches its cards, not builds them again. */}
-                {_range(columns).map((cell) => {
-                  const item = items[row.index * columns + cell];
-                  if (item !== undefined && !built.has(_cellKey(row, cell))) {
-                    // As high as the row is known to be, so building it moves nothing.
-                    const height = Math.max(0, row.size - (row.index === 0 ? 0 : gap));
-                    return (
-                      <span
-                        key={`waiting-${cell}`}
-                        className={styles.waiting}
-                        style={{ height }}
-                        data-waiting="true"
-                      />
-                    );
-                  }
-                  return item === undefined ? (
-                    <span key={`empty-${cell}`} />
-                  ) : (
-                    <CatalogCell
-                      key={`cell-${cell}`}
-                      item={item}
-                      list={list}
-                      mediaHeight={media}
-                      canFix={canFix}
-                      canAdjust={access.canAdjustStock}
-                      canHide={access.canHide}
-                    />
-                  );
-                })}
-              </div>
-            </div>
-          ))}
+          {rows.map((row) => {
+            const first = row.index * columns;
+            const cells = Math.max(0, Math.min(columns, items.length - first));
+            let waiting = "";
+            for (let cell = 0; cell < cells; cell++) {
+              if (!built.has(_cellKey(row, cell))) waiting += `${cell} `;
+            }
+            return (
+              <CatalogRow
+                key={row.key}
+                measure={virtualizer.measureElement}
+                index={row.index}
+                start={row.start}
+                size={row.size}
+                gap={gap}
+                columns={columns}
+                items={items}
+                waiting={waiting}
+                list={list}
+                mediaHeight={media}
+                canFix={canFix}
+                canAdjust={access.canAdjustStock}
+                canHide={access.canHide}
+              />
+            );
+          })}
         </div>
       </PullToRefresh>
     );
