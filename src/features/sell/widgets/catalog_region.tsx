@@ -18,6 +18,7 @@ import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
 import interaction from "../../../core/theme/interaction.module.css";
 import { useTextScale } from "../../../core/theme/text_scale";
+import { cssFont, RevampType } from "../../../core/theme/typography";
 import { classNames } from "../../../core/utils/class_names";
 import { pickText } from "../../../l10n/app_localizations";
 import { PullToRefresh } from "../../../shared/widgets/pull_to_refresh";
@@ -261,6 +262,15 @@ function _measure(text: string, font: string, fallbackSize: number): number {
   _widthCount += 1;
   return measured;
 }
+
+// The fonts of a card's price, title and stock badge, as the style sheets set
+// them: read from the design's type scale, not from the page, since asking the
+// page for its styles on a keystroke makes it work them out before it has to.
+const _labelFonts = {
+  body: cssFont(RevampType.body),
+  strong: cssFont(RevampType.bodyStrong),
+  caption: cssFont(RevampType.caption),
+};
 
 // What the widest-label rule reads of an entry, written once per entry.
 const _labels = new WeakMap<SellMenu, LabelItem>();
@@ -614,12 +624,7 @@ function CatalogGrid(props: { columns: number | null }) {
 
   // The widest label is measured once per list of items and text size, not per order change.
   const widest = useMemo(() => {
-    const element = outer.current;
-    const style = element === null ? null : getComputedStyle(element);
-    const font = (name: string) => style?.getPropertyValue(name).trim() ?? "";
-    const body = font("--rv-type-body");
-    const strong = font("--rv-type-body-strong");
-    const caption = font("--rv-type-caption");
+    const { body, strong, caption } = _labelFonts;
     const measure: LabelMeasure = {
       price: (text) => _measure(text, body, 16 * scale),
       word: (text) => _measure(text, strong, 16 * scale),
