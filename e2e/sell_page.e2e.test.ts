@@ -355,6 +355,25 @@ describe.each(sizes)("the catalog's layout at the %s size", (size, width, height
       const rows = grid.locator("[data-layout]");
       const columns = Number(await rows.getAttribute("data-columns"));
       expect(columns).toBeGreaterThan(wide ? 2 : 1);
+      // A jump to the end brings in more cards than a frame builds: each is built soon after.
+      const waiting = grid.locator("[data-waiting]");
+      await grid.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      await expect.poll(() => waiting.count(), settle).toBe(0);
+      // The catalog's last card is drawn at the bottom of the scroller.
+      expect(
+        await grid.evaluate((element) => {
+          const cards = element.querySelectorAll("[data-testid^='tile-'], [data-testid^='row-']");
+          const last = cards[cards.length - 1]?.getBoundingClientRect();
+          const box = element.getBoundingClientRect();
+          return last !== undefined && last.bottom <= box.bottom + 1 && last.bottom > box.top;
+        }),
+      ).toBe(true);
+      await grid.evaluate((element) => {
+        element.scrollTop = 0;
+      });
+      await expect.poll(() => waiting.count(), settle).toBe(0);
       await scrollToRow(grid, 2);
       await page.getByTestId("sell-layout-list").click();
       await expect.poll(() => rows.getAttribute("data-layout"), settle).toBe("list");

@@ -7,6 +7,7 @@ import {
   itemLabelWidth,
   listColumns,
   mediaHeight,
+  pacedCells,
   restoreRow,
   sellTitle,
   sellWidthClass,
@@ -188,5 +189,45 @@ describe("the sell page's title and the channel button", () => {
     [60, 267, { width: 136, stacked: true }],
   ])("a label of %i in %i", (label, available, layout) => {
     expect(channelButtonLayout(label, available)).toEqual(layout);
+  });
+});
+
+describe("cards built while a scroll brings them in", () => {
+  // Rows of 100 px, two cards each; the screen shows rows 2 and 3.
+  const cell = (row: number, place: number) => ({
+    key: `r${row}/${place}`,
+    start: row * 100,
+    end: row * 100 + 100,
+  });
+  const window = [1, 2, 3, 4].flatMap((row) => [cell(row, 0), cell(row, 1)]);
+  const view = { start: 200, end: 400 };
+
+  it.each([
+    ["the cards on screen first, in reading order", [], 3, ["r2/0", "r2/1", "r3/0"], true],
+    [
+      "those on screen, then those either side",
+      ["r2/0", "r2/1", "r3/0", "r3/1"],
+      3,
+      ["r1/0", "r1/1", "r4/0"],
+      true,
+    ],
+    ["nothing new in a frame with no room", [], 0, [], true],
+    [
+      "all there is, and nothing waits",
+      [],
+      20,
+      ["r2/0", "r2/1", "r3/0", "r3/1", "r1/0", "r1/1", "r4/0", "r4/1"],
+      false,
+    ],
+  ] as const)("builds %s", (_, before, room, added, waiting) => {
+    const built = new Set<string>(before);
+    const next = pacedCells(window, built, view, room);
+    expect([...next.built].filter((key) => !built.has(key))).toEqual(added);
+    expect(next.waiting).toBe(waiting);
+  });
+
+  it("forgets cards that left the window, and keeps those built before", () => {
+    const next = pacedCells(window, new Set(["r0/0", "r2/1"]), view, 0);
+    expect([...next.built]).toEqual(["r2/1"]);
   });
 });

@@ -137,3 +137,35 @@ export function widestLabel(
   for (const badge of badges(maxStock)) widest = Math.max(widest, measure.badge(badge) + 16);
   return widest;
 }
+
+/** A card of the catalog's window as the pacing reads it: its key and where its row lies. */
+export interface PacedCell {
+  readonly key: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * The cards of the window built this frame while a scroll brings cards in:
+ * those built before and, of the cards come in, up to `cells` more, those on
+ * screen (`view`, the scroller's top and bottom) first, in reading order, then
+ * those either side. `waiting` says whether cards are left for a later frame.
+ */
+export function pacedCells(
+  window: readonly PacedCell[],
+  built: ReadonlySet<string>,
+  view: { readonly start: number; readonly end: number },
+  cells: number,
+): { built: Set<string>; waiting: boolean } {
+  const next = new Set<string>();
+  const coming: PacedCell[] = [];
+  for (const cell of window) {
+    if (built.has(cell.key)) next.add(cell.key);
+    else coming.push(cell);
+  }
+  const onScreen = (cell: PacedCell) => cell.end > view.start && cell.start < view.end;
+  const order = [...coming.filter(onScreen), ...coming.filter((cell) => !onScreen(cell))];
+  const now = order.slice(0, Math.max(0, cells));
+  for (const cell of now) next.add(cell.key);
+  return { built: next, waiting: order.length > now.length };
+}

@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type VirtualItem } from "@tanstack/react-virtual";
 import { CloudOff, Search, UtensilsCrossed } from "lucide-react";
 import {
   memo,
@@ -7,6 +7,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from "react";
@@ -17,6 +18,7 @@ import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
 import interaction from "../../../core/theme/interaction.module.css";
 import { useTextScale } from "../../../core/theme/text_scale";
+import { cssFont, RevampType } from "../../../core/theme/typography";
 import { classNames } from "../../../core/utils/class_names";
 import { pickText } from "../../../l10n/app_localizations";
 import { PullToRefresh } from "../../../shared/widgets/pull_to_refresh";
@@ -36,6 +38,8 @@ import {
   listColumns,
   listGap,
   mediaHeight as mediaHeightOf,
+  type PacedCell,
+  pacedCells,
   restoreRow,
   widestLabel,
 } from "../models/catalog_layout";
@@ -259,6 +263,15 @@ function _measure(text: string, font: string, fallbackSize: number): number {
   return measured;
 }
 
+// The fonts of a card's price, title and stock badge, as the style sheets set
+// them: read from the design's type scale, not from the page, since asking the
+// page for its styles on a keystroke makes it work them out before it has to.
+const _labelFonts = {
+  body: cssFont(RevampType.body),
+  strong: cssFont(RevampType.bodyStrong),
+  caption: cssFont(RevampType.caption),
+};
+
 // What the widest-label rule reads of an entry, written once per entry.
 const _labels = new WeakMap<SellMenu, LabelItem>();
 
@@ -452,6 +465,138 @@ function NoResult(props: { query: string }) {
 }
 
 /**
+ * One row of the window: its cards, or for cards still to be built (`waiting`,
+ * their places in the row) placeholders as high as the row is known to be, so
+ * building them moves nothing. A row whose props are unchanged (the rows a
+ * scroll leaves on screen) is not drawn again.
+ */
+const CatalogRow = memo(function CatalogRow(props: {
+  measure: (element: HTMLElement | null) => void;
+  index: number;
+  start: number;
+  size: number;
+  gap: number;
+  columns: number;
+  items: readonly SellMenu[];
+  waiting: string;
+  list: boolean;
+  mediaHeight: number;
+  canFix: boolean;
+  canAdjust: boolean;
+  canHide: boolean;
+}) {
+  const { index, columns, gap } = props;
+  const waiting = props.waiting === "" ? [] : props.waiting.trim().split(" ").map(Number);
+  const height = Math.max(0, props.size - (index === 0 ? 0 : gap));
+  return (
+    <div
+      ref={props.measure}
+      data-index={index}
+      className={styles.rowHolder}
+      style={{ transform: `translateY(${props.start}px)`, paddingTop: index === 0 ? 0 : gap }}
+    >
+      <div
+        className={styles.row}
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap }}
+      >
+        {/* Cells are kept by their place in the row: a search that
+            changes the menus in a row patches its cards, not builds them again. */}
+        {_range(columns).map((cell) => {
+          const item = props.items[index * columns + cell];
+          if (item === undefined) return <span key={`empty-${cell}`} />;
+          if (waiting.includes(cell)) {
+            return (
+              <span
+                key={`waiting-${cell}`}
+                className={styles.waiting}
+                style={{ height }}
+                data-waiting="true"
+              />
+            );
+          }
+          return (
+            <CatalogCell
+              key={`cell-${cell}`}
+              item={item}
+              list={props.list}
+              mediaHeight={props.mediaHeight}
+              canFix={props.canFix}
+              canAdjust={props.canAdjust}
+              canHide={props.canHide}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+/** Cards a frame builds while a scroll brings cards in faster than a slow tablet draws them. */
+const _cellsPerFrame = 3;
+/** Under this long since cards were last built, a frame builds none: the next frame does. */
+const _frameMs = 12;
+
+const _cellKey = (row: VirtualItem, cell: number) => `${row.key}/${cell}`;
+
+/**
+ * The cards of the window that are built; the others show a placeholder card
+ * as high as their row. A scroll that brings in more cards than a frame can
+ * build (a fling passing a screenful a frame on a slow tablet) builds a few a
+ * frame, those on screen first, and the frames after build the rest, so no
+ * frame stalls on a screenful of new cards. Everything else (the first
+ * drawing, a search, a new layout or width, a resize) builds every card at once.
+ */
+function useBuiltCells(
+  rows: readonly VirtualItem[],
+  scheme: { readonly items: readonly SellMenu[]; readonly key: string; readonly columns: number },
+  scrolling: boolean,
+  view: { readonly start: number; readonly end: number },
+): ReadonlySet<string> {
+  const [, fill] = useReducer((count: number) => count + 1, 0);
+  const drawn = useRef<{
+    items: readonly SellMenu[];
+    key: string;
+    built: ReadonlySet<string>;
+    waiting: boolean;
+    at: number;
+  } | null>(null);
+  const cells: PacedCell[] = [];
+  for (const row of rows) {
+    for (let cell = 0; cell < scheme.columns; cell++) {
+      if (row.index * scheme.columns + cell >= scheme.items.length) break;
+      cells.push({ key: _cellKey(row, cell), start: row.start, end: row.end });
+    }
+  }
+  const last = drawn.current;
+  const same = last !== null && last.items === scheme.items && last.key === scheme.key;
+  let built: ReadonlySet<string>;
+  let waiting = false;
+  let at = last?.at ?? Number.NEGATIVE_INFINITY;
+  if (same && (scrolling || last.waiting)) {
+    const now = performance.now();
+    const paced = pacedCells(cells, last.built, view, now - at >= _frameMs ? _cellsPerFrame : 0);
+    if (cells.some((cell) => paced.built.has(cell.key) && !last.built.has(cell.key))) at = now;
+    built = paced.built;
+    waiting = paced.waiting;
+  } else {
+    built = new Set(cells.map((cell) => cell.key));
+  }
+  drawn.current = { items: scheme.items, key: scheme.key, built, waiting, at };
+  useEffect(() => {
+    if (!waiting) return;
+    // A frame that has built cards already (the scroll's own drawing) is left alone.
+    let frame = 0;
+    const next = () => {
+      if (performance.now() - (drawn.current?.at ?? 0) >= _frameMs) fill();
+      else frame = requestAnimationFrame(next);
+    };
+    frame = requestAnimationFrame(next);
+    return () => cancelAnimationFrame(frame);
+  });
+  return built;
+}
+
+/**
  * The menus as a windowed list of rows of `columns` cells: only the rows on
  * screen (and one either side) are built, each measured as drawn.
  */
@@ -479,12 +624,7 @@ function CatalogGrid(props: { columns: number | null }) {
 
   // The widest label is measured once per list of items and text size, not per order change.
   const widest = useMemo(() => {
-    const element = outer.current;
-    const style = element === null ? null : getComputedStyle(element);
-    const font = (name: string) => style?.getPropertyValue(name).trim() ?? "";
-    const body = font("--rv-type-body");
-    const strong = font("--rv-type-body-strong");
-    const caption = font("--rv-type-caption");
+    const { body, strong, caption } = _labelFonts;
     const measure: LabelMeasure = {
       price: (text) => _measure(text, body, 16 * scale),
       word: (text) => _measure(text, strong, 16 * scale),
@@ -510,15 +650,26 @@ function CatalogGrid(props: { columns: number | null }) {
   // A row as drawn at the default text size: the list's 70 high, the tile's text block 78.
   const estimate = list ? 70 + gap : media + 78 + gap;
 
+  // Sizes are kept per layout: a list row is not as high as a grid row of the same index.
+  // One key function per layout: a new one makes the windowing work out every
+  // row's place again, on each scroll.
+  const rowKey = useCallback((index: number) => `${layout}-${columns}-${index}`, [layout, columns]);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimate,
-    // Sizes are kept per layout: a list row is not as high as a grid row of the same index.
-    getItemKey: (index) => `${layout}-${columns}-${index}`,
+    getItemKey: rowKey,
     overscan: 1,
     paddingEnd: 16,
   });
+  const rows = virtualizer.getVirtualItems();
+  const viewStart = virtualizer.scrollOffset ?? 0;
+  const built = useBuiltCells(
+    rows,
+    { items, key: `${layout}-${columns}`, columns },
+    virtualizer.isScrolling,
+    { start: viewStart, end: viewStart + (virtualizer.scrollRect?.height ?? 0) },
+  );
 
   // Keeping the place across a switch of layout: the first item on screen
   // under the old layout, brought into view under the new one.
@@ -607,42 +758,32 @@ function CatalogGrid(props: { columns: number | null }) {
           data-layout={layout}
           data-columns={columns}
         >
-          {virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              className={styles.rowHolder}
-              style={{
-                transform: `translateY(${row.start}px)`,
-                paddingTop: row.index === 0 ? 0 : gap,
-              }}
-            >
-              <div
-                className={styles.row}
-                style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap }}
-              >
-                {/* Cells are kept by their place in the row: a search that
-                    changes the menus in a row patches its cards, not builds them again. */}
-                {_range(columns).map((cell) => {
-                  const item = items[row.index * columns + cell];
-                  return item === undefined ? (
-                    <span key={`empty-${cell}`} />
-                  ) : (
-                    <CatalogCell
-                      key={`cell-${cell}`}
-                      item={item}
-                      list={list}
-                      mediaHeight={media}
-                      canFix={canFix}
-                      canAdjust={access.canAdjustStock}
-                      canHide={access.canHide}
-                    />
-                  );
-                })}
-              </div>
-            </div>
-          ))}
+          {rows.map((row) => {
+            const first = row.index * columns;
+            const cells = Math.max(0, Math.min(columns, items.length - first));
+            let waiting = "";
+            for (let cell = 0; cell < cells; cell++) {
+              if (!built.has(_cellKey(row, cell))) waiting += `${cell} `;
+            }
+            return (
+              <CatalogRow
+                key={row.key}
+                measure={virtualizer.measureElement}
+                index={row.index}
+                start={row.start}
+                size={row.size}
+                gap={gap}
+                columns={columns}
+                items={items}
+                waiting={waiting}
+                list={list}
+                mediaHeight={media}
+                canFix={canFix}
+                canAdjust={access.canAdjustStock}
+                canHide={access.canHide}
+              />
+            );
+          })}
         </div>
       </PullToRefresh>
     );
