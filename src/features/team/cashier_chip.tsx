@@ -190,6 +190,10 @@ function ActiveCashierChip(props: { compact: boolean; bare: boolean }) {
   const first = firstNameOf(active.displayName);
   const spoken = first !== "" ? first : active.displayName.trim();
   const height = props.compact ? 44 : 48;
+  const role = t(
+    ", active cashier. Tap to switch cashier",
+    ", kasir aktif. Ketuk untuk ganti kasir",
+  );
   return (
     <TillFocusRing radius={999}>
       <button
@@ -200,16 +204,21 @@ function ActiveCashierChip(props: { compact: boolean; bare: boolean }) {
         data-testid="cashier-chip"
       >
         <MemberAvatar name={first} size={props.compact ? 28 : 32} />
-        <span
-          className={props.bare ? styles.spokenOnly : styles.name}
-          data-testid="cashier-chip-name"
-        >
-          {spoken}
-        </span>
-        {/* Heard after the name, so the spoken name starts with what is shown. */}
-        <span className={styles.spokenOnly}>
-          {t(", active cashier. Tap to switch cashier", ", kasir aktif. Ketuk untuk ganti kasir")}
-        </span>
+        {props.bare ? (
+          // Not drawn but heard, as one run of text: the name, then what a tap does.
+          <span className={styles.spokenOnly}>
+            <span data-testid="cashier-chip-name">{spoken}</span>
+            {role}
+          </span>
+        ) : (
+          <>
+            <span className={styles.name} data-testid="cashier-chip-name">
+              {spoken}
+            </span>
+            {/* Heard after the name, so the spoken name starts with what is shown. */}
+            <span className={styles.spokenOnly}>{role}</span>
+          </>
+        )}
         {!props.bare && <ChevronDown size={18} aria-hidden="true" />}
       </button>
     </TillFocusRing>
