@@ -421,6 +421,54 @@ const titleFit = (page: Page) =>
     return { word, room: end - (cut ? ellipsis : 0) - wordRight };
   });
 
+type Lang = "id" | "en";
+
+const setLocale = (page: Page, lang: Lang) =>
+  page.evaluate(
+    (language) =>
+      (
+        globalThis as unknown as Dev<{ setLocale(code: string): Promise<boolean> }>
+      ).__vekaDev.setLocale(language),
+    lang,
+  );
+
+/** The controls of the phone's bar, by test id, with the name each is heard by. */
+const barControls = (lang: Lang, queued: boolean): [string, string][] => [
+  ["sell-search-toggle", lang === "id" ? "Cari menu" : "Search menu"],
+  ["sell-open-bills", lang === "id" ? "Bill terbuka, 1" : "Open bills, 1"],
+  ...(queued
+    ? [
+        ["sell-queue-status", lang === "id" ? "Offline · 1 antre" : "Offline · 1 queued"] as [
+          string,
+          string,
+        ],
+      ]
+    : []),
+  [
+    "cashier-chip",
+    lang === "id"
+      ? "Rina, kasir aktif. Ketuk untuk ganti kasir"
+      : "Rina, active cashier. Tap to switch cashier",
+  ],
+  ["sell-overflow", lang === "id" ? "Lainnya" : "More"],
+];
+
+/** At 360 wide: the title's first word whole, and every control there, heard and large enough to hit. */
+async function checkPhoneBar(page: Page, lang: Lang, queued: boolean): Promise<void> {
+  const bar = page.getByTestId("sell-app-bar");
+  for (const [testId, name] of barControls(lang, queued)) {
+    const control = bar.getByRole("button", { name, exact: true });
+    await control.waitFor();
+    expect(await control.getAttribute("data-testid")).toBe(testId);
+    const box = await control.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  }
+  expect(await bar.getByTestId("cashier-chip-name").textContent()).toBe("Rina");
+  const fit = await titleFit(page);
+  expect(fit.word).toBe("Warung");
+  expect(fit.room).toBeGreaterThanOrEqual(0);
+}
+
 describe("the app bar on a phone", () => {
   it(
     "keeps a long store name's first word whole beside every control of the bar, in both languages, at each size",
@@ -449,31 +497,18 @@ describe("the app bar on a phone", () => {
         const page = await newPage(360, 800);
         await readyTill(page);
         const findings: string[] = [];
-        for (const [lang, bills, spoken] of [
-          ["id", "Bill terbuka, 1", "Rina, kasir aktif. Ketuk untuk ganti kasir"],
-          ["en", "Open bills, 1", "Rina, active cashier. Tap to switch cashier"],
-        ] as const) {
-          await page.evaluate(
-            (language) =>
-              (
-                globalThis as unknown as Dev<{ setLocale(code: string): Promise<boolean> }>
-              ).__vekaDev.setLocale(language),
-            lang,
-          );
-          await expect
-            .poll(() => page.getByTestId("sell-open-bills").getAttribute("aria-label"), settle)
-            .toBe(bills);
-          for (const [width, height] of screenSizes) {
+        const look = async (name: string, sizes: readonly (readonly [number, number])[]) => {
+          for (const [width, height] of sizes) {
             await page.setViewportSize({ width, height });
             for (const scheme of ["light", "dark"] as const) {
               await page.emulateMedia({ colorScheme: scheme });
               await animationsSettled(page);
               await page.screenshot({
-                path: join(shots, `bar-${lang}-${width}x${height}-${scheme}.png`),
+                path: join(shots, `${name}-${width}x${height}-${scheme}.png`),
               });
               if (width === 360 || (width === 1280 && scheme === "dark")) {
                 for (const finding of await seriousViolations(page, "[data-testid='sell-page']")) {
-                  findings.push(`${lang} ${width} ${scheme}: ${finding}`);
+                  findings.push(`${name} ${width} ${scheme}: ${finding}`);
                 }
               }
             }
@@ -481,24 +516,37 @@ describe("the app bar on a phone", () => {
           await page.emulateMedia({ colorScheme: "light" });
           await page.setViewportSize({ width: 360, height: 800 });
           await animationsSettled(page);
+        };
+        for (const lang of ["id", "en"] as const) {
+          await setLocale(page, lang);
+          await page.getByRole("button", { name: barControls(lang, false)[1]?.[1] }).waitFor();
+          await look(`bar-${lang}`, screenSizes);
+          await checkPhoneBar(page, lang, false);
+        }
 
-          const fit = await titleFit(page);
-          expect(fit.word).toBe("Warung");
-          expect(fit.room).toBeGreaterThanOrEqual(0);
-          // Every control of the bar is there, heard by its name, and large enough to hit.
-          const bar = page.getByTestId("sell-app-bar");
-          for (const [testId, name] of [
-            ["sell-search-toggle", lang === "id" ? "Cari menu" : "Search menu"],
-            ["sell-open-bills", bills],
-            ["cashier-chip", spoken],
-            ["sell-overflow", lang === "id" ? "Lainnya" : "More"],
-          ] as const) {
-            const control = bar.getByRole("button", { name, exact: true });
-            expect(await control.getAttribute("data-testid")).toBe(testId);
-            const box = await control.boundingBox();
-            expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
-          }
-          expect(await bar.getByTestId("cashier-chip-name").textContent()).toBe("Rina");
+        // Offline with a sale waiting: the queue's status joins the bar.
+        await rig.server.stop();
+        await page.evaluate(async () => {
+          await (
+            globalThis as unknown as Dev<{
+              outboxController: { enqueue(init: Record<string, unknown>): Promise<unknown> };
+            }>
+          ).__vekaDev.outboxController.enqueue({
+            kind: "sale",
+            path: "/api/v1/pos/transactions",
+            idempotencyKey: crypto.randomUUID(),
+            memberId: "m-rina",
+            body: "{}",
+            capturedAt: "2025-03-05T09:05:00.000+07:00",
+            shiftId: null,
+            offline: true,
+            amount: 6_000,
+          });
+        });
+        for (const lang of ["en", "id"] as const) {
+          await setLocale(page, lang);
+          await checkPhoneBar(page, lang, true);
+          await look(`bar-queued-${lang}`, [[360, 800]]);
         }
         expect(findings).toEqual([]);
         expect(pageErrors(page)).toEqual([]);

@@ -188,7 +188,11 @@ function SellAppBar(props: { wide: boolean; tight?: boolean; cashierChip?: Cashi
   const tight = !props.wide && props.tight === true;
   return (
     <header
-      className={classNames(styles.appBar, props.wide ? styles.appBarWide : styles.appBarNarrow)}
+      className={classNames(
+        styles.appBar,
+        props.wide ? styles.appBarWide : styles.appBarNarrow,
+        tight && styles.appBarTight,
+      )}
       data-testid="sell-app-bar"
       data-tight={tight ? "true" : undefined}
     >
