@@ -184,7 +184,7 @@ function SellAppBar(props: { wide: boolean; tight?: boolean; cashierChip?: Cashi
   }, []);
   const flow = useMemo(() => ({ navigation, stillShown: () => shown.current }), [navigation]);
   const title = sellTitle(settings?.brandName ?? null, settings?.branchName ?? null, props.wide);
-  // A phone too narrow for the whole bar keeps the store's name before the mark and the chip's name.
+  // On a phone too narrow for the whole bar, the store's name takes the room of the mark and the chip's name.
   const tight = !props.wide && props.tight === true;
   return (
     <header
@@ -194,7 +194,6 @@ function SellAppBar(props: { wide: boolean; tight?: boolean; cashierChip?: Cashi
         tight && styles.appBarTight,
       )}
       data-testid="sell-app-bar"
-      data-tight={tight ? "true" : undefined}
     >
       <div className={classNames(styles.titleBox, props.wide && styles.titleWide)}>
         {!tight && <Mark />}
