@@ -1,9 +1,9 @@
 import { join, resolve } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { saleBody } from "../dev/demo_store/testing";
+import { client, newKey, pairTill as pairDevice, saleBody } from "../dev/demo_store/testing";
 import type { DemoRig } from "./harness";
-import { animationsSettled, seriousViolations } from "./screen_shots";
+import { animationsSettled, screenSizes, seriousViolations } from "./screen_shots";
 import {
   cashier,
   type Dev,
@@ -413,6 +413,168 @@ describe.each(sizes)("the catalog's layout at the %s size", (size, width, height
       expect(await rowInView(grid, Math.floor((5 * listColumns) / columns))).toBe(true);
       expect(await grid.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
       expect(pageErrors(page)).toEqual([]);
+    },
+    journeyCeiling,
+  );
+});
+
+/** What the title's first word needs: where it ends, and where the title lets it show. */
+const titleFit = (page: Page) =>
+  page.getByTestId("sell-title").evaluate((title) => {
+    const shown = title.textContent ?? "";
+    const word = shown.split(/\s+/)[0] ?? "";
+    const range = document.createRange();
+    range.setStart(title.firstChild as Text, 0);
+    range.setEnd(title.firstChild as Text, word.length);
+    const wordRight = range.getBoundingClientRect().right;
+    // A cut title gives the ellipsis its place at the end of what it shows.
+    const probe = document.createElement("span");
+    probe.textContent = "\u2026";
+    probe.style.font = getComputedStyle(title).font;
+    probe.style.position = "absolute";
+    document.body.append(probe);
+    const ellipsis = probe.getBoundingClientRect().width;
+    probe.remove();
+    const cut = title.scrollWidth > title.clientWidth;
+    const end = title.getBoundingClientRect().left + title.clientLeft + title.clientWidth;
+    return { word, room: end - (cut ? ellipsis : 0) - wordRight };
+  });
+
+type Lang = "id" | "en";
+
+const setLocale = (page: Page, lang: Lang) =>
+  page.evaluate(
+    (language) =>
+      (
+        globalThis as unknown as Dev<{ setLocale(code: string): Promise<boolean> }>
+      ).__vekaDev.setLocale(language),
+    lang,
+  );
+
+/** The controls of the phone's bar, by test id, with the name each is heard by. */
+const barControls = (lang: Lang, queued: boolean): [string, string][] => [
+  ["sell-search-toggle", lang === "id" ? "Cari menu" : "Search menu"],
+  ["sell-open-bills", lang === "id" ? "Bill terbuka, 1" : "Open bills, 1"],
+  ...(queued
+    ? [
+        ["sell-queue-status", lang === "id" ? "Offline · 1 antre" : "Offline · 1 queued"] as [
+          string,
+          string,
+        ],
+      ]
+    : []),
+  [
+    "cashier-chip",
+    lang === "id"
+      ? "Rina, kasir aktif. Ketuk untuk ganti kasir"
+      : "Rina, active cashier. Tap to switch cashier",
+  ],
+  ["sell-overflow", lang === "id" ? "Lainnya" : "More"],
+];
+
+/** At 360 wide: the title's first word whole, and every control there, heard and large enough to hit. */
+async function checkPhoneBar(page: Page, lang: Lang, queued: boolean): Promise<void> {
+  const bar = page.getByTestId("sell-app-bar");
+  for (const [testId, name] of barControls(lang, queued)) {
+    const control = bar.getByRole("button", { name, exact: true });
+    await control.waitFor();
+    expect(await control.getAttribute("data-testid")).toBe(testId);
+    const box = await control.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  }
+  expect(await bar.getByTestId("cashier-chip-name").textContent()).toBe("Rina");
+  const fit = await titleFit(page);
+  expect(fit.word).toBe("Warung");
+  expect(fit.room).toBeGreaterThanOrEqual(0);
+}
+
+describe("the app bar on a phone", () => {
+  it(
+    "keeps a long store name's first word whole beside every control of the bar, in both languages, at each size",
+    async () => {
+      const brand = rig.store.settings.brand_name;
+      const billsBefore = new Set(rig.store.bills.keys());
+      rig.store.settings.brand_name = "Warung Makan Sederhana Nusantara";
+      try {
+        // A bill from the back counter: the bar carries the open bills button with its count.
+        const call = client(rig.server.url);
+        const token = await pairDevice(call, "Kasir belakang");
+        const line = { menu_id: "menu-air-mineral", title: "Air Mineral", unit_price: 6_000 };
+        const saved = await call("POST", "/api/v1/pos/open-bills", {
+          token,
+          member: cashier.id,
+          key: newKey(),
+          body: {
+            name: "Meja 7",
+            order_option_id: null,
+            order_promo_id: null,
+            lines: [{ ...line, quantity: 1, promo_id: null, note: null }],
+          },
+        });
+        expect(saved.status).toBe(201);
+
+        const page = await newPage(360, 800);
+        await readyTill(page);
+        const findings: string[] = [];
+        const look = async (name: string, sizes: readonly (readonly [number, number])[]) => {
+          for (const [width, height] of sizes) {
+            await page.setViewportSize({ width, height });
+            for (const scheme of ["light", "dark"] as const) {
+              await page.emulateMedia({ colorScheme: scheme });
+              await animationsSettled(page);
+              await page.screenshot({
+                path: join(shots, `${name}-${width}x${height}-${scheme}.png`),
+              });
+              if (width === 360 || (width === 1280 && scheme === "dark")) {
+                for (const finding of await seriousViolations(page, "[data-testid='sell-page']")) {
+                  findings.push(`${name} ${width} ${scheme}: ${finding}`);
+                }
+              }
+            }
+          }
+          await page.emulateMedia({ colorScheme: "light" });
+          await page.setViewportSize({ width: 360, height: 800 });
+          await animationsSettled(page);
+        };
+        for (const lang of ["id", "en"] as const) {
+          await setLocale(page, lang);
+          await page.getByRole("button", { name: barControls(lang, false)[1]?.[1] }).waitFor();
+          await look(`bar-${lang}`, screenSizes);
+          await checkPhoneBar(page, lang, false);
+        }
+
+        // Offline with a sale waiting: the queue's status joins the bar.
+        await rig.server.stop();
+        await page.evaluate(async () => {
+          await (
+            globalThis as unknown as Dev<{
+              outboxController: { enqueue(init: Record<string, unknown>): Promise<unknown> };
+            }>
+          ).__vekaDev.outboxController.enqueue({
+            kind: "sale",
+            path: "/api/v1/pos/transactions",
+            idempotencyKey: crypto.randomUUID(),
+            memberId: "m-rina",
+            body: "{}",
+            capturedAt: "2025-03-05T09:05:00.000+07:00",
+            shiftId: null,
+            offline: true,
+            amount: 6_000,
+          });
+        });
+        for (const lang of ["en", "id"] as const) {
+          await setLocale(page, lang);
+          await checkPhoneBar(page, lang, true);
+          await look(`bar-queued-${lang}`, [[360, 800]]);
+        }
+        expect(findings).toEqual([]);
+        expect(pageErrors(page)).toEqual([]);
+      } finally {
+        rig.store.settings.brand_name = brand;
+        for (const id of rig.store.bills.keys()) {
+          if (!billsBefore.has(id)) rig.store.bills.delete(id);
+        }
+      }
     },
     journeyCeiling,
   );

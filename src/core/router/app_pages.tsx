@@ -65,7 +65,7 @@ const Sell = lazyView(sellPages, "SellPage");
 const TeamChip = lazyView(teamPages, "CashierChip");
 const PairDevice = lazyView(teamPages, "PairDeviceSection");
 
-function _CashierChip(props: { compact?: boolean }) {
+function _CashierChip(props: { compact?: boolean; bare?: boolean }) {
   return TeamChip.render(props);
 }
 

@@ -26,7 +26,7 @@ import { promosProvider } from "../promo";
 import { LazyShellTabLoader } from "../shell";
 import { storeSettingsProvider } from "../store_settings";
 import { useItemSheetRequests } from "./item_sheet_requests";
-import { sellTitle, sellWidthClass } from "./models/catalog_layout";
+import { sellBarTight, sellTitle, sellWidthClass } from "./models/catalog_layout";
 import { createOpeningStockPrompt, type OpeningStockPrompt } from "./opening_stock_prompt";
 import { type SellGate, sellGateSlotProvider, sellQueuePartsProvider } from "./sell_gate";
 import { sellOfflineProvider } from "./sell_links";
@@ -159,10 +159,13 @@ function TillOverflow() {
   );
 }
 
-/** The team's chip of the active cashier; the route hands it in, so sell never imports team. */
-type CashierChipView = ComponentType<{ compact?: boolean }>;
+/**
+ * The team's chip of the active cashier; the route hands it in, so sell never imports team.
+ * Compact, it is 44 high; bare, it shows its avatar alone, its name still heard.
+ */
+type CashierChipView = ComponentType<{ compact?: boolean; bare?: boolean }>;
 
-function SellAppBar(props: { wide: boolean; cashierChip?: CashierChipView }) {
+function SellAppBar(props: { wide: boolean; tight?: boolean; cashierChip?: CashierChipView }) {
   const Chip = props.cashierChip;
   const t = useText();
   const settings = useStore(useProvided(storeSettingsProvider).store, (state) => state.settings);
@@ -181,13 +184,19 @@ function SellAppBar(props: { wide: boolean; cashierChip?: CashierChipView }) {
   }, []);
   const flow = useMemo(() => ({ navigation, stillShown: () => shown.current }), [navigation]);
   const title = sellTitle(settings?.brandName ?? null, settings?.branchName ?? null, props.wide);
+  // On a phone too narrow for the whole bar, the store's name takes the room of the mark and the chip's name.
+  const tight = !props.wide && props.tight === true;
   return (
     <header
-      className={classNames(styles.appBar, props.wide ? styles.appBarWide : styles.appBarNarrow)}
+      className={classNames(
+        styles.appBar,
+        props.wide ? styles.appBarWide : styles.appBarNarrow,
+        tight && styles.appBarTight,
+      )}
       data-testid="sell-app-bar"
     >
       <div className={classNames(styles.titleBox, props.wide && styles.titleWide)}>
-        <Mark />
+        {!tight && <Mark />}
         <h1
           className={classNames(styles.title, props.wide ? styles.titleStrong : styles.titleLarge)}
           data-testid="sell-title"
@@ -212,7 +221,7 @@ function SellAppBar(props: { wide: boolean; cashierChip?: CashierChipView }) {
         <div className={styles.barEnd}>
           <bills.OpenBillsButton wide={props.wide} flow={flow} />
           {queue !== null && <queue.StatusButton labelled={props.wide} />}
-          {Chip && <Chip compact={!props.wide} />}
+          {Chip && <Chip compact={!props.wide} bare={tight} />}
           <TillOverflow />
         </div>
       )}
@@ -270,7 +279,12 @@ function WideLayout(props: {
   );
 }
 
-function NarrowLayout(props: { gate: SellGate; columns: 2 | 3; cashierChip?: CashierChipView }) {
+function NarrowLayout(props: {
+  gate: SellGate;
+  columns: 2 | 3;
+  tight: boolean;
+  cashierChip?: CashierChipView;
+}) {
   const navigation = useAppNavigation();
   const mounted = useRef(true);
   useEffect(() => {
@@ -291,7 +305,7 @@ function NarrowLayout(props: { gate: SellGate; columns: 2 | 3; cashierChip?: Cas
   const Panel = gate === "open" ? slot?.OpenPanel : slot?.StatusPanel;
   return (
     <div className={styles.narrowFrame}>
-      <SellAppBar wide={false} cashierChip={props.cashierChip} />
+      <SellAppBar wide={false} tight={props.tight} cashierChip={props.cashierChip} />
       {queue !== null && <queue.Banner compact={false} />}
       {gate === "sell" || Panel === undefined ? (
         <>
@@ -346,7 +360,12 @@ function SellScreen(props: { cashierChip?: CashierChipView }) {
   return wide ? (
     <WideLayout gate={gate} requestFocus={requestFocus} cashierChip={props.cashierChip} />
   ) : (
-    <NarrowLayout gate={gate} columns={columns} cashierChip={props.cashierChip} />
+    <NarrowLayout
+      gate={gate}
+      columns={columns}
+      tight={sellBarTight(width)}
+      cashierChip={props.cashierChip}
+    />
   );
 }
 

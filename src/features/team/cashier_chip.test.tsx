@@ -66,6 +66,37 @@ describe("the cashier chip", () => {
   });
 });
 
+describe("the cashier chip on a phone's bar", () => {
+  const wideAsBefore = window.innerWidth;
+  afterEach(() => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: wideAsBefore });
+  });
+
+  it.each([
+    [360, true],
+    [389, true],
+    [390, false],
+  ])(
+    "at %i wide is bare %s: the bar drops its mark, the avatar stays, the name is still heard",
+    async (width, bare) => {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+      const rig = await teamRig({ roster: [memberJson("m-1", "Rina Wati")] });
+      await sellingAs(rig, "m-1", "2580");
+      const chip = screen.getByTestId("cashier-chip");
+      const bar = screen.getByTestId("sell-app-bar");
+      expect(bar.querySelector("img") === null).toBe(bare);
+      expect(chip.querySelector("svg") === null).toBe(bare);
+      expect(chip.style.height).toBe("44px");
+      expect(chip.style.width).toBe(bare ? "44px" : "");
+      expect(screen.getByTestId("cashier-chip-name").textContent).toBe("Rina");
+      expect(chip.querySelector('[aria-hidden="true"]')?.textContent).toBe("R");
+      expect(spokenName(chip)).toBe("Rina, active cashier. Tap to switch cashier");
+      fireEvent.click(chip);
+      await screen.findByTestId("switch-sheet");
+    },
+  );
+});
+
 describe("the switch sheet", () => {
   it("lists the sellers with the active one marked; the own row only closes, another switches in", async () => {
     const rig = await teamRig();

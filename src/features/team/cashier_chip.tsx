@@ -169,14 +169,19 @@ export async function showSwitchSheet(context: FlowContext): Promise<void> {
   }
 }
 
-/** The active cashier on the sell screen's app bar; a tap opens the switch sheet. */
-export function CashierChip(props: { compact?: boolean }) {
+/**
+ * The active cashier on the sell screen's app bar; a tap opens the switch sheet.
+ * Bare, on a bar too narrow for the name, it is a round avatar alone, still heard by name.
+ */
+export function CashierChip(props: { compact?: boolean; bare?: boolean }) {
   const auth = useProvided(authProvider);
   const till = useStore(auth.store, (state) => state.mode === "till");
-  return till ? <ActiveCashierChip compact={props.compact ?? false} /> : null;
+  return till ? (
+    <ActiveCashierChip compact={props.compact ?? false} bare={props.bare ?? false} />
+  ) : null;
 }
 
-function ActiveCashierChip(props: { compact: boolean }) {
+function ActiveCashierChip(props: { compact: boolean; bare: boolean }) {
   const t = useText();
   const till = useProvided(tillProvider);
   const context = useFlowContext();
@@ -184,24 +189,37 @@ function ActiveCashierChip(props: { compact: boolean }) {
   if (active === null) return null;
   const first = firstNameOf(active.displayName);
   const spoken = first !== "" ? first : active.displayName.trim();
+  const height = props.compact ? 44 : 48;
+  const role = t(
+    ", active cashier. Tap to switch cashier",
+    ", kasir aktif. Ketuk untuk ganti kasir",
+  );
   return (
     <TillFocusRing radius={999}>
       <button
         type="button"
-        className={classNames(styles.chip, interactionStyles.stateLayer)}
-        style={{ height: props.compact ? 44 : 48 }}
+        className={classNames(styles.chip, props.bare && styles.bare, interactionStyles.stateLayer)}
+        style={props.bare ? { height, width: height } : { height }}
         onClick={() => void showSwitchSheet(context)}
         data-testid="cashier-chip"
       >
         <MemberAvatar name={first} size={props.compact ? 28 : 32} />
-        <span className={styles.name} data-testid="cashier-chip-name">
-          {spoken}
-        </span>
-        {/* Heard after the name, so the spoken name starts with what is shown. */}
-        <span className={styles.spokenOnly}>
-          {t(", active cashier. Tap to switch cashier", ", kasir aktif. Ketuk untuk ganti kasir")}
-        </span>
-        <ChevronDown size={18} aria-hidden="true" />
+        {props.bare ? (
+          // Not drawn but heard, as one run of text: the name, then what a tap does.
+          <span className={styles.spokenOnly}>
+            <span data-testid="cashier-chip-name">{spoken}</span>
+            {role}
+          </span>
+        ) : (
+          <>
+            <span className={styles.name} data-testid="cashier-chip-name">
+              {spoken}
+            </span>
+            {/* Heard after the name, so the spoken name starts with what is shown. */}
+            <span className={styles.spokenOnly}>{role}</span>
+          </>
+        )}
+        {!props.bare && <ChevronDown size={18} aria-hidden="true" />}
       </button>
     </TillFocusRing>
   );

@@ -9,6 +9,7 @@ import {
   mediaHeight,
   pacedCells,
   restoreRow,
+  sellBarTight,
   sellTitle,
   sellWidthClass,
   widestLabel,
@@ -68,6 +69,18 @@ describe("the sell page's width classes", () => {
     [360, false, 2],
   ])("%i wide: wide %s, %i narrow columns", (width, wide, columns) => {
     expect(sellWidthClass(width)).toEqual({ wide, columns });
+  });
+});
+
+describe("the narrow app bar's tight look", () => {
+  it.each([
+    [320, true],
+    [360, true],
+    [389, true],
+    [390, false],
+    [800, false],
+  ])("%i wide: tight %s", (width, tight) => {
+    expect(sellBarTight(width)).toBe(tight);
   });
 });
 

@@ -43,6 +43,16 @@ export function sellWidthClass(screenWidth: number): { wide: boolean; columns: 2
   return { wide: screenWidth >= 900, columns: screenWidth >= 600 ? 3 : 2 };
 }
 
+/**
+ * Whether the narrow app bar takes its tight look at `screenWidth`: on a phone
+ * narrower than 390 the title has too little room beside the bar's controls, so
+ * the bar drops the brand mark and shows the cashier chip as its avatar alone,
+ * and at least the first word of the store's name stays whole.
+ */
+export function sellBarTight(screenWidth: number): boolean {
+  return screenWidth < 390;
+}
+
 /** The row of a layout that holds `item`, the first visible item of the layout left. */
 export function restoreRow(item: number, columns: number): number {
   return Math.floor(item / Math.max(1, columns));
