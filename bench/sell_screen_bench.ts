@@ -25,7 +25,9 @@ import { menuReply } from "./menu_bench";
 // at the same phases and waits for the same end with nothing to do, so a tap
 // costing nothing measures the rest of its frame: p95 about 16 ms at 60 Hz.
 // A keystroke still starts right after an animation frame, against a baseline
-// frame asked for the same way.
+// frame asked for the same way. The scroll jumps a screen a frame, faster than
+// any finger: the grid builds a few of the cards come in each frame and shows
+// outlines for the rest, so a frame's work is that of the cards it built.
 
 interface Dev {
   __vekaDev: {
@@ -332,11 +334,15 @@ async function searchTimes(page: Page, keys: number): Promise<{ times: number[];
   }, keys);
 }
 
-/** Scrolls the grid from top to bottom a screen at a time; the long tasks (over 50 ms) seen. */
+/**
+ * Scrolls the grid from top to bottom a screen at a time; the long tasks (over
+ * 50 ms) seen, and the most cards in the DOM, built and with the outlines of
+ * those still to be built.
+ */
 async function scrollLongTasks(
   page: Page,
   steps: number,
-): Promise<{ long: number; tiles: number }> {
+): Promise<{ long: number; tiles: number; cards: number }> {
   return page.evaluate(async (most) => {
     const frame = () =>
       new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())));
@@ -348,6 +354,7 @@ async function scrollLongTasks(
     });
     observer.observe({ type: "longtask", buffered: false });
     let tiles = 0;
+    let cards = 0;
     let step = 0;
     while (
       step++ < most &&
@@ -355,13 +362,15 @@ async function scrollLongTasks(
     ) {
       scroller.scrollTop += scroller.clientHeight;
       await frame();
-      tiles = Math.max(tiles, document.querySelectorAll("[data-testid^='tile-']").length);
+      const built = document.querySelectorAll("[data-testid^='tile-']").length;
+      tiles = Math.max(tiles, built);
+      cards = Math.max(cards, built + scroller.querySelectorAll("[data-waiting]").length);
     }
     await frame();
     observer.disconnect();
     scroller.scrollTop = 0;
     await frame();
-    return { long, tiles };
+    return { long, tiles, cards };
   }, steps);
 }
 
@@ -437,7 +446,10 @@ async function pass(page: Page, cdp: CDPSession, rate: number, quick: boolean): 
   // The quick run scrolls ten screens, not the whole catalog.
   const scroll = await scrollLongTasks(page, quick ? 10 : Number.POSITIVE_INFINITY);
   printRow(`long tasks scrolling top to bottom (${label})`, `${scroll.long} (goal 0)`);
-  printRow(`tiles in the DOM at most (${label})`, String(scroll.tiles));
+  printRow(
+    `tiles in the DOM at most (${label})`,
+    `${scroll.tiles} built; ${scroll.cards} with the outlines of those still to build`,
+  );
 }
 
 export async function run({ quick }: BenchOptions): Promise<void> {
