@@ -15,6 +15,7 @@ import type { OverlayController } from "../../../shared/widgets/overlay_controll
 import { showSheet } from "../../../shared/widgets/overlay_host";
 import parts from "../../../shared/widgets/sheet_parts.module.css";
 import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
+import { TillIconButton } from "../../../shared/widgets/till_icon_button";
 import { orderProvider } from "../../order";
 import { type Promo, type PromoScope, promosProvider } from "../../promo";
 import {
@@ -214,18 +215,12 @@ export function PromoPicker(props: PromoPickerProps) {
         >
           {item ? t("Item promo", "Promo item") : t("Choose promo", "Pilih promo")}
         </h2>
-        <TillFocusRing radius={12}>
-          <button
-            type="button"
-            className={styles.close}
-            aria-label={close}
-            title={close}
-            onClick={() => props.onDone(null)}
-            data-testid="promo-close"
-          >
-            <X size={20} aria-hidden="true" />
-          </button>
-        </TillFocusRing>
+        <TillIconButton
+          icon={X}
+          label={close}
+          onPressed={() => props.onDone(null)}
+          testId="promo-close"
+        />
       </div>
       {!empty && (
         <p className={classNames(parts.muted, styles.muted)}>
