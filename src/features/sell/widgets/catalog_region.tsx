@@ -465,10 +465,11 @@ function NoResult(props: { query: string }) {
 }
 
 /**
- * One row of the window: its cards, or for cards still to be built (`waiting`,
- * their places in the row) placeholders as high as the row is known to be, so
- * building them moves nothing. A row whose props are unchanged (the rows a
- * scroll leaves on screen) is not drawn again.
+ * One row of the window: its cards, or for cards still to be built
+ * placeholders as high as the row is known to be, so building them moves
+ * nothing. `waiting` has a letter per place in the row, "w" for a card still
+ * to be built and "b" for one built: text, so an unchanged row compares equal
+ * and is not drawn again (the rows a scroll leaves on screen).
  */
 const CatalogRow = memo(function CatalogRow(props: {
   measure: (element: HTMLElement | null) => void;
@@ -486,7 +487,6 @@ const CatalogRow = memo(function CatalogRow(props: {
   canHide: boolean;
 }) {
   const { index, columns, gap } = props;
-  const waiting = props.waiting === "" ? [] : props.waiting.trim().split(" ").map(Number);
   const height = Math.max(0, props.size - (index === 0 ? 0 : gap));
   return (
     <div
@@ -504,7 +504,7 @@ const CatalogRow = memo(function CatalogRow(props: {
         {_range(columns).map((cell) => {
           const item = props.items[index * columns + cell];
           if (item === undefined) return <span key={`empty-${cell}`} />;
-          if (waiting.includes(cell)) {
+          if (props.waiting[cell] === "w") {
             return (
               <span
                 key={`waiting-${cell}`}
@@ -763,7 +763,7 @@ function CatalogGrid(props: { columns: number | null }) {
             const cells = Math.max(0, Math.min(columns, items.length - first));
             let waiting = "";
             for (let cell = 0; cell < cells; cell++) {
-              if (!built.has(_cellKey(row, cell))) waiting += `${cell} `;
+              waiting += built.has(_cellKey(row, cell)) ? "b" : "w";
             }
             return (
               <CatalogRow
