@@ -26,8 +26,8 @@ import { menuReply } from "./menu_bench";
 // costing nothing measures the rest of its frame: p95 about 16 ms at 60 Hz.
 // A keystroke still starts right after an animation frame, against a baseline
 // frame asked for the same way. The scroll jumps a screen a frame, faster than
-// any finger: the grid builds a few of the cards come in each frame and shows
-// outlines for the rest, so a frame's work is that of the cards it built.
+// any finger: the grid shows outlines of the cards until the scroll holds
+// still for a frame, so a frame's work is that of the rows it brings in.
 
 interface Dev {
   __vekaDev: {

@@ -533,7 +533,7 @@ const CatalogRow = memo(function CatalogRow(props: {
 
 /** Cards a frame builds while a scroll brings cards in faster than a slow tablet draws them. */
 const _cellsPerFrame = 3;
-/** Under this long since cards were last built, a frame builds none: the next frame does. */
+/** Under this long since cards were last built, a scroll's drawing builds none: the next frame does. */
 const _frameMs = 12;
 
 const _cellKey = (row: VirtualItem, cell: number) => `${row.key}/${cell}`;
@@ -543,7 +543,9 @@ const _cellKey = (row: VirtualItem, cell: number) => `${row.key}/${cell}`;
  * as high as their row. A scroll that brings in more cards than a frame can
  * build (a fling passing a screenful a frame on a slow tablet) builds a few a
  * frame, those on screen first, and the frames after build the rest, so no
- * frame stalls on a screenful of new cards. Everything else (the first
+ * frame stalls on a screenful of new cards. A frame that has moved a whole
+ * screen since the last builds none: its cards would be gone by the next
+ * frame, so they come once the scroll slows. Everything else (the first
  * drawing, a search, a new layout or width, a resize) builds every card at once.
  */
 function useBuiltCells(
@@ -552,13 +554,16 @@ function useBuiltCells(
   scrolling: boolean,
   view: { readonly start: number; readonly end: number },
 ): ReadonlySet<string> {
-  const [, fill] = useReducer((count: number) => count + 1, 0);
+  const [fills, fill] = useReducer((count: number) => count + 1, 0);
   const drawn = useRef<{
     items: readonly SellMenu[];
     key: string;
     built: ReadonlySet<string>;
     waiting: boolean;
     at: number;
+    top: number;
+    jumped: number;
+    fills: number;
   } | null>(null);
   const cells: PacedCell[] = [];
   for (const row of rows) {
@@ -572,22 +577,41 @@ function useBuiltCells(
   let built: ReadonlySet<string>;
   let waiting = false;
   let at = last?.at ?? Number.NEGATIVE_INFINITY;
+  let jumped = last?.jumped ?? Number.NEGATIVE_INFINITY;
   if (same && (scrolling || last.waiting)) {
     const now = performance.now();
-    const paced = pacedCells(cells, last.built, view, now - at >= _frameMs ? _cellsPerFrame : 0);
+    const screen = view.end - view.start;
+    const jump = screen > 0 && Math.abs(view.start - last.top) >= screen;
+    if (jump) jumped = now;
+    // A drawing the next frame asked for builds its few; the scroll's own
+    // drawing does unless it jumped a screen or cards were built under a frame ago.
+    const asked = fills !== last.fills;
+    const room = asked || (!jump && now - at >= _frameMs) ? _cellsPerFrame : 0;
+    const paced = pacedCells(cells, last.built, view, room);
     if (cells.some((cell) => paced.built.has(cell.key) && !last.built.has(cell.key))) at = now;
     built = paced.built;
     waiting = paced.waiting;
   } else {
     built = new Set(cells.map((cell) => cell.key));
   }
-  drawn.current = { items: scheme.items, key: scheme.key, built, waiting, at };
+  drawn.current = {
+    items: scheme.items,
+    key: scheme.key,
+    built,
+    waiting,
+    at,
+    top: view.start,
+    jumped,
+    fills,
+  };
   useEffect(() => {
     if (!waiting) return;
-    // A frame that has built cards already (the scroll's own drawing) is left alone.
+    // A frame whose scroll has built cards or jumped a screen (both drawn
+    // after the frame began) is left alone; the first frame without builds more.
     let frame = 0;
-    const next = () => {
-      if (performance.now() - (drawn.current?.at ?? 0) >= _frameMs) fill();
+    const next = (began: number) => {
+      const last = drawn.current;
+      if (last === null || (last.at < began && last.jumped < began)) fill();
       else frame = requestAnimationFrame(next);
     };
     frame = requestAnimationFrame(next);
