@@ -153,8 +153,9 @@ describe("the sell views", () => {
     await sheet.waitFor({ state: "detached" });
     await page.getByTestId("dev-picker-order").click();
     expect(await sheet.getByTestId("promo-potong10").getAttribute("aria-pressed")).toBe("true");
+    // Fetched half an hour ago: the time alone, or with the day in the first half hour after midnight.
     expect(await sheet.getByTestId("promo-cached").textContent()).toMatch(
-      /^Promo list last updated \d\d:\d\d\.$/,
+      /^Promo list last updated ([A-Z][a-z]{2}, \d{1,2} [A-Z][a-z]{2}, )?\d\d:\d\d\.$/,
     );
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
