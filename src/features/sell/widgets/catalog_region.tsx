@@ -591,7 +591,12 @@ function useBuiltCells(
     if (cells.some((cell) => paced.built.has(cell.key) && !last.built.has(cell.key))) at = now;
     built = paced.built;
     waiting = paced.waiting;
-  } else if (last !== null && last.key === scheme.key && view.end > view.start) {
+  } else if (
+    last !== null &&
+    last.items !== scheme.items &&
+    last.key === scheme.key &&
+    view.end > view.start
+  ) {
     // A search: the cards on screen at once, the row past the screen in the frames after.
     const onScreen = cells.filter((cell) => cell.end > view.start && cell.start < view.end);
     const paced = pacedCells(cells, new Set(), view, onScreen.length);
