@@ -360,16 +360,22 @@ describe.each(sizes)("the catalog's layout at the %s size", (size, width, height
       await grid.evaluate((element) => {
         element.scrollTop = element.scrollHeight;
       });
+      // The catalog's last card comes to be drawn at the bottom of the scroller, with no card waiting.
+      await expect
+        .poll(
+          () =>
+            grid.evaluate((element) => {
+              const cards = element.querySelectorAll(
+                "[data-testid^='tile-'], [data-testid^='row-']",
+              );
+              const last = cards[cards.length - 1]?.getBoundingClientRect();
+              const box = element.getBoundingClientRect();
+              return last !== undefined && last.bottom <= box.bottom + 1 && last.bottom > box.top;
+            }),
+          settle,
+        )
+        .toBe(true);
       await expect.poll(() => waiting.count(), settle).toBe(0);
-      // The catalog's last card is drawn at the bottom of the scroller.
-      expect(
-        await grid.evaluate((element) => {
-          const cards = element.querySelectorAll("[data-testid^='tile-'], [data-testid^='row-']");
-          const last = cards[cards.length - 1]?.getBoundingClientRect();
-          const box = element.getBoundingClientRect();
-          return last !== undefined && last.bottom <= box.bottom + 1 && last.bottom > box.top;
-        }),
-      ).toBe(true);
       await grid.evaluate((element) => {
         element.scrollTop = 0;
       });
