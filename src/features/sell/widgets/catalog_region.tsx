@@ -1,4 +1,4 @@
-import { useVirtualizer, type VirtualItem } from "@tanstack/react-virtual";
+import { useVirtualizer, type VirtualItem, type Virtualizer } from "@tanstack/react-virtual";
 import { CloudOff, Search, UtensilsCrossed } from "lucide-react";
 import {
   memo,
@@ -538,6 +538,21 @@ const _frameMs = 12;
 
 const _cellKey = (row: VirtualItem, cell: number) => `${row.key}/${cell}`;
 
+/** Room under the last row; a view that shows any of it is at the end. */
+const _endPadding = 16;
+
+function _keepPlaceOnResize(
+  row: VirtualItem,
+  _delta: number,
+  windowing: Virtualizer<HTMLDivElement, Element>,
+): boolean {
+  if (windowing.isAtEnd(_endPadding)) return true;
+  const top = windowing.scrollOffset ?? 0;
+  return windowing.itemSizeCache.has(row.key)
+    ? row.start + row.size <= top && windowing.scrollDirection !== "backward"
+    : row.start < top;
+}
+
 /**
  * The cards of the window that are built; the others show a placeholder card
  * as high as their row. A scroll that brings in more cards than a frame can
@@ -695,8 +710,15 @@ function CatalogGrid(props: { columns: number | null }) {
     estimateSize: () => estimate,
     getItemKey: rowKey,
     overscan: 1,
-    paddingEnd: 16,
+    paddingEnd: _endPadding,
   });
+  // Held at the end of the catalog (a jump there, or the last menus on
+  // screen, down into the room under them), a row measured other than its
+  // guess (a long name wrapping) keeps the last card at the bottom.
+  // Elsewhere the windowing's own rule: a row first measured above the top
+  // of the view, or measured again wholly above it while not scrolling
+  // back, moves the view with it.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = _keepPlaceOnResize;
   const rows = virtualizer.getVirtualItems();
   const viewStart = virtualizer.scrollOffset ?? 0;
   const built = useBuiltCells(
