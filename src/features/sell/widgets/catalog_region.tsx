@@ -560,8 +560,10 @@ function _keepPlaceOnResize(
  * frame, those on screen first, and the frames after build the rest, so no
  * frame stalls on a screenful of new cards. A frame that has moved a whole
  * screen since the last builds none: its cards would be gone by the next
- * frame, so they come once the scroll slows. Everything else (the first
- * drawing, a search, a new layout or width, a resize) builds every card at once.
+ * frame, so they come once the scroll slows. A search answered by other menus
+ * builds the cards on screen and leaves those past it to the frames after.
+ * Everything else (the first drawing, a new layout or width, a resize) builds
+ * every card at once.
  */
 function useBuiltCells(
   rows: readonly VirtualItem[],
@@ -614,9 +616,8 @@ function useBuiltCells(
   ) {
     // A search: the cards on screen at once, the row past the screen in the frames after.
     const onScreen = cells.filter((cell) => cell.end > view.start && cell.start < view.end);
-    const paced = pacedCells(cells, new Set(), view, onScreen.length);
-    built = paced.built;
-    waiting = paced.waiting;
+    built = new Set(onScreen.map((cell) => cell.key));
+    waiting = onScreen.length < cells.length;
   } else {
     built = new Set(cells.map((cell) => cell.key));
   }
