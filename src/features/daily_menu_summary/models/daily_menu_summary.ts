@@ -1,3 +1,4 @@
+import { describeJsonValue } from "../../../core/utils/json_preview";
 import { type JsonItem, JsonReader } from "../../../core/utils/json_read";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
 
@@ -9,9 +10,7 @@ function _amountFromJson(value: unknown): number {
   if (typeof value === "number" && Number.isFinite(value)) amount = Math.trunc(value);
   else if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) amount = Number(value);
   if (amount === null || !Number.isSafeInteger(amount)) {
-    throw new TypeError(
-      `Invalid amount: ${typeof value === "string" ? value : JSON.stringify(value)}`,
-    );
+    throw new TypeError(`Invalid amount: ${describeJsonValue(value)}`);
   }
   return amount === 0 ? 0 : amount;
 }
