@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from "../network/api_envelope";
+import { jsonKindOf } from "./json_preview";
 
 // Strict readers for records that arrive as JSON. Each failure is a TypeError
 // whose message names the member by its path from the record's root
@@ -11,17 +12,8 @@ export interface IntOptions {
   readonly truncate?: boolean;
 }
 
-function _kindOf(value: unknown): string {
-  if (value === undefined) return "nothing";
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  if (typeof value === "string") return "text";
-  if (typeof value === "object") return "an object";
-  return `a ${typeof value}`;
-}
-
 function _fail(path: string, expected: string, value: unknown): never {
-  throw new TypeError(`Expected "${path}" to be ${expected}, got ${_kindOf(value)}.`);
+  throw new TypeError(`Expected "${path}" to be ${expected}, got ${jsonKindOf(value)}.`);
 }
 
 function _text(value: unknown, path: string): string {

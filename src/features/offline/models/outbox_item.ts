@@ -1,4 +1,5 @@
 import type { SqlRow, SqlValue } from "../../../core/storage/device_database";
+import { jsonPreview } from "../../../core/utils/json_preview";
 
 export type OutboxKind = "sale" | "shift_open";
 
@@ -8,7 +9,7 @@ export const OutboxKind = {
   /** The member whose wire value is exactly `text`. */
   parse(text: string): OutboxKind {
     if (text === "sale" || text === "shift_open") return text;
-    throw new TypeError(`Unknown outbox kind "${text}".`);
+    throw new TypeError(`Unknown outbox kind "${jsonPreview(text)}".`);
   },
 } as const;
 
@@ -19,7 +20,7 @@ export const OutboxStatus = {
   failed: "failed",
   parse(text: string): OutboxStatus {
     if (text === "pending" || text === "failed") return text;
-    throw new TypeError(`Unknown outbox status "${text}".`);
+    throw new TypeError(`Unknown outbox status "${jsonPreview(text)}".`);
   },
 } as const;
 
