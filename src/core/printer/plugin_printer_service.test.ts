@@ -103,6 +103,16 @@ describe("sending a receipt", () => {
     expect(service.isConnected).toBe(false);
   });
 
+  it("sends nothing again when the link is lost after part of the first slice was taken", async () => {
+    const { plugin, service } = rig();
+    await service.connect(kasir.address);
+    plugin.loseLinkWithinWrite(0, 40);
+    const bytes = receipt(1300);
+    expect(await failureOf(service.printBytes(bytes))).toBe(notConnected);
+    expect(plugin.written()).toEqual(bytes.subarray(0, 40));
+    expect(connects(plugin)).toHaveLength(1);
+  });
+
   it("reports a refused slice while the link stays up, and stays connected", async () => {
     const { plugin, service } = rig();
     await service.connect(kasir.address);

@@ -25,8 +25,8 @@ export function findLikelyThermalPrinter(
   );
 }
 
-// The link dropped before the printer took anything: the whole receipt may
-// be sent again without printing any of it twice. Never leaves the service.
+// The link dropped before the printer took a single byte: the whole receipt
+// may be sent again without printing any of it twice. Never leaves the service.
 class _LinkLostBeforeFirstChunk extends Error {}
 
 /** A failure as the cashier reads it: the printer's sentence, a platform's text, else `fallback`. */
@@ -188,16 +188,20 @@ export class PluginPrinterService implements BluetoothPrinterService, PrinterCho
     for (let offset = 0; offset < bytes.length; offset += printerSliceBytes) {
       const slice = bytes.subarray(offset, offset + printerSliceBytes);
       let written: boolean;
+      let taken = 0;
       try {
-        written = await this.#plugin.writeBytes(slice);
+        written = await this.#plugin.writeBytes(slice, (count) => {
+          taken += count;
+        });
       } catch (error) {
         throw _asPrinterException(error, BluetoothPrinterMessages.refused);
       }
       if (written) continue;
       await this.#refreshStatus();
       if (this.isConnected) throw new BluetoothPrinterException(BluetoothPrinterMessages.refused);
-      if (offset === 0) throw new _LinkLostBeforeFirstChunk();
-      // Part of the receipt is on paper: sending it again would print it twice.
+      if (offset === 0 && taken === 0) throw new _LinkLostBeforeFirstChunk();
+      // Part of the receipt is on paper, if only a few bytes of the first
+      // slice: sending it again would print that part twice.
       throw new BluetoothPrinterException(BluetoothPrinterMessages.notConnected);
     }
   }

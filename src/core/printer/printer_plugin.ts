@@ -17,8 +17,12 @@ export type PrinterKind = "classic" | "ble";
 export interface PrinterPlugin {
   /** Opens the link to the device at `address`, closing any other first. */
   connect(address: string): Promise<boolean>;
-  /** Writes the bytes on the open link and waits until the platform took them. */
-  writeBytes(bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Writes the bytes on the open link and waits until the platform took them.
+   * `onTaken` hears every part of them the printer took, as it takes it: a
+   * false answer after some did means part of the bytes is on paper.
+   */
+  writeBytes(bytes: Uint8Array, onTaken?: (count: number) => void): Promise<boolean>;
   connectionStatus(): Promise<boolean>;
   bluetoothEnabled(): Promise<boolean>;
   permissionGranted(): Promise<boolean>;
@@ -80,8 +84,8 @@ export function withTimeLimits(
   return {
     connect: (address) =>
       _within(plugin.connect(address), limits.connectMs, () => plugin.abandon()),
-    writeBytes: (bytes) =>
-      _within(plugin.writeBytes(bytes), limits.writeMs, () => plugin.abandon()),
+    writeBytes: (bytes, onTaken) =>
+      _within(plugin.writeBytes(bytes, onTaken), limits.writeMs, () => plugin.abandon()),
     connectionStatus: () => plugin.connectionStatus(),
     bluetoothEnabled: () => plugin.bluetoothEnabled(),
     permissionGranted: () => plugin.permissionGranted(),

@@ -1,4 +1,5 @@
 import { messageText } from "../localization/api_message_locale";
+import { LinkJobs } from "./link_jobs";
 import type { PluginDevice } from "./printer_plugin";
 import type { SerialPortShape, SerialShape } from "./web_printer_apis";
 
@@ -38,6 +39,7 @@ export class SerialPrinterLink {
   // it was given up must not take the link over.
   #attempt = 0;
   #writing = false;
+  readonly #jobs = new LinkJobs();
   // A write that ran past its time limit holds the stream: the port is
   // opened afresh before the next write.
   #stuck = false;
@@ -138,7 +140,16 @@ export class SerialPrinterLink {
     }
   }
 
-  async write(bytes: Uint8Array): Promise<boolean> {
+  /** `onTaken` hears the slice's length once the port took it whole. */
+  write(bytes: Uint8Array, onTaken?: (count: number) => void): Promise<boolean> {
+    return this.#jobs.run(async () => {
+      const written = await this.#send(bytes);
+      if (written) onTaken?.(bytes.length);
+      return written;
+    }, false);
+  }
+
+  async #send(bytes: Uint8Array): Promise<boolean> {
     if (this.#stuck && !(await this.#reopen())) return false;
     const writer = this.#writer;
     if (writer === null) return false;
@@ -175,6 +186,7 @@ export class SerialPrinterLink {
 
   abandon(): void {
     this.#attempt++;
+    this.#jobs.abandon();
     if (!this.#writing || this.#writer === null) return;
     // The printer stopped taking bytes (out of paper, jammed): drop what is
     // queued, so the receipt does not come out later, when nobody waits for it.

@@ -1,5 +1,10 @@
 import type { Unsubscribe } from "../utils/value_broadcast";
-import { BlePrinterLink, bleAddressPrefix } from "./ble_printer_link";
+import {
+  type BlePacing,
+  BlePrinterLink,
+  bleAddressPrefix,
+  defaultBlePacing,
+} from "./ble_printer_link";
 import type { PluginDevice, PrinterKind, PrinterPlugin } from "./printer_plugin";
 import { SerialPrinterLink, sppAddressPrefix } from "./serial_printer_link";
 import { browserPrinterEnvironment, type WebPrinterEnvironment } from "./web_printer_apis";
@@ -26,13 +31,18 @@ export class WebPrinterPlugin implements PrinterPlugin {
   readonly #lost = new Set<() => void>();
   #active: _Link | null = null;
 
-  constructor(env: WebPrinterEnvironment = browserPrinterEnvironment()) {
+  constructor(
+    env: WebPrinterEnvironment = browserPrinterEnvironment(),
+    options: { readonly blePacing?: BlePacing | null } = {},
+  ) {
     this.#env = env;
     const lost = () => {
       for (const listener of [...this.#lost]) listener();
     };
     this.#serial = env.serial ? new SerialPrinterLink(env.serial, lost) : null;
-    this.#ble = env.bluetooth ? new BlePrinterLink(env.bluetooth, lost) : null;
+    // No pacing (null) only to measure what the pacing costs.
+    const pacing = options.blePacing === undefined ? defaultBlePacing : options.blePacing;
+    this.#ble = env.bluetooth ? new BlePrinterLink(env.bluetooth, lost, pacing) : null;
   }
 
   #linkFor(address: string): _Link | null {
@@ -52,8 +62,11 @@ export class WebPrinterPlugin implements PrinterPlugin {
     }, false);
   }
 
-  writeBytes(bytes: Uint8Array): Promise<boolean> {
-    return _orElse(async () => (this.#active === null ? false : this.#active.write(bytes)), false);
+  writeBytes(bytes: Uint8Array, onTaken?: (count: number) => void): Promise<boolean> {
+    return _orElse(
+      async () => (this.#active === null ? false : this.#active.write(bytes, onTaken)),
+      false,
+    );
   }
 
   async connectionStatus(): Promise<boolean> {
