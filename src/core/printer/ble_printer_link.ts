@@ -141,13 +141,19 @@ export class BlePrinterLink {
     }));
   }
 
-  async choose(): Promise<boolean> {
+  async choose(): Promise<string | null> {
     const device = await this.#bluetooth.requestDevice({
       acceptAllDevices: true,
       optionalServices: blePrinterServices,
     });
     this.#chosen.set(device.id, device);
-    return true;
+    return `${bleAddressPrefix}${device.id}`;
+  }
+
+  // The browser's id of a device stays the same from run to run.
+  async lookup(address: string): Promise<"found" | "missing"> {
+    const id = address.slice(bleAddressPrefix.length);
+    return (await this.#devices()).some((device) => device.id === id) ? "found" : "missing";
   }
 
   connected(): boolean {

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from "../utils/value_broadcast";
-import type { PluginDevice, PrinterKind, PrinterPlugin } from "./printer_plugin";
+import type { PluginDevice, PrinterKind, PrinterLookup, PrinterPlugin } from "./printer_plugin";
 
 /** One write as the printer took it. */
 export interface FakePrinterWrite {
@@ -200,14 +200,23 @@ export class FakePrinterPlugin implements PrinterPlugin {
     return [...this.kinds];
   }
 
-  async choose(kind: PrinterKind): Promise<boolean> {
+  async choose(kind: PrinterKind): Promise<string | null> {
     this.calls.push(`choose ${kind}`);
     const offered = this.choosable[kind].find(
       (device) => !this.paired.some((paired) => paired.address === device.address),
     );
-    if (offered === undefined) return false;
+    if (offered === undefined) return null;
     this.paired.push(offered);
-    return true;
+    return offered.address;
+  }
+
+  /** Printers whose stored address the tablet cannot trust, as a classic one after its port moved. */
+  readonly untrusted = new Set<string>();
+
+  async lookup(address: string): Promise<PrinterLookup> {
+    this.calls.push(`lookup ${address}`);
+    if (this.untrusted.has(address)) return "chooseAgain";
+    return this.paired.some((device) => device.address === address) ? "found" : "missing";
   }
 
   abandon(): void {

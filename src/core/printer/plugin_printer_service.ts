@@ -6,7 +6,7 @@ import {
   type BluetoothPrinterService,
   type PrinterChooser,
 } from "./bluetooth_printer_service";
-import type { PrinterKind, PrinterPlugin } from "./printer_plugin";
+import type { PrinterKind, PrinterLookup, PrinterPlugin } from "./printer_plugin";
 
 /** How many bytes go to the printer in one write. */
 export const printerSliceBytes = 512;
@@ -66,8 +66,13 @@ export class PluginPrinterService implements BluetoothPrinterService, PrinterCho
     return this.#plugin.chooserKinds();
   }
 
-  choosePrinter(kind: PrinterKind): Promise<boolean> {
+  choosePrinter(kind: PrinterKind): Promise<string | null> {
     return this.#plugin.choose(kind);
+  }
+
+  async findPrinter(address: string): Promise<PrinterLookup> {
+    await this.#checkPermission();
+    return this.#ask(() => this.#plugin.lookup(address), "missing");
   }
 
   // The browser asks for no permission apart from the chooser, which needs
@@ -135,6 +140,11 @@ export class PluginPrinterService implements BluetoothPrinterService, PrinterCho
 
   async #connect(address: string): Promise<void> {
     await this.#checkPermission();
+    // Printing on whichever printer took the stored one's place would put
+    // the receipt in the wrong hands: the cashier says which it is.
+    if ((await this.#ask(() => this.#plugin.lookup(address), "missing")) === "chooseAgain") {
+      throw new BluetoothPrinterException(BluetoothPrinterMessages.chooseAgain);
+    }
     try {
       const connected = await this.#plugin.connect(address);
       this.#setConnected(connected);

@@ -10,6 +10,13 @@ export interface PluginDevice {
 export type PrinterKind = "classic" | "ble";
 
 /**
+ * Whether a stored printer address names a printer the tablet may use:
+ * found; missing (not paired); or one the platform cannot tell apart from
+ * another, or no longer finds, so that only the cashier can say which it is.
+ */
+export type PrinterLookup = "found" | "missing" | "chooseAgain";
+
+/**
  * The platform side of the printer service. Every operation answers false,
  * or an empty list, when the platform reports an error: it never throws, so
  * the service decides what each refusal means for the cashier.
@@ -34,9 +41,11 @@ export interface PrinterPlugin {
   /**
    * Opens the platform's chooser, so a printer the app may not use yet joins
    * the paired list. Needs a user gesture: call it straight from a tap.
-   * Answers whether a device was chosen.
+   * Answers the chosen printer's address, or null when none was chosen.
    */
-  choose(kind: PrinterKind): Promise<boolean>;
+  choose(kind: PrinterKind): Promise<string | null>;
+  /** What a stored address names now. */
+  lookup(address: string): Promise<PrinterLookup>;
   /** Lets go of a connect or write that ran past its time limit. */
   abandon(): void;
 }
@@ -93,6 +102,7 @@ export function withTimeLimits(
     onLinkLost: (listener) => plugin.onLinkLost(listener),
     chooserKinds: () => plugin.chooserKinds(),
     choose: (kind) => plugin.choose(kind),
+    lookup: (address) => plugin.lookup(address),
     abandon: () => plugin.abandon(),
   };
 }

@@ -5,7 +5,7 @@ import {
   bleAddressPrefix,
   defaultBlePacing,
 } from "./ble_printer_link";
-import type { PluginDevice, PrinterKind, PrinterPlugin } from "./printer_plugin";
+import type { PluginDevice, PrinterKind, PrinterLookup, PrinterPlugin } from "./printer_plugin";
 import { SerialPrinterLink, sppAddressPrefix } from "./serial_printer_link";
 import { browserPrinterEnvironment, type WebPrinterEnvironment } from "./web_printer_apis";
 
@@ -113,12 +113,25 @@ export class WebPrinterPlugin implements PrinterPlugin {
   }
 
   // Closing the chooser without a choice is an answer, not an error.
-  choose(kind: PrinterKind): Promise<boolean> {
+  choose(kind: PrinterKind): Promise<string | null> {
     const link = kind === "classic" ? this.#serial : this.#ble;
-    return link === null ? Promise.resolve(false) : _orElse(() => link.choose(), false);
+    return link === null ? Promise.resolve(null) : _orElse(() => link.choose(), null);
+  }
+
+  lookup(address: string): Promise<PrinterLookup> {
+    const link = this.#linkFor(address);
+    if (link === null) return Promise.resolve("missing");
+    return _orElse(() => link.lookup(address), "missing");
   }
 
   abandon(): void {
     this.#active?.abandon();
   }
+}
+
+/** The kind of printer an address of this plug-in names, from its form. */
+export function printerKindOf(address: string): PrinterKind | null {
+  if (address.startsWith(sppAddressPrefix)) return "classic";
+  if (address.startsWith(bleAddressPrefix)) return "ble";
+  return null;
 }

@@ -56,9 +56,9 @@ describe("the printer section", () => {
     expect(text("printer-scan")).toBe(scan);
     expect(text("printer-test-print")).toBe(test);
     expect(screen.getAllByRole("radio").map((r) => r.closest("label")?.textContent)).toEqual([
-      "Headsetble:Hd1",
-      "RPP02Nspp:1",
-      "POS-58spp:2",
+      "HeadsetBluetooth LE",
+      "RPP02NBluetooth",
+      "POS-58Bluetooth",
     ]);
     expect([mark("spp:1").checked, mark("spp:2").checked]).toEqual([true, false]);
     expect(screen.queryByTestId("printer-error")).toBeNull();
