@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiMessageLocale } from "../localization/api_message_locale";
 import { blePrinterServices } from "./ble_printer_link";
-import { BluetoothPrinterException } from "./bluetooth_printer_service";
 import { PluginPrinterService } from "./plugin_printer_service";
 import { withTimeLimits } from "./printer_plugin";
+import { numberedReceipt, refusalOf } from "./testing";
 import { WebPrinterPlugin } from "./web_printer_plugin";
 import {
   FakeBleDevice,
@@ -20,11 +20,6 @@ import {
 const notConnected = "The printer isn't connected. Connect it, then print again.";
 const refused = "The printer refused this receipt. Restart it, then print again.";
 
-/** A receipt whose bytes say where they came from: byte i is (seed + i) mod 256. */
-function receipt(length: number, seed = 0): Uint8Array {
-  return Uint8Array.from({ length }, (_, i) => (seed * 37 + i) % 256);
-}
-
 function bleRig(options: { withResponse?: boolean } = {}) {
   const withResponse = options.withResponse ?? true;
   const pipe = new FakeCharacteristic(withResponse, !withResponse);
@@ -35,15 +30,6 @@ function bleRig(options: { withResponse?: boolean } = {}) {
     withTimeLimits(new WebPrinterPlugin(fakeEnvironment({ bluetooth }))),
   );
   return { pipe, printer, service };
-}
-
-async function failureOf(work: Promise<unknown>): Promise<string> {
-  const error = await work.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof BluetoothPrinterException)) throw new Error(`Not refused: ${error}`);
-  return error.message;
 }
 
 const sizes = (pipe: FakeCharacteristic) => pipe.written.map((w) => w.bytes.length);
@@ -71,8 +57,8 @@ describe("a print given up at its time limit", () => {
       if (index === 4) pipe.paperOut = true;
     };
     await service.connect("ble:Xk2");
-    const sale = receipt(1300, 1);
-    const first = failureOf(service.printBytes(sale));
+    const sale = numberedReceipt(1300, 1);
+    const first = refusalOf(service.printBytes(sale));
     // The second slice starts at 120 ms; its second write never answers.
     await vi.advanceTimersByTimeAsync(120 + 10_000);
     expect(await first).toBe(refused);
@@ -80,7 +66,7 @@ describe("a print given up at its time limit", () => {
     expect(startedAtAbandon).toBe(5);
 
     pipe.beforeWrite = null;
-    const reprint = receipt(1300, 2);
+    const reprint = numberedReceipt(1300, 2);
     let again: Promise<void> | null = null;
     if (when === "before the paper") again = service.printBytes(reprint);
     await vi.advanceTimersByTimeAsync(outFor);
@@ -106,8 +92,8 @@ describe("a print given up at its time limit", () => {
       pipe.delayMs = index === 1 ? 11_000 : 40;
     };
     await service.connect("ble:Xk2");
-    const sale = receipt(1300, 3);
-    const first = failureOf(service.printBytes(sale));
+    const sale = numberedReceipt(1300, 3);
+    const first = refusalOf(service.printBytes(sale));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await first).toBe(refused);
     await vi.advanceTimersByTimeAsync(20_000);
@@ -135,10 +121,10 @@ describe("a link lost in the middle of a receipt", () => {
       printer.dropLink();
       throw new DOMException("GATT Server is disconnected.", "NetworkError");
     };
-    const bytes = receipt(1300, 4);
+    const bytes = numberedReceipt(1300, 4);
     const outcome = service.printBytes(bytes);
     if (sentence === null) await outcome;
-    else expect(await failureOf(outcome)).toBe(sentence);
+    else expect(await refusalOf(outcome)).toBe(sentence);
     expect(pipe.paper()).toEqual(paper(bytes));
   });
 });
@@ -153,7 +139,7 @@ describe("the size of each write", () => {
     const { pipe, service } = bleRig();
     pipe.maxWrite = maxWrite;
     await service.connect("ble:Xk2");
-    const bytes = receipt(512, 5);
+    const bytes = numberedReceipt(512, 5);
     await service.printBytes(bytes);
     expect(sizes(pipe)).toEqual(taken);
     expect(pipe.paper()).toEqual(bytes);
@@ -163,7 +149,7 @@ describe("the size of each write", () => {
     const { pipe, service } = bleRig();
     pipe.maxWrite = 20;
     await service.connect("ble:Xk2");
-    const bytes = receipt(1300, 6);
+    const bytes = numberedReceipt(1300, 6);
     await service.printBytes(bytes);
     expect(pipe.paper()).toEqual(bytes);
     // Slices of 512, 512 and 276 take 26, 26 and 14 writes; only the first
@@ -171,7 +157,7 @@ describe("the size of each write", () => {
     expect([pipe.written.length, Math.max(...sizes(pipe))]).toEqual([66, 20]);
     expect(pipe.started - pipe.written.length).toBe(2);
     const started = pipe.started;
-    await service.printBytes(receipt(100, 7));
+    await service.printBytes(numberedReceipt(100, 7));
     expect(pipe.started - started).toBe(5);
   });
 
@@ -179,7 +165,7 @@ describe("the size of each write", () => {
     const { pipe, service } = bleRig();
     pipe.maxWrite = 10;
     await service.connect("ble:Xk2");
-    expect(await failureOf(service.printBytes(receipt(300)))).toBe(refused);
+    expect(await refusalOf(service.printBytes(numberedReceipt(300)))).toBe(refused);
     expect(pipe.written).toEqual([]);
   });
 });
@@ -195,7 +181,7 @@ describe("pacing", () => {
     const { pipe, service } = bleRig({ withResponse });
     pipe.maxWrite = maxWrite;
     await service.connect("ble:Xk2");
-    const bytes = receipt(1300, 8);
+    const bytes = numberedReceipt(1300, 8);
     const started = Date.now();
     const print = service.printBytes(bytes);
     await vi.runAllTimersAsync();
