@@ -176,6 +176,31 @@ describe("the printer section", () => {
     expect(rig.plugin.writes).toEqual([]);
   });
 
+  it.each<["en" | "id", string]>([
+    [
+      "en",
+      "The tablet can't tell which printer was chosen. Choose the printer again in the settings.",
+    ],
+    ["id", "Tablet belum bisa memastikan printer yang dipilih. Pilih ulang printer di pengaturan."],
+  ])(
+    "asks to choose again a stored printer the tablet cannot tell apart, connecting none in its place (%s)",
+    async (locale, sentence) => {
+      const rig = printerRig({
+        stored: { printer_device_id: "spp:1", printer_device_name: "RPP02N" },
+      });
+      rig.plugin.untrusted.add("spp:1");
+      show(rig, locale);
+      await waitFor(() => expect(text("printer-error")).toBe(sentence));
+      await settled(rig);
+      expect(rig.state().isConnected).toBe(false);
+      // A test print says the same and prints on no other printer.
+      fireEvent.click(button("printer-test-print"));
+      await settled(rig);
+      expect([text("printer-error"), rig.plugin.connectedAddress]).toEqual([sentence, null]);
+      expect(rig.plugin.writes).toEqual([]);
+    },
+  );
+
   it("clears a sentence when the printer's connection changes", async () => {
     const rig = printerRig({
       stored: { printer_device_id: "spp:1", printer_device_name: "RPP02N" },
