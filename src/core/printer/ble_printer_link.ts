@@ -41,7 +41,10 @@ export interface BlePacing {
   readonly waitMs: number;
 }
 
-/** A 1,300-byte receipt in 20-byte writes still prints in well under a second. */
+/**
+ * Measured on the fake printer at 2 ms a write: a 40-line receipt (about
+ * 4 KB) takes about 1.2 s in 20-byte writes and 0.15 s in 180-byte ones.
+ */
 export const defaultBlePacing: BlePacing = { writes: 4, waitMs: 15 };
 
 export function blePrinterName(name: string | null | undefined, position: number): string {
