@@ -196,9 +196,8 @@ export function createPrinterController(deps: PrinterControllerDeps): PrinterCon
     refreshDevices,
     async choosePrinters(kind) {
       // Opened before anything is awaited: the browser lets a chooser open only within the tap.
-      const chosen = await (chooser === null ? Promise.resolve(null) : chooser.choosePrinter(kind))
-        .then((address) => address)
-        .catch(() => null);
+      const choosing = chooser === null ? Promise.resolve(null) : chooser.choosePrinter(kind);
+      const chosen = await choosing.catch(() => null);
       await refreshDevices();
       // The printer picked in the browser's chooser is the one the cashier means.
       const device = store.getState().availableDevices.find((d) => d.address === chosen);
