@@ -23,6 +23,7 @@ const benchmarks: Readonly<Record<string, Benchmark>> = {
   saleMoney: () => import("./sale_money_bench"),
   pinVerify: () => import("./pin_verify_bench"),
   receiptBytes: () => import("./receipt_bytes_bench"),
+  receiptPrint: () => import("./receipt_print_bench"),
   sellState: () => import("./sell_state_bench"),
   replyReaders: () => import("./reply_readers_bench"),
   // The built app in Chromium: run `npm run build` first.
