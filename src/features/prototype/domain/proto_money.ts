@@ -4,7 +4,7 @@ import { Rupiah, signedRupiah } from "../../../core/formatting/rupiah";
 // integer rules (the 10 % promo and the 10 % tax inside a gross amount, both
 // to the nearest rupiah with halves up).
 
-export { RupiahInputFormatter } from "../../../core/formatting/rupiah";
+export { parseIdrAmount, RupiahInputFormatter } from "../../../core/formatting/rupiah";
 
 const _minus = "\u2212";
 
