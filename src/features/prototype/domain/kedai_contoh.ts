@@ -157,9 +157,9 @@ const _promos: readonly ProtoPromo[] = Object.freeze([
 
 const _owner = new ProtoMember("owner-ratna", "Ratna Dewi", "RD", "owner");
 const _manager = new ProtoMember("manager-dimas", "Dimas Pratama", "DP", "manager");
-const _cashier = new ProtoMember("cashier-sari", "Sari Wulandari", "SW", "cashier");
-const _secondCashier = new ProtoMember("cashier-budi", "Budi Santoso", "BS", "cashier");
-const _kitchen = new ProtoMember("kitchen-agus", "Agus Setiawan", "AS", "kitchen");
+const _cashier = new ProtoMember("cashier-nadia", "Nadia Putri", "NP", "cashier");
+const _secondCashier = new ProtoMember("cashier-rizky", "Rizky Ramadhan", "RR", "cashier");
+const _kitchen = new ProtoMember("kitchen-joko", "Joko Susilo", "JS", "kitchen");
 
 const _categoryLabels: Readonly<Record<ProtoCategory, string>> = Object.freeze({
   kopi: "Kopi",
