@@ -41,6 +41,21 @@ describe("ProtoScenario", () => {
   });
 });
 
+describe("ProtoState.copyWith", () => {
+  it("keeps what it is not given and clears a nullable field given null", () => {
+    const state = at("sellPromoApplied");
+    expect(state.copyWith({}).orderPromoId).toBe(1);
+    expect(state.copyWith({ orderPromoId: undefined }).orderPromoId).toBe(1);
+    const cleared = state.copyWith({ orderPromoId: null, category: "kopi" });
+    expect([cleared.orderPromoId, cleared.category, cleared.lines]).toEqual([
+      null,
+      "kopi",
+      state.lines,
+    ]);
+    expect(Object.isFrozen(cleared) && Object.isFrozen(cleared.lines)).toBe(true);
+  });
+});
+
 describe("applying a scenario", () => {
   it("gives, applied twice, states that differ only in their generation", () => {
     const controller = createProtoController(ProtoScenario.checkoutShort);
