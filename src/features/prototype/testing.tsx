@@ -18,9 +18,9 @@ export function renderProto(
   options: { locale?: string; scenario?: ProtoScenario } = {},
 ) {
   let scope: ProtoScope | null = null;
-  const view = render(
+  const tree = (locale: string) => (
     <TillDesign>
-      <ProtoScopeRoot locale={options.locale ?? "en"} scenario={options.scenario}>
+      <ProtoScopeRoot locale={locale} scenario={options.scenario}>
         <Capture
           onScope={(seen) => {
             scope = seen;
@@ -28,10 +28,15 @@ export function renderProto(
         />
         {children}
       </ProtoScopeRoot>
-    </TillDesign>,
+    </TillDesign>
   );
+  const view = render(tree(options.locale ?? "en"));
   return {
     ...view,
+    /** The same walk-through, now in another language. */
+    speak(locale: string): void {
+      view.rerender(tree(locale));
+    },
     scope(): ProtoScope {
       if (scope === null) throw new Error("The walk-through has not started.");
       return scope;

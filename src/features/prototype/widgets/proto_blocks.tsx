@@ -1,13 +1,5 @@
-import {
-  ChevronDown,
-  ChevronUp,
-  CircleAlert,
-  CircleCheck,
-  Info,
-  SlidersHorizontal,
-  X,
-} from "lucide-react";
-import { type ReactNode, useState } from "react";
+import { CircleCheck, Info, SlidersHorizontal, X } from "lucide-react";
+import type { ReactNode } from "react";
 import { useStore } from "zustand";
 import type { IconComponent } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
@@ -16,7 +8,7 @@ import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import { AppLogo } from "../../../shared/widgets/app_logo";
 import { TillIconButton } from "../../../shared/widgets/till_icon_button";
-import { ProtoButton } from "./proto_button";
+import { TillErrorCard } from "../../sell";
 import { ProtoFocusRing, protoFont } from "./proto_controls";
 import styles from "./proto_kit.module.css";
 import { useProtoCopy, useProtoSnackController } from "./proto_scope";
@@ -106,41 +98,15 @@ export function ProtoErrorCard(props: {
   detail?: string;
   testId?: string;
 }) {
-  const copy = useProtoCopy();
-  const [open, setOpen] = useState(false);
-  const withActions = props.actionLabel !== undefined || props.detail !== undefined;
+  // The till's card, whose "Details" follows the walk-through's language inside its scope.
   return (
-    <div className={styles.errorCard} {...testKey(props.testId)}>
-      <div className={styles.errorRow} role="status" aria-live="polite">
-        <CircleAlert size={16} aria-hidden="true" className={styles.errorIcon} />
-        <span>{props.message}</span>
-      </div>
-      {withActions && (
-        <div className={styles.errorActions}>
-          {props.actionLabel !== undefined && (
-            <ProtoButton
-              label={props.actionLabel}
-              action={props.action}
-              kind="secondary"
-              height={44}
-            />
-          )}
-          {props.detail !== undefined && (
-            <ProtoButton
-              label={copy.detail}
-              icon={open ? ChevronUp : ChevronDown}
-              action={() => setOpen((shown) => !shown)}
-              kind="ghost"
-              height={44}
-              testId="proto-error-detail"
-            />
-          )}
-        </div>
-      )}
-      {open && props.detail !== undefined && (
-        <div className={styles.errorDetail}>{props.detail}</div>
-      )}
-    </div>
+    <TillErrorCard
+      message={props.message}
+      actionLabel={props.actionLabel}
+      onAction={props.action}
+      detail={props.detail}
+      testId={props.testId}
+    />
   );
 }
 

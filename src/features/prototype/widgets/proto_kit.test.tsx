@@ -120,12 +120,13 @@ describe("ProtoMoneyField", () => {
 });
 
 describe("ProtoErrorCard", () => {
-  it("shows its detail only once asked, in the walk-through's language", () => {
-    renderProto(<ProtoErrorCard message="Gagal" detail="POST /x: timeout" />, { locale: "id" });
+  it.each([
+    ["id", "Detail"],
+    ["en", "Details"],
+  ])("in %s shows its detail only once %j is pressed", (locale, toggle) => {
+    renderProto(<ProtoErrorCard message="Gagal" detail="POST /x: timeout" />, { locale });
     expect(screen.queryByText("POST /x: timeout")).toBeNull();
-    const toggle = screen.getByTestId("proto-error-detail");
-    expect(toggle.textContent).toBe("Detail");
-    fireEvent.click(toggle);
+    fireEvent.click(screen.getByRole("button", { name: toggle }));
     expect(screen.getByText("POST /x: timeout")).toBeTruthy();
   });
 });
@@ -208,12 +209,23 @@ describe("the confirm dialog", () => {
 });
 
 describe("the walk-through's world", () => {
-  it("starts at its scenario, keeps its stores out of the app, and ends its sheets with it", async () => {
-    const view = renderProto(<Seed />, { scenario: ProtoScenario.checkoutPaid });
+  it("starts at its scenario, keeps its state across a change of language, and ends its sheets with it", async () => {
+    const view = renderProto(
+      <>
+        <ProtoStrip />
+        <Seed />
+      </>,
+      { scenario: ProtoScenario.checkoutPaid },
+    );
     const scope = view.scope();
     expect(scope.container.read(protoProvider).store.getState().screen).toBe("checkout");
     fireEvent.click(screen.getByTestId("seed"));
     expect(screen.getByTestId("seed").textContent).toBe("2");
+    view.speak("id");
+    expect(screen.getByTestId("seed").textContent).toBe("2");
+    expect(screen.getByTestId("proto-strip").textContent).toBe(
+      "Prototipe · data contoh Kedai Contoh",
+    );
     let sheet: Promise<string | null> = Promise.resolve("open");
     act(() => {
       sheet = showProtoSheet<string>(scope, () => <p>Sheet</p>, { testId: "sheet" });

@@ -1,6 +1,9 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { useStore } from "zustand";
+import { createStore } from "zustand/vanilla";
 import { Container } from "../../../core/di/container";
+import type { LocaleNotifier, LocaleState } from "../../../core/localization/locale_notifier";
+import { LocaleScope } from "../../../core/localization/locale_scope";
 import { useRevampTokens } from "../../../core/theme/design_scope";
 import type { RevampTokens } from "../../../core/theme/revamp_tokens";
 import {
@@ -31,11 +34,29 @@ export interface ProtoScope {
   readonly locale: string;
 }
 
+interface _World {
+  readonly container: Container;
+  readonly overlays: OverlayController;
+  readonly language: LocaleNotifier;
+}
+
+/** The walk-through's language for the app's own views inside it; it is never stored. */
+function _fixedLanguage(locale: string): LocaleNotifier {
+  return createStore<LocaleState>()((set) => ({
+    locale,
+    async setLocale(next) {
+      set({ locale: next });
+      return false;
+    },
+  }));
+}
+
 const _ProtoScopeContext = createContext<ProtoScope | null>(null);
 
 /**
  * Makes the walk-through's world for the views inside it and ends it with
  * them: the stores go, and the sheets and dialogs still open close unanswered.
+ * The app's own views inside (the till's controls) speak its language too.
  */
 export function ProtoScopeRoot(props: {
   scenario?: ProtoScenario | null;
@@ -43,22 +64,31 @@ export function ProtoScopeRoot(props: {
   children: ReactNode;
 }) {
   const scenario = props.scenario ?? ProtoScenario.sellNormal;
-  const [world, setWorld] = useState<Omit<ProtoScope, "locale"> | null>(null);
+  const [world, setWorld] = useState<_World | null>(null);
+  const { locale } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new language is told to the world below, not a new world
   useEffect(() => {
     const container = new Container([[protoInitialScenarioProvider, scenario]]);
     const overlays = createOverlayController();
-    setWorld({ container, overlays });
+    setWorld({ container, overlays, language: _fixedLanguage(locale) });
     return () => {
       for (const layer of overlays.store.getState()) overlays.close(layer.id);
       container.dispose();
     };
   }, [scenario]);
+  useEffect(() => {
+    if (world !== null && world.language.getState().locale !== locale) {
+      world.language.setState({ locale });
+    }
+  }, [world, locale]);
   if (world === null) return null;
-  const scope: ProtoScope = { ...world, locale: props.locale };
+  const scope: ProtoScope = { container: world.container, overlays: world.overlays, locale };
   return (
     <_ProtoScopeContext.Provider value={scope}>
-      {props.children}
-      <OverlayHost controller={world.overlays} />
+      <LocaleScope notifier={world.language}>
+        {props.children}
+        <OverlayHost controller={world.overlays} />
+      </LocaleScope>
     </_ProtoScopeContext.Provider>
   );
 }
