@@ -45,9 +45,7 @@ describe("promos after a hand-over on the shown sell page", () => {
     expect(page.fetches()).toBe(0);
     await page.handOver(supervisor);
     expect(page.fetches()).toBe(1);
-    expect(page.where.promos.store.getState().promos.map((promo) => promo.id)).toEqual([
-      "p-kopi",
-    ]);
+    expect(page.where.promos.store.getState().promos.map((promo) => promo.id)).toEqual(["p-kopi"]);
   });
 
   it.each([
