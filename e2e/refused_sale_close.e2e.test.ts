@@ -4,7 +4,13 @@ import { describe, expect, it } from "vitest";
 import { envelope } from "../dev/demo_store/http";
 import { devOutbox } from "./dev_outbox";
 import type { DemoRig } from "./harness";
-import { seriousViolations } from "./screen_shots";
+import { smallTargets, textOverflows } from "./page_checks";
+import {
+  animationsSettled,
+  screenLooks as looks,
+  seriousViolations,
+  screenSizes as sizes,
+} from "./screen_shots";
 import {
   journeyCeiling,
   newTillPage,
@@ -53,6 +59,23 @@ async function refusedRowDetails(page: Page): Promise<string> {
   const details = sheet.locator('[data-testid^="queue-row-details-"]');
   await details.waitFor(slow);
   return (await details.innerText()).replace(/\u00a0/g, " ");
+}
+
+/** An offline cash sale that the store refuses once the tablet is back: its amount. */
+async function refusedCashSale(page: Page): Promise<number> {
+  await rig.server.stop();
+  await sellSotoForCash(page);
+  await page.getByTestId("sale-done-queued").waitFor(slow);
+  const [queued] = (await devOutbox(page).all()) as unknown as { amount: number }[];
+  await page.getByTestId("sale-done-new-order").click();
+  rig.server.on("POST", salePath, () =>
+    envelope.error(409, "out_of_stock", "Stok Soto Ayam sudah habis.", {
+      "items[0].quantity": "0",
+    }),
+  );
+  await rig.server.listen();
+  await page.getByTestId("sell-queue-status").waitFor(slow);
+  return queued?.amount ?? 0;
 }
 
 async function closeQueueSheet(page: Page) {
@@ -156,5 +179,113 @@ describe("a sale refused after an outage, at the close", () => {
       expect(pageErrors(page)).toEqual([]);
     },
     journeyCeiling,
+  );
+});
+
+describe("the refused sale's screens", () => {
+  it(
+    "are drawn at each size, in both languages, light and dark and at 200 % text, with nothing serious for axe",
+    async () => {
+      rig.store.blindShifts = true;
+      const page = await newTillPage(rig, contexts, 1280, 800, { reducedMotion: true });
+      await readyTill(rig, page);
+      await refusedCashSale(page);
+      const findings: string[] = [];
+      const look = async (name: string, scope: string, checks: boolean, shown = scope) => {
+        await animationsSettled(page);
+        for (const [width, height] of sizes) {
+          await page.setViewportSize({ width, height });
+          await page.locator(shown).last().scrollIntoViewIfNeeded();
+          await page.screenshot({ path: join(shots, `${name}-${width}x${height}.png`) });
+          const found = [
+            ...(await seriousViolations(page, scope)),
+            ...(checks ? await textOverflows(page, scope) : []),
+            ...(checks ? await smallTargets(page, scope) : []),
+          ];
+          findings.push(...found.map((line) => `${name} ${width}x${height}: ${line}`));
+        }
+        await page.setViewportSize({ width: 1280, height: 800 });
+      };
+      const openClose = async () => {
+        await page.getByTestId("sell-overflow").click();
+        await page.getByTestId("sell-close-till").click();
+        await page.getByTestId("close-step").waitFor(slow);
+        if ((await page.getByTestId("close-channels").count()) > 0) {
+          await page.getByTestId("close-next").click();
+        }
+      };
+      const leaveClose = async () => {
+        await page.getByTestId("close-cancel").click();
+        await page.getByTestId("close-till-page").waitFor({ state: "detached", ...slow });
+      };
+      // The queue's opened row and the cash step's notice; nothing typed, so no draft is kept.
+      const visit = async (suffix: string) => {
+        await page.getByTestId("sell-queue-status").click();
+        await refusedRowDetails(page);
+        await look(
+          `queue-${suffix}`,
+          '[data-testid="queue-sheet"]',
+          true,
+          '[data-testid^="queue-row-details-"]',
+        );
+        await closeQueueSheet(page);
+        await openClose();
+        await page.getByTestId("close-refused-sales").waitFor(slow);
+        await look(`cash-${suffix}`, '[data-testid="close-refused-sales"]', true);
+        await leaveClose();
+      };
+      // The blind close's confirmation; the draft typed for it brings the next look to its step.
+      const confirmation = async (suffix: string) => {
+        await openClose();
+        if ((await page.getByTestId("close-total-only").count()) > 0) {
+          if (!(await page.getByTestId("close-total-only").locator("input").isChecked())) {
+            await page.getByTestId("close-total-only").click();
+          }
+          await page.getByTestId("close-drawer-total").fill("130500");
+          await page.getByTestId("close-next").click();
+        }
+        for (const field of await page.locator('[data-testid^="close-count-"]').all()) {
+          await field.fill("0");
+        }
+        await page.getByTestId("close-next").click();
+        await page.getByTestId("close-confirm-dialog").waitFor(slow);
+        await look(`confirm-${suffix}`, '[data-testid="close-confirm-dialog"]', true);
+        await page.getByTestId("close-confirm-back").click();
+        await page.getByTestId("close-confirm-dialog").waitFor({ state: "detached", ...slow });
+        await leaveClose();
+      };
+      type Dev = { __vekaDev: { setLocale(code: string): Promise<boolean> } };
+      const inLook = async (language: string, mode: "light" | "dark") => {
+        await page.evaluate(
+          (code) => (globalThis as unknown as Dev).__vekaDev.setLocale(code),
+          language,
+        );
+        await page.emulateMedia({ colorScheme: mode, reducedMotion: "reduce" });
+      };
+      // 200 % text: every size in the app is in rem, so a root of 32 px is what the setting gives.
+      const textAt = (size: string) =>
+        page.evaluate((root) => {
+          document.documentElement.style.fontSize = root;
+        }, size);
+      for (const [language, mode] of looks) {
+        await inLook(language, mode);
+        await visit(`${language}-${mode}`);
+      }
+      await inLook("id", "light");
+      await textAt("32px");
+      await visit("id-text200");
+      await textAt("");
+      for (const [language, mode] of looks) {
+        await inLook(language, mode);
+        await confirmation(`${language}-${mode}`);
+      }
+      await inLook("id", "light");
+      await textAt("32px");
+      await confirmation("id-text200");
+      rig.store.blindShifts = false;
+      expect(findings).toEqual([]);
+      expect(pageErrors(page)).toEqual([]);
+    },
+    journeyCeiling * 2,
   );
 });
