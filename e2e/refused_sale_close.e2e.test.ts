@@ -61,11 +61,16 @@ async function refusedRowDetails(page: Page): Promise<string> {
   return (await details.innerText()).replace(/\u00a0/g, " ");
 }
 
-/** An offline cash sale that the store refuses once the tablet is back: its amount. */
+/**
+ * A cash sale while the store is out of reach, kept on the tablet; back
+ * online, the store refuses it with a 409 out_of_stock. Its amount.
+ */
 async function refusedCashSale(page: Page): Promise<number> {
   await rig.server.stop();
   await sellSotoForCash(page);
-  await page.getByTestId("sale-done-queued").waitFor(slow);
+  await expect
+    .poll(() => text(page, "sale-done-queued"), settle)
+    .toBe("Disimpan di tablet · dikirim saat online");
   const [queued] = (await devOutbox(page).all()) as unknown as { amount: number }[];
   await page.getByTestId("sale-done-new-order").click();
   rig.server.on("POST", salePath, () =>
@@ -93,24 +98,8 @@ describe("a sale refused after an outage, at the close", () => {
       await readyTill(rig, page);
       const salesBefore = rig.store.sales.length;
 
-      // The store is out of reach: the cash sale waits on the tablet.
-      await rig.server.stop();
-      await sellSotoForCash(page);
-      await expect
-        .poll(() => text(page, "sale-done-queued"), settle)
-        .toBe("Disimpan di tablet · dikirim saat online");
-      const [queued] = (await devOutbox(page).all()) as unknown as { amount: number }[];
-      const amount = queued?.amount ?? 0;
+      const amount = await refusedCashSale(page);
       expect(amount).toBeGreaterThan(0);
-      await page.getByTestId("sale-done-new-order").click();
-
-      // Back online, the store refuses it.
-      rig.server.on("POST", salePath, () =>
-        envelope.error(409, "out_of_stock", "Stok Soto Ayam sudah habis.", {
-          "items[0].quantity": "0",
-        }),
-      );
-      await rig.server.listen();
       await expect.poll(() => text(page, "sell-queue-status"), settle).toBe("1 tidak terkirim");
       expect(rig.store.sales.length).toBe(salesBefore);
 

@@ -1,8 +1,7 @@
 import { CircleAlert } from "lucide-react";
 import { useText } from "../../../core/localization/locale_scope";
-import { TillButton } from "../../sell";
 import { type RefusedSalesSummary, refusedSalesNotice } from "../close_till_refused";
-import styles from "./close_till.module.css";
+import { CloseNoticeCard } from "./close_notice_card";
 
 /**
  * This shift's sales that the server refused: their money is in the drawer
@@ -17,24 +16,19 @@ export function RefusedSalesNotice(props: {
   if (props.refused.count < 1) return null;
   const { onShowQueue } = props;
   return (
-    <div className={styles.openBills} data-testid="close-refused-sales">
-      <p className={styles.openBillsRow}>
-        <span className={styles.openBillsIcon}>
-          <CircleAlert size={20} aria-hidden="true" />
-        </span>
-        <span>{refusedSalesNotice(t, props.refused)}</span>
-      </p>
-      {onShowQueue !== null && (
-        <div className={styles.end}>
-          <TillButton
-            label={t("See the queue", "Lihat antrean")}
-            kind="ghost"
-            height={44}
-            onPressed={onShowQueue}
-            testId="close-see-refused"
-          />
-        </div>
-      )}
-    </div>
+    <CloseNoticeCard
+      icon={CircleAlert}
+      text={refusedSalesNotice(t, props.refused)}
+      testId="close-refused-sales"
+      action={
+        onShowQueue === null
+          ? null
+          : {
+              label: t("See the queue", "Lihat antrean"),
+              onPressed: onShowQueue,
+              testId: "close-see-refused",
+            }
+      }
+    />
   );
 }
