@@ -77,9 +77,17 @@ export function demoBanner(store: DemoStore, url: string): string[] {
     const pin = store.seedPins.get(member.id) ?? null;
     return `${member.displayName} (${member.roles.join(", ")}) ${pin ?? "no PIN yet"}`;
   });
+  const owner = [...store.members.values()].find((member) => member.roles.includes("owner"));
+  const ownerPin = owner === undefined ? null : (store.seedPins.get(owner.id) ?? null);
+  const firstPin =
+    owner === undefined || ownerPin === null
+      ? "then pick a member with a PIN"
+      : `then pick ${owner.displayName} and type ${ownerPin}`;
   return [
     `Demo store: ${url}`,
     `Sign in: ${demoAccount.email} / ${demoAccount.password}`,
     `Till PINs: ${members.join(" · ")}`,
+    // Until the tablet is a till, no PIN is asked for: a newcomer would look for a PIN screen.
+    `To sell: sign in, open Lainnya › Pengaturan (More › Settings) › "Pakai perangkat ini sebagai kasir" ("Use this device as a till"), ${firstPin} on "Siapa yang berjualan?"`,
   ];
 }
