@@ -1,3 +1,16 @@
 export { AdminCategoryRepository } from "./data/admin_category_repository";
-export { AdminMenuRepository } from "./data/admin_menu_repository";
-export { MenuPhotoUpload } from "./data/menu_photo_upload";
+export { AdminMenuRepository, adminMenuPageSize } from "./data/admin_menu_repository";
+export {
+  MenuPhotoUpload,
+  MenuPhotoValidationException,
+  menuPhotoMaxBytes,
+} from "./data/menu_photo_upload";
+export {
+  AdminCategory,
+  AdminMenu,
+  type AdminMenuFields,
+  AdminMenuRequest,
+  type AdminMenuRequestFields,
+  AdminMenuSortBy,
+  AdminMenuSortOrder,
+} from "./models/admin_menu";
