@@ -14,3 +14,13 @@ export {
   AdminMenuSortBy,
   AdminMenuSortOrder,
 } from "./models/admin_menu";
+export {
+  createMenuManagementListController,
+  type MenuManagementListController,
+  MenuManagementState,
+  menuManagementSelectors,
+} from "./menu_management_list_controller";
+export {
+  type MenuManagementHolder,
+  menuManagementProvider,
+} from "./menu_management_providers";
