@@ -5,6 +5,7 @@ import type { IncomingMessage } from "node:http";
 
 export interface FakeReply {
   readonly status?: number;
+  /** Sent as JSON; bytes are sent as they are, with the type given in `headers`. */
   readonly body?: unknown;
   readonly headers?: Readonly<Record<string, string>>;
   /** Wait this long before answering. */
@@ -28,6 +29,8 @@ export interface ReceivedRequest {
   readonly body: unknown;
   /** The body exactly as it came. */
   readonly bodyText: string;
+  /** The body's bytes, for a file sent as multipart form data. */
+  readonly bodyBytes?: Uint8Array;
 }
 
 /** The path segments a route's ":name" placeholders matched, decoded. */
@@ -86,11 +89,15 @@ export function say(request: ReceivedRequest, english: string, indonesian: strin
 }
 
 export function readBodyText(request: IncomingMessage): Promise<string> {
+  return readBodyBytes(request).then((bytes) => bytes.toString("utf8"));
+}
+
+export function readBodyBytes(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("error", reject);
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("end", () => resolve(Buffer.concat(chunks)));
   });
 }
 

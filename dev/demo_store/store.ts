@@ -68,6 +68,8 @@ export interface MenuRecord {
   stock: number;
   reserved: number;
   hidden: boolean;
+  /** Set from menu administration: an address on this server. */
+  photoUrl?: string | null;
 }
 
 export interface Promo {
@@ -450,7 +452,7 @@ export class DemoStore {
       id: seed.id,
       title: seed.title,
       description: seed.description ?? null,
-      photo_url: null,
+      photo_url: record.photoUrl ?? null,
       available_stock: record.stock,
       sell_price: seed.sellPrice,
       reserved_quantity: record.reserved,

@@ -10,7 +10,7 @@ import {
   type ReceivedRequest,
   type RouteHandler,
   type RouteParams,
-  readBodyText,
+  readBodyBytes,
   say,
 } from "./http.ts";
 
@@ -229,14 +229,15 @@ export class StoreServer {
     for (const [name, value] of Object.entries(request.headers)) {
       if (typeof value === "string") headers[name] = value;
     }
-    let bodyText: string;
+    let bodyBytes: Buffer;
     try {
-      bodyText = await readBodyText(request);
+      bodyBytes = await readBodyBytes(request);
     } catch {
       // The client went away while sending: nothing to answer.
       request.socket.destroy();
       return;
     }
+    const bodyText = bodyBytes.toString("utf8");
     const received: ReceivedRequest = {
       method: request.method ?? "GET",
       path: url.pathname,
@@ -244,6 +245,7 @@ export class StoreServer {
       headers,
       body: parseBody(bodyText),
       bodyText,
+      bodyBytes,
     };
     this.received.push(received);
 
@@ -263,6 +265,11 @@ export class StoreServer {
     }
     if (reply.noReply) {
       request.socket.destroy();
+      return;
+    }
+    if (reply.body instanceof Uint8Array) {
+      response.writeHead(reply.status ?? 200, { ...cors, ...(reply.headers ?? {}) });
+      response.end(reply.body);
       return;
     }
     const body = reply.body === undefined ? "" : JSON.stringify(reply.body);

@@ -6,15 +6,6 @@ export {
   menuPhotoMaxBytes,
 } from "./data/menu_photo_upload";
 export {
-  AdminCategory,
-  AdminMenu,
-  type AdminMenuFields,
-  AdminMenuRequest,
-  type AdminMenuRequestFields,
-  AdminMenuSortBy,
-  AdminMenuSortOrder,
-} from "./models/admin_menu";
-export {
   createMenuManagementListController,
   type MenuManagementListController,
   MenuManagementState,
@@ -24,3 +15,12 @@ export {
   type MenuManagementHolder,
   menuManagementProvider,
 } from "./menu_management_providers";
+export {
+  AdminCategory,
+  AdminMenu,
+  type AdminMenuFields,
+  AdminMenuRequest,
+  type AdminMenuRequestFields,
+  AdminMenuSortBy,
+  AdminMenuSortOrder,
+} from "./models/admin_menu";
