@@ -145,6 +145,32 @@ export const screenTour: readonly ScreenVisit[] = [
     ready: "daily_menu_summary_row_m-kopi",
   },
   { name: "expense-new", as: "owner", path: "/expenses/new", ready: "page-expensesNew" },
+  { name: "manage-menus", as: "owner", path: "/manage-menus", ready: "menu_management_card_am-1" },
+  {
+    name: "manage-menus-new",
+    as: "owner",
+    path: "/manage-menus",
+    ready: "menu_management_card_am-1",
+    // A dialog from 600 wide, a page of its own below.
+    open: async (page) => {
+      await page.getByTestId("menu_management_add_fab").click();
+      await page.locator("#menu_management_category_field").waitFor();
+      await _settled(page);
+    },
+  },
+  {
+    name: "manage-menus-edit",
+    as: "owner",
+    path: "/manage-menus/am-2/edit",
+    ready: "menu_management_stock_edit",
+  },
+  {
+    name: "manage-menus-delete",
+    as: "owner",
+    path: "/manage-menus/am-1/edit",
+    ready: "menu_management_stock_edit",
+    open: (page) => _openOverlay(page, "menu_management_delete_button", "menu-delete-dialog"),
+  },
   { name: "more", as: "owner", path: "/more", ready: "more-page" },
   { name: "profile", as: "owner", path: "/profile", ready: "profile-page" },
   { name: "settings", as: "owner", path: "/settings", ready: "settings-page" },
@@ -396,7 +422,60 @@ const _sellRoutes: readonly FakeRoute[] = [
   ],
 ];
 
-export const tourRoutes = () => [...authRoutes(tourOwner), ..._transactionRoutes, ..._sellRoutes];
+const _adminMenu = (id: string, title: string, category: string, stock: number, price: number) => ({
+  id,
+  title,
+  description: null,
+  category_id: category === "Minuman" ? "c-minum" : "c-makan",
+  category_name: category,
+  photo_url: null,
+  available_stock: stock,
+  sell_price: price,
+  recipe_yield: 1,
+  margin_percent: 0,
+  vat_percent: 11,
+  created_at: null,
+  updated_at: null,
+  skip_closing_count: false,
+});
+
+// Long titles and a menu sold out: where a card or the form would cut or overlap.
+const _adminMenus = [
+  _adminMenu("am-1", "Es Kopi Susu Gula Aren Spesial Ukuran Jumbo", "Minuman", 24, 28_000),
+  _adminMenu("am-2", "Nasi Goreng Kampung", "Makanan berat dan lauk pendamping", 0, 125_000_000),
+  _adminMenu("am-3", "Teh Manis", "Minuman", 150, 5_000),
+];
+
+const _menuAdminRoutes: readonly FakeRoute[] = [
+  ["GET", "/api/admin/menus", () => envelope.page(_adminMenus, 1, 20, _adminMenus.length)],
+  [
+    "GET",
+    "/api/admin/menus/:id",
+    (_request, { id }) =>
+      envelope.data(_adminMenus.find((menu) => menu.id === id) ?? _adminMenus[0]),
+  ],
+  [
+    "GET",
+    "/api/admin/categories",
+    () =>
+      envelope.page(
+        [
+          { id: "c-minum", name: "Minuman", priority: 1 },
+          { id: "c-makan", name: "Makanan berat dan lauk pendamping", priority: 2 },
+        ],
+        1,
+        100,
+        2,
+      ),
+  ],
+];
+
+export const tourRoutes = () => [
+  ...authRoutes(tourOwner),
+  ..._transactionRoutes,
+  ..._sellRoutes,
+  ..._menuAdminRoutes,
+];
 
 const _tourPins = { ayu: "5820", sari: "7391" } as const;
 
