@@ -1,5 +1,5 @@
-import { parseIsoInstant } from "../../../core/datetime/wib";
 import type { JsonObject } from "../../../core/network/api_envelope";
+import { nullableDateTimeFromJson } from "../../../core/utils/json_dates";
 import { describeJsonValue } from "../../../core/utils/json_preview";
 import { JsonReader } from "../../../core/utils/json_read";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
@@ -29,16 +29,6 @@ function _decimalFromJson(value: unknown): number {
     throw new TypeError(`Invalid decimal value: ${describeJsonValue(value)}`);
   }
   return number;
-}
-
-function _nullableDateTimeFromJson(json: JsonReader, key: string): Date | null {
-  const value = json.json[key];
-  if (value === undefined || value === null || value === "") return null;
-  const instant = parseIsoInstant(json.text(key));
-  if (instant === null) {
-    throw new TypeError(`Expected "${json.path}.${key}" to be an ISO 8601 date-time.`);
-  }
-  return instant;
 }
 
 const _flag = (json: JsonReader, key: string) => json.optionalBool(key) ?? false;
@@ -112,8 +102,8 @@ export class AdminMenu {
       recipeYield: _intFromJson(json.json.recipe_yield),
       marginPercent: _decimalFromJson(json.json.margin_percent),
       vatPercent: _decimalFromJson(json.json.vat_percent),
-      createdAt: _nullableDateTimeFromJson(json, "created_at"),
-      updatedAt: _nullableDateTimeFromJson(json, "updated_at"),
+      createdAt: nullableDateTimeFromJson(json, "created_at"),
+      updatedAt: nullableDateTimeFromJson(json, "updated_at"),
       skipClosingCount: _flag(json, "skip_closing_count"),
     });
   }
