@@ -1,5 +1,5 @@
 import { ArrowDown, ArrowUp, Plus, Search, X } from "lucide-react";
-import { memo, useRef, useState } from "react";
+import { memo, useCallback, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/di/container_scope";
 import { locator } from "../../core/di/locator";
@@ -44,7 +44,7 @@ function useMenuList(): MenuManagementListController {
 
 const MenuCard = memo(function MenuCard(props: {
   menu: AdminMenu;
-  onOpen: (menu: AdminMenu) => void;
+  onOpen: (menu: AdminMenu) => unknown;
 }) {
   const t = useText();
   const { menu } = props;
@@ -88,18 +88,22 @@ function MenuRows(props: { controller: MenuManagementListController; wide: boole
   const nav = useAppNavigation();
   const mounted = useMountedRef();
 
-  const open = async (row: AdminMenu) => {
-    if (!wide) {
-      nav.push("manageMenusEdit", { id: row.id });
-      return;
-    }
-    // A fresh record when the server answers; the row's own when it does not.
-    const fresh = await locator
-      .get(adminMenuRepositoryToken)
-      .fetchMenu(row.id)
-      .catch(() => row);
-    if (mounted.current) void MenuManagementFormSheet.show(fresh);
-  };
+  // One function for every card, so a memoised card re-renders for its own menu only.
+  const open = useCallback(
+    async (row: AdminMenu) => {
+      if (!wide) {
+        nav.push("manageMenusEdit", { id: row.id });
+        return;
+      }
+      // A fresh record when the server answers; the row's own when it does not.
+      const fresh = await locator
+        .get(adminMenuRepositoryToken)
+        .fetchMenu(row.id)
+        .catch(() => row);
+      if (mounted.current) void MenuManagementFormSheet.show(fresh);
+    },
+    [wide, nav, mounted],
+  );
 
   const onScroll = () => {
     const element = scroll.current;
@@ -123,7 +127,7 @@ function MenuRows(props: { controller: MenuManagementListController; wide: boole
       >
         {items.map((menu) => (
           <li key={menu.id}>
-            <MenuCard menu={menu} onOpen={(row) => void open(row)} />
+            <MenuCard menu={menu} onOpen={open} />
           </li>
         ))}
         {loadingMore && (

@@ -134,6 +134,17 @@ describe("the menu list page", () => {
     else await waitFor(() => expect(routed?.location()).toBe("/manage-menus/new"));
   });
 
+  it("on a wide window opens the form from the row when the server cannot be reached", async () => {
+    await show({
+      respond: (request) =>
+        request.url === "/api/admin/menus/m1" ? { fault: "noReply" } : undefined,
+    });
+    fireEvent.click(await screen.findByTestId("menu_management_card_m1"));
+    await screen.findByTestId("menu-edit-dialog");
+    await waitFor(() => expect(field("menu_management_title_field").value).toBe("Es Kopi Susu"));
+    expect(field("menu_management_price_field").value).toBe("18000");
+  });
+
   it("shows stock in the error colours at 0 and the price in rupiah", async () => {
     await show();
     const empty = await screen.findByTestId("menu_management_stock_m2");
