@@ -31,7 +31,8 @@ describe("the menu list of a session", () => {
       invalidateCatalog: () => undefined,
     });
     const first = holder.current();
-    await vi.advanceTimersByTimeAsync(0);
+    // As the list's tab does when it is shown.
+    void first.loadInitial();
     first.setSearch("kopi");
     first.setSort("stock", "desc");
     await vi.advanceTimersByTimeAsync(300);

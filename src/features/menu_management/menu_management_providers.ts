@@ -35,16 +35,16 @@ export function followMenuListOwner(
   deps: Omit<MenuManagementListControllerDeps, "loadOnCreate">,
 ): MenuManagementHolder {
   let owner = menuListOwnerOf(session.getState());
-  const store = createStore<MenuManagementListController>()(() =>
-    createMenuManagementListController(deps),
-  );
+  // The list's tab asks for page 1 each time it is shown, the first time
+  // included; a load started on creation as well would only be overtaken.
+  const make = () => createMenuManagementListController({ ...deps, loadOnCreate: false });
+  const store = createStore<MenuManagementListController>()(make);
   const unsubscribe = session.subscribe((state) => {
     const next = menuListOwnerOf(state);
     if (next === owner) return;
     owner = next;
     const previous = store.getState();
-    // The tab's loader asks for the first page when the list is shown again.
-    store.setState(createMenuManagementListController({ ...deps, loadOnCreate: false }), true);
+    store.setState(make(), true);
     previous.dispose();
   });
   return {
