@@ -1,11 +1,11 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import type { JsonObject } from "../../core/network/api_envelope";
 import type { BalanceRepository } from "./data/balance_repository";
+import type { Balance, BalanceEntry } from "./models/balance_records";
 
 /** A balance (cash drawer or QRIS) and the first page of its entries, as last read. */
 export interface BalanceState {
-  readonly balance: JsonObject | null;
-  readonly entries: readonly JsonObject[];
+  readonly balance: Balance | null;
+  readonly entries: readonly BalanceEntry[];
   readonly loading: boolean;
   readonly failed: boolean;
 }
