@@ -1,8 +1,14 @@
 export {
+  type BalanceChanges,
   type BalanceController,
+  type BalanceControllerDeps,
+  type BalanceFailureTexts,
+  type BalanceSession,
   type BalanceSource,
-  type BalanceState,
+  BalanceState,
+  balanceSelectors,
   createBalanceController,
+  isShiftLost,
 } from "./balance_controller";
 export { BalanceRepository } from "./data/balance_repository";
 export {
