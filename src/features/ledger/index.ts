@@ -12,6 +12,17 @@ export {
 } from "./balance_controller";
 export { BalanceRepository } from "./data/balance_repository";
 export {
+  type LedgerItem,
+  type LedgerRowData,
+  type LedgerRowInput,
+  type LedgerRowText,
+  ledgerItemsOf,
+  ledgerRowInputOf,
+  ledgerRowsOf,
+  ledgerRowText,
+  ledgerTime,
+} from "./ledger_rows";
+export {
   Balance,
   BalanceAdjustmentRequest,
   BalanceAdjustmentResponse,
