@@ -10,6 +10,14 @@ export {
   createBalanceController,
   isShiftLost,
 } from "./balance_controller";
+export { BalancePage, type BalancePageConfig } from "./balance_page";
+export {
+  adjustErrorText,
+  adjustSavedText,
+  amountRequiredText,
+  noteRequiredText,
+  type TextPair,
+} from "./balance_texts";
 export { BalanceRepository } from "./data/balance_repository";
 export {
   type LedgerItem,
@@ -35,3 +43,10 @@ export {
   nullableDateTimeFromJson,
   wholeRupiahFromJson,
 } from "./models/balance_records";
+export {
+  adjustAmountMaxDigits,
+  BalanceAdjustSheet,
+  type BalanceAdjustTexts,
+  openBalanceAdjustSheet,
+} from "./widgets/balance_adjust_sheet";
+export { LedgerView, type LedgerViewProps } from "./widgets/ledger_view";
