@@ -24,6 +24,7 @@ const benchmarks: Readonly<Record<string, Benchmark>> = {
   pinVerify: () => import("./pin_verify_bench"),
   receiptBytes: () => import("./receipt_bytes_bench"),
   sellState: () => import("./sell_state_bench"),
+  ledger: () => import("./ledger_bench"),
   // The built app in Chromium: run `npm run build` first.
   sellScreen: () => import("./sell_screen_bench"),
   start: () => import("./start_bench"),

@@ -75,6 +75,22 @@ const _blankToNull = (text: string | null | undefined): string | null => {
 const _nameAfter = (purpose: string, prefix: string): string | null | undefined =>
   purpose.startsWith(prefix) ? _blankToNull(purpose.slice(prefix.length)) : undefined;
 
+// Made once per language, not per row: a closure per call costs more than the label.
+const _pickers = new Map<AppLocalizations, (en: string, id: string) => string>();
+function _pick(l10n: AppLocalizations): (en: string, id: string) => string {
+  let picker = _pickers.get(l10n);
+  if (picker === undefined) {
+    const chosen = l10n;
+    picker = (en, id) => pickText(chosen, en, id);
+    _pickers.set(l10n, picker);
+  }
+  return picker;
+}
+
+function _plain(title: string): LedgerRowText {
+  return { title, subtitle: null };
+}
+
 const _named = (head: string, name: string | null) => (name === null ? head : `${head}: ${name}`);
 
 function _kindOf(input: LedgerRowInput, purpose: string): string {
@@ -95,7 +111,7 @@ function _expenseLabel(
   name: string | null,
   cashLedger: boolean,
 ): string {
-  const t = (en: string, id: string) => pickText(l10n, en, id);
+  const t = _pick(l10n);
   const kind = _kindOf(input, purpose);
   const other = cashLedger ? t("QRIS balance", "Saldo QRIS") : t("Cashier balance", "Saldo kasir");
   if (kind === "correction") return _named(t("Expense corrected", "Pengeluaran dikoreksi"), name);
@@ -120,7 +136,7 @@ function _purchaseLabel(
   purpose: string,
   name: string | null,
 ): string {
-  const t = (en: string, id: string) => pickText(l10n, en, id);
+  const t = _pick(l10n);
   const kind = _kindOf(input, purpose);
   if (kind === "deletion" && input.isIn) {
     return _named(t("Purchase deleted", "Pembelian dihapus"), name);
@@ -139,31 +155,30 @@ function _titleOf(
   found: string | null,
   cashLedger: boolean,
 ): LedgerRowText {
-  const t = (en: string, id: string) => pickText(l10n, en, id);
-  const plain = (title: string): LedgerRowText => ({ title, subtitle: null });
+  const t = _pick(l10n);
   switch (code) {
     case "CASH_PAYMENT":
-      return plain(t("Cash received", "Uang diterima"));
+      return _plain(t("Cash received", "Uang diterima"));
     case "CASH_CHANGE":
-      return plain(t("Change", "Kembalian"));
+      return _plain(t("Change", "Kembalian"));
     case "QRIS_PAYMENT":
-      return plain(t("QRIS sale", "Penjualan QRIS"));
+      return _plain(t("QRIS sale", "Penjualan QRIS"));
     case "TENDER_PAYMENT": {
       const name = found ?? _nameAfter(purpose, "Sale payment:") ?? null;
-      return plain(
+      return _plain(
         name === null ? t("Money in", "Uang masuk") : t(`${name} sale`, `Penjualan ${name}`),
       );
     }
     case "TRANSACTION_REVERSAL":
-      if (input.reversalKind === "void") return plain(t("Void", "Pembatalan"));
-      if (input.reversalKind === "refund") return plain("Refund");
-      return plain(t("Returned to customer", "Dikembalikan ke pelanggan"));
+      if (input.reversalKind === "void") return _plain(t("Void", "Pembatalan"));
+      if (input.reversalKind === "refund") return _plain("Refund");
+      return _plain(t("Returned to customer", "Dikembalikan ke pelanggan"));
     case "EXPENSE": {
       const name = found ?? _nameAfter(purpose, "Expense:") ?? null;
-      return plain(_expenseLabel(l10n, input, purpose, name, cashLedger));
+      return _plain(_expenseLabel(l10n, input, purpose, name, cashLedger));
     }
     case "PURCHASE":
-      return plain(_purchaseLabel(l10n, input, purpose, found));
+      return _plain(_purchaseLabel(l10n, input, purpose, found));
     case "MANUAL": {
       const head = cashLedger
         ? input.isIn
@@ -172,16 +187,16 @@ function _titleOf(
         : input.isIn
           ? t("Money in", "Saldo masuk")
           : t("Payout", "Pencairan");
-      return purpose === "" ? plain(head) : { title: purpose, subtitle: head };
+      return purpose === "" ? _plain(head) : { title: purpose, subtitle: head };
     }
     case "SHIFT_VARIANCE":
-      return plain(
+      return _plain(
         input.isIn
           ? t("Over at till close", "Lebih saat tutup kasir")
           : t("Short at till close", "Kurang saat tutup kasir"),
       );
     default:
-      return plain(input.isIn ? t("Money in", "Uang masuk") : t("Money out", "Uang keluar"));
+      return _plain(input.isIn ? t("Money in", "Uang masuk") : t("Money out", "Uang keluar"));
   }
 }
 
