@@ -1,27 +1,12 @@
 import { parseIsoInstant } from "../../../core/datetime/wib";
-import { JsonReader } from "../../../core/utils/json_read";
+import { JsonReader, wholeRupiahFromJson } from "../../../core/utils/json_read";
+
+export { wholeRupiahFromJson };
+
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
 
 // The records of a running balance (the cash drawer's or the QRIS one) and
 // its ledger. Both balances speak the same wire form; only their paths differ.
-
-/**
- * A whole-rupiah amount as the cash books send it: a number cut toward zero,
- * or a text of a plain decimal integer. A text with grouping, a fraction or a
- * currency prefix is refused, as is anything past ±(2^53 − 1): a reply that
- * does not read fails whole rather than show a different amount.
- */
-export function wholeRupiahFromJson(value: unknown): number {
-  let amount: number | null = null;
-  if (typeof value === "number" && Number.isFinite(value)) amount = Math.trunc(value);
-  else if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) amount = Number(value);
-  if (amount === null || !Number.isSafeInteger(amount)) {
-    throw new TypeError(
-      `Invalid amount: ${typeof value === "string" ? value : JSON.stringify(value)}`,
-    );
-  }
-  return amount === 0 ? 0 : amount;
-}
 
 function _instant(text: unknown, path: string): Date {
   const instant = typeof text === "string" ? parseIsoInstant(text) : null;
