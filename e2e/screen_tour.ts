@@ -33,6 +33,13 @@ async function _openOverlay(page: Page, trigger: string, overlay: string): Promi
   );
 }
 
+/** The money-out sheet of a balance tab; both tabs stay drawn once visited, with the same keys. */
+async function _openAdjust(page: Page, tab: string): Promise<void> {
+  await page.getByTestId(tab).getByTestId("ledger-out").click();
+  await page.getByTestId("balance-adjust-panel").waitFor();
+  await _settled(page);
+}
+
 /** The server of this page alone answers that it is under maintenance. */
 async function _maintenance(page: Page): Promise<void> {
   await page.route("**/api/v1/tour/maintenance", (route) =>
@@ -156,15 +163,15 @@ export const screenTour: readonly ScreenVisit[] = [
     as: "owner",
     path: "/cashier-balance",
     ready: "ledger-row-led-tour-1",
-    open: (page) => _openOverlay(page, "ledger-out", "balance-adjust-panel"),
+    open: (page) => _openAdjust(page, "page-cashierBalance"),
   },
-  { name: "qris-balance", as: "owner", path: "/qris-balance", ready: "ledger-row-led-tour-1" },
+  { name: "qris-balance", as: "owner", path: "/qris-balance", ready: "ledger-row-led-qris-1" },
   {
     name: "qris-balance-payout",
     as: "owner",
     path: "/qris-balance",
-    ready: "ledger-row-led-tour-1",
-    open: (page) => _openOverlay(page, "ledger-out", "balance-adjust-panel"),
+    ready: "ledger-row-led-qris-1",
+    open: (page) => _openAdjust(page, "page-qrisBalance"),
   },
   { name: "more", as: "owner", path: "/more", ready: "more-page" },
   { name: "profile", as: "owner", path: "/profile", ready: "profile-page" },
@@ -464,17 +471,21 @@ const _tourEntries = [
   }),
 ];
 
-const _ledgerRoutes = (path: string, balance: number): readonly FakeRoute[] => [
-  ["GET", path, () => envelope.data({ balance, updated_at: "2024-05-02T03:15:00Z" })],
-  ["GET", `${path}/entries`, () => envelope.page(_tourEntries, 1, 20, _tourEntries.length)],
-];
+// Each ledger's rows have ids of their own: both tabs stay drawn once visited.
+const _ledgerRoutes = (path: string, balance: number, ids: string): readonly FakeRoute[] => {
+  const entries = _tourEntries.map((entry) => ({ ...entry, id: entry.id.replace("tour", ids) }));
+  return [
+    ["GET", path, () => envelope.data({ balance, updated_at: "2024-05-02T03:15:00Z" })],
+    ["GET", `${path}/entries`, () => envelope.page(entries, 1, 20, entries.length)],
+  ];
+};
 
 export const tourRoutes = () => [
   ...authRoutes(tourOwner),
   ..._transactionRoutes,
   ..._sellRoutes,
-  ..._ledgerRoutes("/api/v1/pos/cashier-balance", -25_000),
-  ..._ledgerRoutes("/api/v1/pos/qris-balance", 12_345_000),
+  ..._ledgerRoutes("/api/v1/pos/cashier-balance", -25_000, "tour"),
+  ..._ledgerRoutes("/api/v1/pos/qris-balance", 12_345_000, "qris"),
 ];
 
 const _tourPins = { ayu: "5820", sari: "7391" } as const;

@@ -95,11 +95,12 @@ const LedgerRow = memo(function LedgerRow(props: {
         interaction.stateLayer,
         interaction.focusOutline,
       )}
-      aria-label={spoken}
       aria-describedby={hintId}
       onClick={() => props.onOpen(transactionId)}
       {...testKey(`ledger-row-${row.id}`)}
     >
+      {/* The name is the spoken line; what is drawn is hidden from it, in another order. */}
+      <span className={styles.spoken}>{spoken}</span>
       {body}
       <ChevronRight size={20} aria-hidden="true" className={styles.chevron} />
       <span id={hintId} className={styles.spoken}>
