@@ -4,6 +4,7 @@ import { memo, type ReactNode, type RefObject, useId, useMemo, useRef } from "re
 import { Rupiah, signedRupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
 import interaction from "../../../core/theme/interaction.module.css";
+import { useFigureScaler } from "../../../core/theme/text_scale";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import { PullToRefresh } from "../../../shared/widgets/pull_to_refresh";
@@ -66,18 +67,19 @@ const LedgerRow = memo(function LedgerRow(props: {
   const name = row.name?.trim() ? row.name : null;
   const details = [row.subtitle, time, name].filter((part): part is string => part !== null);
   const spoken = [row.title, amount, time, ...(name === null ? [] : [name])].join(", ");
+  const transactionId = row.transactionId ?? "";
   const body = (
     <>
       <span className={styles.rowTexts} aria-hidden="true">
         <span className={styles.rowTitle}>{row.title}</span>
         <span className={styles.rowDetail}>{details.join(" · ")}</span>
       </span>
-      <span className={styles.rowAmount} aria-hidden="true">
-        {amount}
+      <span className={styles.rowTrail} aria-hidden="true">
+        <span className={styles.rowAmount}>{amount}</span>
+        {transactionId !== "" && <ChevronRight size={20} className={styles.chevron} />}
       </span>
     </>
   );
-  const transactionId = row.transactionId ?? "";
   if (transactionId === "") {
     return (
       <div className={styles.row} {...testKey(`ledger-row-${row.id}`)}>
@@ -102,7 +104,6 @@ const LedgerRow = memo(function LedgerRow(props: {
       {/* The name is the spoken line; what is drawn is hidden from it, in another order. */}
       <span className={styles.spoken}>{spoken}</span>
       {body}
-      <ChevronRight size={20} aria-hidden="true" className={styles.chevron} />
       <span id={hintId} className={styles.spoken}>
         {t("Open the transaction", "Buka transaksi")}
       </span>
@@ -113,6 +114,8 @@ const LedgerRow = memo(function LedgerRow(props: {
 function BalanceCard(props: { balance: number | null; warnNegative: boolean }) {
   const t = useText();
   const { balance } = props;
+  // The figure grows with large text only so far: a balance of many digits stays on one line.
+  const scale = useFigureScaler(40, 32);
   return (
     <div className={styles.card} {...testKey("ledger-balance-card")}>
       <div className={styles.cardHead}>
@@ -120,7 +123,11 @@ function BalanceCard(props: { balance: number | null; warnNegative: boolean }) {
         <span>{t("Current balance", "Saldo saat ini")}</span>
       </div>
       {/* No balance held (a failed load): a dash, never a zero the drawer may not hold. */}
-      <div className={styles.figure} {...testKey("ledger-balance")}>
+      <div
+        className={styles.figure}
+        style={{ fontSize: `${32 * scale}px`, lineHeight: `${40 * scale}px` }}
+        {...testKey("ledger-balance")}
+      >
         {balance === null ? "—" : Rupiah.figure(balance)}
       </div>
       {props.warnNegative && balance !== null && balance < 0 && (
