@@ -182,7 +182,7 @@ describe("the QRIS balance in the back office", () => {
       await expect
         .poll(() => snackOn(page, "page-qrisBalance"), settle)
         .toContain("Saldo masuk Rp 20.000 tercatat.");
-      expect(await firstRow(page).innerText()).toContain("modal awal");
+      await expect.poll(() => firstRow(page).innerText(), settle).toContain("modal awal");
       await page.getByTestId("ledger-out").click();
       expect(await sheet(page).getByRole("heading").innerText()).toBe("Catat pencairan");
       await page.screenshot({ path: join(shots, "qris-payout.png") });

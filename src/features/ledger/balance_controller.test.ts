@@ -193,6 +193,20 @@ describe("adjustments", () => {
     expect(new Set(ids).size).toBe(26);
   });
 
+  it("reads page 1 again when an entry is booked while it loads", async () => {
+    const rig = cashier(3);
+    rig.server.hold("entries");
+    const loading = rig.controller.loadInitial();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await rig.controller.adjustBalance(cashIn());
+    rig.server.release("entries");
+    await loading;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state(rig).entries.map((entry) => entry.id)).toEqual(["e-901", "e-3", "e-2", "e-1"]);
+    expect(state(rig)).toMatchObject({ loading: false, refreshing: false, page: 1, total: 4 });
+    expect(state(rig).balance?.balance).toBe(150_000);
+  });
+
   it("has the till read its shift again, once, on a 409 shift_not_open, and passes it on", async () => {
     const rig = cashier(1);
     rig.server.fail("adjust", { status: 409, body: errorEnvelope("shift_not_open", "Closed") });

@@ -265,8 +265,18 @@ export function createBalanceController(deps: BalanceControllerDeps): BalanceCon
       const reply = await deps.repository().createAdjustment(request, key);
       held.drop();
       if (!alive || mine !== era) return;
-      const others = current().entries.filter((entry) => entry.id !== reply.entry.id);
+      const state = current();
+      const others = state.entries.filter((entry) => entry.id !== reply.entry.id);
       write({ entries: [reply.entry, ...others], balance: reply.balance, submitting: false });
+      // A first page asked for before the entry was booked would show the
+      // balance without it when it lands: it is read again instead.
+      if (state.loading || state.refreshing) {
+        void fetch(false, 1, {
+          forceLoading: state.loading,
+          refreshing: state.refreshing,
+          forceRefresh: true,
+        });
+      }
     } catch (error) {
       held.settle(error);
       if (deps.shiftLost && isShiftLost(error)) {

@@ -10,7 +10,7 @@ import { BalanceRepository } from "./data/balance_repository";
 // A store's balance and ledger on a scripted network, for the tests of the
 // repository, the controller and the pages: entries newest first, paged as
 // the server pages them, adjustments booked at the front. Faults are queued
-// per route; a held reply waits until the test lets it go.
+// per route; a held reply is made at once and waits until the test lets it go.
 
 export const cashierPath = "/api/v1/pos/cashier-balance";
 
@@ -106,10 +106,12 @@ export function balanceServer(count = 0, basePath = cashierPath) {
     server.requests.push(request);
     const route = _routeOf(basePath, request);
     if (route === null) return { status: 404 };
+    // A held reply is made when the request arrives, and only its way back waits.
+    const reply = answer(route, request);
     if (holding.has(route)) {
       await new Promise<void>((go) => held.set(route, [...(held.get(route) ?? []), go]));
     }
-    return answer(route, request);
+    return reply;
   });
   const api = new ApiClient("http://server.test", { adapter: network.adapter });
   const cache = new ResourceCache();

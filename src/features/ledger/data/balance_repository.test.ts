@@ -46,6 +46,7 @@ describe("an adjustment", () => {
   });
 
   // A read cached a moment before, or made while the post runs, must not show the old balance.
+  // The server books the entry as the post arrives; only its answer is held back.
   it.each([
     ["succeeds", undefined],
     ["fails", { status: 500 }],
@@ -63,7 +64,7 @@ describe("an adjustment", () => {
     await repository.fetchEntries(1);
     expect(server.requestsOf("balance")).toHaveLength(3);
     expect(server.requestsOf("entries")).toHaveLength(2);
-    expect(during.balance).toBe(100_000);
+    expect(during.balance).toBe(failure ? 100_000 : 50_000);
     expect(after.balance).toBe(failure ? 100_000 : 50_000);
   });
 });
