@@ -202,6 +202,22 @@ describe("the cashier balance page", () => {
     expect((sheet.getByTestId("balance-adjust-amount") as HTMLInputElement).value).toBe("150000");
   });
 
+  it.each([
+    [1024, "dialog", 480],
+    [599, "sheet", 560],
+  ] as const)("opens from a %d px window as a %s at most %d px wide", async (width, kind, most) => {
+    const before = window.innerWidth;
+    await showCashier();
+    try {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+      await openSheet("ledger-out");
+      const layer = overlays.store.getState().at(-1);
+      expect([layer?.options.kind, layer?.options.maxWidth]).toEqual([kind, most]);
+    } finally {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: before });
+    }
+  });
+
   it("warns under a balance below zero", async () => {
     await showCashier({ balance: -15_000 });
     expect(text("ledger-balance")).toBe("\u2212Rp 15.000");
