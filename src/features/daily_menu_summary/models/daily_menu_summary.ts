@@ -1,5 +1,20 @@
-import { type JsonItem, JsonReader, wholeRupiahFromJson } from "../../../core/utils/json_read";
+import { type JsonItem, JsonReader } from "../../../core/utils/json_read";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
+
+// Amounts of the summary may come as numbers or as texts of whole numbers: a
+// number gives its whole part, a text must be a whole decimal number, and
+// anything else fails the whole reply.
+function _amountFromJson(value: unknown): number {
+  let amount: number | null = null;
+  if (typeof value === "number" && Number.isFinite(value)) amount = Math.trunc(value);
+  else if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) amount = Number(value);
+  if (amount === null || !Number.isSafeInteger(amount)) {
+    throw new TypeError(
+      `Invalid amount: ${typeof value === "string" ? value : JSON.stringify(value)}`,
+    );
+  }
+  return amount === 0 ? 0 : amount;
+}
 
 export interface DailyMenuSummaryItemJson {
   readonly menu_id: string;
@@ -34,7 +49,7 @@ export class DailyMenuSummaryItem {
       menuId: json.text("menu_id"),
       menuTitle: json.text("menu_title"),
       quantitySold: json.int("quantity_sold", { truncate: true }),
-      revenue: wholeRupiahFromJson(json.json.revenue),
+      revenue: _amountFromJson(json.json.revenue),
     });
   }
 
@@ -92,7 +107,7 @@ export class DailyMenuSummaryResponse {
     return new DailyMenuSummaryResponse({
       dateFrom: json.text("date_from"),
       dateTo: json.text("date_to"),
-      totalRevenue: wholeRupiahFromJson(json.json.total_revenue),
+      totalRevenue: _amountFromJson(json.json.total_revenue),
       totalQuantity: json.int("total_quantity", { truncate: true }),
       menus: json.list("menus", (item: JsonItem) =>
         DailyMenuSummaryItem.fromJson(item.value, item.path),
