@@ -18,6 +18,7 @@ type Benchmark = () => Promise<{ run(options: BenchOptions): Promise<void> }>;
 const benchmarks: Readonly<Record<string, Benchmark>> = {
   apiClient: () => import("./api_client_bench"),
   resourceCache: () => import("./resource_cache_bench"),
+  ledger: () => import("./ledger_bench"),
   outbox: () => import("./outbox_store_bench"),
   menu: () => import("./menu_bench"),
   saleMoney: () => import("./sale_money_bench"),

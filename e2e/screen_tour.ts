@@ -33,6 +33,13 @@ async function _openOverlay(page: Page, trigger: string, overlay: string): Promi
   );
 }
 
+/** The money-out sheet of a balance tab; both tabs stay drawn once visited, with the same keys. */
+async function _openAdjust(page: Page, tab: string): Promise<void> {
+  await page.getByTestId(tab).getByTestId("ledger-out").click();
+  await page.getByTestId("balance-adjust-panel").waitFor();
+  await _settled(page);
+}
+
 /** The server of this page alone answers that it is under maintenance. */
 async function _maintenance(page: Page): Promise<void> {
   await page.route("**/api/v1/tour/maintenance", (route) =>
@@ -145,6 +152,27 @@ export const screenTour: readonly ScreenVisit[] = [
     ready: "daily_menu_summary_row_m-kopi",
   },
   { name: "expense-new", as: "owner", path: "/expenses/new", ready: "page-expensesNew" },
+  {
+    name: "cashier-balance",
+    as: "owner",
+    path: "/cashier-balance",
+    ready: "ledger-row-led-tour-1",
+  },
+  {
+    name: "cashier-balance-cash-out",
+    as: "owner",
+    path: "/cashier-balance",
+    ready: "ledger-row-led-tour-1",
+    open: (page) => _openAdjust(page, "page-cashierBalance"),
+  },
+  { name: "qris-balance", as: "owner", path: "/qris-balance", ready: "ledger-row-led-qris-1" },
+  {
+    name: "qris-balance-payout",
+    as: "owner",
+    path: "/qris-balance",
+    ready: "ledger-row-led-qris-1",
+    open: (page) => _openAdjust(page, "page-qrisBalance"),
+  },
   { name: "more", as: "owner", path: "/more", ready: "more-page" },
   { name: "profile", as: "owner", path: "/profile", ready: "profile-page" },
   { name: "settings", as: "owner", path: "/settings", ready: "settings-page" },
@@ -236,6 +264,7 @@ export const tourOwner: FakeAccount = {
       "pos.expenses",
       "pos.recurring_expenses",
       "pos.cashier_balance",
+      "pos.cashier_balance.adjust",
       "pos.qris_balance",
       "pos.menu_disposals",
       "pos.menus.manage",
@@ -396,7 +425,68 @@ const _sellRoutes: readonly FakeRoute[] = [
   ],
 ];
 
-export const tourRoutes = () => [...authRoutes(tourOwner), ..._transactionRoutes, ..._sellRoutes];
+// Both ledgers as the tour shows them: a sale's cash and change, a long note, a
+// moved expense, a shortfall at close and a day of last year; the drawer below zero.
+const _entry = (n: number, fields: Record<string, unknown>) => ({
+  id: `led-tour-${n}`,
+  amount: 25_000,
+  purpose: "",
+  requested_by_username: "Dewi Lestari Kusumawardhani",
+  type: "ADD",
+  created_at: "2024-05-02T03:15:00Z",
+  ...fields,
+});
+
+const _tourEntries = [
+  _entry(1, {
+    source: "CASH_CHANGE",
+    type: "DEDUCT",
+    amount: 33_500,
+    transaction_id: "trx-tour-1",
+  }),
+  _entry(2, {
+    source: "CASH_PAYMENT",
+    type: "TRANSACTION",
+    amount: 100_000,
+    transaction_id: "trx-tour-1",
+  }),
+  _entry(3, {
+    source: "MANUAL",
+    purpose: "Setor ke Bank Rakyat Indonesia cabang Kemang untuk modal belanja minggu depan",
+    type: "DEDUCT",
+    amount: 1_250_000,
+    created_at: "2024-05-01T10:40:00Z",
+  }),
+  _entry(4, {
+    source: "EXPENSE",
+    entry_kind: "move",
+    label_arg: "Gas LPG 12 kg dan galon air mineral",
+    created_at: "2024-05-01T09:00:00Z",
+  }),
+  _entry(5, {
+    source: "SHIFT_VARIANCE",
+    type: "DEDUCT",
+    amount: 2_000,
+    created_at: "2023-12-30T14:00:00Z",
+  }),
+];
+
+// Each ledger's rows have ids of their own: both tabs stay drawn once visited.
+const _ledgerRoutes = (path: string, balance: number, ids: string): readonly FakeRoute[] => {
+  const entries = _tourEntries.map((entry) => ({ ...entry, id: entry.id.replace("tour", ids) }));
+  return [
+    ["GET", path, () => envelope.data({ balance, updated_at: "2024-05-02T03:15:00Z" })],
+    ["GET", `${path}/entries`, () => envelope.page(entries, 1, 20, entries.length)],
+  ];
+};
+
+export const tourRoutes = () => [
+  ...authRoutes(tourOwner),
+  ..._transactionRoutes,
+  ..._sellRoutes,
+  ..._ledgerRoutes("/api/v1/pos/cashier-balance", -25_000, "tour"),
+  ..._ledgerRoutes("/api/v1/pos/qris-balance", 12_345_000, "qris"),
+];
 
 const _tourPins = { ayu: "5820", sari: "7391" } as const;
 

@@ -41,12 +41,14 @@ const withScreenLinks =
 
 const accountPages = () => import("../../features/account/pages");
 const authPages = () => import("../../features/auth/pages");
+const cashierBalancePages = () => import("../../features/cashier_balance/pages");
 const checkoutPages = withScreenLinks(() => import("../../features/checkout/pages"));
 const dailyMenuSummaryPages = () => import("../../features/daily_menu_summary/pages");
 const devKitPages = () => import("../../features/kit_gallery/pages");
 const offlinePages = () => import("../../features/offline/pages");
 const printerPages = () => import("../../features/printer/pages");
 const prototypePages = () => import("../../features/prototype/pages");
+const qrisBalancePages = () => import("../../features/qris_balance/pages");
 const receiptPreviewPages = () => import("../../features/receipt_preview/pages");
 const sellPages = withScreenLinks(() => import("../../features/sell/pages"));
 const shellPages = () => import("../../features/shell/pages");
@@ -163,8 +165,8 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   recurringExpensesEdit: _onTop("recurringExpensesEdit", (t) =>
     t("Edit recurring expense", "Ubah pengeluaran berulang"),
   ),
-  cashierBalance: _tab("cashierBalance", (t) => t("Cashier balance", "Saldo kasir")),
-  qrisBalance: _tab("qrisBalance", (t) => t("QRIS balance", "Saldo QRIS")),
+  cashierBalance: page(cashierBalancePages, "CashierBalancePage"),
+  qrisBalance: page(qrisBalancePages, "QrisBalancePage"),
   disposeFood: _tab("disposeFood", (t) => t("Dispose Food", "Buang Makanan")),
   disposeFoodHistory: _onTop("disposeFoodHistory", (t) =>
     t("Disposal history", "Riwayat pembuangan"),
