@@ -193,7 +193,7 @@ export const staffMealRecorderProvider: Provider<StaffMealRecorder> = provider(
 );
 
 export interface DerivedFlag {
-  readonly store: _Readable<boolean>;
+  readonly store: Pick<StoreApi<boolean>, "getState" | "getInitialState" | "subscribe">;
   dispose(): void;
 }
 
