@@ -206,7 +206,6 @@ export function StaffMealSheet(props: {
 
   // The chosen eater's row takes the focus once the list is there.
   const listShown = members !== null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the list first shows
   useEffect(() => {
     if (!listShown) return;
     root.current?.querySelector<HTMLInputElement>('input[type="radio"]:checked')?.focus();
