@@ -8,6 +8,7 @@ import {
   newTillPage,
   pageErrors,
   pairTill,
+  readyTill,
   settle,
   signIn,
   text,
@@ -95,6 +96,34 @@ describe("the opening stock count", () => {
         .poll(() => text(page, "sell-tile-stock-menu-aglio-olio"), settle)
         .not.toBe("Habis");
       expect(rig.server.unexpected).toEqual([]);
+      expect(pageErrors(page)).toEqual([]);
+    },
+    journeyCeiling,
+  );
+
+  it(
+    "keeps the counts through the back gesture and asks before they are thrown away",
+    async () => {
+      const page = await newTillPage(rig, contexts, 1280, 800);
+      await readyTill(rig, page, manager);
+      await page.getByTestId("sell-overflow").click();
+      await page.getByText("Isi stok buka toko").click();
+      await page.getByTestId("opening-stock-page").waitFor();
+      await page.getByTestId("opening-count-menu-americano").fill("3");
+
+      await page.goBack();
+      await topLayer(page).getByTestId("opening-discard").waitFor();
+      expect(await topLayer(page).innerText()).toContain("1 menu sudah diisi.");
+      await topLayer(page).getByTestId("opening-keep").click();
+      await page.locator("[data-overlay-state]").first().waitFor({ state: "detached" });
+      expect(await page.getByTestId("opening-count-menu-americano").inputValue()).toBe("3");
+      expect(await text(page, "opening-changed")).toBe("1 menu berubah");
+
+      await page.getByTestId("opening-skip").click();
+      await topLayer(page).getByTestId("opening-discard-confirm").click();
+      await page.getByTestId("opening-stock-page").waitFor({ state: "detached" });
+      await page.getByTestId("sell-page").waitFor();
+      expect(rig.server.requestsTo("POST", batchPath)).toEqual([]);
       expect(pageErrors(page)).toEqual([]);
     },
     journeyCeiling,

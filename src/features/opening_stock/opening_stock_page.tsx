@@ -676,9 +676,9 @@ export function OpeningStockPage() {
   const container = useContainer();
   const navigation = useOptionalAppNavigation();
   const handOver = container.read(openingStockHandOverProvider);
+  // Read without taking: a first render may run twice, and both must find it.
   const [taken] = useState(() => {
     const held = handOver.held;
-    handOver.held = null;
     return {
       count:
         held ??
@@ -687,6 +687,9 @@ export function OpeningStockPage() {
     };
   });
   const { count } = taken;
+  useEffect(() => {
+    if (handOver.held === count) handOver.held = null;
+  }, [handOver, count]);
   const closing = useRef(false);
   const holds = useStore(count.store, (state) => state.changedCount > 0 || state.saving);
 
@@ -704,7 +707,9 @@ export function OpeningStockPage() {
     if (state.saved || (!state.saving && state.changedCount === 0)) return;
     closing.current = true;
     handOver.held = count;
-    navigation?.push("openingStock");
+    // Opened after the back move's event has run its course: a question
+    // asked inside it would be taken by that same move as its answer.
+    setTimeout(() => navigation?.push("openingStock"), 0);
   }, [count, handOver, navigation]);
   useBackBlocker(holds ? onBack : null);
 
