@@ -56,7 +56,7 @@ describe("the opening stock count", () => {
       await page.getByTestId("opening-soldout-only").click();
       await page.getByTestId("opening-count-menu-espresso").fill(String(espresso - 2));
       expect(await text(page, "opening-change-menu-espresso")).toBe("\u22122 · Hitung ulang");
-      await page.getByTestId("opening-reason-menu-espresso").click();
+      await page.getByTestId("opening-change-reason-menu-espresso").click();
       await topLayer(page).getByTestId("opening-reason-damaged").click();
       await topLayer(page).getByTestId("opening-reason-apply").click();
       await expect

@@ -251,7 +251,7 @@ describe("a changed row", () => {
     await rig([]);
     await type("kopi", "3");
     expect(text("opening-change-kopi")).toBe("\u22122 · Recount");
-    await tap("opening-reason-kopi");
+    await tap("opening-change-reason-kopi");
     await act(async () => fireEvent.click(sheet().getByTestId("opening-reason-damaged")));
     await act(async () => fireEvent.click(sheet().getByTestId("opening-reason-apply")));
     await settle();
@@ -267,7 +267,7 @@ describe("a changed row", () => {
   it("keeps the reason sheet open until Other has its note", async () => {
     const page = await rig([]);
     await type("teh", "5");
-    await tap("opening-reason-teh");
+    await tap("opening-change-reason-teh");
     await act(async () => fireEvent.click(sheet().getByTestId("opening-reason-other")));
     await act(async () => fireEvent.click(sheet().getByTestId("opening-reason-apply")));
     expect(sheet().getByTestId("opening-reason-note-error").textContent).toBe(

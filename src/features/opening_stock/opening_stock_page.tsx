@@ -195,7 +195,7 @@ const CountRow = memo(function CountRow(props: _RowProps) {
             className={classNames(styles.textButton, interaction.stateLayer)}
             disabled={saving}
             onClick={() => props.onChangeReason(line)}
-            data-testid={`opening-reason-${line.menuId}`}
+            data-testid={`opening-change-reason-${line.menuId}`}
           >
             {t("Change reason", "Ubah alasan")}
           </button>
@@ -671,6 +671,12 @@ export function OpeningStockView(props: OpeningStockViewProps) {
   );
 }
 
+/** Where the browser's history stands, as the router numbers its entries. */
+function _historyIndex(): number | null {
+  const index: unknown = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof index === "number" ? index : null;
+}
+
 /** The opening stock count: every till menu's shelf stock, saved as one batch. */
 export function OpeningStockPage() {
   const container = useContainer();
@@ -691,6 +697,8 @@ export function OpeningStockPage() {
     if (handOver.held === count) handOver.held = null;
   }, [handOver, count]);
   const closing = useRef(false);
+  const [shownAtFirst] = useState(_historyIndex);
+  const shownAt = useRef(shownAtFirst);
   const holds = useStore(count.store, (state) => state.changedCount > 0 || state.saving);
 
   const close = useCallback(() => {
@@ -705,6 +713,9 @@ export function OpeningStockPage() {
     if (closing.current) return;
     const state = count.store.getState();
     if (state.saved || (!state.saving && state.changedCount === 0)) return;
+    // Only a step back is held; a move forward through the history leaves the count.
+    const landed = _historyIndex();
+    if (landed !== null && shownAt.current !== null && landed > shownAt.current) return;
     closing.current = true;
     handOver.held = count;
     // Opened after the back move's event has run its course: a question

@@ -13,6 +13,7 @@ import {
   openingReasonsDown,
   openingReasonsUp,
 } from "./opening_stock_controller";
+import styles from "./opening_stock_page.module.css";
 import { openingNoteText } from "./opening_stock_texts";
 
 export interface OpeningReasonChoice {
@@ -65,7 +66,7 @@ export function OpeningReasonSheet(props: {
             onChange={() => setReason(candidate)}
             testId={`opening-reason-${stockAdjustReasonWire[candidate]}`}
           >
-            {stockReasonLabel(t.l10n, candidate)}
+            <span className={styles.choice}>{stockReasonLabel(t.l10n, candidate)}</span>
           </TillChoiceRow>
         ))}
       </div>
