@@ -27,3 +27,4 @@ export {
   staffMealTillProvider,
 } from "./staff_meal_controller";
 export { StaffMealButton } from "./widgets/staff_meal_button";
+export { openStaffMealSheet } from "./widgets/staff_meal_opener";

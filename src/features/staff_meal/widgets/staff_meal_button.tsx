@@ -7,6 +7,7 @@ import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import { showStaffMealButtonProvider, staffMealTillProvider } from "../staff_meal_controller";
+import { openStaffMealSheet } from "./staff_meal_opener";
 import styles from "./staff_meal_sheet.module.css";
 
 const _noChange = { getState: () => false, subscribe: () => () => {} };
@@ -44,12 +45,6 @@ export function StaffMealButton() {
           "Buka kasir dulu untuk mencatat makan staf.",
         )
       : null;
-  // The sheet is drawn with the sell screen's kit, whose ticket holds this
-  // button, so it comes in a chunk of its own when first opened.
-  const open = async () => {
-    const { openStaffMealSheet } = await import("./staff_meal_sheet");
-    await openStaffMealSheet(container);
-  };
   return (
     <div className={styles.button}>
       <TillFocusRing radius={12}>
@@ -57,7 +52,7 @@ export function StaffMealButton() {
           type="button"
           className={classNames(styles.textButton, interaction.stateLayer)}
           disabled={note !== null}
-          onClick={() => void open()}
+          onClick={() => void openStaffMealSheet(container)}
           data-testid="staff-meal-button"
         >
           <Utensils size={24} aria-hidden="true" />
