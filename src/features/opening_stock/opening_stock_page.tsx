@@ -1,7 +1,9 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { CircleAlert, Package, Search, X } from "lucide-react";
 import {
   type KeyboardEvent,
   memo,
+  type ReactNode,
   type RefObject,
   useCallback,
   useEffect,
@@ -59,6 +61,9 @@ import { type OpeningReasonChoice, OpeningReasonSheet } from "./opening_stock_re
 import { openingPageErrorText, openingRowErrorText, openingSavedText } from "./opening_stock_texts";
 
 const _minus = "\u2212";
+// Up to this many rows and headings all are drawn; beyond it only those near
+// the screen are, so a keystroke lays out a screenful, not the whole catalog.
+const _windowFrom = 200;
 const _fieldWidth = 120;
 const _gap = 16;
 
@@ -235,15 +240,93 @@ function useRowMeasure(
   return measure;
 }
 
+interface _Entry {
+  readonly key: string;
+  readonly node: ReactNode;
+  readonly menuId: string | null;
+}
+
+/** Brings a row into the window, so its field can take the focus a frame later. */
+type _Reveal = (menuId: string) => void;
+
+function WindowedRows(props: {
+  entries: readonly _Entry[];
+  scroll: RefObject<HTMLDivElement | null>;
+  reveal: RefObject<_Reveal | null>;
+}) {
+  const { entries } = props;
+  const holder = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  // Where the rows begin in the scrolling body, below the header block.
+  useLayoutEffect(() => {
+    const element = holder.current;
+    const scroll = props.scroll.current;
+    if (element === null || scroll === null) return;
+    const top =
+      element.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
+    setMargin((old) => (Math.abs(old - top) < 1 ? old : top));
+  });
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => props.scroll.current,
+    estimateSize: (index) => (entries[index]?.menuId === null ? 56 : 76),
+    getItemKey: (index) => entries[index]?.key ?? index,
+    // More than one row beyond each edge, so Tab and Next find a field drawn.
+    overscan: 8,
+    scrollMargin: margin,
+  });
+  props.reveal.current = (menuId) => {
+    const index = entries.findIndex((entry) => entry.menuId === menuId);
+    if (index >= 0) virtualizer.scrollToIndex(index, { align: "center" });
+  };
+  return (
+    <div ref={holder} className={styles.window} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className={styles.slot}
+          style={{ transform: `translateY(${item.start - margin}px)` }}
+        >
+          {entries[item.index]?.node}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Focuses a row's field, first bringing it into the window when it is not drawn. */
+function _focusField(
+  fields: RefObject<Map<string, HTMLInputElement>>,
+  reveal: RefObject<_Reveal | null>,
+  menuId: string,
+  stillShown: () => boolean,
+): void {
+  const field = fields.current.get(menuId);
+  if (field !== undefined) {
+    field.focus();
+    return;
+  }
+  reveal.current?.(menuId);
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (stillShown()) fields.current.get(menuId)?.focus();
+    }),
+  );
+}
+
 function CountList(props: {
   count: OpeningStockCount;
   lines: readonly OpeningStockLine[];
   fields: RefObject<Map<string, HTMLInputElement>>;
   visibleNow: RefObject<readonly OpeningStockLine[]>;
+  scroll: RefObject<HTMLDivElement | null>;
+  reveal: RefObject<_Reveal | null>;
   onChangeReason: (line: OpeningStockLine) => void;
 }) {
   const t = useText();
-  const { count, lines } = props;
+  const { count, lines, reveal } = props;
   const searchId = useId();
   const search = useStore(count.store, (state) => state.search);
   const soldOutOnly = useStore(count.store, (state) => state.soldOutOnly);
@@ -271,36 +354,47 @@ function CountList(props: {
       const shown = visibleNow.current;
       const at = shown.findIndex((line) => line.menuId === menuId);
       const next = shown[at + 1];
-      if (next !== undefined) fields.current.get(next.menuId)?.focus();
+      if (next !== undefined) _focusField(fields, reveal, next.menuId, () => true);
     },
-    [fields, visibleNow],
+    [fields, visibleNow, reveal],
   );
   const top = pageError === null ? null : openingPageErrorText(t, pageError);
 
-  const rows = [];
+  const entries: _Entry[] = [];
   let category: string | null = null;
   for (const [index, line] of visible.entries()) {
     if (line.categoryId !== category) {
       category = line.categoryId;
-      rows.push(
-        <h2 key={`heading-${line.categoryId}-${index}`} className={styles.heading}>
-          {line.categoryName}
-        </h2>,
-      );
+      const key = `heading-${line.categoryId}-${index}`;
+      entries.push({
+        key,
+        menuId: null,
+        node: (
+          <h2 key={key} className={styles.heading}>
+            {line.categoryName}
+          </h2>
+        ),
+      });
     }
-    rows.push(
-      <CountRow
-        key={line.menuId}
-        count={count}
-        line={line}
-        last={index === visible.length - 1}
-        measure={measure}
-        fieldRef={fieldRef}
-        onNext={onNext}
-        onChangeReason={props.onChangeReason}
-      />,
-    );
+    entries.push({
+      key: line.menuId,
+      menuId: line.menuId,
+      node: (
+        <CountRow
+          key={line.menuId}
+          count={count}
+          line={line}
+          last={index === visible.length - 1}
+          measure={measure}
+          fieldRef={fieldRef}
+          onNext={onNext}
+          onChangeReason={props.onChangeReason}
+        />
+      ),
+    });
   }
+  const windowed = entries.length > _windowFrom;
+  if (!windowed) reveal.current = null;
 
   return (
     <div className={styles.list} ref={listRef} data-testid="opening-list">
@@ -360,8 +454,10 @@ function CountList(props: {
             />
           </div>
         </div>
+      ) : windowed ? (
+        <WindowedRows entries={entries} scroll={props.scroll} reveal={reveal} />
       ) : (
-        rows
+        entries.map((entry) => entry.node)
       )}
     </div>
   );
@@ -463,10 +559,12 @@ function Body(props: {
   count: OpeningStockCount;
   fields: RefObject<Map<string, HTMLInputElement>>;
   visibleNow: RefObject<readonly OpeningStockLine[]>;
+  reveal: RefObject<_Reveal | null>;
   onChangeReason: (line: OpeningStockLine) => void;
 }) {
   const t = useText();
   const menu = useProvided(menuProvider);
+  const scroll = useRef<HTMLDivElement>(null);
   const lines = useStore(props.count.store, (state) => state.lines);
   const menuError = useStore(menu.store, (state) => state.error);
   if (lines === null) {
@@ -513,12 +611,14 @@ function Body(props: {
     );
   }
   return (
-    <div className={styles.scroll}>
+    <div className={styles.scroll} ref={scroll}>
       <CountList
         count={props.count}
         lines={lines}
         fields={props.fields}
         visibleNow={props.visibleNow}
+        scroll={scroll}
+        reveal={props.reveal}
         onChangeReason={props.onChangeReason}
       />
     </div>
@@ -541,6 +641,7 @@ export function OpeningStockView(props: OpeningStockViewProps) {
   const mounted = useMountedRef();
   const fields = useRef(new Map<string, HTMLInputElement>());
   const visibleNow = useRef<readonly OpeningStockLine[]>([]);
+  const reveal = useRef<_Reveal | null>(null);
   const hasRows = useStore(count.store, (state) => (state.lines?.length ?? 0) > 0);
   const saved = useStore(count.store, (state) => state.saved);
   const savedItems = useRef(0);
@@ -573,7 +674,7 @@ export function OpeningStockView(props: OpeningStockViewProps) {
       if (!state.lines?.some((line) => line.menuId === menuId)) return;
       if (!visibleNow.current.some((line) => line.menuId === menuId)) count.clearFilter();
       requestAnimationFrame(() => {
-        if (mounted.current) fields.current.get(menuId)?.focus();
+        if (mounted.current) _focusField(fields, reveal, menuId, () => mounted.current);
       });
     },
     [count, mounted],
@@ -665,7 +766,13 @@ export function OpeningStockView(props: OpeningStockViewProps) {
         <h1 className={styles.title}>{t("Opening stock", "Isi stok buka toko")}</h1>
       </header>
       {queue !== null && <queue.Banner compact={false} />}
-      <Body count={count} fields={fields} visibleNow={visibleNow} onChangeReason={changeReason} />
+      <Body
+        count={count}
+        fields={fields}
+        visibleNow={visibleNow}
+        reveal={reveal}
+        onChangeReason={changeReason}
+      />
       {hasRows && <Footer count={count} onLeave={() => void leave()} onSave={() => void save()} />}
     </div>
   );
