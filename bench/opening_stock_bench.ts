@@ -4,6 +4,7 @@ import { startAppRig } from "../e2e/harness";
 import { signInOwner, tourOwner } from "../e2e/screen_tour";
 import { type BenchOptions, printRow } from "./measure";
 import { menuReply } from "./menu_bench";
+import { framePeriod, pageTiming, percentile } from "./sell_screen_bench";
 
 // The opening stock count in the built app (run `npm run build` first), in
 // Chromium, with the 3,000-menu reply already held by the till: how long the
@@ -35,50 +36,17 @@ const _routes = (categories: number, perCategory: number): FakeRoute[] => {
   ];
 };
 
-const percentile = (values: readonly number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-};
-
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const _phaseSeed = 0x0b57;
 
-// Code run in the page, sent as text since the page cannot share functions:
-// `frameDrawn` waits for the next frame to be drawn, `atRandomPhase` for a
-// random point of a frame; `open` moves the router to a path as the browser's
-// own history would and waits until `ready` is on screen and drawn.
-const _pageTiming = `
+// Code run in the page beside the sell screen's timing (frames and random
+// phases): `open` moves the router to a path as the browser's own history
+// would and waits until `ready` is on screen and drawn; `type` sets an
+// input's text key by key, each from a random phase to the frame drawn after.
+const _openingTiming = `
   globalThis.__openingBench = (seed, period) => {
-    let state = seed >>> 0;
-    const random = () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-    const frame = () => new Promise((done) => requestAnimationFrame(() => done(performance.now())));
-    const afterTask = () =>
-      new Promise((done) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          done(performance.now());
-        };
-        channel.port2.postMessage(null);
-      });
-    const frameDrawn = async () => {
-      await frame();
-      return afterTask();
-    };
-    const atRandomPhase = async () => {
-      const begun = await frame();
-      await afterTask();
-      const at = begun + random() * period;
-      while (performance.now() < at) {}
-      return performance.now();
-    };
+    const { frame, frameDrawn, atRandomPhase } = globalThis.__benchTiming(seed, period);
     const open = async (path, ready) => {
       await frameDrawn();
       const start = performance.now();
@@ -99,21 +67,9 @@ const _pageTiming = `
       }
       return times;
     };
-    return { frame, frameDrawn, atRandomPhase, open, type };
+    return { open, type };
   };
 `;
-
-async function framePeriod(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const stamps: number[] = [];
-    for (let i = 0; i < 11; i++) {
-      stamps.push(await new Promise<number>((done) => requestAnimationFrame(done)));
-    }
-    const gaps = stamps.slice(1).map((stamp, i) => stamp - (stamps[i] ?? stamp));
-    gaps.sort((a, b) => a - b);
-    return gaps[Math.floor(gaps.length / 2)] ?? 1000 / 60;
-  });
-}
 
 interface _Bench {
   __openingBench(
@@ -241,7 +197,8 @@ export async function run({ quick }: BenchOptions): Promise<void> {
     await signInOwner(page, rig.app.url);
     await page.getByTestId("sell-grid").waitFor({ timeout: 30_000 });
     await page.evaluate("globalThis.__name = (fn) => fn");
-    await page.evaluate(_pageTiming);
+    await page.evaluate(pageTiming);
+    await page.evaluate(_openingTiming);
     const cdp = await context.newCDPSession(page);
     await pass(page, cdp, 4, quick);
     await pass(page, cdp, 1, quick);

@@ -234,6 +234,18 @@ export function StaffMealSheet(props: {
 
   const texts = () => textPicker(ApiMessageLocale.resolve());
 
+  // A failure that is not the API's own (a reply that does not read) is given as null.
+  const failed = (failure: unknown, problemOf: typeof staffMealSaveProblem) => {
+    if (!alive.current) return;
+    const api = failure instanceof ApiException ? failure : null;
+    // A cancelled request shows nothing, but the sheet must take presses again.
+    if (api?.type === "cancelled") {
+      setBusy(false);
+      return;
+    }
+    show(problemOf(texts(), api, context));
+  };
+
   const save = async () => {
     if (eaterId === null) return;
     setBusy(true);
@@ -242,14 +254,7 @@ export function StaffMealSheet(props: {
     try {
       await container.read(staffMealRecorderProvider).record(new StaffMealRequest(eaterId, items));
     } catch (failure) {
-      if (!alive.current) return;
-      const api = failure instanceof ApiException ? failure : null;
-      // A cancelled request shows nothing, but the sheet must take presses again.
-      if (api?.type === "cancelled") {
-        setBusy(false);
-        return;
-      }
-      show(staffMealSaveProblem(texts(), api, context));
+      failed(failure, staffMealSaveProblem);
       return;
     }
     if (alive.current) props.onDone({ eaterName: name, portions });
@@ -270,13 +275,7 @@ export function StaffMealSheet(props: {
         .read(staffMealRecorderProvider)
         .check(new StaffMealRequest(eaterId, items));
     } catch (failure) {
-      if (!alive.current) return;
-      const api = failure instanceof ApiException ? failure : null;
-      if (api?.type === "cancelled") {
-        setBusy(false);
-        return;
-      }
-      show(staffMealCheckProblem(texts(), api, context));
+      failed(failure, staffMealCheckProblem);
       return;
     }
     if (!alive.current) return;
