@@ -173,6 +173,30 @@ export const screenTour: readonly ScreenVisit[] = [
     ready: "ledger-row-led-qris-1",
     open: (page) => _openAdjust(page, "page-qrisBalance"),
   },
+  { name: "opening-stock", as: "owner", path: "/opening-stock", ready: "opening-list" },
+  {
+    name: "opening-stock-reason",
+    as: "owner",
+    path: "/opening-stock",
+    ready: "opening-list",
+    open: async (page) => {
+      await page.getByTestId("opening-count-m-kopi").fill("12");
+      await _openOverlay(page, "opening-change-reason-m-kopi", "opening-reason");
+      await page.getByTestId("opening-reason-other").click();
+      await page.getByTestId("opening-reason-apply").click();
+      await page.getByTestId("opening-reason-note-error").waitFor();
+    },
+  },
+  {
+    name: "opening-stock-discard",
+    as: "owner",
+    path: "/opening-stock",
+    ready: "opening-list",
+    open: async (page) => {
+      await page.getByTestId("opening-count-m-jeruk").fill("4");
+      await _openOverlay(page, "opening-skip", "opening-discard");
+    },
+  },
   { name: "more", as: "owner", path: "/more", ready: "more-page" },
   { name: "profile", as: "owner", path: "/profile", ready: "profile-page" },
   { name: "settings", as: "owner", path: "/settings", ready: "settings-page" },
@@ -268,6 +292,7 @@ export const tourOwner: FakeAccount = {
       "pos.qris_balance",
       "pos.menu_disposals",
       "pos.menus.manage",
+      "pos.menu_stock.adjust",
       "ai.settings.manage",
       "devices.manage",
     ],

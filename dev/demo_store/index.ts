@@ -6,6 +6,7 @@ import { catalogRoutes } from "./routes/catalog_routes.ts";
 import { reversalRoutes } from "./routes/reversal_routes.ts";
 import { saleRoutes } from "./routes/sale_routes.ts";
 import { shiftRoutes } from "./routes/shift_routes.ts";
+import { staffMealRoutes } from "./routes/staff_meal_routes.ts";
 import { tillRoutes } from "./routes/till_routes.ts";
 import { seedAccounts } from "./seed.ts";
 import { createDemoStore, type DemoStore, type DemoStoreOptions } from "./store.ts";
@@ -34,6 +35,7 @@ export { catalogRoutes } from "./routes/catalog_routes.ts";
 export { reversalRoutes } from "./routes/reversal_routes.ts";
 export { saleRoutes } from "./routes/sale_routes.ts";
 export { shiftRoutes } from "./routes/shift_routes.ts";
+export { staffMealRoutes, staffMealsOf } from "./routes/staff_meal_routes.ts";
 export { pinFormatProblem, tillRoutes } from "./routes/till_routes.ts";
 export { createDemoStore, DemoStore, type DemoStoreOptions, hashPin } from "./store.ts";
 export { type Exchange, StoreServer } from "./store_server.ts";
@@ -50,6 +52,7 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...shiftRoutes(store),
     ...billRoutes(store, bills),
     ...balanceRoutes(store),
+    ...staffMealRoutes(store),
   ];
 }
 

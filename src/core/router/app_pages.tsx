@@ -31,9 +31,9 @@ import { matchAppRoute, splitLocation } from "./route_table";
 // Each feature's pages come in a chunk of their own, from its pages.ts; a page
 // of the table is one line: `name: page(featurePages, "ExportedPage")`. Only
 // the splash, the first screen, is in the start-up script.
-// The sell, checkout and close-till pages draw each other's parts through
-// the till screen's links, which come in a chunk of their own: those pages
-// load with them.
+// The sell, checkout, close-till and opening stock pages draw each other's
+// parts through the till screen's links, which come in a chunk of their own:
+// those pages load with them.
 const withScreenLinks =
   <M,>(load: () => Promise<M>) =>
   async (): Promise<M> =>
@@ -46,6 +46,7 @@ const checkoutPages = withScreenLinks(() => import("../../features/checkout/page
 const dailyMenuSummaryPages = () => import("../../features/daily_menu_summary/pages");
 const devKitPages = () => import("../../features/kit_gallery/pages");
 const offlinePages = () => import("../../features/offline/pages");
+const openingStockPages = withScreenLinks(() => import("../../features/opening_stock/pages"));
 const printerPages = () => import("../../features/printer/pages");
 const prototypePages = () => import("../../features/prototype/pages");
 const qrisBalancePages = () => import("../../features/qris_balance/pages");
@@ -193,7 +194,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   details: () => <DetailsPage />,
   checkout: page(checkoutPages, "CheckoutPage"),
   closeTill: page(shiftPages, "CloseTillPage"),
-  openingStock: _onTop("openingStock", (t) => t("Opening stock", "Stok awal")),
+  openingStock: page(openingStockPages, "OpeningStockPage"),
   dailyMenuSummary: page(dailyMenuSummaryPages, "DailyMenuSummaryPage"),
   transactionDetail: ({ params }) => TransactionDetail.render({ id: params.id ?? "" }),
   productionRequestNew: _onTop("productionRequestNew", (t) =>
