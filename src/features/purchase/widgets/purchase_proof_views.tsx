@@ -153,7 +153,7 @@ function ZoomableImage(props: { src: string; alt: string }) {
   return (
     <div
       className={styles.viewport}
-      role="group"
+      role="application"
       aria-label={t("Pinch or scroll to zoom", "Cubit atau gulir untuk memperbesar")}
       onPointerDown={down}
       onPointerMove={move}
