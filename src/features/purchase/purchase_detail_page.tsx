@@ -55,9 +55,16 @@ import {
 
 const _editDateFeatureKey = "records.edit_date";
 
-/** A link opened in a new tab; false when the browser opened nothing (a blocked pop-up). */
+/**
+ * A link opened in a new tab; false when the browser opened nothing (a blocked
+ * pop-up). "noopener" would make every opening answer null, so the new tab is
+ * cut loose from this one by hand instead.
+ */
 export function openExternalLink(url: string): boolean {
-  return globalThis.open?.(url.trim(), "_blank", "noopener") != null;
+  const opened = globalThis.open?.(url.trim(), "_blank") ?? null;
+  if (opened === null) return false;
+  opened.opener = null;
+  return true;
 }
 
 function _dateText(t: TextPicker, at: Date | null): string {
