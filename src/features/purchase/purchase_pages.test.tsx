@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { CivilDateTime } from "../../core/datetime/civil_date_time";
 import { locator } from "../../core/di/locator";
 import {
   apiClientToken,
@@ -11,11 +12,16 @@ import { ApiClient } from "../../core/network/api_client";
 import { type Responder, scriptedNetwork } from "../../core/network/test_adapter";
 import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
 import type { PreferencesService } from "../../core/storage/preferences_service";
+import { OverlayHost } from "../../shared/widgets/overlay_host";
+import { testLanguage } from "../../shared/widgets/test_language";
 import { PurchaseRequestRepository } from "./data/purchase_request_repository";
 import { SupplierRepository } from "./data/supplier_repository";
 import { purchaseListProvider } from "./purchase_providers";
 import { detailJson, pageJson, summaryJson } from "./testing";
-import { PurchasePaidDateSheet } from "./widgets/purchase_date_pickers";
+import {
+  PurchasePaidDateSheet,
+  PurchaseTransactionDateField,
+} from "./widgets/purchase_date_pickers";
 import { SupplierPickerSheet } from "./widgets/purchase_picker_sheets";
 
 beforeAll(() => import("./pages"), 30_000);
@@ -162,6 +168,85 @@ describe("the paid-date sheet", () => {
     await screen.findByTestId(testId);
     fireEvent.click(screen.getByTestId("purchase_paid_date_save"));
     await expect(shown).resolves.toEqual(new Date("2026-12-16T02:30:00Z"));
+  });
+});
+
+describe("editing the paid date in WIB on a tablet in any zone", () => {
+  const clock = () => new Date("2026-12-27T03:00:00Z");
+  const pick = async (entry: string, picker: string, value: string) => {
+    fireEvent.click(screen.getByTestId(entry));
+    const input = await screen.findByTestId(`${picker}-input`);
+    fireEvent.change(input, { target: { value } });
+    fireEvent.click(screen.getByTestId(`${picker}-ok`));
+    await waitFor(() => expect(screen.queryByTestId(`${picker}-input`)).toBeNull());
+  };
+
+  it("a new time keeps the day, a new day keeps the time, and both are WIB wall time", async () => {
+    serve(() => ({ status: 404 }));
+    await open("/purchases", []);
+    let shown: Promise<Date | undefined> = Promise.resolve(undefined);
+    act(() => {
+      // 12:00:42 WIB on 16 December.
+      shown = PurchasePaidDateSheet.show(new Date("2026-12-16T05:00:42Z"), { width: 800, clock });
+    });
+    await screen.findByTestId("purchase_paid_date_dialog");
+    await pick("purchase_paid_date_picker_time", "purchase_paid_date_time_picker", "09:30");
+    await pick("purchase_paid_date_picker_date", "purchase_paid_date_day_picker", "2026-12-15");
+    expect(screen.getByTestId("purchase_paid_date_picker_time").textContent).toContain("9:30");
+    fireEvent.click(screen.getByTestId("purchase_paid_date_save"));
+    await expect(shown).resolves.toEqual(new Date("2026-12-15T02:30:00.000Z"));
+  });
+
+  it("offers days from 1 January five years back to today in WIB", async () => {
+    serve(() => ({ status: 404 }));
+    await open("/purchases", []);
+    act(() => {
+      void PurchasePaidDateSheet.show(new Date("2026-12-16T05:00:00Z"), { width: 800, clock });
+    });
+    fireEvent.click(await screen.findByTestId("purchase_paid_date_picker_date"));
+    const input = await screen.findByTestId("purchase_paid_date_day_picker-input");
+    expect([input.getAttribute("min"), input.getAttribute("max")]).toEqual([
+      "2021-01-01",
+      "2026-12-27",
+    ]);
+  });
+});
+
+describe("the transaction date field", () => {
+  it.each<[boolean, string[]]>([
+    [true, ["2026-12-15"]],
+    [false, []],
+  ])("enabled %s passes the picked day on: %j", async (enabled, expected) => {
+    const changes: string[] = [];
+    const clock = () => new Date("2026-12-27T03:00:00Z");
+    const language = testLanguage("id");
+    const Wrapper = language.wrapper;
+    render(
+      <Wrapper>
+        <PurchaseTransactionDateField
+          value={CivilDateTime.date(2026, 12, 16)}
+          onChanged={(date) => changes.push(date.toString().slice(0, 10))}
+          enabled={enabled}
+          clock={clock}
+          errorText="Pilih tanggal"
+        />
+        <OverlayHost />
+      </Wrapper>,
+    );
+    const field = screen.getByTestId("purchase_transaction_date");
+    expect(field.textContent).toContain("Rab, 16 Des");
+    expect(screen.getByText("Pilih tanggal")).toBeTruthy();
+    fireEvent.click(field);
+    if (enabled) {
+      const input = await screen.findByTestId("purchase_transaction_date-picker-input");
+      fireEvent.change(input, { target: { value: "2026-12-15" } });
+      fireEvent.click(screen.getByTestId("purchase_transaction_date-picker-ok"));
+      await waitFor(() => expect(changes).toEqual(expected));
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(screen.queryByTestId("purchase_transaction_date-picker-input")).toBeNull();
+      expect(changes).toEqual(expected);
+    }
   });
 });
 
