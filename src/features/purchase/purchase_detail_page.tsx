@@ -52,6 +52,7 @@ import {
   PurchaseWarningChip,
   purchaseStatusLabel,
 } from "./widgets/purchase_status_badge";
+import widgetStyles from "./widgets/purchase_widgets.module.css";
 
 const _editDateFeatureKey = "records.edit_date";
 
@@ -211,7 +212,7 @@ function StatusChoice(props: {
   const label = t("Update status", "Perbarui status");
   return (
     <select
-      className={styles.select}
+      className={widgetStyles.input}
       aria-label={label}
       // Keyed by the status, so a refused change shows the old status again.
       key={props.status}
