@@ -214,9 +214,8 @@ function StatusChoice(props: {
     <select
       className={widgetStyles.input}
       aria-label={label}
-      // Keyed by the status, so a refused change shows the old status again.
-      key={props.status}
-      defaultValue={props.status}
+      // Held to the request's status, so a refused or cancelled change shows the old one again.
+      value={props.status}
       onChange={(event) => props.onSelected(event.target.value as PurchaseRequestStatus)}
       data-testid="purchase_status_dropdown"
     >

@@ -144,6 +144,27 @@ describe("a purchase's page", () => {
     expect(screen.queryByTestId("purchase_paid_date_value")).toBeNull();
   });
 
+  it("shows a refused status change in the snack bar and the old status again", async () => {
+    serve((request) =>
+      request.method === "PATCH"
+        ? { status: 422, body: { error: { code: "invalid_transition", message: "" } } }
+        : { status: 200, body: { data: detailJson({ id: "pr-refused", status: "REQUESTED" }) } },
+    );
+    await open("/purchases/pr-refused", [], "id");
+    const choice = (await screen.findByTestId(
+      "purchase_status_dropdown",
+      {},
+      { timeout: 5000 },
+    )) as HTMLSelectElement;
+    fireEvent.change(choice, { target: { value: "pending" } });
+    const snack = await screen.findByTestId("app-snack-message", {}, { timeout: 5000 });
+    expect(snack.textContent).not.toBe("");
+    expect((screen.getByTestId("purchase_status_dropdown") as HTMLSelectElement).value).toBe(
+      "requested",
+    );
+    expect(screen.getByTestId("purchase_detail_status_badge").textContent).toBe("Diminta");
+  });
+
   it("a contact without a number leaves the chat button off", async () => {
     serve(detailServer({ id: "pr-na", supplier_contact_info: "n/a" }));
     await open("/purchases/pr-na", []);
