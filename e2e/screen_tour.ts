@@ -151,6 +151,46 @@ export const screenTour: readonly ScreenVisit[] = [
     path: "/transactions/daily-menu-summary",
     ready: "daily_menu_summary_row_m-kopi",
   },
+  { name: "purchases", as: "owner", path: "/purchases", ready: "purchase-row-pr-tour-1" },
+  {
+    name: "purchases-dates",
+    as: "owner",
+    path: "/purchases",
+    ready: "purchase-row-pr-tour-1",
+    open: (page) =>
+      _openOverlay(page, "purchase_list_date_filter", "transaction-history-date-dialog"),
+  },
+  {
+    name: "purchase-detail",
+    as: "owner",
+    path: "/purchases/pr-tour-1",
+    ready: "purchase_paid_date_value",
+  },
+  {
+    name: "purchase-photo-source",
+    as: "owner",
+    path: "/purchases/pr-tour-1",
+    ready: "purchase_paid_date_value",
+    open: async (page) => {
+      await page.getByTestId("purchase_status_dropdown").selectOption("delivered");
+      await page.getByTestId("purchase_photo_sheet").waitFor();
+      await _settled(page);
+    },
+  },
+  {
+    name: "purchase-paid-date",
+    as: "owner",
+    path: "/purchases/pr-tour-1",
+    ready: "purchase_paid_date_value",
+    open: (page) => _openOverlay(page, "purchase_paid_date_edit", "purchase_paid_date_sheet_body"),
+  },
+  {
+    name: "purchase-proof",
+    as: "owner",
+    path: "/purchases/pr-tour-1",
+    ready: "purchase_paid_date_value",
+    open: (page) => _openOverlay(page, "purchase_proof_paid", "purchase-proof-viewer"),
+  },
   { name: "expense-new", as: "owner", path: "/expenses/new", ready: "page-expensesNew" },
   {
     name: "cashier-balance",
@@ -285,6 +325,7 @@ export const tourOwner: FakeAccount = {
       "pos.production_requests",
       "pos.stock",
       "pos.purchases",
+      "records.edit_date",
       "pos.expenses",
       "pos.recurring_expenses",
       "pos.cashier_balance",
@@ -378,6 +419,77 @@ const _transactionRoutes: readonly FakeRoute[] = [
       }),
   ],
   ["GET", "/api/v1/pos/transactions/:id", () => envelope.data(_tourDetail)],
+];
+
+// Purchases as the tour shows them: one paid with its proof, one waiting.
+const _purchase = {
+  id: "pr-tour-1",
+  supplier_name: "CV Sumber Sayur dan Bumbu Segar Nusantara",
+  status: "PAID",
+  total_estimated_amount: 1_250_000,
+  total_actual_amount: 1_312_500,
+  item_count: 2,
+  created_by_username: "Dewi Lestari Kusumawardhani",
+  created_at: "2024-05-02T01:00:00Z",
+  transaction_date: "2024-05-02T02:30:00Z",
+  has_price_mismatch: true,
+};
+
+const _purchaseRows = [
+  _purchase,
+  {
+    ..._purchase,
+    id: "pr-tour-2",
+    supplier_name: "UD Susu Murni",
+    status: "PENDING",
+    total_actual_amount: null,
+    item_count: 1,
+    has_price_mismatch: false,
+  },
+];
+
+const _purchaseDetail = {
+  ..._purchase,
+  supplier_id: "sup-1",
+  supplier_contact_info: "0812-3456-7890 (jam 8-17)",
+  supplier_store_link: "https://sumbersayur.example",
+  items: [
+    {
+      food_supply_id: "fs-tomat",
+      food_supply_title: "Tomat merah ukuran sedang pilihan",
+      quantity: "25000",
+      unit: "gr",
+      unit_price: 30,
+      line_estimated_amount: 750_000,
+      line_actual_amount: 812_500,
+      has_catalog_price_mismatch: true,
+      imported_price_amount: 10000,
+      imported_price_quantity: "3",
+      product_link: "https://sumbersayur.example/tomat",
+    },
+    {
+      food_supply_id: "fs-bawang",
+      food_supply_title: "Bawang merah",
+      quantity: "10000",
+      unit: "gr",
+      unit_price: 50,
+      line_estimated_amount: 500_000,
+    },
+  ],
+  notes: "Antar sebelum jam 9 pagi, lewat pintu belakang.",
+  paid_proof_url: "/uploads/purchase-proofs/tour.jpg",
+  status_history: [
+    { id: "h-1", from_status: "REQUESTED", to_status: "PAID", created_at: "2024-05-02T02:30:00Z" },
+  ],
+};
+
+const _purchaseRoutes: readonly FakeRoute[] = [
+  [
+    "GET",
+    "/api/admin/purchase-requests",
+    () => envelope.page(_purchaseRows, 1, 20, _purchaseRows.length),
+  ],
+  ["GET", "/api/admin/purchase-requests/:id", () => envelope.data(_purchaseDetail)],
 ];
 
 const _menu = (id: string, title: string, price: number, stock: number, extra = {}) => ({
@@ -511,6 +623,7 @@ export const tourRoutes = () => [
   ..._sellRoutes,
   ..._ledgerRoutes("/api/v1/pos/cashier-balance", -25_000, "tour"),
   ..._ledgerRoutes("/api/v1/pos/qris-balance", 12_345_000, "qris"),
+  ..._purchaseRoutes,
 ];
 
 const _tourPins = { ayu: "5820", sari: "7391" } as const;

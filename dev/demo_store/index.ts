@@ -3,6 +3,7 @@ import { accountRoutes } from "./routes/auth_routes.ts";
 import { balanceRoutes } from "./routes/balance_routes.ts";
 import { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 import { catalogRoutes } from "./routes/catalog_routes.ts";
+import { purchaseRoutes } from "./routes/purchase_routes.ts";
 import { reversalRoutes } from "./routes/reversal_routes.ts";
 import { saleRoutes } from "./routes/sale_routes.ts";
 import { shiftRoutes } from "./routes/shift_routes.ts";
@@ -24,6 +25,7 @@ export {
   type RouteHandler,
   type RouteParams,
 } from "./http.ts";
+export { jpegSize } from "./multipart.ts";
 export {
   type AccountBook,
   accountRoutes,
@@ -32,6 +34,7 @@ export {
 } from "./routes/auth_routes.ts";
 export { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 export { catalogRoutes } from "./routes/catalog_routes.ts";
+export { PurchaseDesk, purchaseDeskOf, purchaseRoutes } from "./routes/purchase_routes.ts";
 export { reversalRoutes } from "./routes/reversal_routes.ts";
 export { saleRoutes } from "./routes/sale_routes.ts";
 export { shiftRoutes } from "./routes/shift_routes.ts";
@@ -53,6 +56,7 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...billRoutes(store, bills),
     ...balanceRoutes(store),
     ...staffMealRoutes(store),
+    ...purchaseRoutes(store),
   ];
 }
 

@@ -50,6 +50,7 @@ const openingStockPages = withScreenLinks(() => import("../../features/opening_s
 const printerPages = () => import("../../features/printer/pages");
 const prototypePages = () => import("../../features/prototype/pages");
 const qrisBalancePages = () => import("../../features/qris_balance/pages");
+const purchasePages = () => import("../../features/purchase/pages");
 const receiptPreviewPages = () => import("../../features/receipt_preview/pages");
 const sellPages = withScreenLinks(() => import("../../features/sell/pages"));
 const shellPages = () => import("../../features/shell/pages");
@@ -63,6 +64,7 @@ const Prototype = lazyView(prototypePages, "PrototypeFromQuery");
 const Settings = lazyView(accountPages, "SettingsPage");
 const PrinterSection = lazyView(printerPages, "PrinterSettingsSection");
 const TransactionDetail = lazyView(transactionPages, "TransactionDetailPage");
+const PurchaseDetail = lazyView(purchasePages, "PurchaseDetailPage");
 // The sell page shows the active cashier's chip, which the team feature draws.
 const Sell = lazyView(sellPages, "SellPage");
 const TeamChip = lazyView(teamPages, "CashierChip");
@@ -151,11 +153,11 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   stock: _tab("stock", (t) => t("Stock", "Stok")),
   stockNew: _onTop("stockNew", (t) => t("New stock item", "Stok baru")),
   stockEdit: _onTop("stockEdit", (t) => t("Edit stock item", "Ubah stok")),
-  purchases: _tab("purchases", (t) => t("Purchases", "Pembelian")),
+  purchases: page(purchasePages, "PurchaseListPage"),
   purchasesSmartRequest: _onTop("purchasesSmartRequest", (t) =>
     t("New purchase request", "Permintaan pembelian baru"),
   ),
-  purchaseDetail: _onTop("purchaseDetail", (t) => t("Purchase request", "Permintaan pembelian")),
+  purchaseDetail: ({ params }) => PurchaseDetail.render({ id: params.id ?? "" }),
   expenses: _tab("expenses", (t) => t("Expenses", "Pengeluaran")),
   expensesNew: _onTop("expensesNew", (t) => t("New expense", "Pengeluaran baru")),
   expensesEdit: _onTop("expensesEdit", (t) => t("Edit expense", "Ubah pengeluaran")),
