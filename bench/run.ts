@@ -18,6 +18,7 @@ type Benchmark = () => Promise<{ run(options: BenchOptions): Promise<void> }>;
 const benchmarks: Readonly<Record<string, Benchmark>> = {
   apiClient: () => import("./api_client_bench"),
   resourceCache: () => import("./resource_cache_bench"),
+  ledger: () => import("./ledger_bench"),
   outbox: () => import("./outbox_store_bench"),
   menu: () => import("./menu_bench"),
   saleMoney: () => import("./sale_money_bench"),
@@ -28,6 +29,7 @@ const benchmarks: Readonly<Record<string, Benchmark>> = {
   replyReaders: () => import("./reply_readers_bench"),
   // The built app in Chromium: run `npm run build` first.
   sellScreen: () => import("./sell_screen_bench"),
+  openingStock: () => import("./opening_stock_bench"),
   start: () => import("./start_bench"),
 };
 

@@ -5,11 +5,12 @@ import type { IncomingMessage } from "node:http";
 
 export interface FakeReply {
   readonly status?: number;
-  /** Sent as JSON; bytes are sent as they are, with the type given in `headers`. */
   readonly body?: unknown;
   readonly headers?: Readonly<Record<string, string>>;
   /** Wait this long before answering. */
   readonly delayMs?: number;
+  /** Raw bytes sent as they are, with the content type in `headers`: a stored photo. */
+  readonly bytes?: Uint8Array;
   /** Drop the connection without an answer (after the store took it, with `pass`). */
   readonly noReply?: boolean;
   /**
@@ -86,10 +87,6 @@ export function bodyOf(request: ReceivedRequest): Record<string, unknown> {
 export function say(request: ReceivedRequest, english: string, indonesian: string): string {
   const language = (request.headers["accept-language"] ?? "").trim().toLowerCase();
   return language.startsWith("en") ? english : indonesian;
-}
-
-export function readBodyText(request: IncomingMessage): Promise<string> {
-  return readBodyBytes(request).then((bytes) => bytes.toString("utf8"));
 }
 
 export function readBodyBytes(request: IncomingMessage): Promise<Buffer> {

@@ -237,15 +237,14 @@ export class StoreServer {
       request.socket.destroy();
       return;
     }
-    const bodyText = bodyBytes.toString("utf8");
     const received: ReceivedRequest = {
       method: request.method ?? "GET",
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       headers,
-      body: parseBody(bodyText),
-      bodyText,
-      bodyBytes,
+      body: parseBody(bodyBytes.toString("utf8")),
+      bodyText: bodyBytes.toString("utf8"),
+      bodyBytes: new Uint8Array(bodyBytes),
     };
     this.received.push(received);
 
@@ -267,9 +266,9 @@ export class StoreServer {
       request.socket.destroy();
       return;
     }
-    if (reply.body instanceof Uint8Array) {
+    if (reply.bytes !== undefined) {
       response.writeHead(reply.status ?? 200, { ...cors, ...(reply.headers ?? {}) });
-      response.end(reply.body);
+      response.end(reply.bytes);
       return;
     }
     const body = reply.body === undefined ? "" : JSON.stringify(reply.body);

@@ -1,4 +1,5 @@
 import { envelope, type FakeReply, type FakeRoute, type ReceivedRequest } from "../http.ts";
+import { firstFilePart } from "../multipart.ts";
 import type { Caller, DemoStore, MenuRecord } from "../store.ts";
 import { accountOnly, FieldReader, invalid, isCaller, notFound } from "./refusals.ts";
 
@@ -34,23 +35,6 @@ function _caller(store: DemoStore, request: ReceivedRequest): Caller | FakeReply
   const refused = store.refuseWithout(caller, "pos.menus.manage", request);
   if (refused) return refused;
   return caller.kind === "account" ? caller : accountOnly(request);
-}
-
-/** The one file part of a multipart body: its name, type and bytes; null for another shape. */
-function _filePart(request: ReceivedRequest): { name: string; bytes: Uint8Array } | null {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(request.headers["content-type"] ?? "");
-  const bytes = request.bodyBytes;
-  if (!boundary || !bytes) return null;
-  const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const marker = `--${boundary[1] ?? boundary[2]}`;
-  const start = data.indexOf(marker);
-  const headEnd = data.indexOf("\r\n\r\n", start);
-  const end = data.indexOf(`\r\n${marker}`, headEnd);
-  if (start < 0 || headEnd < 0 || end < 0) return null;
-  const head = data.subarray(start, headEnd).toString("utf8");
-  if (!/name="file"/.test(head)) return null;
-  const name = /filename="([^"]*)"/.exec(head)?.[1] ?? "";
-  return { name, bytes: new Uint8Array(data.subarray(headEnd + 4, end)) };
 }
 
 export function menuAdminRoutes(store: DemoStore): readonly FakeRoute[] {
@@ -229,9 +213,12 @@ export function menuAdminRoutes(store: DemoStore): readonly FakeRoute[] {
       (request) => {
         const caller = _caller(store, request);
         if (!isCaller(caller)) return caller;
-        const part = _filePart(request);
-        if (part === null) return invalid(request, { file: "required" });
-        const ending = /\.[a-z]+$/.exec(part.name.toLowerCase())?.[0] ?? "";
+        const part = firstFilePart(
+          request.headers["content-type"] ?? "",
+          request.bodyBytes ?? new Uint8Array(),
+        );
+        if (part === null || part.field !== "file") return invalid(request, { file: "required" });
+        const ending = /\.[a-z]+$/.exec(part.fileName.toLowerCase())?.[0] ?? "";
         const type = _photoTypes[ending];
         if (type === undefined) return invalid(request, { file: "not_an_image" });
         if (part.bytes.byteLength > 5 * 1024 * 1024) return invalid(request, { file: "too_large" });
@@ -246,7 +233,7 @@ export function menuAdminRoutes(store: DemoStore): readonly FakeRoute[] {
       (request, { name }) => {
         const photo = photos.get(name ?? "");
         if (!photo) return notFound(request, "photo", "Foto");
-        return { status: 200, body: photo.bytes, headers: { "Content-Type": photo.type } };
+        return { status: 200, bytes: photo.bytes, headers: { "Content-Type": photo.type } };
       },
     ],
   ];
