@@ -3,6 +3,7 @@ import { accountRoutes } from "./routes/auth_routes.ts";
 import { balanceRoutes } from "./routes/balance_routes.ts";
 import { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 import { catalogRoutes } from "./routes/catalog_routes.ts";
+import { menuAdminRoutes } from "./routes/menu_admin_routes.ts";
 import { purchaseRoutes } from "./routes/purchase_routes.ts";
 import { reversalRoutes } from "./routes/reversal_routes.ts";
 import { saleRoutes } from "./routes/sale_routes.ts";
@@ -34,6 +35,7 @@ export {
 } from "./routes/auth_routes.ts";
 export { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 export { catalogRoutes } from "./routes/catalog_routes.ts";
+export { menuAdminRoutes } from "./routes/menu_admin_routes.ts";
 export { PurchaseDesk, purchaseDeskOf, purchaseRoutes } from "./routes/purchase_routes.ts";
 export { reversalRoutes } from "./routes/reversal_routes.ts";
 export { saleRoutes } from "./routes/sale_routes.ts";
@@ -50,6 +52,7 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...accountRoutes(store.accounts),
     ...tillRoutes(store),
     ...catalogRoutes(store),
+    ...menuAdminRoutes(store),
     ...saleRoutes(store, bills),
     ...reversalRoutes(store),
     ...shiftRoutes(store),

@@ -45,6 +45,7 @@ const cashierBalancePages = () => import("../../features/cashier_balance/pages")
 const checkoutPages = withScreenLinks(() => import("../../features/checkout/pages"));
 const dailyMenuSummaryPages = () => import("../../features/daily_menu_summary/pages");
 const devKitPages = () => import("../../features/kit_gallery/pages");
+const menuManagementPages = () => import("../../features/menu_management/pages");
 const offlinePages = () => import("../../features/offline/pages");
 const openingStockPages = withScreenLinks(() => import("../../features/opening_stock/pages"));
 const printerPages = () => import("../../features/printer/pages");
@@ -64,6 +65,7 @@ const Prototype = lazyView(prototypePages, "PrototypeFromQuery");
 const Settings = lazyView(accountPages, "SettingsPage");
 const PrinterSection = lazyView(printerPages, "PrinterSettingsSection");
 const TransactionDetail = lazyView(transactionPages, "TransactionDetailPage");
+const MenuEdit = lazyView(menuManagementPages, "MenuManagementEditPage");
 const PurchaseDetail = lazyView(purchasePages, "PurchaseDetailPage");
 // The sell page shows the active cashier's chip, which the team feature draws.
 const Sell = lazyView(sellPages, "SellPage");
@@ -175,9 +177,9 @@ const builders: Readonly<Record<string, PageBuilder>> = {
     t("Disposal history", "Riwayat pembuangan"),
   ),
   disposeFoodDetail: _onTop("disposeFoodDetail", (t) => t("Disposal", "Pembuangan")),
-  manageMenus: _tab("manageMenus", (t) => t("Manage Menu", "Kelola Menu")),
-  manageMenusNew: _onTop("manageMenusNew", (t) => t("New menu", "Menu baru")),
-  manageMenusEdit: _onTop("manageMenusEdit", (t) => t("Edit menu", "Ubah menu")),
+  manageMenus: page(menuManagementPages, "MenuManagementListPage"),
+  manageMenusNew: page(menuManagementPages, "MenuManagementFormPage"),
+  manageMenusEdit: ({ params }) => MenuEdit.render({ id: params.id ?? "" }),
   profile: page(accountPages, "ProfilePage"),
   more: page(shellPages, "MorePage"),
 
@@ -222,6 +224,7 @@ export function preloadAllPages(): Promise<unknown> {
     ...Object.values(builders).flatMap((build) => (isLazyPage(build) ? [build.preload()] : [])),
     Scaffold.preload(),
     Prototype.preload(),
+    MenuEdit.preload(),
   ]);
 }
 
