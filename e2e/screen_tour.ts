@@ -33,6 +33,57 @@ async function _openOverlay(page: Page, trigger: string, overlay: string): Promi
   );
 }
 
+/**
+ * The walk-through at a scenario, in the tour's language and theme: it speaks
+ * and colours itself by its query, not by the app's preferences.
+ */
+async function _openProto(page: Page, scenario: string, ready: string): Promise<void> {
+  await page.evaluate((name) => {
+    const lang = JSON.parse(localStorage.getItem("veka.locale") ?? '"id"') === "en" ? "en" : "id";
+    const theme = JSON.parse(localStorage.getItem("veka.theme_mode") ?? '"light"');
+    const path = `/prototype?scenario=${name}&lang=${lang}&theme=${theme}`;
+    const state = {
+      usr: null,
+      key: `tour-${performance.now()}`,
+      idx: (history.state?.idx ?? 0) + 1,
+    };
+    history.pushState(state, "", path);
+    dispatchEvent(new PopStateEvent("popstate", { state }));
+  }, scenario);
+  await page.getByTestId(ready).first().waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll("[data-overlay-state]")].every((layer) =>
+      layer.getAnimations({ subtree: true }).every((a) => a.playState !== "running"),
+    ),
+  );
+}
+
+/** The walk-through's screens and sheets, each from the scenario that shows it. */
+const _protoVisits: readonly ScreenVisit[] = (
+  [
+    ["proto-sell", "sellNormal", "proto-screen-sell"],
+    ["proto-sell-closed", "sellClosed", "open-till-panel"],
+    ["proto-ticket-sheet", "sellTicketSheet", "ticket-sheet"],
+    ["proto-item-sheet", "sellItemSheet", "item-sheet"],
+    ["proto-promo-picker", "sellPromoPicker", "promo-picker"],
+    ["proto-pin", "sellPinWrong", "pin-pad"],
+    ["proto-approval", "sellApproval", "manager-approval"],
+    ["proto-checkout", "checkoutCash", "cash-input"],
+    ["proto-checkout-qris", "checkoutQris", "qris-panel"],
+    ["proto-complete", "completePrinted", "sale-complete"],
+    ["proto-void-reason", "completeVoidReason", "void-sheet"],
+    ["proto-close-count", "closeCount", "close-till"],
+    ["proto-close-short", "closeShort", "result-card"],
+    ["proto-close-done", "closeDoneBlind", "close-done"],
+  ] as const
+).map(([name, scenario, ready]) => ({
+  name,
+  as: "nobody" as const,
+  path: "/prototype",
+  ready: "prototype-page",
+  open: (page: Page) => _openProto(page, scenario, ready),
+}));
+
 /** The server of this page alone answers that it is under maintenance. */
 async function _maintenance(page: Page): Promise<void> {
   await page.route("**/api/v1/tour/maintenance", (route) =>
@@ -164,6 +215,14 @@ export const screenTour: readonly ScreenVisit[] = [
   },
   { name: "not-found", as: "owner", path: "/home/nothing", ready: "route-not-found" },
   { name: "prototype", as: "owner", path: "/prototype", ready: "prototype-page" },
+  ..._protoVisits,
+  {
+    name: "proto-tools",
+    as: "nobody",
+    path: "/prototype",
+    ready: "prototype-page",
+    open: (page) => _openOverlay(page, "proto-state", "proto-tools"),
+  },
   { name: "dev-kit", as: "nobody", path: "/dev/kit", ready: "kit-gallery" },
   {
     name: "dev-kit-till-sheet",

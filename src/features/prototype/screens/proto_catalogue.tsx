@@ -117,7 +117,6 @@ function SellTile(props: { menu: ProtoMenu; pictureHeight: number; onClosedTap: 
         <button
           type="button"
           className={classNames(styles.tile, out && styles.tileOut, !out && interaction.stateLayer)}
-          aria-label={label}
           aria-description={hint ?? undefined}
           aria-disabled={!open || out || undefined}
           onClick={() => {
@@ -133,6 +132,7 @@ function SellTile(props: { menu: ProtoMenu; pictureHeight: number; onClosedTap: 
           onContextMenu={(event) => event.preventDefault()}
           {...testKey(`tile-${menu.id}`)}
         >
+          <span className={styles.srOnly}>{label}</span>
           <span
             className={styles.tilePicture}
             style={{ height: props.pictureHeight }}

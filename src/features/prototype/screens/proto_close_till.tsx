@@ -241,10 +241,7 @@ function NoteRow(props: { value: number; steppers: boolean }) {
           />
         )}
       </span>
-      <span
-        className={classNames(styles.grow, styles.small, styles.strong)}
-        style={{ textAlign: "end" }}
-      >
+      <span className={classNames(styles.subtotal, styles.small, styles.strong)}>
         <span aria-hidden="true">= </span>
         <span {...testKey(`subtotal-${props.value}`)}>
           {count === null ? "—" : ProtoMoney.rp(props.value * count)}

@@ -195,7 +195,7 @@ function CompactAppBar() {
   const open = useProto((s) => s.shiftOpen);
   const searchOpen = useProto((s) => s.searchOpen);
   return (
-    <header className={styles.appBar}>
+    <header className={classNames(styles.appBar, styles.appBarCompact)}>
       <ProtoMark />
       <h1 className={styles.title}>Kedai Contoh</h1>
       {offline && <OfflineStatus compact />}

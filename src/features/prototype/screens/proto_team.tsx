@@ -36,10 +36,16 @@ export function ProtoCashierChip(props: {
 }) {
   const copy = useProtoCopy();
   const minHeight = props.dense ? 44 : 48;
+  // A dense chip shows the avatar alone, so the compact top bar keeps its title.
   const content = (
     <>
       <ProtoAvatar member={props.member} size={32} />
-      <span>{props.member.name}</span>
+      <span
+        className={props.dense ? styles.srOnly : undefined}
+        aria-hidden={props.onTap !== undefined}
+      >
+        {props.member.name}
+      </span>
     </>
   );
   if (props.onTap === undefined) {
@@ -54,11 +60,11 @@ export function ProtoCashierChip(props: {
       <button
         type="button"
         className={classNames(styles.cashierChip, interaction.stateLayer)}
-        style={{ minHeight }}
-        aria-label={copy.chipA11y(props.member.name)}
+        style={{ minHeight, paddingInline: props.dense ? 4 : undefined }}
         onClick={props.onTap}
         {...testKey("cashier-chip")}
       >
+        <span className={styles.srOnly}>{copy.chipA11y(props.member.name)}</span>
         {content}
         <ChevronDown size={20} aria-hidden="true" />
       </button>

@@ -239,7 +239,7 @@ export function ProtoTicket(props: { sheet: boolean; close?: () => void }) {
         />
       </div>
       {/* The lines come first for the keyboard, then the order type, then the footer. */}
-      <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+      <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 240 }}>
         <div style={{ order: 2, flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
           {hasLines ? (
             <TicketLines />
