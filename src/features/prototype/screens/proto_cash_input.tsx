@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { cssColor } from "../../../core/theme/color";
 import { useAppTokens } from "../../../core/theme/design_scope";
 import { classNames } from "../../../core/utils/class_names";
@@ -13,7 +13,7 @@ import { ProtoChip, ProtoFocusRing } from "../widgets/proto_controls";
 import { ProtoMoneyField } from "../widgets/proto_fields";
 import { showProtoSheet } from "../widgets/proto_overlays";
 import { useProto, useProtoController, useProtoCopy, useProtoScope } from "../widgets/proto_scope";
-import { protoMeasure } from "./proto_item_sheet";
+import { protoMeasure, useBoxWidth } from "./proto_measure";
 import styles from "./screens.module.css";
 
 const _forms = {
@@ -37,22 +37,6 @@ export function keyColumns(
     if (widest + 16 <= (width - (n - 1) * gap) / n) return n;
   }
   return candidates[candidates.length - 1] ?? 1;
-}
-
-/** The width the body is given, measured once laid out and on every resize. */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const box = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (element === null) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(element.getBoundingClientRect().width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [box, width];
 }
 
 function QuickChips(props: { width: number; wide: boolean }) {
@@ -187,7 +171,7 @@ export function ResultStrip(props: { card: boolean }) {
   const copy = useProtoCopy();
   const total = useProto((s) => s.money.total);
   const received = useProto((s) => s.received);
-  const [box, width] = useWidth();
+  const [box, width] = useBoxWidth<HTMLDivElement>();
   const change = received < total || received < 1 ? "—" : ProtoMoney.rp(received - total);
   const receivedText = ProtoMoney.rp(received);
   const stacked =
@@ -235,7 +219,7 @@ export function CashInput(props: { wide: boolean }) {
   const copy = useProtoCopy();
   const controller = useProtoController();
   const received = useProto((s) => s.received);
-  const [box, width] = useWidth();
+  const [box, width] = useBoxWidth<HTMLDivElement>();
   return (
     <div ref={box} className={styles.stack} {...testKey("cash-input")}>
       <QuickChips width={width} wide={props.wide} />

@@ -13,6 +13,7 @@ import { ProtoStockBadge } from "../widgets/proto_controls";
 import { ProtoTextField } from "../widgets/proto_fields";
 import { showProtoSheet } from "../widgets/proto_overlays";
 import { type ProtoScope, useProto, useProtoCopy, useProtoScope } from "../widgets/proto_scope";
+import { protoMeasure, useBoxWidth } from "./proto_measure";
 import { pickItemPromo } from "./proto_promo_picker";
 import { ProtoStepButton } from "./proto_step_button";
 import styles from "./screens.module.css";
@@ -24,59 +25,12 @@ type _ItemResult =
   | { readonly kind: "save"; readonly line: TicketLine }
   | { readonly kind: "remove" };
 
-/** Measures a label in the till's strong body style, scaled with the root's font size. */
-export type TextMeasure = (text: string) => number;
-
-let _canvas: CanvasRenderingContext2D | null | undefined;
-
-export function canvasMeasure(font: string): TextMeasure {
-  return (text) => {
-    if (_canvas === undefined) {
-      _canvas =
-        typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
-    }
-    if (_canvas === null) return text.length * 9;
-    _canvas.font = font;
-    return _canvas.measureText(text).width;
-  };
-}
-
-function _rootFont(size: number, weight: number): string {
-  const root =
-    typeof document === "undefined"
-      ? 16
-      : Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-  return `${weight} ${(size * root) / 16}px Inter, sans-serif`;
-}
-
-let _measureOverride: ((font: string) => TextMeasure) | null = null;
-
-/** Tests give their own measure; null restores the canvas's. */
-export function setProtoMeasure(measure: ((font: string) => TextMeasure) | null): void {
-  _measureOverride = measure;
-}
-
-export function protoMeasure(size: number, weight: number): TextMeasure {
-  const font = _rootFont(size, weight);
-  return (_measureOverride ?? canvasMeasure)(font);
-}
-
 function EditActions(props: { onRemove: () => void; onSave: () => void }) {
   const copy = useProtoCopy();
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useEffect(() => {
-    const element = box.current;
-    if (element === null) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(element.getBoundingClientRect().width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const [box, width] = useBoxWidth<HTMLDivElement>();
   const measure = protoMeasure(16, 600);
   const needed = measure(copy.itemRemove) + 32 + 8 + measure(copy.itemSave) + 32;
-  const row = width === null || width === 0 || width >= needed;
+  const row = width === 0 || width >= needed;
   const remove = (
     <ProtoButton
       label={copy.itemRemove}
