@@ -23,14 +23,33 @@ export interface ScreenVisit {
   readonly open?: (page: Page) => Promise<void>;
 }
 
-async function _openOverlay(page: Page, trigger: string, overlay: string): Promise<void> {
-  await page.getByTestId(trigger).click();
-  await page.getByTestId(overlay).waitFor();
-  await page.waitForFunction(() =>
+/** Every layer shown has finished moving in. */
+function _overlaysSettled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
     [...document.querySelectorAll("[data-overlay-state]")].every((layer) =>
       layer.getAnimations({ subtree: true }).every((a) => a.playState !== "running"),
     ),
   );
+}
+
+async function _openOverlay(page: Page, trigger: string, overlay: string): Promise<void> {
+  await page.getByTestId(trigger).click();
+  await page.getByTestId(overlay).waitFor();
+  await _overlaysSettled(page);
+}
+
+/** Goes to `path` the way the router itself would, without loading the app again. */
+function _pushLocation(page: Page, path: string): Promise<void> {
+  return page.evaluate((location) => {
+    // A history entry of the router's own form: a key of its own, one step further.
+    const state = {
+      usr: null,
+      key: `tour-${performance.now()}`,
+      idx: (history.state?.idx ?? 0) + 1,
+    };
+    history.pushState(state, "", location);
+    dispatchEvent(new PopStateEvent("popstate", { state }));
+  }, path);
 }
 
 /**
@@ -38,24 +57,14 @@ async function _openOverlay(page: Page, trigger: string, overlay: string): Promi
  * and colours itself by its query, not by the app's preferences.
  */
 async function _openProto(page: Page, scenario: string, ready: string): Promise<void> {
-  await page.evaluate((name) => {
+  const query = await page.evaluate(() => {
     const lang = JSON.parse(localStorage.getItem("veka.locale") ?? '"id"') === "en" ? "en" : "id";
     const theme = JSON.parse(localStorage.getItem("veka.theme_mode") ?? '"light"');
-    const path = `/prototype?scenario=${name}&lang=${lang}&theme=${theme}`;
-    const state = {
-      usr: null,
-      key: `tour-${performance.now()}`,
-      idx: (history.state?.idx ?? 0) + 1,
-    };
-    history.pushState(state, "", path);
-    dispatchEvent(new PopStateEvent("popstate", { state }));
-  }, scenario);
+    return `lang=${lang}&theme=${theme}`;
+  });
+  await _pushLocation(page, `/prototype?scenario=${scenario}&${query}`);
   await page.getByTestId(ready).first().waitFor();
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll("[data-overlay-state]")].every((layer) =>
-      layer.getAnimations({ subtree: true }).every((a) => a.playState !== "running"),
-    ),
-  );
+  await _overlaysSettled(page);
 }
 
 /** The walk-through's screens and sheets, each from the scenario that shows it. */
@@ -563,16 +572,7 @@ export async function showVisit(page: Page, appUrl: string, visit: ScreenVisit):
         open,
       );
     }
-    await page.evaluate((path) => {
-      // A history entry of the router's own form: a key of its own, one step further.
-      const state = {
-        usr: null,
-        key: `tour-${performance.now()}`,
-        idx: (history.state?.idx ?? 0) + 1,
-      };
-      history.pushState(state, "", path);
-      dispatchEvent(new PopStateEvent("popstate", { state }));
-    }, visit.path);
+    await _pushLocation(page, visit.path);
   } else {
     await page.goto(new URL(visit.path, appUrl).toString());
     _loaded.add(page);

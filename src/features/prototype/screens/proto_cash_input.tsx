@@ -52,7 +52,7 @@ function QuickChips(props: { width: number; wide: boolean }) {
   const inRow = props.width === 0 || (props.width - 16) / 3 >= widest + 2 * form.chipPadding;
   return (
     <div
-      className={inRow ? styles.segments : styles.actionsColumn}
+      className={inRow ? styles.segments : styles.stack}
       style={inRow ? { gridTemplateColumns: `repeat(${amounts.length}, 1fr)` } : undefined}
       {...testKey(inRow ? "quick-row" : "quick-column")}
     >

@@ -46,7 +46,7 @@ function EditActions(props: { onRemove: () => void; onSave: () => void }) {
   return (
     <div
       ref={box}
-      className={row ? styles.actions : styles.actionsColumn}
+      className={row ? styles.actions : styles.stack}
       data-layout={row ? "row" : "column"}
     >
       {row ? remove : save}
