@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Container, type Provider } from "../../core/di/container";
 import { overlays } from "../../shared/widgets/overlay_controller";
@@ -88,6 +88,31 @@ describe("the walk-through page", () => {
     await frames();
     expect(screen.getByTestId("close-done")).toBeTruthy();
     expect(document.querySelectorAll("[data-overlay-state='open']")).toHaveLength(0);
+  });
+
+  it("opens a picked scenario's sheet, again when it is picked again, and a touch hides the snack", async () => {
+    at(1280);
+    renderPrototypePage("scenario=sellSwitched&lang=en");
+    await frames();
+    expect(screen.getByTestId("proto-snack").textContent).toContain(
+      "Rizky Ramadhan is now the active cashier",
+    );
+    fireEvent.pointerDown(screen.getByTestId("tile-3"));
+    expect(screen.queryByTestId("proto-snack")).toBeNull();
+    for (const time of [1, 2]) {
+      fireEvent.click(screen.getByTestId("proto-state"));
+      fireEvent.click(await screen.findByTestId("scenario-sellPromoPicker"));
+      await frames();
+      await frames();
+      expect(
+        document.querySelectorAll("[data-overlay-state='open'] [data-testid='promo-picker']"),
+      ).toHaveLength(1);
+      if (time === 1) {
+        const picker = screen.getByTestId("promo-picker");
+        fireEvent.click(within(picker).getByRole("button", { name: "Close" }));
+      }
+      await frames();
+    }
   });
 
   it("shows the finished sale beside the catalogue when wide and alone when narrow", async () => {

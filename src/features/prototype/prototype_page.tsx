@@ -224,14 +224,17 @@ function Shell(props: {
   const mounted = useRef(true);
   const latest = useRef(props);
   latest.current = props;
+  const first = useRef(scope);
+  first.current = scope;
+  // Once, after the shell's first frame: the first scenario's overlay opens from it.
   useEffect(() => {
     mounted.current = true;
-    const frame = requestAnimationFrame(() => void openPendingOverlay(scope, mounted));
+    const frame = requestAnimationFrame(() => void openPendingOverlay(first.current, mounted));
     return () => {
       cancelAnimationFrame(frame);
       mounted.current = false;
     };
-  }, [scope]);
+  }, []);
   const openTools = async () => {
     const action = await showProtoSheet<_ToolAction>(
       scope,
