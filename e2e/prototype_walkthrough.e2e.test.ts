@@ -38,6 +38,10 @@ async function open(
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(new URL(path, app.url).toString());
+  if (path === "/") {
+    // Signed out, the sign-in page offers the walk-through.
+    await page.getByTestId("prototype-entry").click();
+  }
   await page.getByTestId("prototype-page").waitFor();
   return { context, page, errors };
 }
@@ -55,7 +59,7 @@ async function typePin(page: Page, pin: string) {
 
 describe("the walk-through", () => {
   it("sells a Cappuccino with oat milk, takes two notes and starts a new order", async () => {
-    const { context, page, errors } = await open("/prototype", { width: 1280, height: 800 });
+    const { context, page, errors } = await open("/", { width: 1280, height: 800 });
     await page.getByTestId("sell-screen-wide").waitFor();
     const before = await storage(page);
     server.received.length = 0;
@@ -203,6 +207,10 @@ describe("the walk-through", () => {
     await page.goBack();
     await expect.poll(() => page.getByTestId("item-sheet").count()).toBe(0);
     expect(await page.getByTestId("prototype-page").count()).toBe(1);
+
+    await page.getByTestId("proto-state").click();
+    await page.getByTestId("proto-exit").click();
+    await expect.poll(() => page.getByTestId("prototype-page").count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
