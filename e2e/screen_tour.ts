@@ -230,7 +230,10 @@ export const screenTour: readonly ScreenVisit[] = [
     as: "nobody",
     path: "/prototype",
     ready: "prototype-page",
-    open: (page) => _openOverlay(page, "proto-state", "proto-tools"),
+    open: async (page) => {
+      await _openProto(page, "sellNormal", "proto-screen-sell");
+      await _openOverlay(page, "proto-state", "proto-tools");
+    },
   },
   { name: "dev-kit", as: "nobody", path: "/dev/kit", ready: "kit-gallery" },
   {

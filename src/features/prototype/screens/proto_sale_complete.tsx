@@ -1,5 +1,5 @@
 import { CircleCheck, CloudOff, EllipsisVertical, Info, Printer, PrinterCheck } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { Fragment, useEffect, useRef, useState } from "react";
 import { useMountedRef } from "../../../core/router/app_router";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -212,13 +212,15 @@ function Paid(props: { sale: CompletedSale }) {
         className={classNames(styles.caption, styles.muted, styles.tabular)}
         {...testKey("complete-meta")}
       >
-        {[
-          sale.methodLabel,
-          copy.orderType(sale.orderType),
-          sale.cashier.name,
-          _time,
-          _receipt,
-        ].join(" · ")}
+        {[sale.methodLabel, copy.orderType(sale.orderType), sale.cashier.name, _time, _receipt].map(
+          (part, i) => (
+            // Each part stays whole on its line: the receipt number breaks at its hyphen otherwise.
+            <Fragment key={part}>
+              {i > 0 && " · "}
+              <span style={{ whiteSpace: "nowrap" }}>{part}</span>
+            </Fragment>
+          ),
+        )}
       </span>
       {offline && (
         <span className={classNames(styles.promoRow, styles.caption)} style={{ minHeight: 0 }}>
