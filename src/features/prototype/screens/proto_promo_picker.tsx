@@ -180,7 +180,7 @@ function PromoList(props: { input: _PickerInput; close: (id?: number) => void })
         return (
           <div
             key={promo.id}
-            className={styles.promoNotYet}
+            className={styles.listRow}
             role="img"
             aria-disabled="true"
             aria-label={`${promo.name}. ${_valueText(copy, promo)}. ${reason}`}

@@ -44,7 +44,7 @@ function TicketLineRow(props: { index: number; line: TicketLine }) {
   const option = line.option;
   const promo = line.itemPromo;
   return (
-    <li className={styles.lineRow} {...testKey(lineKey(line))}>
+    <li className={styles.listRow} {...testKey(lineKey(line))}>
       <div className={styles.lineTop}>
         <button
           type="button"
