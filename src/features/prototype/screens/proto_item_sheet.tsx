@@ -72,12 +72,14 @@ function ItemSheet(props: {
   const [note, setNote] = useState(props.note ?? "");
   const [promoId, setPromoId] = useState(props.editing?.itemPromoId ?? null);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  const heading = useRef<HTMLHeadingElement>(null);
+  // After the layer has taken the focus for itself: the menu's name is where reading starts.
+  useEffect(() => {
+    heading.current?.focus();
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const available = state.available(menu);
   const maximum = available === null ? null : available + (props.editing?.qty ?? 0);
   const atMax = maximum !== null && qty >= maximum;
@@ -103,7 +105,7 @@ function ItemSheet(props: {
           {KedaiContoh.categoryLabel(menu.category)[0]}
         </span>
         <div className={styles.grow}>
-          <h2 className={styles.heading} aria-label={title} tabIndex={-1} data-autofocus="">
+          <h2 className={styles.heading} ref={heading} aria-label={title} tabIndex={-1}>
             {menu.name}
           </h2>
           <div className={styles.wrap} style={{ marginTop: 4 }}>

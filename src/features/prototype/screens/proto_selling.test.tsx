@@ -109,6 +109,7 @@ describe("the item sheet", () => {
       void openItemSheet(view.scope(), mounted, 12);
     });
     const sheet = await screen.findByTestId("item-sheet");
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("Pisang Goreng Madu details");
     const more = within(sheet).getByTestId("item-more") as HTMLButtonElement;
     fireEvent.click(more);
     fireEvent.click(more);
