@@ -217,12 +217,29 @@ describe("the walk-through", () => {
 
   it("is neither offered nor loaded by a production build", async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    // Every location the app moves to, as the history API is told of it.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (globalThis as unknown as { seen: string[] }).seen = seen;
+      for (const name of ["pushState", "replaceState"] as const) {
+        const original = history[name].bind(history);
+        history[name] = (state, unused, url) => {
+          if (url != null) seen.push(new URL(url, location.href).pathname);
+          original(state, unused, url);
+        };
+      }
+    });
     const page = await context.newPage();
     const fetched: string[] = [];
     page.on("request", (request) => fetched.push(request.url()));
     await page.goto(new URL("/prototype", prod.url).toString());
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+    // The route does not exist there: the location falls back to the splash, which then
+    // goes on to the sign-in page.
+    await page.getByTestId("login-page").waitFor();
     await page.waitForLoadState("networkidle");
+    const seen = await page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen);
+    expect(seen[0]).toBe("/");
+    expect(seen).not.toContain("/prototype");
     expect(fetched.filter((url) => url.includes("prototype-pages"))).toEqual([]);
     await context.close();
   });
