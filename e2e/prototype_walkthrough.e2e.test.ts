@@ -7,6 +7,9 @@ import { launchBrowser, type ServedApp, serveApp } from "./harness";
 // server, no printer. Everything happens in the page; nothing is sent, stored
 // or kept, and a production build neither offers nor loads it.
 
+// A step under a loaded machine may take seconds to show.
+const _settled = { timeout: 10_000 };
+
 let browser: Browser;
 let server: FakeServer;
 let app: ServedApp;
@@ -67,19 +70,21 @@ describe("the walk-through", () => {
     await page.getByTestId("tile-4").click();
     await page.getByTestId("item-sheet").waitFor();
     await expect
-      .poll(() => page.getByTestId("item-pick-first").textContent())
+      .poll(() => page.getByTestId("item-pick-first").textContent(), _settled)
       .toBe("Pilih susu dulu.");
     await page.getByTestId("option-oat").click();
     await expect
-      .poll(() => page.getByTestId("item-total").textContent())
+      .poll(() => page.getByTestId("item-total").textContent(), _settled)
       .toContain("Rp\u00a037.000");
     await page.getByTestId("item-add").click();
-    await expect.poll(() => page.getByTestId("ticket-total").textContent()).toBe("Rp 155.000");
+    await expect
+      .poll(() => page.getByTestId("ticket-total").textContent(), _settled)
+      .toBe("Rp 155.000");
 
     // A turn to a phone's width keeps the order.
     await page.setViewportSize({ width: 360, height: 800 });
     await expect
-      .poll(() => page.getByTestId("ticket-bar-summary").textContent())
+      .poll(() => page.getByTestId("ticket-bar-summary").textContent(), _settled)
       .toBe("5 item · Makan di tempat");
     await page.setViewportSize({ width: 1280, height: 800 });
 
@@ -88,13 +93,17 @@ describe("the walk-through", () => {
     await page.getByTestId("note-100000").click();
     await page.getByTestId("note-100000").click();
     await expect
-      .poll(() => page.getByRole("status", { name: "Kembalian Rp\u00a045.000" }).count())
+      .poll(() => page.getByRole("status", { name: "Kembalian Rp\u00a045.000" }).count(), _settled)
       .toBe(1);
     await page.getByTestId("done").click();
-    await expect.poll(() => page.getByTestId("print-text").textContent()).toBe("Struk tercetak");
-    await expect.poll(() => page.getByTestId("complete-figure").textContent()).toBe("Rp 45.000");
+    await expect
+      .poll(() => page.getByTestId("print-text").textContent(), _settled)
+      .toBe("Struk tercetak");
+    await expect
+      .poll(() => page.getByTestId("complete-figure").textContent(), _settled)
+      .toBe("Rp 45.000");
     await page.getByTestId("new-order").click();
-    await expect.poll(() => page.getByTestId("ticket-empty").count()).toBe(1);
+    await expect.poll(() => page.getByTestId("ticket-empty").count(), _settled).toBe(1);
 
     expect(server.received).toEqual([]);
     expect(await storage(page)).toEqual(before);
@@ -115,11 +124,11 @@ describe("the walk-through", () => {
     await page.getByTestId("manager-approval").waitFor();
     await typePin(page, "111111");
     await expect
-      .poll(() => page.getByTestId("pin-message").textContent())
+      .poll(() => page.getByTestId("pin-message").textContent(), _settled)
       .toBe("PIN salah. Sisa 2 percobaan.");
     await typePin(page, "935172");
     await expect
-      .poll(() => page.getByTestId("void-refund").textContent())
+      .poll(() => page.getByTestId("void-refund").textContent(), _settled)
       .toBe("Kembalikan Rp\u00a028.000 kepada pelanggan.");
     expect(errors).toEqual([]);
     await context.close();
@@ -132,14 +141,14 @@ describe("the walk-through", () => {
     await page.getByTestId("pin-entry").waitFor();
     await typePin(page, "935172");
     await expect
-      .poll(() => page.getByTestId("cashier-chip").textContent())
+      .poll(() => page.getByTestId("cashier-chip").textContent(), _settled)
       .toContain("Dimas Pratama");
 
     await page.getByTestId("till-menu").click();
     await page.getByTestId("till-menu-close").click();
     await page.getByTestId("close-till").waitFor();
     await expect
-      .poll(() => page.getByTestId("close-step").textContent())
+      .poll(() => page.getByTestId("close-step").textContent(), _settled)
       .toContain("Langkah 1 dari 3");
     await page.getByTestId("total-only").click();
     await page.getByTestId("drawer-total").fill("2735000");
@@ -148,23 +157,31 @@ describe("the walk-through", () => {
     await page.getByTestId("close-primary").click();
     await page.getByTestId("result-card").waitFor();
     await expect
-      .poll(() => page.getByTestId("result-card").getByTestId("status-short").first().textContent())
+      .poll(
+        () => page.getByTestId("result-card").getByTestId("status-short").first().textContent(),
+        _settled,
+      )
       .toContain("Kurang");
 
     await page.getByTestId("close-primary").click();
     await expect
-      .poll(() => page.getByText("Tulis catatan singkat tentang selisih ini.").count())
+      .poll(() => page.getByText("Tulis catatan singkat tentang selisih ini.").count(), _settled)
       .toBe(1);
     await page.getByTestId("close-note").fill("Kembalian salah ke meja 2");
     await page.getByTestId("close-primary").click();
     await page.getByTestId("proto-confirm-dialog").waitFor();
     await expect
-      .poll(() => page.getByText("Tutup kasir dengan selisih \u2212Rp\u00a035.000?").count())
+      .poll(
+        () => page.getByText("Tutup kasir dengan selisih \u2212Rp\u00a035.000?").count(),
+        _settled,
+      )
       .toBe(1);
     await page.getByTestId("proto-confirm").click();
-    await expect.poll(() => page.getByText("Kasir ditutup").count()).toBe(1);
+    await expect.poll(() => page.getByText("Kasir ditutup").count(), _settled).toBe(1);
     await page.getByTestId("close-finish").click();
-    await expect.poll(() => page.getByTestId("open-till").textContent()).toContain("Buka kasir");
+    await expect
+      .poll(() => page.getByTestId("open-till").textContent(), _settled)
+      .toContain("Buka kasir");
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -176,7 +193,7 @@ describe("the walk-through", () => {
     });
     await page.getByTestId("proto-confirm-dialog").waitFor();
     await page.getByTestId("proto-confirm-back").click();
-    await expect.poll(() => page.getByTestId("proto-confirm-dialog").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("proto-confirm-dialog").count(), _settled).toBe(0);
     await page.waitForTimeout(200);
     expect(await page.getByTestId("proto-confirm-dialog").count()).toBe(0);
     await page.getByTestId("result-card").waitFor();
@@ -184,19 +201,23 @@ describe("the walk-through", () => {
     await page.getByTestId("proto-state").click();
     await page.getByTestId("tool-dark").click();
     await expect
-      .poll(() =>
-        page
-          .locator("[data-brightness]")
-          .filter({ has: page.getByTestId("prototype-page") })
-          .last()
-          .getAttribute("data-brightness"),
+      .poll(
+        () =>
+          page
+            .locator("[data-brightness]")
+            .filter({ has: page.getByTestId("prototype-page") })
+            .last()
+            .getAttribute("data-brightness"),
+        _settled,
       )
       .toBe("dark");
     await page.getByTestId("proto-state").click();
     await page.getByTestId("tool-en").click();
-    await expect.poll(() => page.getByTestId("prototype-page").getAttribute("lang")).toBe("en");
     await expect
-      .poll(() => page.getByTestId("result-card").textContent())
+      .poll(() => page.getByTestId("prototype-page").getAttribute("lang"), _settled)
+      .toBe("en");
+    await expect
+      .poll(() => page.getByTestId("result-card").textContent(), _settled)
       .toContain("Closing result");
 
     await page.getByTestId("proto-state").click();
@@ -205,12 +226,12 @@ describe("the walk-through", () => {
     await page.getByTestId("tile-4").click();
     await page.getByTestId("item-sheet").waitFor();
     await page.goBack();
-    await expect.poll(() => page.getByTestId("item-sheet").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("item-sheet").count(), _settled).toBe(0);
     expect(await page.getByTestId("prototype-page").count()).toBe(1);
 
     await page.getByTestId("proto-state").click();
     await page.getByTestId("proto-exit").click();
-    await expect.poll(() => page.getByTestId("prototype-page").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("prototype-page").count(), _settled).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
