@@ -23,10 +23,9 @@ export interface ScreenVisit {
   readonly open?: (page: Page) => Promise<void>;
 }
 
-async function _openOverlay(page: Page, trigger: string, overlay: string): Promise<void> {
-  await page.getByTestId(trigger).click();
-  await page.getByTestId(overlay).waitFor();
-  await page.waitForFunction(() =>
+/** Every layer shown has finished moving in. */
+function _overlaysSettled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
     [...document.querySelectorAll("[data-overlay-state]")].every((layer) =>
       layer.getAnimations({ subtree: true }).every((a) => a.playState !== "running"),
     ),
@@ -37,8 +36,69 @@ async function _openOverlay(page: Page, trigger: string, overlay: string): Promi
 async function _openAdjust(page: Page, tab: string): Promise<void> {
   await page.getByTestId(tab).getByTestId("ledger-out").click();
   await page.getByTestId("balance-adjust-panel").waitFor();
-  await _settled(page);
+  await _overlaysSettled(page);
 }
+
+async function _openOverlay(page: Page, trigger: string, overlay: string): Promise<void> {
+  await page.getByTestId(trigger).click();
+  await page.getByTestId(overlay).waitFor();
+  await _overlaysSettled(page);
+}
+
+/** Goes to `path` the way the router itself would, without loading the app again. */
+function _pushLocation(page: Page, path: string): Promise<void> {
+  return page.evaluate((location) => {
+    // A history entry of the router's own form: a key of its own, one step further.
+    const state = {
+      usr: null,
+      key: `tour-${performance.now()}`,
+      idx: (history.state?.idx ?? 0) + 1,
+    };
+    history.pushState(state, "", location);
+    dispatchEvent(new PopStateEvent("popstate", { state }));
+  }, path);
+}
+
+/**
+ * The walk-through at a scenario, in the tour's language and theme: it speaks
+ * and colours itself by its query, not by the app's preferences.
+ */
+async function _openProto(page: Page, scenario: string, ready: string): Promise<void> {
+  const query = await page.evaluate(() => {
+    const lang = JSON.parse(localStorage.getItem("veka.locale") ?? '"id"') === "en" ? "en" : "id";
+    const theme = JSON.parse(localStorage.getItem("veka.theme_mode") ?? '"light"');
+    return `lang=${lang}&theme=${theme}`;
+  });
+  await _pushLocation(page, `/prototype?scenario=${scenario}&${query}`);
+  await page.getByTestId(ready).first().waitFor();
+  await _overlaysSettled(page);
+}
+
+/** The walk-through's screens and sheets, each from the scenario that shows it. */
+const _protoVisits: readonly ScreenVisit[] = (
+  [
+    ["proto-sell", "sellNormal", "proto-screen-sell"],
+    ["proto-sell-closed", "sellClosed", "open-till-panel"],
+    ["proto-ticket-sheet", "sellTicketSheet", "ticket-sheet"],
+    ["proto-item-sheet", "sellItemSheet", "item-sheet"],
+    ["proto-promo-picker", "sellPromoPicker", "promo-picker"],
+    ["proto-pin", "sellPinWrong", "pin-pad"],
+    ["proto-approval", "sellApproval", "manager-approval"],
+    ["proto-checkout", "checkoutCash", "cash-input"],
+    ["proto-checkout-qris", "checkoutQris", "qris-panel"],
+    ["proto-complete", "completePrinted", "sale-complete"],
+    ["proto-void-reason", "completeVoidReason", "void-sheet"],
+    ["proto-close-count", "closeCount", "close-till"],
+    ["proto-close-short", "closeShort", "result-card"],
+    ["proto-close-done", "closeDoneBlind", "close-done"],
+  ] as const
+).map(([name, scenario, ready]) => ({
+  name,
+  as: "nobody" as const,
+  path: "/prototype",
+  ready: "prototype-page",
+  open: (page: Page) => _openProto(page, scenario, ready),
+}));
 
 /** The server of this page alone answers that it is under maintenance. */
 async function _maintenance(page: Page): Promise<void> {
@@ -84,21 +144,13 @@ async function _typePin(page: Page, digits: string): Promise<void> {
   if (digits.length < 6) await top.getByTestId("pin-key-enter").click();
 }
 
-async function _settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll("[data-overlay-state]")].every((layer) =>
-      layer.getAnimations({ subtree: true }).every((a) => a.playState !== "running"),
-    ),
-  );
-}
-
 /** A cashier without a PIN picks their name and types a new one twice: the approval opens. */
 async function _approval(page: Page): Promise<void> {
   await _openOverlay(page, "member-m-dodi", "new-pin-page");
   await _typePin(page, "2468");
   await _typePin(page, "2468");
   await page.getByTestId("approval-dialog").waitFor();
-  await _settled(page);
+  await _overlaysSettled(page);
 }
 
 /** Ayu takes the till with her PIN, and opens the switch sheet from her chip. */
@@ -174,7 +226,7 @@ export const screenTour: readonly ScreenVisit[] = [
     open: async (page) => {
       await page.getByTestId("purchase_status_dropdown").selectOption("delivered");
       await page.getByTestId("purchase_photo_sheet").waitFor();
-      await _settled(page);
+      await _overlaysSettled(page);
     },
   },
   {
@@ -202,7 +254,7 @@ export const screenTour: readonly ScreenVisit[] = [
     open: async (page) => {
       await page.getByTestId("menu_management_add_fab").click();
       await page.locator("#menu_management_category_field").waitFor();
-      await _settled(page);
+      await _overlaysSettled(page);
     },
   },
   {
@@ -282,6 +334,17 @@ export const screenTour: readonly ScreenVisit[] = [
   },
   { name: "not-found", as: "owner", path: "/home/nothing", ready: "route-not-found" },
   { name: "prototype", as: "owner", path: "/prototype", ready: "prototype-page" },
+  ..._protoVisits,
+  {
+    name: "proto-tools",
+    as: "nobody",
+    path: "/prototype",
+    ready: "prototype-page",
+    open: async (page) => {
+      await _openProto(page, "sellNormal", "proto-screen-sell");
+      await _openOverlay(page, "proto-state", "proto-tools");
+    },
+  },
   { name: "dev-kit", as: "nobody", path: "/dev/kit", ready: "kit-gallery" },
   {
     name: "dev-kit-till-sheet",
@@ -807,16 +870,7 @@ export async function showVisit(page: Page, appUrl: string, visit: ScreenVisit):
         open,
       );
     }
-    await page.evaluate((path) => {
-      // A history entry of the router's own form: a key of its own, one step further.
-      const state = {
-        usr: null,
-        key: `tour-${performance.now()}`,
-        idx: (history.state?.idx ?? 0) + 1,
-      };
-      history.pushState(state, "", path);
-      dispatchEvent(new PopStateEvent("popstate", { state }));
-    }, visit.path);
+    await _pushLocation(page, visit.path);
   } else {
     await page.goto(new URL(visit.path, appUrl).toString());
     _loaded.add(page);
