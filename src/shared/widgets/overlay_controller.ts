@@ -26,6 +26,8 @@ export interface OverlayOptions {
 export interface OverlayLayer {
   readonly id: number;
   readonly options: OverlayOptions;
+  /** What held the focus when the layer was opened; it gets the focus back. */
+  readonly opener: Element | null;
   readonly content: (close: (value?: unknown) => void) => ReactNode;
 }
 
@@ -72,6 +74,7 @@ export function createOverlayController(): OverlayController {
         const layer: OverlayLayer = {
           id,
           options,
+          opener: typeof document === "undefined" ? null : document.activeElement,
           content: (done) => content(done as (value?: T) => void),
         };
         store.setState([...store.getState(), layer], true);
