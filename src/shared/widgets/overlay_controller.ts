@@ -48,7 +48,32 @@ export function overlayDismissible(options: OverlayOptions): boolean {
   return options.dismissible !== false && (options.canDismiss?.() ?? true);
 }
 
+// The control that last took the focus: a button that turns busy (disabled) while what it
+// opens is loading drops the focus to the body, but it is still where focus belongs after.
+let _lastFocused: Element | null = null;
+let _tracking = false;
+
+function _trackFocus(): void {
+  if (_tracking || typeof document === "undefined") return;
+  _tracking = true;
+  document.addEventListener(
+    "focusin",
+    (event) => {
+      if (event.target instanceof Element) _lastFocused = event.target;
+    },
+    true,
+  );
+}
+
+function _opener(): Element | null {
+  if (typeof document === "undefined") return null;
+  const active = document.activeElement;
+  if (active !== null && active !== document.body) return active;
+  return _lastFocused?.isConnected ? _lastFocused : null;
+}
+
 export function createOverlayController(): OverlayController {
+  _trackFocus();
   const store = createStore<readonly OverlayLayer[]>()(() => []);
   const settle = new Map<number, (value: unknown) => void>();
   let nextId = 0;
@@ -74,7 +99,7 @@ export function createOverlayController(): OverlayController {
         const layer: OverlayLayer = {
           id,
           options,
-          opener: typeof document === "undefined" ? null : document.activeElement,
+          opener: _opener(),
           content: (done) => content(done as (value?: T) => void),
         };
         store.setState([...store.getState(), layer], true);

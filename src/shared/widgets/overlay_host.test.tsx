@@ -4,6 +4,7 @@ import { AppAccent } from "../../core/theme/app_accent";
 import { GeneralDesign } from "../../core/theme/design_scope";
 import { createOverlayController, type OverlayController } from "./overlay_controller";
 import { OverlayHost, showDialog, showPage, showSheet } from "./overlay_host";
+import { useTakesFocus } from "./takes_focus";
 
 afterEach(cleanup);
 
@@ -31,6 +32,15 @@ function Choice(props: { close: (value?: string) => void }) {
         Last
       </button>
     </div>
+  );
+}
+
+function Heading() {
+  const heading = useTakesFocus<HTMLHeadingElement>();
+  return (
+    <h2 tabIndex={-1} ref={heading} data-testid="heading">
+      PIN
+    </h2>
   );
 }
 
@@ -166,15 +176,7 @@ describe("overlay host", () => {
   it("gives focus back to the opener when the layer's content took the focus as it opened", async () => {
     const controller = setUp();
     act(() => {
-      void showDialog(
-        () => (
-          <h2 tabIndex={-1} ref={(heading) => heading?.focus()} data-testid="heading">
-            PIN
-          </h2>
-        ),
-        { testId: "dialog" },
-        controller,
-      );
+      void showDialog(() => <Heading />, { testId: "dialog" }, controller);
     });
     expect(document.activeElement).toBe(screen.getByTestId("heading"));
     fireEvent.keyDown(document.activeElement as Element, { key: "Escape" });

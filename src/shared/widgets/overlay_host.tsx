@@ -236,7 +236,15 @@ export function OverlayHost(props: { controller?: OverlayController }) {
     };
   }, [anyOpen]);
 
-  const all = [...layers, ...leaving].sort((a, b) => a.id - b.id);
+  // A layer closed in this render is drawn on until its exit is noted above: dropped for
+  // one render it would mount again, and whatever took the focus on opening would take it
+  // back from the opener.
+  const ids = new Set(layers.map((layer) => layer.id));
+  const justGone =
+    motion.sheet.exit.durationMs === 0
+      ? []
+      : shown.current.filter((layer) => !ids.has(layer.id) && !leaving.includes(layer));
+  const all = [...layers, ...leaving, ...justGone].sort((a, b) => a.id - b.id);
   if (all.length === 0) return null;
   const topId = layers[layers.length - 1]?.id;
   return createPortal(
