@@ -651,6 +651,11 @@ export function CheckoutPage() {
         .catch(() => {});
     });
   }, [container, page]);
+  // A wide screen shows the finished sale in the ticket's place on the sell page: a tablet
+  // turned flat with the sale on this page goes back there, the sale still shown.
+  useEffect(() => {
+    if (wide && held) _pop(page);
+  }, [wide, held, page]);
   const onBack = useCallback((left: boolean) => _newOrder(page, left), [page]);
   useBackBlocker(showingSale ? onBack : null);
 

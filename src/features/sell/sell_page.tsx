@@ -1,5 +1,13 @@
 import { EllipsisVertical, Search, X } from "lucide-react";
-import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ComponentType,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useStore } from "zustand";
 import logoUrl from "../../../assets/brand/veka-logo.png";
 import logoDarkUrl from "../../../assets/brand/veka-logo-dark.png";
@@ -28,8 +36,9 @@ import { storeSettingsProvider } from "../store_settings";
 import { useItemSheetRequests } from "./item_sheet_requests";
 import { sellBarTight, sellTitle, sellWidthClass } from "./models/catalog_layout";
 import { createOpeningStockPrompt, type OpeningStockPrompt } from "./opening_stock_prompt";
+import { sellPaymentStepProvider } from "./sell_checkout";
 import { type SellGate, sellGateSlotProvider, sellQueuePartsProvider } from "./sell_gate";
-import { sellOfflineProvider } from "./sell_links";
+import { sellOfflineProvider, useSellStore } from "./sell_links";
 import styles from "./sell_page.module.css";
 import { canApplyPromosProvider, sellViewProvider } from "./sell_providers";
 import { ticketBillPartsProvider } from "./ticket_bill_parts";
@@ -279,6 +288,23 @@ function WideLayout(props: {
   );
 }
 
+const _noSaleShown = { getState: () => null, subscribe: () => () => {} };
+
+/**
+ * A narrow screen shows a finished sale on the payment page, as a wide one shows it in the
+ * ticket's place: a sale just done on a tablet turned upright moves there, until "New order".
+ */
+function useSaleShownOnPaymentPage(frame: RefObject<HTMLElement | null>): void {
+  const step = useProvided(sellPaymentStepProvider);
+  const saleShown = useSellStore(step?.saleComplete.store ?? _noSaleShown) != null;
+  const navigation = useAppNavigation();
+  useEffect(() => {
+    // Under the payment page (where a narrow sale ends) the sell screen is inert.
+    const covered = frame.current?.closest("[inert]") != null;
+    if (saleShown && !covered) navigation.push("checkout");
+  }, [saleShown, frame, navigation]);
+}
+
 function NarrowLayout(props: {
   gate: SellGate;
   columns: 2 | 3;
@@ -294,6 +320,8 @@ function NarrowLayout(props: {
     };
   }, []);
   const stillShown = useCallback(() => mounted.current, []);
+  const frame = useRef<HTMLDivElement>(null);
+  useSaleShownOnPaymentPage(frame);
   const slot = useProvided(sellGateSlotProvider);
   const queue = useProvided(sellQueuePartsProvider);
   const bar = useStore(
@@ -304,7 +332,7 @@ function NarrowLayout(props: {
   const { gate } = props;
   const Panel = gate === "open" ? slot?.OpenPanel : slot?.StatusPanel;
   return (
-    <div className={styles.narrowFrame}>
+    <div className={styles.narrowFrame} ref={frame}>
       <SellAppBar wide={false} tight={props.tight} cashierChip={props.cashierChip} />
       {queue !== null && <queue.Banner compact={false} />}
       {gate === "sell" || Panel === undefined ? (
