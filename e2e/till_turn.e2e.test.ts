@@ -14,6 +14,7 @@ import {
   tillJourneyFile,
   tillOpened,
 } from "./sell_till";
+import { pickMember, typePin } from "./till_pages";
 
 // A cashier turns the tablet between upright (800×1280) and flat (1280×800) halfway
 // through the work: the float typed on the open-till panel and a sale just done (its
@@ -56,6 +57,47 @@ async function sellSoto(page: Page, wide: boolean) {
 }
 
 const changeShown = (page: Page) => text(page, "sale-done-figure");
+
+/** Where on the control a tap lands on something else: its middle and four corners, inset. */
+const coveredPoints = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((control) => {
+    const box = control.getBoundingClientRect();
+    const points = [
+      [box.left + box.width / 2, box.top + box.height / 2],
+      [box.left + 4, box.top + 4],
+      [box.right - 4, box.top + 4],
+      [box.left + 4, box.bottom - 4],
+      [box.right - 4, box.bottom - 4],
+    ];
+    return points
+      .filter(([x = 0, y = 0]) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit === null || !control.contains(hit);
+      })
+      .map(([x = 0, y = 0]) => `${Math.round(x)},${Math.round(y)}`);
+  });
+
+describe("the open-till panel with a message", () => {
+  it.each([
+    [360, 800],
+    [800, 1280],
+  ])(
+    "keeps Buka kasir clear of the message bar at %i×%i",
+    async (width, height) => {
+      const page = await newTillPage(rig, contexts, width, height);
+      await pairTill(rig, page);
+      await page.getByTestId("till-lock-list").waitFor();
+      await pickMember(page, cashier.id);
+      await typePin(page, cashier.pin);
+      await page.getByTestId("till-snack").waitFor();
+      await page.getByTestId("open-till-commit").scrollIntoViewIfNeeded();
+      await page.screenshot({ path: resolve(shots, `open-till-message-${width}.png`) });
+      expect(await coveredPoints(page, "open-till-commit")).toEqual([]);
+      expect(pageErrors(page)).toEqual([]);
+    },
+    journeyCeiling,
+  );
+});
 
 describe("turning the tablet", () => {
   it(

@@ -346,7 +346,7 @@ function NarrowLayout(props: {
           {(bar || channels) && <TicketBar navigation={navigation} stillShown={stillShown} />}
         </>
       ) : (
-        <TillSnackRegion>
+        <TillSnackRegion keepRoom>
           <div className={styles.centred}>
             <Panel />
           </div>
