@@ -191,3 +191,82 @@ export function smallTargets(page: Page, root = "body"): Promise<string[]> {
     return found;
   }, root);
 }
+
+/**
+ * Amounts that break over two lines: a rupiah figure ("Rp 19.500") in one text, or an
+ * element whose whole text is one figure split over several texts ("Rp" and the digits).
+ */
+export function brokenAmounts(page: Page, root = "body"): Promise<string[]> {
+  return page.evaluate((rootSelector) => {
+    const amount = /-?Rp[\s\u00a0]?[\d.]+/g;
+    const scope = [...document.querySelectorAll(rootSelector)].at(-1) ?? document.body;
+    const found: string[] = [];
+    const lines = (range: Range) =>
+      new Set(
+        [...range.getClientRects()]
+          .filter((rect) => rect.width > 0)
+          .map((rect) => Math.round(rect.top + rect.height / 2)),
+      ).size;
+    const shown = (element: Element) =>
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+      element.closest("[inert], [aria-hidden='true']") === null;
+    const range = document.createRange();
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent === null || !shown(parent)) continue;
+      for (const match of (node.textContent ?? "").matchAll(amount)) {
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        if (lines(range) > 1) found.push(`"${match[0]}" breaks over lines`);
+      }
+    }
+    for (const element of scope.querySelectorAll("*")) {
+      const text = (element.textContent ?? "").replace(/\s+/g, " ").trim();
+      if (element.childNodes.length < 2 || !/^-?Rp ?[\d.]+$/.test(text) || !shown(element)) {
+        continue;
+      }
+      range.selectNodeContents(element);
+      if (lines(range) > 1) found.push(`"${text}" breaks over lines`);
+    }
+    return [...new Set(found)];
+  }, root);
+}
+
+/**
+ * Where a list of rows is shown (order lines, count rows), how many are wholly in view once
+ * the first is scrolled to the top of its scroller: fewer than `least` (or than all the
+ * rows, when there are fewer) is a finding.
+ */
+export function rowsInView(
+  page: Page,
+  rows: string,
+  least: number,
+  what: string,
+): Promise<string[]> {
+  return page.evaluate(
+    ([selector, wanted, name]) => {
+      const all = [...document.querySelectorAll(selector)].filter((row) =>
+        row.checkVisibility({ visibilityProperty: true }),
+      );
+      if (all.length === 0) return [];
+      all[0]?.scrollIntoView({ block: "start", behavior: "instant" });
+      const inView = (row: Element) => {
+        const box = row.getBoundingClientRect();
+        if (box.top < -1 || box.bottom > window.innerHeight + 1) return false;
+        for (let parent = row.parentElement; parent; parent = parent.parentElement) {
+          if (getComputedStyle(parent).overflowY === "visible") continue;
+          const edge = parent.getBoundingClientRect();
+          if (box.top < edge.top - 1 || box.bottom > edge.bottom + 1) return false;
+        }
+        const x = box.left + box.width / 2;
+        const hit = document.elementFromPoint(x, box.top + box.height / 2);
+        return hit !== null && row.contains(hit);
+      };
+      const seen = all.filter(inView).length;
+      const need = Math.min(wanted, all.length);
+      return seen >= need ? [] : [`${seen} of ${all.length} ${name} in view, under ${need}`];
+    },
+    [rows, least, what] as const,
+  );
+}
