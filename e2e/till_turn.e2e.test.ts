@@ -99,6 +99,36 @@ describe("the open-till panel with a message", () => {
   );
 });
 
+describe("the order-type chips", () => {
+  it(
+    "keep the chosen chip in view when the screen narrows, and fade the edge with more",
+    async () => {
+      const page = await newTillPage(rig, contexts, upright.width, upright.height);
+      await pairTill(rig, page);
+      await signIn(page, cashier);
+      await page.getByTestId("open-till-float").fill("100000");
+      await page.getByTestId("open-till-commit").click();
+      await tillOpened(page);
+      const bar = page.getByTestId("ticket-bar-container");
+      const row = bar.getByRole("radiogroup");
+      const chosen = bar.locator("[data-testid^='order-type-chip-']", { hasText: "Antar sendiri" });
+      await chosen.click();
+      await expect.poll(() => chosen.getAttribute("aria-checked"), settle).toBe("true");
+      await turn(page, { width: 360, height: 800 }, "chips-narrowed");
+      const whole = () =>
+        chosen.evaluate((chip) => {
+          const box = chip.getBoundingClientRect();
+          const view = chip.closest("[role='radiogroup']")?.getBoundingClientRect();
+          return view !== undefined && box.left >= view.left - 1 && box.right <= view.right + 1;
+        });
+      await expect.poll(whole, settle).toBe(true);
+      expect(await row.getAttribute("data-more")).toMatch(/^(start|end|both)$/);
+      expect(pageErrors(page)).toEqual([]);
+    },
+    journeyCeiling,
+  );
+});
+
 describe("turning the tablet", () => {
   it(
     "keeps the typed float and the sale just done through every turn, the sale until New order",
