@@ -102,6 +102,16 @@ describe("the till at 200 % text", () => {
       );
       await signIn(page, cashier);
       await openTill(page, "100000");
+      // The bar's mark is the logo's square symbol, grown with the text.
+      const mark = await page
+        .getByTestId("sell-title")
+        .locator("xpath=..")
+        .locator("img")
+        .evaluate((image: HTMLImageElement) => ({
+          square: image.naturalWidth === image.naturalHeight,
+          side: Math.round(image.getBoundingClientRect().width),
+        }));
+      expect(mark).toEqual({ square: true, side: 48 });
       await add(page, "tubruk", "menu-kopi-tubruk");
       await add(page, "espresso", "menu-espresso");
       await add(page, "soto", "menu-soto-ayam");

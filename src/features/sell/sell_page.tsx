@@ -9,14 +9,13 @@ import {
   useState,
 } from "react";
 import { useStore } from "zustand";
-import logoUrl from "../../../assets/brand/veka-logo.png";
-import logoDarkUrl from "../../../assets/brand/veka-logo-dark.png";
+import markUrl from "../../../assets/brand/veka-mark.png";
 import type { Container } from "../../core/di/container";
 import { useContainer, useProvided } from "../../core/di/container_scope";
 import { useText } from "../../core/localization/locale_scope";
 import { ShellBranch } from "../../core/router/app_destinations";
 import { useAppNavigation, useMountedRef, useRouteOpener } from "../../core/router/app_router";
-import { TillDesign, useBrightness } from "../../core/theme/design_scope";
+import { TillDesign } from "../../core/theme/design_scope";
 import { classNames } from "../../core/utils/class_names";
 import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import { TillMenu, type TillMenuEntry } from "../../shared/widgets/till_menu";
@@ -93,17 +92,10 @@ function useScreenWidth(): number {
   return width;
 }
 
+/** The logo's symbol, square: the whole wordmark is unreadable at the bar's size. */
 function Mark() {
-  const dark = useBrightness() === "dark";
   return (
-    <img
-      className={styles.mark}
-      src={dark ? logoDarkUrl : logoUrl}
-      alt=""
-      aria-hidden="true"
-      width={24}
-      height={24}
-    />
+    <img className={styles.mark} src={markUrl} alt="" aria-hidden="true" width={24} height={24} />
   );
 }
 
