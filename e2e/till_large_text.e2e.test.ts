@@ -134,6 +134,17 @@ describe("the till at 200 % text", () => {
         await pay.click();
         await page.getByTestId("checkout-page").waitFor();
         found.push(...(await checked(page, `checkout-${size}`)));
+        // Side by side, "Diterima" and "Kembalian" stand on one line.
+        const tops = await page
+          .getByTestId("cash-result")
+          .evaluate((strip) =>
+            [...strip.querySelectorAll("span")]
+              .filter((label) => /^(Diterima|Kembalian)$/.test(label.textContent ?? ""))
+              .map((label) => Math.round(label.getBoundingClientRect().top)),
+          );
+        if (tops.length === 2 && Math.abs((tops[0] ?? 0) - (tops[1] ?? 0)) > 2) {
+          found.push(`checkout-${size}: the cash strip's labels stand at ${tops.join(" and ")}`);
+        }
         await page.getByTestId("checkout-back").click();
         await page.getByTestId("checkout-page").waitFor({ state: "detached" });
 
