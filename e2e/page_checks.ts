@@ -201,12 +201,11 @@ export function brokenAmounts(page: Page, root = "body"): Promise<string[]> {
     const amount = /-?Rp[\s\u00a0]?[\d.]+/g;
     const scope = [...document.querySelectorAll(rootSelector)].at(-1) ?? document.body;
     const found: string[] = [];
-    const lines = (range: Range) =>
-      new Set(
-        [...range.getClientRects()]
-          .filter((rect) => rect.width > 0)
-          .map((rect) => Math.round(rect.top + rect.height / 2)),
-      ).size;
+    const boxes = (range: Range) => [...range.getClientRects()].filter((rect) => rect.width > 0);
+    // On two lines when some two boxes share no height: a smaller "Rp" on the same line
+    // as its digits still overlaps them.
+    const apart = (list: readonly DOMRect[]) =>
+      list.some((a) => list.some((b) => a.bottom <= b.top + 1 || b.bottom <= a.top + 1));
     const shown = (element: Element) =>
       element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
       element.closest("[inert], [aria-hidden='true']") === null;
@@ -218,7 +217,7 @@ export function brokenAmounts(page: Page, root = "body"): Promise<string[]> {
       for (const match of (node.textContent ?? "").matchAll(amount)) {
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);
-        if (lines(range) > 1) found.push(`"${match[0]}" breaks over lines`);
+        if (apart(boxes(range))) found.push(`"${match[0]}" breaks over lines`);
       }
     }
     for (const element of scope.querySelectorAll("*")) {
@@ -226,8 +225,15 @@ export function brokenAmounts(page: Page, root = "body"): Promise<string[]> {
       if (element.childNodes.length < 2 || !/^-?Rp ?[\d.]+$/.test(text) || !shown(element)) {
         continue;
       }
-      range.selectNodeContents(element);
-      if (lines(range) > 1) found.push(`"${text}" breaks over lines`);
+      // The lines of its texts alone: a box beside them (a focus ring) is no line.
+      const seen: DOMRect[] = [];
+      const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let part = texts.nextNode(); part !== null; part = texts.nextNode()) {
+        if ((part.textContent ?? "").trim() === "") continue;
+        range.selectNodeContents(part);
+        seen.push(...boxes(range));
+      }
+      if (apart(seen)) found.push(`"${text}" breaks over lines`);
     }
     return [...new Set(found)];
   }, root);
@@ -269,4 +275,21 @@ export function rowsInView(
     },
     [rows, least, what] as const,
   );
+}
+
+/**
+ * What a screen keeps of its working area: at least three order lines where a ticket is
+ * shown, two banknote rows where the drawer is counted, and no amount broken over lines.
+ */
+export async function workingArea(page: Page, root = "body"): Promise<string[]> {
+  return [
+    ...(await brokenAmounts(page, root)),
+    ...(await rowsInView(page, `${root} [data-testid='ticket-lines'] > li`, 3, "order lines")),
+    ...(await rowsInView(
+      page,
+      `${root} div:has(> div > input[data-testid^='count-'])`,
+      2,
+      "count rows",
+    )),
+  ];
 }

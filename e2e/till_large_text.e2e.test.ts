@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, type DemoRig, startDemoRig } from "./harness";
-import { brokenAmounts, rowsInView, smallTargets, textOverflows } from "./page_checks";
+import { smallTargets, textOverflows, workingArea } from "./page_checks";
 import { animationsSettled } from "./screen_shots";
 import { cashier, journeyCeiling, openTill, pairTill, resetTillStore, signIn } from "./sell_till";
 
@@ -53,15 +53,8 @@ async function checked(page: Page, name: string): Promise<string[]> {
   await page.screenshot({ path: join(shots, `${name}.png`) });
   const root = await topRoot(page);
   const found = [
-    ...(await brokenAmounts(page, root)),
+    ...(await workingArea(page, root)),
     ...(await textOverflows(page, root)),
-    ...(await rowsInView(page, `${root} [data-testid='ticket-lines'] > li`, 3, "order lines")),
-    ...(await rowsInView(
-      page,
-      `${root} div:has(> div > input[data-testid^='count-'])`,
-      2,
-      "count rows",
-    )),
     ...(await smallTargets(page, root)),
   ];
   return found.map((finding) => `${name}: ${finding}`);
