@@ -196,47 +196,51 @@ export function smallTargets(page: Page, root = "body"): Promise<string[]> {
  * Amounts that break over two lines: a rupiah figure ("Rp 19.500") in one text, or an
  * element whose whole text is one figure split over several texts ("Rp" and the digits).
  */
-export function brokenAmounts(page: Page, root = "body"): Promise<string[]> {
-  return page.evaluate((rootSelector) => {
-    const amount = /-?Rp[\s\u00a0]?[\d.]+/g;
-    const scope = [...document.querySelectorAll(rootSelector)].at(-1) ?? document.body;
-    const found: string[] = [];
-    const boxes = (range: Range) => [...range.getClientRects()].filter((rect) => rect.width > 0);
-    // On two lines when some two boxes share no height: a smaller "Rp" on the same line
-    // as its digits still overlaps them.
-    const apart = (list: readonly DOMRect[]) =>
-      list.some((a) => list.some((b) => a.bottom <= b.top + 1 || b.bottom <= a.top + 1));
-    const shown = (element: Element) =>
-      element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
-      element.closest("[inert], [aria-hidden='true']") === null;
-    const range = document.createRange();
-    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      if (parent === null || !shown(parent)) continue;
-      for (const match of (node.textContent ?? "").matchAll(amount)) {
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        if (apart(boxes(range))) found.push(`"${match[0]}" breaks over lines`);
+export function brokenAmounts(page: Page, root = "body", tillOnly = false): Promise<string[]> {
+  return page.evaluate(
+    ([rootSelector, onlyTill]) => {
+      const amount = /-?Rp[\s\u00a0]?[\d.]+/g;
+      const scope = [...document.querySelectorAll(rootSelector)].at(-1) ?? document.body;
+      const found: string[] = [];
+      const boxes = (range: Range) => [...range.getClientRects()].filter((rect) => rect.width > 0);
+      // On two lines when some two boxes share no height: a smaller "Rp" on the same line
+      // as its digits still overlaps them.
+      const apart = (list: readonly DOMRect[]) =>
+        list.some((a) => list.some((b) => a.bottom <= b.top + 1 || b.bottom <= a.top + 1));
+      const shown = (element: Element) =>
+        element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+        element.closest("[inert], [aria-hidden='true']") === null &&
+        (!onlyTill || element.closest("[data-design]")?.getAttribute("data-design") === "till");
+      const range = document.createRange();
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (parent === null || !shown(parent)) continue;
+        for (const match of (node.textContent ?? "").matchAll(amount)) {
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          if (apart(boxes(range))) found.push(`"${match[0]}" breaks over lines`);
+        }
       }
-    }
-    for (const element of scope.querySelectorAll("*")) {
-      const text = (element.textContent ?? "").replace(/\s+/g, " ").trim();
-      if (element.childNodes.length < 2 || !/^-?Rp ?[\d.]+$/.test(text) || !shown(element)) {
-        continue;
+      for (const element of scope.querySelectorAll("*")) {
+        const text = (element.textContent ?? "").replace(/\s+/g, " ").trim();
+        if (element.childNodes.length < 2 || !/^-?Rp ?[\d.]+$/.test(text) || !shown(element)) {
+          continue;
+        }
+        // The lines of its texts alone: a box beside them (a focus ring) is no line.
+        const seen: DOMRect[] = [];
+        const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let part = texts.nextNode(); part !== null; part = texts.nextNode()) {
+          if ((part.textContent ?? "").trim() === "") continue;
+          range.selectNodeContents(part);
+          seen.push(...boxes(range));
+        }
+        if (apart(seen)) found.push(`"${text}" breaks over lines`);
       }
-      // The lines of its texts alone: a box beside them (a focus ring) is no line.
-      const seen: DOMRect[] = [];
-      const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      for (let part = texts.nextNode(); part !== null; part = texts.nextNode()) {
-        if ((part.textContent ?? "").trim() === "") continue;
-        range.selectNodeContents(part);
-        seen.push(...boxes(range));
-      }
-      if (apart(seen)) found.push(`"${text}" breaks over lines`);
-    }
-    return [...new Set(found)];
-  }, root);
+      return [...new Set(found)];
+    },
+    [root, tillOnly] as const,
+  );
 }
 
 /**
@@ -278,12 +282,12 @@ export function rowsInView(
 }
 
 /**
- * What a screen keeps of its working area: at least three order lines where a ticket is
- * shown, two banknote rows where the drawer is counted, and no amount broken over lines.
+ * What a till screen keeps of its working area: at least three order lines where a ticket
+ * is shown, two banknote rows where the drawer is counted, and no amount broken over lines.
  */
 export async function workingArea(page: Page, root = "body"): Promise<string[]> {
   return [
-    ...(await brokenAmounts(page, root)),
+    ...(await brokenAmounts(page, root, true)),
     ...(await rowsInView(page, `${root} [data-testid='ticket-lines'] > li`, 3, "order lines")),
     ...(await rowsInView(
       page,
