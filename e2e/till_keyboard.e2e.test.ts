@@ -10,6 +10,7 @@ import {
   openTill,
   pageErrors,
   pairTill,
+  readyTill,
   settle,
   signIn,
   tillJourneyFile,
@@ -138,5 +139,23 @@ describe("the till by keyboard alone", () => {
       await expect.poll(() => openLayers(page), settle).toBe(0);
     },
     journeyCeiling * 2,
+  );
+
+  it(
+    "does the same on a phone for the ticket sheet and the order summary of the payment page",
+    async () => {
+      const page = await newTillPage(rig, contexts, 360, 800, { touch: false });
+      await readyTill(rig, page);
+      await search(page, "tubruk");
+      await page.getByTestId("sell-tile-menu-kopi-tubruk").click();
+      const found = await walk(page, "ticket sheet", page.getByTestId("ticket-bar"));
+      await page.getByTestId("ticket-bar").click();
+      await page.getByTestId("ticket-sheet").getByTestId("sell-pay").click();
+      await page.getByTestId("checkout-page").waitFor();
+      found.push(...(await walk(page, "order summary", page.getByTestId("checkout-view-order"))));
+      expect(found).toEqual([]);
+      expect(pageErrors(page)).toEqual([]);
+    },
+    journeyCeiling,
   );
 });
