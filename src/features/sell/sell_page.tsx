@@ -37,7 +37,7 @@ import { sellBarTight, sellTitle, sellWidthClass } from "./models/catalog_layout
 import { createOpeningStockPrompt, type OpeningStockPrompt } from "./opening_stock_prompt";
 import { sellPaymentStepProvider } from "./sell_checkout";
 import { type SellGate, sellGateSlotProvider, sellQueuePartsProvider } from "./sell_gate";
-import { sellOfflineProvider, useSellStore } from "./sell_links";
+import { sellOfflineProvider } from "./sell_links";
 import styles from "./sell_page.module.css";
 import { canApplyPromosProvider, sellViewProvider } from "./sell_providers";
 import { ticketBillPartsProvider } from "./ticket_bill_parts";
@@ -280,21 +280,21 @@ function WideLayout(props: {
   );
 }
 
-const _noSaleShown = { getState: () => null, subscribe: () => () => {} };
-
 /**
  * A narrow screen shows a finished sale on the payment page, as a wide one shows it in the
- * ticket's place: a sale just done on a tablet turned upright moves there, until "New order".
+ * ticket's place: the narrow layout drawn (a tablet turned upright) with a sale still shown
+ * moves it there, until "New order". A sale finished while narrow gets there by its own flow.
  */
 function useSaleShownOnPaymentPage(frame: RefObject<HTMLElement | null>): void {
   const step = useProvided(sellPaymentStepProvider);
-  const saleShown = useSellStore(step?.saleComplete.store ?? _noSaleShown) != null;
   const navigation = useAppNavigation();
+  const onMount = useRef({ step, navigation });
   useEffect(() => {
-    // Under the payment page (where a narrow sale ends) the sell screen is inert.
+    const { step: payment, navigation: go } = onMount.current;
+    // Under the payment page the sell screen is inert: the sale is there already.
     const covered = frame.current?.closest("[inert]") != null;
-    if (saleShown && !covered) navigation.push("checkout");
-  }, [saleShown, frame, navigation]);
+    if (payment?.saleComplete.store.getState() != null && !covered) go.push("checkout");
+  }, [frame]);
 }
 
 function NarrowLayout(props: {
