@@ -61,6 +61,13 @@ export function textOverflows(page: Page, root = "body"): Promise<string[]> {
     const shown = (element: Element) =>
       element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
       element.closest("[inert], [aria-hidden='true']") === null;
+    const spokenOnly = (element: Element) => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const edge = parent.getBoundingClientRect();
+        if (edge.width <= 1 && edge.height <= 1) return true;
+      }
+      return false;
+    };
     const clipper = (element: Element): Element | null => {
       for (let parent = element.parentElement; parent; parent = parent.parentElement) {
         const style = getComputedStyle(parent);
@@ -76,8 +83,10 @@ export function textOverflows(page: Page, root = "body"): Promise<string[]> {
       );
       if (texts.length === 0 || !shown(element)) continue;
       const box = element.getBoundingClientRect();
-      // A box of a pixel or none is text for screen readers only, not drawn.
+      // A box of a pixel or none, or one inside such a box, is text for screen readers
+      // only, not drawn.
       if (box.width <= 1 || box.height <= 1) continue;
+      if (spokenOnly(element)) continue;
       const range = document.createRange();
       let left = Number.POSITIVE_INFINITY;
       let right = Number.NEGATIVE_INFINITY;
