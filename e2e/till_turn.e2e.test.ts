@@ -6,6 +6,7 @@ import {
   cashier,
   journeyCeiling,
   newTillPage,
+  openTill,
   pageErrors,
   pairTill,
   settle,
@@ -106,9 +107,7 @@ describe("the order-type chips", () => {
       const page = await newTillPage(rig, contexts, upright.width, upright.height);
       await pairTill(rig, page);
       await signIn(page, cashier);
-      await page.getByTestId("open-till-float").fill("100000");
-      await page.getByTestId("open-till-commit").click();
-      await tillOpened(page);
+      await openTill(page, "100000");
       const bar = page.getByTestId("ticket-bar-container");
       const row = bar.getByRole("radiogroup");
       const chosen = bar.locator("[data-testid^='order-type-chip-']", { hasText: "Antar sendiri" });
