@@ -61,12 +61,20 @@ function _reply(request: RecordedRequest): ScriptedReply {
     return {
       status: 200,
       body: {
-        data: [{ id: "row-1", method: "CASH", amount: 0 }],
+        data: [
+          {
+            id: "row-1",
+            method: "CASH",
+            amount: 0,
+            purpose: "Cash payment",
+            created_at: "2025-03-01T02:00:00Z",
+          },
+        ],
         meta: { page: 1, per_page: 20, total: 1 },
       },
     };
   }
-  return { status: 200, body: { data: { id: "one", menu_stock: [] } } };
+  return { status: 200, body: { data: { id: "one", balance: 0, menu_stock: [] } } };
 }
 
 function setup(reply: Responder = _reply) {

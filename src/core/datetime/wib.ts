@@ -3,6 +3,7 @@ import {
   normalizeLanguageCode,
   pickText,
 } from "../../l10n/app_localizations";
+import { jsonPreview } from "../utils/json_preview";
 import { CivilDateTime, type DateTimeValue } from "./civil_date_time";
 import { DatePattern, type DateTimeFormat } from "./date_format";
 
@@ -117,7 +118,7 @@ export function parseWibDateString(text: string): CivilDateTime {
   const parts = (text.split("T")[0] ?? "").split("-");
   const numbers = parts.slice(0, 3).map((part) => (/^[+-]?\d+$/.test(part) ? Number(part) : NaN));
   if (numbers.length < 3 || numbers.some((n) => !Number.isSafeInteger(n))) {
-    throw new SyntaxError(`"${text}" is not a date of the form year-month-day.`);
+    throw new SyntaxError(`"${jsonPreview(text)}" is not a date of the form year-month-day.`);
   }
   const [year, month, day] = numbers as [number, number, number];
   return CivilDateTime.date(year, month, day);

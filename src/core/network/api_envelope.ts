@@ -1,4 +1,5 @@
 import { messageText } from "../localization/api_message_locale";
+import { jsonPreview } from "../utils/json_preview";
 import type { ApiException } from "./api_exception";
 
 // Readers of the three reply envelopes. The success and paged readers are
@@ -81,11 +82,12 @@ export function apiEnvelopeMessage(body: unknown): string | null {
   return trimmed.length > 0 ? trimmed : null;
 }
 
+// A value that is neither a text nor a list of texts is no code the app
+// knows; its short JSON form is enough to tell it from one, at any depth.
 function _textForm(value: unknown): string {
   if (value === null || value === undefined) return "";
   if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
+  return jsonPreview(value);
 }
 
 /** Field path → the server's code for it, in the server's order. */

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from "../network/api_envelope";
+import { jsonKindOf } from "./json_preview";
 
 // Strict readers for records that arrive as JSON. Each failure is a TypeError
 // whose message names the member by its path from the record's root
@@ -11,17 +12,8 @@ export interface IntOptions {
   readonly truncate?: boolean;
 }
 
-function _kindOf(value: unknown): string {
-  if (value === undefined) return "nothing";
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  if (typeof value === "string") return "text";
-  if (typeof value === "object") return "an object";
-  return `a ${typeof value}`;
-}
-
 function _fail(path: string, expected: string, value: unknown): never {
-  throw new TypeError(`Expected "${path}" to be ${expected}, got ${_kindOf(value)}.`);
+  throw new TypeError(`Expected "${path}" to be ${expected}, got ${jsonKindOf(value)}.`);
 }
 
 function _text(value: unknown, path: string): string {
@@ -60,6 +52,24 @@ function _looseInt(value: unknown): number | null {
   const whole = Math.trunc(number);
   if (!Number.isSafeInteger(whole)) return null;
   return whole === 0 ? 0 : whole;
+}
+
+/**
+ * A whole-rupiah amount as the cash books and summaries send it: a number cut
+ * toward zero, or a text of a plain decimal integer. A text with grouping, a
+ * fraction or a currency prefix is refused, as is anything past ±(2^53 − 1):
+ * a reply that does not read fails whole rather than show a different amount.
+ */
+export function wholeRupiahFromJson(value: unknown): number {
+  let amount: number | null = null;
+  if (typeof value === "number" && Number.isFinite(value)) amount = Math.trunc(value);
+  else if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) amount = Number(value);
+  if (amount === null || !Number.isSafeInteger(amount)) {
+    throw new TypeError(
+      `Invalid amount: ${typeof value === "string" ? value : JSON.stringify(value)}`,
+    );
+  }
+  return amount === 0 ? 0 : amount;
 }
 
 function _reader(value: unknown, path: string): JsonReader {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { isValidHttpUrl, resolvePhotoUrl, takeGraphemes, toTitleCaseWords } from "./text_utils";
+import {
+  isValidHttpUrl,
+  resolvePhotoUrl,
+  takeGraphemes,
+  toTitleCaseWords,
+  withoutControlCharacters,
+} from "./text_utils";
 
 describe("toTitleCaseWords", () => {
   it.each<[string, string]>([
@@ -68,5 +74,20 @@ describe("takeGraphemes", () => {
     ["", 3, ""],
   ])("%j cut to %d", (text, max, expected) => {
     expect(takeGraphemes(text, max)).toBe(expected);
+  });
+});
+
+describe("withoutControlCharacters", () => {
+  // Only the C0 and C1 controls and DEL go; joiners and marks that build a character stay.
+  it.each([
+    ["Bu\u0000 Rina", "Bu Rina"],
+    ["\u0007\u001b[31mMeja 3\u007f", "[31mMeja 3"],
+    ["Es\tsedikit\r\n", "Essedikit"],
+    ["Kopi\u0085\u009f", "Kopi"],
+    ["\u{1F468}\u200D\u{1F469}\u200D\u{1F467}", "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}"],
+    ["e\u0301\u00a0", "e\u0301\u00a0"],
+    ["\u0000".repeat(5), ""],
+  ])("%j becomes %j", (text, expected) => {
+    expect(withoutControlCharacters(text)).toBe(expected);
   });
 });

@@ -64,3 +64,14 @@ export function takeGraphemes(text: string, max: number): string {
   }
   return out;
 }
+
+// Control characters (NUL, tab, line breaks, escape, DEL, C1) reach a field
+// only by pasting; none shows on a screen or a receipt, and a NUL cuts the
+// text short in many a server and printer. Every name and note field of the
+// app is one line, so line breaks go too.
+const _controls = /\p{Cc}+/gu;
+
+/** The text without its control characters; nothing else is changed. */
+export function withoutControlCharacters(text: string): string {
+  return text.replace(_controls, "");
+}

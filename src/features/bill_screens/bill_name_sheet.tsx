@@ -7,12 +7,18 @@ import { Rupiah } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
-import { takeGraphemes } from "../../core/utils/text_utils";
+import { takeGraphemes, withoutControlCharacters } from "../../core/utils/text_utils";
 import type { TextPicker } from "../../l10n/app_localizations";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
 import parts from "../../shared/widgets/sheet_parts.module.css";
 import input from "../../shared/widgets/till_input.module.css";
-import { type BillFailure, billTicketProvider, freeTables, openBillsProvider } from "../open_bill";
+import {
+  type BillFailure,
+  billNameText,
+  billTicketProvider,
+  freeTables,
+  openBillsProvider,
+} from "../open_bill";
 import { orderProvider } from "../order";
 import { TillButton, TillErrorCard, TillSheetHead } from "../sell";
 import { openBillSheet } from "./bill_sheet";
@@ -22,8 +28,25 @@ import { type BillChip, BillChipGrid } from "./widgets/bill_chip_grid";
 
 export type BillNameMode = "save" | "rename";
 
+// Counted in user-perceived characters, as the counter shows them: an emoji
+// or an accented letter is one. A server that counts code points or UTF-16
+// units may find such a name longer; its refusal reaches the field.
 const _maxName = 40;
 const _counterFrom = 30;
+const _lengthCode = /max|length|long|size/i;
+
+function _nameRefusedText(t: TextPicker, failure: BillFailure, name: string): string {
+  if (name.length > _maxName || _lengthCode.test(failure.nameCode ?? "")) {
+    return t(
+      "This name is too long. Use a shorter one, with fewer emoji or symbols.",
+      "Nama ini terlalu panjang. Pakai nama yang lebih pendek, dengan lebih sedikit emoji atau simbol.",
+    );
+  }
+  return t(
+    "This entry wasn't accepted. Check it, then save again.",
+    "Isian ini belum bisa diterima. Periksa lagi, lalu simpan.",
+  );
+}
 
 const _tableLabel = (t: TextPicker) => (table: number) => t(`Table ${table}`, `Meja ${table}`);
 
@@ -34,6 +57,8 @@ export function billNameFailureText(
   name: string,
 ): { readonly card: string } | { readonly nameError: string } | null {
   switch (failure.kind) {
+    case "nameRefused":
+      return { nameError: _nameRefusedText(t, failure, name) };
     case "notRecorded":
       return {
         card: t(
@@ -135,7 +160,7 @@ export function BillNameSheet(props: {
   }, [bills, rename, selectedBillId, name, ownBillId]);
 
   const onTyped = (text: string) => {
-    const kept = takeGraphemes(text, _maxName);
+    const kept = takeGraphemes(withoutControlCharacters(text), _maxName);
     setName(kept);
     setNameError(null);
     if (!rename) {
@@ -167,11 +192,13 @@ export function BillNameSheet(props: {
     if ("card" in shown) {
       setErrorMessage(shown.card);
       setErrorDetail(failure.detail);
+    } else {
+      setNameError(shown.nameError);
     }
   };
 
   const saveNew = async (given: string, table: number | null = null) => {
-    const newName = given.trim();
+    const newName = billNameText(given);
     if (newName === "") return;
     if (rename) {
       const taken = openBills.store.getState().byName(newName);

@@ -5,7 +5,7 @@ import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import { useText } from "../../core/localization/locale_scope";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
-import { takeGraphemes } from "../../core/utils/text_utils";
+import { takeGraphemes, withoutControlCharacters } from "../../core/utils/text_utils";
 import { type TextPicker, textPicker } from "../../l10n/app_localizations";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
 import parts from "../../shared/widgets/sheet_parts.module.css";
@@ -128,7 +128,9 @@ export function BillReasonSheet(props: {
               value={note}
               autoComplete="off"
               enterKeyHint="done"
-              onChange={(event) => setNote(takeGraphemes(event.target.value, _maxNote))}
+              onChange={(event) =>
+                setNote(takeGraphemes(withoutControlCharacters(event.target.value), _maxNote))
+              }
               onKeyDown={(event) => {
                 if (event.key === "Enter") {
                   event.preventDefault();

@@ -443,6 +443,97 @@ describe("the bill name sheet", () => {
   });
 });
 
+describe("a bill name the server refuses", () => {
+  const tooLong = {
+    en: "This name is too long. Use a shorter one, with fewer emoji or symbols.",
+    id: "Nama ini terlalu panjang. Pakai nama yang lebih pendek, dengan lebih sedikit emoji atau simbol.",
+  };
+  const notAccepted = {
+    en: "This entry wasn't accepted. Check it, then save again.",
+    id: "Isian ini belum bisa diterima. Periksa lagi, lalu simpan.",
+  };
+  // 40 characters on the field, 80 UTF-16 units for a server that counts those.
+  const emojiName = "🍜".repeat(40);
+
+  // A 422 on "name" belongs under the field, whatever mode; the ticket keeps its lines, its bill and no card.
+  it.each([
+    ["en", "save", "Bu Rina", "Bu Rina", { name: ["max"] }, tooLong.en],
+    ["id", "save", "Bu Rina", "Bu Rina", { name: ["max"] }, tooLong.id],
+    ["en", "save", "40 emoji", emojiName, { name: "invalid" }, tooLong.en],
+    ["id", "save", "Bu Rina", "Bu Rina", { name: "not_allowed" }, notAccepted.id],
+    ["en", "rename", "Pak Budi", "Pak Budi", { name: "not_allowed" }, notAccepted.en],
+    ["id", "rename", "40 emoji", emojiName, { name: ["string"] }, tooLong.id],
+  ] as const)(
+    "in %s, %s of %s with %j shows the name's own error",
+    async (locale, mode, _label, name, fields, message) => {
+      const rig = await billRig({
+        locale,
+        bills: [billJson("b1", "Bu Ani", [lineJson("r", 2)])],
+        view: <BillFooterError />,
+      });
+      ApiMessageLocale.current = locale;
+      await rig.load();
+      if (mode === "rename") await rig.open("b1");
+      else act(() => rig.order.addLine(kopi, [], 1));
+      const before = rig.order.store.getState();
+      rig.on("POST", billsPath, refusal(422, "validation_error", fields));
+      rig.on("PUT", `${billsPath}/b1`, refusal(422, "validation_error", fields));
+      await started(() => showBillNameSheet(rig.container, { mode }));
+      await type("bill-name-field", name);
+      await tap(byId("bill-name-commit"));
+
+      expect(
+        rig.sent(
+          mode === "rename" ? "PUT" : "POST",
+          mode === "rename" ? `${billsPath}/b1` : billsPath,
+        ),
+      ).toHaveLength(1);
+      expect(screen.queryByTestId("bill-name-sheet")).not.toBeNull();
+      expect(text("bill-name-error-text")).toBe(message);
+      expect(byId("bill-name-field").getAttribute("aria-invalid")).toBe("true");
+      expect(screen.queryByTestId("bill-name-error")).toBeNull();
+      expect(screen.queryByTestId("bill-footer-error")).toBeNull();
+      const after = rig.order.store.getState();
+      expect(after.lines).toEqual(before.lines);
+      expect(after.bill?.name ?? null).toBe(before.bill?.name ?? null);
+      // Typing again clears the error, as for any other name error.
+      await type("bill-name-field", `${name.slice(0, 2)}x`);
+      expect(screen.queryByTestId("bill-name-error-text")).toBeNull();
+    },
+  );
+
+  it("keeps a 422 on the lines, not the name, on the card", async () => {
+    const rig = await billRig();
+    act(() => rig.order.addLine(kopi, [], 1));
+    rig.on("POST", billsPath, refusal(422, "validation_error", { "lines[0].note": ["max"] }));
+    await started(() => showBillNameSheet(rig.container));
+    await type("bill-name-field", "Bu Rina");
+    await tap(byId("bill-name-commit"));
+    expect(screen.queryByTestId("bill-name-error-text")).toBeNull();
+    expect(text("bill-name-error")).toContain("its contents weren't accepted");
+  });
+
+  it("drops control characters from a pasted name before counting and posting it", async () => {
+    const rig = await billRig();
+    act(() => rig.order.addLine(kopi, [], 1, { note: "Es\u0000 sedikit\u001b" }));
+    rig.on("POST", billsPath, written(billJson("n1", "Bu Rina", [lineJson("x", 1)])));
+    const closing = await started(() => showBillNameSheet(rig.container));
+    await type("bill-name-field", `\u0000Bu\u0007 Rina${"\u0000".repeat(40)}`);
+    expect((byId("bill-name-field") as HTMLInputElement).value).toBe("Bu Rina");
+    await type("bill-name-field", `${"a".repeat(29)}\u0000\u0000`);
+    expect(screen.queryByTestId("bill-name-counter")).toBeNull();
+    await type("bill-name-field", "Bu\u0000 Rina");
+    await tap(byId("bill-name-commit"));
+    expect(await closing.done).toBe("Saved as bill Bu Rina.");
+    const body = rig.sent("POST", billsPath)[0]?.body as {
+      name?: string;
+      lines?: { note?: string }[];
+    };
+    expect(body.name).toBe("Bu Rina");
+    expect(body.lines?.[0]?.note).toBe("Es sedikit");
+  });
+});
+
 const member = (id: string, name: string, features: string[], roles: string[] = []) =>
   new RosterMember({ id, displayName: name, roles, features, pinHash: `$hash-${id}` });
 const approvingRoster = [

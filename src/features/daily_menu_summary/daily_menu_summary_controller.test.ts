@@ -95,6 +95,7 @@ describe("the summary's reply", () => {
       /Invalid amount: Rp 5\.000/,
     ],
     ["a quantity as text", { total_quantity: "3" }, /total_quantity/],
+    ["a first day that is no date", { date_from: "kemarin" }, /"kemarin" is not a date/],
     ["a menu that is no object", { menus: ["m-1"] }, /menus\[0\]/],
     ["no menus", { menus: null }, /menus/],
   ])("refuses the whole reply for %s", (_name, changes, message) => {

@@ -685,6 +685,50 @@ describe("refusals of a write", () => {
     expect(rig.tillCalls).toEqual(kind === "approvalInvalid" ? ["refreshRoster"] : []);
   });
 
+  // A refused name the cashier gave goes back to the name sheet; the ticket keeps its lines and bill.
+  it.each([
+    ["a new bill", "POST", (r: BillTicketRig) => r.controller.saveNew("Bu Rina")],
+    ["a rename", "PUT", (r: BillTicketRig) => r.controller.rename("Bu Rina")],
+  ] as const)(
+    "a 422 on the name of %s gives nameRefused with the server's code",
+    async (_name, method, write) => {
+      three();
+      const lines = rig.ticket().lines;
+      rig.on(
+        method,
+        method === "POST" ? billsPath : billPath,
+        refusal(422, "validation_error", { name: ["max", "string"] }),
+      );
+      const { failure } = await write(rig);
+      expect([failure?.kind, failure?.nameCode, failure?.billName]).toEqual([
+        "nameRefused",
+        "max",
+        "Bu Rina",
+      ]);
+      expect(rig.ticket().lines).toEqual(lines);
+      expect(rig.ticket().bill?.name).toBe("Meja 4");
+    },
+  );
+
+  it.each([
+    [
+      "a new bill",
+      "POST",
+      billsPath,
+      (r: BillTicketRig) => r.controller.saveNew("Bu\u0000 Rina\u0085"),
+    ],
+    ["a rename", "PUT", billPath, (r: BillTicketRig) => r.controller.rename("\u0007Bu Rina")],
+  ] as const)(
+    "posts the name of %s without its control characters",
+    async (_name, method, path, write) => {
+      three();
+      rig.on(method, path, refusal(400, "bad_request"));
+      await write(rig);
+      const body = rig.sent(method, path)[0]?.body as { name?: string } | undefined;
+      expect(body?.name).toBe("Bu Rina");
+    },
+  );
+
   it.each([
     ["a 404 not open", 404, "open_bill_not_open"],
     ["a 404 without a code", 404, undefined],

@@ -112,6 +112,8 @@ interface _Write {
   /** The ticket lines in the order the body lists them. */
   readonly sentLines: readonly OrderLineItem[];
   readonly onConflict?: () => Promise<BillResult>;
+  /** The body carries a name the cashier gave (a new bill, a rename), so a refusal of it is theirs to mend. */
+  readonly givesName?: boolean;
 }
 
 /** A write whose reply never came: it may have been stored, so it is sent again before anything else. */
@@ -312,6 +314,7 @@ export function createBillTicketController(deps: BillTicketControllerDeps): Bill
     sent: readonly OrderLineItem[],
     billName: string | null,
     billId: string | null,
+    givesName = false,
   ): BillResult {
     const status = error.statusCode;
     const fields = parseApiFieldCodes(error.data);
@@ -399,6 +402,11 @@ export function createBillTicketController(deps: BillTicketControllerDeps): Bill
       return make(BillFailureKind.notOpen, { billName });
     }
     if (status === 403) return make(BillFailureKind.forbidden);
+    // The name's own field can say what is wrong with it; the ticket has nothing to mend.
+    const nameCode = fields.get("name");
+    if (givesName && status === 422 && nameCode !== undefined) {
+      return make(BillFailureKind.nameRefused, { billName, nameCode });
+    }
     return make(BillFailureKind.refused);
   }
 
@@ -450,7 +458,7 @@ export function createBillTicketController(deps: BillTicketControllerDeps): Bill
       return result;
     }
     if (retryable) unsettled = { write: spec, key, baseline };
-    return fail(error, spec.sentLines, spec.name, spec.billId);
+    return fail(error, spec.sentLines, spec.name, spec.billId, spec.givesName);
   }
 
   /**
@@ -479,7 +487,7 @@ export function createBillTicketController(deps: BillTicketControllerDeps): Bill
         return { go: true };
       }
       if (!(error instanceof ApiException)) return { result: failed(notRecorded(spec.name)) };
-      return { result: fail(error, spec.sentLines, spec.name, spec.billId) };
+      return { result: fail(error, spec.sentLines, spec.name, spec.billId, spec.givesName) };
     }
     keys.delete(spec.signature);
     unsettled = null;
@@ -654,6 +662,7 @@ export function createBillTicketController(deps: BillTicketControllerDeps): Bill
       billId: bill.id,
       onTicketBill: true,
       name: newName.trim(),
+      givesName: true,
       send: (key) => deps.repository().update(bill.id, text, key),
       finish: (reply, baseline) => keep(reply, { merged: false, pendingSent: false }, baseline),
       sentLines: sentLinesOf(lines),
@@ -784,6 +793,7 @@ export function createBillTicketController(deps: BillTicketControllerDeps): Bill
         billId: null,
         onTicketBill: false,
         name: name.trim(),
+        givesName: true,
         send: (key) => deps.repository().create(text, key),
         finish: (reply, baseline) => done(reply, false, baseline),
         sentLines: sent,

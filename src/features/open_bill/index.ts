@@ -58,7 +58,13 @@ export {
   BillFailureKind,
   GoneOption,
 } from "./models/bill_failure";
-export { compareBillNames, freeTables, isDayOld, sortBills } from "./models/bill_names";
+export {
+  billNameText,
+  compareBillNames,
+  freeTables,
+  isDayOld,
+  sortBills,
+} from "./models/bill_names";
 export {
   BillConflict,
   BillResult,

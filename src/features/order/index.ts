@@ -2,6 +2,7 @@ export { OrderOptionRepository } from "./data/order_option_repository";
 export { DiscountSpec, type DiscountTerms } from "./models/discount";
 export { MoneySettings } from "./models/money_settings";
 export {
+  lineNoteText,
   OrderLineItem,
   type OrderLineItemFields,
   type OrderLineItemInit,

@@ -258,6 +258,15 @@ describe("OrderController: striking, restoring and editing lines", () => {
     expect(state().lines[1]?.promo).toBeNull();
   });
 
+  it("stores a pasted note without control characters, and merges it with the same note typed", () => {
+    const { controller, state } = setup();
+    controller.addLine(menu("kopi"), [], 1, { note: "tanpa gula" });
+    controller.addLine(menu("kopi"), [], 1, { note: "\u0000tanpa\u0007 gula \u001b" });
+    expect(state().lines.map((l) => [l.note, l.quantity])).toEqual([["tanpa gula", 2]]);
+    controller.updateLineNote("line-1", "pedas\u0000\u0000");
+    expect(state().lines[0]?.note).toBe("pedas");
+  });
+
   it("changes nothing for a line id that matches no line", () => {
     const { controller, writes } = setup([line("a")]);
     for (const change of [

@@ -3,7 +3,12 @@ import { messageText } from "../../core/localization/api_message_locale";
 import type { POSMenuItem } from "../menu";
 import type { OpenBill } from "../open_bill";
 import type { Promo } from "../promo";
-import { OrderLineItem, type OrderLineModifier, optionsKeyOf } from "./models/order_line";
+import {
+  lineNoteText,
+  OrderLineItem,
+  type OrderLineModifier,
+  optionsKeyOf,
+} from "./models/order_line";
 import { OrderState, stockTakenBy } from "./models/order_state";
 
 /** The order's one refusal, in the current message language. */
@@ -38,7 +43,7 @@ export interface OrderController {
   removeLine(lineId: string): void;
   /** Gives a saved line its saved quantity back; an unsaved line is left alone. */
   restoreLine(lineId: string): void;
-  /** The note is stored trimmed; lines are not merged afterwards. */
+  /** The note is stored as `lineNoteText` gives it; lines are not merged afterwards. */
   updateLineNote(lineId: string, note: string): void;
   updateLineModifiers(lineId: string, modifiers: readonly OrderLineModifier[]): void;
   updateLinePromo(lineId: string, promo: Promo | null): void;
@@ -147,7 +152,7 @@ export function createOrderController(deps: OrderControllerDeps = {}): OrderCont
       // Steppers and sheets hand over whole units; anything else adds nothing.
       if (!Number.isSafeInteger(quantity) || quantity <= 0) return;
       const state = current();
-      const note = (options.note ?? "").trim();
+      const note = lineNoteText(options.note);
       const promo = options.promo ?? null;
       const optionsKey = optionsKeyOf(modifiers);
       const stock = new Map(state.stockByMenuId);
@@ -236,7 +241,7 @@ export function createOrderController(deps: OrderControllerDeps = {}): OrderCont
     },
 
     updateLineNote(lineId, note) {
-      changeLine(lineId, (line) => line.copyWith({ note: note.trim() }));
+      changeLine(lineId, (line) => line.copyWith({ note: lineNoteText(note) }));
     },
 
     updateLineModifiers(lineId, modifiers) {

@@ -1,3 +1,5 @@
+import { wibDateFromApiValue } from "../../../core/datetime/wib";
+import { describeJsonValue } from "../../../core/utils/json_preview";
 import { type JsonItem, JsonReader } from "../../../core/utils/json_read";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
 
@@ -9,11 +11,17 @@ function _amountFromJson(value: unknown): number {
   if (typeof value === "number" && Number.isFinite(value)) amount = Math.trunc(value);
   else if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) amount = Number(value);
   if (amount === null || !Number.isSafeInteger(amount)) {
-    throw new TypeError(
-      `Invalid amount: ${typeof value === "string" ? value : JSON.stringify(value)}`,
-    );
+    throw new TypeError(`Invalid amount: ${describeJsonValue(value)}`);
   }
   return amount === 0 ? 0 : amount;
+}
+
+// The page shows the day of "date_from"; one it cannot read as a date is a
+// malformed reply, refused here rather than failing the page as it draws.
+function _dateText(json: JsonReader, key: string): string {
+  const text = json.text(key);
+  wibDateFromApiValue(text);
+  return text;
 }
 
 export interface DailyMenuSummaryItemJson {
@@ -105,7 +113,7 @@ export class DailyMenuSummaryResponse {
   static fromJson(raw: unknown, path = "summary"): DailyMenuSummaryResponse {
     const json = JsonReader.of(raw, path);
     return new DailyMenuSummaryResponse({
-      dateFrom: json.text("date_from"),
+      dateFrom: _dateText(json, "date_from"),
       dateTo: json.text("date_to"),
       totalRevenue: _amountFromJson(json.json.total_revenue),
       totalQuantity: json.int("total_quantity", { truncate: true }),

@@ -126,6 +126,20 @@ describe("write bodies", () => {
     ]);
   });
 
+  // A note or name held with a control character in it (one the server sent, say) is sent without.
+  it("sends names and notes without control characters", () => {
+    const lines = [
+      savedLine("s1", 1, 1, { note: "no\u0000 sugar" }),
+      newLine("n1", { note: "\u0007\u001b" }),
+    ];
+    const update = updateBillBody(lines, "Meja\u0000 4", null, null, 2);
+    expect([
+      update.name,
+      ...(update.lines as { note: string | null }[]).map((l) => l.note),
+    ]).toEqual(["Meja 4", "no sugar", null]);
+    expect(createBillBody(lines, "\u0085Meja 5 ", null, null).name).toBe("Meja 5");
+  });
+
   it("sends only lines with a quantity", () => {
     expect(
       sentLinesOf([newLine("a", { quantity: 0 }), savedLine("s", 0, 1), newLine("b")]),

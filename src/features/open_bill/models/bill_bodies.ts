@@ -1,6 +1,7 @@
 import type { JsonObject } from "../../../core/network/api_envelope";
-import { OrderLineItem, OrderLineModifier } from "../../order";
+import { lineNoteText, OrderLineItem, OrderLineModifier } from "../../order";
 import type { Promo } from "../../promo";
+import { billNameText } from "./bill_names";
 import type { OpenBill, OpenBillLine, PromoLookup } from "./open_bill";
 
 // Between the ticket and the bill: the bodies of the bill writes, built from
@@ -17,8 +18,8 @@ export function sentLinesOf(lines: readonly OrderLineItem[]): OrderLineItem[] {
 }
 
 function _noteOf(note: string | null | undefined): string | null {
-  const trimmed = (note ?? "").trim();
-  return trimmed === "" ? null : trimmed;
+  const text = lineNoteText(note);
+  return text === "" ? null : text;
 }
 
 /**
@@ -73,7 +74,7 @@ export function createBillBody(
   orderPromoId: string | null,
 ): JsonObject {
   return {
-    name: name.trim(),
+    name: billNameText(name),
     order_option_id: orderTypeId,
     order_promo_id: orderPromoId,
     lines: _linesBody(lines, {}),
@@ -93,7 +94,7 @@ export function updateBillBody(
 ): JsonObject {
   return {
     version,
-    name: name.trim(),
+    name: billNameText(name),
     order_option_id: orderTypeId,
     order_promo_id: orderPromoId,
     lines: _linesBody(lines, options),

@@ -9,6 +9,8 @@ export const BillFailureKind = {
   /** Paid, cancelled or gone on another device. */
   notOpen: "notOpen",
   nameTaken: "nameTaken",
+  /** The server refused the name given for a new bill or a rename (a 422 on "name"). */
+  nameRefused: "nameRefused",
   outOfStock: "outOfStock",
   priceChanged: "priceChanged",
   promoInactive: "promoInactive",
@@ -68,6 +70,8 @@ export interface BillFailureFields {
   readonly endedPromos?: readonly string[];
   /** The bill written to, for the kinds that name it. */
   readonly billName?: string | null;
+  /** nameRefused: the server's code for the name, such as "max". */
+  readonly nameCode?: string | null;
 }
 
 export class BillFailure {
@@ -78,6 +82,7 @@ export class BillFailure {
   readonly newPrices: ReadonlyMap<string, number>;
   readonly endedPromos: readonly string[];
   readonly billName: string | null;
+  readonly nameCode: string | null;
 
   constructor(fields: BillFailureFields) {
     this.kind = fields.kind;
@@ -87,6 +92,7 @@ export class BillFailure {
     this.newPrices = new Map(fields.newPrices ?? []);
     this.endedPromos = Object.freeze([...(fields.endedPromos ?? [])]);
     this.billName = fields.billName ?? null;
+    this.nameCode = fields.nameCode ?? null;
     Object.freeze(this);
   }
 
@@ -101,7 +107,8 @@ export class BillFailure {
       mapsEqual(this.newPrices, other.newPrices) &&
       this.endedPromos.length === other.endedPromos.length &&
       this.endedPromos.every((name, at) => other.endedPromos[at] === name) &&
-      this.billName === other.billName
+      this.billName === other.billName &&
+      this.nameCode === other.nameCode
     );
   }
 
@@ -111,7 +118,7 @@ export class BillFailure {
     return (
       `BillFailure(kind: ${this.kind}, option: ${this.option}, detail: ${this.detail}, ` +
       `stockLeft: ${entries(this.stockLeft)}, newPrices: ${entries(this.newPrices)}, ` +
-      `endedPromos: [${this.endedPromos.join(", ")}], billName: ${this.billName})`
+      `endedPromos: [${this.endedPromos.join(", ")}], billName: ${this.billName}, nameCode: ${this.nameCode})`
     );
   }
 }

@@ -4,11 +4,17 @@ import {
   wibClock,
   wibTodayCalendarDate,
 } from "../../../core/datetime/wib";
+import { withoutControlCharacters } from "../../../core/utils/text_utils";
 import type { OpenBillSummary } from "./open_bill";
 
 // How bills are put in order and named: tables numbered as people count
 // ("Meja 2" before "Meja 10"), yesterday's bills first, and the table
 // numbers no open bill uses yet.
+
+/** A bill name as it is counted and sent: no control characters, trimmed. */
+export function billNameText(name: string): string {
+  return withoutControlCharacters(name).trim();
+}
 
 const _chunks = /(\d+)|(\D+)/g;
 

@@ -1,8 +1,14 @@
 import { listsEqual, optionalEqual, sameValue } from "../../../core/utils/equality";
+import { withoutControlCharacters } from "../../../core/utils/text_utils";
 import type { Promo } from "../../promo";
 
 // One line of the till's order and the modifier options chosen for it. Both
 // are immutable values; a change is a copy with some fields replaced.
+
+/** A line note as it is stored, counted and sent: no control characters, trimmed. */
+export function lineNoteText(note: string | null | undefined): string {
+  return withoutControlCharacters(note ?? "").trim();
+}
 
 type _Changes<T> = { readonly [K in keyof T]?: T[K] };
 
@@ -89,7 +95,7 @@ export interface OrderLineItemFields {
   readonly sellPrice: number;
   /** 0 only for a saved bill line that was struck off. */
   readonly quantity: number;
-  /** Stored trimmed; "" for none. */
+  /** Stored as `lineNoteText` gives it; "" for none. */
   readonly note: string;
   /** The item promo on this line. */
   readonly promo: Promo | null;

@@ -1,5 +1,6 @@
 import type { POSMenuItem } from "../../menu";
 import {
+  lineNoteText,
   type OrderController,
   type OrderLineItem,
   type OrderLineModifier,
@@ -75,7 +76,7 @@ export function commitItemLine(
       order.updateLineModifiers(line.id, modifiers);
     }
   }
-  if (draft.note.trim() !== line.note) order.updateLineNote(line.id, draft.note);
+  if (lineNoteText(draft.note) !== line.note) order.updateLineNote(line.id, draft.note);
   if (draft.quantity !== line.quantity) order.updateLineQuantity(line.id, draft.quantity);
   if ((draft.promo?.id ?? null) !== (line.promo?.id ?? null)) {
     order.updateLinePromo(line.id, draft.promo);

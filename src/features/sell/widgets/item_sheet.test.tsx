@@ -339,6 +339,17 @@ describe("the item sheet's total, note and promo", () => {
     expect(note.value).toBe(`${flag.repeat(59)}a`);
   });
 
+  it("drops pasted control characters before the note is counted and saved", async () => {
+    const where = await scene();
+    const { sheet } = await open(where, "latte");
+    const note = sheet.getByTestId("item-note") as HTMLInputElement;
+    const pasted = `${"\u0000".repeat(30)}${"a".repeat(59)}\u0007b\u0000c`;
+    await act(() => fireEvent.change(note, { target: { value: pasted } }));
+    expect(note.value).toBe(`${"a".repeat(59)}b`);
+    await tap(sheet.getByTestId("item-commit"));
+    expect(where.order.store.getState().lines[0]?.note).toBe(`${"a".repeat(59)}b`);
+  });
+
   it("offers no item promo to a member without the discount right", async () => {
     const where = await scene({ features: [] });
     const { sheet } = await open(where, "latte");

@@ -8,7 +8,7 @@ import { Rupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
-import { takeGraphemes } from "../../../core/utils/text_utils";
+import { takeGraphemes, withoutControlCharacters } from "../../../core/utils/text_utils";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
 import { TillIconButton } from "../../../shared/widgets/till_icon_button";
 import input from "../../../shared/widgets/till_input.module.css";
@@ -372,7 +372,9 @@ export function ItemSheet(props: ItemSheetProps) {
             enterKeyHint="done"
             placeholder={t("For example: less sugar, no ice.", "Contoh: kurangi gula, tanpa es.")}
             value={note}
-            onChange={(event) => setNote(takeGraphemes(event.currentTarget.value, _noteMax))}
+            onChange={(event) =>
+              setNote(takeGraphemes(withoutControlCharacters(event.currentTarget.value), _noteMax))
+            }
             data-testid="item-note"
           />
         </div>
