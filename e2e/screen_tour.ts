@@ -126,15 +126,31 @@ async function _maintenance(page: Page): Promise<void> {
   await page.getByTestId("maintenance-gate").waitFor();
 }
 
-/** Two menus on the order; on a narrow screen the ticket sheet opened over the menu. */
+/**
+ * Three menus on the order (two of one), so the ticket shows whether three lines stay in
+ * view; on a narrow screen the ticket sheet opened over the menu.
+ */
 async function _orderSomething(page: Page): Promise<void> {
   await page.getByTestId("sell-tile-m-kopi").click();
   await page.getByTestId("sell-tile-m-kopi").click();
+  await page.getByTestId("sell-tile-m-teh").click();
   await page.getByTestId("sell-tile-m-roti").click();
   await page.getByTestId("sell-tile-count-m-roti").waitFor();
   if (await page.getByTestId("ticket-bar").isVisible()) {
     await _openOverlay(page, "ticket-bar", "ticket-sheet");
   }
+}
+
+/** The order's ticket, in its pane or its sheet: where its own controls are. */
+const _ticket = (page: Page) =>
+  page.locator("[data-testid='ticket-pane'], [data-testid='ticket-sheet']").last();
+
+/** The order on the payment page. */
+async function _checkout(page: Page): Promise<void> {
+  await _orderSomething(page);
+  await _ticket(page).getByTestId("sell-pay").click();
+  await page.getByTestId("checkout-page").waitFor();
+  await _settled(page);
 }
 
 /** Types digits on the pad of the top layer, confirming below six. */
@@ -171,6 +187,14 @@ export const screenTour: readonly ScreenVisit[] = [
     path: "/home",
     ready: "sell-grid",
     open: _orderSomething,
+  },
+  { name: "sell-checkout", as: "owner", path: "/home", ready: "sell-grid", open: _checkout },
+  {
+    name: "sell-item-sheet",
+    as: "owner",
+    path: "/home",
+    ready: "sell-grid",
+    open: (page) => _openOverlay(page, "sell-tile-info-m-nasi", "item-sheet"),
   },
   {
     name: "sell-list",
