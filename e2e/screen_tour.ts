@@ -150,7 +150,7 @@ async function _checkout(page: Page): Promise<void> {
   await _orderSomething(page);
   await _ticket(page).getByTestId("sell-pay").click();
   await page.getByTestId("checkout-page").waitFor();
-  await _settled(page);
+  await _overlaysSettled(page);
 }
 
 /** Types digits on the pad of the top layer, confirming below six. */
