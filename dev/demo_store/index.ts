@@ -3,6 +3,7 @@ import { accountRoutes } from "./routes/auth_routes.ts";
 import { balanceRoutes } from "./routes/balance_routes.ts";
 import { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 import { catalogRoutes } from "./routes/catalog_routes.ts";
+import { FoodSupplyBook, foodSupplyRoutes } from "./routes/food_supply_routes.ts";
 import { reversalRoutes } from "./routes/reversal_routes.ts";
 import { saleRoutes } from "./routes/sale_routes.ts";
 import { shiftRoutes } from "./routes/shift_routes.ts";
@@ -31,6 +32,7 @@ export {
 } from "./routes/auth_routes.ts";
 export { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 export { catalogRoutes } from "./routes/catalog_routes.ts";
+export { FoodSupplyBook, foodSupplyRoutes } from "./routes/food_supply_routes.ts";
 export { reversalRoutes } from "./routes/reversal_routes.ts";
 export { saleRoutes } from "./routes/sale_routes.ts";
 export { shiftRoutes } from "./routes/shift_routes.ts";
@@ -41,6 +43,7 @@ export { type Exchange, StoreServer } from "./store_server.ts";
 /** Every route of the demo store, over one state. */
 export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
   const bills = new BillDesk(store);
+  const supplies = new FoodSupplyBook(store);
   return [
     ...accountRoutes(store.accounts),
     ...tillRoutes(store),
@@ -50,6 +53,7 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...shiftRoutes(store),
     ...billRoutes(store, bills),
     ...balanceRoutes(store),
+    ...foodSupplyRoutes(store, supplies),
   ];
 }
 

@@ -50,6 +50,7 @@ const prototypePages = () => import("../../features/prototype/pages");
 const receiptPreviewPages = () => import("../../features/receipt_preview/pages");
 const sellPages = withScreenLinks(() => import("../../features/sell/pages"));
 const shellPages = () => import("../../features/shell/pages");
+const stockPages = () => import("../../features/stock/pages");
 const shiftPages = withScreenLinks(() => import("../../features/shift/pages"));
 const teamPages = () => import("../../features/team/pages");
 const transactionPages = () => import("../../features/transaction/pages");
@@ -60,6 +61,7 @@ const Prototype = lazyView(prototypePages, "PrototypeFromQuery");
 const Settings = lazyView(accountPages, "SettingsPage");
 const PrinterSection = lazyView(printerPages, "PrinterSettingsSection");
 const TransactionDetail = lazyView(transactionPages, "TransactionDetailPage");
+const StockEdit = lazyView(stockPages, "StockEditPage");
 // The sell page shows the active cashier's chip, which the team feature draws.
 const Sell = lazyView(sellPages, "SellPage");
 const TeamChip = lazyView(teamPages, "CashierChip");
@@ -145,9 +147,9 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   }),
   transactionHistory: page(transactionPages, "TransactionHistoryPage"),
   calendar: _tab("calendar", (t) => t("Production", "Produksi")),
-  stock: _tab("stock", (t) => t("Stock", "Stok")),
-  stockNew: _onTop("stockNew", (t) => t("New stock item", "Stok baru")),
-  stockEdit: _onTop("stockEdit", (t) => t("Edit stock item", "Ubah stok")),
+  stock: page(stockPages, "StockListPage"),
+  stockNew: page(stockPages, "StockFormPage"),
+  stockEdit: ({ params }) => StockEdit.render({ id: params.id ?? "" }),
   purchases: _tab("purchases", (t) => t("Purchases", "Pembelian")),
   purchasesSmartRequest: _onTop("purchasesSmartRequest", (t) =>
     t("New purchase request", "Permintaan pembelian baru"),
