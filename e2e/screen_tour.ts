@@ -144,6 +144,23 @@ export const screenTour: readonly ScreenVisit[] = [
     path: "/transactions/daily-menu-summary",
     ready: "daily_menu_summary_row_m-kopi",
   },
+  { name: "stock", as: "owner", path: "/stock", ready: "stock-card-fs-tour-1" },
+  {
+    name: "stock-form",
+    as: "owner",
+    path: "/stock",
+    ready: "stock-card-fs-tour-1",
+    open: (page) => _openOverlay(page, "stock-add", "stock-form"),
+  },
+  {
+    name: "stock-menus",
+    as: "owner",
+    path: "/stock",
+    ready: "stock-card-fs-tour-1",
+    open: (page) => _openOverlay(page, "stock-menus-fs-tour-1", "food-supply-menu-m-kopi"),
+  },
+  { name: "stock-new", as: "owner", path: "/stock/new", ready: "stock-form" },
+  { name: "stock-edit", as: "owner", path: "/stock/fs-tour-1/edit", ready: "stock-history-0" },
   { name: "expense-new", as: "owner", path: "/expenses/new", ready: "page-expensesNew" },
   { name: "more", as: "owner", path: "/more", ready: "more-page" },
   { name: "profile", as: "owner", path: "/profile", ready: "profile-page" },
@@ -326,6 +343,58 @@ const _transactionRoutes: readonly FakeRoute[] = [
   ["GET", "/api/v1/pos/transactions/:id", () => envelope.data(_tourDetail)],
 ];
 
+const _tourSupply = {
+  id: "fs-tour-1",
+  title: "Gula aren cair dari Banyumas untuk kopi susu",
+  description: "Dikirim tiap Senin; simpan di lemari pendingin setelah dibuka",
+  stock_quantity: 1500,
+  unit: "ml",
+  manual_edit_history: [
+    {
+      delta_quantity: -250,
+      previous_quantity: 1750,
+      new_quantity: 1500,
+      changed_by_username: "Dewi Lestari Kusumawardhani",
+      created_at: "2024-05-01T03:00:00Z",
+    },
+  ],
+};
+
+const _stockRoutes: readonly FakeRoute[] = [
+  [
+    "GET",
+    "/api/admin/food-supplies",
+    () =>
+      envelope.page(
+        [
+          _tourSupply,
+          { ..._tourSupply, id: "fs-tour-2", title: "Telur", unit: "piece", stock_quantity: 24 },
+        ],
+        1,
+        20,
+        2,
+      ),
+  ],
+  ["GET", "/api/admin/food-supplies/:id", () => envelope.data(_tourSupply)],
+  [
+    "GET",
+    "/api/admin/food-supplies/:id/menus",
+    () =>
+      envelope.data([
+        {
+          menu_id: "m-kopi",
+          menu_title: "Es Kopi Susu Gula Aren Spesial",
+          category_name: "Minuman",
+          quantity_per_unit: 30,
+          unit: "ml",
+          entry_quantity: 2,
+          cooking_measurement_id: "cm-sdm",
+          cooking_measurement_name: "sdm",
+        },
+      ]),
+  ],
+];
+
 const _menu = (id: string, title: string, price: number, stock: number, extra = {}) => ({
   id,
   title,
@@ -396,7 +465,12 @@ const _sellRoutes: readonly FakeRoute[] = [
   ],
 ];
 
-export const tourRoutes = () => [...authRoutes(tourOwner), ..._transactionRoutes, ..._sellRoutes];
+export const tourRoutes = () => [
+  ...authRoutes(tourOwner),
+  ..._transactionRoutes,
+  ..._sellRoutes,
+  ..._stockRoutes,
+];
 
 const _tourPins = { ayu: "5820", sari: "7391" } as const;
 
