@@ -61,7 +61,7 @@ function _reply(request: RecordedRequest): ScriptedReply {
     return {
       status: 200,
       body: {
-        data: [{ id: "row-1", method: "CASH", amount: 0 }],
+        data: [{ id: "row-1", method: "CASH", amount: 0, status: "READY_TO_PICK", item_count: 0 }],
         meta: { page: 1, per_page: 20, total: 1 },
       },
     };
