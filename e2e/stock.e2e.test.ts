@@ -66,7 +66,7 @@ describe("the owner's food supplies", () => {
       await page.locator('[data-testid^="stock-card-"]', { hasText: "Tepung terigu" }).count(),
     ).toBe(1);
 
-    await card.click();
+    await card.locator('[data-testid^="stock-open-"]').click();
     const form = page.getByTestId("stock-form");
     await form.getByText("Belum ada edit jumlah manual").waitFor();
     expect(await form.locator("#stock-form-quantity").inputValue()).toBe("1500");
@@ -74,7 +74,7 @@ describe("the owner's food supplies", () => {
     await form.getByTestId("stock-form-save").click();
     await form.waitFor({ state: "detached" });
     await expect.poll(() => card.textContent()).toContain("Stok: 1.75 kg");
-    await card.click();
+    await card.locator('[data-testid^="stock-open-"]').click();
     await page.getByTestId("stock-history-delta-0").waitFor();
     expect(await page.getByTestId("stock-history-delta-0").textContent()).toBe("+250 gr");
     expect(errors).toEqual([]);

@@ -40,9 +40,14 @@ const SupplyCard = memo(function SupplyCard(props: {
   const { supply } = props;
   const description = supply.description ?? "";
   return (
-    <AppCard padding={16} onTap={() => props.onOpen(supply)} testId={`stock-card-${supply.id}`}>
+    <AppCard padding={0} testId={`stock-card-${supply.id}`}>
       <div className={styles.card}>
-        <div className={styles.cardText}>
+        <button
+          type="button"
+          className={classNames(styles.cardText, interaction.stateLayer, interaction.focusOutline)}
+          onClick={() => props.onOpen(supply)}
+          {...testKey(`stock-open-${supply.id}`)}
+        >
           <AppText text={supply.title} variant="titleMedium" />
           {description !== "" && (
             <AppText text={description} variant="bodyMedium" muted maxLines={2} />
@@ -50,13 +55,8 @@ const SupplyCard = memo(function SupplyCard(props: {
           <span className={styles.stock} {...testKey(`stock-quantity-${supply.id}`)}>
             {`${t("Stock: ", "Stok: ")}${formatMeasurementQuantity(supply.stockQuantity, supply.unit)}`}
           </span>
-        </div>
-        {/* A tap on the button must not also open the card behind it. */}
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: stops the tap from reaching the card */}
-        <span
-          onClick={(event) => event.stopPropagation()}
-          onKeyDown={(event) => event.stopPropagation()}
-        >
+        </button>
+        <span className={styles.cardAction}>
           <AppIconButton
             icon={ChefHat}
             label={t("View menus using this ingredient", "Lihat menu yang menggunakan bahan ini")}

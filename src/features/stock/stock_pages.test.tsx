@@ -199,21 +199,21 @@ describe("the stock page", () => {
       supply("p", 3, "piece", { manualEditHistory: [history(-2.5)] }),
       supply("n", 3, "piece"),
     ]);
-    fireEvent.click(await screen.findByTestId("stock-card-g"));
+    fireEvent.click(await screen.findByTestId("stock-open-g"));
     let form = await screen.findByTestId("stock-form");
     expect((form.querySelector("#stock-form-quantity") as HTMLInputElement).value).toBe("1500");
     expect(within(form).getByTestId("stock-history-delta-0").textContent).toBe("+1500 gr");
     expect(within(form).getByTestId("stock-history-delta-1").textContent).toBe("+0 gr");
     fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
     await waitFor(() => expect(screen.queryByTestId("stock-form")).toBeNull());
-    fireEvent.click(screen.getByTestId("stock-card-p"));
+    fireEvent.click(screen.getByTestId("stock-open-p"));
     form = await screen.findByTestId("stock-form");
     const loss = within(form).getByTestId("stock-history-delta-0");
     expect(loss.textContent).toBe("-2.5 pcs");
     expect(loss.className).toMatch(/loss/);
     fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
     await waitFor(() => expect(screen.queryByTestId("stock-form")).toBeNull());
-    fireEvent.click(screen.getByTestId("stock-card-n"));
+    fireEvent.click(screen.getByTestId("stock-open-n"));
     form = await screen.findByTestId("stock-form");
     expect(within(form).getByText("No manual quantity edits yet")).toBeTruthy();
   });
