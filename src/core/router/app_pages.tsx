@@ -50,6 +50,7 @@ const prototypePages = () => import("../../features/prototype/pages");
 const receiptPreviewPages = () => import("../../features/receipt_preview/pages");
 const sellPages = withScreenLinks(() => import("../../features/sell/pages"));
 const shellPages = () => import("../../features/shell/pages");
+const productionPages = () => import("../../features/production_request/pages");
 const stockPages = () => import("../../features/stock/pages");
 const shiftPages = withScreenLinks(() => import("../../features/shift/pages"));
 const teamPages = () => import("../../features/team/pages");
@@ -62,6 +63,7 @@ const Settings = lazyView(accountPages, "SettingsPage");
 const PrinterSection = lazyView(printerPages, "PrinterSettingsSection");
 const TransactionDetail = lazyView(transactionPages, "TransactionDetailPage");
 const StockEdit = lazyView(stockPages, "StockEditPage");
+const ProductionDetail = lazyView(productionPages, "ProductionRequestDetailPage");
 // The sell page shows the active cashier's chip, which the team feature draws.
 const Sell = lazyView(sellPages, "SellPage");
 const TeamChip = lazyView(teamPages, "CashierChip");
@@ -146,7 +148,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
     preload: () => Promise.all([Sell.preload(), TeamChip.preload()]),
   }),
   transactionHistory: page(transactionPages, "TransactionHistoryPage"),
-  calendar: _tab("calendar", (t) => t("Production", "Produksi")),
+  calendar: page(productionPages, "ProductionRequestListPage"),
   stock: page(stockPages, "StockListPage"),
   stockNew: page(stockPages, "StockFormPage"),
   stockEdit: ({ params }) => StockEdit.render({ id: params.id ?? "" }),
@@ -196,12 +198,8 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   openingStock: _onTop("openingStock", (t) => t("Opening stock", "Stok awal")),
   dailyMenuSummary: page(dailyMenuSummaryPages, "DailyMenuSummaryPage"),
   transactionDetail: ({ params }) => TransactionDetail.render({ id: params.id ?? "" }),
-  productionRequestNew: _onTop("productionRequestNew", (t) =>
-    t("New production request", "Permintaan produksi baru"),
-  ),
-  productionRequestDetail: _onTop("productionRequestDetail", (t) =>
-    t("Production request", "Permintaan produksi"),
-  ),
+  productionRequestNew: page(productionPages, "CreateProductionRequestPage"),
+  productionRequestDetail: ({ params }) => ProductionDetail.render({ id: params.id ?? "" }),
 };
 
 export const appPages: AppPages = {

@@ -1,4 +1,11 @@
 export {
+  type CreateProductionRequestController,
+  type CreateProductionRequestState,
+  createCreateProductionRequestController,
+  estimatableLines,
+  type ProductionLineDraft,
+} from "./create_production_request_controller";
+export {
   type ProductionLine,
   ProductionRequestRepository,
   productionRequestPayload,
@@ -15,3 +22,17 @@ export {
   productionRequestDone,
   productionRequestReadyToPick,
 } from "./models/production_request";
+export {
+  createProductionRequestDetailController,
+  createProductionRequestListController,
+  type ProductionRequestDetailController,
+  ProductionRequestDetailState,
+  type ProductionRequestListController,
+  ProductionRequestListState,
+  userVisibleError,
+} from "./production_request_controller";
+export {
+  productionRequestDetailProvider,
+  productionRequestListProvider,
+} from "./production_request_providers";
+export { itemCountText } from "./production_request_texts";
