@@ -4,6 +4,7 @@ import { balanceRoutes } from "./routes/balance_routes.ts";
 import { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 import { catalogRoutes } from "./routes/catalog_routes.ts";
 import { FoodSupplyBook, foodSupplyRoutes } from "./routes/food_supply_routes.ts";
+import { ProductionDesk, productionRoutes } from "./routes/production_routes.ts";
 import { reversalRoutes } from "./routes/reversal_routes.ts";
 import { saleRoutes } from "./routes/sale_routes.ts";
 import { shiftRoutes } from "./routes/shift_routes.ts";
@@ -33,6 +34,7 @@ export {
 export { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 export { catalogRoutes } from "./routes/catalog_routes.ts";
 export { FoodSupplyBook, foodSupplyRoutes } from "./routes/food_supply_routes.ts";
+export { ProductionDesk, productionRoutes } from "./routes/production_routes.ts";
 export { reversalRoutes } from "./routes/reversal_routes.ts";
 export { saleRoutes } from "./routes/sale_routes.ts";
 export { shiftRoutes } from "./routes/shift_routes.ts";
@@ -54,6 +56,7 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...billRoutes(store, bills),
     ...balanceRoutes(store),
     ...foodSupplyRoutes(store, supplies),
+    ...productionRoutes(store, new ProductionDesk(store, supplies)),
   ];
 }
 
