@@ -4,7 +4,7 @@ import { useStore } from "zustand";
 import { useProvided } from "../../core/di/container_scope";
 import { formatQuantityNumber } from "../../core/formatting/measurement";
 import { useText } from "../../core/localization/locale_scope";
-import { canCreateProductionRequest, ShellBranch } from "../../core/router/app_destinations";
+import { ShellBranch } from "../../core/router/app_destinations";
 import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
@@ -29,6 +29,7 @@ import { productionRequestListProvider } from "./production_request_providers";
 import {
   deviceTimeFormat,
   itemCountText,
+  mayCreateProductionRequest,
   productionForbiddenMessage,
 } from "./production_request_texts";
 
@@ -168,9 +169,8 @@ function ProductionRequestListView() {
   const controller = useProvided(productionRequestListProvider);
   const auth = useProvided(authProvider);
   const nav = useAppNavigation();
-  const mayCreate = useStore(
-    auth.store,
-    (state) => state.mode !== "till" && canCreateProductionRequest(state.user?.features ?? []),
+  const mayCreate = useStore(auth.store, (state) =>
+    mayCreateProductionRequest(state.mode, state.user?.features ?? []),
   );
   return (
     <div className={styles.page} {...testKey("page-calendar")}>

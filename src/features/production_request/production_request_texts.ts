@@ -1,10 +1,9 @@
+import { canCreateProductionRequest } from "../../core/router/app_destinations";
 import type { TextPicker } from "../../l10n/app_localizations";
 
 /** "3 items" / "1 item" in English, "3 item" in Indonesian. */
 export function itemCountText(t: TextPicker, count: number): string {
-  return t.l10n.localeName.startsWith("en")
-    ? `${count} ${count === 1 ? "item" : "items"}`
-    : `${count} item`;
+  return t(count === 1 ? "1 item" : `${count} items`, `${count} item`);
 }
 
 export function productionForbiddenMessage(t: TextPicker): string {
@@ -23,4 +22,12 @@ export function deviceTimeFormat(localeName: string): Intl.DateTimeFormat {
     hour: "numeric",
     minute: "2-digit",
   });
+}
+
+/** Creating is for account sessions holding both production keys. */
+export function mayCreateProductionRequest(
+  mode: "account" | "till",
+  features: readonly string[],
+): boolean {
+  return mode !== "till" && canCreateProductionRequest(features);
 }
