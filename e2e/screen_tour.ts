@@ -33,6 +33,16 @@ async function _openOverlay(page: Page, trigger: string, overlay: string): Promi
   );
 }
 
+/** A request of two menus, one short of supplies, with its estimate shown. */
+async function _productionLines(page: Page): Promise<void> {
+  for (const menu of ["m-kopi", "m-roti"]) {
+    await page.getByTestId("production-add-menu").click();
+    await page.getByTestId(`production-picker-menu-${menu}`).click();
+    await page.getByTestId("production-picker").waitFor({ state: "detached" });
+  }
+  await page.getByTestId("production-shortage-fs-tour-1").waitFor();
+}
+
 /** The server of this page alone answers that it is under maintenance. */
 async function _maintenance(page: Page): Promise<void> {
   await page.route("**/api/v1/tour/maintenance", (route) =>
@@ -161,6 +171,27 @@ export const screenTour: readonly ScreenVisit[] = [
   },
   { name: "stock-new", as: "owner", path: "/stock/new", ready: "stock-form" },
   { name: "stock-edit", as: "owner", path: "/stock/fs-tour-1/edit", ready: "stock-history-0" },
+  { name: "production", as: "owner", path: "/calendar", ready: "production-row-pr-tour-1" },
+  {
+    name: "production-detail",
+    as: "owner",
+    path: "/production-requests/pr-tour-1",
+    ready: "production-confirm",
+  },
+  {
+    name: "production-new",
+    as: "owner",
+    path: "/production-requests/new",
+    ready: "production-add-menu",
+    open: _productionLines,
+  },
+  {
+    name: "production-picker",
+    as: "owner",
+    path: "/production-requests/new",
+    ready: "production-add-menu",
+    open: (page) => _openOverlay(page, "production-add-menu", "production-picker-menu-m-roti"),
+  },
   { name: "expense-new", as: "owner", path: "/expenses/new", ready: "page-expensesNew" },
   { name: "more", as: "owner", path: "/more", ready: "more-page" },
   { name: "profile", as: "owner", path: "/profile", ready: "profile-page" },
@@ -248,6 +279,7 @@ export const tourOwner: FakeAccount = {
       "pos.menu",
       "pos.transactions",
       "pos.production_requests",
+      "production_requests.create",
       "pos.stock",
       "pos.purchases",
       "pos.expenses",
@@ -395,6 +427,67 @@ const _stockRoutes: readonly FakeRoute[] = [
   ],
 ];
 
+const _tourProduction = {
+  id: "pr-tour-1",
+  status: "READY_TO_PICK",
+  item_count: 2,
+  items: [
+    {
+      menu_title: "Es Kopi Susu Gula Aren Spesial Ukuran Besar",
+      quantity: 24,
+      note: "Es batu terpisah",
+    },
+    { menu_title: "Croissant", quantity: 12, note: null },
+  ],
+  notes: "Antar sebelum jam 10 pagi ke outlet Kemang, lewat pintu belakang",
+  created_at: "2024-05-01T01:30:00Z",
+};
+
+const _productionRoutes: readonly FakeRoute[] = [
+  [
+    "GET",
+    "/api/v1/pos/production-requests",
+    () =>
+      envelope.page(
+        [_tourProduction, { ..._tourProduction, id: "pr-tour-2", items: [] }],
+        1,
+        20,
+        2,
+      ),
+  ],
+  ["GET", "/api/v1/pos/production-requests/:id", () => envelope.data(_tourProduction)],
+  [
+    "POST",
+    "/api/v1/pos/production-requests/estimate",
+    () =>
+      envelope.data({
+        is_fully_producible: false,
+        items: [
+          {
+            menu_id: "m-kopi",
+            stock_estimation: {
+              has_formula: true,
+              is_fully_producible: false,
+              limiting_ingredient_title: "Gula aren cair dari Banyumas",
+            },
+          },
+          { menu_id: "m-roti", stock_estimation: { has_formula: false } },
+        ],
+        aggregated_ingredients: [
+          {
+            food_supply_id: "fs-tour-1",
+            food_supply_title: "Gula aren cair dari Banyumas untuk kopi susu",
+            unit: "ml",
+            required_quantity: 1500,
+            current_stock_quantity: 200,
+            remaining_after: -1300,
+            is_sufficient: false,
+          },
+        ],
+      }),
+  ],
+];
+
 const _menu = (id: string, title: string, price: number, stock: number, extra = {}) => ({
   id,
   title,
@@ -470,6 +563,7 @@ export const tourRoutes = () => [
   ..._transactionRoutes,
   ..._sellRoutes,
   ..._stockRoutes,
+  ..._productionRoutes,
 ];
 
 const _tourPins = { ayu: "5820", sari: "7391" } as const;
