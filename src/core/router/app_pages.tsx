@@ -50,6 +50,7 @@ const prototypePages = () => import("../../features/prototype/pages");
 const receiptPreviewPages = () => import("../../features/receipt_preview/pages");
 const sellPages = withScreenLinks(() => import("../../features/sell/pages"));
 const shellPages = () => import("../../features/shell/pages");
+const disposalPages = () => import("../../features/menu_disposal/pages");
 const productionPages = () => import("../../features/production_request/pages");
 const stockPages = () => import("../../features/stock/pages");
 const shiftPages = withScreenLinks(() => import("../../features/shift/pages"));
@@ -64,6 +65,7 @@ const PrinterSection = lazyView(printerPages, "PrinterSettingsSection");
 const TransactionDetail = lazyView(transactionPages, "TransactionDetailPage");
 const StockEdit = lazyView(stockPages, "StockEditPage");
 const ProductionDetail = lazyView(productionPages, "ProductionRequestDetailPage");
+const DisposalDetail = lazyView(disposalPages, "DisposalDetailPage");
 // The sell page shows the active cashier's chip, which the team feature draws.
 const Sell = lazyView(sellPages, "SellPage");
 const TeamChip = lazyView(teamPages, "CashierChip");
@@ -169,11 +171,9 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   ),
   cashierBalance: _tab("cashierBalance", (t) => t("Cashier balance", "Saldo kasir")),
   qrisBalance: _tab("qrisBalance", (t) => t("QRIS balance", "Saldo QRIS")),
-  disposeFood: _tab("disposeFood", (t) => t("Dispose Food", "Buang Makanan")),
-  disposeFoodHistory: _onTop("disposeFoodHistory", (t) =>
-    t("Disposal history", "Riwayat pembuangan"),
-  ),
-  disposeFoodDetail: _onTop("disposeFoodDetail", (t) => t("Disposal", "Pembuangan")),
+  disposeFood: page(disposalPages, "DisposeFoodPage"),
+  disposeFoodHistory: page(disposalPages, "DisposalHistoryPage"),
+  disposeFoodDetail: ({ params }) => DisposalDetail.render({ id: params.id ?? "" }),
   manageMenus: _tab("manageMenus", (t) => t("Manage Menu", "Kelola Menu")),
   manageMenusNew: _onTop("manageMenusNew", (t) => t("New menu", "Menu baru")),
   manageMenusEdit: _onTop("manageMenusEdit", (t) => t("Edit menu", "Ubah menu")),
