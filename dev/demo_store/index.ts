@@ -3,6 +3,7 @@ import { accountRoutes } from "./routes/auth_routes.ts";
 import { balanceRoutes } from "./routes/balance_routes.ts";
 import { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 import { catalogRoutes } from "./routes/catalog_routes.ts";
+import { disposalRoutes } from "./routes/disposal_routes.ts";
 import { FoodSupplyBook, foodSupplyRoutes } from "./routes/food_supply_routes.ts";
 import { ProductionDesk, productionRoutes } from "./routes/production_routes.ts";
 import { reversalRoutes } from "./routes/reversal_routes.ts";
@@ -33,6 +34,7 @@ export {
 } from "./routes/auth_routes.ts";
 export { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 export { catalogRoutes } from "./routes/catalog_routes.ts";
+export { disposalRoutes } from "./routes/disposal_routes.ts";
 export { FoodSupplyBook, foodSupplyRoutes } from "./routes/food_supply_routes.ts";
 export { ProductionDesk, productionRoutes } from "./routes/production_routes.ts";
 export { reversalRoutes } from "./routes/reversal_routes.ts";
@@ -57,6 +59,7 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...balanceRoutes(store),
     ...foodSupplyRoutes(store, supplies),
     ...productionRoutes(store, new ProductionDesk(store, supplies)),
+    ...disposalRoutes(store),
   ];
 }
 
