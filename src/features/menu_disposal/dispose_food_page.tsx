@@ -237,12 +237,10 @@ function DisposeForm(props: {
               errorText={state.quantityError}
             />
           </div>
-          <AppIconButton
+          <StepButton
             icon={Plus}
-            label={t("1 more", "Tambah 1")}
-            onPressed={
-              !submitting && state.quantity < menu.availableStock ? () => step(1) : () => undefined
-            }
+            label={`${t("1 more ", "Tambah 1 ")}${menu.title}`}
+            onPressed={!submitting && state.quantity < menu.availableStock ? () => step(1) : null}
             testId="dispose-plus"
           />
         </div>
