@@ -28,6 +28,7 @@ const benchmarks: Readonly<Record<string, Benchmark>> = {
   // The built app in Chromium: run `npm run build` first.
   sellScreen: () => import("./sell_screen_bench"),
   start: () => import("./start_bench"),
+  menuPickers: () => import("./menu_pickers_bench"),
 };
 
 const _oneProcess = "--in-this-process";

@@ -192,6 +192,29 @@ export const screenTour: readonly ScreenVisit[] = [
     ready: "production-add-menu",
     open: (page) => _openOverlay(page, "production-add-menu", "production-picker-menu-m-roti"),
   },
+  { name: "dispose-food", as: "owner", path: "/dispose-food", ready: "dispose-menu-m-kopi" },
+  {
+    name: "dispose-food-form",
+    as: "owner",
+    path: "/dispose-food",
+    ready: "dispose-menu-m-kopi",
+    open: async (page) => {
+      await page.getByTestId("dispose-menu-m-kopi").click();
+      await page.getByTestId("dispose-form").waitFor();
+    },
+  },
+  {
+    name: "disposal-history",
+    as: "owner",
+    path: "/dispose-food/history",
+    ready: "disposal-row-disp-tour-1",
+  },
+  {
+    name: "disposal-detail",
+    as: "owner",
+    path: "/dispose-food/history/disp-tour-1",
+    ready: "disposal-detail",
+  },
   { name: "expense-new", as: "owner", path: "/expenses/new", ready: "page-expensesNew" },
   { name: "more", as: "owner", path: "/more", ready: "more-page" },
   { name: "profile", as: "owner", path: "/profile", ready: "profile-page" },
@@ -488,6 +511,21 @@ const _productionRoutes: readonly FakeRoute[] = [
   ],
 ];
 
+const _tourDisposal = {
+  id: "disp-tour-1",
+  menu_title: "Es Kopi Susu Gula Aren Spesial Ukuran Besar",
+  quantity: 3,
+  loss_amount: 45_000,
+  disposed_at: "2024-05-01T09:15:00Z",
+  disposed_by_username: "Dewi Lestari Kusumawardhani",
+  note: "Tertinggal di meja saji lebih dari dua jam, es sudah mencair dan rasanya berubah",
+};
+
+const _disposalRoutes: readonly FakeRoute[] = [
+  ["GET", "/api/v1/pos/menu-disposals", () => envelope.page([_tourDisposal], 1, 20, 1)],
+  ["GET", "/api/v1/pos/menu-disposals/:id", () => envelope.data(_tourDisposal)],
+];
+
 const _menu = (id: string, title: string, price: number, stock: number, extra = {}) => ({
   id,
   title,
@@ -564,6 +602,7 @@ export const tourRoutes = () => [
   ..._sellRoutes,
   ..._stockRoutes,
   ..._productionRoutes,
+  ..._disposalRoutes,
 ];
 
 const _tourPins = { ayu: "5820", sari: "7391" } as const;
