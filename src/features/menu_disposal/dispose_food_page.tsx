@@ -216,7 +216,9 @@ function DisposeForm(props: {
             muted
           />
         </AppCard>
-        <AppText text={t("Quantity", "Jumlah")} variant="titleSmall" as="h2" />
+        <label htmlFor="dispose-quantity" className={styles.fieldTitle}>
+          {t("Quantity", "Jumlah")}
+        </label>
         <div className={styles.stepper}>
           <StepButton
             icon={Minus}
@@ -244,8 +246,8 @@ function DisposeForm(props: {
             testId="dispose-plus"
           />
         </div>
-        <AppText text={t("Note", "Catatan")} variant="titleSmall" as="h2" />
         <AppTextField
+          label={t("Note", "Catatan")}
           fieldKey="dispose-note"
           value={state.note}
           hint={t(
