@@ -3,6 +3,7 @@ import type { CivilDateTime } from "../../core/datetime/civil_date_time";
 import { toApiDateParam, type WibClock, wibClock } from "../../core/datetime/wib";
 import { messageText } from "../../core/localization/api_message_locale";
 import { ApiErrorType, ApiException } from "../../core/network/api_exception";
+import { createPagedListLoader, type PagedFetchOptions } from "../../core/network/paged_list";
 import type { MenuDisposalRepository } from "./data/menu_disposal_repository";
 import type { MenuDisposalListItem } from "./models/menu_disposal";
 
@@ -68,11 +69,8 @@ export interface DisposalHistoryController {
 
 const _freshForMs = 60_000;
 
-interface _FetchOptions {
-  readonly forceLoading?: boolean;
+interface _FetchOptions extends PagedFetchOptions {
   readonly forceRefresh?: boolean;
-  readonly loadingMore?: boolean;
-  readonly refreshing?: boolean;
 }
 
 export function createDisposalHistoryController(deps: {
@@ -84,61 +82,31 @@ export function createDisposalHistoryController(deps: {
   const current = () => store.getState();
   let alive = true;
   let lastGoodFirstPageAt: number | null = null;
-  // A reply applies only while its first-page load is the latest; a further
-  // page only to the list it was asked for.
-  let listSerial = 0;
   const write = (changes: Partial<DisposalHistoryState>) => {
     if (alive) store.setState({ ...current(), ...changes }, true);
   };
-
-  const fetch = async (append: boolean, page: number, options: _FetchOptions = {}) => {
-    const refreshing = options.refreshing ?? false;
-    const loadingMore = options.loadingMore ?? false;
-    if (!append) listSerial += 1;
-    const serial = listSerial;
-    const overtaken = () => !alive || serial !== listSerial;
-    write({
-      loading: options.forceLoading ? true : refreshing || loadingMore ? false : !append,
-      refreshing,
-      loadingMore,
-      error: null,
-      forbidden: false,
-    });
+  const loader = createPagedListLoader<MenuDisposalListItem>({
+    items: () => current().items,
+    alive: () => alive,
+    failed: () => messageText("Failed to load disposal history", "Gagal memuat riwayat pembuangan"),
+    onFirstPage: () => {
+      lastGoodFirstPageAt = clock().getTime();
+    },
+    write,
+  });
+  const fetch = (append: boolean, page: number, options: _FetchOptions = {}) => {
     const { filter } = current();
-    try {
-      const reply = await deps.repository().listMenuDisposals({
-        dateFrom: filter.dateFrom === null ? null : toApiDateParam(filter.dateFrom),
-        dateTo: filter.dateTo === null ? null : toApiDateParam(filter.dateTo),
-        forceRefresh: options.forceRefresh ?? false,
-        page,
-      });
-      if (overtaken()) return;
-      if (!append) lastGoodFirstPageAt = clock().getTime();
-      write({
-        loading: false,
-        refreshing: false,
-        loadingMore: false,
-        items: append ? [...current().items, ...reply.data] : reply.data,
-        page: reply.page,
-        total: reply.total,
-        hasMore: reply.page * reply.perPage < reply.total,
-      });
-    } catch (error) {
-      if (overtaken()) return;
-      const stopped = { loading: false, refreshing: false, loadingMore: false };
-      if (error instanceof ApiException && error.type === ApiErrorType.forbidden) {
-        write({ ...stopped, forbidden: true, error: error.message });
-        return;
-      }
-      write({
-        ...stopped,
-        error:
-          error instanceof ApiException
-            ? error.message
-            : messageText("Failed to load disposal history", "Gagal memuat riwayat pembuangan"),
-        ...(append ? {} : { items: [] }),
-      });
-    }
+    return loader.fetch(
+      append,
+      () =>
+        deps.repository().listMenuDisposals({
+          dateFrom: filter.dateFrom === null ? null : toApiDateParam(filter.dateFrom),
+          dateTo: filter.dateTo === null ? null : toApiDateParam(filter.dateTo),
+          forceRefresh: options.forceRefresh ?? false,
+          page,
+        }),
+      options,
+    );
   };
 
   const loadInitial = () => fetch(false, 1);

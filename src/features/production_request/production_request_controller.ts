@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { messageText } from "../../core/localization/api_message_locale";
 import { validationMessageFor } from "../../core/network/api_envelope";
 import { ApiErrorType, ApiException } from "../../core/network/api_exception";
+import { createPagedListLoader, type PagedFetchOptions } from "../../core/network/paged_list";
 import type { ProductionRequestRepository } from "./data/production_request_repository";
 import type {
   ProductionRequestDetail,
@@ -92,11 +93,8 @@ export interface ProductionRequestListController {
   dispose(): void;
 }
 
-interface _FetchOptions {
-  readonly forceLoading?: boolean;
+interface _FetchOptions extends PagedFetchOptions {
   readonly forceRefresh?: boolean;
-  readonly loadingMore?: boolean;
-  readonly refreshing?: boolean;
 }
 
 export function createProductionRequestListController(deps: {
@@ -105,58 +103,28 @@ export function createProductionRequestListController(deps: {
   const store = createStore<ProductionRequestListState>()(() => ProductionRequestListState.initial);
   const current = () => store.getState();
   let alive = true;
-  // A reply applies only while its first-page load is the latest; a further
-  // page only to the list it was asked for.
-  let listSerial = 0;
-
   const write = (changes: ProductionRequestListChanges) => {
     if (alive) store.setState(current().copyWith(changes), true);
   };
-
-  const fetch = async (append: boolean, page: number, options: _FetchOptions = {}) => {
-    const refreshing = options.refreshing ?? false;
-    const loadingMore = options.loadingMore ?? false;
-    if (!append) listSerial += 1;
-    const serial = listSerial;
-    const overtaken = () => !alive || serial !== listSerial;
-    write({
-      loading: options.forceLoading ? true : refreshing || loadingMore ? false : !append,
-      refreshing,
-      loadingMore,
-      clearError: true,
-      clearForbidden: true,
-    });
-    try {
-      const reply = await deps
-        .repository()
-        .fetchProductionRequests(page, options.forceRefresh ?? false);
-      if (overtaken()) return;
+  const loader = createPagedListLoader<ProductionRequestSummary>({
+    items: () => current().items,
+    alive: () => alive,
+    failed: () =>
+      messageText("Failed to load production requests", "Gagal memuat permintaan produksi"),
+    visibleError: userVisibleError,
+    write: ({ error, forbidden, ...changes }) =>
       write({
-        loading: false,
-        refreshing: false,
-        loadingMore: false,
-        items: append ? [...current().items, ...reply.data] : reply.data,
-        page: reply.page,
-        total: reply.total,
-        hasMore: reply.page * reply.perPage < reply.total,
-      });
-    } catch (error) {
-      if (overtaken()) return;
-      const stopped = { loading: false, refreshing: false, loadingMore: false };
-      if (error instanceof ApiException && _isForbidden(error)) {
-        write({ ...stopped, forbidden: true, error: userVisibleError(error) });
-        return;
-      }
-      write({
-        ...stopped,
-        error:
-          error instanceof ApiException
-            ? userVisibleError(error)
-            : messageText("Failed to load production requests", "Gagal memuat permintaan produksi"),
-        ...(append ? {} : { items: [] }),
-      });
-    }
-  };
+        ...changes,
+        ...(error === null ? { clearError: true } : error === undefined ? {} : { error }),
+        ...(forbidden === false ? { clearForbidden: true } : forbidden ? { forbidden } : {}),
+      }),
+  });
+  const fetch = (append: boolean, page: number, options: _FetchOptions = {}) =>
+    loader.fetch(
+      append,
+      () => deps.repository().fetchProductionRequests(page, options.forceRefresh ?? false),
+      options,
+    );
 
   const loadInitial = () => fetch(false, 1);
 

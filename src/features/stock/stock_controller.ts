@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { messageText } from "../../core/localization/api_message_locale";
-import { ApiErrorType, ApiException } from "../../core/network/api_exception";
+import { ApiException } from "../../core/network/api_exception";
+import { createPagedListLoader, type PagedFetchOptions } from "../../core/network/paged_list";
 import type { FoodSupplyRepository } from "./data/food_supply_repository";
 import type { FoodSupply, FoodSupplyRequest } from "./models/food_supply";
 
@@ -98,67 +99,34 @@ export interface StockController {
 
 export const stockSearchDelayMs = 300;
 
-interface _FetchOptions {
-  readonly forceLoading?: boolean;
-  readonly loadingMore?: boolean;
-  readonly refreshing?: boolean;
-}
-
 export function createStockController(deps: StockControllerDeps): StockController {
   const store = createStore<StockState>()(() => StockState.initial);
   const current = () => store.getState();
   let alive = true;
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
-  // Each first-page load starts a new list. A reply to a load that a later
-  // one has overtaken, or a further page of a list since replaced, is dropped.
-  let listSerial = 0;
 
   const write = (changes: StockChanges) => {
     if (alive) store.setState(current().copyWith(changes), true);
   };
 
-  const fetch = async (append: boolean, page: number, options: _FetchOptions = {}) => {
-    if (!alive) return;
-    const refreshing = options.refreshing ?? false;
-    const loadingMore = options.loadingMore ?? false;
-    if (!append) listSerial += 1;
-    const serial = listSerial;
-    const overtaken = () => !alive || serial !== listSerial;
-    write({
-      loading: options.forceLoading ? true : refreshing || loadingMore ? false : !append,
-      refreshing,
-      loadingMore,
-      clearError: true,
-      clearForbidden: true,
-    });
-    try {
-      const reply = await deps.repository().fetchFoodSupplies(current().search, page);
-      if (overtaken()) return;
+  const loader = createPagedListLoader<FoodSupply>({
+    items: () => current().items,
+    alive: () => alive,
+    failed: () => messageText("Failed to load stock", "Gagal memuat stok"),
+    write: ({ total: _total, error, forbidden, ...changes }) =>
       write({
-        loading: false,
-        refreshing: false,
-        loadingMore: false,
-        items: append ? [...current().items, ...reply.data] : reply.data,
-        page: reply.page,
-        hasMore: reply.page * reply.perPage < reply.total,
-      });
-    } catch (error) {
-      if (overtaken()) return;
-      const stopped = { loading: false, refreshing: false, loadingMore: false };
-      if (error instanceof ApiException && error.type === ApiErrorType.forbidden) {
-        write({ ...stopped, forbidden: true, error: error.message });
-        return;
-      }
-      write({
-        ...stopped,
-        error:
-          error instanceof ApiException
-            ? error.message
-            : messageText("Failed to load stock", "Gagal memuat stok"),
-        ...(append ? {} : { items: [] }),
-      });
-    }
-  };
+        ...changes,
+        ...(error === null ? { clearError: true } : error === undefined ? {} : { error }),
+        ...(forbidden === false ? { clearForbidden: true } : forbidden ? { forbidden } : {}),
+      }),
+  });
+
+  const fetch = (append: boolean, page: number, options: PagedFetchOptions = {}) =>
+    loader.fetch(
+      append,
+      () => deps.repository().fetchFoodSupplies(current().search, page),
+      options,
+    );
 
   const refresh = () => fetch(false, 1, { refreshing: true });
 
