@@ -209,7 +209,7 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,wasm,woff2,png,svg,env}"],
         // What a till never runs stays out of the device copy and is fetched
         // from the host if ever asked for (and then kept, src/sw.ts): the error-reporting client (only
-        // with a DSN), the development pages and handle, the SQLite files of
+        // with a DSN), the development pages and handle, the walk-through, the SQLite files of
         // the storage it does not use, and the install dialog's icons and
         // pictures.
         globIgnores: [
@@ -217,6 +217,7 @@ export default defineConfig({
           "**/dev_handle-*.js",
           "**/kit_gallery-pages-*.js",
           "**/offline-pages-*.js",
+          "**/prototype-pages-*.js",
           "**/receipt_preview-pages-*.js",
           "**/sqlite3-opfs-async-proxy-*.js",
           "icons/icon-512.png",

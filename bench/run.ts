@@ -18,15 +18,18 @@ type Benchmark = () => Promise<{ run(options: BenchOptions): Promise<void> }>;
 const benchmarks: Readonly<Record<string, Benchmark>> = {
   apiClient: () => import("./api_client_bench"),
   resourceCache: () => import("./resource_cache_bench"),
+  ledger: () => import("./ledger_bench"),
   outbox: () => import("./outbox_store_bench"),
   menu: () => import("./menu_bench"),
   saleMoney: () => import("./sale_money_bench"),
   pinVerify: () => import("./pin_verify_bench"),
   receiptBytes: () => import("./receipt_bytes_bench"),
+  receiptPrint: () => import("./receipt_print_bench"),
   sellState: () => import("./sell_state_bench"),
   replyReaders: () => import("./reply_readers_bench"),
   // The built app in Chromium: run `npm run build` first.
   sellScreen: () => import("./sell_screen_bench"),
+  openingStock: () => import("./opening_stock_bench"),
   start: () => import("./start_bench"),
   menuPickers: () => import("./menu_pickers_bench"),
 };

@@ -57,8 +57,8 @@ describe("the owner's production requests", () => {
       .poll(() => status.textContent(), { timeout: 10_000 })
       .toContain("Bahan baku kurang");
     await expect.poll(() => line.textContent()).toContain("Bahan baku kurang: Susu segar");
-    expect(await page.getByTestId("production-shortage-fs-gula-aren").textContent()).toContain(
-      "Butuh 900 ml · stok 750 ml · kurang 150 ml",
+    expect(await page.getByTestId("production-shortage-fs-gula").textContent()).toContain(
+      "Butuh 900 gr · stok 750 gr · kurang 150 gr",
     );
     await page.getByTestId("production-notes").fill("  Untuk acara sore  ");
     await page.getByTestId("production-submit").click();

@@ -1,6 +1,5 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { envelope } from "../dev/demo_store";
 import { client, newKey, pairTill as pairByApi, recordSaleAt } from "../dev/demo_store/testing";
 import { type AppSession, type DemoRig, openApp, startDemoRig } from "./harness";
 import { animationsSettled, seriousViolations, shootScreen } from "./screen_shots";
@@ -50,9 +49,6 @@ beforeAll(async () => {
     { menuId: "menu-donat-gula", quantity: 3 },
   ]);
   sales.lost = await sell([{ menuId: "menu-banana-bread", quantity: 1 }]);
-  // The drawer's balance is read again after a cash reversal; the demo store keeps no ledger.
-  rig.server.on("GET", "/api/v1/pos/cashier-balance", envelope.data({ balance: 0 }));
-  rig.server.on("GET", "/api/v1/pos/cashier-balance/entries", envelope.page([]));
 }, 60_000);
 
 afterAll(async () => {
@@ -140,6 +136,11 @@ describe("voids and refunds at the till", () => {
     await expect
       .poll(() => rig.server.requestsTo("GET", "/api/v1/pos/cashier-balance").length)
       .toBeGreaterThan(0);
+    expect(rig.store.cashBooks.cashier.entries[0]).toMatchObject({
+      source: "TRANSACTION_REVERSAL",
+      reversal_kind: "void",
+      transaction_id: sales.voided,
+    });
     expect(rowsOf(sales.voided).map((row) => row.detail.kind)).toEqual(["void"]);
 
     // Back in the list, the sale reads "Dibatalkan".

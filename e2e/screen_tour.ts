@@ -43,6 +43,13 @@ async function _productionLines(page: Page): Promise<void> {
   await page.getByTestId("production-shortage-fs-tour-1").waitFor();
 }
 
+/** The money-out sheet of a balance tab; both tabs stay drawn once visited, with the same keys. */
+async function _openAdjust(page: Page, tab: string): Promise<void> {
+  await page.getByTestId(tab).getByTestId("ledger-out").click();
+  await page.getByTestId("balance-adjust-panel").waitFor();
+  await _settled(page);
+}
+
 /** The server of this page alone answers that it is under maintenance. */
 async function _maintenance(page: Page): Promise<void> {
   await page.route("**/api/v1/tour/maintenance", (route) =>
@@ -215,7 +222,92 @@ export const screenTour: readonly ScreenVisit[] = [
     path: "/dispose-food/history/disp-tour-1",
     ready: "disposal-detail",
   },
+  { name: "purchases", as: "owner", path: "/purchases", ready: "purchase-row-pr-tour-1" },
+  {
+    name: "purchases-dates",
+    as: "owner",
+    path: "/purchases",
+    ready: "purchase-row-pr-tour-1",
+    open: (page) =>
+      _openOverlay(page, "purchase_list_date_filter", "transaction-history-date-dialog"),
+  },
+  {
+    name: "purchase-detail",
+    as: "owner",
+    path: "/purchases/pr-tour-1",
+    ready: "purchase_paid_date_value",
+  },
+  {
+    name: "purchase-photo-source",
+    as: "owner",
+    path: "/purchases/pr-tour-1",
+    ready: "purchase_paid_date_value",
+    open: async (page) => {
+      await page.getByTestId("purchase_status_dropdown").selectOption("delivered");
+      await page.getByTestId("purchase_photo_sheet").waitFor();
+      await _settled(page);
+    },
+  },
+  {
+    name: "purchase-paid-date",
+    as: "owner",
+    path: "/purchases/pr-tour-1",
+    ready: "purchase_paid_date_value",
+    open: (page) => _openOverlay(page, "purchase_paid_date_edit", "purchase_paid_date_sheet_body"),
+  },
+  {
+    name: "purchase-proof",
+    as: "owner",
+    path: "/purchases/pr-tour-1",
+    ready: "purchase_paid_date_value",
+    open: (page) => _openOverlay(page, "purchase_proof_paid", "purchase-proof-viewer"),
+  },
   { name: "expense-new", as: "owner", path: "/expenses/new", ready: "page-expensesNew" },
+  {
+    name: "cashier-balance",
+    as: "owner",
+    path: "/cashier-balance",
+    ready: "ledger-row-led-tour-1",
+  },
+  {
+    name: "cashier-balance-cash-out",
+    as: "owner",
+    path: "/cashier-balance",
+    ready: "ledger-row-led-tour-1",
+    open: (page) => _openAdjust(page, "page-cashierBalance"),
+  },
+  { name: "qris-balance", as: "owner", path: "/qris-balance", ready: "ledger-row-led-qris-1" },
+  {
+    name: "qris-balance-payout",
+    as: "owner",
+    path: "/qris-balance",
+    ready: "ledger-row-led-qris-1",
+    open: (page) => _openAdjust(page, "page-qrisBalance"),
+  },
+  { name: "opening-stock", as: "owner", path: "/opening-stock", ready: "opening-list" },
+  {
+    name: "opening-stock-reason",
+    as: "owner",
+    path: "/opening-stock",
+    ready: "opening-list",
+    open: async (page) => {
+      await page.getByTestId("opening-count-m-kopi").fill("12");
+      await _openOverlay(page, "opening-change-reason-m-kopi", "opening-reason");
+      await page.getByTestId("opening-reason-other").click();
+      await page.getByTestId("opening-reason-apply").click();
+      await page.getByTestId("opening-reason-note-error").waitFor();
+    },
+  },
+  {
+    name: "opening-stock-discard",
+    as: "owner",
+    path: "/opening-stock",
+    ready: "opening-list",
+    open: async (page) => {
+      await page.getByTestId("opening-count-m-jeruk").fill("4");
+      await _openOverlay(page, "opening-skip", "opening-discard");
+    },
+  },
   { name: "more", as: "owner", path: "/more", ready: "more-page" },
   { name: "profile", as: "owner", path: "/profile", ready: "profile-page" },
   { name: "settings", as: "owner", path: "/settings", ready: "settings-page" },
@@ -305,12 +397,15 @@ export const tourOwner: FakeAccount = {
       "production_requests.create",
       "pos.stock",
       "pos.purchases",
+      "records.edit_date",
       "pos.expenses",
       "pos.recurring_expenses",
       "pos.cashier_balance",
+      "pos.cashier_balance.adjust",
       "pos.qris_balance",
       "pos.menu_disposals",
       "pos.menus.manage",
+      "pos.menu_stock.adjust",
       "ai.settings.manage",
       "devices.manage",
     ],
@@ -526,6 +621,77 @@ const _disposalRoutes: readonly FakeRoute[] = [
   ["GET", "/api/v1/pos/menu-disposals/:id", () => envelope.data(_tourDisposal)],
 ];
 
+// Purchases as the tour shows them: one paid with its proof, one waiting.
+const _purchase = {
+  id: "pr-tour-1",
+  supplier_name: "CV Sumber Sayur dan Bumbu Segar Nusantara",
+  status: "PAID",
+  total_estimated_amount: 1_250_000,
+  total_actual_amount: 1_312_500,
+  item_count: 2,
+  created_by_username: "Dewi Lestari Kusumawardhani",
+  created_at: "2024-05-02T01:00:00Z",
+  transaction_date: "2024-05-02T02:30:00Z",
+  has_price_mismatch: true,
+};
+
+const _purchaseRows = [
+  _purchase,
+  {
+    ..._purchase,
+    id: "pr-tour-2",
+    supplier_name: "UD Susu Murni",
+    status: "PENDING",
+    total_actual_amount: null,
+    item_count: 1,
+    has_price_mismatch: false,
+  },
+];
+
+const _purchaseDetail = {
+  ..._purchase,
+  supplier_id: "sup-1",
+  supplier_contact_info: "0812-3456-7890 (jam 8-17)",
+  supplier_store_link: "https://sumbersayur.example",
+  items: [
+    {
+      food_supply_id: "fs-tomat",
+      food_supply_title: "Tomat merah ukuran sedang pilihan",
+      quantity: "25000",
+      unit: "gr",
+      unit_price: 30,
+      line_estimated_amount: 750_000,
+      line_actual_amount: 812_500,
+      has_catalog_price_mismatch: true,
+      imported_price_amount: 10000,
+      imported_price_quantity: "3",
+      product_link: "https://sumbersayur.example/tomat",
+    },
+    {
+      food_supply_id: "fs-bawang",
+      food_supply_title: "Bawang merah",
+      quantity: "10000",
+      unit: "gr",
+      unit_price: 50,
+      line_estimated_amount: 500_000,
+    },
+  ],
+  notes: "Antar sebelum jam 9 pagi, lewat pintu belakang.",
+  paid_proof_url: "/uploads/purchase-proofs/tour.jpg",
+  status_history: [
+    { id: "h-1", from_status: "REQUESTED", to_status: "PAID", created_at: "2024-05-02T02:30:00Z" },
+  ],
+};
+
+const _purchaseRoutes: readonly FakeRoute[] = [
+  [
+    "GET",
+    "/api/admin/purchase-requests",
+    () => envelope.page(_purchaseRows, 1, 20, _purchaseRows.length),
+  ],
+  ["GET", "/api/admin/purchase-requests/:id", () => envelope.data(_purchaseDetail)],
+];
+
 const _menu = (id: string, title: string, price: number, stock: number, extra = {}) => ({
   id,
   title,
@@ -596,6 +762,61 @@ const _sellRoutes: readonly FakeRoute[] = [
   ],
 ];
 
+// Both ledgers as the tour shows them: a sale's cash and change, a long note, a
+// moved expense, a shortfall at close and a day of last year; the drawer below zero.
+const _entry = (n: number, fields: Record<string, unknown>) => ({
+  id: `led-tour-${n}`,
+  amount: 25_000,
+  purpose: "",
+  requested_by_username: "Dewi Lestari Kusumawardhani",
+  type: "ADD",
+  created_at: "2024-05-02T03:15:00Z",
+  ...fields,
+});
+
+const _tourEntries = [
+  _entry(1, {
+    source: "CASH_CHANGE",
+    type: "DEDUCT",
+    amount: 33_500,
+    transaction_id: "trx-tour-1",
+  }),
+  _entry(2, {
+    source: "CASH_PAYMENT",
+    type: "TRANSACTION",
+    amount: 100_000,
+    transaction_id: "trx-tour-1",
+  }),
+  _entry(3, {
+    source: "MANUAL",
+    purpose: "Setor ke Bank Rakyat Indonesia cabang Kemang untuk modal belanja minggu depan",
+    type: "DEDUCT",
+    amount: 1_250_000,
+    created_at: "2024-05-01T10:40:00Z",
+  }),
+  _entry(4, {
+    source: "EXPENSE",
+    entry_kind: "move",
+    label_arg: "Gas LPG 12 kg dan galon air mineral",
+    created_at: "2024-05-01T09:00:00Z",
+  }),
+  _entry(5, {
+    source: "SHIFT_VARIANCE",
+    type: "DEDUCT",
+    amount: 2_000,
+    created_at: "2023-12-30T14:00:00Z",
+  }),
+];
+
+// Each ledger's rows have ids of their own: both tabs stay drawn once visited.
+const _ledgerRoutes = (path: string, balance: number, ids: string): readonly FakeRoute[] => {
+  const entries = _tourEntries.map((entry) => ({ ...entry, id: entry.id.replace("tour", ids) }));
+  return [
+    ["GET", path, () => envelope.data({ balance, updated_at: "2024-05-02T03:15:00Z" })],
+    ["GET", `${path}/entries`, () => envelope.page(entries, 1, 20, entries.length)],
+  ];
+};
+
 export const tourRoutes = () => [
   ...authRoutes(tourOwner),
   ..._transactionRoutes,
@@ -603,6 +824,9 @@ export const tourRoutes = () => [
   ..._stockRoutes,
   ..._productionRoutes,
   ..._disposalRoutes,
+  ..._ledgerRoutes("/api/v1/pos/cashier-balance", -25_000, "tour"),
+  ..._ledgerRoutes("/api/v1/pos/qris-balance", 12_345_000, "qris"),
+  ..._purchaseRoutes,
 ];
 
 const _tourPins = { ayu: "5820", sari: "7391" } as const;

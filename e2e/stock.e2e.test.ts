@@ -82,7 +82,7 @@ describe("the owner's food supplies", () => {
 
   it("shows the menus using a supply, and the search narrows the list", async () => {
     const { page, errors } = await stockPage(1280, 800);
-    await page.getByTestId("stock-menus-fs-gula-aren").click();
+    await page.getByTestId("stock-menus-fs-gula").click();
     const sheet = page.getByTestId("food-supply-menus");
     await sheet.getByTestId("food-supply-menu-menu-kopi-susu-aren").waitFor();
     expect(await sheet.getByTestId("food-supply-menu-menu-kopi-susu-aren").textContent()).toContain(
@@ -98,9 +98,9 @@ describe("the owner's food supplies", () => {
     const { page, errors } = await stockPage(360, 800);
     await page.getByTestId("stock-add").click();
     await page.getByTestId("page-stockNew").waitFor();
-    await fillForm(page, "Telur ayam", "30");
+    await fillForm(page, "Telur bebek", "30");
     await page.getByTestId("page-stock").waitFor();
-    await page.locator('[data-testid^="stock-card-"]', { hasText: "Telur ayam" }).waitFor();
+    await page.locator('[data-testid^="stock-card-"]', { hasText: "Telur bebek" }).waitFor();
     expect(errors).toEqual([]);
   });
 });

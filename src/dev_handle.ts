@@ -9,12 +9,20 @@ import {
 import type { LocatorPlatform } from "./core/di/setup_locator";
 import { ApiMessageLocale } from "./core/localization/api_message_locale";
 import { localeProvider } from "./core/localization/locale_notifier";
+import { blePrinterServices } from "./core/printer/ble_printer_link";
 import { FakePrinterPlugin, type FakePrinterSetup } from "./core/printer/fake_printer_plugin";
 import {
   defaultPrinterTimeLimits,
   type PrinterTimeLimits,
   withTimeLimits,
 } from "./core/printer/printer_plugin";
+import { WebPrinterPlugin } from "./core/printer/web_printer_plugin";
+import {
+  FakeBleDevice,
+  FakeBluetooth,
+  FakeCharacteristic,
+  fakeEnvironment,
+} from "./core/printer/web_printer_test_doubles";
 import { routerProvider } from "./core/router/app_pages";
 import { locationOf } from "./core/router/route_table";
 import { authProvider, tillProvider } from "./features/auth";
@@ -36,9 +44,16 @@ import { textPicker } from "./l10n/app_localizations";
 /** What an init script sets as `__vekaFakePrinter`, before the app starts, to print on a fake. */
 export interface FakePrinterRequest extends FakePrinterSetup {
   readonly timeLimits?: Partial<PrinterTimeLimits>;
+  /**
+   * Instead of a fake plug-in: one BLE printer behind a fake of the
+   * browser's Bluetooth, so the receipt goes through the app's own BLE link
+   * down to the GATT writes.
+   */
+  readonly ble?: { readonly id: string; readonly name: string };
 }
 
 let _fakePrinter: FakePrinterPlugin | null = null;
+let _fakeBlePipe: FakeCharacteristic | null = null;
 
 /**
  * The platform of a development build: the browser's own, or a fake printer
@@ -48,9 +63,20 @@ let _fakePrinter: FakePrinterPlugin | null = null;
 export function devLocatorPlatform(): LocatorPlatform {
   const request = (globalThis as { __vekaFakePrinter?: FakePrinterRequest }).__vekaFakePrinter;
   if (request === undefined) return {};
+  const limits = { ...defaultPrinterTimeLimits, ...request.timeLimits };
+  if (request.ble !== undefined) {
+    const pipe = new FakeCharacteristic(true, false);
+    const bluetooth = new FakeBluetooth();
+    const service = blePrinterServices[0] ?? "";
+    bluetooth.devices = [
+      new FakeBleDevice(request.ble.id, request.ble.name, { [service]: [pipe] }),
+    ];
+    _fakeBlePipe = pipe;
+    const plugin = new WebPrinterPlugin(fakeEnvironment({ bluetooth }));
+    return { printerPlugin: () => withTimeLimits(plugin, limits) };
+  }
   const fake = new FakePrinterPlugin(request);
   _fakePrinter = fake;
-  const limits = { ...defaultPrinterTimeLimits, ...request.timeLimits };
   return { printerPlugin: () => withTimeLimits(fake, limits) };
 }
 
@@ -71,7 +97,12 @@ export function exposeDevHandle(controllers: Container): void {
       api,
       secureStorage: locator.get(secureStorageServiceToken),
       // The fake printer the init script installed (null without one), to script faults and read the paper.
-      printer: { fake: _fakePrinter, service: locator.get(bluetoothPrinterServiceToken) },
+      // `ble`: the GATT pipe of the fake BLE printer, to run it out of paper and read its paper.
+      printer: {
+        fake: _fakePrinter,
+        ble: _fakeBlePipe,
+        service: locator.get(bluetoothPrinterServiceToken),
+      },
       auth: controllers.read(authProvider),
       // The order and the menu, for the sell screen's benchmark to fill an order quickly.
       sell: { order: controllers.read(orderProvider), menu: controllers.read(menuProvider) },

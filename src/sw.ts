@@ -105,7 +105,7 @@ cleanupOutdatedCaches();
 // a kept file never goes stale; a new version starts the cache afresh.
 const onDemandCache = "veka-on-demand";
 const onDemand =
-  /\/assets\/(error_reporting_client|dev_handle|kit_gallery-pages|offline-pages|receipt_preview-pages)-[^/]+\.js$/;
+  /\/assets\/(error_reporting_client|dev_handle|kit_gallery-pages|offline-pages|prototype-pages|receipt_preview-pages)-[^/]+\.js$/;
 
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && onDemand.test(url.pathname),

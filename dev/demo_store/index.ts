@@ -6,9 +6,11 @@ import { catalogRoutes } from "./routes/catalog_routes.ts";
 import { disposalRoutes } from "./routes/disposal_routes.ts";
 import { FoodSupplyBook, foodSupplyRoutes } from "./routes/food_supply_routes.ts";
 import { ProductionDesk, productionRoutes } from "./routes/production_routes.ts";
+import { purchaseRoutes } from "./routes/purchase_routes.ts";
 import { reversalRoutes } from "./routes/reversal_routes.ts";
 import { saleRoutes } from "./routes/sale_routes.ts";
 import { shiftRoutes } from "./routes/shift_routes.ts";
+import { staffMealRoutes } from "./routes/staff_meal_routes.ts";
 import { tillRoutes } from "./routes/till_routes.ts";
 import { seedAccounts } from "./seed.ts";
 import { createDemoStore, type DemoStore, type DemoStoreOptions } from "./store.ts";
@@ -26,6 +28,7 @@ export {
   type RouteHandler,
   type RouteParams,
 } from "./http.ts";
+export { jpegSize } from "./multipart.ts";
 export {
   type AccountBook,
   accountRoutes,
@@ -37,9 +40,11 @@ export { catalogRoutes } from "./routes/catalog_routes.ts";
 export { disposalRoutes } from "./routes/disposal_routes.ts";
 export { FoodSupplyBook, foodSupplyRoutes } from "./routes/food_supply_routes.ts";
 export { ProductionDesk, productionRoutes } from "./routes/production_routes.ts";
+export { PurchaseDesk, purchaseDeskOf, purchaseRoutes } from "./routes/purchase_routes.ts";
 export { reversalRoutes } from "./routes/reversal_routes.ts";
 export { saleRoutes } from "./routes/sale_routes.ts";
 export { shiftRoutes } from "./routes/shift_routes.ts";
+export { staffMealRoutes, staffMealsOf } from "./routes/staff_meal_routes.ts";
 export { pinFormatProblem, tillRoutes } from "./routes/till_routes.ts";
 export { createDemoStore, DemoStore, type DemoStoreOptions, hashPin } from "./store.ts";
 export { type Exchange, StoreServer } from "./store_server.ts";
@@ -60,6 +65,8 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...foodSupplyRoutes(store, supplies),
     ...productionRoutes(store, new ProductionDesk(store, supplies)),
     ...disposalRoutes(store),
+    ...staffMealRoutes(store),
+    ...purchaseRoutes(store),
   ];
 }
 
@@ -87,9 +94,17 @@ export function demoBanner(store: DemoStore, url: string): string[] {
     const pin = store.seedPins.get(member.id) ?? null;
     return `${member.displayName} (${member.roles.join(", ")}) ${pin ?? "no PIN yet"}`;
   });
+  const owner = [...store.members.values()].find((member) => member.roles.includes("owner"));
+  const ownerPin = owner === undefined ? null : (store.seedPins.get(owner.id) ?? null);
+  const firstPin =
+    owner === undefined || ownerPin === null
+      ? "then pick a member with a PIN"
+      : `then pick ${owner.displayName} and type ${ownerPin}`;
   return [
     `Demo store: ${url}`,
     `Sign in: ${demoAccount.email} / ${demoAccount.password}`,
     `Till PINs: ${members.join(" · ")}`,
+    // Until the tablet is a till, no PIN is asked for: a newcomer would look for a PIN screen.
+    `To sell: sign in, open Lainnya › Pengaturan (More › Settings) › "Pakai perangkat ini sebagai kasir" ("Use this device as a till"), ${firstPin} on "Siapa yang berjualan?"`,
   ];
 }

@@ -88,6 +88,7 @@ const _ownerAccountFeatures = [
   "pos.production_requests",
   "production_requests.create",
   "pos.purchases",
+  "records.edit_date",
   "pos.expenses",
   "pos.recurring_expenses",
   "pos.qris_balance",

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { argon2id } from "hash-wasm";
+import { CashBooks } from "./cash_books.ts";
 import { envelope, type FakeReply, type ReceivedRequest, say } from "./http.ts";
 import { IdempotencyBook } from "./idempotency.ts";
 import {
@@ -237,6 +238,8 @@ export class DemoStore {
   billStockMode: "production" | "recipe" = "production";
   readonly lockoutEvents: LockoutEventRecord[] = [];
   readonly idempotency = new IdempotencyBook();
+  /** The cash drawer's and the QRIS balance, with their ledgers. */
+  readonly cashBooks: CashBooks;
   /** When each member's PIN was set, for the rate limit on PIN changes. */
   readonly pinChanges = new Map<string, number[]>();
   /** The plain PINs of the seed, for the start-up banner only. */
@@ -247,6 +250,7 @@ export class DemoStore {
 
   private constructor(options: DemoStoreOptions, hashes: ReadonlyMap<string, string>) {
     this.now = options.now ?? Date.now;
+    this.cashBooks = new CashBooks(this.now, (prefix) => this.nextId(prefix));
     this.deviceLimit = options.deviceLimit ?? 20;
     this.accounts = new AccountBook(
       seedAccounts.map((account) => {
@@ -302,6 +306,14 @@ export class DemoStore {
     const serial = (this.#serials.get(prefix) ?? 0) + 1;
     this.#serials.set(prefix, serial);
     return `${prefix}-${serial}`;
+  }
+
+  /** Books what the transaction recorded last moved on the balances. */
+  bookLastTransaction(caller: Caller): void {
+    const record = this.sales.at(-1);
+    if (record === undefined) return;
+    const userId = caller.kind === "till" ? (caller.member?.id ?? null) : caller.account.user.id;
+    this.cashBooks.bookTransaction(record, userId === null ? null : String(userId));
   }
 
   iso(at: number = this.now()): string {

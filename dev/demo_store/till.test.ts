@@ -1,6 +1,6 @@
 import { argon2Verify } from "hash-wasm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type DemoStoreServer, startDemoStore } from "./index.ts";
+import { type DemoStoreServer, demoBanner, startDemoStore } from "./index.ts";
 import { type Client, client, pairTill, signIn } from "./testing.ts";
 
 // Tills: pairing within the store's device limit, device tokens that expire
@@ -288,5 +288,19 @@ describe("the account's own PIN", () => {
     expect(right.status).toBe(200);
     const hash = demo.store.members.get("m-sari")?.pinHash ?? "";
     expect(await argon2Verify({ password: "8024", hash })).toBe(true);
+  });
+});
+
+describe("the lines printed at start", () => {
+  it("tells a newcomer that the tablet is made a till first, and whose PIN to type then", async () => {
+    const lines = demoBanner(demo.store, "http://localhost:5173/");
+    expect(lines.slice(0, 2)).toEqual([
+      "Demo store: http://localhost:5173/",
+      "Sign in: sari@kopisenja.id / senja-demo",
+    ]);
+    expect(lines[2]).toMatch(/^Till PINs: Sari Wulandari \(owner\) 2580 · /);
+    expect(lines[3]).toBe(
+      'To sell: sign in, open Lainnya › Pengaturan (More › Settings) › "Pakai perangkat ini sebagai kasir" ("Use this device as a till"), then pick Sari Wulandari and type 2580 on "Siapa yang berjualan?"',
+    );
   });
 });

@@ -77,13 +77,18 @@ function _reply(request: RecordedRequest): ScriptedReply {
             ..._disposalFields,
             status: "READY_TO_PICK",
             item_count: 0,
+            purpose: "Cash payment",
+            created_at: "2025-03-01T02:00:00Z",
           },
         ],
         meta: { page: 1, per_page: 20, total: 1 },
       },
     };
   }
-  return { status: 200, body: { data: { id: "one", menu_stock: [], ..._disposalFields } } };
+  return {
+    status: 200,
+    body: { data: { id: "one", balance: 0, menu_stock: [], ..._disposalFields } },
+  };
 }
 
 function setup(reply: Responder = _reply) {

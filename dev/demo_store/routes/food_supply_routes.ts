@@ -27,16 +27,19 @@ interface _RecipeLine {
 
 const _units = new Set(["gr", "ml", "piece"]);
 
+// The same supplies, by id, that the purchase requests of the demo store buy.
 const _seed: readonly Omit<_Supply, "createdAt" | "updatedAt" | "history">[] = [
+  { id: "fs-tomat", title: "Tomat", description: "", stockQuantity: 5000, unit: "gr" },
+  { id: "fs-susu", title: "Susu segar", description: "", stockQuantity: 4000, unit: "ml" },
   {
     id: "fs-kopi",
-    title: "Biji kopi",
-    description: "Arabika Gayo",
+    title: "Biji kopi arabika",
+    description: "Gayo",
     stockQuantity: 2500,
     unit: "gr",
   },
-  { id: "fs-susu", title: "Susu segar", description: "", stockQuantity: 4000, unit: "ml" },
-  { id: "fs-gula-aren", title: "Gula aren cair", description: "", stockQuantity: 750, unit: "ml" },
+  { id: "fs-gula", title: "Gula aren", description: "", stockQuantity: 750, unit: "gr" },
+  { id: "fs-telur", title: "Telur ayam", description: "", stockQuantity: 30, unit: "piece" },
   {
     id: "fs-croissant",
     title: "Adonan croissant",
@@ -51,7 +54,7 @@ const _recipes: readonly _RecipeLine[] = [
   { supplyId: "fs-kopi", menuId: "menu-kopi-susu-aren", quantityPerUnit: 18 },
   { supplyId: "fs-susu", menuId: "menu-kopi-susu-aren", quantityPerUnit: 150 },
   {
-    supplyId: "fs-gula-aren",
+    supplyId: "fs-gula",
     menuId: "menu-kopi-susu-aren",
     quantityPerUnit: 30,
     entryQuantity: 2,

@@ -184,6 +184,7 @@ class _ReversalDesk {
       at: now,
       lines: [],
     });
+    store.bookLastTransaction(caller);
     return detail;
   }
 

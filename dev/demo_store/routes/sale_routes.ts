@@ -291,6 +291,7 @@ class _SaleDesk {
       at,
       lines: lines.map((line) => ({ menuId: line.menuId, quantity: line.quantity })),
     });
+    store.bookLastTransaction(caller);
     return envelope.data(
       {
         ...common,

@@ -1,4 +1,5 @@
 import { messageText } from "../localization/api_message_locale";
+import { LinkJobs, type StillWanted } from "./link_jobs";
 import type { PluginDevice } from "./printer_plugin";
 import type {
   BluetoothDeviceShape,
@@ -23,8 +24,28 @@ export const blePrinterServices: readonly string[] = [
   "0000ffe0-0000-1000-8000-00805f9b34fb",
 ];
 
-/** Bytes in one GATT write: below the payload most printers' links negotiate. */
-export const bleWriteBytes = 180;
+/**
+ * Bytes in one GATT write, largest first: 180 fits the payload most
+ * printers' links negotiate, 20 is the least any link allows. A write
+ * refused for its size is sent again at the next size down.
+ */
+export const bleWriteSizes: readonly number[] = [180, 100, 20];
+
+/**
+ * Writes without response are not confirmed, so nothing slows the tablet
+ * down when a small printer's buffer is full: after every `writes` writes
+ * the link waits `waitMs`.
+ */
+export interface BlePacing {
+  readonly writes: number;
+  readonly waitMs: number;
+}
+
+/**
+ * Measured on the fake printer at 2 ms a write: a 40-line receipt (about
+ * 4 KB) takes about 1.2 s in 20-byte writes and 0.15 s in 180-byte ones.
+ */
+export const defaultBlePacing: BlePacing = { writes: 4, waitMs: 15 };
 
 export function blePrinterName(name: string | null | undefined, position: number): string {
   const given = name?.trim() ?? "";
@@ -49,11 +70,15 @@ async function _writableCharacteristic(
   return null;
 }
 
+// With a response the printer confirms each chunk, so a full buffer slows
+// the sending down instead of losing bytes.
+function _confirmsWrites(characteristic: GattCharacteristicShape): boolean {
+  return characteristic.properties.write && characteristic.writeValueWithResponse !== undefined;
+}
+
 function _writeOnce(characteristic: GattCharacteristicShape, chunk: Uint8Array): Promise<void> {
   const { properties } = characteristic;
-  // With a response the printer confirms each chunk, so a full buffer slows
-  // the sending down instead of losing bytes.
-  if (properties.write && characteristic.writeValueWithResponse) {
+  if (_confirmsWrites(characteristic) && characteristic.writeValueWithResponse) {
     return characteristic.writeValueWithResponse(chunk);
   }
   if (properties.writeWithoutResponse && characteristic.writeValueWithoutResponse) {
@@ -61,6 +86,17 @@ function _writeOnce(characteristic: GattCharacteristicShape, chunk: Uint8Array):
   }
   if (characteristic.writeValue) return characteristic.writeValue(chunk);
   return Promise.reject(new Error("The characteristic takes no writes."));
+}
+
+// How the browser refuses a value longer than the link takes: as an invalid
+// attribute length, or as a long write the printer does not support.
+function _refusedForSize(error: unknown): boolean {
+  const name = error instanceof Error ? error.name : "";
+  return name === "InvalidModificationError" || name === "NotSupportedError";
+}
+
+function _pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
@@ -75,10 +111,17 @@ export class BlePrinterLink {
   #device: BluetoothDeviceShape | null = null;
   #characteristic: GattCharacteristicShape | null = null;
   #attempt = 0;
+  readonly #jobs = new LinkJobs();
+  // The write size each printer took, by the browser's id, for the run.
+  readonly #writeSizes = new Map<string, number>();
+  readonly #pacing: BlePacing | null;
+  // Writes since the last wait, across the slices of a receipt.
+  #unpaced = 0;
 
-  constructor(bluetooth: BluetoothShape, onLost: () => void) {
+  constructor(bluetooth: BluetoothShape, onLost: () => void, pacing: BlePacing | null) {
     this.#bluetooth = bluetooth;
     this.#onLost = onLost;
+    this.#pacing = pacing;
   }
 
   readonly #disconnected = (event: Event) => {
@@ -101,13 +144,19 @@ export class BlePrinterLink {
     }));
   }
 
-  async choose(): Promise<boolean> {
+  async choose(): Promise<string | null> {
     const device = await this.#bluetooth.requestDevice({
       acceptAllDevices: true,
       optionalServices: blePrinterServices,
     });
     this.#chosen.set(device.id, device);
-    return true;
+    return `${bleAddressPrefix}${device.id}`;
+  }
+
+  // The browser's id of a device stays the same from run to run.
+  async lookup(address: string): Promise<"found" | "missing"> {
+    const id = address.slice(bleAddressPrefix.length);
+    return (await this.#devices()).some((device) => device.id === id) ? "found" : "missing";
   }
 
   connected(): boolean {
@@ -140,18 +189,51 @@ export class BlePrinterLink {
     return true;
   }
 
-  async write(bytes: Uint8Array): Promise<boolean> {
+  /** `onTaken` hears the length of each GATT write the printer took. */
+  write(bytes: Uint8Array, onTaken?: (count: number) => void): Promise<boolean> {
+    return this.#jobs.run((wanted) => this.#send(bytes, wanted, onTaken), false);
+  }
+
+  async #send(
+    bytes: Uint8Array,
+    wanted: StillWanted,
+    onTaken?: (count: number) => void,
+  ): Promise<boolean> {
     const characteristic = this.#characteristic;
-    if (characteristic === null) return false;
-    for (let offset = 0; offset < bytes.length; offset += bleWriteBytes) {
-      await _writeOnce(characteristic, bytes.slice(offset, offset + bleWriteBytes));
+    const device = this.#device;
+    if (characteristic === null || device === null) return false;
+    const pacing = _confirmsWrites(characteristic) ? null : this.#pacing;
+    let size = this.#writeSizes.get(device.id) ?? (bleWriteSizes[0] as number);
+    for (let offset = 0; offset < bytes.length; ) {
+      if (!wanted()) return false;
+      const chunk = bytes.slice(offset, offset + size);
+      try {
+        await _writeOnce(characteristic, chunk);
+      } catch (error) {
+        const smaller = bleWriteSizes.find((candidate) => candidate < size);
+        if (smaller === undefined || !_refusedForSize(error) || device.gatt?.connected !== true) {
+          throw error;
+        }
+        size = smaller;
+        this.#writeSizes.set(device.id, size);
+        continue;
+      }
+      onTaken?.(chunk.length);
+      offset += chunk.length;
+      this.#unpaced++;
+      if (pacing !== null && this.#unpaced >= pacing.writes) {
+        this.#unpaced = 0;
+        await _pause(pacing.waitMs);
+      }
     }
     return true;
   }
 
   abandon(): void {
-    // A GATT write cannot be called back; a connect still under way is given up.
+    // A GATT write cannot be called back: the one under way is the job's
+    // last, and a connect still under way is given up.
     this.#attempt++;
+    this.#jobs.abandon();
   }
 
   #forget(): void {
@@ -163,6 +245,7 @@ export class BlePrinterLink {
   close(): void {
     const device = this.#device;
     this.#attempt++;
+    this.#jobs.abandon();
     this.#forget();
     try {
       device?.gatt?.disconnect();

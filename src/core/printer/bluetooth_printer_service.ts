@@ -1,6 +1,6 @@
 import { messageText } from "../localization/api_message_locale";
 import type { ValueStream } from "../utils/value_broadcast";
-import type { PrinterKind } from "./printer_plugin";
+import type { PrinterKind, PrinterLookup } from "./printer_plugin";
 
 /** A paired Bluetooth device as the platform reports it. */
 export class BluetoothPrinterDevice {
@@ -57,6 +57,12 @@ export const BluetoothPrinterMessages = {
       "Printer menolak struk ini. Mulai ulang printer, lalu cetak lagi.",
     );
   },
+  get chooseAgain(): string {
+    return messageText(
+      "The tablet can't tell which printer was chosen. Choose the printer again in the settings.",
+      "Tablet belum bisa memastikan printer yang dipilih. Pilih ulang printer di pengaturan.",
+    );
+  },
   get nothingToPrint(): string {
     return messageText("There's no receipt to print yet.", "Belum ada struk untuk dicetak.");
   },
@@ -74,6 +80,9 @@ export interface BluetoothPrinterService {
   requestPermissions(): Promise<boolean>;
   isBluetoothEnabled(): Promise<boolean>;
   getAvailableDevices(): Promise<readonly BluetoothPrinterDevice[]>;
+  /** What a stored address names now; a printer that only the cashier can tell apart is `chooseAgain`. */
+  findPrinter(address: string): Promise<PrinterLookup>;
+  /** Fails with `chooseAgain` for a printer the tablet cannot tell apart from another. */
   connect(address: string): Promise<void>;
   /** Prints on the connected printer, or connects first (the last printer, else `deviceAddress`). */
   printBytes(
@@ -89,8 +98,8 @@ export interface BluetoothPrinterService {
 export interface PrinterChooser {
   /** The kinds whose chooser can be opened here; none where the platform lists paired devices itself. */
   chooserKinds(): readonly PrinterKind[];
-  /** Needs a user gesture: call it straight from a tap. Answers whether a printer was chosen. */
-  choosePrinter(kind: PrinterKind): Promise<boolean>;
+  /** Needs a user gesture: call it straight from a tap. Answers the chosen printer's address, if any. */
+  choosePrinter(kind: PrinterKind): Promise<string | null>;
 }
 
 export function isPrinterChooser(service: unknown): service is PrinterChooser {

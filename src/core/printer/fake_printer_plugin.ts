@@ -1,5 +1,5 @@
 import type { Unsubscribe } from "../utils/value_broadcast";
-import type { PluginDevice, PrinterKind, PrinterPlugin } from "./printer_plugin";
+import type { PluginDevice, PrinterKind, PrinterLookup, PrinterPlugin } from "./printer_plugin";
 
 /** One write as the printer took it. */
 export interface FakePrinterWrite {
@@ -17,6 +17,8 @@ interface _WriteFault {
   /** Counts down with every write; the fault strikes at 0. */
   countdown: number;
   readonly kind: "refuse" | "loseLink";
+  /** Bytes of the write that reach the paper before the fault strikes. */
+  readonly taken: number;
 }
 
 /**
@@ -61,7 +63,7 @@ export class FakePrinterPlugin implements PrinterPlugin {
 
   /** The n-th write from now (0: the next) is refused while the link stays up. */
   refuseWrite(n = 0): void {
-    this.#faults.push({ countdown: n, kind: "refuse" });
+    this.#faults.push({ countdown: n, kind: "refuse", taken: 0 });
   }
 
   /**
@@ -69,8 +71,13 @@ export class FakePrinterPlugin implements PrinterPlugin {
    * With `reconnects` false the printer also stays out of reach until `recover`.
    */
   loseLinkBeforeWrite(n = 0, options: { readonly reconnects?: boolean } = {}): void {
-    this.#faults.push({ countdown: n, kind: "loseLink" });
+    this.#faults.push({ countdown: n, kind: "loseLink", taken: 0 });
     if (options.reconnects === false) this.#outOfReachOnLoss = true;
+  }
+
+  /** The n-th write from now puts its first `taken` bytes on paper, then the link drops. */
+  loseLinkWithinWrite(n: number, taken: number): void {
+    this.#faults.push({ countdown: n, kind: "loseLink", taken });
   }
 
   /** The link drops now, as when the printer is switched off. */
@@ -129,26 +136,32 @@ export class FakePrinterPlugin implements PrinterPlugin {
     return true;
   }
 
-  writeBytes(bytes: Uint8Array): Promise<boolean> {
+  writeBytes(bytes: Uint8Array, onTaken?: (count: number) => void): Promise<boolean> {
     this.calls.push(`write ${bytes.length}`);
     const fault = this.#nextFault();
-    if (this.#connected === null) return Promise.resolve(false);
-    if (fault === "loseLink") {
+    const address = this.#connected;
+    if (address === null) return Promise.resolve(false);
+    if (fault !== null && fault.taken > 0) {
+      this.writes.push({ address, bytes: bytes.slice(0, fault.taken) });
+      onTaken?.(fault.taken);
+    }
+    if (fault?.kind === "loseLink") {
       this.dropLink();
       return Promise.resolve(false);
     }
-    if (fault === "refuse") return Promise.resolve(false);
+    if (fault?.kind === "refuse") return Promise.resolve(false);
     if (this.paperOut) {
       return new Promise((resolve) => this.#stalled.add(resolve));
     }
-    this.writes.push({ address: this.#connected, bytes: bytes.slice() });
+    this.writes.push({ address, bytes: bytes.slice() });
+    onTaken?.(bytes.length);
     return Promise.resolve(true);
   }
 
-  #nextFault(): _WriteFault["kind"] | null {
-    let struck: _WriteFault["kind"] | null = null;
+  #nextFault(): _WriteFault | null {
+    let struck: _WriteFault | null = null;
     for (const fault of this.#faults) {
-      if (fault.countdown === 0 && struck === null) struck = fault.kind;
+      if (fault.countdown === 0 && struck === null) struck = fault;
       fault.countdown--;
     }
     this.#faults = this.#faults.filter((fault) => fault.countdown >= 0);
@@ -187,14 +200,23 @@ export class FakePrinterPlugin implements PrinterPlugin {
     return [...this.kinds];
   }
 
-  async choose(kind: PrinterKind): Promise<boolean> {
+  async choose(kind: PrinterKind): Promise<string | null> {
     this.calls.push(`choose ${kind}`);
     const offered = this.choosable[kind].find(
       (device) => !this.paired.some((paired) => paired.address === device.address),
     );
-    if (offered === undefined) return false;
+    if (offered === undefined) return null;
     this.paired.push(offered);
-    return true;
+    return offered.address;
+  }
+
+  /** Printers whose stored address the tablet cannot trust, as a classic one after its port moved. */
+  readonly untrusted = new Set<string>();
+
+  async lookup(address: string): Promise<PrinterLookup> {
+    this.calls.push(`lookup ${address}`);
+    if (this.untrusted.has(address)) return "chooseAgain";
+    return this.paired.some((device) => device.address === address) ? "found" : "missing";
   }
 
   abandon(): void {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiMessageLocale } from "../localization/api_message_locale";
-import { BluetoothPrinterDevice, BluetoothPrinterException } from "./bluetooth_printer_service";
+import { BluetoothPrinterDevice } from "./bluetooth_printer_service";
 import { FakePrinterPlugin } from "./fake_printer_plugin";
 import { findLikelyThermalPrinter, PluginPrinterService } from "./plugin_printer_service";
 import { withTimeLimits } from "./printer_plugin";
+import { numberedReceipt, refusalOf } from "./testing";
 
 const notConnected = "The printer isn't connected. Connect it, then print again.";
 const refused = "The printer refused this receipt. Restart it, then print again.";
@@ -15,24 +16,10 @@ const permissionDenied =
 const kasir = { address: "spp:1", name: "RPP02N" };
 const dapur = { address: "ble:Xk2", name: "POS-58" };
 
-/** A receipt whose bytes say where they came from: byte i is (seed + i) mod 256. */
-function receipt(length: number, seed = 0): Uint8Array {
-  return Uint8Array.from({ length }, (_, i) => (seed + i) % 256);
-}
-
 function rig(paired = [kasir, dapur]) {
   const plugin = new FakePrinterPlugin({ paired });
   const service = new PluginPrinterService(plugin);
   return { plugin, service };
-}
-
-async function failureOf(work: Promise<unknown>): Promise<string> {
-  const error = await work.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof BluetoothPrinterException)) throw new Error(`Not refused: ${error}`);
-  return error.message;
 }
 
 const connects = (plugin: FakePrinterPlugin) =>
@@ -52,7 +39,7 @@ describe("sending a receipt", () => {
   it("writes 1,300 bytes as slices of 512, 512 and 276, in order", async () => {
     const { plugin, service } = rig();
     await service.connect(kasir.address);
-    const bytes = receipt(1300);
+    const bytes = numberedReceipt(1300);
     await service.printBytes(bytes);
     expect(plugin.writes.map((w) => w.bytes.length)).toEqual([512, 512, 276]);
     expect(plugin.written(kasir.address)).toEqual(bytes);
@@ -82,10 +69,10 @@ describe("sending a receipt", () => {
       const { plugin, service } = rig();
       await service.connect(kasir.address);
       script(plugin);
-      const bytes = receipt(1300);
+      const bytes = numberedReceipt(1300);
       const outcome = service.printBytes(bytes);
       if (error === null) await outcome;
-      else expect(await failureOf(outcome)).toBe(error);
+      else expect(await refusalOf(outcome)).toBe(error);
       expect(connects(plugin)).toEqual([`connect ${kasir.address}`, `connect ${kasir.address}`]);
       expect(plugin.written()).toEqual(copies === 1 ? bytes : new Uint8Array());
     },
@@ -95,19 +82,29 @@ describe("sending a receipt", () => {
     const { plugin, service } = rig();
     await service.connect(kasir.address);
     plugin.loseLinkBeforeWrite(1);
-    const bytes = receipt(1300);
-    expect(await failureOf(service.printBytes(bytes))).toBe(notConnected);
+    const bytes = numberedReceipt(1300);
+    expect(await refusalOf(service.printBytes(bytes))).toBe(notConnected);
     expect(writeSizes(plugin)).toEqual([512, 512]);
     expect(plugin.written()).toEqual(bytes.subarray(0, 512));
     expect(connects(plugin)).toHaveLength(1);
     expect(service.isConnected).toBe(false);
   });
 
+  it("sends nothing again when the link is lost after part of the first slice was taken", async () => {
+    const { plugin, service } = rig();
+    await service.connect(kasir.address);
+    plugin.loseLinkWithinWrite(0, 40);
+    const bytes = numberedReceipt(1300);
+    expect(await refusalOf(service.printBytes(bytes))).toBe(notConnected);
+    expect(plugin.written()).toEqual(bytes.subarray(0, 40));
+    expect(connects(plugin)).toHaveLength(1);
+  });
+
   it("reports a refused slice while the link stays up, and stays connected", async () => {
     const { plugin, service } = rig();
     await service.connect(kasir.address);
     plugin.refuseWrite(1);
-    expect(await failureOf(service.printBytes(receipt(1300)))).toBe(refused);
+    expect(await refusalOf(service.printBytes(numberedReceipt(1300)))).toBe(refused);
     expect(writeSizes(plugin)).toEqual([512, 512]);
     expect(service.isConnected).toBe(true);
   });
@@ -115,7 +112,7 @@ describe("sending a receipt", () => {
   it("says there is nothing to print for no bytes, before asking the printer anything", async () => {
     const { plugin, service } = rig();
     ApiMessageLocale.current = "id";
-    expect(await failureOf(service.printBytes(new Uint8Array()))).toBe(
+    expect(await refusalOf(service.printBytes(new Uint8Array()))).toBe(
       "Belum ada struk untuk dicetak.",
     );
     expect(plugin.calls).toEqual([]);
@@ -146,9 +143,9 @@ describe("which printer a receipt goes to", () => {
     const { plugin, service } = rig();
     if (before !== null) await service.connect(before);
     if (!up) plugin.dropLink();
-    const outcome = service.printBytes(receipt(40), { deviceAddress });
+    const outcome = service.printBytes(numberedReceipt(40), { deviceAddress });
     if (printedOn === null) {
-      expect(await failureOf(outcome)).toBe(notConnected);
+      expect(await refusalOf(outcome)).toBe(notConnected);
       expect(plugin.writes).toEqual([]);
     } else {
       await outcome;
@@ -166,7 +163,7 @@ describe("the connection state", () => {
     plugin.dropLink();
     expect(service.isConnected).toBe(false);
     plugin.unreachable.add(dapur.address);
-    expect(await failureOf(service.connect(dapur.address))).toBe(connectionFailed);
+    expect(await refusalOf(service.connect(dapur.address))).toBe(connectionFailed);
     expect(heard).toEqual([false, true, false, false]);
   });
 
@@ -180,7 +177,7 @@ describe("the connection state", () => {
     const plugin = new FakePrinterPlugin({ paired: [kasir] });
     plugin.connect = () => Promise.reject(thrown);
     const service = new PluginPrinterService(plugin);
-    expect(await failureOf(service.connect(kasir.address))).toBe(message);
+    expect(await refusalOf(service.connect(kasir.address))).toBe(message);
   });
 
   it("without permission fails the four checked operations; the request answers without the check", async () => {
@@ -191,9 +188,9 @@ describe("the connection state", () => {
       () => service.isBluetoothEnabled(),
       () => service.getAvailableDevices(),
       () => service.connect(kasir.address),
-      () => service.printBytes(receipt(10), { deviceAddress: kasir.address }),
+      () => service.printBytes(numberedReceipt(10), { deviceAddress: kasir.address }),
     ]) {
-      expect(await failureOf(call())).toBe(permissionDenied);
+      expect(await refusalOf(call())).toBe(permissionDenied);
     }
     expect(connects(plugin)).toEqual([]);
   });
@@ -213,8 +210,8 @@ describe("one print at a time", () => {
   it("lets a second receipt wait until the first is on paper, so slices never interleave", async () => {
     const { plugin, service } = rig();
     await service.connect(kasir.address);
-    const sale = receipt(1300, 7);
-    const test = receipt(600, 101);
+    const sale = numberedReceipt(1300, 7);
+    const test = numberedReceipt(600, 101);
     await Promise.all([service.printBytes(sale), service.printBytes(test)]);
     const both = new Uint8Array([...sale, ...test]);
     expect(plugin.written()).toEqual(both);
@@ -224,11 +221,11 @@ describe("one print at a time", () => {
     const { plugin, service } = rig();
     await service.connect(kasir.address);
     plugin.refuseWrite(0);
-    const first = service.printBytes(receipt(10));
-    const second = service.printBytes(receipt(10, 50));
-    expect(await failureOf(first)).toBe(refused);
+    const first = service.printBytes(numberedReceipt(10));
+    const second = service.printBytes(numberedReceipt(10, 50));
+    expect(await refusalOf(first)).toBe(refused);
     await second;
-    expect(plugin.written()).toEqual(receipt(10, 50));
+    expect(plugin.written()).toEqual(numberedReceipt(10, 50));
   });
 });
 
@@ -240,7 +237,7 @@ describe("time limits", () => {
     await service.connect(kasir.address);
     plugin.paperOut = true;
     let settled = false;
-    const outcome = failureOf(service.printBytes(receipt(100))).finally(() => {
+    const outcome = refusalOf(service.printBytes(numberedReceipt(100))).finally(() => {
       settled = true;
     });
     await vi.advanceTimersByTimeAsync(9_999);
@@ -256,7 +253,7 @@ describe("time limits", () => {
     const silent = new FakePrinterPlugin({ paired: [kasir] });
     silent.connect = () => new Promise<boolean>(() => {});
     const service = new PluginPrinterService(withTimeLimits(silent));
-    const outcome = failureOf(service.connect(kasir.address));
+    const outcome = refusalOf(service.connect(kasir.address));
     await vi.advanceTimersByTimeAsync(15_000);
     expect(await outcome).toBe(connectionFailed);
   });

@@ -6,7 +6,7 @@ import {
   type BluetoothPrinterService,
   type PrinterChooser,
 } from "./bluetooth_printer_service";
-import type { PrinterKind, PrinterPlugin } from "./printer_plugin";
+import type { PrinterKind, PrinterLookup, PrinterPlugin } from "./printer_plugin";
 
 /** How many bytes go to the printer in one write. */
 export const printerSliceBytes = 512;
@@ -25,8 +25,8 @@ export function findLikelyThermalPrinter(
   );
 }
 
-// The link dropped before the printer took anything: the whole receipt may
-// be sent again without printing any of it twice. Never leaves the service.
+// The link dropped before the printer took a single byte: the whole receipt
+// may be sent again without printing any of it twice. Never leaves the service.
 class _LinkLostBeforeFirstChunk extends Error {}
 
 /** A failure as the cashier reads it: the printer's sentence, a platform's text, else `fallback`. */
@@ -66,8 +66,13 @@ export class PluginPrinterService implements BluetoothPrinterService, PrinterCho
     return this.#plugin.chooserKinds();
   }
 
-  choosePrinter(kind: PrinterKind): Promise<boolean> {
+  choosePrinter(kind: PrinterKind): Promise<string | null> {
     return this.#plugin.choose(kind);
+  }
+
+  async findPrinter(address: string): Promise<PrinterLookup> {
+    await this.#checkPermission();
+    return this.#ask(() => this.#plugin.lookup(address), "missing");
   }
 
   // The browser asks for no permission apart from the chooser, which needs
@@ -135,6 +140,11 @@ export class PluginPrinterService implements BluetoothPrinterService, PrinterCho
 
   async #connect(address: string): Promise<void> {
     await this.#checkPermission();
+    // Printing on whichever printer took the stored one's place would put
+    // the receipt in the wrong hands: the cashier says which it is.
+    if ((await this.#ask(() => this.#plugin.lookup(address), "missing")) === "chooseAgain") {
+      throw new BluetoothPrinterException(BluetoothPrinterMessages.chooseAgain);
+    }
     try {
       const connected = await this.#plugin.connect(address);
       this.#setConnected(connected);
@@ -188,16 +198,20 @@ export class PluginPrinterService implements BluetoothPrinterService, PrinterCho
     for (let offset = 0; offset < bytes.length; offset += printerSliceBytes) {
       const slice = bytes.subarray(offset, offset + printerSliceBytes);
       let written: boolean;
+      let taken = 0;
       try {
-        written = await this.#plugin.writeBytes(slice);
+        written = await this.#plugin.writeBytes(slice, (count) => {
+          taken += count;
+        });
       } catch (error) {
         throw _asPrinterException(error, BluetoothPrinterMessages.refused);
       }
       if (written) continue;
       await this.#refreshStatus();
       if (this.isConnected) throw new BluetoothPrinterException(BluetoothPrinterMessages.refused);
-      if (offset === 0) throw new _LinkLostBeforeFirstChunk();
-      // Part of the receipt is on paper: sending it again would print it twice.
+      if (offset === 0 && taken === 0) throw new _LinkLostBeforeFirstChunk();
+      // Part of the receipt is on paper, if only a few bytes of the first
+      // slice: sending it again would print that part twice.
       throw new BluetoothPrinterException(BluetoothPrinterMessages.notConnected);
     }
   }

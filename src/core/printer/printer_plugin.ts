@@ -10,6 +10,13 @@ export interface PluginDevice {
 export type PrinterKind = "classic" | "ble";
 
 /**
+ * Whether a stored printer address names a printer the tablet may use:
+ * found; missing (not paired); or one the platform cannot tell apart from
+ * another, or no longer finds, so that only the cashier can say which it is.
+ */
+export type PrinterLookup = "found" | "missing" | "chooseAgain";
+
+/**
  * The platform side of the printer service. Every operation answers false,
  * or an empty list, when the platform reports an error: it never throws, so
  * the service decides what each refusal means for the cashier.
@@ -17,8 +24,12 @@ export type PrinterKind = "classic" | "ble";
 export interface PrinterPlugin {
   /** Opens the link to the device at `address`, closing any other first. */
   connect(address: string): Promise<boolean>;
-  /** Writes the bytes on the open link and waits until the platform took them. */
-  writeBytes(bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Writes the bytes on the open link and waits until the platform took them.
+   * `onTaken` hears every part of them the printer took, as it takes it: a
+   * false answer after some did means part of the bytes is on paper.
+   */
+  writeBytes(bytes: Uint8Array, onTaken?: (count: number) => void): Promise<boolean>;
   connectionStatus(): Promise<boolean>;
   bluetoothEnabled(): Promise<boolean>;
   permissionGranted(): Promise<boolean>;
@@ -30,9 +41,11 @@ export interface PrinterPlugin {
   /**
    * Opens the platform's chooser, so a printer the app may not use yet joins
    * the paired list. Needs a user gesture: call it straight from a tap.
-   * Answers whether a device was chosen.
+   * Answers the chosen printer's address, or null when none was chosen.
    */
-  choose(kind: PrinterKind): Promise<boolean>;
+  choose(kind: PrinterKind): Promise<string | null>;
+  /** What a stored address names now. */
+  lookup(address: string): Promise<PrinterLookup>;
   /** Lets go of a connect or write that ran past its time limit. */
   abandon(): void;
 }
@@ -80,8 +93,8 @@ export function withTimeLimits(
   return {
     connect: (address) =>
       _within(plugin.connect(address), limits.connectMs, () => plugin.abandon()),
-    writeBytes: (bytes) =>
-      _within(plugin.writeBytes(bytes), limits.writeMs, () => plugin.abandon()),
+    writeBytes: (bytes, onTaken) =>
+      _within(plugin.writeBytes(bytes, onTaken), limits.writeMs, () => plugin.abandon()),
     connectionStatus: () => plugin.connectionStatus(),
     bluetoothEnabled: () => plugin.bluetoothEnabled(),
     permissionGranted: () => plugin.permissionGranted(),
@@ -89,6 +102,7 @@ export function withTimeLimits(
     onLinkLost: (listener) => plugin.onLinkLost(listener),
     chooserKinds: () => plugin.chooserKinds(),
     choose: (kind) => plugin.choose(kind),
+    lookup: (address) => plugin.lookup(address),
     abandon: () => plugin.abandon(),
   };
 }

@@ -88,6 +88,12 @@ export class RecordingPrinterService implements BluetoothPrinterService {
     return [...this.devices];
   }
 
+  async findPrinter(address: string): Promise<"found" | "missing"> {
+    this.calls.push(`findPrinter ${address}`);
+    this.#checkPermission();
+    return this.devices.some((device) => device.address === address) ? "found" : "missing";
+  }
+
   async connect(address: string): Promise<void> {
     this.calls.push(`connect ${address}`);
     this.#checkPermission();

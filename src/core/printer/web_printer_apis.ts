@@ -3,6 +3,8 @@
 // and the links take them as arguments so tests can hand in their own.
 
 export interface SerialPortInfoShape {
+  readonly usbVendorId?: number;
+  readonly usbProductId?: number;
   readonly bluetoothServiceClassId?: number | string;
 }
 

@@ -27,6 +27,11 @@ function serialRig() {
   return { serial, first, second, plugin, lost };
 }
 
+/** The addresses of the allowed classic printers, in the browser's order. */
+async function addresses(plugin: WebPrinterPlugin): Promise<string[]> {
+  return (await plugin.pairedDevices()).map((device) => device.address);
+}
+
 function bleRig() {
   const bluetooth = new FakeBluetooth();
   const notify = new FakeCharacteristic(false, false);
@@ -90,20 +95,28 @@ describe("what the browser allows", () => {
 });
 
 describe("classic printers over Web Serial", () => {
-  it("lists only Bluetooth serial ports, named and addressed by their place", async () => {
+  it("lists only Bluetooth serial ports, each under what the browser tells of it and a mark of its own", async () => {
     const { plugin } = serialRig();
-    expect(await plugin.pairedDevices()).toEqual([
-      { address: "spp:1", name: "Bluetooth printer 1" },
-      { address: "spp:2", name: "Bluetooth printer 2" },
+    const listed = await plugin.pairedDevices();
+    expect(listed.map((device) => device.name)).toEqual([
+      "Bluetooth printer 1",
+      "Bluetooth printer 2",
     ]);
+    for (const { address } of listed) {
+      expect(address).toMatch(/^spp:bt=00001101-0000-1000-8000-00805f9b34fb@[0-9a-f]{12}$/);
+    }
+    expect(new Set(listed.map((device) => device.address)).size).toBe(2);
     ApiMessageLocale.current = "id";
-    expect((await plugin.pairedDevices())[0]?.name).toBe("Printer Bluetooth 1");
+    expect(await plugin.pairedDevices()).toEqual(
+      listed.map((device, i) => ({ ...device, name: `Printer Bluetooth ${i + 1}` })),
+    );
   });
 
   it("opens the port at 9600 baud, writes to it, and keeps an open link on a second connect", async () => {
     const { first, plugin } = serialRig();
-    expect(await plugin.connect("spp:1")).toBe(true);
-    expect(await plugin.connect("spp:1")).toBe(true);
+    const [address = ""] = await addresses(plugin);
+    expect(await plugin.connect(address)).toBe(true);
+    expect(await plugin.connect(address)).toBe(true);
     expect(first.opens).toEqual([9600]);
     expect(await plugin.writeBytes(Uint8Array.of(0x1b, 0x40))).toBe(true);
     expect(first.chunks).toEqual([Uint8Array.of(0x1b, 0x40)]);
@@ -111,8 +124,9 @@ describe("classic printers over Web Serial", () => {
   });
 
   it.each<[string, string]>([
-    ["no port at that place", "spp:7"],
-    ["not a place", "spp:x"],
+    ["the old form, a place in the list", "spp:1"],
+    ["a mark no port holds, of a kind two ports share", `spp:bt=${sppServiceClassId}@00aa00aa00aa`],
+    ["not an address of a port", "spp:x"],
     ["a MAC address from another tablet", "00:11:22:33:44:55"],
   ])("answers false to a connect to %s", async (_, address) => {
     const { plugin } = serialRig();
@@ -122,16 +136,17 @@ describe("classic printers over Web Serial", () => {
 
   it("closes the old port before opening another, and answers false when the port will not open", async () => {
     const { first, second, plugin } = serialRig();
-    await plugin.connect("spp:1");
+    const [one = "", two = ""] = await addresses(plugin);
+    await plugin.connect(one);
     second.refuseOpen = true;
-    expect(await plugin.connect("spp:2")).toBe(false);
+    expect(await plugin.connect(two)).toBe(false);
     expect([first.closes, first.writable]).toEqual([1, null]);
     expect(await plugin.writeBytes(Uint8Array.of(1))).toBe(false);
   });
 
   it("tells at once when the port goes away", async () => {
     const { first, plugin, lost } = serialRig();
-    await plugin.connect("spp:1");
+    await plugin.connect((await addresses(plugin))[0] ?? "");
     first.vanish();
     expect(lost).toEqual(["lost"]);
     expect(await plugin.connectionStatus()).toBe(false);
@@ -141,7 +156,7 @@ describe("classic printers over Web Serial", () => {
     vi.useFakeTimers();
     const { first, plugin } = serialRig();
     const timed = withTimeLimits(plugin);
-    await timed.connect("spp:1");
+    await timed.connect((await addresses(plugin))[0] ?? "");
     first.stalled = true;
     const stuck = timed.writeBytes(Uint8Array.of(1, 2, 3));
     await vi.advanceTimersByTimeAsync(10_000);
@@ -162,7 +177,7 @@ describe("classic printers over Web Serial", () => {
     first.holdOpen = new Promise((resolve) => {
       release = resolve;
     });
-    const connect = timed.connect("spp:1");
+    const connect = timed.connect((await addresses(plugin))[0] ?? "");
     await vi.advanceTimersByTimeAsync(15_000);
     expect(await connect).toBe(false);
     release();
@@ -176,18 +191,15 @@ describe("classic printers over Web Serial", () => {
 
   it("asks the chooser for Bluetooth serial printers, and takes a closed chooser as no choice", async () => {
     const { serial, plugin } = serialRig();
-    expect(await plugin.choose("classic")).toBe(false);
+    expect(await plugin.choose("classic")).toBe(null);
     serial.offer = new FakeSerialPort(sppServiceClassId);
-    expect(await plugin.choose("classic")).toBe(true);
+    const chosen = await plugin.choose("classic");
     expect(serial.requests[0]).toEqual({
       filters: [{ bluetoothServiceClassId: sppServiceClassId }],
       allowedBluetoothServiceClassIds: [sppServiceClassId],
     });
-    expect((await plugin.pairedDevices()).map((d) => d.address)).toEqual([
-      "spp:1",
-      "spp:2",
-      "spp:3",
-    ]);
+    const listed = await addresses(plugin);
+    expect([listed.length, listed[2]]).toEqual([3, chosen]);
   });
 });
 
@@ -244,7 +256,7 @@ describe("BLE printers over Web Bluetooth", () => {
     const { bluetooth, plugin } = bleRig();
     bluetooth.rememberGranted = false;
     bluetooth.offer = new FakeBleDevice("New1", "RPP02N", {});
-    expect(await plugin.choose("ble")).toBe(true);
+    expect(await plugin.choose("ble")).toBe("ble:New1");
     expect(bluetooth.requests).toEqual([
       { acceptAllDevices: true, optionalServices: blePrinterServices },
     ]);
@@ -261,11 +273,12 @@ describe("one link for both kinds", () => {
     const pipe = new FakeCharacteristic(true, false);
     bluetooth.devices = [new FakeBleDevice("Xk2", "POS-58", { [printerService]: [pipe] })];
     const plugin = new WebPrinterPlugin(fakeEnvironment({ serial, bluetooth }));
-    await plugin.connect("spp:1");
+    const [classic = ""] = await addresses(plugin);
+    await plugin.connect(classic);
     expect(await plugin.connect("ble:Xk2")).toBe(true);
     expect(port.closes).toBe(1);
     await plugin.writeBytes(Uint8Array.of(7));
     expect([port.chunks, pipe.written.length]).toEqual([[], 1]);
-    expect((await plugin.pairedDevices()).map((d) => d.address)).toEqual(["spp:1", "ble:Xk2"]);
+    expect(await addresses(plugin)).toEqual([classic, "ble:Xk2"]);
   });
 });

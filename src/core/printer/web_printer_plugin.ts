@@ -1,6 +1,11 @@
 import type { Unsubscribe } from "../utils/value_broadcast";
-import { BlePrinterLink, bleAddressPrefix } from "./ble_printer_link";
-import type { PluginDevice, PrinterKind, PrinterPlugin } from "./printer_plugin";
+import {
+  type BlePacing,
+  BlePrinterLink,
+  bleAddressPrefix,
+  defaultBlePacing,
+} from "./ble_printer_link";
+import type { PluginDevice, PrinterKind, PrinterLookup, PrinterPlugin } from "./printer_plugin";
 import { SerialPrinterLink, sppAddressPrefix } from "./serial_printer_link";
 import { browserPrinterEnvironment, type WebPrinterEnvironment } from "./web_printer_apis";
 
@@ -26,13 +31,18 @@ export class WebPrinterPlugin implements PrinterPlugin {
   readonly #lost = new Set<() => void>();
   #active: _Link | null = null;
 
-  constructor(env: WebPrinterEnvironment = browserPrinterEnvironment()) {
+  constructor(
+    env: WebPrinterEnvironment = browserPrinterEnvironment(),
+    options: { readonly blePacing?: BlePacing | null } = {},
+  ) {
     this.#env = env;
     const lost = () => {
       for (const listener of [...this.#lost]) listener();
     };
     this.#serial = env.serial ? new SerialPrinterLink(env.serial, lost) : null;
-    this.#ble = env.bluetooth ? new BlePrinterLink(env.bluetooth, lost) : null;
+    // No pacing (null) only to measure what the pacing costs.
+    const pacing = options.blePacing === undefined ? defaultBlePacing : options.blePacing;
+    this.#ble = env.bluetooth ? new BlePrinterLink(env.bluetooth, lost, pacing) : null;
   }
 
   #linkFor(address: string): _Link | null {
@@ -52,8 +62,11 @@ export class WebPrinterPlugin implements PrinterPlugin {
     }, false);
   }
 
-  writeBytes(bytes: Uint8Array): Promise<boolean> {
-    return _orElse(async () => (this.#active === null ? false : this.#active.write(bytes)), false);
+  writeBytes(bytes: Uint8Array, onTaken?: (count: number) => void): Promise<boolean> {
+    return _orElse(
+      async () => (this.#active === null ? false : this.#active.write(bytes, onTaken)),
+      false,
+    );
   }
 
   async connectionStatus(): Promise<boolean> {
@@ -100,12 +113,25 @@ export class WebPrinterPlugin implements PrinterPlugin {
   }
 
   // Closing the chooser without a choice is an answer, not an error.
-  choose(kind: PrinterKind): Promise<boolean> {
+  choose(kind: PrinterKind): Promise<string | null> {
     const link = kind === "classic" ? this.#serial : this.#ble;
-    return link === null ? Promise.resolve(false) : _orElse(() => link.choose(), false);
+    return link === null ? Promise.resolve(null) : _orElse(() => link.choose(), null);
+  }
+
+  lookup(address: string): Promise<PrinterLookup> {
+    const link = this.#linkFor(address);
+    if (link === null) return Promise.resolve("missing");
+    return _orElse(() => link.lookup(address), "missing");
   }
 
   abandon(): void {
     this.#active?.abandon();
   }
+}
+
+/** The kind of printer an address of this plug-in names, from its form. */
+export function printerKindOf(address: string): PrinterKind | null {
+  if (address.startsWith(sppAddressPrefix)) return "classic";
+  if (address.startsWith(bleAddressPrefix)) return "ble";
+  return null;
 }

@@ -87,20 +87,71 @@ export class FakeSerial extends EventTarget implements SerialShape {
   }
 }
 
+/** One GATT write the printer took. */
+export interface FakeGattWrite {
+  readonly bytes: Uint8Array;
+  readonly withResponse: boolean;
+}
+
 export class FakeCharacteristic implements GattCharacteristicShape {
   readonly properties: { write: boolean; writeWithoutResponse: boolean };
-  readonly written: { readonly bytes: Uint8Array; readonly withResponse: boolean }[] = [];
+  /** What reached the paper, write by write. */
+  readonly written: FakeGattWrite[] = [];
+  /** Every write the tablet started, also those refused or lost. */
+  started = 0;
+  /** How long the printer takes to answer a write. */
+  delayMs = 0;
+  /** A longer value is refused as the browser refuses one over the link's size. */
+  maxWrite = 512;
+  /** Runs before each write the size allows (from 0): a fault throws or drops the link. */
+  beforeWrite: ((index: number) => void | Promise<void>) | null = null;
+  #paperOut = false;
+  readonly #held = new Set<() => void>();
 
   constructor(write: boolean, writeWithoutResponse: boolean) {
     this.properties = { write, writeWithoutResponse };
   }
 
-  async writeValueWithResponse(value: Uint8Array): Promise<void> {
-    this.written.push({ bytes: value.slice(), withResponse: true });
+  /**
+   * Out of paper: a write waits unanswered until the paper is back, and
+   * what it carried is lost; the writes after it print again.
+   */
+  get paperOut(): boolean {
+    return this.#paperOut;
   }
 
-  async writeValueWithoutResponse(value: Uint8Array): Promise<void> {
-    this.written.push({ bytes: value.slice(), withResponse: false });
+  set paperOut(value: boolean) {
+    this.#paperOut = value;
+    if (value) return;
+    for (const release of [...this.#held]) release();
+    this.#held.clear();
+  }
+
+  /** Every byte on the paper, in order. */
+  paper(): Uint8Array {
+    return Uint8Array.from(this.written.flatMap((w) => [...w.bytes]));
+  }
+
+  async #take(value: Uint8Array, withResponse: boolean): Promise<void> {
+    const index = this.started++;
+    if (value.length > this.maxWrite) {
+      throw new DOMException("GATT Error: invalid attribute length.", "InvalidModificationError");
+    }
+    await this.beforeWrite?.(index);
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    if (this.#paperOut) {
+      await new Promise<void>((resolve) => this.#held.add(resolve));
+      return;
+    }
+    this.written.push({ bytes: value.slice(), withResponse });
+  }
+
+  writeValueWithResponse(value: Uint8Array): Promise<void> {
+    return this.#take(value, true);
+  }
+
+  writeValueWithoutResponse(value: Uint8Array): Promise<void> {
+    return this.#take(value, false);
   }
 }
 

@@ -31,9 +31,9 @@ import { matchAppRoute, splitLocation } from "./route_table";
 // Each feature's pages come in a chunk of their own, from its pages.ts; a page
 // of the table is one line: `name: page(featurePages, "ExportedPage")`. Only
 // the splash, the first screen, is in the start-up script.
-// The sell, checkout and close-till pages draw each other's parts through
-// the till screen's links, which come in a chunk of their own: those pages
-// load with them.
+// The sell, checkout, close-till and opening stock pages draw each other's
+// parts through the till screen's links, which come in a chunk of their own:
+// those pages load with them.
 const withScreenLinks =
   <M,>(load: () => Promise<M>) =>
   async (): Promise<M> =>
@@ -41,12 +41,16 @@ const withScreenLinks =
 
 const accountPages = () => import("../../features/account/pages");
 const authPages = () => import("../../features/auth/pages");
+const cashierBalancePages = () => import("../../features/cashier_balance/pages");
 const checkoutPages = withScreenLinks(() => import("../../features/checkout/pages"));
 const dailyMenuSummaryPages = () => import("../../features/daily_menu_summary/pages");
 const devKitPages = () => import("../../features/kit_gallery/pages");
 const offlinePages = () => import("../../features/offline/pages");
+const openingStockPages = withScreenLinks(() => import("../../features/opening_stock/pages"));
 const printerPages = () => import("../../features/printer/pages");
 const prototypePages = () => import("../../features/prototype/pages");
+const qrisBalancePages = () => import("../../features/qris_balance/pages");
+const purchasePages = () => import("../../features/purchase/pages");
 const receiptPreviewPages = () => import("../../features/receipt_preview/pages");
 const sellPages = withScreenLinks(() => import("../../features/sell/pages"));
 const shellPages = () => import("../../features/shell/pages");
@@ -66,6 +70,7 @@ const TransactionDetail = lazyView(transactionPages, "TransactionDetailPage");
 const StockEdit = lazyView(stockPages, "StockEditPage");
 const ProductionDetail = lazyView(productionPages, "ProductionRequestDetailPage");
 const DisposalDetail = lazyView(disposalPages, "DisposalDetailPage");
+const PurchaseDetail = lazyView(purchasePages, "PurchaseDetailPage");
 // The sell page shows the active cashier's chip, which the team feature draws.
 const Sell = lazyView(sellPages, "SellPage");
 const TeamChip = lazyView(teamPages, "CashierChip");
@@ -154,11 +159,11 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   stock: page(stockPages, "StockListPage"),
   stockNew: page(stockPages, "StockFormPage"),
   stockEdit: ({ params }) => StockEdit.render({ id: params.id ?? "" }),
-  purchases: _tab("purchases", (t) => t("Purchases", "Pembelian")),
+  purchases: page(purchasePages, "PurchaseListPage"),
   purchasesSmartRequest: _onTop("purchasesSmartRequest", (t) =>
     t("New purchase request", "Permintaan pembelian baru"),
   ),
-  purchaseDetail: _onTop("purchaseDetail", (t) => t("Purchase request", "Permintaan pembelian")),
+  purchaseDetail: ({ params }) => PurchaseDetail.render({ id: params.id ?? "" }),
   expenses: _tab("expenses", (t) => t("Expenses", "Pengeluaran")),
   expensesNew: _onTop("expensesNew", (t) => t("New expense", "Pengeluaran baru")),
   expensesEdit: _onTop("expensesEdit", (t) => t("Edit expense", "Ubah pengeluaran")),
@@ -169,8 +174,8 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   recurringExpensesEdit: _onTop("recurringExpensesEdit", (t) =>
     t("Edit recurring expense", "Ubah pengeluaran berulang"),
   ),
-  cashierBalance: _tab("cashierBalance", (t) => t("Cashier balance", "Saldo kasir")),
-  qrisBalance: _tab("qrisBalance", (t) => t("QRIS balance", "Saldo QRIS")),
+  cashierBalance: page(cashierBalancePages, "CashierBalancePage"),
+  qrisBalance: page(qrisBalancePages, "QrisBalancePage"),
   disposeFood: page(disposalPages, "DisposeFoodPage"),
   disposeFoodHistory: page(disposalPages, "DisposalHistoryPage"),
   disposeFoodDetail: ({ params }) => DisposalDetail.render({ id: params.id ?? "" }),
@@ -195,7 +200,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   details: () => <DetailsPage />,
   checkout: page(checkoutPages, "CheckoutPage"),
   closeTill: page(shiftPages, "CloseTillPage"),
-  openingStock: _onTop("openingStock", (t) => t("Opening stock", "Stok awal")),
+  openingStock: page(openingStockPages, "OpeningStockPage"),
   dailyMenuSummary: page(dailyMenuSummaryPages, "DailyMenuSummaryPage"),
   transactionDetail: ({ params }) => TransactionDetail.render({ id: params.id ?? "" }),
   productionRequestNew: page(productionPages, "CreateProductionRequestPage"),

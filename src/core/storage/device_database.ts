@@ -44,8 +44,14 @@ export interface DatabaseDefinition<Ops extends OperationMap> {
   readonly key: string;
   readonly fileName: string;
   readonly version: number;
-  /** Run once, in one transaction, when the file is new. */
+  /** Run once, in one transaction, when the file is new: the schema of `version`. */
   readonly createStatements: readonly string[];
+  /**
+   * What brings a file of an earlier version up to this one: the statements
+   * at index n take version n + 1 to n + 2. The steps a file needs run in one
+   * transaction when it is opened.
+   */
+  readonly upgradeStatements?: readonly (readonly string[])[];
   /**
    * Write-ahead log at full sync, in exclusive locking mode: a commit is one
    * append to the log instead of a rewritten journal, and it is on the disk

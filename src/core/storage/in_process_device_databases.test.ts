@@ -115,3 +115,52 @@ describe("device database operations", () => {
     });
   });
 });
+
+describe("a file of another version", () => {
+  const version = (n: number, upgrades: string[][] = []) => ({
+    ...notes,
+    version: n,
+    createStatements:
+      n === 1
+        ? notes.createStatements
+        : ["CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL UNIQUE, tag TEXT)"],
+    upgradeStatements: upgrades,
+    operations: {
+      ...notes.operations,
+      "notes/tags": readOperation((sql, _args: null) =>
+        sql.all("SELECT text, tag FROM notes ORDER BY id"),
+      ),
+      "notes/version": readOperation((sql, _args: null) => sql.all("PRAGMA user_version")),
+    },
+  });
+  const toTwo = [["ALTER TABLE notes ADD COLUMN tag TEXT"]];
+
+  it("is brought up to date step by step and keeps its rows", async () => {
+    const factory = new InProcessDeviceDatabases();
+    const old = await factory.open(notes, "/v.db");
+    await old.call("notes/addTwo", { first: "a", second: "b" });
+    await old.close();
+    const db = await factory.open(version(2, toTwo), "/v.db");
+    expect(await db.call("notes/tags", null)).toEqual([
+      { text: "a", tag: null },
+      { text: "b", tag: null },
+    ]);
+    expect(await db.call("notes/version", null)).toEqual([{ user_version: 2 }]);
+  });
+
+  it("is made new at the latest version without running the steps", async () => {
+    const db = await new InProcessDeviceDatabases().open(version(2, [["SELECT broken"]]), "/n2.db");
+    await db.call("notes/addTwo", { first: "a", second: "b" });
+    expect(await db.call("notes/version", null)).toEqual([{ user_version: 2 }]);
+  });
+
+  // An app put back a version meets a file it cannot describe: it is left as it is.
+  it("of a later version is not touched", async () => {
+    const factory = new InProcessDeviceDatabases();
+    const later = await factory.open(version(2, toTwo), "/l.db");
+    await later.close();
+    const db = await factory.open({ ...version(2), version: 1 }, "/l.db");
+    expect(await db.call("notes/version", null)).toEqual([{ user_version: 2 }]);
+    expect(await db.call("notes/tags", null)).toEqual([]);
+  });
+});

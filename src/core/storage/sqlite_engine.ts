@@ -216,12 +216,18 @@ export class EngineDatabase<Ops extends OperationMap> {
 
   #applySchema(): void {
     const version = Number(this.#db.selectValue("PRAGMA user_version") ?? 0);
-    if (version !== 0) return;
+    const target = Math.trunc(this.#definition.version);
+    // A file of a later version (the app went back a version) is left as it is.
+    if (version >= target && version !== 0) return;
+    const statements =
+      version === 0
+        ? this.#definition.createStatements
+        : (this.#definition.upgradeStatements ?? []).slice(version - 1, target - 1).flat();
     this.#db.exec("BEGIN IMMEDIATE");
     try {
-      for (const statement of this.#definition.createStatements) this.#db.exec(statement);
+      for (const statement of statements) this.#db.exec(statement);
       // PRAGMA takes no bound parameters; the version is our own integer.
-      this.#db.exec(`PRAGMA user_version = ${Math.trunc(this.#definition.version)}`);
+      this.#db.exec(`PRAGMA user_version = ${target}`);
       this.#db.exec("COMMIT");
     } catch (error) {
       this.#db.exec("ROLLBACK");

@@ -54,6 +54,24 @@ function _looseInt(value: unknown): number | null {
   return whole === 0 ? 0 : whole;
 }
 
+/**
+ * A whole-rupiah amount as the cash books and summaries send it: a number cut
+ * toward zero, or a text of a plain decimal integer. A text with grouping, a
+ * fraction or a currency prefix is refused, as is anything past ±(2^53 − 1):
+ * a reply that does not read fails whole rather than show a different amount.
+ */
+export function wholeRupiahFromJson(value: unknown): number {
+  let amount: number | null = null;
+  if (typeof value === "number" && Number.isFinite(value)) amount = Math.trunc(value);
+  else if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) amount = Number(value);
+  if (amount === null || !Number.isSafeInteger(amount)) {
+    throw new TypeError(
+      `Invalid amount: ${typeof value === "string" ? value : JSON.stringify(value)}`,
+    );
+  }
+  return amount === 0 ? 0 : amount;
+}
+
 function _reader(value: unknown, path: string): JsonReader {
   if (!isJsonObject(value)) _fail(path, "an object", value);
   return new JsonReader(value, path);

@@ -10,8 +10,11 @@ import {
 import { RecordingPrinterService } from "../../core/printer/recording_printer_service";
 import { ManualClock } from "../../core/time/manual_clock";
 import { AuthState, authProvider } from "../auth";
-import { CashierBalanceRepository, cashierBalanceProvider } from "../cashier_balance";
-import { createBalanceController } from "../ledger";
+import {
+  CashierBalanceRepository,
+  cashierBalanceProvider,
+  createCashierBalanceController,
+} from "../cashier_balance";
 import { createMenuController, MenuRepository, menuProvider, type POSMenuItem } from "../menu";
 import { Merchant } from "../merchant";
 import {
@@ -40,7 +43,11 @@ import {
 } from "../payment_type";
 import { createPrinterController, printerProvider } from "../printer";
 import { createPromosController, type Promo, PromoRepository, promosProvider } from "../promo";
-import { QrisBalanceRepository, qrisBalanceProvider } from "../qris_balance";
+import {
+  createQrisBalanceController,
+  QrisBalanceRepository,
+  qrisBalanceProvider,
+} from "../qris_balance";
 import { ReceiptPrintService } from "../receipt";
 import { shiftProvider } from "../shift";
 import {
@@ -383,9 +390,14 @@ export async function checkoutRig(options: CheckoutRigOptions = {}) {
     [shiftProvider, shift],
     [
       cashierBalanceProvider,
-      createBalanceController(() => new CashierBalanceRepository(api, cache)),
+      createCashierBalanceController({
+        repository: () => new CashierBalanceRepository(api, cache),
+      }),
     ],
-    [qrisBalanceProvider, createBalanceController(() => new QrisBalanceRepository(api, cache))],
+    [
+      qrisBalanceProvider,
+      createQrisBalanceController({ repository: () => new QrisBalanceRepository(api, cache) }),
+    ],
     [
       checkoutServicesProvider,
       { transactions: new TransactionRepository(api, cache), receipts, preferences },

@@ -247,6 +247,27 @@ describe("OutboxSync.run", () => {
       expect(stored?.nextAttemptAt).toBeNull();
   });
 
+  // The queue sheet shows the refused write with what the server said; a
+  // reply without a sentence keeps only its code.
+  it.each<[string, unknown, string | null]>([
+    [
+      "the server's sentence",
+      errorEnvelope("out_of_stock", "  Stok Roti Bakar habis.  "),
+      "Stok Roti Bakar habis.",
+    ],
+    ["no sentence", errorEnvelope("out_of_stock", "   "), null],
+    ["a message that is not text", { error: { code: "out_of_stock", message: 42 } }, null],
+  ])("keeps %s with a refusal", async (_name, body, message) => {
+    const { store, sync } = await setup([saleItem()]);
+    const { transport } = scriptedTransport([new OutboxReply(409, body)]);
+    await sync.run("store-1", transport);
+    expect((await store.all())[0]).toMatchObject({
+      status: "failed",
+      lastError: "out_of_stock",
+      lastMessage: message,
+    });
+  });
+
   it("refuses at once a sale whose shift opening was refused", async () => {
     const { store, sync } = await setup([
       shiftOpenItem({ shiftId: "s-9", status: "failed", lastStatus: 422 }),

@@ -286,6 +286,7 @@ export class OutboxSync {
         attempts: item.attempts + 1,
         lastStatus: reply.status,
         lastError: _codeOf(reply),
+        lastMessage: reply.message,
         status: OutboxStatus.failed,
         clearNextAttempt: true,
       }),

@@ -16,6 +16,7 @@ import {
 } from "./outbox_providers";
 import {
   deriveConnection,
+  refusedSalesOf,
   serviceReachableOf,
   serviceReachableProvider,
   tillOfflineOf,
@@ -26,6 +27,39 @@ import {
 
 const till: OutboxSessionState = { mode: "till", merchant: { id: "s-1" } };
 const account: OutboxSessionState = { mode: "account", merchant: { id: "s-1" } };
+
+describe("the refused sales the close counts", () => {
+  // saleItem belongs to "store-1"; shiftOpenItem too.
+  const live: OutboxSessionState = { mode: "till", merchant: { id: "store-1" } };
+  const items = [
+    saleItem({ status: "failed", amount: 12_000, shiftId: "sh-1" }),
+    saleItem({ status: "failed", amount: 9_000, shiftId: "sh-0" }),
+    saleItem({ status: "failed", amount: 7_000, merchantId: "store-2" }),
+    saleItem({ amount: 5_000 }),
+    shiftOpenItem({ status: "failed", amount: 100_000 }),
+  ];
+
+  it.each<[string, OutboxSessionState, { shiftId: string | null; amount: number }[]]>([
+    [
+      "the live store's refused sales only, each with its shift",
+      live,
+      [
+        { shiftId: "sh-1", amount: 12_000 },
+        { shiftId: "sh-0", amount: 9_000 },
+      ],
+    ],
+    ["none outside a till session", { mode: "account", merchant: { id: "store-1" } }, []],
+    ["none for another store", { mode: "till", merchant: { id: "store-3" } }, []],
+  ])("gives %s", (_name, session, expected) => {
+    const outbox = new OutboxState({ items, loaded: true });
+    expect(refusedSalesOf(session, outbox)).toEqual(expected);
+  });
+
+  it("gives the same list while the refused items stay the same", () => {
+    const outbox = new OutboxState({ items, loaded: true });
+    expect(refusedSalesOf(live, outbox)).toBe(refusedSalesOf(live, outbox));
+  });
+});
 
 describe("the till's connection values", () => {
   const pending = [saleItem(), shiftOpenItem()];

@@ -2,9 +2,20 @@ import { createStore } from "zustand/vanilla";
 import { type Container, type Provider, provider } from "../../core/di/container";
 import { authProvider } from "../auth";
 import { lazyStore, sellOfflineProvider } from "../sell";
-import { type CloseTillConnection, closeTillConnectionProvider } from "../shift";
-import type { OutboxSessionState, OutboxState, ReadableStore } from "./outbox_controller";
+import {
+  type CloseTillConnection,
+  closeTillConnectionProvider,
+  type RefusedSaleAtClose,
+} from "../shift";
+import { OutboxKind } from "./models/outbox_item";
+import {
+  liveMerchantOf,
+  type OutboxSessionState,
+  type OutboxState,
+  type ReadableStore,
+} from "./outbox_controller";
 import { outboxProvider } from "./outbox_providers";
+import { showQueueSheet } from "./widgets/queue_views";
 
 // What screens read to know whether the till is online and how much waits to
 // be sent: three values derived from the outbox's one reachability signal and
@@ -27,6 +38,33 @@ export const tillOfflineOf = (session: OutboxSessionState, outbox: OutboxState):
 /** Every pending write of the till's store, sales and shift openings alike. */
 export const tillQueuedSalesOf = (session: OutboxSessionState, outbox: OutboxState): number =>
   session.mode === "till" ? outbox.pendingCount : 0;
+
+// Worked out once per list of refused items, so the value stays the same
+// object while the outbox changes elsewhere.
+const _refusedOf = new WeakMap<object, Map<string | null, readonly RefusedSaleAtClose[]>>();
+
+/** The live store's refused sales, as the close of a shift counts them. */
+export const refusedSalesOf = (
+  session: OutboxSessionState,
+  outbox: OutboxState,
+): readonly RefusedSaleAtClose[] => {
+  const merchantId = liveMerchantOf(session);
+  const failed = outbox.failed;
+  let byMerchant = _refusedOf.get(failed);
+  if (byMerchant === undefined) {
+    byMerchant = new Map();
+    _refusedOf.set(failed, byMerchant);
+  }
+  const known = byMerchant.get(merchantId);
+  if (known !== undefined) return known;
+  const sales = Object.freeze(
+    failed
+      .filter((item) => item.kind === OutboxKind.sale && item.merchantId === merchantId)
+      .map((item) => ({ shiftId: item.shiftId, amount: item.amount })),
+  );
+  byMerchant.set(merchantId, sales);
+  return sales;
+};
 
 export function deriveConnection<T>(
   session: ReadableStore<OutboxSessionState>,
@@ -75,6 +113,10 @@ export const tillQueuedSalesProvider = _connectionProvider(
   "tillQueuedSalesProvider",
   tillQueuedSalesOf,
 );
+export const tillRefusedSalesProvider = _connectionProvider(
+  "tillRefusedSalesProvider",
+  refusedSalesOf,
+);
 
 /**
  * The till's connection as the close of a shift and the sell screen's panels
@@ -91,6 +133,10 @@ export function tillConnectionLinks(
     get queuedSales() {
       return container().read(tillQueuedSalesProvider).store;
     },
+    get refusedSales() {
+      return container().read(tillRefusedSalesProvider).store;
+    },
+    showQueue: () => void showQueueSheet(),
   };
   return [
     [closeTillConnectionProvider, connection],

@@ -190,13 +190,16 @@ describe("choosing a printer", () => {
   });
 
   it("opens the chooser, then lists what was allowed in it", async () => {
-    const { controller, state, plugin } = printerRig({
+    const { controller, state, plugin, values } = printerRig({
       setup: { paired: [], choosable: { classic: [rpp02n] } },
     });
     expect(controller.chooserKinds).toEqual(["classic"]);
     await controller.choosePrinters("classic");
     expect(plugin.calls.slice(0, 2)).toEqual(["choose classic", "permissionGranted"]);
     expect(state().availableDevices).toEqual([device(rpp02n)]);
+    // The printer picked in the chooser is the one chosen: stored and connected.
+    expect([state().selectedDevice, state().isConnected]).toEqual([device(rpp02n), true]);
+    expect(values.get("printer_device_id")).toBe(rpp02n.address);
     // The chooser closed without a choice: the scan still runs.
     await controller.choosePrinters("classic");
     expect(state().availableDevices).toEqual([device(rpp02n)]);

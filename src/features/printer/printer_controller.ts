@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import {
   BluetoothPrinterDevice,
   BluetoothPrinterException,
+  BluetoothPrinterMessages,
   type BluetoothPrinterService,
   type PrinterChooser,
 } from "../../core/printer/bluetooth_printer_service";
@@ -131,13 +132,26 @@ export function createPrinterController(deps: PrinterControllerDeps): PrinterCon
         update({ isScanning: false, lastError: PrinterMessages.bluetoothOff });
         return;
       }
+      const storedAddress = prefs.getString(printerDeviceIdKey);
+      // Asked before the list, so a classic printer found again is listed under its stored address.
+      const chooseAgain =
+        storedAddress !== null && (await printer.findPrinter(storedAddress)) === "chooseAgain";
       const devices = await printer.getAvailableDevices();
       let candidate = store.getState().selectedDevice ?? loadSavedDevice();
-      const storedAddress = prefs.getString(printerDeviceIdKey);
       if (storedAddress !== null) {
         const stored = findSavedDevice(devices, storedAddress);
         if (stored !== null) candidate = stored;
         else if (candidate?.address === storedAddress) candidate = null;
+      }
+      if (chooseAgain) {
+        // Another printer may stand where the stored one stood: nothing is
+        // connected until the cashier says which printer it is.
+        update({
+          availableDevices: devices,
+          isScanning: false,
+          lastError: BluetoothPrinterMessages.chooseAgain,
+        });
+        return;
       }
       // A likely printer is connected for this visit but not remembered.
       if (candidate === null && attemptAutoConnect) candidate = findLikelyThermalPrinter(devices);
@@ -157,6 +171,12 @@ export function createPrinterController(deps: PrinterControllerDeps): PrinterCon
     }
   };
 
+  const selectDevice = async (device: BluetoothPrinterDevice) => {
+    update({ selectedDevice: device, clearError: true });
+    await persistSelection(device);
+    await connectToDevice(device, false);
+  };
+
   // The section scans on every visit, and a development build mounts views
   // twice: one scan at a time, a second caller joins the running one.
   let scanning: Promise<void> | null = null;
@@ -174,19 +194,16 @@ export function createPrinterController(deps: PrinterControllerDeps): PrinterCon
     chooserKinds: chooser?.chooserKinds() ?? [],
     initialize: () => refreshDevices({ attemptAutoConnect: true }),
     refreshDevices,
-    choosePrinters(kind) {
+    async choosePrinters(kind) {
       // Opened before anything is awaited: the browser lets a chooser open only within the tap.
-      const chosen = chooser === null ? Promise.resolve(false) : chooser.choosePrinter(kind);
-      return chosen.then(
-        () => refreshDevices(),
-        () => refreshDevices(),
-      );
+      const choosing = chooser === null ? Promise.resolve(null) : chooser.choosePrinter(kind);
+      const chosen = await choosing.catch(() => null);
+      await refreshDevices();
+      // The printer picked in the browser's chooser is the one the cashier means.
+      const device = store.getState().availableDevices.find((d) => d.address === chosen);
+      if (device !== undefined) await selectDevice(device);
     },
-    async selectDevice(device) {
-      update({ selectedDevice: device, clearError: true });
-      await persistSelection(device);
-      await connectToDevice(device, false);
-    },
+    selectDevice,
     async testPrint() {
       if (store.getState().isPrinting) return;
       update({ isPrinting: true, clearError: true });

@@ -4,10 +4,11 @@ import { useAppNavigation } from "../../core/router/app_router";
 import { TillDesign } from "../../core/theme/design_scope";
 import { AppText } from "../../shared/widgets/app_text";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
+import { ProtoScenario } from "./domain/proto_scenario";
 import styles from "./prototype_page.module.css";
 
 /** The scenarios the walk-through can start at; a name not listed starts at the default. */
-export const prototypeScenarios: readonly string[] = [];
+export const prototypeScenarios: readonly string[] = ProtoScenario.members.map((s) => s.name);
 
 export interface PrototypeSettings {
   readonly scenario: string | null;
@@ -24,7 +25,7 @@ export function readPrototypeQuery(query: URLSearchParams): PrototypeSettings {
   const scale = query.get("scale");
   const scaleValue = scale === null || scale.trim() === "" ? Number.NaN : Number(scale);
   return {
-    scenario: scenario !== null && prototypeScenarios.includes(scenario) ? scenario : null,
+    scenario: ProtoScenario.byName(scenario)?.name ?? null,
     theme: theme === "dark" || theme === "light" ? theme : null,
     lang: query.get("lang") === "en" ? "en" : "id",
     tools: query.get("tools") !== "0",

@@ -1,2 +1,6 @@
 export { QrisBalanceRepository } from "./data/qris_balance_repository";
-export { type QrisBalanceController, qrisBalanceProvider } from "./qris_balance_provider";
+export {
+  createQrisBalanceController,
+  type QrisBalanceController,
+  qrisBalanceProvider,
+} from "./qris_balance_provider";

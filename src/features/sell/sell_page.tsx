@@ -28,6 +28,7 @@ import { storeSettingsProvider } from "../store_settings";
 import { useItemSheetRequests } from "./item_sheet_requests";
 import { sellBarTight, sellTitle, sellWidthClass } from "./models/catalog_layout";
 import { createOpeningStockPrompt, type OpeningStockPrompt } from "./opening_stock_prompt";
+import { usePromosOnHandOver } from "./promos_on_hand_over";
 import { type SellGate, sellGateSlotProvider, sellQueuePartsProvider } from "./sell_gate";
 import { sellOfflineProvider } from "./sell_links";
 import styles from "./sell_page.module.css";
@@ -351,6 +352,7 @@ function SellScreen(props: { cashierChip?: CashierChipView }) {
         .loadIfNeeded()
         .catch(() => {});
   }, [needsLoad, container]);
+  usePromosOnHandOver();
   // The order's refusals are said in the message bar.
   const snack = useTillSnack();
   const error = useStore(useProvided(orderProvider).store, (order) => order.errorMessage);

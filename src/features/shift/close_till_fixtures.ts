@@ -15,6 +15,7 @@ import {
   type CloseTillFlow,
   createCloseTillFlow,
 } from "./close_till_flow";
+import type { RefusedSaleAtClose } from "./close_till_refused";
 import { MemoryCloseDraftStore } from "./data/close_draft_store";
 import { ShiftRepository } from "./data/shift_repository";
 import { CloseDraft } from "./models/close_draft";
@@ -131,6 +132,8 @@ export interface FixtureOptions {
   readonly userName?: string;
   readonly offline?: boolean;
   readonly queued?: number;
+  /** The sales of the store the server refused, as the outbox keeps them. */
+  readonly refused?: readonly RefusedSaleAtClose[];
   readonly categories?: readonly POSCategoryGroup[];
   /** The server's close draft, as JSON. */
   readonly serverDraft?: Record<string, unknown> | null;
@@ -157,6 +160,9 @@ export interface CloseFixture {
   readonly debug: string[];
   readonly offline: StoreApi<boolean>;
   readonly queued: StoreApi<number>;
+  readonly refused: StoreApi<readonly RefusedSaleAtClose[]>;
+  /** How many times the close asked for the queue sheet. */
+  readonly queueShown: () => number;
   readonly connection: CloseTillConnection;
   readonly server: {
     shift: Record<string, unknown> | null;
@@ -242,7 +248,16 @@ export async function closeFixture(options: FixtureOptions = {}): Promise<CloseF
   await clock.advance(0);
   const offline = createStore(() => options.offline ?? false);
   const queued = createStore(() => options.queued ?? 0);
-  const connection = { offline, queuedSales: queued };
+  const refused = createStore<readonly RefusedSaleAtClose[]>(() => options.refused ?? []);
+  let queueShown = 0;
+  const connection: CloseTillConnection = {
+    offline,
+    queuedSales: queued,
+    refusedSales: refused,
+    showQueue: () => {
+      queueShown += 1;
+    },
+  };
   const menus = createStore(
     () =>
       new MenuState({
@@ -282,6 +297,8 @@ export async function closeFixture(options: FixtureOptions = {}): Promise<CloseF
     debug,
     offline,
     queued,
+    refused,
+    queueShown: () => queueShown,
     connection,
     server,
     answer: true,

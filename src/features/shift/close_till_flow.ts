@@ -12,6 +12,12 @@ import {
   type DraftSource,
   shiftNotOpenStatus,
 } from "./close_draft_sync";
+import {
+  type RefusedSaleAtClose,
+  type RefusedSalesSummary,
+  refusedSalesConfirmLine,
+  refusedSalesOfShift,
+} from "./close_till_refused";
 import type { CloseDraftStore } from "./data/close_draft_store";
 import { CashBreakdown, CloseDraft, DraftCount, DraftStockCount } from "./models/close_draft";
 import { orderedMoved, StockResultLine, type StockRowData } from "./models/close_stock";
@@ -149,6 +155,10 @@ export type ReadableValue<T> = Pick<StoreApi<T>, "getState" | "subscribe">;
 export interface CloseTillConnection {
   readonly offline: ReadableValue<boolean>;
   readonly queuedSales: ReadableValue<number>;
+  /** The sales of the till's store that the server refused; none when absent. */
+  readonly refusedSales?: ReadableValue<readonly RefusedSaleAtClose[]>;
+  /** Opens the queue, which lists the refused sales. */
+  readonly showQueue?: () => void;
 }
 
 export interface CloseTillUser {
@@ -217,6 +227,8 @@ export interface CloseTillFlow {
   shift(): Shift | null;
   online(): boolean;
   queuedSales(): number;
+  /** This shift's sales that the server refused. */
+  refusedSales(): RefusedSalesSummary;
   steps(): CloseTillStep[];
   stepIndex(): number;
   blind(): boolean;
@@ -289,6 +301,16 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
 
   const online = () => !(deps.connection?.offline.getState() ?? false);
   const queuedSales = () => deps.connection?.queuedSales.getState() ?? 0;
+  const refusedSales = () =>
+    refusedSalesOfShift(
+      deps.connection?.refusedSales?.getState() ?? [],
+      state().report?.shift.id ?? currentShift()?.id ?? null,
+    );
+  /** The confirmation's body, with the refused sales named after it. */
+  const withRefused = (t: TextPicker, body: string) => {
+    const line = refusedSalesConfirmLine(t, refusedSales());
+    return line === null ? body : `${body} ${line}`;
+  };
   const currentShift = () =>
     deps.shift.store.getState().shift ?? state().closedReport?.shift ?? null;
   const user = () => deps.session.getState().user;
@@ -785,7 +807,9 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
           "Once closed, the count can't be changed. The report goes to the owner.",
           "Setelah ditutup, hitungan tidak bisa diubah. Laporan dikirim ke pemilik.",
         );
-    if (await deps.confirm(t("Close the till now?", "Tutup kasir sekarang?"), body)) {
+    if (
+      await deps.confirm(t("Close the till now?", "Tutup kasir sekarang?"), withRefused(t, body))
+    ) {
       await close(null, null);
     }
   };
@@ -1000,9 +1024,19 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
       set({ noteMissing, stockNoteMissing });
       return;
     }
+    const t = deps.texts();
     if (moneyDiffers || differing >= 1) {
-      const { title, body } = confirmTexts(deps.texts(), moneyDiffers, differing);
-      if (!(await deps.confirm(title, body))) return;
+      const { title, body } = confirmTexts(t, moneyDiffers, differing);
+      if (!(await deps.confirm(title, withRefused(t, body)))) return;
+    } else {
+      // Counts that balance close at once, unless refused sales are to be named first.
+      const line = refusedSalesConfirmLine(t, refusedSales());
+      if (
+        line !== null &&
+        !(await deps.confirm(t("Close the till now?", "Tutup kasir sekarang?"), line))
+      ) {
+        return;
+      }
     }
     await close(moneyDiffers ? note : null, differing >= 1 ? stockNote : null);
   };
@@ -1098,6 +1132,7 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
     shift: currentShift,
     online,
     queuedSales,
+    refusedSales,
     steps,
     stepIndex: () => steps().indexOf(state().step) + 1,
     blind,

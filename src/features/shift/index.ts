@@ -13,6 +13,7 @@ export {
   CloseTillStep,
   closeTillClosed,
 } from "./close_till_flow";
+export type { RefusedSaleAtClose } from "./close_till_refused";
 export {
   type CloseTillCaller,
   closeTillEntryLabel,

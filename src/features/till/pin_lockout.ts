@@ -5,6 +5,7 @@ import { secureStorageServiceToken } from "../../core/di/service_tokens";
 import { isJsonObject } from "../../core/network/api_envelope";
 import type { SecureStorageService } from "../../core/storage/secure_storage_service";
 import { isLockoutEventType, LockoutEvent, LockoutEventType } from "./models/lockout_event";
+import { broadcastStopwatchChannel, SharedStopwatch } from "./shared_stopwatch";
 import { tillLockoutKey } from "./till_keys";
 
 // The record's key in the encrypted store is also the name of the Web Lock
@@ -99,16 +100,20 @@ export class MonotonicChannelUnavailable extends Error {}
 
 /**
  * The platform's time since boot when it has one; otherwise a stopwatch
- * started when this clock was made. The stopwatch starts at 0 again with
- * every start of the app, so each start reads as a reboot: soft locks then
- * start again in full, which makes them longer, never shorter.
+ * started when this clock was made (or the one the app's live tabs share).
+ * The stopwatch starts at 0 again with every start of the app, so each start
+ * reads as a reboot: soft locks then start again in full, which makes them
+ * longer, never shorter.
  */
 export class PlatformMonotonicClock implements MonotonicClock {
   readonly #channel: MonotonicChannel | null;
-  readonly #elapsed: () => number;
+  readonly #elapsed: () => number | Promise<number>;
 
   constructor(
-    options: { readonly channel?: MonotonicChannel | null; readonly stopwatch?: () => number } = {},
+    options: {
+      readonly channel?: MonotonicChannel | null;
+      readonly stopwatch?: () => number | Promise<number>;
+    } = {},
   ) {
     this.#channel = options.channel ?? null;
     if (options.stopwatch) {
@@ -394,12 +399,20 @@ export class PinLockout {
   }
 }
 
+/** The stopwatch of the app's live tabs on this device; this tab's own where tabs cannot talk. */
+function _tabsStopwatch(): { readonly stopwatch?: () => Promise<number> } {
+  const channel = broadcastStopwatchChannel(`${lockoutKey}_clock`);
+  if (channel === null) return {};
+  const shared = new SharedStopwatch({ channel });
+  return { stopwatch: () => shared.elapsed() };
+}
+
 /** The one lock-out of the app, over the encrypted store. */
 export const pinLockoutProvider = provider<PinLockout>(
   "pinLockoutProvider",
   () =>
     new PinLockout({
       store: new SecureLockoutStore(locator.get(secureStorageServiceToken)),
-      clock: new PlatformMonotonicClock(),
+      clock: new PlatformMonotonicClock(_tabsStopwatch()),
     }),
 );

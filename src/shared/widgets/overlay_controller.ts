@@ -10,6 +10,8 @@ export interface OverlayOptions {
   design?: "general" | "till";
   /** Escape, the browser's back and a tap on the barrier close it; true unless set. */
   dismissible?: boolean;
+  /** False: a tap on the barrier leaves it open, while Escape and back still close it. */
+  barrierDismissible?: boolean;
   /** Asked at each attempt to dismiss: false refuses it, as while a write is on its way. */
   canDismiss?: () => boolean;
   /** Logical pixels; sheets default to 560. */

@@ -101,6 +101,23 @@ describe("overlay host", () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it("leaves a layer open on a barrier tap when asked, yet Escape still closes it", async () => {
+    const controller = setUp();
+    let result: Promise<unknown> = Promise.resolve("open");
+    act(() => {
+      result = showDialog(
+        () => <p>Ask</p>,
+        { barrierDismissible: false, testId: "ask" },
+        controller,
+      );
+    });
+    const scrim = screen.getByTestId("ask").previousElementSibling;
+    if (scrim) fireEvent.pointerDown(scrim);
+    expect(controller.store.getState()).toHaveLength(1);
+    fireEvent.keyDown(document, { key: "Escape" });
+    await expect(result).resolves.toBeUndefined();
+  });
+
   it("keeps the keyboard inside the top layer", () => {
     const controller = setUp();
     act(() => {

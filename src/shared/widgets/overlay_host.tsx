@@ -100,7 +100,8 @@ function Layer(props: {
           className={styles.scrim}
           aria-hidden="true"
           onPointerDown={() => {
-            if (overlayDismissible(options) && props.top) controller.close(layer.id);
+            const barrier = options.barrierDismissible !== false;
+            if (barrier && overlayDismissible(options) && props.top) controller.close(layer.id);
           }}
         />
       )}

@@ -114,6 +114,56 @@ describe("SqliteOutboxStore on the device", () => {
     expect((await reopened.add(saleItem())).seq).toBe(3);
   });
 
+  // A tablet that queued on the first version of the file: its refused sale
+  // is still there after the update, and the new column takes the server's sentence.
+  it("brings a file of the first version up to date without losing a row", async () => {
+    const disk = new InProcessDeviceDatabases();
+    const firstVersion = {
+      ...outboxDatabase,
+      version: 1,
+      createStatements: [
+        outboxDatabase.createStatements[0]?.replace(/,\s*last_message TEXT/, "") ?? "",
+      ],
+      operations: {
+        "raw/insert": writeOperation((sql, _args: null) =>
+          sql.run(
+            "INSERT INTO outbox (kind, path, idempotency_key, body, captured_at, merchant_id, " +
+              "amount, last_status, last_error, status) VALUES ('sale', '/api/v1/pos/transactions', " +
+              "'old', '{}', '2025-01-31T09:00:00.000+07:00', 'store-1', 12000, 409, 'out_of_stock', 'failed')",
+          ),
+        ),
+      },
+    };
+    expect(firstVersion.createStatements[0]).not.toContain("last_message");
+    const old = await disk.open(firstVersion, path);
+    await old.call("raw/insert", null);
+    await old.close();
+
+    const store = await SqliteOutboxStore.open({ factory: disk, path });
+    const [kept] = await store.all();
+    expect(kept).toMatchObject({
+      idempotencyKey: "old",
+      amount: 12_000,
+      lastError: "out_of_stock",
+      lastMessage: null,
+      status: "failed",
+    });
+    const added = await store.add(saleItem({ idempotencyKey: "new" }));
+    await store.update(
+      added.copyWith({
+        status: "failed",
+        lastError: "price_mismatch",
+        lastMessage: "Harga berubah.",
+      }),
+    );
+    await store.close();
+    const reopened = await SqliteOutboxStore.open({ factory: disk, path });
+    expect((await reopened.all()).map((item) => [item.idempotencyKey, item.lastMessage])).toEqual([
+      ["old", null],
+      ["new", "Harga berubah."],
+    ]);
+  });
+
   // A row this version cannot read (here a kind from elsewhere) must not hide
   // the others or look like nothing was stored; it shows as refused, untouched.
   it("lists an unreadable row as refused with a code and keeps reading the rest", async () => {

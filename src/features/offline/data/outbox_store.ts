@@ -80,6 +80,7 @@ const _columns = [
   "last_error",
   "next_attempt_at",
   "status",
+  "last_message",
 ] as const;
 
 const _placeholders = _columns.map(() => "?").join(", ");
@@ -138,7 +139,7 @@ const _update = `UPDATE outbox SET ${_columns.map((column) => `${column} = ?`).j
 export const outboxDatabase = {
   key: "outbox",
   fileName: "veka_outbox.db",
-  version: 1,
+  version: 2,
   exclusiveWal: true,
   createStatements: [
     `CREATE TABLE outbox (
@@ -159,9 +160,12 @@ export const outboxDatabase = {
       last_status INTEGER,
       last_error TEXT,
       next_attempt_at INTEGER,
-      status TEXT NOT NULL DEFAULT 'pending'
+      status TEXT NOT NULL DEFAULT 'pending',
+      last_message TEXT
     )`,
   ],
+  // A refused write keeps the server's sentence beside its code.
+  upgradeStatements: [["ALTER TABLE outbox ADD COLUMN last_message TEXT"]],
   operations: {
     // One transaction for both steps: two adds of one key at the same moment
     // give one row and the same stored item, never a unique-key failure.
@@ -262,6 +266,7 @@ function _unreadableRow(row: SqlRow): OutboxItem {
     attempts: _lenientInteger(row, "attempts") ?? 0,
     lastStatus: _lenientInteger(row, "last_status"),
     lastError: unreadableRowError,
+    lastMessage: _lenientOptional(row, "last_message"),
     status: OutboxStatus.failed,
   });
 }

@@ -32,6 +32,14 @@ export class OutboxReply {
     const code = body.error.code;
     return code === undefined || code === null ? null : String(code);
   }
+
+  /** The error envelope's sentence for people, when it has one. */
+  get message(): string | null {
+    const body = this.body;
+    if (!isJsonObject(body) || !isJsonObject(body.error)) return null;
+    const message = body.error.message;
+    return typeof message === "string" && message.trim() !== "" ? message.trim() : null;
+  }
 }
 
 /** No answer arrived. */

@@ -46,6 +46,8 @@ export interface OutboxItemInit {
   readonly attempts?: number;
   readonly lastStatus?: number | null;
   readonly lastError?: string | null;
+  /** The server's own sentence with its last refusal. */
+  readonly lastMessage?: string | null;
   readonly nextAttemptAt?: Date | null;
   readonly status?: OutboxStatus;
 }
@@ -55,6 +57,7 @@ export interface OutboxItemChanges {
   readonly attempts?: number;
   readonly lastStatus?: number | null;
   readonly lastError?: string | null;
+  readonly lastMessage?: string | null;
   readonly nextAttemptAt?: Date | null;
   readonly status?: OutboxStatus;
   readonly clearNextAttempt?: boolean;
@@ -115,6 +118,8 @@ export class OutboxItem {
   readonly attempts: number;
   readonly lastStatus: number | null;
   readonly lastError: string | null;
+  /** What the server said when it refused the write, in the language the till asked in. */
+  readonly lastMessage: string | null;
   readonly nextAttemptAt: Date | null;
   readonly status: OutboxStatus;
 
@@ -135,6 +140,7 @@ export class OutboxItem {
     this.attempts = init.attempts ?? 0;
     this.lastStatus = init.lastStatus ?? null;
     this.lastError = init.lastError ?? null;
+    this.lastMessage = init.lastMessage ?? null;
     this.nextAttemptAt = init.nextAttemptAt ?? null;
     this.status = init.status ?? OutboxStatus.pending;
     Object.freeze(this);
@@ -162,6 +168,7 @@ export class OutboxItem {
     row.attempts = this.attempts;
     row.last_status = this.lastStatus;
     row.last_error = this.lastError;
+    row.last_message = this.lastMessage;
     row.next_attempt_at =
       this.nextAttemptAt === null ? null : Math.floor(this.nextAttemptAt.getTime());
     row.status = this.status;
@@ -187,12 +194,13 @@ export class OutboxItem {
       attempts: _optionalInteger(row, "attempts") ?? 0,
       lastStatus: _optionalInteger(row, "last_status"),
       lastError: _optionalText(row, "last_error"),
+      lastMessage: _optionalText(row, "last_message"),
       nextAttemptAt: nextAttemptMs === null ? null : new Date(nextAttemptMs),
       status: OutboxStatus.parse(_text(row, "status")),
     });
   }
 
-  /** Last status and last error can be replaced but not cleared this way. */
+  /** Last status, error and message can be replaced but not cleared this way. */
   copyWith(changes: OutboxItemChanges): OutboxItem {
     return new OutboxItem({
       ...this,
@@ -200,6 +208,7 @@ export class OutboxItem {
       attempts: changes.attempts ?? this.attempts,
       lastStatus: changes.lastStatus ?? this.lastStatus,
       lastError: changes.lastError ?? this.lastError,
+      lastMessage: changes.lastMessage ?? this.lastMessage,
       nextAttemptAt: changes.clearNextAttempt
         ? null
         : (changes.nextAttemptAt ?? this.nextAttemptAt),

@@ -193,12 +193,15 @@ describe("QueueStatusButton and QueueBanner", () => {
 
 describe("QueueSheet", () => {
   const rp = (amount: number) => Rupiah.rp(amount);
+  // The text lines of each row; a refused sale's control to open it is looked at on its own.
   const rows = () =>
-    screen
-      .getAllByRole("listitem")
-      .map((row) =>
-        Array.from(row.querySelectorAll("span > span")).map((line) => line.textContent),
-      );
+    screen.getAllByRole("listitem").map((row) =>
+      Array.from(row.querySelectorAll("span > span"))
+        .filter(
+          (line) => line.querySelector("button") === null && !line.matches("[data-focus-ring]"),
+        )
+        .map((line) => line.textContent),
+    );
   const queue = () => [
     sale({
       seq: 4,
@@ -251,6 +254,98 @@ describe("QueueSheet", () => {
     ]);
     expect(screen.getByRole("heading", { name: "Antrean transaksi" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Tutup" })).toBeTruthy();
+  });
+
+  const soldBody = (method: string) =>
+    JSON.stringify({
+      method,
+      items: [
+        { menu_id: "m-roti", title: "Roti Bakar", quantity: 2, line_total: 24_000 },
+        {
+          menu_id: "m-kopi",
+          title: "Kopi Susu",
+          quantity: 1,
+          line_total: 18_000,
+          net_total: 15_000,
+        },
+      ],
+    });
+
+  it.each<[string, "en" | "id", string, string[]]>([
+    [
+      "in English",
+      "en",
+      "CASH",
+      [
+        "2 × Roti Bakar",
+        "Rp 24.000",
+        "1 × Kopi Susu",
+        "Rp 15.000",
+        "Paid in cash",
+        "VEKA POS said: “Stok Roti Bakar habis.”",
+      ],
+    ],
+    [
+      "in Indonesian",
+      "id",
+      "QRIS",
+      [
+        "2 × Roti Bakar",
+        "Rp 24.000",
+        "1 × Kopi Susu",
+        "Rp 15.000",
+        "Dibayar dengan QRIS",
+        "Kata VEKA POS: “Stok Roti Bakar habis.”",
+      ],
+    ],
+  ])(
+    "opens a refused sale to what was sold, how and what the server said, %s",
+    (_case, locale, method, expected) => {
+      shown(<QueueSheet onClose={() => {}} />, {
+        locale,
+        items: [
+          refused({
+            seq: 7,
+            amount: 39_000,
+            body: soldBody(method),
+            lastStatus: 409,
+            lastError: "out_of_stock",
+            lastMessage: "Stok Roti Bakar habis.",
+          }),
+        ],
+      });
+      const toggle = screen.getByTestId("queue-row-open-7");
+      expect(toggle.getAttribute("aria-expanded")).toBe("false");
+      expect(screen.queryByTestId("queue-row-details-7")).toBeNull();
+      fireEvent.click(toggle);
+      expect(toggle.getAttribute("aria-expanded")).toBe("true");
+      const details = screen.getByTestId("queue-row-details-7");
+      expect(
+        document.getElementById(toggle.getAttribute("aria-controls") ?? "")?.contains(details),
+      ).toBe(true);
+      const texts = Array.from(details.querySelectorAll("li > span, p")).map((node) =>
+        node.textContent?.replace(/\u00a0/g, " "),
+      );
+      expect(texts).toEqual(expected);
+      fireEvent.click(toggle);
+      expect(screen.queryByTestId("queue-row-details-7")).toBeNull();
+    },
+  );
+
+  it("offers the opening only on refused sales, and shows only what a refused sale holds", () => {
+    shown(<QueueSheet onClose={() => {}} />, {
+      items: [
+        sale({ seq: 1 }),
+        shiftOpenItem({ seq: 2, status: "failed", lastError: "shift_already_open" }),
+        refused({ seq: 3, body: "not json", lastError: "unreadable_row" }),
+      ],
+    });
+    expect(screen.queryByTestId("queue-row-open-1")).toBeNull();
+    expect(screen.queryByTestId("queue-row-open-2")).toBeNull();
+    fireEvent.click(screen.getByTestId("queue-row-open-3"));
+    expect(screen.getByTestId("queue-row-details-3").textContent).toBe(
+      "What was sold can't be read on this tablet.",
+    );
   });
 
   it("says when everything was sent, takes the focus on its title and closes", () => {

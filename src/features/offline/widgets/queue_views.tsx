@@ -1,5 +1,5 @@
-import { CircleAlert, Clock, CloudOff, CloudUpload, X } from "lucide-react";
-import { useEffect, useRef } from "react";
+import { ChevronDown, CircleAlert, Clock, CloudOff, CloudUpload, X } from "lucide-react";
+import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { catalogWhen, formatWib, listTime, nowWib } from "../../../core/datetime/wib";
@@ -14,6 +14,7 @@ import { showSheet } from "../../../shared/widgets/overlay_host";
 import { authProvider } from "../../auth";
 import { TillBanner, TillFocusRing, TillIconButton } from "../../sell";
 import { type OutboxItem, OutboxKind, OutboxStatus } from "../models/outbox_item";
+import { queuedSaleContent } from "../models/queued_sale_content";
 import { type OutboxState, outboxSelectors } from "../outbox_controller";
 import { type MenuCatalogTime, outboxNeighboursProvider } from "../outbox_neighbours";
 import { outboxClockProvider, outboxProvider } from "../outbox_providers";
@@ -225,8 +226,80 @@ function QueueRow(props: { item: OutboxItem; head: boolean }) {
             {line}
           </span>
         ))}
+        {failed && item.kind === OutboxKind.sale && <RefusedSaleDetails item={item} />}
       </span>
     </li>
+  );
+}
+
+const _paidBy: Record<string, readonly [english: string, indonesian: string]> = {
+  CASH: ["Paid in cash", "Dibayar tunai"],
+  QRIS: ["Paid by QRIS", "Dibayar dengan QRIS"],
+  OTHER: ["Paid by another payment type", "Dibayar dengan jenis pembayaran lain"],
+};
+
+/**
+ * A refused sale is in no record of the store: the row opens to what was sold,
+ * how it was paid and what the server said, so the owner can settle it.
+ */
+function RefusedSaleDetails(props: { item: OutboxItem }) {
+  const t = useText();
+  const { item } = props;
+  const [open, setOpen] = useState(false);
+  const id = useId();
+  const content = useMemo(() => queuedSaleContent(item.body), [item.body]);
+  const paidBy = content.method === null ? null : (_paidBy[content.method] ?? null);
+  return (
+    <>
+      <TillFocusRing radius={12}>
+        <button
+          type="button"
+          className={classNames(styles.detailsToggle, interaction.stateLayer)}
+          aria-expanded={open}
+          aria-controls={id}
+          onClick={() => setOpen(!open)}
+          data-testid={`queue-row-open-${item.seq}`}
+        >
+          <span>{t("What was sold", "Isi transaksi")}</span>
+          <span className={classNames(styles.chevron, open && styles.chevronOpen)}>
+            <ChevronDown size={20} aria-hidden="true" />
+          </span>
+        </button>
+      </TillFocusRing>
+      <div id={id} hidden={!open} className={styles.details}>
+        {open && (
+          <div data-testid={`queue-row-details-${item.seq}`}>
+            {content.lines.length === 0 && (
+              <p className={styles.rowLine}>
+                {t(
+                  "What was sold can't be read on this tablet.",
+                  "Isi transaksi ini tidak bisa dibaca di tablet ini.",
+                )}
+              </p>
+            )}
+            {content.lines.length > 0 && (
+              <ul className={styles.saleLines}>
+                {content.lines.map((line, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a sale's lines have no id of their own and never move
+                  <li key={index} className={styles.saleLine}>
+                    <span>
+                      {line.quantity} × {line.title}
+                    </span>
+                    <span className={styles.saleAmount}>{Rupiah.rp(line.amount)}</span>
+                  </li>
+                ))}
+              </ul>
+            )}
+            {paidBy !== null && <p className={styles.rowLine}>{t(...paidBy)}</p>}
+            {item.lastMessage !== null && (
+              <p className={styles.serverSays}>
+                {t(`VEKA POS said: “${item.lastMessage}”`, `Kata VEKA POS: “${item.lastMessage}”`)}
+              </p>
+            )}
+          </div>
+        )}
+      </div>
+    </>
   );
 }
 

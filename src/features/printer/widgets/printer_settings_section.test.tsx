@@ -56,9 +56,9 @@ describe("the printer section", () => {
     expect(text("printer-scan")).toBe(scan);
     expect(text("printer-test-print")).toBe(test);
     expect(screen.getAllByRole("radio").map((r) => r.closest("label")?.textContent)).toEqual([
-      "Headsetble:Hd1",
-      "RPP02Nspp:1",
-      "POS-58spp:2",
+      "HeadsetBluetooth LE",
+      "RPP02NBluetooth",
+      "POS-58Bluetooth",
     ]);
     expect([mark("spp:1").checked, mark("spp:2").checked]).toEqual([true, false]);
     expect(screen.queryByTestId("printer-error")).toBeNull();
@@ -175,6 +175,31 @@ describe("the printer section", () => {
     );
     expect(rig.plugin.writes).toEqual([]);
   });
+
+  it.each<["en" | "id", string]>([
+    [
+      "en",
+      "The tablet can't tell which printer was chosen. Choose the printer again in the settings.",
+    ],
+    ["id", "Tablet belum bisa memastikan printer yang dipilih. Pilih ulang printer di pengaturan."],
+  ])(
+    "asks to choose again a stored printer the tablet cannot tell apart, connecting none in its place (%s)",
+    async (locale, sentence) => {
+      const rig = printerRig({
+        stored: { printer_device_id: "spp:1", printer_device_name: "RPP02N" },
+      });
+      rig.plugin.untrusted.add("spp:1");
+      show(rig, locale);
+      await waitFor(() => expect(text("printer-error")).toBe(sentence));
+      await settled(rig);
+      expect(rig.state().isConnected).toBe(false);
+      // A test print says the same and prints on no other printer.
+      fireEvent.click(button("printer-test-print"));
+      await settled(rig);
+      expect([text("printer-error"), rig.plugin.connectedAddress]).toEqual([sentence, null]);
+      expect(rig.plugin.writes).toEqual([]);
+    },
+  );
 
   it("clears a sentence when the printer's connection changes", async () => {
     const rig = printerRig({

@@ -10,6 +10,7 @@ import { type ReactNode, useEffect } from "react";
 import { useStore } from "zustand";
 import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
+import { printerKindOf } from "../../../core/printer/web_printer_plugin";
 import { useDesignTheme } from "../../../core/theme/design_scope";
 import type { IconComponent } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
@@ -21,6 +22,11 @@ import { AppText } from "../../../shared/widgets/app_text";
 import { printerProvider } from "../printer_providers";
 import { printerSelectors } from "../printer_state";
 import styles from "./printer_settings_section.module.css";
+
+/** The kind of printer a row names, the same in both languages; an address means nothing to a cashier. */
+function kindLabel(address: string): string {
+  return printerKindOf(address) === "ble" ? "Bluetooth LE" : "Bluetooth";
+}
 
 function StatusRow(props: {
   icon: IconComponent;
@@ -120,7 +126,7 @@ export function PrinterSettingsSection() {
             />
             <span className={styles.deviceTexts}>
               <AppText text={device.name} variant="titleSmall" />
-              <AppText text={device.address} variant="bodySmall" muted />
+              <AppText text={kindLabel(device.address)} variant="bodySmall" muted />
             </span>
           </label>
         ))}

@@ -45,6 +45,7 @@ import {
   parseCount,
   type ReadableValue,
 } from "../close_till_flow";
+import type { RefusedSaleAtClose } from "../close_till_refused";
 import { closeTillRouteProvider } from "../close_till_route";
 import type { ShiftTender } from "../models/shift_report";
 import { shiftProvider } from "../shift_provider";
@@ -59,8 +60,10 @@ import { CloseTillDoneView, ResultCard, type ResultTender } from "./close_till_r
 import { CloseTillStockStep } from "./close_till_stock_step";
 import fieldBox from "./field_box.module.css";
 import { OpenBillsNotice } from "./open_bills_notice";
+import { RefusedSalesNotice } from "./refused_sales_notice";
 
 const _noChange = () => () => {};
+const _noRefusedSales: readonly RefusedSaleAtClose[] = [];
 
 function useValue<T>(value: ReadableValue<T> | null | undefined, fallback: T): T {
   return useSyncExternalStore(
@@ -290,7 +293,12 @@ function TotalOnlySwitch(props: { on: boolean; onChange: (on: boolean) => void }
   );
 }
 
-function CashStep(props: { flow: CloseTillFlow; state: CloseTillState; steppers: boolean }) {
+function CashStep(props: {
+  flow: CloseTillFlow;
+  state: CloseTillState;
+  steppers: boolean;
+  onShowQueue: (() => void) | null;
+}) {
   const t = useText();
   const { flow, state } = props;
   const fields = useRef(new Map<number, HTMLInputElement>());
@@ -314,6 +322,7 @@ function CashStep(props: { flow: CloseTillFlow; state: CloseTillState; steppers:
         )}
       </p>
       <OpenBillsNotice report={state.report} />
+      <RefusedSalesNotice refused={flow.refusedSales()} onShowQueue={props.onShowQueue} />
       <TotalOnlySwitch on={state.cashTotalOnly} onChange={(on) => flow.setCashTotalOnly(on)} />
       {state.cashTotalOnly ? (
         <MoneyField
@@ -725,6 +734,7 @@ export function CloseTillView(props: { flow: CloseTillFlow }) {
   const connection = container.read(closeTillConnectionProvider);
   const offline = useValue(connection?.offline, false);
   useValue(connection?.queuedSales, 0);
+  useValue(connection?.refusedSales, _noRefusedSales);
   useStore(container.read(shiftProvider).store, (shiftState) => shiftState.shift);
   const width = useWindowWidthClass();
   const reducedMotion = useReducedMotion();
@@ -847,7 +857,12 @@ export function CloseTillView(props: { flow: CloseTillFlow }) {
         body = (
           <>
             {noticeView}
-            <CashStep flow={flow} state={state} steppers={width !== "compact"} />
+            <CashStep
+              flow={flow}
+              state={state}
+              steppers={width !== "compact"}
+              onShowQueue={connection?.showQueue ?? null}
+            />
           </>
         );
         break;

@@ -614,3 +614,42 @@ describe("saving the draft by hand", () => {
     expect(testId("close-draft-status-local")).toBeTruthy();
   });
 });
+
+describe("the refused sales notice on the cash step", () => {
+  it("names this shift's refused sales beside the open bills, follows the queue and opens it", async () => {
+    const fixture = await page({
+      report: { openBills: [{ id: "b-1", name: "Meja 4" }] },
+      refused: [{ shiftId: "sh-1", amount: 12_000 }],
+      language: "id",
+    });
+    const notices = Array.from(
+      document.querySelectorAll(
+        '[data-testid="close-open-bills"], [data-testid="close-refused-sales"]',
+      ),
+    ).map((node) => node.getAttribute("data-testid"));
+    expect(notices).toEqual(["close-open-bills", "close-refused-sales"]);
+    expect(testId("close-refused-sales").textContent).toContain(
+      "1 transaksi shift ini ditolak VEKA POS: total Rp\u00a012.000.",
+    );
+    act(() =>
+      fixture.refused.setState(
+        [
+          { shiftId: "sh-1", amount: 12_000 },
+          { shiftId: "sh-1", amount: 8_000 },
+        ],
+        true,
+      ),
+    );
+    expect(testId("close-refused-sales").textContent).toContain(
+      "2 transaksi shift ini ditolak VEKA POS: total Rp\u00a020.000.",
+    );
+    fireEvent.click(testId("close-see-refused"));
+    expect(fixture.queueShown()).toBe(1);
+  });
+
+  it("takes no space without refused sales of this shift", async () => {
+    await page({ refused: [{ shiftId: "sh-0", amount: 12_000 }] });
+    expect(query("close-refused-sales")).toBeNull();
+    expect(testId("close-running")).toBeTruthy();
+  });
+});
