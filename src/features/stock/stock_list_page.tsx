@@ -49,9 +49,7 @@ const SupplyCard = memo(function SupplyCard(props: {
           {...testKey(`stock-open-${supply.id}`)}
         >
           <AppText text={supply.title} variant="titleMedium" />
-          {description !== "" && (
-            <AppText text={description} variant="bodyMedium" muted maxLines={2} />
-          )}
+          {description !== "" && <AppText text={description} variant="bodyMedium" muted />}
           <span className={styles.stock} {...testKey(`stock-quantity-${supply.id}`)}>
             {`${t("Stock: ", "Stok: ")}${formatMeasurementQuantity(supply.stockQuantity, supply.unit)}`}
           </span>
