@@ -1,5 +1,5 @@
 import { CalendarCheck, CalendarRange, CalendarX, Check } from "lucide-react";
-import { memo, useEffect, useMemo, useRef } from "react";
+import { memo, useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import { SkeletonDateFormat } from "../../core/datetime/date_format";
 import {
@@ -19,14 +19,7 @@ import type { TextPicker } from "../../l10n/app_localizations";
 import { AppCard } from "../../shared/widgets/app_card";
 import { AppText } from "../../shared/widgets/app_text";
 import { AppIconButton, AppTopBar } from "../../shared/widgets/app_top_bar";
-import { ProgressRing } from "../../shared/widgets/progress_ring";
-import { PullToRefresh } from "../../shared/widgets/pull_to_refresh";
-import {
-  CentredProgress,
-  NotAuthorizedView,
-  RetryErrorView,
-  StateMessageView,
-} from "../../shared/widgets/state_message_view";
+import { PagedListView } from "../../shared/widgets/paged_list_view";
 import { authProvider } from "../auth";
 import { pickDateRange } from "../transaction";
 import type { DisposalHistoryController } from "./disposal_history_controller";
@@ -104,89 +97,29 @@ const DisposalRow = memo(function DisposalRow(props: {
   );
 });
 
-function HistoryList(props: { controller: DisposalHistoryController }) {
-  const { controller } = props;
-  const nav = useAppNavigation();
-  const items = useStore(controller.store, (state) => state.items);
-  const loadingMore = useStore(controller.store, (state) => state.loadingMore);
-  const refreshing = useStore(controller.store, (state) => state.refreshing);
-  const scroll = useRef<HTMLDivElement>(null);
-  const when = useDisposalTimeFormat();
-  const open = useMemo(() => (id: string) => nav.push("disposeFoodDetail", { id }), [nav]);
-  const onScroll = () => {
-    const element = scroll.current;
-    if (element === null) return;
-    if (element.scrollTop >= element.scrollHeight - element.clientHeight - _loadMoreWithinPx) {
-      void controller.loadMore();
-    }
-  };
-  return (
-    <PullToRefresh
-      scrollRef={scroll}
-      refreshing={refreshing}
-      onRefresh={() => controller.refresh()}
-      onScroll={onScroll}
-      className={styles.fill}
-      testId="disposal-history-list"
-    >
-      <div className={styles.rows}>
-        {items.map((item) => (
-          <DisposalRow key={item.id} item={item} when={when} onOpen={open} />
-        ))}
-        {loadingMore && (
-          <div className={styles.more} {...testKey("disposal-loading-more")}>
-            <ProgressRing size={28} strokeWidth={3} />
-          </div>
-        )}
-      </div>
-    </PullToRefresh>
-  );
-}
-
 function HistoryBody(props: { controller: DisposalHistoryController }) {
   const { controller } = props;
   const t = useText();
+  const nav = useAppNavigation();
   const signOut = useDisposalSignOut();
-  const forbidden = useStore(controller.store, (state) => state.forbidden);
-  const error = useStore(controller.store, (state) => state.error);
-  const hasItems = useStore(controller.store, (state) => state.items.length > 0);
-  const waiting = useStore(controller.store, (state) => state.loading || state.page === 0);
-  const refreshing = useStore(controller.store, (state) => state.refreshing);
-  if (forbidden) {
-    return (
-      <NotAuthorizedView
-        message={error ?? disposalsForbiddenMessage(t)}
-        onLogout={signOut}
-        testId="disposal-forbidden"
-      />
-    );
-  }
-  if (error !== null && !hasItems) {
-    return <RetryErrorView message={error} onRetry={() => void controller.retry()} />;
-  }
-  if (!hasItems && waiting) {
-    return (
-      <CentredProgress
-        label={t("Loading disposals", "Memuat pembuangan")}
-        testId="disposal-loading"
-      />
-    );
-  }
-  if (!hasItems) {
-    return (
-      <PullToRefresh
-        refreshing={refreshing}
-        onRefresh={() => controller.refresh()}
-        className={styles.fill}
-        testId="disposal-history-empty"
-      >
-        <div className={styles.empty}>
-          <StateMessageView message={t("No disposals yet", "Belum ada pembuangan")} />
-        </div>
-      </PullToRefresh>
-    );
-  }
-  return <HistoryList controller={controller} />;
+  const when = useDisposalTimeFormat();
+  const open = useMemo(() => (id: string) => nav.push("disposeFoodDetail", { id }), [nav]);
+  return (
+    <PagedListView
+      store={controller.store}
+      rowKey={(item) => item.id}
+      row={(item) => <DisposalRow item={item} when={when} onOpen={open} />}
+      onRetry={() => void controller.retry()}
+      onRefresh={() => controller.refresh()}
+      onLoadMore={() => void controller.loadMore()}
+      onLogout={signOut}
+      forbiddenText={disposalsForbiddenMessage(t)}
+      loadingLabel={t("Loading disposals", "Memuat pembuangan")}
+      emptyText={t("No disposals yet", "Belum ada pembuangan")}
+      emptyHeight="50vh"
+      testPrefix="disposal-history"
+    />
+  );
 }
 
 /** The disposals recorded, page by page, narrowed to WIB days. */

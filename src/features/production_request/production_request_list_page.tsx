@@ -1,5 +1,5 @@
 import { Plus } from "lucide-react";
-import { memo, useMemo, useRef } from "react";
+import { memo, useMemo } from "react";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/di/container_scope";
 import { formatQuantityNumber } from "../../core/formatting/measurement";
@@ -12,14 +12,7 @@ import { testKey } from "../../core/utils/test_key";
 import { AppCard } from "../../shared/widgets/app_card";
 import { AppText } from "../../shared/widgets/app_text";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
-import { ProgressRing } from "../../shared/widgets/progress_ring";
-import { PullToRefresh } from "../../shared/widgets/pull_to_refresh";
-import {
-  CentredProgress,
-  NotAuthorizedView,
-  RetryErrorView,
-  StateMessageView,
-} from "../../shared/widgets/state_message_view";
+import { PagedListView } from "../../shared/widgets/paged_list_view";
 import { authProvider } from "../auth";
 import { LazyShellTabLoader } from "../shell";
 import type { ProductionRequestSummary } from "./models/production_request";
@@ -83,85 +76,28 @@ const RequestRow = memo(function RequestRow(props: {
   );
 });
 
-function RequestList(props: { controller: ProductionRequestListController }) {
-  const { controller } = props;
-  const t = useText();
-  const nav = useAppNavigation();
-  const items = useStore(controller.store, (state) => state.items);
-  const loadingMore = useStore(controller.store, (state) => state.loadingMore);
-  const refreshing = useStore(controller.store, (state) => state.refreshing);
-  const scroll = useRef<HTMLDivElement>(null);
-  const when = useMemo(() => deviceTimeFormat(t.l10n.localeName), [t.l10n.localeName]);
-  const open = useMemo(() => (id: string) => nav.push("productionRequestDetail", { id }), [nav]);
-  const onScroll = () => {
-    const element = scroll.current;
-    if (element === null) return;
-    if (element.scrollTop >= element.scrollHeight - element.clientHeight - _loadMoreWithinPx) {
-      void controller.loadMore();
-    }
-  };
-  return (
-    <PullToRefresh
-      scrollRef={scroll}
-      refreshing={refreshing}
-      onRefresh={() => controller.refresh()}
-      onScroll={onScroll}
-      className={styles.fill}
-      testId="production-list"
-    >
-      <div className={styles.rows}>
-        {items.map((request) => (
-          <RequestRow key={request.id} request={request} when={when} onOpen={open} />
-        ))}
-        {loadingMore && (
-          <div className={styles.more} {...testKey("production-loading-more")}>
-            <ProgressRing size={28} strokeWidth={3} />
-          </div>
-        )}
-      </div>
-    </PullToRefresh>
-  );
-}
-
 function RequestListBody(props: { controller: ProductionRequestListController }) {
   const { controller } = props;
   const t = useText();
+  const nav = useAppNavigation();
   const signOut = useProductionSignOut();
-  const forbidden = useStore(controller.store, (state) => state.forbidden);
-  const error = useStore(controller.store, (state) => state.error);
-  const hasItems = useStore(controller.store, (state) => state.items.length > 0);
-  const waiting = useStore(controller.store, (state) => state.loading || state.page === 0);
-  const refreshing = useStore(controller.store, (state) => state.refreshing);
-  if (forbidden) {
-    return (
-      <NotAuthorizedView
-        message={error ?? productionForbiddenMessage(t)}
-        onLogout={signOut}
-        testId="production-forbidden"
-      />
-    );
-  }
-  if (error !== null && !hasItems) {
-    return <RetryErrorView message={error} onRetry={() => void controller.retry()} />;
-  }
-  if (!hasItems && waiting) {
-    return (
-      <CentredProgress label={t("Loading production requests", "Memuat permintaan produksi")} />
-    );
-  }
-  if (!hasItems) {
-    return (
-      <PullToRefresh
-        refreshing={refreshing}
-        onRefresh={() => controller.refresh()}
-        className={styles.fill}
-        testId="production-empty"
-      >
-        <StateMessageView message={t("No deliveries pending", "Tidak ada pengiriman tertunda")} />
-      </PullToRefresh>
-    );
-  }
-  return <RequestList controller={controller} />;
+  const when = useMemo(() => deviceTimeFormat(t.l10n.localeName), [t.l10n.localeName]);
+  const open = useMemo(() => (id: string) => nav.push("productionRequestDetail", { id }), [nav]);
+  return (
+    <PagedListView
+      store={controller.store}
+      rowKey={(request) => request.id}
+      row={(request) => <RequestRow request={request} when={when} onOpen={open} />}
+      onRetry={() => void controller.retry()}
+      onRefresh={() => controller.refresh()}
+      onLoadMore={() => void controller.loadMore()}
+      onLogout={signOut}
+      forbiddenText={productionForbiddenMessage(t)}
+      loadingLabel={t("Loading production requests", "Memuat permintaan produksi")}
+      emptyText={t("No deliveries pending", "Tidak ada pengiriman tertunda")}
+      testPrefix="production"
+    />
+  );
 }
 
 function ProductionRequestListView() {
