@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Plus, Search } from "lucide-react";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { Container } from "../../../core/di/container";
 import { useProvided } from "../../../core/di/container_scope";
@@ -60,8 +60,32 @@ function _emptyText(t: TextPicker, data: POSMenusResponse, available: number, qu
 
 const _titleId = "production-menu-picker-title";
 
-function PickerList(props: { rows: readonly PickerRow[]; onPick: (menu: POSMenuItem) => void }) {
+// A row stays drawn while a keystroke leaves it on screen.
+const PickerMenuRow = memo(function PickerMenuRow(props: {
+  menu: POSMenuItem;
+  onPick: (menu: POSMenuItem) => void;
+}) {
   const t = useText();
+  const { menu } = props;
+  return (
+    <button
+      type="button"
+      className={classNames(styles.menu, interaction.stateLayer, interaction.focusOutline)}
+      onClick={() => props.onPick(menu)}
+      {...testKey(`production-picker-menu-${menu.id}`)}
+    >
+      <span className={styles.menuText}>
+        <span className={styles.menuTitle}>{menu.title}</span>
+        <span className={styles.stock}>
+          {`${t("Sellable stock: ", "Stok yang bisa dijual: ")}${sellableStockText(menu.availableStock)}`}
+        </span>
+      </span>
+      <Plus size={20} aria-hidden="true" />
+    </button>
+  );
+});
+
+function PickerList(props: { rows: readonly PickerRow[]; onPick: (menu: POSMenuItem) => void }) {
   const scroll = useRef<HTMLDivElement>(null);
   const { rows } = props;
   const virtualizer = useVirtualizer({
@@ -95,24 +119,7 @@ function PickerList(props: { rows: readonly PickerRow[]; onPick: (menu: POSMenuI
               {row.kind === "category" ? (
                 <p className={styles.category}>{row.name}</p>
               ) : (
-                <button
-                  type="button"
-                  className={classNames(
-                    styles.menu,
-                    interaction.stateLayer,
-                    interaction.focusOutline,
-                  )}
-                  onClick={() => props.onPick(row.menu)}
-                  {...testKey(`production-picker-menu-${row.menu.id}`)}
-                >
-                  <span className={styles.menuText}>
-                    <span className={styles.menuTitle}>{row.menu.title}</span>
-                    <span className={styles.stock}>
-                      {`${t("Sellable stock: ", "Stok yang bisa dijual: ")}${sellableStockText(row.menu.availableStock)}`}
-                    </span>
-                  </span>
-                  <Plus size={20} aria-hidden="true" />
-                </button>
+                <PickerMenuRow menu={row.menu} onPick={props.onPick} />
               )}
             </div>
           );
@@ -133,6 +140,9 @@ export function ProductionMenuPickerSheet(props: {
   const error = useStore(menu.store, (state) => state.error);
   const [text, setText] = useState("");
   const query = text.trim();
+  const picked = useRef(props.onPick);
+  picked.current = props.onPick;
+  const onPick = useCallback((menu: POSMenuItem) => picked.current(menu), []);
 
   useEffect(() => {
     void menu.loadIfNeeded();
@@ -162,7 +172,7 @@ export function ProductionMenuPickerSheet(props: {
       </div>
     );
   } else if (found.rows.length > 0) {
-    body = <PickerList rows={found.rows} onPick={props.onPick} />;
+    body = <PickerList rows={found.rows} onPick={onPick} />;
   } else {
     body = (
       <p className={parts.muted} {...testKey("production-picker-empty")}>
