@@ -43,7 +43,7 @@ export interface PagedListViewProps<T> {
 /** Within this many pixels of the list's end, the next page is asked for. */
 const _loadMoreWithinPx = 200;
 
-function _Rows<T>(props: PagedListViewProps<T>) {
+function PagedRows<T>(props: PagedListViewProps<T>) {
   const items = useStore(props.store, (state) => state.items);
   const loadingMore = useStore(props.store, (state) => state.loadingMore);
   const refreshing = useStore(props.store, (state) => state.refreshing);
@@ -119,5 +119,5 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
       </PullToRefresh>
     );
   }
-  return <_Rows {...props} />;
+  return <PagedRows {...props} />;
 }
