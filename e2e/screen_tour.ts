@@ -263,6 +263,32 @@ export const screenTour: readonly ScreenVisit[] = [
     open: (page) => _openOverlay(page, "purchase_proof_paid", "purchase-proof-viewer"),
   },
   { name: "expense-new", as: "owner", path: "/expenses/new", ready: "page-expensesNew" },
+  { name: "manage-menus", as: "owner", path: "/manage-menus", ready: "menu_management_card_am-1" },
+  {
+    name: "manage-menus-new",
+    as: "owner",
+    path: "/manage-menus",
+    ready: "menu_management_card_am-1",
+    // A dialog from 600 wide, a page of its own below.
+    open: async (page) => {
+      await page.getByTestId("menu_management_add_fab").click();
+      await page.locator("#menu_management_category_field").waitFor();
+      await _settled(page);
+    },
+  },
+  {
+    name: "manage-menus-edit",
+    as: "owner",
+    path: "/manage-menus/am-2/edit",
+    ready: "menu_management_stock_edit",
+  },
+  {
+    name: "manage-menus-delete",
+    as: "owner",
+    path: "/manage-menus/am-1/edit",
+    ready: "menu_management_stock_edit",
+    open: (page) => _openOverlay(page, "menu_management_delete_button", "menu-delete-dialog"),
+  },
   {
     name: "cashier-balance",
     as: "owner",
@@ -762,6 +788,54 @@ const _sellRoutes: readonly FakeRoute[] = [
   ],
 ];
 
+const _adminMenu = (id: string, title: string, category: string, stock: number, price: number) => ({
+  id,
+  title,
+  description: null,
+  category_id: category === "Minuman" ? "c-minum" : "c-makan",
+  category_name: category,
+  photo_url: null,
+  available_stock: stock,
+  sell_price: price,
+  recipe_yield: 1,
+  margin_percent: 0,
+  vat_percent: 11,
+  created_at: null,
+  updated_at: null,
+  skip_closing_count: false,
+});
+
+// Long titles and a menu sold out: where a card or the form would cut or overlap.
+const _adminMenus = [
+  _adminMenu("am-1", "Es Kopi Susu Gula Aren Spesial Ukuran Jumbo", "Minuman", 24, 28_000),
+  _adminMenu("am-2", "Nasi Goreng Kampung", "Makanan berat dan lauk pendamping", 0, 125_000_000),
+  _adminMenu("am-3", "Teh Manis", "Minuman", 150, 5_000),
+];
+
+const _menuAdminRoutes: readonly FakeRoute[] = [
+  ["GET", "/api/admin/menus", () => envelope.page(_adminMenus, 1, 20, _adminMenus.length)],
+  [
+    "GET",
+    "/api/admin/menus/:id",
+    (_request, { id }) =>
+      envelope.data(_adminMenus.find((menu) => menu.id === id) ?? _adminMenus[0]),
+  ],
+  [
+    "GET",
+    "/api/admin/categories",
+    () =>
+      envelope.page(
+        [
+          { id: "c-minum", name: "Minuman", priority: 1 },
+          { id: "c-makan", name: "Makanan berat dan lauk pendamping", priority: 2 },
+        ],
+        1,
+        100,
+        2,
+      ),
+  ],
+];
+
 // Both ledgers as the tour shows them: a sale's cash and change, a long note, a
 // moved expense, a shortfall at close and a day of last year; the drawer below zero.
 const _entry = (n: number, fields: Record<string, unknown>) => ({
@@ -824,6 +898,7 @@ export const tourRoutes = () => [
   ..._stockRoutes,
   ..._productionRoutes,
   ..._disposalRoutes,
+  ..._menuAdminRoutes,
   ..._ledgerRoutes("/api/v1/pos/cashier-balance", -25_000, "tour"),
   ..._ledgerRoutes("/api/v1/pos/qris-balance", 12_345_000, "qris"),
   ..._purchaseRoutes,

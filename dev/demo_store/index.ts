@@ -5,6 +5,7 @@ import { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 import { catalogRoutes } from "./routes/catalog_routes.ts";
 import { disposalRoutes } from "./routes/disposal_routes.ts";
 import { FoodSupplyBook, foodSupplyRoutes } from "./routes/food_supply_routes.ts";
+import { menuAdminRoutes } from "./routes/menu_admin_routes.ts";
 import { ProductionDesk, productionRoutes } from "./routes/production_routes.ts";
 import { purchaseRoutes } from "./routes/purchase_routes.ts";
 import { reversalRoutes } from "./routes/reversal_routes.ts";
@@ -39,6 +40,7 @@ export { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 export { catalogRoutes } from "./routes/catalog_routes.ts";
 export { disposalRoutes } from "./routes/disposal_routes.ts";
 export { FoodSupplyBook, foodSupplyRoutes } from "./routes/food_supply_routes.ts";
+export { menuAdminRoutes } from "./routes/menu_admin_routes.ts";
 export { ProductionDesk, productionRoutes } from "./routes/production_routes.ts";
 export { PurchaseDesk, purchaseDeskOf, purchaseRoutes } from "./routes/purchase_routes.ts";
 export { reversalRoutes } from "./routes/reversal_routes.ts";
@@ -57,6 +59,7 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...accountRoutes(store.accounts),
     ...tillRoutes(store),
     ...catalogRoutes(store),
+    ...menuAdminRoutes(store),
     ...saleRoutes(store, bills),
     ...reversalRoutes(store),
     ...shiftRoutes(store),

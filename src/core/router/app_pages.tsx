@@ -45,6 +45,7 @@ const cashierBalancePages = () => import("../../features/cashier_balance/pages")
 const checkoutPages = withScreenLinks(() => import("../../features/checkout/pages"));
 const dailyMenuSummaryPages = () => import("../../features/daily_menu_summary/pages");
 const devKitPages = () => import("../../features/kit_gallery/pages");
+const menuManagementPages = () => import("../../features/menu_management/pages");
 const offlinePages = () => import("../../features/offline/pages");
 const openingStockPages = withScreenLinks(() => import("../../features/opening_stock/pages"));
 const printerPages = () => import("../../features/printer/pages");
@@ -70,6 +71,7 @@ const TransactionDetail = lazyView(transactionPages, "TransactionDetailPage");
 const StockEdit = lazyView(stockPages, "StockEditPage");
 const ProductionDetail = lazyView(productionPages, "ProductionRequestDetailPage");
 const DisposalDetail = lazyView(disposalPages, "DisposalDetailPage");
+const MenuEdit = lazyView(menuManagementPages, "MenuManagementEditPage");
 const PurchaseDetail = lazyView(purchasePages, "PurchaseDetailPage");
 // The sell page shows the active cashier's chip, which the team feature draws.
 const Sell = lazyView(sellPages, "SellPage");
@@ -179,9 +181,9 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   disposeFood: page(disposalPages, "DisposeFoodPage"),
   disposeFoodHistory: page(disposalPages, "DisposalHistoryPage"),
   disposeFoodDetail: ({ params }) => DisposalDetail.render({ id: params.id ?? "" }),
-  manageMenus: _tab("manageMenus", (t) => t("Manage Menu", "Kelola Menu")),
-  manageMenusNew: _onTop("manageMenusNew", (t) => t("New menu", "Menu baru")),
-  manageMenusEdit: _onTop("manageMenusEdit", (t) => t("Edit menu", "Ubah menu")),
+  manageMenus: page(menuManagementPages, "MenuManagementListPage"),
+  manageMenusNew: page(menuManagementPages, "MenuManagementFormPage"),
+  manageMenusEdit: ({ params }) => MenuEdit.render({ id: params.id ?? "" }),
   profile: page(accountPages, "ProfilePage"),
   more: page(shellPages, "MorePage"),
 
@@ -222,6 +224,7 @@ export function preloadAllPages(): Promise<unknown> {
     ...Object.values(builders).flatMap((build) => (isLazyPage(build) ? [build.preload()] : [])),
     Scaffold.preload(),
     Prototype.preload(),
+    MenuEdit.preload(),
   ]);
 }
 
