@@ -31,6 +31,7 @@ const benchmarks: Readonly<Record<string, Benchmark>> = {
   sellScreen: () => import("./sell_screen_bench"),
   openingStock: () => import("./opening_stock_bench"),
   start: () => import("./start_bench"),
+  menuPickers: () => import("./menu_pickers_bench"),
 };
 
 const _oneProcess = "--in-this-process";

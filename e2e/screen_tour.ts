@@ -32,6 +32,16 @@ function _overlaysSettled(page: Page): Promise<unknown> {
   );
 }
 
+/** A request of two menus, one short of supplies, with its estimate shown. */
+async function _productionLines(page: Page): Promise<void> {
+  for (const menu of ["m-kopi", "m-roti"]) {
+    await page.getByTestId("production-add-menu").click();
+    await page.getByTestId(`production-picker-menu-${menu}`).click();
+    await page.getByTestId("production-picker").waitFor({ state: "detached" });
+  }
+  await page.getByTestId("production-shortage-fs-tour-1").waitFor();
+}
+
 /** The money-out sheet of a balance tab; both tabs stay drawn once visited, with the same keys. */
 async function _openAdjust(page: Page, tab: string): Promise<void> {
   await page.getByTestId(tab).getByTestId("ledger-out").click();
@@ -226,6 +236,67 @@ export const screenTour: readonly ScreenVisit[] = [
     as: "owner",
     path: "/transactions/daily-menu-summary",
     ready: "daily_menu_summary_row_m-kopi",
+  },
+  { name: "stock", as: "owner", path: "/stock", ready: "stock-card-fs-tour-1" },
+  {
+    name: "stock-form",
+    as: "owner",
+    path: "/stock",
+    ready: "stock-card-fs-tour-1",
+    open: (page) => _openOverlay(page, "stock-add", "stock-form"),
+  },
+  {
+    name: "stock-menus",
+    as: "owner",
+    path: "/stock",
+    ready: "stock-card-fs-tour-1",
+    open: (page) => _openOverlay(page, "stock-menus-fs-tour-1", "food-supply-menu-m-kopi"),
+  },
+  { name: "stock-new", as: "owner", path: "/stock/new", ready: "stock-form" },
+  { name: "stock-edit", as: "owner", path: "/stock/fs-tour-1/edit", ready: "stock-history-0" },
+  { name: "production", as: "owner", path: "/calendar", ready: "production-row-pr-tour-1" },
+  {
+    name: "production-detail",
+    as: "owner",
+    path: "/production-requests/pr-tour-1",
+    ready: "production-confirm",
+  },
+  {
+    name: "production-new",
+    as: "owner",
+    path: "/production-requests/new",
+    ready: "production-add-menu",
+    open: _productionLines,
+  },
+  {
+    name: "production-picker",
+    as: "owner",
+    path: "/production-requests/new",
+    ready: "production-add-menu",
+    open: (page) => _openOverlay(page, "production-add-menu", "production-picker-menu-m-roti"),
+  },
+  { name: "dispose-food", as: "owner", path: "/dispose-food", ready: "dispose-menu-m-kopi" },
+  {
+    name: "dispose-food-form",
+    as: "owner",
+    path: "/dispose-food",
+    ready: "dispose-menu-m-kopi",
+    open: async (page) => {
+      await page.getByTestId("dispose-menu-m-kopi").click();
+      await page.getByTestId("dispose-form").waitFor();
+    },
+  },
+  {
+    name: "disposal-history",
+    as: "owner",
+    path: "/dispose-food/history",
+    ready: "disposal-row-disp-tour-1",
+  },
+  {
+    name: "disposal-detail",
+    as: "owner",
+    path: "/dispose-food/history/disp-tour-1",
+    ready: "disposal-detail",
   },
   { name: "purchases", as: "owner", path: "/purchases", ready: "purchase-row-pr-tour-1" },
   {
@@ -436,6 +507,7 @@ export const tourOwner: FakeAccount = {
       "pos.menu",
       "pos.transactions",
       "pos.production_requests",
+      "production_requests.create",
       "pos.stock",
       "pos.purchases",
       "records.edit_date",
@@ -532,6 +604,134 @@ const _transactionRoutes: readonly FakeRoute[] = [
       }),
   ],
   ["GET", "/api/v1/pos/transactions/:id", () => envelope.data(_tourDetail)],
+];
+
+const _tourSupply = {
+  id: "fs-tour-1",
+  title: "Gula aren cair dari Banyumas untuk kopi susu",
+  description: "Dikirim tiap Senin; simpan di lemari pendingin setelah dibuka",
+  stock_quantity: 1500,
+  unit: "ml",
+  manual_edit_history: [
+    {
+      delta_quantity: -250,
+      previous_quantity: 1750,
+      new_quantity: 1500,
+      changed_by_username: "Dewi Lestari Kusumawardhani",
+      created_at: "2024-05-01T03:00:00Z",
+    },
+  ],
+};
+
+const _stockRoutes: readonly FakeRoute[] = [
+  [
+    "GET",
+    "/api/admin/food-supplies",
+    () =>
+      envelope.page(
+        [
+          _tourSupply,
+          { ..._tourSupply, id: "fs-tour-2", title: "Telur", unit: "piece", stock_quantity: 24 },
+        ],
+        1,
+        20,
+        2,
+      ),
+  ],
+  ["GET", "/api/admin/food-supplies/:id", () => envelope.data(_tourSupply)],
+  [
+    "GET",
+    "/api/admin/food-supplies/:id/menus",
+    () =>
+      envelope.data([
+        {
+          menu_id: "m-kopi",
+          menu_title: "Es Kopi Susu Gula Aren Spesial",
+          category_name: "Minuman",
+          quantity_per_unit: 30,
+          unit: "ml",
+          entry_quantity: 2,
+          cooking_measurement_id: "cm-sdm",
+          cooking_measurement_name: "sdm",
+        },
+      ]),
+  ],
+];
+
+const _tourProduction = {
+  id: "pr-tour-1",
+  status: "READY_TO_PICK",
+  item_count: 2,
+  items: [
+    {
+      menu_title: "Es Kopi Susu Gula Aren Spesial Ukuran Besar",
+      quantity: 24,
+      note: "Es batu terpisah",
+    },
+    { menu_title: "Croissant", quantity: 12, note: null },
+  ],
+  notes: "Antar sebelum jam 10 pagi ke outlet Kemang, lewat pintu belakang",
+  created_at: "2024-05-01T01:30:00Z",
+};
+
+const _productionRoutes: readonly FakeRoute[] = [
+  [
+    "GET",
+    "/api/v1/pos/production-requests",
+    () =>
+      envelope.page(
+        [_tourProduction, { ..._tourProduction, id: "pr-tour-2", items: [] }],
+        1,
+        20,
+        2,
+      ),
+  ],
+  ["GET", "/api/v1/pos/production-requests/:id", () => envelope.data(_tourProduction)],
+  [
+    "POST",
+    "/api/v1/pos/production-requests/estimate",
+    () =>
+      envelope.data({
+        is_fully_producible: false,
+        items: [
+          {
+            menu_id: "m-kopi",
+            stock_estimation: {
+              has_formula: true,
+              is_fully_producible: false,
+              limiting_ingredient_title: "Gula aren cair dari Banyumas",
+            },
+          },
+          { menu_id: "m-roti", stock_estimation: { has_formula: false } },
+        ],
+        aggregated_ingredients: [
+          {
+            food_supply_id: "fs-tour-1",
+            food_supply_title: "Gula aren cair dari Banyumas untuk kopi susu",
+            unit: "ml",
+            required_quantity: 1500,
+            current_stock_quantity: 200,
+            remaining_after: -1300,
+            is_sufficient: false,
+          },
+        ],
+      }),
+  ],
+];
+
+const _tourDisposal = {
+  id: "disp-tour-1",
+  menu_title: "Es Kopi Susu Gula Aren Spesial Ukuran Besar",
+  quantity: 3,
+  loss_amount: 45_000,
+  disposed_at: "2024-05-01T09:15:00Z",
+  disposed_by_username: "Dewi Lestari Kusumawardhani",
+  note: "Tertinggal di meja saji lebih dari dua jam, es sudah mencair dan rasanya berubah",
+};
+
+const _disposalRoutes: readonly FakeRoute[] = [
+  ["GET", "/api/v1/pos/menu-disposals", () => envelope.page([_tourDisposal], 1, 20, 1)],
+  ["GET", "/api/v1/pos/menu-disposals/:id", () => envelope.data(_tourDisposal)],
 ];
 
 // Purchases as the tour shows them: one paid with its proof, one waiting.
@@ -782,6 +982,9 @@ export const tourRoutes = () => [
   ...authRoutes(tourOwner),
   ..._transactionRoutes,
   ..._sellRoutes,
+  ..._stockRoutes,
+  ..._productionRoutes,
+  ..._disposalRoutes,
   ..._menuAdminRoutes,
   ..._ledgerRoutes("/api/v1/pos/cashier-balance", -25_000, "tour"),
   ..._ledgerRoutes("/api/v1/pos/qris-balance", 12_345_000, "qris"),

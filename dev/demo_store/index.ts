@@ -3,7 +3,10 @@ import { accountRoutes } from "./routes/auth_routes.ts";
 import { balanceRoutes } from "./routes/balance_routes.ts";
 import { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 import { catalogRoutes } from "./routes/catalog_routes.ts";
+import { disposalRoutes } from "./routes/disposal_routes.ts";
+import { FoodSupplyBook, foodSupplyRoutes } from "./routes/food_supply_routes.ts";
 import { menuAdminRoutes } from "./routes/menu_admin_routes.ts";
+import { ProductionDesk, productionRoutes } from "./routes/production_routes.ts";
 import { purchaseRoutes } from "./routes/purchase_routes.ts";
 import { reversalRoutes } from "./routes/reversal_routes.ts";
 import { saleRoutes } from "./routes/sale_routes.ts";
@@ -35,7 +38,10 @@ export {
 } from "./routes/auth_routes.ts";
 export { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 export { catalogRoutes } from "./routes/catalog_routes.ts";
+export { disposalRoutes } from "./routes/disposal_routes.ts";
+export { FoodSupplyBook, foodSupplyRoutes } from "./routes/food_supply_routes.ts";
 export { menuAdminRoutes } from "./routes/menu_admin_routes.ts";
+export { ProductionDesk, productionRoutes } from "./routes/production_routes.ts";
 export { PurchaseDesk, purchaseDeskOf, purchaseRoutes } from "./routes/purchase_routes.ts";
 export { reversalRoutes } from "./routes/reversal_routes.ts";
 export { saleRoutes } from "./routes/sale_routes.ts";
@@ -48,6 +54,7 @@ export { type Exchange, StoreServer } from "./store_server.ts";
 /** Every route of the demo store, over one state. */
 export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
   const bills = new BillDesk(store);
+  const supplies = new FoodSupplyBook(store);
   return [
     ...accountRoutes(store.accounts),
     ...tillRoutes(store),
@@ -58,6 +65,9 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...shiftRoutes(store),
     ...billRoutes(store, bills),
     ...balanceRoutes(store),
+    ...foodSupplyRoutes(store, supplies),
+    ...productionRoutes(store, new ProductionDesk(store, supplies)),
+    ...disposalRoutes(store),
     ...staffMealRoutes(store),
     ...purchaseRoutes(store),
   ];

@@ -482,6 +482,14 @@ export class DemoStore {
     });
   }
 
+  /** Takes portions thrown away off a menu's stock; false when the menu has fewer. */
+  disposeMenuStock(id: string, quantity: number): boolean {
+    const menu = this.menus.get(id);
+    if (!menu || quantity > menu.stock) return false;
+    menu.stock -= quantity;
+    return true;
+  }
+
   // --- shifts ---
 
   openShift(): ShiftRecord | null {

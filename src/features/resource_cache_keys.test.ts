@@ -54,6 +54,14 @@ const _catalogReplies: Readonly<Record<string, unknown>> = {
   },
 };
 
+// The fields every reply carries so that a disposal's reader takes it too.
+const _disposalFields = {
+  menu_title: "Croissant",
+  quantity: 1,
+  loss_amount: 0,
+  disposed_at: "2025-03-01T00:00:00Z",
+};
+
 function _reply(request: RecordedRequest): ScriptedReply {
   const catalogReply = request.method === "GET" ? _catalogReplies[request.url] : undefined;
   if (catalogReply !== undefined) return { status: 200, body: catalogReply };
@@ -66,6 +74,9 @@ function _reply(request: RecordedRequest): ScriptedReply {
             id: "row-1",
             method: "CASH",
             amount: 0,
+            ..._disposalFields,
+            status: "READY_TO_PICK",
+            item_count: 0,
             purpose: "Cash payment",
             created_at: "2025-03-01T02:00:00Z",
           },
@@ -74,7 +85,10 @@ function _reply(request: RecordedRequest): ScriptedReply {
       },
     };
   }
-  return { status: 200, body: { data: { id: "one", balance: 0, menu_stock: [] } } };
+  return {
+    status: 200,
+    body: { data: { id: "one", balance: 0, menu_stock: [], ..._disposalFields } },
+  };
 }
 
 function setup(reply: Responder = _reply) {

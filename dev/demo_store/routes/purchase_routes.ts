@@ -373,19 +373,6 @@ export function purchaseRoutes(store: DemoStore): readonly FakeRoute[] {
     ],
     [
       "GET",
-      "/api/admin/food-supplies",
-      (request) => {
-        const caller = store.callerOf(request);
-        if (!isCaller(caller)) return caller;
-        const search = (request.query.search ?? "").toLowerCase();
-        return _page(
-          _supplies.filter((s) => s.title.toLowerCase().includes(search)),
-          request,
-        );
-      },
-    ],
-    [
-      "GET",
       base,
       (request) => {
         const caller = _purchaser(store, request);

@@ -18,8 +18,8 @@ function _roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-// Whole quantities as integers; others with two decimals, trailing zeros dropped.
-function _formatNum(quantity: number): string {
+/** A quantity's number alone: whole as its digits, else two decimals with trailing zeros dropped. */
+export function formatQuantityNumber(quantity: number): string {
   if (quantity === Math.round(quantity)) return String(quantity === 0 ? 0 : quantity);
   return quantity.toFixed(2).replace(/0+$/, "").replace(/\.$/, "");
 }
@@ -28,20 +28,24 @@ function _formatNum(quantity: number): string {
 export function formatMeasurementQuantity(quantity: number, unit: string): string {
   switch (unit) {
     case "gr":
-      return quantity >= 1000 ? `${_formatNum(quantity / 1000)} kg` : `${_formatNum(quantity)} gr`;
+      return quantity >= 1000
+        ? `${formatQuantityNumber(quantity / 1000)} kg`
+        : `${formatQuantityNumber(quantity)} gr`;
     case "ml":
-      return quantity >= 1000 ? `${_formatNum(quantity / 1000)} L` : `${_formatNum(quantity)} ml`;
+      return quantity >= 1000
+        ? `${formatQuantityNumber(quantity / 1000)} L`
+        : `${formatQuantityNumber(quantity)} ml`;
     case "piece":
-      return `${_formatNum(quantity)} pcs`;
+      return `${formatQuantityNumber(quantity)} pcs`;
     default:
-      return `${_formatNum(quantity)} ${unit}`;
+      return `${formatQuantityNumber(quantity)} ${unit}`;
   }
 }
 
 /** A signed change in the base unit: "+1500 gr", "-250 gr", "+0 pcs". */
 export function formatDeltaMeasurementQuantity(change: number, unit: string): string {
   const sign = change >= 0 ? "+" : "-";
-  return `${sign}${_formatNum(Math.abs(change))} ${unit === "piece" ? "pcs" : unit}`;
+  return `${sign}${formatQuantityNumber(Math.abs(change))} ${unit === "piece" ? "pcs" : unit}`;
 }
 
 /**

@@ -55,6 +55,9 @@ const purchasePages = () => import("../../features/purchase/pages");
 const receiptPreviewPages = () => import("../../features/receipt_preview/pages");
 const sellPages = withScreenLinks(() => import("../../features/sell/pages"));
 const shellPages = () => import("../../features/shell/pages");
+const disposalPages = () => import("../../features/menu_disposal/pages");
+const productionPages = () => import("../../features/production_request/pages");
+const stockPages = () => import("../../features/stock/pages");
 const shiftPages = withScreenLinks(() => import("../../features/shift/pages"));
 const teamPages = () => import("../../features/team/pages");
 const transactionPages = () => import("../../features/transaction/pages");
@@ -65,6 +68,9 @@ const Prototype = lazyView(prototypePages, "PrototypeFromQuery");
 const Settings = lazyView(accountPages, "SettingsPage");
 const PrinterSection = lazyView(printerPages, "PrinterSettingsSection");
 const TransactionDetail = lazyView(transactionPages, "TransactionDetailPage");
+const StockEdit = lazyView(stockPages, "StockEditPage");
+const ProductionDetail = lazyView(productionPages, "ProductionRequestDetailPage");
+const DisposalDetail = lazyView(disposalPages, "DisposalDetailPage");
 const MenuEdit = lazyView(menuManagementPages, "MenuManagementEditPage");
 const PurchaseDetail = lazyView(purchasePages, "PurchaseDetailPage");
 // The sell page shows the active cashier's chip, which the team feature draws.
@@ -151,10 +157,10 @@ const builders: Readonly<Record<string, PageBuilder>> = {
     preload: () => Promise.all([Sell.preload(), TeamChip.preload()]),
   }),
   transactionHistory: page(transactionPages, "TransactionHistoryPage"),
-  calendar: _tab("calendar", (t) => t("Production", "Produksi")),
-  stock: _tab("stock", (t) => t("Stock", "Stok")),
-  stockNew: _onTop("stockNew", (t) => t("New stock item", "Stok baru")),
-  stockEdit: _onTop("stockEdit", (t) => t("Edit stock item", "Ubah stok")),
+  calendar: page(productionPages, "ProductionRequestListPage"),
+  stock: page(stockPages, "StockListPage"),
+  stockNew: page(stockPages, "StockFormPage"),
+  stockEdit: ({ params }) => StockEdit.render({ id: params.id ?? "" }),
   purchases: page(purchasePages, "PurchaseListPage"),
   purchasesSmartRequest: _onTop("purchasesSmartRequest", (t) =>
     t("New purchase request", "Permintaan pembelian baru"),
@@ -172,11 +178,9 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   ),
   cashierBalance: page(cashierBalancePages, "CashierBalancePage"),
   qrisBalance: page(qrisBalancePages, "QrisBalancePage"),
-  disposeFood: _tab("disposeFood", (t) => t("Dispose Food", "Buang Makanan")),
-  disposeFoodHistory: _onTop("disposeFoodHistory", (t) =>
-    t("Disposal history", "Riwayat pembuangan"),
-  ),
-  disposeFoodDetail: _onTop("disposeFoodDetail", (t) => t("Disposal", "Pembuangan")),
+  disposeFood: page(disposalPages, "DisposeFoodPage"),
+  disposeFoodHistory: page(disposalPages, "DisposalHistoryPage"),
+  disposeFoodDetail: ({ params }) => DisposalDetail.render({ id: params.id ?? "" }),
   manageMenus: page(menuManagementPages, "MenuManagementListPage"),
   manageMenusNew: page(menuManagementPages, "MenuManagementFormPage"),
   manageMenusEdit: ({ params }) => MenuEdit.render({ id: params.id ?? "" }),
@@ -201,12 +205,8 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   openingStock: page(openingStockPages, "OpeningStockPage"),
   dailyMenuSummary: page(dailyMenuSummaryPages, "DailyMenuSummaryPage"),
   transactionDetail: ({ params }) => TransactionDetail.render({ id: params.id ?? "" }),
-  productionRequestNew: _onTop("productionRequestNew", (t) =>
-    t("New production request", "Permintaan produksi baru"),
-  ),
-  productionRequestDetail: _onTop("productionRequestDetail", (t) =>
-    t("Production request", "Permintaan produksi"),
-  ),
+  productionRequestNew: page(productionPages, "CreateProductionRequestPage"),
+  productionRequestDetail: ({ params }) => ProductionDetail.render({ id: params.id ?? "" }),
 };
 
 export const appPages: AppPages = {

@@ -485,6 +485,23 @@ export function useAppNavigation(): AppNavigation {
   return useMemo(() => _navigationOf(app), [app]);
 }
 
+/**
+ * Puts the named route in place of the page on top, as a form gives way to
+ * what it made: Back then goes where the form's Back went.
+ */
+export function useReplaceRoute(): (name: string, params?: RouteParams) => void {
+  const app = useAppRouterOf();
+  return useCallback(
+    (name, params) => {
+      void app.router.navigate(locationOf(name, params), {
+        replace: true,
+        state: { [_intentKey]: "push" },
+      });
+    },
+    [app],
+  );
+}
+
 /** The same, or null for a view drawn outside the app's router (a view test, a preview). */
 export function useOptionalAppNavigation(): AppNavigation | null {
   const app = useContext(AppRouterContext);

@@ -1,1 +1,20 @@
-export { FoodSupplyRepository } from "./data/food_supply_repository";
+export {
+  FoodSupplyRepository,
+  type FoodSupplyTitleTaken,
+  foodSupplyTitleTaken,
+} from "./data/food_supply_repository";
+export {
+  FoodSupply,
+  type FoodSupplyFields,
+  FoodSupplyManualEditHistory,
+  FoodSupplyMenuUsage,
+  FoodSupplyRequest,
+  FoodSupplySupplierPrice,
+} from "./models/food_supply";
+export { formatMenuUsageQuantity } from "./models/stock_form_rules";
+export {
+  createStockController,
+  type StockController,
+  StockState,
+} from "./stock_controller";
+export { stockProvider } from "./stock_providers";

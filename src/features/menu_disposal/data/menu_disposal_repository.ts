@@ -9,6 +9,7 @@ import {
 import type { QueryValue } from "../../../core/network/http_client";
 import { pathSegment } from "../../../core/network/path_segment";
 import { type ResourceCache, resourceCacheKey } from "../../../core/network/resource_cache";
+import { MenuDisposal, MenuDisposalListItem } from "../models/menu_disposal";
 
 const _path = "/api/v1/pos/menu-disposals";
 const _cachePrefix = `GET:${_path}`;
@@ -42,7 +43,7 @@ export class MenuDisposalRepository {
 
   listMenuDisposals(
     options: ListMenuDisposalsOptions = {},
-  ): Promise<PaginatedResponse<JsonObject>> {
+  ): Promise<PaginatedResponse<MenuDisposalListItem>> {
     const query: Record<string, QueryValue> = { page: options.page ?? 1, per_page: defaultPerPage };
     if (options.dateFrom != null) query.date_from = options.dateFrom;
     if (options.dateTo != null) query.date_to = options.dateTo;
@@ -51,28 +52,34 @@ export class MenuDisposalRepository {
       () =>
         this.#api.get(_path, {
           query,
-          decoder: (body) => decodePaginatedEnvelope(body, (row) => row),
+          decoder: (body) =>
+            decodePaginatedEnvelope(body, (row) => MenuDisposalListItem.fromJson(row, "row")),
         }),
       options.forceRefresh ?? false,
     );
   }
 
-  async getMenuDisposal(id: string, forceRefresh = false): Promise<JsonObject> {
+  async getMenuDisposal(id: string, forceRefresh = false): Promise<MenuDisposalListItem> {
     const path = `${_path}/${pathSegment(id)}`;
     return this.#cache.get(
       resourceCacheKey(path),
-      () => this.#api.get(path, { decoder: unwrapApiEnvelope }),
+      () =>
+        this.#api.get(path, {
+          decoder: (body) => MenuDisposalListItem.fromJson(unwrapApiEnvelope(body), "data"),
+        }),
       forceRefresh,
     );
   }
 
-  createMenuDisposal(request: CreateMenuDisposalRequest): Promise<JsonObject> {
+  createMenuDisposal(request: CreateMenuDisposalRequest): Promise<MenuDisposal> {
     const body: JsonObject = { menu_id: request.menuId, quantity: request.quantity };
     const note = request.note?.trim() ?? "";
     if (note !== "") body.note = note;
     // Dropped before the post: a post that got no reply may have been stored.
     this.#cache.invalidatePrefix(_cachePrefix);
     this.#cache.invalidate(_menusKey);
-    return this.#api.post(_path, body, unwrapApiEnvelope);
+    return this.#api.post(_path, body, (reply) =>
+      MenuDisposal.fromJson(unwrapApiEnvelope(reply), "data"),
+    );
   }
 }

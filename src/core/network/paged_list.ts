@@ -1,0 +1,92 @@
+import type { PaginatedResponse } from "./api_envelope";
+import { ApiErrorType, ApiException } from "./api_exception";
+
+/** What a paged list shows while it loads page after page. */
+export interface PagedListChanges<T> {
+  readonly loading?: boolean;
+  readonly refreshing?: boolean;
+  readonly loadingMore?: boolean;
+  readonly error?: string | null;
+  readonly forbidden?: boolean;
+  readonly items?: readonly T[];
+  readonly page?: number;
+  readonly total?: number;
+  readonly hasMore?: boolean;
+}
+
+export interface PagedFetchOptions {
+  readonly forceLoading?: boolean;
+  readonly loadingMore?: boolean;
+  readonly refreshing?: boolean;
+}
+
+export interface PagedListLoader<T> {
+  /** Loads a page: a first page replaces the list, a further one (`append`) is added to it. */
+  fetch(
+    append: boolean,
+    load: () => Promise<PaginatedResponse<T>>,
+    options?: PagedFetchOptions,
+  ): Promise<void>;
+}
+
+/**
+ * The loading rules that the back office's lists share. Each first-page load
+ * starts a new list: a reply to a load that a later one has overtaken, or a
+ * further page of a list since replaced, writes nothing.
+ */
+export function createPagedListLoader<T>(deps: {
+  readonly items: () => readonly T[];
+  readonly write: (changes: PagedListChanges<T>) => void;
+  readonly alive: () => boolean;
+  /** The sentence of a failure that is no API error, such as a reply that does not read. */
+  readonly failed: () => string;
+  /** The sentence of an API error; its own message unless given. */
+  readonly visibleError?: (error: ApiException) => string;
+  readonly onFirstPage?: () => void;
+}): PagedListLoader<T> {
+  let listSerial = 0;
+  const visible = deps.visibleError ?? ((error: ApiException) => error.message);
+  return {
+    async fetch(append, load, options = {}) {
+      if (!deps.alive()) return;
+      const refreshing = options.refreshing ?? false;
+      const loadingMore = options.loadingMore ?? false;
+      if (!append) listSerial += 1;
+      const serial = listSerial;
+      const overtaken = () => !deps.alive() || serial !== listSerial;
+      deps.write({
+        loading: options.forceLoading ? true : refreshing || loadingMore ? false : !append,
+        refreshing,
+        loadingMore,
+        error: null,
+        forbidden: false,
+      });
+      try {
+        const reply = await load();
+        if (overtaken()) return;
+        if (!append) deps.onFirstPage?.();
+        deps.write({
+          loading: false,
+          refreshing: false,
+          loadingMore: false,
+          items: append ? [...deps.items(), ...reply.data] : reply.data,
+          page: reply.page,
+          total: reply.total,
+          hasMore: reply.page * reply.perPage < reply.total,
+        });
+      } catch (error) {
+        if (overtaken()) return;
+        const stopped = { loading: false, refreshing: false, loadingMore: false };
+        if (error instanceof ApiException && error.type === ApiErrorType.forbidden) {
+          deps.write({ ...stopped, forbidden: true, error: visible(error) });
+          return;
+        }
+        deps.write({
+          ...stopped,
+          error: error instanceof ApiException ? visible(error) : deps.failed(),
+          ...(append ? {} : { items: [] }),
+        });
+      }
+    },
+  };
+}

@@ -1,0 +1,217 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { Plus, Search } from "lucide-react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useStore } from "zustand";
+import type { Container } from "../../../core/di/container";
+import { useProvided } from "../../../core/di/container_scope";
+import { useText } from "../../../core/localization/locale_scope";
+import interaction from "../../../core/theme/interaction.module.css";
+import { classNames } from "../../../core/utils/class_names";
+import { testKey } from "../../../core/utils/test_key";
+import type { TextPicker } from "../../../l10n/app_localizations";
+import parts from "../../../shared/widgets/sheet_parts.module.css";
+import input from "../../../shared/widgets/till_input.module.css";
+import { menuProvider, type POSMenuItem, type POSMenusResponse } from "../../menu";
+import { openTillSheet, TillErrorCard, TillSkeleton } from "../../sell";
+import styles from "./production_menu_picker_sheet.module.css";
+
+export type PickerRow =
+  | { readonly kind: "category"; readonly id: string; readonly name: string }
+  | { readonly kind: "menu"; readonly menu: POSMenuItem };
+
+/** The catalog's rows left to pick: menus not on the request whose title holds the query. */
+export function pickerRows(
+  data: POSMenusResponse,
+  excluded: ReadonlySet<string>,
+  query: string,
+): { readonly rows: readonly PickerRow[]; readonly available: number } {
+  const needle = query.toLowerCase();
+  const rows: PickerRow[] = [];
+  let available = 0;
+  for (const category of data.categories) {
+    const listed = category.menus.filter((menu) => {
+      if (excluded.has(menu.id)) return false;
+      available += 1;
+      return needle === "" || menu.title.toLowerCase().includes(needle);
+    });
+    if (listed.length === 0) continue;
+    rows.push({ kind: "category", id: category.id, name: category.name });
+    for (const menu of listed) rows.push({ kind: "menu", menu });
+  }
+  return { rows, available };
+}
+
+/** A whole number of portions, "−3" for a negative stock, no grouping. */
+export function sellableStockText(stock: number): string {
+  return stock < 0 ? `\u2212${Math.abs(stock)}` : String(stock);
+}
+
+function _emptyText(t: TextPicker, data: POSMenusResponse, available: number, query: string) {
+  const total = data.categories.reduce((sum, category) => sum + category.menus.length, 0);
+  if (total === 0) {
+    return t(
+      "There are no menus yet. The store owner or a manager can add them in Manage menus.",
+      "Belum ada menu. Pemilik toko atau manajer bisa menambahkannya di Kelola menu.",
+    );
+  }
+  if (available > 0) return `${t("No results for '", "Tidak ada hasil untuk '")}${query}'`;
+  return t("Every menu is already on this request.", "Semua menu sudah ada di permintaan ini.");
+}
+
+const _titleId = "production-menu-picker-title";
+
+// A row stays drawn while a keystroke leaves it on screen.
+const PickerMenuRow = memo(function PickerMenuRow(props: {
+  menu: POSMenuItem;
+  onPick: (menu: POSMenuItem) => void;
+}) {
+  const t = useText();
+  const { menu } = props;
+  return (
+    <button
+      type="button"
+      className={classNames(styles.menu, interaction.stateLayer, interaction.focusOutline)}
+      onClick={() => props.onPick(menu)}
+      {...testKey(`production-picker-menu-${menu.id}`)}
+    >
+      <span className={styles.menuText}>
+        <span className={styles.menuTitle}>{menu.title}</span>
+        <span className={styles.stock}>
+          {`${t("Sellable stock: ", "Stok yang bisa dijual: ")}${sellableStockText(menu.availableStock)}`}
+        </span>
+      </span>
+      <Plus size={20} aria-hidden="true" />
+    </button>
+  );
+});
+
+function PickerList(props: { rows: readonly PickerRow[]; onPick: (menu: POSMenuItem) => void }) {
+  const scroll = useRef<HTMLDivElement>(null);
+  const { rows } = props;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroll.current,
+    estimateSize: (index) => (rows[index]?.kind === "category" ? 36 : 64),
+    getItemKey: (index) => {
+      const row = rows[index];
+      return row === undefined
+        ? index
+        : row.kind === "category"
+          ? `c-${row.id}`
+          : `m-${row.menu.id}`;
+    },
+    overscan: 8,
+  });
+  return (
+    <div ref={scroll} className={styles.list} {...testKey("production-picker-list")}>
+      <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          if (row === undefined) return null;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className={styles.slot}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {row.kind === "category" ? (
+                <p className={styles.category}>{row.name}</p>
+              ) : (
+                <PickerMenuRow menu={row.menu} onPick={props.onPick} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The sheet of the catalog's menus not yet on the request; a tap picks one. */
+export function ProductionMenuPickerSheet(props: {
+  excluded: ReadonlySet<string>;
+  onPick: (menu: POSMenuItem) => void;
+}) {
+  const t = useText();
+  const menu = useProvided(menuProvider);
+  const data = useStore(menu.store, (state) => state.data);
+  const error = useStore(menu.store, (state) => state.error);
+  const [text, setText] = useState("");
+  const query = text.trim();
+  const picked = useRef(props.onPick);
+  picked.current = props.onPick;
+  const onPick = useCallback((menu: POSMenuItem) => picked.current(menu), []);
+
+  useEffect(() => {
+    void menu.loadIfNeeded();
+  }, [menu]);
+
+  const found = useMemo(
+    () => (data === null ? null : pickerRows(data, props.excluded, query)),
+    [data, props.excluded, query],
+  );
+
+  let body: React.ReactNode;
+  if (data === null && error !== null) {
+    body = (
+      <TillErrorCard
+        message={error}
+        actionLabel={t("Retry", "Coba lagi")}
+        onAction={() => void menu.retry()}
+        testId="production-picker-error"
+      />
+    );
+  } else if (data === null || found === null) {
+    body = (
+      <div className={styles.placeholders}>
+        <TillSkeleton height={48} radius={12} />
+        <TillSkeleton height={48} radius={12} />
+        <TillSkeleton height={48} radius={12} />
+      </div>
+    );
+  } else if (found.rows.length > 0) {
+    body = <PickerList rows={found.rows} onPick={onPick} />;
+  } else {
+    body = (
+      <p className={parts.muted} {...testKey("production-picker-empty")}>
+        {_emptyText(t, data, found.available, query)}
+      </p>
+    );
+  }
+
+  return (
+    <div className={classNames(parts.sheet, styles.sheet)} {...testKey("production-picker")}>
+      <h2 id={_titleId} className={parts.title}>
+        {t("Choose a menu", "Pilih menu")}
+      </h2>
+      <div className={styles.search}>
+        <Search size={20} aria-hidden="true" className={styles.searchIcon} />
+        <input
+          className={classNames(input.input, styles.searchInput)}
+          type="search"
+          enterKeyHint="search"
+          aria-label={t("Search menus", "Cari menu")}
+          placeholder={t("Search menus", "Cari menu")}
+          value={text}
+          onChange={(event) => setText(event.currentTarget.value)}
+          {...testKey("production-picker-search")}
+        />
+      </div>
+      {body}
+    </div>
+  );
+}
+
+/** Opens the picker; the menu picked, or undefined when it was dismissed. */
+export function showProductionMenuPicker(
+  container: Container,
+  excluded: ReadonlySet<string>,
+): Promise<POSMenuItem | undefined> {
+  return openTillSheet<POSMenuItem>(
+    container,
+    (close) => <ProductionMenuPickerSheet excluded={excluded} onPick={(menu) => close(menu)} />,
+    { labelledBy: _titleId, dragHandle: true, fullHeight: true, testId: "production-picker-layer" },
+  );
+}

@@ -1,0 +1,196 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { messageText } from "../../core/localization/api_message_locale";
+import { ApiException } from "../../core/network/api_exception";
+import { createPagedListLoader, type PagedFetchOptions } from "../../core/network/paged_list";
+import type { FoodSupplyRepository } from "./data/food_supply_repository";
+import type { FoodSupply, FoodSupplyRequest } from "./models/food_supply";
+
+interface _StockFields {
+  readonly loading: boolean;
+  readonly refreshing: boolean;
+  readonly loadingMore: boolean;
+  readonly error: string | null;
+  readonly forbidden: boolean;
+  readonly items: readonly FoodSupply[];
+  readonly page: number;
+  readonly hasMore: boolean;
+  readonly search: string;
+}
+
+export interface StockChanges extends Partial<Omit<_StockFields, "error">> {
+  readonly error?: string;
+  /** Wins over `error`. */
+  readonly clearError?: boolean;
+  /** Wins over `forbidden`. */
+  readonly clearForbidden?: boolean;
+}
+
+export class StockState implements _StockFields {
+  static readonly initial = new StockState();
+
+  readonly loading: boolean;
+  readonly refreshing: boolean;
+  readonly loadingMore: boolean;
+  readonly error: string | null;
+  readonly forbidden: boolean;
+  /** The supplies in the server's order, page after page. */
+  readonly items: readonly FoodSupply[];
+  readonly page: number;
+  readonly hasMore: boolean;
+  /** The search as typed; the repository trims it. */
+  readonly search: string;
+
+  constructor(fields: Partial<_StockFields> = {}) {
+    this.loading = fields.loading ?? true;
+    this.refreshing = fields.refreshing ?? false;
+    this.loadingMore = fields.loadingMore ?? false;
+    this.error = fields.error ?? null;
+    this.forbidden = fields.forbidden ?? false;
+    this.items = fields.items ?? [];
+    this.page = fields.page ?? 0;
+    this.hasMore = fields.hasMore ?? false;
+    this.search = fields.search ?? "";
+    Object.freeze(this);
+  }
+
+  get isEmpty(): boolean {
+    return !this.loading && this.error === null && !this.forbidden && this.items.length === 0;
+  }
+
+  copyWith(changes: StockChanges = {}): StockState {
+    return new StockState({
+      loading: changes.loading ?? this.loading,
+      refreshing: changes.refreshing ?? this.refreshing,
+      loadingMore: changes.loadingMore ?? this.loadingMore,
+      error: changes.clearError ? null : (changes.error ?? this.error),
+      forbidden: changes.clearForbidden ? false : (changes.forbidden ?? this.forbidden),
+      items: changes.items ?? this.items,
+      page: changes.page ?? this.page,
+      hasMore: changes.hasMore ?? this.hasMore,
+      search: changes.search ?? this.search,
+    });
+  }
+}
+
+export type FoodSupplySource = Pick<
+  FoodSupplyRepository,
+  "fetchFoodSupplies" | "fetchFoodSupply" | "create" | "update"
+>;
+
+export interface StockControllerDeps {
+  readonly repository: () => FoodSupplySource;
+  /** Where the first load is put off to; the end of the current task unless given. */
+  readonly schedule?: (run: () => void) => void;
+}
+
+export interface StockController {
+  readonly store: StoreApi<StockState>;
+  loadInitial(): Promise<void>;
+  refresh(): Promise<void>;
+  retry(): Promise<void>;
+  loadMore(): Promise<void>;
+  setSearch(text: string): void;
+  /** The created supply, or null once disposed; a failure is recorded, then rethrown. */
+  createSupply(request: FoodSupplyRequest): Promise<FoodSupply | null>;
+  /** The supply as read again after the update, or null once disposed. */
+  updateSupply(id: string, request: FoodSupplyRequest): Promise<FoodSupply | null>;
+  dispose(): void;
+}
+
+export const stockSearchDelayMs = 300;
+
+export function createStockController(deps: StockControllerDeps): StockController {
+  const store = createStore<StockState>()(() => StockState.initial);
+  const current = () => store.getState();
+  let alive = true;
+  let searchTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const write = (changes: StockChanges) => {
+    if (alive) store.setState(current().copyWith(changes), true);
+  };
+
+  const loader = createPagedListLoader<FoodSupply>({
+    items: () => current().items,
+    alive: () => alive,
+    failed: () => messageText("Failed to load stock", "Gagal memuat stok"),
+    write: ({ total: _total, error, forbidden, ...changes }) =>
+      write({
+        ...changes,
+        ...(error === null ? { clearError: true } : error === undefined ? {} : { error }),
+        ...(forbidden === false ? { clearForbidden: true } : forbidden ? { forbidden } : {}),
+      }),
+  });
+
+  const fetch = (append: boolean, page: number, options: PagedFetchOptions = {}) =>
+    loader.fetch(
+      append,
+      () => deps.repository().fetchFoodSupplies(current().search, page),
+      options,
+    );
+
+  const refresh = () => fetch(false, 1, { refreshing: true });
+
+  const failedWrite = (error: unknown, english: string, indonesian: string) => {
+    write({
+      error: error instanceof ApiException ? error.message : messageText(english, indonesian),
+    });
+  };
+
+  (deps.schedule ?? queueMicrotask)(() => void fetch(false, 1));
+
+  return {
+    store,
+    loadInitial: () => fetch(false, 1),
+    refresh,
+    retry: () => fetch(false, 1, { forceLoading: true }),
+
+    async loadMore() {
+      const state = current();
+      if (state.loading || state.refreshing || state.loadingMore || state.forbidden) return;
+      if (!state.hasMore) return;
+      return fetch(true, state.page + 1, { loadingMore: true });
+    },
+
+    setSearch(text) {
+      write({ search: text, clearError: true, clearForbidden: true });
+      if (searchTimer !== null) clearTimeout(searchTimer);
+      searchTimer = setTimeout(() => {
+        searchTimer = null;
+        void fetch(false, 1, { forceLoading: true });
+      }, stockSearchDelayMs);
+    },
+
+    async createSupply(request) {
+      if (!alive) return null;
+      write({ clearError: true });
+      try {
+        const created = await deps.repository().create(request);
+        if (alive) await refresh();
+        return created;
+      } catch (error) {
+        failedWrite(error, "Failed to create supply", "Gagal membuat persediaan");
+        throw error;
+      }
+    },
+
+    async updateSupply(id, request) {
+      if (!alive) return null;
+      write({ clearError: true });
+      try {
+        await deps.repository().update(id, request);
+        const fresh = await deps.repository().fetchFoodSupply(id);
+        write({ items: current().items.map((item) => (item.id === id ? fresh : item)) });
+        return fresh;
+      } catch (error) {
+        failedWrite(error, "Failed to update supply", "Gagal memperbarui persediaan");
+        throw error;
+      }
+    },
+
+    dispose() {
+      alive = false;
+      if (searchTimer !== null) clearTimeout(searchTimer);
+      searchTimer = null;
+    },
+  };
+}

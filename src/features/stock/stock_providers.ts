@@ -1,0 +1,11 @@
+import { type Provider, provider } from "../../core/di/container";
+import { locator } from "../../core/di/locator";
+import { foodSupplyRepositoryToken } from "../../core/di/service_tokens";
+import { createStockController, type StockController } from "./stock_controller";
+
+/** The one food supply list of the run: its rows and search outlive the page. */
+export const stockProvider: Provider<StockController> = provider(
+  "stockProvider",
+  () => createStockController({ repository: () => locator.get(foodSupplyRepositoryToken) }),
+  (controller) => controller.dispose(),
+);
