@@ -154,9 +154,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   stockNew: _onTop("stockNew", (t) => t("New stock item", "Stok baru")),
   stockEdit: _onTop("stockEdit", (t) => t("Edit stock item", "Ubah stok")),
   purchases: page(purchasePages, "PurchaseListPage"),
-  purchasesSmartRequest: _onTop("purchasesSmartRequest", (t) =>
-    t("New purchase request", "Permintaan pembelian baru"),
-  ),
+  purchasesSmartRequest: page(purchasePages, "SmartPurchaseRequestPage"),
   purchaseDetail: ({ params }) => PurchaseDetail.render({ id: params.id ?? "" }),
   expenses: _tab("expenses", (t) => t("Expenses", "Pengeluaran")),
   expensesNew: _onTop("expensesNew", (t) => t("New expense", "Pengeluaran baru")),
