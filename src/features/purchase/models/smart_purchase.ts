@@ -3,13 +3,12 @@ import { wibCalendarDateToUtcInstant } from "../../../core/datetime/wib";
 import type { JsonObject } from "../../../core/network/api_envelope";
 import { jsonPreview } from "../../../core/utils/json_preview";
 import { type JsonItem, JsonReader } from "../../../core/utils/json_read";
-import { quantityFromJson } from "./purchase_json";
+import { decimalOrNull, quantityFromJson } from "./purchase_json";
 
 // The records of the wizard's two exchanges: which suppliers price a list of
 // ingredients, and the one write that creates a request per supplier.
 
 const _whole = { truncate: true } as const;
-const _decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * A quantity as the requests carry it: plain decimal notation, never an
@@ -31,12 +30,9 @@ export function decimalText(value: number): string {
 /** A decimal that must be there: a number, or a text of one; anything else fails by its value. */
 function _decimalOf(json: JsonReader, key: string): number {
   const value = json.json[key];
-  if (typeof value === "number" && Number.isFinite(value)) return value;
-  if (typeof value === "string" && _decimal.test(value)) {
-    const number = Number(value);
-    if (Number.isFinite(number)) return number;
-  }
-  throw new TypeError(`Invalid decimal: ${jsonPreview(value)}`);
+  const number = decimalOrNull(value);
+  if (number === null) throw new TypeError(`Invalid decimal: ${jsonPreview(value)}`);
+  return number;
 }
 
 function _readObject(item: JsonItem): JsonReader {
