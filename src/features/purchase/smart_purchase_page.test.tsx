@@ -176,6 +176,46 @@ describe("the review and confirm steps", () => {
     expect(screen.getByTestId("smart_purchase_manual_supplier_fs-gula")).toBeTruthy();
   });
 
+  it("offers the chosen supplier's product page only for a web address", async () => {
+    serve((r) =>
+      r.url.endsWith("/suggest")
+        ? {
+            status: 200,
+            body: {
+              data: {
+                all_items_matched: true,
+                items: [
+                  suggestItemJson("fs-tomat", "Tomat", "1", [
+                    { ...sayur, product_link: "  https://sayur.example/tomat " },
+                  ]),
+                  suggestItemJson("fs-gula", "Gula aren", "1", [
+                    { ...sayur, product_link: "tokopedia" },
+                  ]),
+                ],
+              },
+            },
+          }
+        : undefined,
+    );
+    const opened: string[] = [];
+    const open_ = globalThis.open;
+    globalThis.open = ((url: string) => {
+      opened.push(url);
+      return {} as Window;
+    }) as typeof globalThis.open;
+    try {
+      await open();
+      await addSupply("fs-tomat");
+      await addSupply("fs-gula");
+      fireEvent.click(next());
+      fireEvent.click(await screen.findByTestId("smart_purchase_product_link_fs-tomat"));
+      expect(opened).toEqual(["https://sayur.example/tomat"]);
+      expect(screen.queryByTestId("smart_purchase_product_link_fs-gula")).toBeNull();
+    } finally {
+      globalThis.open = open_;
+    }
+  });
+
   it("says when an ingredient has no supplier price to choose", async () => {
     serve();
     await open();

@@ -1,4 +1,4 @@
-import { ChevronRight, Minus, Plus, Store, TriangleAlert, X } from "lucide-react";
+import { ChevronRight, ExternalLink, Minus, Plus, Store, TriangleAlert, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/di/container_scope";
@@ -11,6 +11,7 @@ import { useAppNavigation } from "../../core/router/app_router";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
+import { isValidHttpUrl } from "../../core/utils/text_utils";
 import { AppButton } from "../../shared/widgets/app_button";
 import { AppCard } from "../../shared/widgets/app_card";
 import { useAppSnack } from "../../shared/widgets/app_snack_bar";
@@ -30,6 +31,7 @@ import {
   deriveCatalogUpdateFromActual,
   type SmartPurchaseReviewItem,
 } from "./models/smart_purchase_review_item";
+import { openExternalLink } from "./purchase_detail_page";
 import { purchaseListProvider } from "./purchase_providers";
 import {
   canProceedFromIngredients,
@@ -329,10 +331,30 @@ function ReviewLineCard(props: { c: SmartPurchaseController; line: SmartPurchase
   const t = useText();
   const { line } = props;
   const total = line.lineTotalMissing ? null : line.lineTotal;
+  const link = line.allSupplierQuotes.find(
+    (q) => q.supplierId === line.selectedSupplierId,
+  )?.productLink;
   return (
     <div className={styles.lineCard} {...testKey(`smart_purchase_line_${line.foodSupplyId}`)}>
       <div className={styles.cardHead}>
-        <AppText text={line.foodSupplyTitle} variant="titleSmall" />
+        <span className={styles.titleWithLink}>
+          <AppText text={line.foodSupplyTitle} variant="titleSmall" />
+          {isValidHttpUrl(link) && (
+            <button
+              type="button"
+              className={classNames(
+                styles.iconButton,
+                interaction.stateLayer,
+                interaction.focusOutline,
+              )}
+              onClick={() => void openExternalLink(link ?? "")}
+              aria-label={t("View product", "Lihat produk")}
+              {...testKey(`smart_purchase_product_link_${line.foodSupplyId}`)}
+            >
+              <ExternalLink size={20} aria-hidden="true" />
+            </button>
+          )}
+        </span>
         <AppText
           text={_rupiahOrDash(total)}
           variant="titleSmall"
