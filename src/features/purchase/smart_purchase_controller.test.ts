@@ -79,6 +79,49 @@ describe("loading the review twice", () => {
   });
 });
 
+describe("a priced line's actual amount and catalog switch", () => {
+  // Tomat at 12000 per 1000 gr, 1 gr bought: estimated at 12.
+  it.each<[string, number | null, boolean]>([
+    ["paid more", 50, true],
+    ["paid as estimated", 12, false],
+    ["cleared", null, false],
+  ])("%s keeps the switch on only while it can derive a price", async (_name, amount, kept) => {
+    const r = rig();
+    r.controller.addIngredient(tomat);
+    const loading = r.controller.goNext();
+    r.suggests[0]?.(reply("s-1", "Aneka"));
+    await loading;
+    r.controller.updateLineActualAmount("fs-tomat", 50);
+    r.controller.updateCatalogUpdateEnabled("fs-tomat", true);
+    expect(r.state().reviewItems[0]?.catalogUpdateEnabled).toBe(true);
+    r.controller.updateLineActualAmount("fs-tomat", amount);
+    expect(r.state().reviewItems[0]?.catalogUpdateEnabled).toBe(kept);
+    r.controller.updateLineActualAmount("fs-tomat", 12);
+    r.controller.updateCatalogUpdateEnabled("fs-tomat", true);
+    expect(r.state().reviewItems[0]?.catalogUpdateEnabled).toBe(false);
+  });
+
+  it("holds the review step until every line has a supplier", async () => {
+    const r = rig();
+    r.controller.addIngredient(tomat);
+    const loading = r.controller.goNext();
+    r.suggests[0]?.(
+      suggestResponseFromJson({
+        all_items_matched: false,
+        items: [suggestItemJson("fs-tomat", "Tomat", "1", [])],
+      }),
+    );
+    await loading;
+    await r.controller.goNext();
+    expect([r.state().step, r.state().error]).toEqual([
+      1,
+      expect.stringMatching(/supplier|pemasok/),
+    ]);
+    r.controller.goBack();
+    expect([r.state().step, r.state().error, r.state().reviewItems.length]).toEqual([0, null, 1]);
+  });
+});
+
 describe("submitting", () => {
   it("refuses a group dated after today and sends nothing", async () => {
     const r = rig();
