@@ -293,4 +293,33 @@ describe("submitting", () => {
     const lists = network.requests.filter((r) => r.url === "/api/admin/purchase-requests");
     expect(lists.length).toBeGreaterThanOrEqual(1);
   });
+
+  it("left during a slow write, still refreshes the list and says the requests were made", async () => {
+    let release: (() => void) | null = null;
+    const network = serve((r) =>
+      r.url.endsWith("/batch")
+        ? new Promise<undefined>((resolve) => {
+            release = () => resolve(undefined);
+          })
+        : undefined,
+    );
+    await open();
+    await addSupply("fs-tomat");
+    fireEvent.click(next());
+    await screen.findByTestId("smart_purchase_one_supplier");
+    fireEvent.click(next());
+    fireEvent.click(await screen.findByTestId("smart_purchase_submit_button"));
+    await waitFor(() => expect(release).not.toBeNull());
+    fireEvent.click(screen.getByTestId("top-bar-back"));
+    await screen.findByTestId("page-purchases", {}, { timeout: 5000 });
+    const listsBefore = network.requests.filter((r) => r.url === "/api/admin/purchase-requests");
+    (release as unknown as () => void)();
+    expect(await screen.findByText("Permintaan pembelian dibuat")).toBeTruthy();
+    await waitFor(() =>
+      expect(
+        network.requests.filter((r) => r.url === "/api/admin/purchase-requests").length,
+      ).toBeGreaterThan(listsBefore.length),
+    );
+    expect(screen.getByTestId("page-purchases")).toBeTruthy();
+  });
 });
