@@ -37,7 +37,9 @@ const supplies = [
 ];
 const sayur = quoteJson("sup-sayur", "Toko Sayur Makmur", 12000, 1000);
 
-type Route = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply> | undefined;
+type Route = (
+  request: RecordedRequest,
+) => ScriptedReply | undefined | Promise<ScriptedReply | undefined>;
 
 /** The food supplies, suppliers and list always answer; `route` answers the rest first. */
 function serve(route: Route = () => undefined) {
