@@ -338,6 +338,49 @@ export const screenTour: readonly ScreenVisit[] = [
     ready: "purchase_paid_date_value",
     open: (page) => _openOverlay(page, "purchase_proof_paid", "purchase-proof-viewer"),
   },
+  {
+    name: "smart-purchase",
+    as: "owner",
+    path: "/purchases/smart-request",
+    ready: "smart_purchase_add_ingredient_button",
+    open: _smartIngredients,
+  },
+  {
+    name: "smart-purchase-review",
+    as: "owner",
+    path: "/purchases/smart-request",
+    ready: "smart_purchase_add_ingredient_button",
+    open: _smartReview,
+  },
+  {
+    name: "smart-purchase-manual-price",
+    as: "owner",
+    path: "/purchases/smart-request",
+    ready: "smart_purchase_add_ingredient_button",
+    open: async (page) => {
+      await _smartReview(page);
+      await _openOverlay(
+        page,
+        "smart_purchase_manual_supplier_fs-gula",
+        "smart_purchase_manual_price_sheet",
+      );
+    },
+  },
+  {
+    name: "smart-purchase-confirm",
+    as: "owner",
+    path: "/purchases/smart-request",
+    ready: "smart_purchase_add_ingredient_button",
+    open: async (page) => {
+      await _smartReview(page);
+      await page.getByTestId("smart_purchase_one_supplier").click();
+      await page.getByTestId("purchase_supplier_option_sup-1").click();
+      await page.getByTestId("smart_purchase_unpriced_badge").waitFor();
+      await page.getByTestId("smart_purchase_next_button").click();
+      await page.getByTestId("smart_purchase_notes_field").waitFor();
+      await _overlaysSettled(page);
+    },
+  },
   { name: "expense-new", as: "owner", path: "/expenses/new", ready: "page-expensesNew" },
   { name: "manage-menus", as: "owner", path: "/manage-menus", ready: "menu_management_card_am-1" },
   {
@@ -796,6 +839,46 @@ const _purchaseDetail = {
   ],
 };
 
+// The wizard's ingredients: a long name, and one no supplier prices yet.
+const _tourSupplies = [
+  { id: "fs-tomat", title: "Tomat merah ukuran sedang pilihan", unit: "gr" },
+  { id: "fs-gula", title: "Gula aren cair organik", unit: "gr" },
+];
+
+const _tourQuote = {
+  supplier_id: "sup-1",
+  supplier_name: _purchase.supplier_name,
+  supplier_price_id: "sp-1",
+  price_amount: 12_000,
+  price_quantity: "1000",
+  unit_price: 12,
+  unit: "gr",
+  product_link: null,
+};
+
+/** The wizard with both ingredients listed, the first at 2.5. */
+async function _smartIngredients(page: Page): Promise<void> {
+  for (const supply of _tourSupplies) {
+    await _openOverlay(
+      page,
+      "smart_purchase_add_ingredient_button",
+      `smart_purchase_food_supply_${supply.id}`,
+    );
+    await page.getByTestId(`smart_purchase_food_supply_${supply.id}`).click();
+    await page.getByTestId(`smart_purchase_ingredient_${supply.id}`).waitFor();
+    await page.getByTestId("smart_purchase_food_supply_picker").waitFor({ state: "detached" });
+  }
+  await page.getByTestId("smart_purchase_ingredient_fs-tomat_quantity").fill("2.5");
+  await _overlaysSettled(page);
+}
+
+async function _smartReview(page: Page): Promise<void> {
+  await _smartIngredients(page);
+  await page.getByTestId("smart_purchase_next_button").click();
+  await page.getByTestId("smart_purchase_one_supplier").waitFor();
+  await _overlaysSettled(page);
+}
+
 const _purchaseRoutes: readonly FakeRoute[] = [
   [
     "GET",
@@ -803,6 +886,58 @@ const _purchaseRoutes: readonly FakeRoute[] = [
     () => envelope.page(_purchaseRows, 1, 20, _purchaseRows.length),
   ],
   ["GET", "/api/admin/purchase-requests/:id", () => envelope.data(_purchaseDetail)],
+  [
+    "GET",
+    "/api/admin/food-supplies",
+    () => envelope.page(_tourSupplies, 1, 20, _tourSupplies.length),
+  ],
+  [
+    "GET",
+    "/api/admin/suppliers",
+    () => envelope.page([{ id: "sup-1", name: _purchase.supplier_name }], 1, 20, 1),
+  ],
+  [
+    "GET",
+    "/api/admin/food-supplies/:id/supplier-prices",
+    () =>
+      envelope.data([
+        {
+          ..._tourQuote,
+          supplier_id: "sup-2",
+          supplier_name: "UD Susu Murni",
+          price_amount: 30_000,
+        },
+      ]),
+  ],
+  [
+    "POST",
+    "/api/admin/purchase-requests/suggest",
+    () =>
+      envelope.data({
+        all_items_matched: false,
+        items: [
+          {
+            food_supply_id: "fs-tomat",
+            food_supply_title: _tourSupplies[0]?.title,
+            unit: "gr",
+            quantity: "2.5",
+            has_supplier_price: true,
+            selected_supplier_id: "sup-1",
+            selected_supplier_name: _purchase.supplier_name,
+            supplier_price_id: "sp-1",
+            all_supplier_quotes: [_tourQuote],
+          },
+          {
+            food_supply_id: "fs-gula",
+            food_supply_title: _tourSupplies[1]?.title,
+            unit: "gr",
+            quantity: "1",
+            has_supplier_price: false,
+            all_supplier_quotes: [],
+          },
+        ],
+      }),
+  ],
 ];
 
 const _menu = (id: string, title: string, price: number, stock: number, extra = {}) => ({

@@ -253,14 +253,5 @@ export function foodSupplyRoutes(store: DemoStore, book: FoodSupplyBook): readon
         return envelope.data(lines);
       },
     ],
-    [
-      "GET",
-      `${base}/:id/supplier-prices`,
-      (request, params) => {
-        const caller = guard(request);
-        if (!isCaller(caller)) return caller;
-        return book.find(params.id ?? "") ? envelope.data([]) : missing(request);
-      },
-    ],
   ];
 }

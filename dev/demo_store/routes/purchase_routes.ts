@@ -127,16 +127,101 @@ function _line(
   };
 }
 
+interface CatalogPrice {
+  readonly id: string;
+  readonly supplyId: string;
+  readonly supplierId: string;
+  priceAmount: number;
+  priceQuantity: number;
+}
+
+// Gula aren has no supplier price: the wizard then asks what was really paid.
+const _catalog: readonly Omit<CatalogPrice, "id">[] = [
+  { supplyId: "fs-tomat", supplierId: "sup-sayur", priceAmount: 12000, priceQuantity: 1000 },
+  { supplyId: "fs-telur", supplierId: "sup-sayur", priceAmount: 2000, priceQuantity: 1 },
+  { supplyId: "fs-telur", supplierId: "sup-susu", priceAmount: 58000, priceQuantity: 30 },
+  { supplyId: "fs-susu", supplierId: "sup-susu", priceAmount: 20000, priceQuantity: 1000 },
+  { supplyId: "fs-kopi", supplierId: "sup-kopi", priceAmount: 250000, priceQuantity: 1000 },
+];
+
 /** The purchasing state of one demo store, and what its routes have taken. */
 export class PurchaseDesk {
   readonly #store: DemoStore;
   readonly suppliers = _suppliers;
   readonly requests = new Map<string, PurchaseRequest>();
   readonly proofs = new Map<string, StoredProof>();
+  readonly catalog: CatalogPrice[] = _catalog.map((price, index) => ({
+    ...price,
+    id: `sp-${index + 1}`,
+  }));
 
   constructor(store: DemoStore) {
     this.#store = store;
     this.#seed();
+  }
+
+  supplyOf(id: unknown): (typeof _supplies)[number] | undefined {
+    return _supplies.find((supply) => supply.id === id);
+  }
+
+  /** A supply's catalog prices as the food supplies and the suggestions list them. */
+  pricesOf(supplyId: string): Record<string, unknown>[] {
+    return this.catalog
+      .filter((price) => price.supplyId === supplyId)
+      .map((price) => ({
+        supplier_id: price.supplierId,
+        supplier_name: this.suppliers.find((s) => s.id === price.supplierId)?.name ?? "",
+        supplier_price_id: price.id,
+        price_amount: price.priceAmount,
+        price_quantity: String(price.priceQuantity),
+        unit_price: price.priceAmount / price.priceQuantity,
+        unit: this.supplyOf(supplyId)?.unit ?? "",
+        product_link: null,
+      }));
+  }
+
+  /** Stores a price the buyer asked to keep: it replaces that supplier's own. */
+  keepPrice(supplyId: string, supplierId: string, amount: number, quantity: number): void {
+    const found = this.catalog.find((p) => p.supplyId === supplyId && p.supplierId === supplierId);
+    if (found) {
+      found.priceAmount = amount;
+      found.priceQuantity = quantity;
+      return;
+    }
+    this.catalog.push({
+      id: this.#store.nextId("sp"),
+      supplyId,
+      supplierId,
+      priceAmount: amount,
+      priceQuantity: quantity,
+    });
+  }
+
+  /** Creates one pending or delivered request; the caller has checked every value. */
+  create(fields: {
+    supplierId: string;
+    status: Status;
+    lines: Line[];
+    notes: string | null;
+    createdBy: string;
+    transactionDate: string;
+  }): PurchaseRequest {
+    const now = this.#store.iso();
+    const request: PurchaseRequest = {
+      id: this.#store.nextId("pr"),
+      supplierId: fields.supplierId,
+      status: fields.status,
+      lines: fields.lines,
+      notes: fields.notes,
+      paidProofUrl: null,
+      deliveredProofUrl: null,
+      createdBy: fields.createdBy,
+      createdAt: now,
+      transactionDate: fields.transactionDate,
+      history: [],
+    };
+    this.requests.set(request.id, request);
+    return request;
   }
 
   #seed(): void {
@@ -353,6 +438,161 @@ function _notFound(request: ReceivedRequest): FakeReply {
   );
 }
 
+const _quantity = /^\d+(\.\d+)?$/;
+
+function _suggest(desk: PurchaseDesk, request: ReceivedRequest): FakeReply {
+  const items = bodyOf(request).items;
+  if (!Array.isArray(items) || items.length === 0) {
+    return refusal(request, 422, "validation_error", "Add an item.", "Tambahkan item.", {
+      items: "required",
+    });
+  }
+  const lines: Record<string, unknown>[] = [];
+  for (const item of items as Record<string, unknown>[]) {
+    const supply = desk.supplyOf(item?.food_supply_id);
+    const quantity = item?.quantity;
+    if (!supply || typeof quantity !== "string" || !_quantity.test(quantity)) {
+      return refusal(request, 422, "validation_error", "Check the items.", "Periksa itemnya.", {
+        items: "invalid",
+      });
+    }
+    const quotes = desk.pricesOf(supply.id);
+    // The cheapest unit price is proposed; ties go to the first listed.
+    const best = quotes.reduce<Record<string, unknown> | null>(
+      (found, quote) =>
+        found === null || (quote.unit_price as number) < (found.unit_price as number)
+          ? quote
+          : found,
+      null,
+    );
+    lines.push({
+      food_supply_id: supply.id,
+      food_supply_title: supply.title,
+      unit: supply.unit,
+      quantity,
+      has_supplier_price: best !== null,
+      selected_supplier_id: best?.supplier_id ?? null,
+      selected_supplier_name: best?.supplier_name ?? null,
+      supplier_price_id: best?.supplier_price_id ?? null,
+      all_supplier_quotes: quotes,
+    });
+  }
+  return envelope.data({
+    all_items_matched: lines.every((line) => line.has_supplier_price === true),
+    items: lines,
+    grouped_by_supplier: [],
+  });
+}
+
+interface _BatchLine {
+  readonly line: Line;
+  readonly keep: { amount: number; quantity: number } | null;
+}
+
+function _batchLine(
+  desk: PurchaseDesk,
+  supplierId: string,
+  item: Record<string, unknown> | undefined,
+): _BatchLine | null {
+  const supply = desk.supplyOf(item?.food_supply_id);
+  const quantityText = item?.quantity;
+  if (!item || !supply || typeof quantityText !== "string" || !_quantity.test(quantityText)) {
+    return null;
+  }
+  const quantity = Number(quantityText);
+  const actual = item.line_actual_amount;
+  const paid = Number.isSafeInteger(actual) && (actual as number) > 0 ? (actual as number) : null;
+  if (quantity <= 0 || (actual !== undefined && paid === null)) return null;
+  let keep: _BatchLine["keep"] = null;
+  const update = item.supplier_price_update as Record<string, unknown> | undefined;
+  if (update !== undefined) {
+    const amount = update?.price_amount;
+    const per = update?.price_quantity;
+    if (!Number.isSafeInteger(amount) || typeof per !== "string" || !_quantity.test(per)) {
+      return null;
+    }
+    if (Number(per) <= 0) return null;
+    keep = { amount: amount as number, quantity: Number(per) };
+  }
+  const price = desk.catalog.find((p) => p.supplyId === supply.id && p.supplierId === supplierId);
+  const unitPrice = price
+    ? price.priceAmount / price.priceQuantity
+    : keep
+      ? keep.amount / keep.quantity
+      : (paid ?? 0) / quantity;
+  const line = { ..._line(supply, quantity, unitPrice, paid ?? undefined), quantity: quantityText };
+  return { line, keep };
+}
+
+interface _Draft {
+  readonly supplierId: string;
+  readonly transactionDate: string;
+  readonly lines: _BatchLine[];
+}
+
+/** Every group and line checked before anything is written, so a refusal changes nothing. */
+function _batchDrafts(
+  store: DemoStore,
+  desk: PurchaseDesk,
+  body: Record<string, unknown>,
+): _Draft[] | string {
+  if (!Array.isArray(body.groups) || body.groups.length === 0) return "groups";
+  const today = PurchaseDesk.wibDay(store.iso());
+  const drafts: _Draft[] = [];
+  for (const group of body.groups as (Record<string, unknown> | null)[]) {
+    const supplier = desk.suppliers.find((s) => s.id === group?.supplier_id && s.active);
+    const date = group?.transaction_date;
+    if (!group || !supplier) return "supplier_id";
+    if (typeof date !== "string" || Number.isNaN(Date.parse(date))) return "transaction_date";
+    if (PurchaseDesk.wibDay(date) > today) return "transaction_date";
+    if (!Array.isArray(group.items) || group.items.length === 0) return "items";
+    const lines: _BatchLine[] = [];
+    for (const item of group.items as Record<string, unknown>[]) {
+      const line = _batchLine(desk, supplier.id, item);
+      if (line === null) return "items";
+      lines.push(line);
+    }
+    drafts.push({ supplierId: supplier.id, transactionDate: new Date(date).toISOString(), lines });
+  }
+  return drafts;
+}
+
+function _batch(
+  store: DemoStore,
+  desk: PurchaseDesk,
+  caller: Caller,
+  request: ReceivedRequest,
+): FakeReply {
+  const body = bodyOf(request);
+  const invalid = (field: string) =>
+    refusal(request, 422, "validation_error", "Check the purchase.", "Periksa pembeliannya.", {
+      [field]: "invalid",
+    });
+  const status = body.target_status ?? "PENDING";
+  if (status !== "PENDING" && status !== "DELIVERED") return invalid("target_status");
+  const drafts = _batchDrafts(store, desk, body);
+  if (typeof drafts === "string") return invalid(drafts);
+  const created = drafts.map((draft) => {
+    for (const { line, keep } of draft.lines) {
+      if (keep) desk.keepPrice(line.food_supply_id, draft.supplierId, keep.amount, keep.quantity);
+    }
+    return desk.create({
+      supplierId: draft.supplierId,
+      status: status as Status,
+      lines: draft.lines.map((l) => l.line),
+      notes: typeof body.notes === "string" ? body.notes : null,
+      createdBy: caller.name,
+      transactionDate: draft.transactionDate,
+    });
+  });
+  return envelope.data(
+    {
+      purchase_requests: created.map((r) => ({ id: r.id, supplier_name: desk.supplierOf(r).name })),
+    },
+    201,
+  );
+}
+
 export function purchaseRoutes(store: DemoStore): readonly FakeRoute[] {
   const desk = purchaseDeskOf(store);
   const base = "/api/admin/purchase-requests";
@@ -369,6 +609,35 @@ export function purchaseRoutes(store: DemoStore): readonly FakeRoute[] {
           .filter((s) => (!active || s.active) && s.name.toLowerCase().includes(search))
           .map((s) => ({ id: s.id, name: s.name, store_link: s.storeLink }));
         return _page(rows, request);
+      },
+    ],
+    [
+      "GET",
+      "/api/admin/food-supplies/:id/supplier-prices",
+      (request, params) => {
+        const caller = store.callerOf(request);
+        if (!isCaller(caller)) return caller;
+        return envelope.data(desk.pricesOf(params.id ?? ""));
+      },
+    ],
+    [
+      "POST",
+      `${base}/suggest`,
+      (request) => {
+        const caller = _purchaser(store, request);
+        if (!isCaller(caller)) return caller;
+        return _suggest(desk, request);
+      },
+    ],
+    [
+      "POST",
+      `${base}/batch`,
+      (request) => {
+        const caller = _purchaser(store, request);
+        if (!isCaller(caller)) return caller;
+        return store.idempotency.run(`${store.merchant.id} ${request.path}`, request, () =>
+          _batch(store, desk, caller, request),
+        );
       },
     ],
     [

@@ -162,9 +162,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   stockNew: page(stockPages, "StockFormPage"),
   stockEdit: ({ params }) => StockEdit.render({ id: params.id ?? "" }),
   purchases: page(purchasePages, "PurchaseListPage"),
-  purchasesSmartRequest: _onTop("purchasesSmartRequest", (t) =>
-    t("New purchase request", "Permintaan pembelian baru"),
-  ),
+  purchasesSmartRequest: page(purchasePages, "SmartPurchaseRequestPage"),
   purchaseDetail: ({ params }) => PurchaseDetail.render({ id: params.id ?? "" }),
   expenses: _tab("expenses", (t) => t("Expenses", "Pengeluaran")),
   expensesNew: _onTop("expensesNew", (t) => t("New expense", "Pengeluaran baru")),

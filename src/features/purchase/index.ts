@@ -30,6 +30,32 @@ export {
   roundHalfAwayFromZero,
   SupplierSummary,
 } from "./models/purchase_request";
+export {
+  batchBody,
+  decimalText,
+  type FoodSupplySupplierPrice,
+  type SmartPurchaseBatchGroupInput,
+  type SmartPurchaseBatchItemInput,
+  type SmartPurchaseBatchResponse,
+  type SmartPurchaseBatchValues,
+  type SmartPurchaseSuggestInput,
+  type SmartPurchaseSuggestItem,
+  type SmartPurchaseSuggestResponse,
+  type SmartPurchaseSupplierPriceUpdate,
+  type SmartPurchaseSupplierQuote,
+} from "./models/smart_purchase";
+export {
+  allSmartPurchaseItemsMatched,
+  allSmartPurchaseItemsReady,
+  assignSupplierToAll,
+  buildBatchGroups,
+  knownTotal,
+  regroupSmartPurchaseItems,
+  reviewItemsFromSuggest,
+  type SmartPurchaseSupplierGroupView,
+  sharedSupplierId,
+} from "./models/smart_purchase_grouper";
+export { SmartPurchaseReviewItem } from "./models/smart_purchase_review_item";
 export type {
   PurchaseDetailController,
   PurchaseDetailState,

@@ -9,6 +9,7 @@ import {
   unwrapApiEnvelope,
 } from "../../../core/network/api_envelope";
 import type { QueryValue } from "../../../core/network/http_client";
+import { idempotencyKeyHeader } from "../../../core/network/idempotency_key";
 import { pathSegment } from "../../../core/network/path_segment";
 import {
   PurchaseRequestDetail,
@@ -16,6 +17,16 @@ import {
   PurchaseRequestSummary,
   purchaseStatusToWire,
 } from "../models/purchase_request";
+import {
+  batchBody,
+  batchResponseFromJson,
+  type SmartPurchaseBatchResponse,
+  type SmartPurchaseBatchValues,
+  type SmartPurchaseSuggestInput,
+  type SmartPurchaseSuggestResponse,
+  suggestBody,
+  suggestResponseFromJson,
+} from "../models/smart_purchase";
 
 const _path = "/api/admin/purchase-requests";
 
@@ -75,6 +86,28 @@ export class PurchaseRequestRepository {
       `${_one(id)}/record-date`,
       { paid_at: paidAt.toISOString() },
       () => undefined,
+    );
+  }
+
+  /** Which suppliers price each ingredient; a read, so it carries no key. */
+  suggest(inputs: readonly SmartPurchaseSuggestInput[]): Promise<SmartPurchaseSuggestResponse> {
+    return this.api.post(`${_path}/suggest`, suggestBody(inputs), (reply) =>
+      suggestResponseFromJson(unwrapApiEnvelope(reply)),
+    );
+  }
+
+  /** One request per group in one write; the caller decides when the key changes. */
+  batchCreate(
+    values: SmartPurchaseBatchValues,
+    idempotencyKey: string | null,
+  ): Promise<SmartPurchaseBatchResponse> {
+    const headers: Record<string, string> =
+      idempotencyKey === null ? {} : { [idempotencyKeyHeader]: idempotencyKey };
+    return this.api.post(
+      `${_path}/batch`,
+      batchBody(values),
+      (reply) => batchResponseFromJson(unwrapApiEnvelope(reply)),
+      { headers },
     );
   }
 }

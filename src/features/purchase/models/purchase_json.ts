@@ -32,7 +32,8 @@ export function nullableIntFromJson(json: JsonReader, key: string): number | nul
   return refused();
 }
 
-function _numberOf(value: unknown): number | null {
+/** A number as it is, or a text of a decimal number; anything else is null. */
+export function decimalOrNull(value: unknown): number | null {
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
   if (typeof value === "string" && _decimal.test(value)) {
     const number = Number(value);
@@ -45,13 +46,13 @@ function _numberOf(value: unknown): number | null {
 export function nullableNumFromJson(json: JsonReader, key: string): number | null {
   const value = json.json[key];
   if (value === undefined || value === null) return null;
-  return _numberOf(value) ?? _invalid("num", json, key, value);
+  return decimalOrNull(value) ?? _invalid("num", json, key, value);
 }
 
 /** A required quantity: a number, or a text in plain decimal notation. */
 export function quantityFromJson(json: JsonReader, key: string): number {
   const value = json.json[key];
-  return _numberOf(value) ?? _invalid("quantity", json, key, value);
+  return decimalOrNull(value) ?? _invalid("quantity", json, key, value);
 }
 
 /** Absent, null or "" mean no date; any other text must be an ISO 8601 date-time. */
