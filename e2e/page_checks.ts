@@ -219,7 +219,10 @@ export function brokenAmounts(page: Page, root = "body", tillOnly = false): Prom
       const shown = (element: Element) =>
         element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
         element.closest("[inert], [aria-hidden='true']") === null &&
-        (!onlyTill || element.closest("[data-design]")?.getAttribute("data-design") === "till");
+        (!onlyTill ||
+          (element.closest("[data-design]")?.getAttribute("data-design") === "till" &&
+            // The walk-through lets its large totals wrap after "Rp", as its own screens show them.
+            element.closest("[data-testid='prototype-page']") === null));
       const range = document.createRange();
       const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
