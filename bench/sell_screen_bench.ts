@@ -540,6 +540,43 @@ async function pass(
   );
 }
 
+/**
+ * Pay on a ticket of one line to the first frame with the checkout page, then
+ * back to the sell page (untimed), `count` times: the first is the session's
+ * first Pay, the others come with the checkout already built once.
+ */
+async function payTimes(page: Page, count: number): Promise<number[]> {
+  await fillOrder(page, 2);
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    times.push(
+      await page.evaluate(async () => {
+        const pay = document.querySelector<HTMLElement>(
+          "[data-testid='ticket-pane'] [data-testid='sell-pay']",
+        );
+        if (pay === null) throw new Error("no Pay on the ticket");
+        const shown = new Promise<void>((done) => {
+          const there = () => document.querySelector("[data-testid='checkout-page']") !== null;
+          const observer = new MutationObserver(() => {
+            if (!there()) return;
+            observer.disconnect();
+            done();
+          });
+          observer.observe(document.body, { subtree: true, childList: true });
+        });
+        const start = performance.now();
+        pay.click();
+        await shown;
+        await new Promise((done) => requestAnimationFrame(done));
+        return performance.now() - start;
+      }),
+    );
+    await page.getByTestId("checkout-back").click();
+    await page.getByTestId("sell-grid").waitFor();
+  }
+  return times;
+}
+
 /** A page of its own, wide, with the timing code the bench sends in. */
 async function openTarget(browser: Browser, url: string | null): Promise<_Target> {
   const context = await browser.newContext({
@@ -577,6 +614,14 @@ export async function run({ quick }: BenchOptions): Promise<void> {
     const minimal = await openTarget(rig.browser, minimalPage.url);
     await pass({ app, minimal }, 4, quick);
     await pass({ app, minimal }, 1, quick);
+    await app.cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await app.page.bringToFront();
+    const [first = 0, ...later] = await payTimes(app.page, quick ? 3 : 21);
+    printRow("first Pay of the session to the checkout (4× CPU)", `${ms(first)} (goal ≤ 300 ms)`);
+    printRow(
+      "later Pays to the checkout (4× CPU)",
+      `p50 ${ms(percentile(later, 50))}, p95 ${ms(percentile(later, 95))} (goal p95 ≤ 120 ms)`,
+    );
     await app.page.context().close();
     await minimal.page.context().close();
   } finally {
