@@ -494,6 +494,11 @@ async function pass(
         _missedNote(minimalMissed, "taps changed nothing on the minimal page"),
     );
   }
+  printRow(
+    `  a tap's work, 30 lines (${label})`,
+    `${await tapWork(targets.app, taps, period)}; ` +
+      `minimal page ${await tapWork(targets.minimal, taps, period)}`,
+  );
   const bare = await bareFrames(targets.app.page, quick ? 10 : 50);
   const frameP95 = percentile(bare, 95);
   printRow(`baseline: a bare frame, p95 (${label})`, ms(frameP95));
@@ -575,6 +580,33 @@ async function payTimes(page: Page, count: number): Promise<number[]> {
     await page.getByTestId("sell-grid").waitFor();
   }
   return times;
+}
+
+/** The browser's own counters of a page's work, from its DevTools session. */
+async function workCounters(cdp: CDPSession): Promise<Map<string, number>> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  return new Map(metrics.map((metric) => [metric.name, metric.value]));
+}
+
+/**
+ * Where a tap's time goes: the script, style and layout time and the elements
+ * made, per tap, read from the browser's counters around `taps` taps.
+ */
+async function tapWork(target: _Target, taps: number, period: number): Promise<string> {
+  await target.cdp.send("Performance.enable");
+  await fillOrder(target.page, 30);
+  const before = await workCounters(target.cdp);
+  await tapTimes(target.page, taps, period);
+  const after = await workCounters(target.cdp);
+  const per = (name: string) => ((after.get(name) ?? 0) - (before.get(name) ?? 0)) / taps;
+  const seconds = (name: string) => `${(per(name) * 1000).toFixed(1)} ms`;
+  return (
+    `script ${seconds("ScriptDuration")}, style ${seconds("RecalcStyleDuration")}, ` +
+    `layout ${seconds("LayoutDuration")}; ${per("Nodes").toFixed(0)} nodes, ` +
+    `${(after.get("Nodes") ?? 0).toFixed(0)} in all`
+  );
 }
 
 /** A page of its own, wide, with the timing code the bench sends in. */
