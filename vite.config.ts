@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { demoStorePlugin } from "./dev/demo_store/vite_plugin.ts";
+import { sessionHeldHintKey } from "./src/core/config/session_start_hint.ts";
 import { openSourceLicencesPlugin } from "./src/core/licences/licences_plugin.ts";
 
 // What index.html draws before any script runs: the splash page's logo on
@@ -48,8 +49,29 @@ function fontLicences(): Plugin {
 }
 
 /**
- * Draws the splash into index.html, and has the page fetch what the storage
- * worker will need (the worker, the SQLite script, its wasm) while the
+ * The page's early start of the storage worker, SQLite's script and its wasm,
+ * run only on a device that holds a till session (the hint the till leaves in
+ * localStorage): there the database engine loads while the start-up script is
+ * still arriving, instead of after it. A first visit or a sign-in asks for
+ * none of it, leaving the link to the sign-in page's own files.
+ */
+function _tillEarlyStart(files: { worker: string | null; glue: string[]; wasm: string | null }) {
+  const links = [
+    ...files.glue.map((href) => ({ rel: "modulepreload", href })),
+    ...(files.wasm === null
+      ? []
+      : [{ rel: "preload", href: files.wasm, as: "fetch", type: "application/wasm" }]),
+  ];
+  const worker =
+    files.worker === null
+      ? ""
+      : `var s={worker:new Worker(${JSON.stringify(files.worker)},{type:"module"}),failed:!1};s.worker.addEventListener("error",function(){s.failed=!0});globalThis.__vekaStorageWorker=s;`;
+  return `(function(){try{if(localStorage.getItem(${JSON.stringify(sessionHeldHintKey)})!=="true")return;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement("link");for(var k in a)l.setAttribute(k,a[k]);if(a.as==="fetch")l.crossOrigin="";document.head.appendChild(l)});${worker}}catch(e){}})()`;
+}
+
+/**
+ * Draws the splash into index.html, and has a till's page fetch what the
+ * storage worker will need (the worker, the SQLite script, its wasm) while the
  * start-up script is still arriving, instead of one after the other.
  */
 function startUpPage(): Plugin {
@@ -59,19 +81,17 @@ function startUpPage(): Plugin {
       order: "post",
       handler(html, context) {
         const tags: HtmlTagDescriptor[] = [];
+        const early = {
+          worker: null as string | null,
+          glue: [] as string[],
+          wasm: null as string | null,
+        };
         for (const file of Object.keys(context.bundle ?? {})) {
           const href = `/${file}`;
-          if (/device_db\.worker-[^/]*\.js$/.test(file)) {
-            // Started by the page itself: the database engine then loads
-            // while the start-up script is still arriving and being read.
-            tags.push({
-              tag: "script",
-              children: `(function(){try{var s={worker:new Worker(${JSON.stringify(href)},{type:"module"}),failed:!1};s.worker.addEventListener("error",function(){s.failed=!0});globalThis.__vekaStorageWorker=s}catch(e){}})()`,
-              injectTo: "head-prepend",
-            });
-          } else if (/\/dist-[^/]*\.js$/.test(file)) {
-            tags.push({ tag: "link", attrs: { rel: "modulepreload", href }, injectTo: "head" });
-          } else if (/\/veka-logo-full(-dark)?-[^/]*\.svg$/.test(file)) {
+          if (/device_db\.worker-[^/]*\.js$/.test(file)) early.worker = href;
+          else if (/\/dist-[^/]*\.js$/.test(file)) early.glue.push(href);
+          else if (/\/sqlite3-[^/]*\.wasm$/.test(file)) early.wasm = href;
+          else if (/\/veka-logo-full(-dark)?-[^/]*\.svg$/.test(file)) {
             // The splash page's logo, so the root view's splash has it at once.
             const dark = file.includes("-dark-");
             tags.push({
@@ -84,19 +104,10 @@ function startUpPage(): Plugin {
               },
               injectTo: "head",
             });
-          } else if (/\/sqlite3-[^/]*\.wasm$/.test(file)) {
-            tags.push({
-              tag: "link",
-              attrs: {
-                rel: "preload",
-                href,
-                as: "fetch",
-                type: "application/wasm",
-                crossorigin: "",
-              },
-              injectTo: "head",
-            });
           }
+        }
+        if (early.worker !== null || early.glue.length > 0 || early.wasm !== null) {
+          tags.push({ tag: "script", children: _tillEarlyStart(early), injectTo: "head-prepend" });
         }
         // The style sheets no longer hold the first paint back: the splash
         // draws with its own styles, and the app applies the sheets before

@@ -82,8 +82,21 @@ export async function run({ quick }: BenchOptions): Promise<void> {
     return POSMenusResponse.fromJson(body.data);
   };
 
-  printRow("JSON.parse of the reply alone", ms(meanMs(rounds(20), () => JSON.parse(text))));
-  printRow("parse and read into the menu model", ms(meanMs(rounds(20), read)));
+  // In turns, a few runs of each at a time, so a busy stretch of the machine falls on both alike.
+  const turns = Math.max(2, rounds(40));
+  let parsed = 0;
+  let modelled = 0;
+  for (let turn = 0; turn < turns; turn++) {
+    parsed += meanMs(5, () => JSON.parse(text)) / turns;
+    modelled += meanMs(5, read) / turns;
+  }
+  printAgainst(
+    "parse and read into the menu model",
+    modelled,
+    { label: "JSON.parse of the same reply", value: parsed },
+    ms,
+    2,
+  );
 
   const before = heapUsed();
   const kept = read();

@@ -1,18 +1,24 @@
-import type { CDPSession, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { authRoutes, envelope, type FakeRoute } from "../e2e/fake_server";
 import { startAppRig } from "../e2e/harness";
 import { signInOwner, tourOwner } from "../e2e/screen_tour";
 import { type BenchOptions, printRow } from "./measure";
 import { menuReply } from "./menu_bench";
+import { serveMinimalSellPage } from "./minimal_sell_page";
 
 // The sell screen in the built app (run `npm run build` first), in Chromium,
 // wide, with the 3,000-menu reply: what a tap costs until the ticket shows the
 // new quantity, what a keystroke of the search costs until the grid shows the
 // result, and whether scrolling the grid from top to bottom has long tasks.
 // Each is timed in the page from the event to the first frame after the
-// change, at 4× CPU throttling and unthrottled, against a baseline with no
-// work measured the same way in the same run. Goals: a tap ≤ 16 ms p95, a
-// keystroke ≤ 50 ms p95, no long task.
+// change, at 4× CPU throttling and unthrottled, beside a bare frame with no
+// work measured the same way and beside a minimal page doing the same job
+// (bench/minimal_sell: the same React, windowing library, column rule and
+// card), the two pages timed in turns in the same Chromium. Goals: a tap's
+// p95 ≤ 1.2× the minimal page's and ≤ the bare frame + 25 ms (+ 8 ms
+// unthrottled); a keystroke's p95 ≤ 1.3× the minimal page's and ≤ 100 ms,
+// its p50 ≤ 40 ms; no long task scrolling, and no more frames dropped than
+// the minimal page drops.
 //
 // A tap is sent at a random point of a frame, as a finger's is: the page waits
 // for an animation frame, lets that frame finish, then waits a further random
@@ -336,42 +342,51 @@ async function searchTimes(page: Page, keys: number): Promise<{ times: number[];
 
 /**
  * Scrolls the grid from top to bottom a screen at a time; the long tasks (over
- * 50 ms) seen, and the most cards in the DOM, built and with the outlines of
+ * 50 ms) seen, the frames that came later than one and a half frame periods
+ * (dropped), and the most cards in the DOM, built and with the outlines of
  * those still to be built.
  */
 async function scrollLongTasks(
   page: Page,
   steps: number,
-): Promise<{ long: number; tiles: number; cards: number }> {
-  return page.evaluate(async (most) => {
-    const frame = () =>
-      new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())));
-    const scroller = document.querySelector<HTMLElement>("[data-testid='sell-grid']");
-    if (scroller === null) throw new Error("no grid");
-    let long = 0;
-    const observer = new PerformanceObserver((list) => {
-      long += list.getEntries().filter((entry) => entry.duration > 50).length;
-    });
-    observer.observe({ type: "longtask", buffered: false });
-    let tiles = 0;
-    let cards = 0;
-    let step = 0;
-    while (
-      step++ < most &&
-      scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1
-    ) {
-      scroller.scrollTop += scroller.clientHeight;
+  period: number,
+): Promise<{ long: number; dropped: number; tiles: number; cards: number }> {
+  return page.evaluate(
+    async ({ most, period }) => {
+      const frame = () =>
+        new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())));
+      const scroller = document.querySelector<HTMLElement>("[data-testid='sell-grid']");
+      if (scroller === null) throw new Error("no grid");
+      let long = 0;
+      const observer = new PerformanceObserver((list) => {
+        long += list.getEntries().filter((entry) => entry.duration > 50).length;
+      });
+      observer.observe({ type: "longtask", buffered: false });
+      let tiles = 0;
+      let cards = 0;
+      let dropped = 0;
+      let step = 0;
+      let last = await frame();
+      while (
+        step++ < most &&
+        scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1
+      ) {
+        scroller.scrollTop += scroller.clientHeight;
+        const now = await frame();
+        if (now - last > 1.5 * period) dropped += Math.round((now - last) / period) - 1;
+        last = now;
+        const built = document.querySelectorAll("[data-testid^='tile-']").length;
+        tiles = Math.max(tiles, built);
+        cards = Math.max(cards, built + scroller.querySelectorAll("[data-waiting]").length);
+      }
       await frame();
-      const built = document.querySelectorAll("[data-testid^='tile-']").length;
-      tiles = Math.max(tiles, built);
-      cards = Math.max(cards, built + scroller.querySelectorAll("[data-waiting]").length);
-    }
-    await frame();
-    observer.disconnect();
-    scroller.scrollTop = 0;
-    await frame();
-    return { long, tiles, cards };
-  }, steps);
+      observer.disconnect();
+      scroller.scrollTop = 0;
+      await frame();
+      return { long, dropped, tiles, cards };
+    },
+    { most: steps, period },
+  );
 }
 
 /**
@@ -406,74 +421,243 @@ async function bareFrames(page: Page, count: number): Promise<number[]> {
   }, count);
 }
 
-async function pass(page: Page, cdp: CDPSession, rate: number, quick: boolean): Promise<void> {
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+/** A page the bench times: the app's sell screen, or the minimal page doing the same job. */
+interface _Target {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
+/**
+ * The same measure on the app and on the minimal page in turns, `rounds`
+ * times each, so that a stretch of a busy machine falls on both alike; the
+ * times of each page's rounds together.
+ */
+async function interleaved(
+  targets: { readonly app: _Target; readonly minimal: _Target },
+  rounds: number,
+  measure: (target: _Target) => Promise<number[]>,
+): Promise<{ app: number[]; minimal: number[] }> {
+  const app: number[] = [];
+  const minimal: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    await targets.app.page.bringToFront();
+    app.push(...(await measure(targets.app)));
+    await targets.minimal.page.bringToFront();
+    minimal.push(...(await measure(targets.minimal)));
+  }
+  return { app, minimal };
+}
+
+const _ratio = (value: number, floor: number) => `${(value / Math.max(floor, 0.1)).toFixed(2)}×`;
+
+const _missedNote = (missed: number, what: string) => (missed === 0 ? "" : `; ${missed} ${what}`);
+
+async function pass(
+  targets: { readonly app: _Target; readonly minimal: _Target },
+  rate: number,
+  quick: boolean,
+): Promise<void> {
+  for (const { cdp } of [targets.app, targets.minimal]) {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  }
   const label = rate === 1 ? "unthrottled" : `${rate}× CPU`;
-  const period = await framePeriod(page);
-  const taps = quick ? 5 : 100;
-  const tapBare = await bareTapFrames(page, taps, period);
+  const period = await framePeriod(targets.app.page);
+  const rounds = quick ? 1 : 4;
+  const taps = quick ? 5 : 25;
+  const tapBare = await bareTapFrames(targets.app.page, taps * rounds, period);
+  const bareP95 = percentile(tapBare, 95);
   printRow(
-    `baseline: a tap's bare frame, p95 (${label})`,
-    `p50 ${ms(percentile(tapBare, 50))}, p95 ${ms(percentile(tapBare, 95))} (frames every ${ms(period)})`,
+    `baseline: a tap's bare frame (${label})`,
+    `p50 ${ms(percentile(tapBare, 50))}, p95 ${ms(bareP95)} (frames every ${ms(period)})`,
   );
-  const tapFloor = Math.max(percentile(tapBare, 95), 0.1);
+  // Unthrottled the tap only has to stay near its frame; throttled, the minimal page sets the pace.
+  const overBare = rate === 1 ? 8 : 25;
   for (const lines of [1, 30, 100]) {
-    await fillOrder(page, lines);
-    const { times, missed } = await tapTimes(page, taps, period);
-    const p95 = percentile(times, 95);
+    let appMissed = 0;
+    let minimalMissed = 0;
+    const times = await interleaved(targets, rounds, async (target) => {
+      await fillOrder(target.page, lines);
+      const { times, missed } = await tapTimes(target.page, taps, period);
+      if (target === targets.app) appMissed += missed;
+      else minimalMissed += missed;
+      return times;
+    });
+    const p95 = percentile(times.app, 95);
+    const minimalP95 = percentile(times.minimal, 95);
     // A tap that changed nothing on the ticket counts as its 2 s wait: say so.
-    const unseen = missed === 0 ? "" : `; ${missed} taps changed nothing`;
     printRow(
       `tap to add, ${lines} line${lines === 1 ? "" : "s"} (${label})`,
-      `p50 ${ms(percentile(times, 50))}, p95 ${ms(p95)} (goal ≤ 16 ms; ${(p95 / tapFloor).toFixed(1)}× baseline${unseen})`,
+      `p50 ${ms(percentile(times.app, 50))}, p95 ${ms(p95)}; ` +
+        `minimal page p95 ${ms(minimalP95)} (${_ratio(p95, minimalP95)}, goal ≤ 1.2×); ` +
+        `bare frame +${ms(p95 - bareP95)} (goal ≤ +${overBare} ms)` +
+        _missedNote(appMissed, "taps changed nothing") +
+        _missedNote(minimalMissed, "taps changed nothing on the minimal page"),
     );
   }
-  const bare = await bareFrames(page, quick ? 10 : 50);
-  printRow(`baseline: a bare frame, p95 (${label})`, ms(percentile(bare, 95)));
-  const floor = Math.max(percentile(bare, 95), 0.1);
-  const timed = await eventTimingTaps(page, quick ? 5 : 30);
+  printRow(
+    `  a tap's work, 30 lines (${label})`,
+    `${await tapWork(targets.app, taps, period)}; ` +
+      `minimal page ${await tapWork(targets.minimal, taps, period)}`,
+  );
+  const bare = await bareFrames(targets.app.page, quick ? 10 : 50);
+  const frameP95 = percentile(bare, 95);
+  printRow(`baseline: a bare frame, p95 (${label})`, ms(frameP95));
+  const timed = await eventTimingTaps(targets.app.page, quick ? 5 : 30);
+  const minimalTimed = await eventTimingTaps(targets.minimal.page, quick ? 5 : 30);
   printRow(
     `tap to add, Event Timing check (${label})`,
-    `p95 ${ms(timed.p95)}; ${timed.reported} of ${timed.taps} taps at 16 ms or more`,
+    `p95 ${ms(timed.p95)}; ${timed.reported} of ${timed.taps} taps at 16 ms or more; ` +
+      `minimal page p95 ${ms(minimalTimed.p95)} (${_ratio(timed.p95, minimalTimed.p95)})`,
   );
-  const { times: keys, missed: keysMissed } = await searchTimes(page, quick ? 10 : 50);
-  const keysP95 = percentile(keys, 95);
-  const keysUnseen = keysMissed === 0 ? "" : `; ${keysMissed} keystrokes drew nothing`;
+  let keysMissed = 0;
+  const keys = await interleaved(targets, rounds, async (target) => {
+    const { times, missed } = await searchTimes(target.page, quick ? 10 : 20);
+    if (target === targets.app) keysMissed += missed;
+    return times;
+  });
+  const keysP95 = percentile(keys.app, 95);
+  const minimalKeysP95 = percentile(keys.minimal, 95);
   printRow(
     `search keystroke (${label})`,
-    `p50 ${ms(percentile(keys, 50))}, p95 ${ms(keysP95)} (goal ≤ 50 ms; ${(keysP95 / floor).toFixed(1)}× baseline${keysUnseen})`,
+    `p50 ${ms(percentile(keys.app, 50))} (goal ≤ 40 ms), p95 ${ms(keysP95)} (goal ≤ 100 ms); ` +
+      `minimal page p95 ${ms(minimalKeysP95)} (${_ratio(keysP95, minimalKeysP95)}, goal ≤ 1.3×); ` +
+      `bare frame ${ms(frameP95)} (${_ratio(keysP95, frameP95)})` +
+      _missedNote(keysMissed, "keystrokes drew nothing"),
   );
   // The quick run scrolls ten screens, not the whole catalog.
-  const scroll = await scrollLongTasks(page, quick ? 10 : Number.POSITIVE_INFINITY);
-  printRow(`long tasks scrolling top to bottom (${label})`, `${scroll.long} (goal 0)`);
+  const steps = quick ? 10 : Number.POSITIVE_INFINITY;
+  await targets.app.page.bringToFront();
+  const scroll = await scrollLongTasks(targets.app.page, steps, period);
+  await targets.minimal.page.bringToFront();
+  const minimalScroll = await scrollLongTasks(targets.minimal.page, steps, period);
+  printRow(
+    `long tasks scrolling top to bottom (${label})`,
+    `${scroll.long} (goal 0); minimal page ${minimalScroll.long}`,
+  );
+  printRow(
+    `frames dropped, a screen a frame (${label})`,
+    `${scroll.dropped}; minimal page ${minimalScroll.dropped} (goal: no more)`,
+  );
   printRow(
     `tiles in the DOM at most (${label})`,
-    `${scroll.tiles} built; ${scroll.cards} with the outlines of those still to build`,
+    `${scroll.tiles} built; ${scroll.cards} with the outlines of those still to build; ` +
+      `minimal page ${minimalScroll.tiles}`,
   );
 }
 
+/**
+ * Pay on a ticket of one line to the first frame with the checkout page, then
+ * back to the sell page (untimed), `count` times: the first is the session's
+ * first Pay, the others come with the checkout already built once.
+ */
+async function payTimes(page: Page, count: number): Promise<number[]> {
+  await fillOrder(page, 2);
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    times.push(
+      await page.evaluate(async () => {
+        const pay = document.querySelector<HTMLElement>(
+          "[data-testid='ticket-pane'] [data-testid='sell-pay']",
+        );
+        if (pay === null) throw new Error("no Pay on the ticket");
+        const shown = new Promise<void>((done) => {
+          const there = () => document.querySelector("[data-testid='checkout-page']") !== null;
+          const observer = new MutationObserver(() => {
+            if (!there()) return;
+            observer.disconnect();
+            done();
+          });
+          observer.observe(document.body, { subtree: true, childList: true });
+        });
+        const start = performance.now();
+        pay.click();
+        await shown;
+        await new Promise((done) => requestAnimationFrame(done));
+        return performance.now() - start;
+      }),
+    );
+    await page.getByTestId("checkout-back").click();
+    await page.getByTestId("sell-grid").waitFor();
+  }
+  return times;
+}
+
+/** The browser's own counters of a page's work, from its DevTools session. */
+async function workCounters(cdp: CDPSession): Promise<Map<string, number>> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  return new Map(metrics.map((metric) => [metric.name, metric.value]));
+}
+
+/**
+ * Where a tap's time goes: the script, style and layout time and the elements
+ * made, per tap, read from the browser's counters around `taps` taps.
+ */
+async function tapWork(target: _Target, taps: number, period: number): Promise<string> {
+  await target.cdp.send("Performance.enable");
+  await fillOrder(target.page, 30);
+  const before = await workCounters(target.cdp);
+  await tapTimes(target.page, taps, period);
+  const after = await workCounters(target.cdp);
+  const per = (name: string) => ((after.get(name) ?? 0) - (before.get(name) ?? 0)) / taps;
+  const seconds = (name: string) => `${(per(name) * 1000).toFixed(1)} ms`;
+  return (
+    `script ${seconds("ScriptDuration")}, style ${seconds("RecalcStyleDuration")}, ` +
+    `layout ${seconds("LayoutDuration")}; ${per("Nodes").toFixed(0)} nodes, ` +
+    `${(after.get("Nodes") ?? 0).toFixed(0)} in all`
+  );
+}
+
+/** A page of its own, wide, with the timing code the bench sends in. */
+async function openTarget(browser: Browser, url: string | null): Promise<_Target> {
+  const context = await browser.newContext({
+    locale: "id-ID",
+    timezoneId: "Asia/Jakarta",
+    viewport: { width: 1280, height: 800 },
+  });
+  const page = await context.newPage();
+  if (url === null) return { page, cdp: await context.newCDPSession(page) };
+  await page.goto(url);
+  await _readyForTiming(page);
+  return { page, cdp: await context.newCDPSession(page) };
+}
+
+async function _readyForTiming(page: Page): Promise<void> {
+  await page.getByTestId("sell-grid").waitFor({ timeout: 30_000 });
+  // The functions sent into the page are compiled keeping their names, which
+  // calls a helper the page does not have.
+  await page.evaluate("globalThis.__name = (fn) => fn");
+  await page.evaluate(pageTiming);
+}
+
 export async function run({ quick }: BenchOptions): Promise<void> {
-  console.log("sellScreen: the built app in Chromium, 3,000 menus, 1280 × 800");
+  console.log(
+    "sellScreen: the built app in Chromium, 3,000 menus, 1280 × 800, " +
+      "beside a minimal page doing the same job",
+  );
   const rig = await startAppRig();
+  const minimalPage = await serveMinimalSellPage(menuReply(30, 100));
   try {
     rig.server.script(_routes());
-    const context = await rig.browser.newContext({
-      locale: "id-ID",
-      timezoneId: "Asia/Jakarta",
-      viewport: { width: 1280, height: 800 },
-    });
-    const page = await context.newPage();
-    await signInOwner(page, rig.app.url);
-    await page.getByTestId("sell-grid").waitFor({ timeout: 30_000 });
-    // The functions sent into the page are compiled keeping their names, which
-    // calls a helper the page does not have.
-    await page.evaluate("globalThis.__name = (fn) => fn");
-    await page.evaluate(pageTiming);
-    const cdp = await context.newCDPSession(page);
-    await pass(page, cdp, 4, quick);
-    await pass(page, cdp, 1, quick);
-    await context.close();
+    const app = await openTarget(rig.browser, null);
+    await signInOwner(app.page, rig.app.url);
+    await _readyForTiming(app.page);
+    const minimal = await openTarget(rig.browser, minimalPage.url);
+    await pass({ app, minimal }, 4, quick);
+    await pass({ app, minimal }, 1, quick);
+    await app.cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await app.page.bringToFront();
+    const [first = 0, ...later] = await payTimes(app.page, quick ? 3 : 21);
+    printRow("first Pay of the session to the checkout (4× CPU)", `${ms(first)} (goal ≤ 300 ms)`);
+    printRow(
+      "later Pays to the checkout (4× CPU)",
+      `p50 ${ms(percentile(later, 50))}, p95 ${ms(percentile(later, 95))} (goal p95 ≤ 120 ms)`,
+    );
+    await app.page.context().close();
+    await minimal.page.context().close();
   } finally {
+    await minimalPage.close();
     await rig.close();
   }
 }

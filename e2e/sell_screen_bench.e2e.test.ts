@@ -19,6 +19,8 @@ it("runs the sell screen's benchmark in its quick form", async () => {
     "tap to add, 100 lines (4× CPU)",
     "search keystroke (unthrottled)",
     "tiles in the DOM",
+    "minimal page p95",
+    "first Pay of the session",
   ]) {
     expect(lines.some((line) => line.includes(row))).toBe(true);
   }

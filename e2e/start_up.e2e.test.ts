@@ -119,6 +119,14 @@ describe("the start of the till", () => {
     await page.getByTestId("splash").waitFor();
     expect(await page.locator("#boot-splash").count()).toBe(0);
     await page.getByTestId("login-page").waitFor({ timeout: 30_000 });
+    // A first visit holds no till: the page itself asks for no storage worker
+    // and no SQLite; only the app does, once its start-up script runs (its
+    // first request is app.env).
+    const envAt = requests.indexOf("/app.env");
+    expect(envAt).toBeGreaterThanOrEqual(0);
+    expect(
+      requests.slice(0, envAt).filter((path) => /device_db\.worker|\/dist-|\.wasm$/.test(path)),
+    ).toEqual([]);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -126,12 +134,21 @@ describe("the start of the till", () => {
     const firstOf = (test: (path: string) => boolean) => requests.findIndex(test);
     const worker = firstOf((path) => path === "/sw.js" || path === "worker /sw.js");
     expect(worker).toBeGreaterThan(firstOf((path) => /\/assets\/index-[^/]*\.js$/.test(path)));
-    expect(worker).toBeGreaterThan(firstOf((path) => path.endsWith(".wasm")));
-    // The page starts the storage worker and asks for SQLite's files itself,
-    // before the start-up script has even run (its first request is app.env).
+
+    // A device that holds a till session starts the storage worker and asks
+    // for SQLite's files itself, before the start-up script has even run (its
+    // first request is app.env).
+    await page.evaluate(() => localStorage.setItem("veka.sessionHeld", "true"));
+    requests.length = 0;
+    await page.reload();
+    await page.getByTestId("login-page").waitFor({ timeout: 30_000 });
     const started = firstOf((path) => path === "/app.env");
+    expect(started).toBeGreaterThanOrEqual(0);
     expect(firstOf((path) => /\/device_db\.worker-[^/]*\.js$/.test(path))).toBeLessThan(started);
-    expect(firstOf((path) => path.endsWith(".wasm"))).toBeLessThan(started);
+    expect(firstOf((path) => /\/device_db\.worker-[^/]*\.js$/.test(path))).toBeGreaterThanOrEqual(
+      0,
+    );
+    await page.evaluate(() => localStorage.removeItem("veka.sessionHeld"));
 
     // Opened on a page, the app fetches that page's chunks while it starts:
     // their style sheets shared with the start-up script are not added a

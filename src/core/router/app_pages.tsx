@@ -274,6 +274,11 @@ export const routerProvider: Provider<AppRouter> = provider(
     };
     warm(session.getState());
     const unsubscribe = session.subscribe(warm);
+    // An order with a line may be paid next: its checkout is fetched now, not at the tap on Pay.
+    guard.onOrderFilled(() => {
+      const checkout = builders.checkout;
+      if (isLazyPage(checkout)) void checkout.preload().catch(() => undefined);
+    });
     return {
       ...router,
       dispose() {

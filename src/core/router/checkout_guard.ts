@@ -12,6 +12,10 @@ export interface CheckoutGuard {
   answerOrder(hasLines: () => boolean): void;
   /** Where the sale-complete view's record answers from, once it is built. */
   answerSale(held: () => boolean): void;
+  /** Said by the order when it gains a first line: a pay may follow. */
+  orderFilled(): void;
+  /** Told each time the order gains a first line (the router fetches the checkout's chunk then). */
+  onOrderFilled(listener: () => void): void;
 }
 
 export const checkoutGuardProvider: Provider<CheckoutGuard> = provider(
@@ -19,6 +23,7 @@ export const checkoutGuardProvider: Provider<CheckoutGuard> = provider(
   () => {
     let hasLines = () => false;
     let held = () => false;
+    const filled: (() => void)[] = [];
     return {
       orderHasLines: () => hasLines(),
       saleCompleteHeld: () => held(),
@@ -27,6 +32,12 @@ export const checkoutGuardProvider: Provider<CheckoutGuard> = provider(
       },
       answerSale(answer) {
         held = answer;
+      },
+      orderFilled() {
+        for (const listener of filled) listener();
+      },
+      onOrderFilled(listener) {
+        filled.push(listener);
       },
     };
   },

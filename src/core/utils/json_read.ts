@@ -12,33 +12,70 @@ export interface IntOptions {
   readonly truncate?: boolean;
 }
 
-function _fail(path: string, expected: string, value: unknown): never {
-  throw new TypeError(`Expected "${path}" to be ${expected}, got ${jsonKindOf(value)}.`);
+/**
+ * Where a value sits: its path as text, or something that spells it out when
+ * asked. A read spells it out only to fail, so a good reply builds no paths.
+ */
+export type JsonPlace = string | { readonly path: string };
+
+function _pathOf(place: JsonPlace): string {
+  return typeof place === "string" ? place : place.path;
 }
 
-function _text(value: unknown, path: string): string {
-  if (typeof value !== "string") _fail(path, "text", value);
+function _joined(place: JsonPlace, key: string | undefined): string {
+  return key === undefined ? _pathOf(place) : `${_pathOf(place)}.${key}`;
+}
+
+/** A member of an object by its key, its path spelled out once when first asked. */
+class _Member {
+  readonly #place: JsonPlace;
+  readonly #key: string | undefined;
+  #path: string | null = null;
+
+  constructor(place: JsonPlace, key: string | undefined) {
+    this.#place = place;
+    this.#key = key;
+  }
+
+  get path(): string {
+    this.#path ??= _joined(this.#place, this.#key);
+    return this.#path;
+  }
+}
+
+function _fail(place: JsonPlace, key: string | undefined, expected: string, value: unknown): never {
+  throw new TypeError(
+    `Expected "${_joined(place, key)}" to be ${expected}, got ${jsonKindOf(value)}.`,
+  );
+}
+
+function _text(value: unknown, path: JsonPlace, key?: string): string {
+  if (typeof value !== "string") _fail(path, key, "text", value);
   return value;
 }
 
-function _bool(value: unknown, path: string): boolean {
-  if (typeof value !== "boolean") _fail(path, "true or false", value);
+function _bool(value: unknown, path: JsonPlace, key?: string): boolean {
+  if (typeof value !== "boolean") _fail(path, key, "true or false", value);
   return value;
 }
 
-function _number(value: unknown, path: string): number {
-  if (typeof value !== "number" || !Number.isFinite(value)) _fail(path, "a number", value);
+function _number(value: unknown, path: JsonPlace, key?: string): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) _fail(path, key, "a number", value);
   return value;
 }
 
 // Beyond ±(2^53 − 1) a JSON number may already have lost digits in the parser,
 // so such a value is refused rather than passed on as a different amount.
-function _int(value: unknown, path: string, options: IntOptions): number {
-  if (typeof value !== "number" || !Number.isFinite(value)) _fail(path, "a whole number", value);
+function _int(value: unknown, path: JsonPlace, options: IntOptions, key?: string): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) {
+    _fail(path, key, "a whole number", value);
+  }
   const whole = options.truncate ? Math.trunc(value) : value;
-  if (!Number.isInteger(whole)) _fail(path, "a whole number", value);
+  if (!Number.isInteger(whole)) _fail(path, key, "a whole number", value);
   if (!Number.isSafeInteger(whole)) {
-    throw new TypeError(`Expected "${path}" to be a whole number within ±(2^53 − 1).`);
+    throw new TypeError(
+      `Expected "${_joined(path, key)}" to be a whole number within ±(2^53 − 1).`,
+    );
   }
   return whole === 0 ? 0 : whole;
 }
@@ -72,38 +109,47 @@ export function wholeRupiahFromJson(value: unknown): number {
   return amount === 0 ? 0 : amount;
 }
 
-function _reader(value: unknown, path: string): JsonReader {
-  if (!isJsonObject(value)) _fail(path, "an object", value);
-  return new JsonReader(value, path);
+function _reader(value: unknown, path: JsonPlace, key?: string): JsonReader {
+  if (!isJsonObject(value)) _fail(path, key, "an object", value);
+  return new JsonReader(value, key === undefined ? path : new _Member(path, key));
 }
 
-function _list<T>(value: unknown, path: string, readItem: (item: JsonItem) => T): T[] {
-  if (!Array.isArray(value)) _fail(path, "a list", value);
-  return value.map((item, index) => readItem(new JsonItem(item, `${path}[${index}]`)));
+function _list<T>(
+  value: unknown,
+  path: JsonPlace,
+  readItem: (item: JsonItem) => T,
+  key?: string,
+): T[] {
+  if (!Array.isArray(value)) _fail(path, key, "a list", value);
+  const list = key === undefined ? path : new _Member(path, key);
+  return value.map((item, index) => readItem(new JsonItem(item, list, index)));
 }
 
 /** A JSON object together with where it sits in the document, for error messages. */
 export class JsonReader {
   readonly json: JsonObject;
-  readonly path: string;
+  #place: JsonPlace;
 
-  constructor(json: JsonObject, path: string) {
+  constructor(json: JsonObject, path: JsonPlace) {
     this.json = json;
-    this.path = path;
+    this.#place = path;
+  }
+
+  /** Where the object sits ("user.roles[2]"). */
+  get path(): string {
+    const path = _pathOf(this.#place);
+    this.#place = path;
+    return path;
   }
 
   /** Reads `value` as an object; `path` names it in errors ("user"). */
-  static of(value: unknown, path: string): JsonReader {
+  static of(value: unknown, path: JsonPlace): JsonReader {
     return _reader(value, path);
   }
 
   /** Reads JSON text that must hold an object; the parser's SyntaxError passes through. */
   static parse(text: string, path: string): JsonReader {
     return _reader(JSON.parse(text), path);
-  }
-
-  #at(key: string): string {
-    return `${this.path}.${key}`;
   }
 
   /** Absent or null: the two ways a reply leaves out an optional value. */
@@ -113,7 +159,7 @@ export class JsonReader {
   }
 
   text(key: string): string {
-    return _text(this.json[key], this.#at(key));
+    return _text(this.json[key], this, key);
   }
 
   optionalText(key: string): string | null {
@@ -121,7 +167,7 @@ export class JsonReader {
   }
 
   bool(key: string): boolean {
-    return _bool(this.json[key], this.#at(key));
+    return _bool(this.json[key], this, key);
   }
 
   optionalBool(key: string): boolean | null {
@@ -130,7 +176,7 @@ export class JsonReader {
 
   /** Any finite number, fractions kept (quantities). */
   number(key: string): number {
-    return _number(this.json[key], this.#at(key));
+    return _number(this.json[key], this, key);
   }
 
   optionalNumber(key: string): number | null {
@@ -139,7 +185,7 @@ export class JsonReader {
 
   /** A whole number held exactly (rupiah, basis points, counts, versions). */
   int(key: string, options: IntOptions = {}): number {
-    return _int(this.json[key], this.#at(key), options);
+    return _int(this.json[key], this, options, key);
   }
 
   optionalInt(key: string, options: IntOptions = {}): number | null {
@@ -147,7 +193,7 @@ export class JsonReader {
   }
 
   object(key: string): JsonReader {
-    return _reader(this.json[key], this.#at(key));
+    return _reader(this.json[key], this, key);
   }
 
   optionalObject(key: string): JsonReader | null {
@@ -156,7 +202,7 @@ export class JsonReader {
 
   /** A list read element by element; each element's reader knows its path ("lines[3]"). */
   list<T>(key: string, readItem: (item: JsonItem) => T): T[] {
-    return _list(this.json[key], this.#at(key), readItem);
+    return _list(this.json[key], this, readItem, key);
   }
 
   /** As `list`, with an absent or null member read as the empty list. */
@@ -172,10 +218,11 @@ export class JsonReader {
   /**
    * A loose map of whole numbers by text key: a member that is not an object
    * gives the empty map, and only entries whose value is a number enter it,
-   * cut towards zero. Nothing here fails.
+   * cut towards zero. Nothing here fails. The entries go into `into` when
+   * given (a map of the caller's own kind), else into a new map.
    */
-  looseIntMap(key: string): Map<string, number> {
-    const result = new Map<string, number>();
+  looseIntMap(key: string, into?: Map<string, number>): Map<string, number> {
+    const result = into ?? new Map<string, number>();
     const value = this.json[key];
     if (!isJsonObject(value)) return result;
     for (const name in value) {
@@ -199,34 +246,46 @@ export class JsonReader {
 /** One element of a JSON list, read with the same rules as a member. */
 export class JsonItem {
   readonly value: unknown;
-  readonly path: string;
+  #place: JsonPlace;
+  #index: number | undefined;
 
-  constructor(value: unknown, path: string) {
+  /** `index` given: the element at that place of the list found at `path`. */
+  constructor(value: unknown, path: JsonPlace, index?: number) {
     this.value = value;
-    this.path = path;
+    this.#place = path;
+    this.#index = index;
+  }
+
+  /** Where the element sits ("lines[3]"). */
+  get path(): string {
+    if (typeof this.#place === "string" && this.#index === undefined) return this.#place;
+    const path = `${_pathOf(this.#place)}${this.#index === undefined ? "" : `[${this.#index}]`}`;
+    this.#place = path;
+    this.#index = undefined;
+    return path;
   }
 
   text(): string {
-    return _text(this.value, this.path);
+    return _text(this.value, this);
   }
 
   bool(): boolean {
-    return _bool(this.value, this.path);
+    return _bool(this.value, this);
   }
 
   number(): number {
-    return _number(this.value, this.path);
+    return _number(this.value, this);
   }
 
   int(options: IntOptions = {}): number {
-    return _int(this.value, this.path, options);
+    return _int(this.value, this, options);
   }
 
   object(): JsonReader {
-    return _reader(this.value, this.path);
+    return _reader(this.value, this);
   }
 
   list<T>(readItem: (item: JsonItem) => T): T[] {
-    return _list(this.value, this.path, readItem);
+    return _list(this.value, this, readItem);
   }
 }

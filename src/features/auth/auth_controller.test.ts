@@ -245,6 +245,32 @@ describe("signing in", () => {
   });
 });
 
+describe("the start hint follows the session", () => {
+  it("is held from a sign-in, through a till, and let go at sign-out", async () => {
+    const hints: boolean[] = [];
+    const { auth } = createTestSession({
+      stored: storedSession,
+      // Offline at start: the stored session holds.
+      respond: routes({ "/api/v1/auth/refresh": { fault: "noReply" } }),
+      now: t0,
+      startHint: (held) => hints.push(held),
+    });
+    await auth.restored;
+    expect(hints.at(-1)).toBe(true);
+    await auth.enterTill(Merchant.fromJson(merchant));
+    expect(hints.at(-1)).toBe(true);
+    auth.leaveTill("unpaired");
+    expect(hints.at(-1)).toBe(false);
+  });
+
+  it("is let go when nothing is stored to restore", async () => {
+    const hints: boolean[] = [];
+    const { auth } = createTestSession({ startHint: (held) => hints.push(held) });
+    await auth.restored;
+    expect(hints).toEqual([false]);
+  });
+});
+
 describe("ending sessions", () => {
   it("expires through the guard with its message, and signs out without one", async () => {
     ApiMessageLocale.current = "en";

@@ -61,6 +61,8 @@ export interface AuthControllerDeps {
   /** The response cache: what one account or store read is never shown to another. */
   readonly cache?: { invalidateAll(): void } | null;
   readonly now?: () => number;
+  /** Told whether the device now holds a session (an account's or a till's), for the page's next start. */
+  readonly startHint?: (held: boolean) => void;
 }
 
 export interface AuthController {
@@ -106,7 +108,9 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   let alive = true;
 
   const set = (next: AuthState) => {
-    if (alive) store.setState(next, true);
+    if (!alive) return;
+    store.setState(next, true);
+    if (next.status !== "unknown") deps.startHint?.(next.status === "authenticated");
   };
   const current = () => store.getState();
 

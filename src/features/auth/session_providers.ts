@@ -1,3 +1,4 @@
+import { markSessionHeld } from "../../core/config/session_start_hint";
 import { type Container, type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
 import {
@@ -60,6 +61,7 @@ export const authProvider: Provider<AuthController> = provider<AuthController>(
       channel:
         typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel("veka-session"),
       cache: locator.get(resourceCacheToken),
+      startHint: markSessionHeld,
     }),
   (auth) => auth.dispose(),
 );

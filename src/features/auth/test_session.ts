@@ -35,6 +35,8 @@ export interface TestSessionOptions {
   readonly monotonicMs?: () => number;
   /** Where the till reads "now" and runs its timers. */
   readonly clock?: TimerClock;
+  /** Told whether a session is held, as the page's start hint is. */
+  readonly startHint?: (held: boolean) => void;
 }
 
 export function createTestSession(options: TestSessionOptions = {}) {
@@ -87,6 +89,7 @@ export function createTestSession(options: TestSessionOptions = {}) {
     till: () => till,
     cache,
     now: () => now,
+    ...(options.startHint ? { startHint: options.startHint } : {}),
   });
   return { auth, api, values, network, secure, refresh, till, guard, cache };
 }

@@ -19,4 +19,20 @@ describe("the checkout guard", () => {
     order.clear();
     expect(guard.orderHasLines()).toBe(false);
   });
+
+  it("says when the order gains a first line, once per empty order filled", () => {
+    const container = new Container();
+    const guard = container.read(checkoutGuardProvider);
+    let filled = 0;
+    guard.onOrderFilled(() => {
+      filled += 1;
+    });
+    const order = container.read(orderProvider);
+    order.startOrder([line("l-1")]);
+    order.startOrder([line("l-1"), line("l-2")]);
+    expect(filled).toBe(1);
+    order.clear();
+    order.startOrder([line("l-3")]);
+    expect(filled).toBe(2);
+  });
 });

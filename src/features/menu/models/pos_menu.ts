@@ -1,5 +1,5 @@
 import { listsEqual, mapsEqual, optionalEqual, sameValue } from "../../../core/utils/equality";
-import { type JsonItem, JsonReader } from "../../../core/utils/json_read";
+import { type JsonItem, type JsonPlace, JsonReader } from "../../../core/utils/json_read";
 
 // The sellable menu: what the till sells, as the menu reply sends it. Every
 // value is immutable; a change is a copy with some fields replaced. One field
@@ -27,16 +27,27 @@ function _describe(type: string, fields: Readonly<Record<string, unknown>>): str
 
 const _count = { truncate: true } as const;
 
-// The channel maps a value made for itself. Nothing writes to them after the
-// constructor, so a copy of a value (a `copyWith`, the sell screen's channel
-// view of a whole catalog) shares its map instead of copying it again.
-const _ownMaps = new WeakSet<ReadonlyMap<string, number>>();
+// The channel maps a value made for itself, or the reader made for it. Nothing
+// writes to them after the constructor, so a copy of a value (a `copyWith`,
+// the sell screen's channel view of a whole catalog) shares its map instead of
+// copying it again, and every value with no channel prices shares one empty map.
+class _OwnMap extends Map<string, number> {}
+
+const _noChannels: ReadonlyMap<string, number> = new _OwnMap();
 
 function _ownMap(given: ReadonlyMap<string, number> | undefined): ReadonlyMap<string, number> {
-  if (given !== undefined && _ownMaps.has(given)) return given;
-  const map = new Map(given ?? []);
-  _ownMaps.add(map);
-  return map;
+  if (given instanceof _OwnMap) return given.size === 0 ? _noChannels : given;
+  if (given === undefined || given.size === 0) return _noChannels;
+  return new _OwnMap(given);
+}
+
+// A list already frozen cannot change under a value that keeps it, so it is
+// kept as given (the reader's lists, another value's); any other is copied.
+const _noItems: readonly never[] = Object.freeze([]);
+
+function _ownList<T>(given: readonly T[] | undefined): readonly T[] {
+  if (given === undefined || given.length === 0) return _noItems;
+  return Object.isFrozen(given) ? given : Object.freeze([...given]);
 }
 
 export interface ModifierOptionFields {
@@ -78,14 +89,14 @@ export class ModifierOption implements ModifierOptionFields {
     Object.freeze(this);
   }
 
-  static fromJson(raw: unknown, path = "option"): ModifierOption {
+  static fromJson(raw: unknown, path: JsonPlace = "option"): ModifierOption {
     const json = JsonReader.of(raw, path);
     return new ModifierOption({
       id: json.text("id"),
       name: json.text("name"),
       priceDelta: json.optionalInt("price_delta", _count) ?? 0,
       isDefault: json.optionalBool("is_default") ?? false,
-      channelPriceDeltas: json.looseIntMap("channel_price_deltas"),
+      channelPriceDeltas: json.looseIntMap("channel_price_deltas", new _OwnMap()),
     });
   }
 
@@ -164,11 +175,11 @@ export class ModifierGroup implements ModifierGroupFields {
     this.name = fields.name;
     this.minSelect = fields.minSelect ?? 0;
     this.maxSelect = fields.maxSelect ?? 1;
-    this.options = Object.freeze([...(fields.options ?? [])]);
+    this.options = _ownList(fields.options);
     Object.freeze(this);
   }
 
-  static fromJson(raw: unknown, path = "modifier_group"): ModifierGroup {
+  static fromJson(raw: unknown, path: JsonPlace = "modifier_group"): ModifierGroup {
     const json = JsonReader.of(raw, path);
     return new ModifierGroup({
       id: json.text("id"),
@@ -176,8 +187,8 @@ export class ModifierGroup implements ModifierGroupFields {
       // Sent with neither bound, a group is optional with at most one choice.
       minSelect: json.optionalInt("min_select", _count) ?? 0,
       maxSelect: json.optionalInt("max_select", _count) ?? 1,
-      options: json.optionalList("options", (item: JsonItem) =>
-        ModifierOption.fromJson(item.value, item.path),
+      options: Object.freeze(
+        json.optionalList("options", (item: JsonItem) => ModifierOption.fromJson(item.value, item)),
       ),
     });
   }
@@ -284,13 +295,13 @@ export class POSMenuItem implements POSMenuItemFields {
     this.sellPrice = fields.sellPrice;
     this.reservedQuantity = fields.reservedQuantity ?? 0;
     this.lowStockThreshold = fields.lowStockThreshold ?? null;
-    this.modifierGroups = Object.freeze([...(fields.modifierGroups ?? [])]);
+    this.modifierGroups = _ownList(fields.modifierGroups);
     this.channelPrices = _ownMap(fields.channelPrices);
     this.skipClosingCount = fields.skipClosingCount ?? false;
     Object.freeze(this);
   }
 
-  static fromJson(raw: unknown, path = "menu"): POSMenuItem {
+  static fromJson(raw: unknown, path: JsonPlace = "menu"): POSMenuItem {
     const json = JsonReader.of(raw, path);
     return new POSMenuItem({
       id: json.text("id"),
@@ -301,10 +312,12 @@ export class POSMenuItem implements POSMenuItemFields {
       sellPrice: json.int("sell_price", _count),
       reservedQuantity: json.optionalInt("reserved_quantity", _count) ?? 0,
       lowStockThreshold: json.optionalInt("low_stock_threshold", _count),
-      modifierGroups: json.optionalList("modifier_groups", (item: JsonItem) =>
-        ModifierGroup.fromJson(item.value, item.path),
+      modifierGroups: Object.freeze(
+        json.optionalList("modifier_groups", (item: JsonItem) =>
+          ModifierGroup.fromJson(item.value, item),
+        ),
       ),
-      channelPrices: json.looseIntMap("channel_prices"),
+      channelPrices: json.looseIntMap("channel_prices", new _OwnMap()),
       skipClosingCount: json.optionalBool("skip_closing_count") ?? false,
     });
   }
@@ -397,17 +410,17 @@ export class POSCategoryGroup implements POSCategoryGroupFields {
   ) {
     this.id = fields.id;
     this.name = fields.name;
-    this.menus = Object.freeze([...(fields.menus ?? [])]);
+    this.menus = _ownList(fields.menus);
     Object.freeze(this);
   }
 
-  static fromJson(raw: unknown, path = "category"): POSCategoryGroup {
+  static fromJson(raw: unknown, path: JsonPlace = "category"): POSCategoryGroup {
     const json = JsonReader.of(raw, path);
     return new POSCategoryGroup({
       id: json.text("id"),
       name: json.text("name"),
-      menus: json.optionalList("menus", (item: JsonItem) =>
-        POSMenuItem.fromJson(item.value, item.path),
+      menus: Object.freeze(
+        json.optionalList("menus", (item: JsonItem) => POSMenuItem.fromJson(item.value, item)),
       ),
     });
   }
@@ -446,15 +459,17 @@ export class POSMenusResponse {
   readonly categories: readonly POSCategoryGroup[];
 
   constructor(fields: { readonly categories?: readonly POSCategoryGroup[] } = {}) {
-    this.categories = Object.freeze([...(fields.categories ?? [])]);
+    this.categories = _ownList(fields.categories);
     Object.freeze(this);
   }
 
-  static fromJson(raw: unknown, path = "menus"): POSMenusResponse {
+  static fromJson(raw: unknown, path: JsonPlace = "menus"): POSMenusResponse {
     const json = JsonReader.of(raw, path);
     return new POSMenusResponse({
-      categories: json.optionalList("categories", (item: JsonItem) =>
-        POSCategoryGroup.fromJson(item.value, item.path),
+      categories: Object.freeze(
+        json.optionalList("categories", (item: JsonItem) =>
+          POSCategoryGroup.fromJson(item.value, item),
+        ),
       ),
     });
   }
