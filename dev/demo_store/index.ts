@@ -3,6 +3,7 @@ import { accountRoutes } from "./routes/auth_routes.ts";
 import { balanceRoutes } from "./routes/balance_routes.ts";
 import { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 import { catalogRoutes } from "./routes/catalog_routes.ts";
+import { expenseRoutes } from "./routes/expense_routes.ts";
 import { reversalRoutes } from "./routes/reversal_routes.ts";
 import { saleRoutes } from "./routes/sale_routes.ts";
 import { shiftRoutes } from "./routes/shift_routes.ts";
@@ -31,6 +32,7 @@ export {
 } from "./routes/auth_routes.ts";
 export { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 export { catalogRoutes } from "./routes/catalog_routes.ts";
+export { ExpenseDesk, expenseRoutes } from "./routes/expense_routes.ts";
 export { reversalRoutes } from "./routes/reversal_routes.ts";
 export { saleRoutes } from "./routes/sale_routes.ts";
 export { shiftRoutes } from "./routes/shift_routes.ts";
@@ -50,6 +52,7 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...shiftRoutes(store),
     ...billRoutes(store, bills),
     ...balanceRoutes(store),
+    ...expenseRoutes(store),
   ];
 }
 

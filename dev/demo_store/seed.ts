@@ -90,6 +90,7 @@ const _ownerAccountFeatures = [
   "pos.purchases",
   "pos.expenses",
   "pos.recurring_expenses",
+  "records.edit_date",
   "pos.qris_balance",
   "pos.menu_disposals",
   "pos.menus.manage",

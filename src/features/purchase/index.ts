@@ -2,3 +2,7 @@ export { type PurchaseImagePicker, RealPurchaseImagePicker } from "./data/purcha
 export { PurchaseProofUpload } from "./data/purchase_proof_upload";
 export { PurchaseRequestRepository } from "./data/purchase_request_repository";
 export { SupplierRepository } from "./data/supplier_repository";
+export {
+  PurchasePaidDateSheet,
+  PurchaseTransactionDateField,
+} from "./widgets/purchase_date_pickers";

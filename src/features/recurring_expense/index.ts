@@ -1,1 +1,14 @@
-export { RecurringExpenseRepository } from "./data/recurring_expense_repository";
+export {
+  RecurringExpenseRepository,
+  recurringExpenseRequestBody,
+  staffManagedMessage,
+} from "./data/recurring_expense_repository";
+export {
+  RecurringExpense,
+  type RecurringExpenseFields,
+  RecurringExpenseRequest,
+  RecurringInterval,
+  RecurringSchedule,
+  RecurringScheduleTime,
+  weekdayLabel,
+} from "./models/recurring_expense";
