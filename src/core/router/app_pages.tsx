@@ -45,6 +45,7 @@ const cashierBalancePages = () => import("../../features/cashier_balance/pages")
 const checkoutPages = withScreenLinks(() => import("../../features/checkout/pages"));
 const dailyMenuSummaryPages = () => import("../../features/daily_menu_summary/pages");
 const devKitPages = () => import("../../features/kit_gallery/pages");
+const expensePages = () => import("../../features/expense/pages");
 const offlinePages = () => import("../../features/offline/pages");
 const printerPages = () => import("../../features/printer/pages");
 const prototypePages = () => import("../../features/prototype/pages");
@@ -62,6 +63,7 @@ const Prototype = lazyView(prototypePages, "PrototypeFromQuery");
 const Settings = lazyView(accountPages, "SettingsPage");
 const PrinterSection = lazyView(printerPages, "PrinterSettingsSection");
 const TransactionDetail = lazyView(transactionPages, "TransactionDetailPage");
+const ExpenseEdit = lazyView(expensePages, "ExpenseEditPage");
 // The sell page shows the active cashier's chip, which the team feature draws.
 const Sell = lazyView(sellPages, "SellPage");
 const TeamChip = lazyView(teamPages, "CashierChip");
@@ -155,9 +157,13 @@ const builders: Readonly<Record<string, PageBuilder>> = {
     t("New purchase request", "Permintaan pembelian baru"),
   ),
   purchaseDetail: _onTop("purchaseDetail", (t) => t("Purchase request", "Permintaan pembelian")),
-  expenses: _tab("expenses", (t) => t("Expenses", "Pengeluaran")),
-  expensesNew: _onTop("expensesNew", (t) => t("New expense", "Pengeluaran baru")),
-  expensesEdit: _onTop("expensesEdit", (t) => t("Edit expense", "Ubah pengeluaran")),
+  expenses: page(expensePages, "ExpenseListPage"),
+  expensesNew: page(expensePages, "ExpenseFormPage"),
+  expensesEdit: Object.assign(
+    ({ params }: { params: Readonly<Record<string, string>> }) =>
+      ExpenseEdit.render({ id: params.id ?? "" }),
+    { preload: ExpenseEdit.preload },
+  ),
   recurringExpenses: _tab("recurringExpenses", (t) => t("Recurring", "Berulang")),
   recurringExpensesNew: _onTop("recurringExpensesNew", (t) =>
     t("New recurring expense", "Pengeluaran berulang baru"),

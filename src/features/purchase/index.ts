@@ -3,6 +3,8 @@ export { PurchaseProofUpload } from "./data/purchase_proof_upload";
 export { PurchaseRequestRepository } from "./data/purchase_request_repository";
 export { SupplierRepository } from "./data/supplier_repository";
 export {
+  calendarDateOf,
   PurchasePaidDateSheet,
   PurchaseTransactionDateField,
+  pickNative,
 } from "./widgets/purchase_date_pickers";

@@ -224,6 +224,10 @@ describe("the session", () => {
     for (const listener of listeners) listener();
     network.release();
     await refreshing;
-    expect([state().items.length, state().page, state().loading]).toEqual([0, 0, false]);
+    expect([state().items.length, state().page]).toEqual([0, 0]);
+    await list.loadIfNeeded();
+    await list.loadIfNeeded();
+    expect(network.asked).toHaveLength(3);
+    expect(state().items.length).toBe(3);
   });
 });

@@ -124,6 +124,8 @@ export const listGone = Symbol("listGone");
 export interface PagedList<T> {
   readonly store: StoreApi<PagedListState<T>>;
   loadInitial(): Promise<void>;
+  /** The page's hook: the first page, unless one was asked for since the list was made or reset. */
+  loadIfNeeded(): Promise<void>;
   loadMore(): Promise<void>;
   refresh(): Promise<void>;
   retry(): Promise<void>;
@@ -165,6 +167,7 @@ export function createPagedList<T>(deps: PagedListDeps<T>): PagedList<T> {
   // loaded is asked for again so the order that moved into it is not skipped.
   let pageShifted = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let started = false;
 
   const write = (changes: PagedListChanges<T>) => {
     if (alive) store.setState(current().copyWith(changes), true);
@@ -179,6 +182,7 @@ export function createPagedList<T>(deps: PagedListDeps<T>): PagedList<T> {
 
   const fetch = async (append: boolean, page: number, kind: _Kind) => {
     if (!alive) return;
+    started = true;
     if (!append) firstPageSerial += 1;
     const serial = firstPageSerial;
     const mine = era;
@@ -224,8 +228,9 @@ export function createPagedList<T>(deps: PagedListDeps<T>): PagedList<T> {
   const reset = () => {
     era += 1;
     pageShifted = false;
+    started = false;
     cancelTimer();
-    store.setState(new PagedListState<T>({ loading: false }), true);
+    store.setState(new PagedListState<T>(), true);
   };
 
   let owner = deps.session ? _sessionKey(deps.session) : "";
@@ -239,6 +244,10 @@ export function createPagedList<T>(deps: PagedListDeps<T>): PagedList<T> {
   return {
     store,
     loadInitial: () => fetch(false, 1, null),
+
+    async loadIfNeeded() {
+      if (!started) return fetch(false, 1, null);
+    },
 
     async loadMore() {
       const state = current();
