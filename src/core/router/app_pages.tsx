@@ -50,6 +50,7 @@ const offlinePages = () => import("../../features/offline/pages");
 const printerPages = () => import("../../features/printer/pages");
 const prototypePages = () => import("../../features/prototype/pages");
 const qrisBalancePages = () => import("../../features/qris_balance/pages");
+const recurringExpensePages = () => import("../../features/recurring_expense/pages");
 const receiptPreviewPages = () => import("../../features/receipt_preview/pages");
 const sellPages = withScreenLinks(() => import("../../features/sell/pages"));
 const shellPages = () => import("../../features/shell/pages");
@@ -64,6 +65,14 @@ const Settings = lazyView(accountPages, "SettingsPage");
 const PrinterSection = lazyView(printerPages, "PrinterSettingsSection");
 const TransactionDetail = lazyView(transactionPages, "TransactionDetailPage");
 const ExpenseEdit = lazyView(expensePages, "ExpenseEditPage");
+const RecurringExpenseEdit = lazyView(recurringExpensePages, "RecurringExpenseEditPage");
+
+const _withId = (view: typeof ExpenseEdit): PageBuilder =>
+  Object.assign(
+    ({ params }: { params: Readonly<Record<string, string>> }) =>
+      view.render({ id: params.id ?? "" }),
+    { preload: view.preload },
+  );
 // The sell page shows the active cashier's chip, which the team feature draws.
 const Sell = lazyView(sellPages, "SellPage");
 const TeamChip = lazyView(teamPages, "CashierChip");
@@ -159,18 +168,10 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   purchaseDetail: _onTop("purchaseDetail", (t) => t("Purchase request", "Permintaan pembelian")),
   expenses: page(expensePages, "ExpenseListPage"),
   expensesNew: page(expensePages, "ExpenseFormPage"),
-  expensesEdit: Object.assign(
-    ({ params }: { params: Readonly<Record<string, string>> }) =>
-      ExpenseEdit.render({ id: params.id ?? "" }),
-    { preload: ExpenseEdit.preload },
-  ),
-  recurringExpenses: _tab("recurringExpenses", (t) => t("Recurring", "Berulang")),
-  recurringExpensesNew: _onTop("recurringExpensesNew", (t) =>
-    t("New recurring expense", "Pengeluaran berulang baru"),
-  ),
-  recurringExpensesEdit: _onTop("recurringExpensesEdit", (t) =>
-    t("Edit recurring expense", "Ubah pengeluaran berulang"),
-  ),
+  expensesEdit: _withId(ExpenseEdit),
+  recurringExpenses: page(recurringExpensePages, "RecurringExpenseListPage"),
+  recurringExpensesNew: page(recurringExpensePages, "RecurringExpenseFormPage"),
+  recurringExpensesEdit: _withId(RecurringExpenseEdit),
   cashierBalance: page(cashierBalancePages, "CashierBalancePage"),
   qrisBalance: page(qrisBalancePages, "QrisBalancePage"),
   disposeFood: _tab("disposeFood", (t) => t("Dispose Food", "Buang Makanan")),

@@ -15,6 +15,7 @@ import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import type { TextPicker } from "../../l10n/app_localizations";
+import styles from "../../shared/paged_list/paged_list_page.module.css";
 import { AppButton } from "../../shared/widgets/app_button";
 import { appSnackProvider } from "../../shared/widgets/app_snack_bar";
 import { AppText } from "../../shared/widgets/app_text";
@@ -33,7 +34,6 @@ import {
   typedAmount,
   validateExpenseCreate,
 } from "./expense_create_validator";
-import styles from "./expense_pages.module.css";
 import { expenseListProvider } from "./expense_providers";
 import {
   type Expense,

@@ -8,6 +8,7 @@ import { formatRupiah } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
 import { testKey } from "../../core/utils/test_key";
+import styles from "../../shared/paged_list/paged_list_page.module.css";
 import { AppButton } from "../../shared/widgets/app_button";
 import { AppCard } from "../../shared/widgets/app_card";
 import { AppText } from "../../shared/widgets/app_text";
@@ -22,7 +23,6 @@ import {
 } from "../../shared/widgets/state_message_view";
 import { ExpenseFormSheet } from "./expense_form_sheet";
 import type { ExpenseListController } from "./expense_list_controller";
-import styles from "./expense_pages.module.css";
 import { expenseListProvider } from "./expense_providers";
 import { type Expense, expenseSourceLabel } from "./models/expense";
 

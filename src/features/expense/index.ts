@@ -4,6 +4,15 @@ export {
   recordDateText,
 } from "./data/expense_repository";
 export {
+  amountProblem,
+  titleProblem,
+  typedAmount,
+  type ValidationResult,
+  validationResult,
+} from "./expense_create_validator";
+export type { ExpenseListController } from "./expense_list_controller";
+export { expenseListProvider } from "./expense_providers";
+export {
   Expense,
   type ExpenseFields,
   ExpenseRequest,

@@ -12,3 +12,5 @@ export {
   RecurringScheduleTime,
   weekdayLabel,
 } from "./models/recurring_expense";
+export type { RecurringExpenseListController } from "./recurring_expense_list_controller";
+export { recurringExpenseListProvider } from "./recurring_expense_providers";
