@@ -119,7 +119,6 @@ export function ExpenseForm(props: ExpenseFormProps) {
   );
   const sourceId = useId();
   const sourceErrorId = useId();
-  const recordLabelId = useId();
 
   useEffect(() => {
     if (existing?.sourceOfFund === ExpenseSourceOfFund.qris) void qris.loadIfNeeded();
@@ -293,15 +292,14 @@ export function ExpenseForm(props: ExpenseFormProps) {
       />
       {canEditRecordDate && (
         <div className={styles.field}>
-          <span id={recordLabelId} className={styles.label}>
+          <span className={styles.label} aria-hidden="true">
             {t("Reporting date", "Tanggal pelaporan")}
           </span>
           <button
             type="button"
             className={classNames(styles.dateRow, interaction.stateLayer, interaction.focusOutline)}
             disabled={submitting}
-            aria-labelledby={recordLabelId}
-            aria-description={listDate(recordDate, locale, { calendar: true, clock })}
+            aria-label={`${t("Reporting date", "Tanggal pelaporan")}: ${listDate(recordDate, locale, { calendar: true, clock })}`}
             onClick={() => void pickRecordDate()}
             {...testKey("expense-record-date")}
           >
