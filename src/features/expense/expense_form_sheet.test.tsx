@@ -156,9 +156,12 @@ describe("the expense form", () => {
     expect(screen.queryByTestId("app-snack")).toBeNull();
   });
 
-  it("says a lost reply may have saved it, and keeps the form", async () => {
+  it.each([
+    "timeout",
+    "noReply",
+  ] as const)("says a reply lost by %s may have saved it, and keeps the form", async (fault) => {
     const { server } = await showForm();
-    server.fail("create", { fault: "timeout" });
+    server.fail("create", { fault });
     fill("Es batu", "30000");
     await save();
     expect(await screen.findByText(/may or may not have been saved/)).toBeTruthy();

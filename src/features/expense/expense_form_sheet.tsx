@@ -41,6 +41,7 @@ import {
   ExpenseSourceOfFund,
   expenseSourceLabel,
 } from "./models/expense";
+import { saveFailureText } from "./save_failure_text";
 
 /** The fields a refusal may name that the form shows. */
 const _shownFields: readonly string[] = ["title", "description", "amount", "transaction_date"];
@@ -190,7 +191,7 @@ export function ExpenseForm(props: ExpenseFormProps) {
       // server fault would otherwise leave the form silent, and a second
       // Save could book the expense twice.
       if (!_shownFields.some((field) => named.has(field))) {
-        snack.show(error.message, { persistent: true });
+        snack.show(saveFailureText(error), { persistent: true });
       }
       return;
     }

@@ -21,3 +21,4 @@ export {
   expenseSourceOfFundFromJson,
   expenseSourcesOfFund,
 } from "./models/expense";
+export { saveFailureText } from "./save_failure_text";

@@ -19,7 +19,7 @@ import { useKeyboardInset } from "../../shared/widgets/keyboard_inset";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
 import { showDialog, showSheet } from "../../shared/widgets/overlay_host";
 import { CentredProgress, RetryErrorView } from "../../shared/widgets/state_message_view";
-import { typedAmount } from "../expense";
+import { saveFailureText, typedAmount } from "../expense";
 import { staffManagedMessage } from "./data/recurring_expense_repository";
 import {
   type RecurringExpense,
@@ -165,7 +165,7 @@ export function RecurringExpenseForm(props: RecurringExpenseFormProps) {
       if (!_shownFields.some((field) => named.has(field))) {
         const message =
           error instanceof ApiException
-            ? error.message
+            ? saveFailureText(error)
             : (list.store.getState().error ??
               t("Failed to save recurring expense", "Gagal menyimpan pengeluaran berulang"));
         snack.show(message, { persistent: true });
