@@ -32,7 +32,7 @@ export {
 } from "./routes/auth_routes.ts";
 export { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 export { catalogRoutes } from "./routes/catalog_routes.ts";
-export { ExpenseDesk, expenseRoutes } from "./routes/expense_routes.ts";
+export { ExpenseDesk, expenseDeskOf, expenseRoutes } from "./routes/expense_routes.ts";
 export { reversalRoutes } from "./routes/reversal_routes.ts";
 export { saleRoutes } from "./routes/sale_routes.ts";
 export { shiftRoutes } from "./routes/shift_routes.ts";

@@ -282,10 +282,20 @@ function _staffManaged(request: ReceivedRequest): FakeReply {
   );
 }
 
-export function expenseRoutes(
-  store: DemoStore,
-  desk = new ExpenseDesk(store),
-): readonly FakeRoute[] {
+const _desks = new WeakMap<DemoStore, ExpenseDesk>();
+
+/** The one desk of a store, made with its seed on first use; journeys read it. */
+export function expenseDeskOf(store: DemoStore): ExpenseDesk {
+  let desk = _desks.get(store);
+  if (desk === undefined) {
+    desk = new ExpenseDesk(store);
+    _desks.set(store, desk);
+  }
+  return desk;
+}
+
+export function expenseRoutes(store: DemoStore): readonly FakeRoute[] {
+  const desk = expenseDeskOf(store);
   const allowed = (request: ReceivedRequest, feature: string): Caller | FakeReply => {
     const caller = store.callerOf(request);
     if (!isCaller(caller)) return caller;
