@@ -156,17 +156,17 @@ describe("the expense form", () => {
     expect(screen.queryByTestId("app-snack")).toBeNull();
   });
 
-  it.each([
-    "timeout",
-    "noReply",
-  ] as const)("says a reply lost by %s may have saved it, and keeps the form", async (fault) => {
-    const { server } = await showForm();
-    server.fail("create", { fault });
-    fill("Es batu", "30000");
-    await save();
-    expect(await screen.findByText(/may or may not have been saved/)).toBeTruthy();
-    expect(screen.getByTestId("expense-form")).toBeTruthy();
-  });
+  it.each(["timeout", "noReply"] as const)(
+    "says a reply lost by %s may have saved it, and keeps the form",
+    async (fault) => {
+      const { server } = await showForm();
+      server.fail("create", { fault });
+      fill("Es batu", "30000");
+      await save();
+      expect(await screen.findByText(/may or may not have been saved/)).toBeTruthy();
+      expect(screen.getByTestId("expense-form")).toBeTruthy();
+    },
+  );
 
   it("sends a trimmed title without a date for today, and one save closes one page", async () => {
     const { server } = await showForm();

@@ -1,30 +1,31 @@
 import { Calendar } from "lucide-react";
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { CivilDateTime } from "../../core/datetime/civil_date_time";
 import { listDate, toApiDateParam, utcToWib, wibTodayCalendarDate } from "../../core/datetime/wib";
 import { wibClockProvider } from "../../core/datetime/wib_clock_provider";
 import type { Container } from "../../core/di/container";
-import { ContainerScope, useContainer, useProvided } from "../../core/di/container_scope";
+import { useContainer, useProvided } from "../../core/di/container_scope";
 import { formatRupiah, IdrWholeNumberInputFormatter } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { apiEnvelopeCode, parseApiFieldErrors } from "../../core/network/api_envelope";
 import { ApiException } from "../../core/network/api_exception";
-import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
+import { useMountedRef } from "../../core/router/app_router";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import type { TextPicker } from "../../l10n/app_localizations";
 import styles from "../../shared/paged_list/paged_list_page.module.css";
+import {
+  FormPage,
+  RecordLoaderPage,
+  showFormOverlay,
+} from "../../shared/paged_list/paged_list_views";
 import { AppButton } from "../../shared/widgets/app_button";
 import { appSnackProvider } from "../../shared/widgets/app_snack_bar";
 import { AppText } from "../../shared/widgets/app_text";
 import { AppTextField } from "../../shared/widgets/app_text_field";
-import { AppTopBar } from "../../shared/widgets/app_top_bar";
-import { useKeyboardInset } from "../../shared/widgets/keyboard_inset";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
-import { showDialog, showSheet } from "../../shared/widgets/overlay_host";
-import { CentredProgress, RetryErrorView } from "../../shared/widgets/state_message_view";
 import { authProvider } from "../auth";
 import { balanceSelectors } from "../ledger";
 import { calendarDateOf, PurchaseTransactionDateField, pickNative } from "../purchase";
@@ -321,41 +322,20 @@ export function ExpenseForm(props: ExpenseFormProps) {
   );
 }
 
-/** The bottom sheet rises above the on-screen keyboard. */
-function KeyboardClear(props: { children: ReactNode }) {
-  const inset = useKeyboardInset();
-  return <div style={inset > 0 ? { paddingBottom: inset } : undefined}>{props.children}</div>;
-}
-
-let _opened = 0;
-
 export const ExpenseFormSheet = {
-  /**
-   * From a 600 px window a dialog at most 480 wide, else a bottom sheet that
-   * may take the full height; true after a save, undefined when dismissed.
-   */
+  /** The form over the list: a dialog on a wide screen, else a sheet; true after a save. */
   show(
     container: Container,
     existing: Expense | null,
     overlays?: OverlayController,
   ): Promise<boolean | undefined> {
-    _opened += 1;
-    const titleId = `expense-form-title-${_opened}`;
-    const wide = typeof window !== "undefined" && window.innerWidth >= 600;
-    const body = (close: (value?: boolean) => void) => (
-      <ContainerScope container={container}>
-        <ExpenseForm existing={existing} close={close} titleId={titleId} />
-      </ContainerScope>
-    );
-    const options = {
-      labelledBy: titleId,
-      testId: "expense-form-panel",
-      canDismiss: () => !container.read(expenseListProvider).store.getState().submitting,
-    };
-    if (wide) return showDialog<boolean>(body, { ...options, maxWidth: 480 }, overlays);
-    return showSheet<boolean>(
-      (close) => <KeyboardClear>{body(close)}</KeyboardClear>,
-      { ...options, maxHeightFraction: 1, dragHandle: true },
+    return showFormOverlay(
+      container,
+      (close, titleId) => <ExpenseForm existing={existing} close={close} titleId={titleId} />,
+      {
+        testId: "expense-form-panel",
+        busy: () => container.read(expenseListProvider).store.getState().submitting,
+      },
       overlays,
     );
   },
@@ -364,84 +344,38 @@ export const ExpenseFormSheet = {
 /** The form as a full page: one save closes it and shows the list. */
 export function ExpenseFormPage(props: { existing?: Expense | null }) {
   const t = useText();
-  const nav = useAppNavigation();
   const existing = props.existing ?? null;
-  const closed = useRef(false);
-  const onSaved = () => {
-    if (closed.current) return;
-    closed.current = true;
-    nav.back();
-  };
   return (
-    <div className={styles.page} {...testKey(existing ? "page-expensesEdit" : "page-expensesNew")}>
-      <AppTopBar
-        title={
-          existing ? t("Edit expense", "Ubah pengeluaran") : t("New expense", "Pengeluaran baru")
-        }
-        onBack={nav.back}
-      />
-      <div className={styles.formPage}>
-        <div className={styles.formColumn}>
-          <ExpenseForm existing={existing} onSaved={onSaved} />
-        </div>
-      </div>
-    </div>
+    <FormPage
+      title={
+        existing ? t("Edit expense", "Ubah pengeluaran") : t("New expense", "Pengeluaran baru")
+      }
+      testId={existing ? "page-expensesEdit" : "page-expensesNew"}
+    >
+      {(onSaved) => <ExpenseForm existing={existing} onSaved={onSaved} />}
+    </FormPage>
   );
 }
 
 /** Loads the expense of the route's id, then shows its form. */
 export function ExpenseEditPage(props: { id: string }) {
   const t = useText();
-  const nav = useAppNavigation();
   const list = useProvided(expenseListProvider);
-  const mounted = useMountedRef();
-  const [state, setState] = useState<{
-    loading: boolean;
-    expense: Expense | null;
-    error: string | null;
-  }>({ loading: true, expense: null, error: null });
-
-  const load = async () => {
-    setState({ loading: true, expense: null, error: null });
-    try {
-      const expense = await list.repository().fetchExpense(props.id);
-      if (mounted.current) setState({ loading: false, expense, error: null });
-    } catch (error) {
-      if (!mounted.current) return;
-      setState({
-        loading: false,
-        expense: null,
-        error:
-          error instanceof ApiException
-            ? error.message
-            : t("Failed to load expense", "Gagal memuat pengeluaran"),
-      });
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once per id
-  useEffect(() => {
-    void load();
-  }, [props.id]);
-
-  if (state.expense !== null && state.error === null) {
-    return <ExpenseFormPage existing={state.expense} />;
-  }
   return (
-    <div className={styles.page} {...testKey("page-expensesEdit")}>
-      <AppTopBar title={t("Edit expense", "Ubah pengeluaran")} onBack={nav.back} />
-      {state.loading ? (
-        <CentredProgress
-          label={t("Edit expense", "Ubah pengeluaran")}
-          testId="expense-edit-loading"
-        />
-      ) : (
-        <RetryErrorView
-          message={state.error ?? t("Not found", "Tidak ditemukan")}
-          onRetry={() => void load()}
-          testId="expense-edit-error"
-        />
-      )}
-    </div>
+    <RecordLoaderPage
+      id={props.id}
+      load={(id) => list.repository().fetchExpense(id)}
+      failure={(error) =>
+        error instanceof ApiException
+          ? error.message
+          : t("Failed to load expense", "Gagal memuat pengeluaran")
+      }
+      title={t("Edit expense", "Ubah pengeluaran")}
+      notFound={t("Not found", "Tidak ditemukan")}
+      testId="page-expensesEdit"
+      stateTestId="expense-edit"
+    >
+      {(expense) => <ExpenseFormPage existing={expense} />}
+    </RecordLoaderPage>
   );
 }

@@ -1,24 +1,25 @@
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import type { Container } from "../../core/di/container";
-import { ContainerScope, useContainer, useProvided } from "../../core/di/container_scope";
+import { useContainer, useProvided } from "../../core/di/container_scope";
 import { IdrWholeNumberInputFormatter } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { parseApiFieldErrors } from "../../core/network/api_envelope";
 import { ApiException } from "../../core/network/api_exception";
-import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
+import { useMountedRef } from "../../core/router/app_router";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import page from "../../shared/paged_list/paged_list_page.module.css";
+import {
+  FormPage,
+  RecordLoaderPage,
+  showFormOverlay,
+} from "../../shared/paged_list/paged_list_views";
 import { AppButton } from "../../shared/widgets/app_button";
 import { appSnackProvider } from "../../shared/widgets/app_snack_bar";
 import { AppText } from "../../shared/widgets/app_text";
 import { AppTextField } from "../../shared/widgets/app_text_field";
-import { AppTopBar } from "../../shared/widgets/app_top_bar";
-import { useKeyboardInset } from "../../shared/widgets/keyboard_inset";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
-import { showDialog, showSheet } from "../../shared/widgets/overlay_host";
-import { CentredProgress, RetryErrorView } from "../../shared/widgets/state_message_view";
 import { saveFailureText, typedAmount } from "../expense";
 import { staffManagedMessage } from "./data/recurring_expense_repository";
 import {
@@ -346,37 +347,22 @@ export function RecurringExpenseForm(props: RecurringExpenseFormProps) {
   );
 }
 
-function KeyboardClear(props: { children: ReactNode }) {
-  const inset = useKeyboardInset();
-  return <div style={inset > 0 ? { paddingBottom: inset } : undefined}>{props.children}</div>;
-}
-
-let _opened = 0;
-
 export const RecurringExpenseFormSheet = {
-  /** A dialog at most 480 wide from a 600 px window, else a bottom sheet; true after a save. */
+  /** The form over the list: a dialog on a wide screen, else a sheet; true after a save. */
   show(
     container: Container,
     existing: RecurringExpense | null,
     overlays?: OverlayController,
   ): Promise<boolean | undefined> {
-    _opened += 1;
-    const titleId = `recurring-form-title-${_opened}`;
-    const wide = typeof window !== "undefined" && window.innerWidth >= 600;
-    const body = (close: (value?: boolean) => void) => (
-      <ContainerScope container={container}>
+    return showFormOverlay(
+      container,
+      (close, titleId) => (
         <RecurringExpenseForm existing={existing} close={close} titleId={titleId} />
-      </ContainerScope>
-    );
-    const options = {
-      labelledBy: titleId,
-      testId: "recurring-form-panel",
-      canDismiss: () => !container.read(recurringExpenseListProvider).store.getState().submitting,
-    };
-    if (wide) return showDialog<boolean>(body, { ...options, maxWidth: 480 }, overlays);
-    return showSheet<boolean>(
-      (close) => <KeyboardClear>{body(close)}</KeyboardClear>,
-      { ...options, maxHeightFraction: 1, dragHandle: true },
+      ),
+      {
+        testId: "recurring-form-panel",
+        busy: () => container.read(recurringExpenseListProvider).store.getState().submitting,
+      },
       overlays,
     );
   },
@@ -384,86 +370,39 @@ export const RecurringExpenseFormSheet = {
 
 export function RecurringExpenseFormPage(props: { existing?: RecurringExpense | null }) {
   const t = useText();
-  const nav = useAppNavigation();
   const existing = props.existing ?? null;
-  const closed = useRef(false);
-  const onSaved = () => {
-    if (closed.current) return;
-    closed.current = true;
-    nav.back();
-  };
   return (
-    <div
-      className={page.page}
-      {...testKey(existing ? "page-recurringExpensesEdit" : "page-recurringExpensesNew")}
+    <FormPage
+      title={
+        existing
+          ? t("Edit recurring expense", "Ubah pengeluaran berulang")
+          : t("New recurring expense", "Pengeluaran berulang baru")
+      }
+      testId={existing ? "page-recurringExpensesEdit" : "page-recurringExpensesNew"}
     >
-      <AppTopBar
-        title={
-          existing
-            ? t("Edit recurring expense", "Ubah pengeluaran berulang")
-            : t("New recurring expense", "Pengeluaran berulang baru")
-        }
-        onBack={nav.back}
-      />
-      <div className={page.formPage}>
-        <div className={page.formColumn}>
-          <RecurringExpenseForm existing={existing} onSaved={onSaved} />
-        </div>
-      </div>
-    </div>
+      {(onSaved) => <RecurringExpenseForm existing={existing} onSaved={onSaved} />}
+    </FormPage>
   );
 }
 
 export function RecurringExpenseEditPage(props: { id: string }) {
   const t = useText();
-  const nav = useAppNavigation();
   const list = useProvided(recurringExpenseListProvider);
-  const mounted = useMountedRef();
-  const [state, setState] = useState<{
-    loading: boolean;
-    order: RecurringExpense | null;
-    error: string | null;
-  }>({ loading: true, order: null, error: null });
-
-  const load = async () => {
-    setState({ loading: true, order: null, error: null });
-    try {
-      const order = await list.repository().fetchRecurringExpense(props.id);
-      if (mounted.current) setState({ loading: false, order, error: null });
-    } catch (error) {
-      if (!mounted.current) return;
-      setState({
-        loading: false,
-        order: null,
-        error:
-          error instanceof ApiException
-            ? error.message
-            : t("Failed to load recurring expense", "Gagal memuat pengeluaran berulang"),
-      });
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once per id
-  useEffect(() => {
-    void load();
-  }, [props.id]);
-
-  if (state.order !== null && state.error === null) {
-    return <RecurringExpenseFormPage existing={state.order} />;
-  }
-  const title = t("Edit recurring expense", "Ubah pengeluaran berulang");
   return (
-    <div className={page.page} {...testKey("page-recurringExpensesEdit")}>
-      <AppTopBar title={title} onBack={nav.back} />
-      {state.loading ? (
-        <CentredProgress label={title} testId="recurring-edit-loading" />
-      ) : (
-        <RetryErrorView
-          message={state.error ?? t("Not found", "Tidak ditemukan")}
-          onRetry={() => void load()}
-          testId="recurring-edit-error"
-        />
-      )}
-    </div>
+    <RecordLoaderPage
+      id={props.id}
+      load={(id) => list.repository().fetchRecurringExpense(id)}
+      failure={(error) =>
+        error instanceof ApiException
+          ? error.message
+          : t("Failed to load recurring expense", "Gagal memuat pengeluaran berulang")
+      }
+      title={t("Edit recurring expense", "Ubah pengeluaran berulang")}
+      notFound={t("Not found", "Tidak ditemukan")}
+      testId="page-recurringExpensesEdit"
+      stateTestId="recurring-edit"
+    >
+      {(order) => <RecurringExpenseFormPage existing={order} />}
+    </RecordLoaderPage>
   );
 }

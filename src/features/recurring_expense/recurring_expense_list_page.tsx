@@ -1,6 +1,5 @@
-import { Plus, Search, Trash2, X } from "lucide-react";
-import { memo, useEffect, useRef, useState } from "react";
-import { useStore } from "zustand";
+import { Trash2 } from "lucide-react";
+import { memo, useRef, useState } from "react";
 import { CivilDateTime } from "../../core/datetime/civil_date_time";
 import { SkeletonDateFormat } from "../../core/datetime/date_format";
 import { useContainer, useProvided } from "../../core/di/container_scope";
@@ -10,21 +9,17 @@ import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
-import page from "../../shared/paged_list/paged_list_page.module.css";
+import {
+  isWideWindow,
+  PagedListBody,
+  PagedListPage,
+} from "../../shared/paged_list/paged_list_views";
 import { AppButton } from "../../shared/widgets/app_button";
 import { appSnackProvider } from "../../shared/widgets/app_snack_bar";
 import { AppText } from "../../shared/widgets/app_text";
-import { AppTextField } from "../../shared/widgets/app_text_field";
-import { AppIconButton, AppTopBar } from "../../shared/widgets/app_top_bar";
+import { AppIconButton } from "../../shared/widgets/app_top_bar";
 import { showDialog } from "../../shared/widgets/overlay_host";
-import { ProgressRing } from "../../shared/widgets/progress_ring";
-import { PullToRefresh } from "../../shared/widgets/pull_to_refresh";
-import {
-  CentredProgress,
-  NotAuthorizedView,
-  RetryErrorView,
-  StateMessageView,
-} from "../../shared/widgets/state_message_view";
+import { NotAuthorizedView } from "../../shared/widgets/state_message_view";
 import { authProvider } from "../auth";
 import type { RecurringExpense } from "./models/recurring_expense";
 import { RecurringExpenseFormSheet } from "./recurring_expense_form_sheet";
@@ -33,11 +28,8 @@ import styles from "./recurring_expense_pages.module.css";
 import { recurringExpenseListProvider } from "./recurring_expense_providers";
 import { ScheduleSummaryChip } from "./widgets/schedule_summary_chip";
 
-const _loadMoreWithinPx = 200;
 /** How far a card is swiped towards its start before letting go asks to delete it. */
 const _swipeToDeletePx = 72;
-
-const _wide = () => typeof window !== "undefined" && window.innerWidth >= 600;
 
 /** The next run on the device's own clock, as the card shows it. */
 function _nextRunText(locale: string, at: Date): string {
@@ -159,105 +151,48 @@ const RecurringExpenseCard = memo(function RecurringExpenseCard(
   );
 });
 
-function RecurringRows(props: { controller: RecurringExpenseListController } & _CardActions) {
-  const { controller } = props;
-  const items = useStore(controller.store, (state) => state.items);
-  const loadingMore = useStore(controller.store, (state) => state.loadingMore);
-  const refreshing = useStore(controller.store, (state) => state.refreshing);
-  const scroll = useRef<HTMLDivElement>(null);
-
-  const nearEnd = () => {
-    const element = scroll.current;
-    if (element === null) return;
-    const maxScroll = element.scrollHeight - element.clientHeight;
-    if (element.scrollTop >= maxScroll - _loadMoreWithinPx) void controller.loadMore();
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the rows change
-  useEffect(nearEnd, [items]);
-
+function RecurringListBody(props: { controller: RecurringExpenseListController } & _CardActions) {
+  const t = useText();
+  const nav = useAppNavigation();
+  const auth = useProvided(authProvider);
+  const mounted = useMountedRef();
   return (
-    <PullToRefresh
-      scrollRef={scroll}
-      refreshing={refreshing}
-      onRefresh={() => controller.refresh()}
-      onScroll={nearEnd}
-      className={page.fill}
+    <PagedListBody
+      list={props.controller}
+      forbidden={(error) => (
+        <NotAuthorizedView
+          message={
+            error ??
+            t(
+              "You do not have permission to access procurement features.",
+              "Anda tidak memiliki izin untuk mengakses fitur pengadaan.",
+            )
+          }
+          onLogout={() =>
+            void auth.logout().then(() => {
+              if (mounted.current) nav.go("login");
+            })
+          }
+          testId="recurring-forbidden"
+        />
+      )}
+      loadingLabel={t("Recurring", "Berulang")}
+      emptyText={t("No recurring expenses yet", "Belum ada pengeluaran berulang")}
       testId="recurring-list"
+      rowsClassName={styles.grid}
     >
-      <div className={styles.grid}>
-        {items.map((order) => (
+      {(items) =>
+        items.map((order) => (
           <RecurringExpenseCard
             key={order.id}
             order={order}
             onOpen={props.onOpen}
             onDelete={props.onDelete}
           />
-        ))}
-        {loadingMore && (
-          <div className={styles.more} {...testKey("recurring-list-loading-more")}>
-            <ProgressRing size={28} strokeWidth={3} />
-          </div>
-        )}
-      </div>
-    </PullToRefresh>
+        ))
+      }
+    </PagedListBody>
   );
-}
-
-function RecurringListBody(props: { controller: RecurringExpenseListController } & _CardActions) {
-  const { controller } = props;
-  const t = useText();
-  const nav = useAppNavigation();
-  const auth = useProvided(authProvider);
-  const mounted = useMountedRef();
-  const forbidden = useStore(controller.store, (state) => state.forbidden);
-  const error = useStore(controller.store, (state) => state.error);
-  const hasItems = useStore(controller.store, (state) => state.items.length > 0);
-  const loading = useStore(controller.store, (state) => state.loading);
-  const refreshing = useStore(controller.store, (state) => state.refreshing);
-
-  if (forbidden) {
-    return (
-      <NotAuthorizedView
-        message={
-          error ??
-          t(
-            "You do not have permission to access procurement features.",
-            "Anda tidak memiliki izin untuk mengakses fitur pengadaan.",
-          )
-        }
-        onLogout={() =>
-          void auth.logout().then(() => {
-            if (mounted.current) nav.go("login");
-          })
-        }
-        testId="recurring-forbidden"
-      />
-    );
-  }
-  if (loading && !hasItems) {
-    return <CentredProgress label={t("Recurring", "Berulang")} testId="recurring-list-loading" />;
-  }
-  if (error !== null && !hasItems) {
-    return <RetryErrorView message={error} onRetry={() => void controller.retry()} />;
-  }
-  if (!hasItems) {
-    return (
-      <PullToRefresh
-        refreshing={refreshing}
-        onRefresh={() => controller.refresh()}
-        className={page.fill}
-        testId="recurring-list-empty"
-      >
-        <div className={page.empty}>
-          <StateMessageView
-            message={t("No recurring expenses yet", "Belum ada pengeluaran berulang")}
-          />
-        </div>
-      </PullToRefresh>
-    );
-  }
-  return <RecurringRows {...props} />;
 }
 
 function ConfirmDelete(props: { title: string; close: (yes?: boolean) => void; titleId: string }) {
@@ -302,20 +237,8 @@ export function RecurringExpenseListPage() {
   const nav = useAppNavigation();
   const mounted = useMountedRef();
   const controller = useProvided(recurringExpenseListProvider);
-  const search = useStore(controller.store, (state) => state.search);
-  const [text, setText] = useState(() => controller.store.getState().search);
-
-  useEffect(() => {
-    void controller.loadIfNeeded();
-  }, [controller]);
-
-  const onSearch = (value: string) => {
-    setText(value);
-    controller.setSearch(value);
-  };
-
   const openCreate = () => {
-    if (_wide()) void RecurringExpenseFormSheet.show(container, null);
+    if (isWideWindow()) void RecurringExpenseFormSheet.show(container, null);
     else nav.push("recurringExpensesNew");
   };
 
@@ -328,7 +251,7 @@ export function RecurringExpenseListPage() {
       // The card's own copy serves when it cannot be read again.
     }
     if (!mounted.current) return;
-    if (_wide()) void RecurringExpenseFormSheet.show(container, order);
+    if (isWideWindow()) void RecurringExpenseFormSheet.show(container, order);
     else nav.push("recurringExpensesEdit", { id: row.id });
   };
 
@@ -350,42 +273,20 @@ export function RecurringExpenseListPage() {
   };
 
   return (
-    <div className={page.page} {...testKey("page-recurringExpenses")}>
-      <AppTopBar title={t("Recurring", "Berulang")} />
-      <div className={page.search}>
-        <AppTextField
-          fieldKey="recurring-search"
-          hint={t("Search recurring expenses", "Cari pengeluaran berulang")}
-          value={text}
-          onChanged={onSearch}
-          prefixIcon={Search}
-          textInputAction="search"
-          autoComplete="off"
-        />
-        {search !== "" && (
-          <AppIconButton
-            icon={X}
-            label={t("Clear search", "Hapus pencarian")}
-            onPressed={() => onSearch("")}
-            testId="recurring-search-clear"
-          />
-        )}
-      </div>
-      <div className={page.body}>
-        <RecurringListBody
-          controller={controller}
-          onOpen={(order) => void openEdit(order)}
-          onDelete={(order) => void confirmDelete(order)}
-        />
-        <div className={page.fab}>
-          <AppButton
-            label={t("New recurring expense", "Pengeluaran berulang baru")}
-            icon={Plus}
-            onPressed={openCreate}
-            testId="recurring-new"
-          />
-        </div>
-      </div>
-    </div>
+    <PagedListPage
+      list={controller}
+      title={t("Recurring", "Berulang")}
+      searchHint={t("Search recurring expenses", "Cari pengeluaran berulang")}
+      newLabel={t("New recurring expense", "Pengeluaran berulang baru")}
+      onNew={openCreate}
+      routeName="recurringExpenses"
+      keyPrefix="recurring"
+    >
+      <RecurringListBody
+        controller={controller}
+        onOpen={(order) => void openEdit(order)}
+        onDelete={(order) => void confirmDelete(order)}
+      />
+    </PagedListPage>
   );
 }
