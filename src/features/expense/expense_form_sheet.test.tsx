@@ -192,6 +192,32 @@ describe("changing an expense", () => {
     );
   });
 
+  it.each([
+    [null, ["PUT /api/admin/expenses/x-2", "GET /api/admin/expenses/x-2"]],
+    ["2025-03-01", ["PUT /api/admin/expenses/x-2", "PATCH /api/admin/expenses/x-2/record-date"]],
+  ])("with the reporting date moved to %s sends %j", async (picked, calls) => {
+    const { server } = await showForm({
+      entries: ["/expenses", "/expenses/x-2/edit"],
+      features: ["pos.expenses", "records.edit_date"],
+    });
+    const before = server.requests.length;
+    if (picked !== null) {
+      fireEvent.click(screen.getByTestId("expense-record-date"));
+      type("expense-record-date-picker-input", picked);
+      await act(async () =>
+        fireEvent.click(await screen.findByTestId("expense-record-date-picker-ok")),
+      );
+    }
+    await save();
+    await waitFor(() => expect(routed?.location()).toBe("/expenses"));
+    expect(server.calls().slice(before, before + 2)).toEqual(calls);
+    if (picked !== null) {
+      expect(server.requestsOf("recordDate")[0]?.body).toEqual({
+        record_date: "2025-03-01T00:00:00.000Z",
+      });
+    }
+  });
+
   it("shows the edit page's refusal with Retry for an unknown id", async () => {
     const rig = expenseServer(0);
     const { auth } = await signedInAuth(["pos.expenses"]);
