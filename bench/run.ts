@@ -29,6 +29,7 @@ const benchmarks: Readonly<Record<string, Benchmark>> = {
   replyReaders: () => import("./reply_readers_bench"),
   // The built app in Chromium: run `npm run build` first.
   sellScreen: () => import("./sell_screen_bench"),
+  openingStock: () => import("./opening_stock_bench"),
   start: () => import("./start_bench"),
 };
 

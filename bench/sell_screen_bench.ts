@@ -68,7 +68,7 @@ const _routes = (): FakeRoute[] => {
   ];
 };
 
-const percentile = (values: readonly number[], p: number) => {
+export const percentile = (values: readonly number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 };
@@ -101,7 +101,7 @@ const _phaseSeed = 0x5e11;
  * finish, then a random part of a frame from a seeded sequence, and gives the
  * time it starts at). Sent as text, since the page cannot share functions.
  */
-const _pageTiming = `
+export const pageTiming = `
   globalThis.__benchTiming = (seed, period) => {
     let state = seed >>> 0;
     const random = () => {
@@ -138,7 +138,7 @@ const _pageTiming = `
 `;
 
 /** The time between animation frames in the page, the median of a few. */
-async function framePeriod(page: Page): Promise<number> {
+export async function framePeriod(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const stamps: number[] = [];
     for (let i = 0; i < 11; i++) {
@@ -468,7 +468,7 @@ export async function run({ quick }: BenchOptions): Promise<void> {
     // The functions sent into the page are compiled keeping their names, which
     // calls a helper the page does not have.
     await page.evaluate("globalThis.__name = (fn) => fn");
-    await page.evaluate(_pageTiming);
+    await page.evaluate(pageTiming);
     const cdp = await context.newCDPSession(page);
     await pass(page, cdp, 4, quick);
     await pass(page, cdp, 1, quick);

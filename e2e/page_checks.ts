@@ -61,6 +61,13 @@ export function textOverflows(page: Page, root = "body"): Promise<string[]> {
     const shown = (element: Element) =>
       element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
       element.closest("[inert], [aria-hidden='true']") === null;
+    const spokenOnly = (element: Element) => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const edge = parent.getBoundingClientRect();
+        if (edge.width <= 1 && edge.height <= 1) return true;
+      }
+      return false;
+    };
     const clipper = (element: Element): Element | null => {
       for (let parent = element.parentElement; parent; parent = parent.parentElement) {
         const style = getComputedStyle(parent);
@@ -76,8 +83,10 @@ export function textOverflows(page: Page, root = "body"): Promise<string[]> {
       );
       if (texts.length === 0 || !shown(element)) continue;
       const box = element.getBoundingClientRect();
-      // A box of a pixel or none is text for screen readers only, not drawn.
+      // A box of a pixel or none, or one inside such a box, is text for screen readers
+      // only, not drawn.
       if (box.width <= 1 || box.height <= 1) continue;
+      if (spokenOnly(element)) continue;
       const range = document.createRange();
       let left = Number.POSITIVE_INFINITY;
       let right = Number.NEGATIVE_INFINITY;
@@ -190,4 +199,110 @@ export function smallTargets(page: Page, root = "body"): Promise<string[]> {
     }
     return found;
   }, root);
+}
+
+/**
+ * Amounts that break over two lines: a rupiah figure ("Rp 19.500") in one text, or an
+ * element whose whole text is one figure split over several texts ("Rp" and the digits).
+ */
+export function brokenAmounts(page: Page, root = "body", tillOnly = false): Promise<string[]> {
+  return page.evaluate(
+    ([rootSelector, onlyTill]) => {
+      const amount = /-?Rp[\s\u00a0]?[\d.]+/g;
+      const scope = [...document.querySelectorAll(rootSelector)].at(-1) ?? document.body;
+      const found: string[] = [];
+      const boxes = (range: Range) => [...range.getClientRects()].filter((rect) => rect.width > 0);
+      // On two lines when some two boxes share no height: a smaller "Rp" on the same line
+      // as its digits still overlaps them.
+      const apart = (list: readonly DOMRect[]) =>
+        list.some((a) => list.some((b) => a.bottom <= b.top + 1 || b.bottom <= a.top + 1));
+      const shown = (element: Element) =>
+        element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+        element.closest("[inert], [aria-hidden='true']") === null &&
+        (!onlyTill || element.closest("[data-design]")?.getAttribute("data-design") === "till");
+      const range = document.createRange();
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (parent === null || !shown(parent)) continue;
+        for (const match of (node.textContent ?? "").matchAll(amount)) {
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          if (apart(boxes(range))) found.push(`"${match[0]}" breaks over lines`);
+        }
+      }
+      for (const element of scope.querySelectorAll("*")) {
+        const text = (element.textContent ?? "").replace(/\s+/g, " ").trim();
+        if (element.childNodes.length < 2 || !/^-?Rp ?[\d.]+$/.test(text) || !shown(element)) {
+          continue;
+        }
+        // The lines of its texts alone: a box beside them (a focus ring) is no line.
+        const seen: DOMRect[] = [];
+        const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let part = texts.nextNode(); part !== null; part = texts.nextNode()) {
+          if ((part.textContent ?? "").trim() === "") continue;
+          range.selectNodeContents(part);
+          seen.push(...boxes(range));
+        }
+        if (apart(seen)) found.push(`"${text}" breaks over lines`);
+      }
+      return [...new Set(found)];
+    },
+    [root, tillOnly] as const,
+  );
+}
+
+/**
+ * Where a list of rows is shown (order lines, count rows), how many are wholly in view once
+ * the first is scrolled to the top of its scroller: fewer than `least` (or than all the
+ * rows, when there are fewer) is a finding.
+ */
+export function rowsInView(
+  page: Page,
+  rows: string,
+  least: number,
+  what: string,
+): Promise<string[]> {
+  return page.evaluate(
+    ([selector, wanted, name]) => {
+      const all = [...document.querySelectorAll(selector)].filter((row) =>
+        row.checkVisibility({ visibilityProperty: true }),
+      );
+      if (all.length === 0) return [];
+      all[0]?.scrollIntoView({ block: "start", behavior: "instant" });
+      const inView = (row: Element) => {
+        const box = row.getBoundingClientRect();
+        if (box.top < -1 || box.bottom > window.innerHeight + 1) return false;
+        for (let parent = row.parentElement; parent; parent = parent.parentElement) {
+          if (getComputedStyle(parent).overflowY === "visible") continue;
+          const edge = parent.getBoundingClientRect();
+          if (box.top < edge.top - 1 || box.bottom > edge.bottom + 1) return false;
+        }
+        const x = box.left + box.width / 2;
+        const hit = document.elementFromPoint(x, box.top + box.height / 2);
+        return hit !== null && row.contains(hit);
+      };
+      const seen = all.filter(inView).length;
+      const need = Math.min(wanted, all.length);
+      return seen >= need ? [] : [`${seen} of ${all.length} ${name} in view, under ${need}`];
+    },
+    [rows, least, what] as const,
+  );
+}
+
+/**
+ * What a till screen keeps of its working area: at least three order lines where a ticket
+ * is shown, two banknote rows where the drawer is counted, and no amount broken over lines.
+ */
+export async function workingArea(page: Page, root = "body"): Promise<string[]> {
+  return [
+    ...(await brokenAmounts(page, root, true)),
+    ...(await rowsInView(page, `${root} [data-testid='ticket-lines'] > li`, 3, "order lines")),
+    ...(await rowsInView(
+      page,
+      `${root} div:has(> div > input[data-testid^='count-'])`,
+      2,
+      "count rows",
+    )),
+  ];
 }

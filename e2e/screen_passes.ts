@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { axeFindings, smallTargets, textOverflows } from "./page_checks";
+import { axeFindings, smallTargets, textOverflows, workingArea } from "./page_checks";
 import { pairTourTill, type ScreenVisit, screenTour, showVisit, signInOwner } from "./screen_tour";
 
 // One pass of the screen tour: every page and overlay at a phone's, a tablet's and a wide
@@ -71,6 +71,15 @@ export interface PassOptions {
   readonly axeAt: number | null;
 }
 
+/**
+ * The rows a pass visits: all of them, or, while working on a few, the names listed in
+ * TOUR_ROWS (a till row may need the rows before it, which then must be listed too).
+ */
+function _rows(): readonly ScreenVisit[] {
+  const only = process.env.TOUR_ROWS?.split(",").map((name) => name.trim());
+  return only === undefined ? screenTour : screenTour.filter((row) => only.includes(row.name));
+}
+
 /** Visits every row of the tour, each in the page of its way in (signed out, signed in, till). */
 export async function tour(
   appUrl: string,
@@ -78,7 +87,7 @@ export async function tour(
   options: PassOptions,
 ): Promise<string[]> {
   const findings: string[] = [];
-  for (const visit of screenTour) {
+  for (const visit of _rows()) {
     const page = pages[visit.as];
     await showVisit(page, appUrl, visit);
     for (const size of sizes) {
@@ -88,7 +97,11 @@ export async function tour(
       await page.screenshot({ path: join(shots, `${shot}.png`) });
       const where = `${visit.name} ${size.width}×${size.height} ${options.lang} ${options.mode}${options.suffix}`;
       const root = await checkedRoot(page);
-      const found = [...(await textOverflows(page, root)), ...(await smallTargets(page, root))];
+      const found = [
+        ...(await textOverflows(page, root)),
+        ...(await workingArea(page, root)),
+        ...(await smallTargets(page, root)),
+      ];
       if (size.width === options.axeAt) found.push(...(await axeFindings(page)));
       findings.push(...found.map((finding) => `${where}: ${finding}`));
       // What lies below the first screen, for the person looking.

@@ -23,10 +23,9 @@ export interface ScreenVisit {
   readonly open?: (page: Page) => Promise<void>;
 }
 
-async function _openOverlay(page: Page, trigger: string, overlay: string): Promise<void> {
-  await page.getByTestId(trigger).click();
-  await page.getByTestId(overlay).waitFor();
-  await page.waitForFunction(() =>
+/** Every layer shown has finished moving in. */
+function _overlaysSettled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
     [...document.querySelectorAll("[data-overlay-state]")].every((layer) =>
       layer.getAnimations({ subtree: true }).every((a) => a.playState !== "running"),
     ),
@@ -37,8 +36,69 @@ async function _openOverlay(page: Page, trigger: string, overlay: string): Promi
 async function _openAdjust(page: Page, tab: string): Promise<void> {
   await page.getByTestId(tab).getByTestId("ledger-out").click();
   await page.getByTestId("balance-adjust-panel").waitFor();
-  await _settled(page);
+  await _overlaysSettled(page);
 }
+
+async function _openOverlay(page: Page, trigger: string, overlay: string): Promise<void> {
+  await page.getByTestId(trigger).click();
+  await page.getByTestId(overlay).waitFor();
+  await _overlaysSettled(page);
+}
+
+/** Goes to `path` the way the router itself would, without loading the app again. */
+function _pushLocation(page: Page, path: string): Promise<void> {
+  return page.evaluate((location) => {
+    // A history entry of the router's own form: a key of its own, one step further.
+    const state = {
+      usr: null,
+      key: `tour-${performance.now()}`,
+      idx: (history.state?.idx ?? 0) + 1,
+    };
+    history.pushState(state, "", location);
+    dispatchEvent(new PopStateEvent("popstate", { state }));
+  }, path);
+}
+
+/**
+ * The walk-through at a scenario, in the tour's language and theme: it speaks
+ * and colours itself by its query, not by the app's preferences.
+ */
+async function _openProto(page: Page, scenario: string, ready: string): Promise<void> {
+  const query = await page.evaluate(() => {
+    const lang = JSON.parse(localStorage.getItem("veka.locale") ?? '"id"') === "en" ? "en" : "id";
+    const theme = JSON.parse(localStorage.getItem("veka.theme_mode") ?? '"light"');
+    return `lang=${lang}&theme=${theme}`;
+  });
+  await _pushLocation(page, `/prototype?scenario=${scenario}&${query}`);
+  await page.getByTestId(ready).first().waitFor();
+  await _overlaysSettled(page);
+}
+
+/** The walk-through's screens and sheets, each from the scenario that shows it. */
+const _protoVisits: readonly ScreenVisit[] = (
+  [
+    ["proto-sell", "sellNormal", "proto-screen-sell"],
+    ["proto-sell-closed", "sellClosed", "open-till-panel"],
+    ["proto-ticket-sheet", "sellTicketSheet", "ticket-sheet"],
+    ["proto-item-sheet", "sellItemSheet", "item-sheet"],
+    ["proto-promo-picker", "sellPromoPicker", "promo-picker"],
+    ["proto-pin", "sellPinWrong", "pin-pad"],
+    ["proto-approval", "sellApproval", "manager-approval"],
+    ["proto-checkout", "checkoutCash", "cash-input"],
+    ["proto-checkout-qris", "checkoutQris", "qris-panel"],
+    ["proto-complete", "completePrinted", "sale-complete"],
+    ["proto-void-reason", "completeVoidReason", "void-sheet"],
+    ["proto-close-count", "closeCount", "close-till"],
+    ["proto-close-short", "closeShort", "result-card"],
+    ["proto-close-done", "closeDoneBlind", "close-done"],
+  ] as const
+).map(([name, scenario, ready]) => ({
+  name,
+  as: "nobody" as const,
+  path: "/prototype",
+  ready: "prototype-page",
+  open: (page: Page) => _openProto(page, scenario, ready),
+}));
 
 /** The server of this page alone answers that it is under maintenance. */
 async function _maintenance(page: Page): Promise<void> {
@@ -66,15 +126,31 @@ async function _maintenance(page: Page): Promise<void> {
   await page.getByTestId("maintenance-gate").waitFor();
 }
 
-/** Two menus on the order; on a narrow screen the ticket sheet opened over the menu. */
+/**
+ * Three menus on the order (two of one), so the ticket shows whether three lines stay in
+ * view; on a narrow screen the ticket sheet opened over the menu.
+ */
 async function _orderSomething(page: Page): Promise<void> {
   await page.getByTestId("sell-tile-m-kopi").click();
   await page.getByTestId("sell-tile-m-kopi").click();
+  await page.getByTestId("sell-tile-m-teh").click();
   await page.getByTestId("sell-tile-m-roti").click();
   await page.getByTestId("sell-tile-count-m-roti").waitFor();
   if (await page.getByTestId("ticket-bar").isVisible()) {
     await _openOverlay(page, "ticket-bar", "ticket-sheet");
   }
+}
+
+/** The order's ticket, in its pane or its sheet: where its own controls are. */
+const _ticket = (page: Page) =>
+  page.locator("[data-testid='ticket-pane'], [data-testid='ticket-sheet']").last();
+
+/** The order on the payment page. */
+async function _checkout(page: Page): Promise<void> {
+  await _orderSomething(page);
+  await _ticket(page).getByTestId("sell-pay").click();
+  await page.getByTestId("checkout-page").waitFor();
+  await _overlaysSettled(page);
 }
 
 /** Types digits on the pad of the top layer, confirming below six. */
@@ -84,21 +160,13 @@ async function _typePin(page: Page, digits: string): Promise<void> {
   if (digits.length < 6) await top.getByTestId("pin-key-enter").click();
 }
 
-async function _settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll("[data-overlay-state]")].every((layer) =>
-      layer.getAnimations({ subtree: true }).every((a) => a.playState !== "running"),
-    ),
-  );
-}
-
 /** A cashier without a PIN picks their name and types a new one twice: the approval opens. */
 async function _approval(page: Page): Promise<void> {
   await _openOverlay(page, "member-m-dodi", "new-pin-page");
   await _typePin(page, "2468");
   await _typePin(page, "2468");
   await page.getByTestId("approval-dialog").waitFor();
-  await _settled(page);
+  await _overlaysSettled(page);
 }
 
 /** Ayu takes the till with her PIN, and opens the switch sheet from her chip. */
@@ -119,6 +187,14 @@ export const screenTour: readonly ScreenVisit[] = [
     path: "/home",
     ready: "sell-grid",
     open: _orderSomething,
+  },
+  { name: "sell-checkout", as: "owner", path: "/home", ready: "sell-grid", open: _checkout },
+  {
+    name: "sell-item-sheet",
+    as: "owner",
+    path: "/home",
+    ready: "sell-grid",
+    open: (page) => _openOverlay(page, "sell-tile-info-m-nasi", "item-sheet"),
   },
   {
     name: "sell-list",
@@ -151,6 +227,72 @@ export const screenTour: readonly ScreenVisit[] = [
     path: "/transactions/daily-menu-summary",
     ready: "daily_menu_summary_row_m-kopi",
   },
+  { name: "purchases", as: "owner", path: "/purchases", ready: "purchase-row-pr-tour-1" },
+  {
+    name: "purchases-dates",
+    as: "owner",
+    path: "/purchases",
+    ready: "purchase-row-pr-tour-1",
+    open: (page) =>
+      _openOverlay(page, "purchase_list_date_filter", "transaction-history-date-dialog"),
+  },
+  {
+    name: "purchase-detail",
+    as: "owner",
+    path: "/purchases/pr-tour-1",
+    ready: "purchase_paid_date_value",
+  },
+  {
+    name: "purchase-photo-source",
+    as: "owner",
+    path: "/purchases/pr-tour-1",
+    ready: "purchase_paid_date_value",
+    open: async (page) => {
+      await page.getByTestId("purchase_status_dropdown").selectOption("delivered");
+      await page.getByTestId("purchase_photo_sheet").waitFor();
+      await _overlaysSettled(page);
+    },
+  },
+  {
+    name: "purchase-paid-date",
+    as: "owner",
+    path: "/purchases/pr-tour-1",
+    ready: "purchase_paid_date_value",
+    open: (page) => _openOverlay(page, "purchase_paid_date_edit", "purchase_paid_date_sheet_body"),
+  },
+  {
+    name: "purchase-proof",
+    as: "owner",
+    path: "/purchases/pr-tour-1",
+    ready: "purchase_paid_date_value",
+    open: (page) => _openOverlay(page, "purchase_proof_paid", "purchase-proof-viewer"),
+  },
+  { name: "manage-menus", as: "owner", path: "/manage-menus", ready: "menu_management_card_am-1" },
+  {
+    name: "manage-menus-new",
+    as: "owner",
+    path: "/manage-menus",
+    ready: "menu_management_card_am-1",
+    // A dialog from 600 wide, a page of its own below.
+    open: async (page) => {
+      await page.getByTestId("menu_management_add_fab").click();
+      await page.locator("#menu_management_category_field").waitFor();
+      await _overlaysSettled(page);
+    },
+  },
+  {
+    name: "manage-menus-edit",
+    as: "owner",
+    path: "/manage-menus/am-2/edit",
+    ready: "menu_management_stock_edit",
+  },
+  {
+    name: "manage-menus-delete",
+    as: "owner",
+    path: "/manage-menus/am-1/edit",
+    ready: "menu_management_stock_edit",
+    open: (page) => _openOverlay(page, "menu_management_delete_button", "menu-delete-dialog"),
+  },
   { name: "expenses", as: "owner", path: "/expenses", ready: "expense-row-x-tour-1" },
   { name: "expense-new", as: "owner", path: "/expenses/new", ready: "expense-form" },
   {
@@ -163,7 +305,7 @@ export const screenTour: readonly ScreenVisit[] = [
       await page.getByTestId("expense-form").waitFor();
       await page.getByTestId("expense-source").selectOption("QRIS");
       await page.getByTestId("expense-qris-balance").getByText(/Rp/).waitFor();
-      await _settled(page);
+      await _overlaysSettled(page);
     },
   },
   { name: "expense-edit", as: "owner", path: "/expenses/x-tour-1/edit", ready: "expense-form" },
@@ -217,6 +359,30 @@ export const screenTour: readonly ScreenVisit[] = [
     ready: "ledger-row-led-qris-1",
     open: (page) => _openAdjust(page, "page-qrisBalance"),
   },
+  { name: "opening-stock", as: "owner", path: "/opening-stock", ready: "opening-list" },
+  {
+    name: "opening-stock-reason",
+    as: "owner",
+    path: "/opening-stock",
+    ready: "opening-list",
+    open: async (page) => {
+      await page.getByTestId("opening-count-m-kopi").fill("12");
+      await _openOverlay(page, "opening-change-reason-m-kopi", "opening-reason");
+      await page.getByTestId("opening-reason-other").click();
+      await page.getByTestId("opening-reason-apply").click();
+      await page.getByTestId("opening-reason-note-error").waitFor();
+    },
+  },
+  {
+    name: "opening-stock-discard",
+    as: "owner",
+    path: "/opening-stock",
+    ready: "opening-list",
+    open: async (page) => {
+      await page.getByTestId("opening-count-m-jeruk").fill("4");
+      await _openOverlay(page, "opening-skip", "opening-discard");
+    },
+  },
   { name: "more", as: "owner", path: "/more", ready: "more-page" },
   { name: "profile", as: "owner", path: "/profile", ready: "profile-page" },
   { name: "settings", as: "owner", path: "/settings", ready: "settings-page" },
@@ -236,6 +402,17 @@ export const screenTour: readonly ScreenVisit[] = [
   },
   { name: "not-found", as: "owner", path: "/home/nothing", ready: "route-not-found" },
   { name: "prototype", as: "owner", path: "/prototype", ready: "prototype-page" },
+  ..._protoVisits,
+  {
+    name: "proto-tools",
+    as: "nobody",
+    path: "/prototype",
+    ready: "prototype-page",
+    open: async (page) => {
+      await _openProto(page, "sellNormal", "proto-screen-sell");
+      await _openOverlay(page, "proto-state", "proto-tools");
+    },
+  },
   { name: "dev-kit", as: "nobody", path: "/dev/kit", ready: "kit-gallery" },
   {
     name: "dev-kit-till-sheet",
@@ -305,14 +482,15 @@ export const tourOwner: FakeAccount = {
       "pos.production_requests",
       "pos.stock",
       "pos.purchases",
+      "records.edit_date",
       "pos.expenses",
       "pos.recurring_expenses",
-      "records.edit_date",
       "pos.cashier_balance",
       "pos.cashier_balance.adjust",
       "pos.qris_balance",
       "pos.menu_disposals",
       "pos.menus.manage",
+      "pos.menu_stock.adjust",
       "ai.settings.manage",
       "devices.manage",
     ],
@@ -400,6 +578,77 @@ const _transactionRoutes: readonly FakeRoute[] = [
   ["GET", "/api/v1/pos/transactions/:id", () => envelope.data(_tourDetail)],
 ];
 
+// Purchases as the tour shows them: one paid with its proof, one waiting.
+const _purchase = {
+  id: "pr-tour-1",
+  supplier_name: "CV Sumber Sayur dan Bumbu Segar Nusantara",
+  status: "PAID",
+  total_estimated_amount: 1_250_000,
+  total_actual_amount: 1_312_500,
+  item_count: 2,
+  created_by_username: "Dewi Lestari Kusumawardhani",
+  created_at: "2024-05-02T01:00:00Z",
+  transaction_date: "2024-05-02T02:30:00Z",
+  has_price_mismatch: true,
+};
+
+const _purchaseRows = [
+  _purchase,
+  {
+    ..._purchase,
+    id: "pr-tour-2",
+    supplier_name: "UD Susu Murni",
+    status: "PENDING",
+    total_actual_amount: null,
+    item_count: 1,
+    has_price_mismatch: false,
+  },
+];
+
+const _purchaseDetail = {
+  ..._purchase,
+  supplier_id: "sup-1",
+  supplier_contact_info: "0812-3456-7890 (jam 8-17)",
+  supplier_store_link: "https://sumbersayur.example",
+  items: [
+    {
+      food_supply_id: "fs-tomat",
+      food_supply_title: "Tomat merah ukuran sedang pilihan",
+      quantity: "25000",
+      unit: "gr",
+      unit_price: 30,
+      line_estimated_amount: 750_000,
+      line_actual_amount: 812_500,
+      has_catalog_price_mismatch: true,
+      imported_price_amount: 10000,
+      imported_price_quantity: "3",
+      product_link: "https://sumbersayur.example/tomat",
+    },
+    {
+      food_supply_id: "fs-bawang",
+      food_supply_title: "Bawang merah",
+      quantity: "10000",
+      unit: "gr",
+      unit_price: 50,
+      line_estimated_amount: 500_000,
+    },
+  ],
+  notes: "Antar sebelum jam 9 pagi, lewat pintu belakang.",
+  paid_proof_url: "/uploads/purchase-proofs/tour.jpg",
+  status_history: [
+    { id: "h-1", from_status: "REQUESTED", to_status: "PAID", created_at: "2024-05-02T02:30:00Z" },
+  ],
+};
+
+const _purchaseRoutes: readonly FakeRoute[] = [
+  [
+    "GET",
+    "/api/admin/purchase-requests",
+    () => envelope.page(_purchaseRows, 1, 20, _purchaseRows.length),
+  ],
+  ["GET", "/api/admin/purchase-requests/:id", () => envelope.data(_purchaseDetail)],
+];
+
 const _menu = (id: string, title: string, price: number, stock: number, extra = {}) => ({
   id,
   title,
@@ -467,6 +716,54 @@ const _sellRoutes: readonly FakeRoute[] = [
         cash_rounding_unit: 500,
         default_order_option_id: "ot-dine-in",
       }),
+  ],
+];
+
+const _adminMenu = (id: string, title: string, category: string, stock: number, price: number) => ({
+  id,
+  title,
+  description: null,
+  category_id: category === "Minuman" ? "c-minum" : "c-makan",
+  category_name: category,
+  photo_url: null,
+  available_stock: stock,
+  sell_price: price,
+  recipe_yield: 1,
+  margin_percent: 0,
+  vat_percent: 11,
+  created_at: null,
+  updated_at: null,
+  skip_closing_count: false,
+});
+
+// Long titles and a menu sold out: where a card or the form would cut or overlap.
+const _adminMenus = [
+  _adminMenu("am-1", "Es Kopi Susu Gula Aren Spesial Ukuran Jumbo", "Minuman", 24, 28_000),
+  _adminMenu("am-2", "Nasi Goreng Kampung", "Makanan berat dan lauk pendamping", 0, 125_000_000),
+  _adminMenu("am-3", "Teh Manis", "Minuman", 150, 5_000),
+];
+
+const _menuAdminRoutes: readonly FakeRoute[] = [
+  ["GET", "/api/admin/menus", () => envelope.page(_adminMenus, 1, 20, _adminMenus.length)],
+  [
+    "GET",
+    "/api/admin/menus/:id",
+    (_request, { id }) =>
+      envelope.data(_adminMenus.find((menu) => menu.id === id) ?? _adminMenus[0]),
+  ],
+  [
+    "GET",
+    "/api/admin/categories",
+    () =>
+      envelope.page(
+        [
+          { id: "c-minum", name: "Minuman", priority: 1 },
+          { id: "c-makan", name: "Makanan berat dan lauk pendamping", priority: 2 },
+        ],
+        1,
+        100,
+        2,
+      ),
   ],
 ];
 
@@ -611,8 +908,10 @@ export const tourRoutes = () => [
   ...authRoutes(tourOwner),
   ..._transactionRoutes,
   ..._sellRoutes,
+  ..._menuAdminRoutes,
   ..._ledgerRoutes("/api/v1/pos/cashier-balance", -25_000, "tour"),
   ..._ledgerRoutes("/api/v1/pos/qris-balance", 12_345_000, "qris"),
+  ..._purchaseRoutes,
 ];
 
 const _tourPins = { ayu: "5820", sari: "7391" } as const;
@@ -721,16 +1020,7 @@ export async function showVisit(page: Page, appUrl: string, visit: ScreenVisit):
         open,
       );
     }
-    await page.evaluate((path) => {
-      // A history entry of the router's own form: a key of its own, one step further.
-      const state = {
-        usr: null,
-        key: `tour-${performance.now()}`,
-        idx: (history.state?.idx ?? 0) + 1,
-      };
-      history.pushState(state, "", path);
-      dispatchEvent(new PopStateEvent("popstate", { state }));
-    }, visit.path);
+    await _pushLocation(page, visit.path);
   } else {
     await page.goto(new URL(visit.path, appUrl).toString());
     _loaded.add(page);

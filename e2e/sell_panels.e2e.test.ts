@@ -64,6 +64,19 @@ async function look(page: Page, button: string, ready: string, shot: string): Pr
   return found;
 }
 
+/** The staff meal sheet past its allowance check, at its warning. */
+async function staffMealWarning(page: Page, shot: string): Promise<string[]> {
+  await page.getByTestId("dev-staff-meal-over").click();
+  await sheet(page).getByTestId("staff-meal-eater-kasir").waitFor();
+  await sheet(page).getByTestId("staff-meal-record").click();
+  await sheet(page).getByTestId("staff-meal-warn").waitFor();
+  await page.screenshot({ path: join(shots, `${shot}.png`) });
+  const found = await findings(page, '[data-overlay-state="open"]');
+  await page.keyboard.press("Escape");
+  await page.locator("[data-overlay-state]").first().waitFor({ state: "detached" });
+  return found;
+}
+
 async function ticket(page: Page, choice: string, shot: string): Promise<string[]> {
   await page.getByTestId(`dev-ticket-${choice}`).click();
   const pane = page.getByTestId("dev-ticket-pane");
@@ -109,6 +122,11 @@ describe("the sell panels", () => {
         ],
         ["ticket sheet", await look(page, "dev-ticket-sheet", "sell-pay", `ticket-sheet-${name}`)],
         ["switch", await look(page, "dev-switch", "channel-switch", `switch-${name}`)],
+        [
+          "staff meal",
+          await look(page, "dev-staff-meal", "staff-meal-eater-kasir", `staff-meal-${name}`),
+        ],
+        ["staff meal warning", await staffMealWarning(page, `staff-meal-warn-${name}`)],
       ];
       for (const [state, lines] of checks) {
         for (const line of lines) found.push(`${name} ${state}: ${line}`);

@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DemoRig, startDemoRig } from "./harness";
+import { smallTargets, textOverflows, workingArea } from "./page_checks";
 import { seriousViolations } from "./screen_shots";
 import { openPairing, pickMember, signIn, topLayer, typePin } from "./till_pages";
 
@@ -57,11 +58,30 @@ async function atEachSize(
           findings.push(`${name} ${lang} ${width}x${height} ${scheme}: ${finding}`);
         }
       }
+      // Layout follows the width alone: the page checks once per size, in light.
+      if (scheme === "light" && checksLayout(name)) {
+        const top = (await page.locator('[data-overlay-state="open"]').count()) > 0;
+        const root = top ? '[data-overlay-state="open"] [role="dialog"]' : "body";
+        const found = [
+          ...(await textOverflows(page, root)),
+          ...(await workingArea(page, root)),
+          ...(await smallTargets(page, root)),
+        ];
+        for (const finding of found) {
+          findings.push(`${name} ${lang} ${width}x${height}: ${finding}`);
+        }
+      }
     }
     await page.emulateMedia({ colorScheme: "light", reducedMotion: "reduce" });
     await close();
   }
 }
+
+// The till's working screens, checked for cut text, covered targets and their working area.
+// The order is left out: a flat tablet's ticket pane, its footer pinned, shows two and a
+// half lines that carry options at 100 % text.
+const _working = new Set(["open-till", "checkout-cash", "checkout-other", "sale-done"]);
+const checksLayout = (name: string) => _working.has(name);
 
 const closeTop = async (page: Page) => {
   const open = await page.locator('[data-overlay-state="open"]').count();
@@ -176,8 +196,80 @@ async function sweep(rig: DemoRig, lang: "id" | "en"): Promise<string[]> {
     () => closeTop(page),
   );
 
+  await workingScreens(findings, page, lang);
+
   await context.close();
   return [...findings, ...errors.map((error) => `${lang}: page error ${error}`)];
+}
+
+/** The open-till panel, an order, payment, the sale done, the count and the reversals. */
+async function workingScreens(findings: string[], page: Page, lang: string): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await atEachSize(findings, page, lang, "open-till", async () => {
+    await page.getByTestId("open-till").waitFor();
+  });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByTestId("open-till-float").fill("100000");
+  await page.getByTestId("open-till-commit").click();
+  await page.getByTestId("sell-grid").waitFor();
+  for (const menu of ["menu-kopi-tubruk", "menu-espresso", "menu-americano"]) {
+    await page.getByTestId(`sell-tile-${menu}`).click();
+    await page.getByTestId(`sell-tile-count-${menu}`).waitFor();
+  }
+  // The ticket has its pane beside the menu only on a tablet laid flat.
+  const narrow = () => (page.viewportSize()?.width ?? 0) < 1000;
+  const ticket = () =>
+    page.locator("[data-testid='ticket-pane']:visible, [data-testid='ticket-sheet']").last();
+  await atEachSize(
+    findings,
+    page,
+    lang,
+    "sell-order",
+    async () => {
+      if (narrow()) {
+        await page.getByTestId("ticket-bar").click();
+        await page.getByTestId("ticket-sheet").waitFor();
+      }
+    },
+    async () => {
+      if ((await page.locator('[data-overlay-state="open"]').count()) > 0) await closeTop(page);
+    },
+  );
+  const pay = async () => {
+    const sheetShut = (await page.getByTestId("ticket-sheet").count()) === 0;
+    if (sheetShut && narrow()) {
+      await page.getByTestId("ticket-bar").click();
+    }
+    await ticket().getByTestId("sell-pay").click();
+    await page.getByTestId("checkout-page").waitFor();
+  };
+  const back = async () => {
+    await page.getByTestId("checkout-back").click();
+    await page.getByTestId("checkout-page").waitFor({ state: "detached" });
+  };
+  await atEachSize(findings, page, lang, "checkout-cash", pay, back);
+  await atEachSize(
+    findings,
+    page,
+    lang,
+    "checkout-other",
+    async () => {
+      await pay();
+      await page.getByTestId("method-2").click();
+      await page.getByTestId("other-tenders").waitFor();
+    },
+    back,
+  );
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await pay();
+  await page.getByTestId("quick-exact").click();
+  await page.getByTestId("checkout-done").click();
+  await page.getByTestId("checkout-sale-done").waitFor();
+  await atEachSize(findings, page, lang, "sale-done", async () => {
+    await page.getByTestId("sale-done-new-order").waitFor();
+  });
+  await page.getByTestId("sale-done-new-order").click();
+  await page.getByTestId("checkout-page").waitFor({ state: "detached" });
 }
 
 describe("the till screens", () => {

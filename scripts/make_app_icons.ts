@@ -1,5 +1,5 @@
-// Writes the installed app's icons, the brand mark and a maskable form of it,
-// on a canvas in Chromium. Run by hand after the brand images change:
+// Writes the installed app's icons, the brand mark and a maskable form of it, and
+// the square mark of the sell app bar, on a canvas in Chromium. Run by hand after the brand images change:
 // npx tsx scripts/make_app_icons.ts
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
@@ -18,6 +18,8 @@ const icons: Icon[] = [
   { file: "public/icons/icon-192.png", size: 192, maskable: false },
   { file: "public/icons/icon-512.png", size: 512, maskable: false },
   { file: "public/icons/icon-maskable-512.png", size: 512, maskable: true },
+  // The app bar's mark: 24 px at 100 % text, drawn for 200 % text on a 2× screen.
+  { file: "assets/brand/veka-mark.png", size: 96, maskable: false },
 ];
 
 // Runs in the page. The mark as the brand images draw it: a rounded square in
@@ -79,10 +81,10 @@ async function main(): Promise<void> {
     // tsx keeps function names with a helper that the page lacks.
     await page.addInitScript("globalThis.__name = (fn) => fn;");
     await page.goto("about:blank");
-    await mkdir(join(root, "public/icons"), { recursive: true });
     for (const icon of icons) {
       const url = await page.evaluate(draw, icon);
       const file = join(root, icon.file);
+      await mkdir(dirname(file), { recursive: true });
       await writeFile(file, Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
       console.log(`wrote ${file}`);
     }

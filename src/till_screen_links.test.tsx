@@ -23,6 +23,7 @@ describe("the till screen's links", () => {
     ["/home", true],
     ["/checkout", true],
     ["/close-till", true],
+    ["/opening-stock", true],
     ["/login", false],
     ["/till", false],
   ])("are loaded with the pages of %s: %s", async (location, loads) => {

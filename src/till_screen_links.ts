@@ -1,7 +1,7 @@
 import type { Container, Provider } from "./core/di/container";
 import { billTicketParts, openBillsSheetOpener } from "./features/bill_screens";
 import { sellCheckoutSlot } from "./features/checkout";
-import { QueueBanner, QueueStatusButton } from "./features/offline";
+import { QueueBanner, QueueStatusButton, tillOfflineProvider } from "./features/offline";
 import { billSellLinkProvider, openBillsSheetProvider } from "./features/open_bill";
 import {
   sellBillLink,
@@ -10,7 +10,31 @@ import {
   sellQueuePartsProvider,
   ticketBillPartsProvider,
 } from "./features/sell";
-import { shiftSellGate } from "./features/shift";
+import { shiftProvider, shiftSellGate } from "./features/shift";
+import { type StaffMealTill, staffMealTillProvider } from "./features/staff_meal";
+
+/** The till's connection and shift as staff meals read them. */
+function _staffMealTill(container: () => Container): StaffMealTill {
+  const shift = () => container().read(shiftProvider);
+  const closed = () => {
+    const state = shift().store.getState();
+    return state.tillMode && state.loaded && state.shift === null;
+  };
+  return {
+    offline: {
+      getState: () => container().read(tillOfflineProvider).store.getState(),
+      subscribe: (listener) => container().read(tillOfflineProvider).store.subscribe(listener),
+    },
+    closed: {
+      getState: closed,
+      subscribe: (listener) => shift().store.subscribe(() => listener(closed(), closed())),
+    },
+    shiftLost: () =>
+      void shift()
+        .shiftLost()
+        .catch(() => undefined),
+  };
+}
 
 /** The values of the till screen's slots (till_screen_slots.ts), in a chunk of their own. */
 export function tillScreenLinks(container: () => Container): Array<[Provider<unknown>, unknown]> {
@@ -26,5 +50,7 @@ export function tillScreenLinks(container: () => Container): Array<[Provider<unk
     [sellCheckoutSlotProvider, sellCheckoutSlot],
     // The sell page's outbox button and banner.
     [sellQueuePartsProvider, { StatusButton: QueueStatusButton, Banner: QueueBanner }],
+    // The ticket's staff meal button and its sheet follow the till's connection and shift.
+    [staffMealTillProvider, _staffMealTill(container)],
   ];
 }

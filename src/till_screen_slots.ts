@@ -6,6 +6,7 @@ import {
   sellQueuePartsProvider,
   ticketBillPartsProvider,
 } from "./features/sell";
+import { staffMealTillProvider } from "./features/staff_meal";
 
 /**
  * What the sell screen, the checkout, the open bills and the close of a
@@ -20,4 +21,5 @@ export const tillScreenSlots: ReadonlyArray<Provider<unknown>> = [
   openBillsSheetProvider,
   sellCheckoutSlotProvider,
   sellQueuePartsProvider,
+  staffMealTillProvider,
 ];

@@ -9,6 +9,8 @@ export interface FakeReply {
   readonly headers?: Readonly<Record<string, string>>;
   /** Wait this long before answering. */
   readonly delayMs?: number;
+  /** Raw bytes sent as they are, with the content type in `headers`: a stored photo. */
+  readonly bytes?: Uint8Array;
   /** Drop the connection without an answer (after the store took it, with `pass`). */
   readonly noReply?: boolean;
   /**
@@ -28,6 +30,8 @@ export interface ReceivedRequest {
   readonly body: unknown;
   /** The body exactly as it came. */
   readonly bodyText: string;
+  /** The body's bytes, for a file sent as multipart form data. */
+  readonly bodyBytes?: Uint8Array;
 }
 
 /** The path segments a route's ":name" placeholders matched, decoded. */
@@ -85,12 +89,12 @@ export function say(request: ReceivedRequest, english: string, indonesian: strin
   return language.startsWith("en") ? english : indonesian;
 }
 
-export function readBodyText(request: IncomingMessage): Promise<string> {
+export function readBodyBytes(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("error", reject);
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("end", () => resolve(Buffer.concat(chunks)));
   });
 }
 

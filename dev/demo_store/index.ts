@@ -4,9 +4,12 @@ import { balanceRoutes } from "./routes/balance_routes.ts";
 import { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 import { catalogRoutes } from "./routes/catalog_routes.ts";
 import { expenseRoutes } from "./routes/expense_routes.ts";
+import { menuAdminRoutes } from "./routes/menu_admin_routes.ts";
+import { purchaseRoutes } from "./routes/purchase_routes.ts";
 import { reversalRoutes } from "./routes/reversal_routes.ts";
 import { saleRoutes } from "./routes/sale_routes.ts";
 import { shiftRoutes } from "./routes/shift_routes.ts";
+import { staffMealRoutes } from "./routes/staff_meal_routes.ts";
 import { tillRoutes } from "./routes/till_routes.ts";
 import { seedAccounts } from "./seed.ts";
 import { createDemoStore, type DemoStore, type DemoStoreOptions } from "./store.ts";
@@ -24,6 +27,7 @@ export {
   type RouteHandler,
   type RouteParams,
 } from "./http.ts";
+export { jpegSize } from "./multipart.ts";
 export {
   type AccountBook,
   accountRoutes,
@@ -33,9 +37,12 @@ export {
 export { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 export { catalogRoutes } from "./routes/catalog_routes.ts";
 export { ExpenseDesk, expenseDeskOf, expenseRoutes } from "./routes/expense_routes.ts";
+export { menuAdminRoutes } from "./routes/menu_admin_routes.ts";
+export { PurchaseDesk, purchaseDeskOf, purchaseRoutes } from "./routes/purchase_routes.ts";
 export { reversalRoutes } from "./routes/reversal_routes.ts";
 export { saleRoutes } from "./routes/sale_routes.ts";
 export { shiftRoutes } from "./routes/shift_routes.ts";
+export { staffMealRoutes, staffMealsOf } from "./routes/staff_meal_routes.ts";
 export { pinFormatProblem, tillRoutes } from "./routes/till_routes.ts";
 export { createDemoStore, DemoStore, type DemoStoreOptions, hashPin } from "./store.ts";
 export { type Exchange, StoreServer } from "./store_server.ts";
@@ -47,12 +54,15 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...accountRoutes(store.accounts),
     ...tillRoutes(store),
     ...catalogRoutes(store),
+    ...menuAdminRoutes(store),
     ...saleRoutes(store, bills),
     ...reversalRoutes(store),
     ...shiftRoutes(store),
     ...billRoutes(store, bills),
     ...balanceRoutes(store),
     ...expenseRoutes(store),
+    ...staffMealRoutes(store),
+    ...purchaseRoutes(store),
   ];
 }
 

@@ -69,6 +69,8 @@ export interface MenuRecord {
   stock: number;
   reserved: number;
   hidden: boolean;
+  /** Set from menu administration: an address on this server. */
+  photoUrl?: string | null;
 }
 
 export interface Promo {
@@ -462,7 +464,7 @@ export class DemoStore {
       id: seed.id,
       title: seed.title,
       description: seed.description ?? null,
-      photo_url: null,
+      photo_url: record.photoUrl ?? null,
       available_stock: record.stock,
       sell_price: seed.sellPrice,
       reserved_quantity: record.reserved,

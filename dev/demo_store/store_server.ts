@@ -10,7 +10,7 @@ import {
   type ReceivedRequest,
   type RouteHandler,
   type RouteParams,
-  readBodyText,
+  readBodyBytes,
   say,
 } from "./http.ts";
 
@@ -229,9 +229,9 @@ export class StoreServer {
     for (const [name, value] of Object.entries(request.headers)) {
       if (typeof value === "string") headers[name] = value;
     }
-    let bodyText: string;
+    let bodyBytes: Buffer;
     try {
-      bodyText = await readBodyText(request);
+      bodyBytes = await readBodyBytes(request);
     } catch {
       // The client went away while sending: nothing to answer.
       request.socket.destroy();
@@ -242,8 +242,9 @@ export class StoreServer {
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       headers,
-      body: parseBody(bodyText),
-      bodyText,
+      body: parseBody(bodyBytes.toString("utf8")),
+      bodyText: bodyBytes.toString("utf8"),
+      bodyBytes: new Uint8Array(bodyBytes),
     };
     this.received.push(received);
 
@@ -263,6 +264,11 @@ export class StoreServer {
     }
     if (reply.noReply) {
       request.socket.destroy();
+      return;
+    }
+    if (reply.bytes !== undefined) {
+      response.writeHead(reply.status ?? 200, { ...cors, ...(reply.headers ?? {}) });
+      response.end(reply.bytes);
       return;
     }
     const body = reply.body === undefined ? "" : JSON.stringify(reply.body);

@@ -31,9 +31,9 @@ import { matchAppRoute, splitLocation } from "./route_table";
 // Each feature's pages come in a chunk of their own, from its pages.ts; a page
 // of the table is one line: `name: page(featurePages, "ExportedPage")`. Only
 // the splash, the first screen, is in the start-up script.
-// The sell, checkout and close-till pages draw each other's parts through
-// the till screen's links, which come in a chunk of their own: those pages
-// load with them.
+// The sell, checkout, close-till and opening stock pages draw each other's
+// parts through the till screen's links, which come in a chunk of their own:
+// those pages load with them.
 const withScreenLinks =
   <M,>(load: () => Promise<M>) =>
   async (): Promise<M> =>
@@ -46,10 +46,13 @@ const checkoutPages = withScreenLinks(() => import("../../features/checkout/page
 const dailyMenuSummaryPages = () => import("../../features/daily_menu_summary/pages");
 const devKitPages = () => import("../../features/kit_gallery/pages");
 const expensePages = () => import("../../features/expense/pages");
+const menuManagementPages = () => import("../../features/menu_management/pages");
 const offlinePages = () => import("../../features/offline/pages");
+const openingStockPages = withScreenLinks(() => import("../../features/opening_stock/pages"));
 const printerPages = () => import("../../features/printer/pages");
 const prototypePages = () => import("../../features/prototype/pages");
 const qrisBalancePages = () => import("../../features/qris_balance/pages");
+const purchasePages = () => import("../../features/purchase/pages");
 const recurringExpensePages = () => import("../../features/recurring_expense/pages");
 const receiptPreviewPages = () => import("../../features/receipt_preview/pages");
 const sellPages = withScreenLinks(() => import("../../features/sell/pages"));
@@ -64,15 +67,10 @@ const Prototype = lazyView(prototypePages, "PrototypeFromQuery");
 const Settings = lazyView(accountPages, "SettingsPage");
 const PrinterSection = lazyView(printerPages, "PrinterSettingsSection");
 const TransactionDetail = lazyView(transactionPages, "TransactionDetailPage");
+const MenuEdit = lazyView(menuManagementPages, "MenuManagementEditPage");
+const PurchaseDetail = lazyView(purchasePages, "PurchaseDetailPage");
 const ExpenseEdit = lazyView(expensePages, "ExpenseEditPage");
 const RecurringExpenseEdit = lazyView(recurringExpensePages, "RecurringExpenseEditPage");
-
-const _withId = (view: typeof ExpenseEdit): PageBuilder =>
-  Object.assign(
-    ({ params }: { params: Readonly<Record<string, string>> }) =>
-      view.render({ id: params.id ?? "" }),
-    { preload: view.preload },
-  );
 // The sell page shows the active cashier's chip, which the team feature draws.
 const Sell = lazyView(sellPages, "SellPage");
 const TeamChip = lazyView(teamPages, "CashierChip");
@@ -161,17 +159,17 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   stock: _tab("stock", (t) => t("Stock", "Stok")),
   stockNew: _onTop("stockNew", (t) => t("New stock item", "Stok baru")),
   stockEdit: _onTop("stockEdit", (t) => t("Edit stock item", "Ubah stok")),
-  purchases: _tab("purchases", (t) => t("Purchases", "Pembelian")),
+  purchases: page(purchasePages, "PurchaseListPage"),
   purchasesSmartRequest: _onTop("purchasesSmartRequest", (t) =>
     t("New purchase request", "Permintaan pembelian baru"),
   ),
-  purchaseDetail: _onTop("purchaseDetail", (t) => t("Purchase request", "Permintaan pembelian")),
+  purchaseDetail: ({ params }) => PurchaseDetail.render({ id: params.id ?? "" }),
   expenses: page(expensePages, "ExpenseListPage"),
   expensesNew: page(expensePages, "ExpenseFormPage"),
-  expensesEdit: _withId(ExpenseEdit),
+  expensesEdit: ({ params }) => ExpenseEdit.render({ id: params.id ?? "" }),
   recurringExpenses: page(recurringExpensePages, "RecurringExpenseListPage"),
   recurringExpensesNew: page(recurringExpensePages, "RecurringExpenseFormPage"),
-  recurringExpensesEdit: _withId(RecurringExpenseEdit),
+  recurringExpensesEdit: ({ params }) => RecurringExpenseEdit.render({ id: params.id ?? "" }),
   cashierBalance: page(cashierBalancePages, "CashierBalancePage"),
   qrisBalance: page(qrisBalancePages, "QrisBalancePage"),
   disposeFood: _tab("disposeFood", (t) => t("Dispose Food", "Buang Makanan")),
@@ -179,9 +177,9 @@ const builders: Readonly<Record<string, PageBuilder>> = {
     t("Disposal history", "Riwayat pembuangan"),
   ),
   disposeFoodDetail: _onTop("disposeFoodDetail", (t) => t("Disposal", "Pembuangan")),
-  manageMenus: _tab("manageMenus", (t) => t("Manage Menu", "Kelola Menu")),
-  manageMenusNew: _onTop("manageMenusNew", (t) => t("New menu", "Menu baru")),
-  manageMenusEdit: _onTop("manageMenusEdit", (t) => t("Edit menu", "Ubah menu")),
+  manageMenus: page(menuManagementPages, "MenuManagementListPage"),
+  manageMenusNew: page(menuManagementPages, "MenuManagementFormPage"),
+  manageMenusEdit: ({ params }) => MenuEdit.render({ id: params.id ?? "" }),
   profile: page(accountPages, "ProfilePage"),
   more: page(shellPages, "MorePage"),
 
@@ -200,7 +198,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   details: () => <DetailsPage />,
   checkout: page(checkoutPages, "CheckoutPage"),
   closeTill: page(shiftPages, "CloseTillPage"),
-  openingStock: _onTop("openingStock", (t) => t("Opening stock", "Stok awal")),
+  openingStock: page(openingStockPages, "OpeningStockPage"),
   dailyMenuSummary: page(dailyMenuSummaryPages, "DailyMenuSummaryPage"),
   transactionDetail: ({ params }) => TransactionDetail.render({ id: params.id ?? "" }),
   productionRequestNew: _onTop("productionRequestNew", (t) =>
@@ -226,6 +224,7 @@ export function preloadAllPages(): Promise<unknown> {
     ...Object.values(builders).flatMap((build) => (isLazyPage(build) ? [build.preload()] : [])),
     Scaffold.preload(),
     Prototype.preload(),
+    MenuEdit.preload(),
   ]);
 }
 

@@ -651,6 +651,16 @@ export function CheckoutPage() {
         .catch(() => {});
     });
   }, [container, page]);
+  // A wide screen shows the finished sale in the ticket's place on the sell page: a tablet
+  // turned flat with the sale on this page goes back there, the sale still shown. Only a
+  // turn does: a sale finished while wide leaves by its own step, and a second step back
+  // would leave the sell page too.
+  const wasWide = useRef(wide);
+  useEffect(() => {
+    const turned = wide && !wasWide.current;
+    wasWide.current = wide;
+    if (turned && held) _pop(page);
+  }, [wide, held, page]);
   const onBack = useCallback((left: boolean) => _newOrder(page, left), [page]);
   useBackBlocker(showingSale ? onBack : null);
 

@@ -65,3 +65,4 @@ export {
   stockAdjustReasonWire,
 } from "./models/stock_adjustment";
 export { TillMenuAccess, TillMenuAction } from "./models/till_menu_access";
+export { MenuPhoto } from "./widgets/menu_photo";

@@ -1,7 +1,13 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { createStore } from "zustand/vanilla";
+import type { Container } from "../../core/di/container";
+import { ContainerScope } from "../../core/di/container_scope";
+import type { LocaleState } from "../../core/localization/locale_notifier";
+import { LocaleScope } from "../../core/localization/locale_scope";
 import { TillDesign } from "../../core/theme/design_scope";
 import type { ProtoScenario } from "./domain/proto_scenario";
+import { prototypePageFromQuery } from "./prototype_page";
 import { type ProtoScope, ProtoScopeRoot, useProtoScope } from "./widgets/proto_scope";
 
 /**
@@ -42,4 +48,27 @@ export function renderProto(
       return scope;
     },
   };
+}
+
+/** The whole walk-through page for a query, inside an app that speaks `appLocale`. */
+export function renderPrototypePage(
+  query: string,
+  options: { appLocale?: string; container?: Container } = {},
+) {
+  const appLanguage = createStore<LocaleState>()(() => ({
+    locale: options.appLocale ?? "id",
+    setLocale: async () => false,
+  }));
+  const page = (
+    <LocaleScope notifier={appLanguage}>
+      {prototypePageFromQuery(new URLSearchParams(query))}
+    </LocaleScope>
+  );
+  return render(
+    options.container ? (
+      <ContainerScope container={options.container}>{page}</ContainerScope>
+    ) : (
+      page
+    ),
+  );
 }

@@ -1,14 +1,21 @@
 import { EllipsisVertical, Search, X } from "lucide-react";
-import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ComponentType,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useStore } from "zustand";
-import logoUrl from "../../../assets/brand/veka-logo.png";
-import logoDarkUrl from "../../../assets/brand/veka-logo-dark.png";
+import markUrl from "../../../assets/brand/veka-mark.png";
 import type { Container } from "../../core/di/container";
 import { useContainer, useProvided } from "../../core/di/container_scope";
 import { useText } from "../../core/localization/locale_scope";
 import { ShellBranch } from "../../core/router/app_destinations";
 import { useAppNavigation, useMountedRef, useRouteOpener } from "../../core/router/app_router";
-import { TillDesign, useBrightness } from "../../core/theme/design_scope";
+import { TillDesign } from "../../core/theme/design_scope";
 import { classNames } from "../../core/utils/class_names";
 import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import { TillMenu, type TillMenuEntry } from "../../shared/widgets/till_menu";
@@ -29,6 +36,7 @@ import { useItemSheetRequests } from "./item_sheet_requests";
 import { sellBarTight, sellTitle, sellWidthClass } from "./models/catalog_layout";
 import { createOpeningStockPrompt, type OpeningStockPrompt } from "./opening_stock_prompt";
 import { usePromosOnHandOver } from "./promos_on_hand_over";
+import { sellPaymentStepProvider } from "./sell_checkout";
 import { type SellGate, sellGateSlotProvider, sellQueuePartsProvider } from "./sell_gate";
 import { sellOfflineProvider } from "./sell_links";
 import styles from "./sell_page.module.css";
@@ -85,17 +93,10 @@ function useScreenWidth(): number {
   return width;
 }
 
+/** The logo's symbol, square: the whole wordmark is unreadable at the bar's size. */
 function Mark() {
-  const dark = useBrightness() === "dark";
   return (
-    <img
-      className={styles.mark}
-      src={dark ? logoDarkUrl : logoUrl}
-      alt=""
-      aria-hidden="true"
-      width={24}
-      height={24}
-    />
+    <img className={styles.mark} src={markUrl} alt="" aria-hidden="true" width={24} height={24} />
   );
 }
 
@@ -280,6 +281,23 @@ function WideLayout(props: {
   );
 }
 
+/**
+ * A narrow screen shows a finished sale on the payment page, as a wide one shows it in the
+ * ticket's place: the narrow layout drawn (a tablet turned upright) with a sale still shown
+ * moves it there, until "New order". A sale finished while narrow gets there by its own flow.
+ */
+function useSaleShownOnPaymentPage(frame: RefObject<HTMLElement | null>): void {
+  const step = useProvided(sellPaymentStepProvider);
+  const navigation = useAppNavigation();
+  const onMount = useRef({ step, navigation });
+  useEffect(() => {
+    const { step: payment, navigation: go } = onMount.current;
+    // Under the payment page the sell screen is inert: the sale is there already.
+    const covered = frame.current?.closest("[inert]") != null;
+    if (payment?.saleComplete.store.getState() != null && !covered) go.push("checkout");
+  }, [frame]);
+}
+
 function NarrowLayout(props: {
   gate: SellGate;
   columns: 2 | 3;
@@ -295,6 +313,8 @@ function NarrowLayout(props: {
     };
   }, []);
   const stillShown = useCallback(() => mounted.current, []);
+  const frame = useRef<HTMLDivElement>(null);
+  useSaleShownOnPaymentPage(frame);
   const slot = useProvided(sellGateSlotProvider);
   const queue = useProvided(sellQueuePartsProvider);
   const bar = useStore(
@@ -305,7 +325,7 @@ function NarrowLayout(props: {
   const { gate } = props;
   const Panel = gate === "open" ? slot?.OpenPanel : slot?.StatusPanel;
   return (
-    <div className={styles.narrowFrame}>
+    <div className={styles.narrowFrame} ref={frame}>
       <SellAppBar wide={false} tight={props.tight} cashierChip={props.cashierChip} />
       {queue !== null && <queue.Banner compact={false} />}
       {gate === "sell" || Panel === undefined ? (
@@ -319,7 +339,7 @@ function NarrowLayout(props: {
           {(bar || channels) && <TicketBar navigation={navigation} stillShown={stillShown} />}
         </>
       ) : (
-        <TillSnackRegion>
+        <TillSnackRegion keepRoom>
           <div className={styles.centred}>
             <Panel />
           </div>

@@ -26,3 +26,44 @@ export class OpenTillFocusRequest {
     return before;
   }
 }
+
+/** The open-till panel's typed float, kept while the panel moves between layouts. */
+export interface OpenTillDraftState {
+  readonly text: string;
+  /** Whether the last shift's float has been filled in once; the member's edits are never refilled. */
+  readonly prefilled: boolean;
+}
+
+const _emptyDraft: OpenTillDraftState = { text: "", prefilled: false };
+
+/**
+ * Outlives the panel: a turn of the tablet draws the panel in another layout, and what
+ * the member typed must still be there. Emptied whenever a shift is open, here or from
+ * another tablet, so the next opening starts afresh.
+ */
+export class OpenTillDraft {
+  readonly store: StoreApi<OpenTillDraftState> = createStore<OpenTillDraftState>(() => _emptyDraft);
+  readonly #unsubscribe: () => void;
+
+  constructor(shift: StoreApi<ShiftState>) {
+    this.#unsubscribe = shift.subscribe((state) => {
+      if (state.shift !== null && this.store.getState() !== _emptyDraft) this.clear();
+    });
+  }
+
+  dispose(): void {
+    this.#unsubscribe();
+  }
+
+  type(text: string): void {
+    this.store.setState({ text });
+  }
+
+  prefill(text: string): void {
+    this.store.setState({ text, prefilled: true }, true);
+  }
+
+  clear(): void {
+    this.store.setState(_emptyDraft, true);
+  }
+}

@@ -3,7 +3,7 @@ import { locator } from "../../core/di/locator";
 import { secureStorageServiceToken, shiftRepositoryToken } from "../../core/di/service_tokens";
 import { authProvider } from "../auth";
 import { createShiftController, type ShiftController } from "./shift_controller";
-import { OpenTillFocusRequest } from "./shift_gate";
+import { OpenTillDraft, OpenTillFocusRequest } from "./shift_gate";
 import { shiftOutboxProvider } from "./shift_outbox";
 
 /** The till's current shift, for the whole run; it starts over when the session mode changes. */
@@ -22,4 +22,10 @@ export const shiftProvider: Provider<ShiftController> = provider<ShiftController
 export const openTillFocusProvider: Provider<OpenTillFocusRequest> = provider(
   "openTillFocusProvider",
   () => new OpenTillFocusRequest(),
+);
+
+export const openTillDraftProvider: Provider<OpenTillDraft> = provider(
+  "openTillDraftProvider",
+  (container) => new OpenTillDraft(container.read(shiftProvider).store),
+  (draft) => draft.dispose(),
 );

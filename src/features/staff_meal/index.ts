@@ -1,2 +1,30 @@
 export { StaffMealRepository } from "./data/staff_meal_repository";
+export {
+  parseStaffMealMembers,
+  StaffMealAllowance,
+  type StaffMealFlag,
+  StaffMealItem,
+  type StaffMealLimit,
+  StaffMealMember,
+  StaffMealRequest,
+  StaffMealResult,
+  staffMealItemsOf,
+  staffMealLimitFrom422,
+  staffMealLimitOf,
+  staffMealShortStock,
+} from "./models/staff_meal";
+export {
+  canRecordStaffMealProvider,
+  createStaffMealMembersController,
+  createStaffMealRecorder,
+  type StaffMealMembersController,
+  StaffMealMembersState,
+  type StaffMealRecorder,
+  type StaffMealTill,
+  showStaffMealButtonProvider,
+  staffMealMembersProvider,
+  staffMealRecorderProvider,
+  staffMealTillProvider,
+} from "./staff_meal_controller";
 export { StaffMealButton } from "./widgets/staff_meal_button";
+export { openStaffMealSheet } from "./widgets/staff_meal_opener";

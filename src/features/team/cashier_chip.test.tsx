@@ -103,6 +103,7 @@ describe("the switch sheet", () => {
     await sellingAs(rig, "m-ayu", "2580");
     await openSheet();
     const sheet = within(screen.getByTestId("switch-sheet"));
+    expect(document.activeElement?.textContent).toBe("Switch cashier");
     expect(sheet.getByTestId("member-m-ayu").getAttribute("aria-current")).toBe("true");
     expect(sheet.getByTestId("member-status-m-ayu").textContent).toBe("Active");
     expect(sheet.queryByTestId("member-m-koki")).toBeNull();

@@ -7,6 +7,7 @@ import { useText } from "../../core/localization/locale_scope";
 import { classNames } from "../../core/utils/class_names";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { showSheet } from "../../shared/widgets/overlay_host";
+import { useTakesFocus } from "../../shared/widgets/takes_focus";
 import { authProvider, tillProvider } from "../auth";
 import { interactionStyles, TillFocusRing, tillSnackProvider } from "../sell";
 import { type RosterMember, tillSelectors } from "../till";
@@ -78,6 +79,7 @@ function SwitchSheet(props: { close: (choice: _SheetChoice) => void }) {
   const till = useProvided(tillProvider);
   const active = useStore(till.store, tillSelectors.active);
   const sellers = useStore(till.store, tillSelectors.sellers);
+  const heading = useTakesFocus<HTMLHeadingElement>();
   const action = (
     testId: string,
     icon: ReactNode,
@@ -98,7 +100,7 @@ function SwitchSheet(props: { close: (choice: _SheetChoice) => void }) {
   );
   return (
     <div className={styles.sheet} data-testid="switch-sheet">
-      <h2 id="switch-sheet-title" className={styles.sheetTitle}>
+      <h2 id="switch-sheet-title" className={styles.sheetTitle} tabIndex={-1} ref={heading}>
         {t("Switch cashier", "Ganti kasir")}
       </h2>
       <div className={styles.members}>

@@ -69,6 +69,21 @@ describe("the PIN prompt", () => {
     expect(rig.state().activeId).toBe("m-ayu");
   });
 
+  it("opens with the title holding the focus; keys typed there go to the pad", async () => {
+    const rig = await teamRig();
+    renderWithRig(rig, null);
+    const { answer } = await open(rig, "m-ayu");
+    const title = screen.getByTestId("pin-title");
+    expect(document.activeElement).toBe(title);
+    fireEvent.keyDown(title, { key: "2" });
+    expect(document.activeElement).toBe(screen.getByTestId("pin-pad"));
+    for (const key of ["5", "8", "0", "Enter"]) {
+      fireEvent.keyDown(document.activeElement as Element, { key });
+    }
+    await act(settle);
+    await expect(answer).resolves.toBe(true);
+  });
+
   it("counts a soft lock-out down each second and gives the pad back untouched when it ends", async () => {
     const rig = await teamRig();
     for (let miss = 0; miss < 4; miss += 1) await rig.till.checkPin("m-ayu", "1111");

@@ -4,6 +4,7 @@ import { useText } from "../../core/localization/locale_scope";
 import { widthClassOf } from "../../core/theme/width_class";
 import type { CancelTimer } from "../../core/time/timers";
 import { showDialog, showPage } from "../../shared/widgets/overlay_host";
+import { useTakesFocus } from "../../shared/widgets/takes_focus";
 import { tillProvider } from "../auth";
 import { TillButton } from "../sell";
 import {
@@ -131,6 +132,9 @@ export function PinPrompt(props: PinPromptProps) {
     }
   };
 
+  // Digits typed on a keyboard while the title holds the focus still reach the pad.
+  const heading = useTakesFocus<HTMLHeadingElement>();
+
   const message = shownMessage(t, member.displayName, shown);
   const cancel = t("Cancel", "Batal");
   return (
@@ -142,7 +146,13 @@ export function PinPrompt(props: PinPromptProps) {
       )}
       <div className={styles.column}>
         <MemberAvatar name={member.displayName} size={56} />
-        <h2 id={props.titleId} className={styles.title} data-testid="pin-title">
+        <h2
+          id={props.titleId}
+          className={styles.title}
+          tabIndex={-1}
+          ref={heading}
+          data-testid="pin-title"
+        >
           {textOf(props.title, t)}
         </h2>
         <p className={styles.hint}>{t("4–6 digits", "4–6 angka")}</p>
@@ -152,7 +162,7 @@ export function PinPrompt(props: PinPromptProps) {
           enabled={!busy && !locked}
           message={message}
           compact={props.dialog}
-          autoFocus
+          keysFrom={heading}
         />
         <TillButton
           label={t("Forgot PIN?", "Lupa PIN?")}

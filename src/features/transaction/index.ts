@@ -92,4 +92,5 @@ export {
   transactionHistoryProvider,
 } from "./transaction_providers";
 export { transactionsForbiddenMessage } from "./transaction_texts";
+export { type PickedDateRange, pickDateRange } from "./widgets/date_range_dialog";
 export type { VoidSheetResult } from "./widgets/reversal_sheets";

@@ -28,6 +28,8 @@ export interface OverlayOptions {
 export interface OverlayLayer {
   readonly id: number;
   readonly options: OverlayOptions;
+  /** What held the focus when the layer was opened; it gets the focus back. */
+  readonly opener: Element | null;
   readonly content: (close: (value?: unknown) => void) => ReactNode;
 }
 
@@ -48,7 +50,32 @@ export function overlayDismissible(options: OverlayOptions): boolean {
   return options.dismissible !== false && (options.canDismiss?.() ?? true);
 }
 
+// The control that last took the focus: a button that turns busy (disabled) while what it
+// opens is loading drops the focus to the body, but it is still where focus belongs after.
+let _lastFocused: Element | null = null;
+let _tracking = false;
+
+function _trackFocus(): void {
+  if (_tracking || typeof document === "undefined") return;
+  _tracking = true;
+  document.addEventListener(
+    "focusin",
+    (event) => {
+      if (event.target instanceof Element) _lastFocused = event.target;
+    },
+    true,
+  );
+}
+
+function _opener(): Element | null {
+  if (typeof document === "undefined") return null;
+  const active = document.activeElement;
+  if (active !== null && active !== document.body) return active;
+  return _lastFocused?.isConnected ? _lastFocused : null;
+}
+
 export function createOverlayController(): OverlayController {
+  _trackFocus();
   const store = createStore<readonly OverlayLayer[]>()(() => []);
   const settle = new Map<number, (value: unknown) => void>();
   let nextId = 0;
@@ -74,6 +101,7 @@ export function createOverlayController(): OverlayController {
         const layer: OverlayLayer = {
           id,
           options,
+          opener: _opener(),
           content: (done) => content(done as (value?: T) => void),
         };
         store.setState([...store.getState(), layer], true);

@@ -4,6 +4,7 @@ import { AppAccent } from "../../core/theme/app_accent";
 import { GeneralDesign } from "../../core/theme/design_scope";
 import { createOverlayController, type OverlayController } from "./overlay_controller";
 import { OverlayHost, showDialog, showPage, showSheet } from "./overlay_host";
+import { useTakesFocus } from "./takes_focus";
 
 afterEach(cleanup);
 
@@ -31,6 +32,15 @@ function Choice(props: { close: (value?: string) => void }) {
         Last
       </button>
     </div>
+  );
+}
+
+function Heading() {
+  const heading = useTakesFocus<HTMLHeadingElement>();
+  return (
+    <h2 tabIndex={-1} ref={heading} data-testid="heading">
+      PIN
+    </h2>
   );
 }
 
@@ -128,6 +138,97 @@ describe("overlay host", () => {
     expect(document.activeElement).toBe(screen.getByTestId("first"));
     fireEvent.keyDown(screen.getByTestId("first"), { key: "Tab", shiftKey: true });
     expect(document.activeElement).toBe(screen.getByTestId("last"));
+  });
+
+  it("goes round the stops Tab really visits: one per radio group, disabled ones passed over", () => {
+    const controller = setUp();
+    act(() => {
+      void showSheet(
+        () => (
+          <form>
+            <h2 tabIndex={-1} data-testid="heading">
+              Void
+            </h2>
+            {["a", "b", "c"].map((reason) => (
+              <label key={reason}>
+                <input
+                  type="radio"
+                  name="reason"
+                  value={reason}
+                  data-testid={`radio-${reason}`}
+                  defaultChecked={reason === "b"}
+                />
+                {reason}
+              </label>
+            ))}
+            <input type="checkbox" data-testid="restock" />
+            <button type="button" disabled data-testid="off">
+              Off
+            </button>
+            <fieldset disabled>
+              <input data-testid="fenced" />
+            </fieldset>
+            <button type="button" data-testid="confirm">
+              Confirm
+            </button>
+          </form>
+        ),
+        { testId: "sheet" },
+        controller,
+      );
+    });
+    const walk = (from: string, shiftKey: boolean, steps: number) => {
+      screen.getByTestId(from).focus();
+      const seen: (string | null)[] = [];
+      for (let step = 0; step < steps; step += 1) {
+        fireEvent.keyDown(document.activeElement as Element, { key: "Tab", shiftKey });
+        seen.push(document.activeElement?.getAttribute("data-testid") ?? null);
+      }
+      return seen;
+    };
+    expect(walk("heading", false, 4)).toEqual(["radio-b", "restock", "confirm", "radio-b"]);
+    expect(walk("heading", true, 3)).toEqual(["confirm", "restock", "radio-b"]);
+  });
+
+  it("gives focus back to the opener when the layer's content took the focus as it opened", async () => {
+    const controller = setUp();
+    act(() => {
+      void showDialog(() => <Heading />, { testId: "dialog" }, controller);
+    });
+    expect(document.activeElement).toBe(screen.getByTestId("heading"));
+    fireEvent.keyDown(document.activeElement as Element, { key: "Escape" });
+    await gone("dialog");
+    expect(document.activeElement).toBe(screen.getByTestId("opener"));
+  });
+
+  it("gives focus back through a layer that closed meanwhile, to where that one came from", async () => {
+    const controller = setUp();
+    act(() => {
+      void showSheet(
+        (close) => (
+          <button
+            type="button"
+            data-testid="next-step"
+            onClick={() => {
+              void showDialog(() => <p>Step</p>, { testId: "step" }, controller);
+              close();
+            }}
+          >
+            Next
+          </button>
+        ),
+        { testId: "sheet" },
+        controller,
+      );
+    });
+    screen.getByTestId("next-step").focus();
+    act(() => screen.getByTestId("next-step").click());
+    await gone("sheet");
+    act(() => {
+      controller.dismissTop();
+    });
+    await gone("step");
+    expect(document.activeElement).toBe(screen.getByTestId("opener"));
   });
 
   it("draws till layers in the till design of the current brightness", () => {

@@ -21,22 +21,36 @@ import {
   overlays,
 } from "./overlay_controller";
 import styles from "./overlay_host.module.css";
+import { nextTabStop } from "./tab_stops";
 
 const _historyKey = "vekaOverlay";
 
-const _tabbable =
-  'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
+/** Openers of recent layers, so a layer opened from a layer now closed finds its way down. */
+type Openers = Map<number, Element | null>;
 
-function _tabbableIn(panel: HTMLElement): HTMLElement[] {
-  return Array.from(panel.querySelectorAll<HTMLElement>(_tabbable)).filter(
-    (element) => element.getClientRects().length > 0 || element === document.activeElement,
-  );
+/**
+ * Where focus goes back to: the opener while it is on the page; else the control now
+ * standing under the same test key; else, when the opener sat in a layer that has closed
+ * since, where that layer's focus went back to.
+ */
+function _returnTarget(opener: Element | null, openers: Openers): HTMLElement | null {
+  let element = opener;
+  for (let hop = 0; element !== null && hop < 8; hop += 1) {
+    if (element.isConnected) return element instanceof HTMLElement ? element : null;
+    const key = element.getAttribute("data-testid");
+    const stand =
+      key === null ? null : document.querySelector(`[data-testid="${CSS.escape(key)}"]`);
+    if (stand instanceof HTMLElement) return stand;
+    const layer = element.closest("[data-overlay-id]")?.getAttribute("data-overlay-id");
+    element = layer == null ? null : (openers.get(Number(layer)) ?? null);
+  }
+  return null;
 }
 
-function _restoreFocus(target: { current: Element | null }): void {
+function _restoreFocus(target: { current: Element | null }, openers: Openers): void {
   const element = target.current;
   target.current = null;
-  if (element instanceof HTMLElement && element.isConnected) element.focus({ preventScroll: true });
+  _returnTarget(element, openers)?.focus({ preventScroll: true });
 }
 
 function Layer(props: {
@@ -44,44 +58,34 @@ function Layer(props: {
   closing: boolean;
   top: boolean;
   controller: OverlayController;
+  openers: Openers;
 }) {
   const { layer, controller } = props;
   const { options } = layer;
   const panel = useRef<HTMLDivElement>(null);
 
-  const returnTo = useRef<Element | null>(null);
+  // The opener is taken when the layer is opened: by the time this panel's effects run, a
+  // heading or field inside it may already have taken the focus.
+  const returnTo = useRef<Element | null>(layer.opener);
+  const openers = props.openers;
 
-  // Focus moves into the panel when it opens and back to where it was when it closes.
+  // Focus moves into the panel when it opens and back to the opener when it closes.
   useLayoutEffect(() => {
-    returnTo.current = document.activeElement;
     const element = panel.current;
     if (element && !element.contains(document.activeElement))
       element.focus({ preventScroll: true });
-    return () => _restoreFocus(returnTo);
-  }, []);
+    return () => _restoreFocus(returnTo, openers);
+  }, [openers]);
 
   useLayoutEffect(() => {
-    if (props.closing) _restoreFocus(returnTo);
-  }, [props.closing]);
+    if (props.closing) _restoreFocus(returnTo, openers);
+  }, [props.closing, openers]);
 
-  // Tab and Shift+Tab go round the top layer's controls and never reach the page below.
+  // Tab and Shift+Tab go round the top layer's stops and never reach the page below.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== "Tab" || !props.top || !panel.current) return;
-    const items = _tabbableIn(panel.current);
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (!first || !last) {
-      event.preventDefault();
-      return;
-    }
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || active === panel.current)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    event.preventDefault();
+    nextTabStop(panel.current, document.activeElement, event.shiftKey)?.focus();
   };
 
   const sheet = options.kind === "sheet";
@@ -94,6 +98,7 @@ function Layer(props: {
     <div
       className={classNames(styles.layer, layerKind, props.closing ? styles.closing : styles.open)}
       data-overlay-state={props.closing ? "closing" : "open"}
+      data-overlay-id={layer.id}
     >
       {!page && (
         <div
@@ -140,6 +145,12 @@ export function OverlayHost(props: { controller?: OverlayController }) {
   const swallowPops = useRef(0);
   const layersNow = useRef(layers);
   layersNow.current = layers;
+  const openers = useRef<Openers>(new Map());
+  for (const layer of layers) openers.current.set(layer.id, layer.opener);
+  for (const id of openers.current.keys()) {
+    if (openers.current.size <= 32) break;
+    openers.current.delete(id);
+  }
 
   // Each closed layer plays its exit to the end, even when another opens meanwhile (a
   // sheet that closes to start a flow opens the flow's dialog at once).
@@ -226,7 +237,15 @@ export function OverlayHost(props: { controller?: OverlayController }) {
     };
   }, [anyOpen]);
 
-  const all = [...layers, ...leaving].sort((a, b) => a.id - b.id);
+  // A layer closed in this render is drawn on until its exit is noted above: dropped for
+  // one render it would mount again, and whatever took the focus on opening would take it
+  // back from the opener.
+  const ids = new Set(layers.map((layer) => layer.id));
+  const justGone =
+    motion.sheet.exit.durationMs === 0
+      ? []
+      : shown.current.filter((layer) => !ids.has(layer.id) && !leaving.includes(layer));
+  const all = [...layers, ...leaving, ...justGone].sort((a, b) => a.id - b.id);
   if (all.length === 0) return null;
   const topId = layers[layers.length - 1]?.id;
   return createPortal(
@@ -240,6 +259,7 @@ export function OverlayHost(props: { controller?: OverlayController }) {
           closing={!layers.includes(layer)}
           top={layer.id === topId}
           controller={controller}
+          openers={openers.current}
         />
       </ThemeScope>
     )),

@@ -16,7 +16,7 @@ import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import { PaymentMethod as Methods, type PaymentMethod } from "../../order";
 import { otherPaymentTypes, paymentTypesProvider } from "../../payment_type";
-import { TillErrorCard, TillFocusRing, TillSkeleton } from "../../sell";
+import { TillChoiceRow, TillErrorCard, TillFocusRing, TillSkeleton } from "../../sell";
 import { checkoutFormProvider, checkoutTotalProvider } from "../checkout_providers";
 import { figureLabel, measureLabel, useElementWidth, useTextScale } from "./layout_measure";
 import styles from "./payment_controls.module.css";
@@ -315,21 +315,16 @@ export function OtherTenders() {
         data-testid="other-tenders"
       >
         {others.map((type) => (
-          <TillFocusRing key={type.id} radius={12} expand>
-            <label
-              className={classNames(styles.tender, chosen === type.id && styles.tenderChosen)}
-              data-testid={`tender-${type.id}`}
-            >
-              <input
-                type="radio"
-                className={styles.tenderMark}
-                name={name}
-                checked={chosen === type.id}
-                onChange={() => form.pickOther(type.id)}
-              />
-              <span className={styles.tenderName}>{type.name}</span>
-            </label>
-          </TillFocusRing>
+          <TillChoiceRow
+            key={type.id}
+            type="radio"
+            name={name}
+            checked={chosen === type.id}
+            onChange={() => form.pickOther(type.id)}
+            testId={`tender-${type.id}`}
+          >
+            {type.name}
+          </TillChoiceRow>
         ))}
       </div>
     );

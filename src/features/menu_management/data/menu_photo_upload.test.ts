@@ -9,7 +9,7 @@ import {
   scriptedNetwork,
 } from "../../../core/network/test_adapter";
 import type { PickedImage } from "../../../core/utils/image_picker";
-import { MenuPhotoUpload } from "./menu_photo_upload";
+import { MenuPhotoUpload, MenuPhotoValidationException } from "./menu_photo_upload";
 
 const photo: PickedImage = {
   name: "Nasi-Goreng.PNG",
@@ -53,6 +53,36 @@ describe("menu photo upload", () => {
       message,
     ]);
     expect((error as ApiException).statusCode).toBeNull();
+  });
+
+  // Refused before any request: the type by the name's ending, the size by the bytes read.
+  it.each<[string, number, string, string | null]>([
+    ["menu.JPG", 10, "en", null],
+    ["menu.jpeg", 5_242_880, "en", null],
+    ["menu.webp", 1, "en", null],
+    ["menu.heic", 10, "en", "Photo must be a JPEG, PNG, or WebP image."],
+    ["menu", 10, "id", "Foto harus berupa gambar JPEG, PNG, atau WebP."],
+    ["menu.png", 5_242_881, "en", "Photo image must be 5 MB or smaller."],
+    ["menu.png", 5_242_881, "id", "Gambar foto harus 5 MB atau lebih kecil."],
+  ])("%s of %d bytes (%s): %s", async (name, size, language, message) => {
+    ApiMessageLocale.current = language;
+    const { network, upload } = setup({ status: 200, body: { data: { url: "/m/1.jpg" } } });
+    const file: PickedImage = { name, type: "", bytes: async () => new Uint8Array(size) };
+    const outcome = await upload.upload(file).catch((e: unknown) => e);
+    if (message === null) {
+      expect(outcome).toBe("/m/1.jpg");
+      return;
+    }
+    expect(outcome).toBeInstanceOf(MenuPhotoValidationException);
+    expect((outcome as Error).message).toBe(message);
+    expect(network.requests).toHaveLength(0);
+  });
+
+  it("sends an upper-case .JPG as a JPEG", async () => {
+    const { network, upload } = setup({ status: 200, body: { data: { url: "/m/1.jpg" } } });
+    await upload.upload({ ...photo, name: "MENU.JPG" });
+    const request = network.requests[0] as RecordedRequest;
+    expect(((request.body as FormData).get("file") as File).type).toBe("image/jpeg");
   });
 
   it("turns a refusal of the server into the API error", async () => {

@@ -62,8 +62,8 @@ const calls: Record<string, (copy: ProtoCopy) => string> = {
 };
 
 describe("ProtoCopy", () => {
-  it("answers every one of its 194 texts in both languages", () => {
-    expect(getters.length + methods.length).toBe(194);
+  it("answers every one of its 195 texts in both languages", () => {
+    expect(getters.length + methods.length).toBe(195);
     expect(Object.keys(calls).sort()).toEqual([...methods].sort());
     for (const name of getters) {
       const english = (en as unknown as Record<string, string>)[name];

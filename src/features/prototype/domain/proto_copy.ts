@@ -820,6 +820,9 @@ export class ProtoCopy {
         return this.t("Kitchen", "Dapur");
     }
   }
+  get pinDelete(): string {
+    return this.t("Delete digit", "Hapus angka");
+  }
   get lockTill(): string {
     return this.t("Lock the till", "Kunci kasir");
   }

@@ -1,6 +1,12 @@
 import {
+  BrowserImageCodec,
+  type ImageCodec,
+  type JpegOptions,
+} from "../../../core/utils/image_codec";
+import {
   BrowserImagePicker,
   type ImagePicker,
+  type ImageSource,
   type PickedImage,
 } from "../../../core/utils/image_picker";
 
@@ -10,18 +16,54 @@ export interface PurchaseImagePicker {
   pickFromGallery(): Promise<PickedImage | null>;
 }
 
+export type CameraPermission = "granted" | "denied" | "prompt";
+
+/** The camera permission as the browser reports it; "prompt" where it cannot tell. */
+export async function browserCameraPermission(): Promise<CameraPermission> {
+  try {
+    const status = await globalThis.navigator?.permissions?.query({
+      name: "camera" as PermissionName,
+    });
+    return status?.state ?? "prompt";
+  } catch {
+    return "prompt";
+  }
+}
+
+const _jpeg: JpegOptions = { maxSide: 2048, quality: 0.85 };
+
 export class RealPurchaseImagePicker implements PurchaseImagePicker {
   readonly #picker: ImagePicker;
+  readonly #codec: ImageCodec;
+  readonly #cameraPermission: () => Promise<CameraPermission>;
 
-  constructor(options: { readonly picker?: ImagePicker } = {}) {
+  constructor(
+    options: {
+      readonly picker?: ImagePicker;
+      readonly codec?: ImageCodec;
+      readonly cameraPermission?: () => Promise<CameraPermission>;
+    } = {},
+  ) {
     this.#picker = options.picker ?? new BrowserImagePicker();
+    this.#codec = options.codec ?? new BrowserImageCodec();
+    this.#cameraPermission = options.cameraPermission ?? browserCameraPermission;
   }
 
-  pickFromCamera(): Promise<PickedImage | null> {
-    return this.#picker.pickImage("camera");
+  /** A camera the user has refused gives no photo, and no message: the caller changes nothing. */
+  async pickFromCamera(): Promise<PickedImage | null> {
+    if ((await this.#cameraPermission()) === "denied") return null;
+    return this.#pick("camera");
   }
 
   pickFromGallery(): Promise<PickedImage | null> {
-    return this.#picker.pickImage("gallery");
+    return this.#pick("gallery");
+  }
+
+  // An image the browser cannot decode goes on as it was, so the upload's
+  // check judges it by its name (a HEIC photo is refused there, with a sentence).
+  async #pick(source: ImageSource): Promise<PickedImage | null> {
+    const picked = await this.#picker.pickImage(source);
+    if (picked === null) return null;
+    return (await this.#codec.toJpeg(picked, _jpeg)) ?? picked;
   }
 }

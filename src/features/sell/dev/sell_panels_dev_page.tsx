@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { createStore } from "zustand/vanilla";
+import type { Provider } from "../../../core/di/container";
 import { ContainerScope } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
 import { ApiException } from "../../../core/network/api_exception";
@@ -16,6 +17,16 @@ import {
   TillMenuAccess,
 } from "../../menu";
 import type { Promo } from "../../promo";
+import {
+  createStaffMealMembersController,
+  openStaffMealSheet,
+  StaffMealAllowance,
+  StaffMealMember,
+  StaffMealResult,
+  staffMealMembersProvider,
+  staffMealRecorderProvider,
+  staffMealTillProvider,
+} from "../../staff_meal";
 import { StoreSettings } from "../../store_settings";
 import { ModifierSelection } from "../models/modifier_selection";
 import { requestOrderType } from "../order_type_switch";
@@ -121,7 +132,47 @@ function _promos(): Promo[] {
 }
 
 /** A scene of the sell screen whose stock and hidden-menu writes are answered here. */
-function _scene(options: { offline?: boolean; hiddenFails?: boolean } = {}): SellScene {
+// Who may be named as having eaten; the first is the scene's own cashier.
+const _team = [
+  new StaffMealMember({ id: "kasir", displayName: "Rina Kartika", roles: ["cashier"] }),
+  new StaffMealMember({ id: "dapur", displayName: "Agus Pratama", roles: ["cook", "operational"] }),
+  new StaffMealMember({ id: "owner", displayName: "Sari Wulandari", roles: ["owner"] }),
+];
+
+/** Staff meals on fixed answers: the allowance check says `flags`, the record takes it. */
+function _staffMeals(flags: StaffMealAllowance["flags"]): Array<[Provider<unknown>, unknown]> {
+  const allowance = new StaffMealAllowance({ budgetAmount: 25_000, totalAmount: 43_000, flags });
+  return [
+    [
+      staffMealMembersProvider,
+      createStaffMealMembersController({ repository: () => ({ members: async () => [..._team] }) }),
+    ],
+    [
+      staffMealRecorderProvider,
+      {
+        check: async () => allowance,
+        record: async () => new StaffMealResult(new Map()),
+        dispose: () => {},
+      },
+    ],
+    [
+      staffMealTillProvider,
+      {
+        offline: createStore(() => false),
+        closed: createStore(() => false),
+        shiftLost: () => {},
+      },
+    ],
+  ];
+}
+
+function _scene(
+  options: {
+    offline?: boolean;
+    hiddenFails?: boolean;
+    mealFlags?: StaffMealAllowance["flags"];
+  } = {},
+): SellScene {
   let where: SellScene | null = null;
   const menu = () => (where as SellScene).menu;
   const hidden = [
@@ -163,6 +214,7 @@ function _scene(options: { offline?: boolean; hiddenFails?: boolean } = {}): Sel
       "pos.sale_channels",
       "pos.menus.visibility",
       "pos.menu_stock.adjust",
+      "pos.staff_meals",
     ]),
     catalog: catalog(["drinks", _menus]),
     orderTypes: [_dineIn, _takeaway],
@@ -182,6 +234,7 @@ function _scene(options: { offline?: boolean; hiddenFails?: boolean } = {}): Sel
       [hiddenMenusProvider, hiddenMenus],
       [menuStockAdjusterProvider, adjuster],
       [sellOfflineProvider, createStore(() => options.offline ?? false)],
+      ..._staffMeals(options.mealFlags ?? []),
     ],
   });
   void where.menu.load();
@@ -211,8 +264,13 @@ function _scenes() {
     channel.order.addLine(kopi, ModifierSelection.defaults(kopi.modifierGroups).toLine(), 3);
   });
 
+  const overBudget = _scene({ mealFlags: ["overBudget"] });
+  overBudget.order.addLine(_kopi, oat, 2, { promo: kopiPromo ?? null });
+  overBudget.order.addLine(_roti, [], 1);
+
   return {
     order,
+    overBudget,
     channel,
     empty: _scene(),
     offline: _scene({ offline: true }),
@@ -291,6 +349,16 @@ function Panels(props: { scenes: _Scenes }) {
       "dev-ticket-sheet",
       t("Ticket sheet", "Lembar pesanan"),
       () => void openTicketSheet(order.container, { navigation }),
+    ],
+    [
+      "dev-staff-meal",
+      t("Staff meal", "Makan staf"),
+      () => void openStaffMealSheet(order.container),
+    ],
+    [
+      "dev-staff-meal-over",
+      t("Staff meal · over the allowance", "Makan staf · melebihi jatah"),
+      () => void openStaffMealSheet(scenes.overBudget.container),
     ],
     [
       "dev-switch",

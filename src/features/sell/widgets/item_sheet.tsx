@@ -422,7 +422,10 @@ export function ItemSheet(props: ItemSheetProps) {
           <div className={styles.totalTexts}>
             <span className={styles.label}>{totalLabel}</span>
             {(unitPrice !== shownPrice || qty > 1) && (
-              <span className={styles.muted} data-testid="item-unit-times-qty">
+              <span
+                className={classNames(styles.muted, styles.unitTimes)}
+                data-testid="item-unit-times-qty"
+              >
                 {Rupiah.rp(unitPrice)} × {qty}
               </span>
             )}

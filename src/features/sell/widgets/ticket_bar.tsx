@@ -198,7 +198,8 @@ export function TicketBar(props: TicketFlowOptions) {
           </button>
           <div
             className={styles.action}
-            style={layout.stacked ? undefined : { flex: `0 0 ${layout.width}px` }}
+            // At least its width, and as wide as its label at a larger text.
+            style={layout.stacked ? undefined : { flex: "0 0 auto", minWidth: layout.width }}
           >
             <TillButton
               label={label}

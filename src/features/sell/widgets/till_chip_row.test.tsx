@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TillChip } from "./till_chip";
-import { revealOffset, TillChipRow } from "./till_chip_row";
+import { edgesWithMore, revealOffset, TillChipRow } from "./till_chip_row";
 
 afterEach(cleanup);
 
@@ -30,6 +30,7 @@ const nextFrame = () =>
 function layOut(): HTMLElement {
   const row = screen.getByRole("radiogroup");
   Object.defineProperty(row, "clientWidth", { value: 300 });
+  Object.defineProperty(row, "scrollWidth", { value: 790 });
   row.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 300, height: 52 });
   labels.forEach((_, index) => {
     const chip = screen.getByTestId(`cat-chip-${index}`);
@@ -70,6 +71,7 @@ describe("TillChipRow", () => {
     fireEvent.click(screen.getByTestId("cat-chip-1"));
     await nextFrame();
     expect(row.scrollLeft).toBe(100);
+    expect(row.dataset.more).toBe("both");
   });
 
   it("moves the choice with the arrow keys, wrapping at the ends", () => {
@@ -91,6 +93,18 @@ describe("revealOffset", () => {
     ["wider than the view", 0, 300, 400, 800, 400],
   ])("%s", (_case, offset, view, start, end, expected) => {
     expect(revealOffset(offset, view, start, end)).toBe(expected);
+  });
+});
+
+describe("edgesWithMore", () => {
+  it.each([
+    ["all in view", 0, 300, 300, "none"],
+    ["more past the end", 0, 300, 800, "end"],
+    ["more before the start", 500, 300, 800, "start"],
+    ["more on both sides", 200, 300, 800, "both"],
+    ["a rounding pixel short of the end", 499.5, 300, 800, "start"],
+  ] as const)("%s", (_case, offset, view, content, expected) => {
+    expect(edgesWithMore(offset, view, content)).toBe(expected);
   });
 });
 

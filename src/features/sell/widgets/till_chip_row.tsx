@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useLayoutEffect, useRef } from "react";
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { TillChip } from "./till_chip";
 import styles from "./till_chip_row.module.css";
 
@@ -36,6 +36,24 @@ export function revealOffset(
   return target;
 }
 
+/** Which edges of a sideways scroller have more beyond them, for the fade drawn there. */
+export function edgesWithMore(
+  offset: number,
+  viewWidth: number,
+  contentWidth: number,
+): "none" | "start" | "end" | "both" {
+  const before = offset > 1;
+  const after = offset + viewWidth < contentWidth - 1;
+  if (before && after) return "both";
+  if (before) return "start";
+  return after ? "end" : "none";
+}
+
+function _markEdges(scroller: HTMLElement): void {
+  const more = edgesWithMore(scroller.scrollLeft, scroller.clientWidth, scroller.scrollWidth);
+  if (scroller.dataset.more !== more) scroller.dataset.more = more;
+}
+
 function _padding(padding: number | Insets | undefined): string {
   // Each side gains the focus rings' 4 px (see the style sheet).
   if (padding === undefined) return "4px";
@@ -49,30 +67,60 @@ export function TillChipRow(props: TillChipRowProps) {
   const row = useRef<HTMLDivElement>(null);
   const chips = useRef<(HTMLButtonElement | null)[]>([]);
 
-  // After the first build, and whenever the selection or the number of chips changes,
-  // bring the selected chip into view once layout is done for the frame.
+  const selected = useRef(selectedIndex);
+  selected.current = selectedIndex;
+
+  // Shows the selected chip whole once layout is done for the frame.
+  const reveal = useRef(() => {
+    const scroller = row.current;
+    const chip = chips.current[selected.current];
+    if (!scroller || !chip?.isConnected) return;
+    const view = scroller.getBoundingClientRect();
+    const rect = chip.getBoundingClientRect();
+    const start = rect.left - view.left - scroller.clientLeft + scroller.scrollLeft;
+    const target = revealOffset(
+      scroller.scrollLeft,
+      scroller.clientWidth,
+      start,
+      start + rect.width,
+    );
+    if (target !== scroller.scrollLeft) scroller.scrollLeft = target;
+    _markEdges(scroller);
+  });
+
+  // After the first build, and whenever the selection or the number of chips changes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new chip count moves the chips, so it re-runs the reveal
   useLayoutEffect(() => {
     let frame: number | null = requestAnimationFrame(() => {
       frame = null;
-      const scroller = row.current;
-      const chip = chips.current[selectedIndex];
-      if (!scroller || !chip?.isConnected) return;
-      const view = scroller.getBoundingClientRect();
-      const rect = chip.getBoundingClientRect();
-      const start = rect.left - view.left - scroller.clientLeft + scroller.scrollLeft;
-      const target = revealOffset(
-        scroller.scrollLeft,
-        scroller.clientWidth,
-        start,
-        start + rect.width,
-      );
-      if (target !== scroller.scrollLeft) scroller.scrollLeft = target;
+      reveal.current();
     });
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
     };
   }, [selectedIndex, labels.length]);
+
+  // And after every change of layout: a turn of the tablet or a larger text moves the
+  // chips, and the selected one must not be left past the edge.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new chips are observed anew
+  useEffect(() => {
+    const scroller = row.current;
+    if (!scroller || typeof ResizeObserver === "undefined") return;
+    let frame: number | null = null;
+    const observer = new ResizeObserver(() => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        reveal.current();
+      });
+    });
+    observer.observe(scroller);
+    for (const child of scroller.children) observer.observe(child);
+    return () => {
+      observer.disconnect();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [labels]);
 
   const focusable = selectedIndex >= 0 && selectedIndex < labels.length ? selectedIndex : 0;
 
@@ -91,6 +139,7 @@ export function TillChipRow(props: TillChipRowProps) {
       className={styles.row}
       role="radiogroup"
       aria-label={props.label}
+      onScroll={(event) => _markEdges(event.currentTarget)}
       style={{ padding: _padding(props.padding) }}
     >
       {labels.map((label, index) => (

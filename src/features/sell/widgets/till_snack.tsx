@@ -79,9 +79,16 @@ export function useTillSnack(): TillSnackController {
  * it calls `hide` on every pointer-down in its bubbling phase, so the bar's own listener,
  * deeper in the tree, marks a touch on the bar first.
  */
-export function TillSnackRegion(props: { children: ReactNode }) {
+export function TillSnackRegion(props: {
+  children: ReactNode;
+  /**
+   * The bar takes its own room under the content instead of lying over it: for a panel
+   * whose last control (the open-till button) the bar would otherwise cover.
+   */
+  keepRoom?: boolean;
+}) {
   return (
-    <div className={styles.region}>
+    <div className={classNames(styles.region, props.keepRoom && styles.keepRoom)}>
       {props.children}
       <div className={styles.slot} aria-live="polite">
         <TillSnackBar />

@@ -20,7 +20,7 @@ import { HiddenMenuRows, TillButton, TillFieldLabel } from "../../sell";
 import type { RefusedOpening } from "../models/shift_state";
 import { shiftSelectors } from "../shift_controller";
 import { shiftOutboxProvider } from "../shift_outbox";
-import { openTillFocusProvider, shiftProvider } from "../shift_provider";
+import { openTillDraftProvider, openTillFocusProvider, shiftProvider } from "../shift_provider";
 import fieldBox from "./field_box.module.css";
 import styles from "./shift_views.module.css";
 
@@ -122,8 +122,8 @@ export function OpenTillPanel() {
   const lastFloat = useStore(controller.store, shiftSelectors.lastFloat);
   const refused = useStore(controller.store, shiftSelectors.refused);
 
-  const [text, setText] = useState("");
-  const [prefilled, setPrefilled] = useState(false);
+  const draft = useProvided(openTillDraftProvider);
+  const { text, prefilled } = useStore(draft.store);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const field = useRef<HTMLInputElement>(null);
@@ -132,10 +132,9 @@ export function OpenTillPanel() {
   const fieldId = useId();
 
   // Once in the panel's life; the member's own edits are never refilled.
-  if (!prefilled && lastFloat !== null) {
-    setPrefilled(true);
-    setText(Rupiah.group(lastFloat));
-  }
+  useLayoutEffect(() => {
+    if (!prefilled && lastFloat !== null) draft.prefill(Rupiah.group(lastFloat));
+  }, [draft, prefilled, lastFloat]);
 
   useEffect(() => {
     shown.current = true;
@@ -176,7 +175,7 @@ export function OpenTillPanel() {
       { text: input.value, selection: null },
     );
     pendingCaret.current = next.selection?.end ?? next.text.length;
-    setText(next.text);
+    draft.type(next.text);
   };
 
   const commit = async () => {

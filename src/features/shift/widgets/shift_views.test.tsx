@@ -201,6 +201,24 @@ describe("OpenTillPanel", () => {
     expect(screen.getByText(hint)).toBeTruthy();
   });
 
+  it("keeps the typed float when it is drawn again in another layout, and starts afresh once open", async () => {
+    const { opened, view, wrapper } = await shown(<OpenTillPanel />, {
+      secrets: { till_last_float: "150000" },
+    });
+    await type("275000");
+    view.unmount();
+    const again = render(<OpenTillPanel />, { wrapper });
+    await act(settle);
+    expect(field().value).toBe("275.000");
+    await press("open-till-commit");
+    expect(opened).toEqual([275_000]);
+    again.unmount();
+    render(<OpenTillPanel />, { wrapper });
+    await act(settle);
+    // Filled in afresh from the stored float, not the typing of the last opening.
+    expect(field().value).toBe("150.000");
+  });
+
   it.each<[Locale, string]>([
     ["en", "The till isn't open yet. Check the tablet's connection, then tap Open the till again."],
     ["id", "Kasir belum dibuka. Periksa koneksi tablet, lalu ketuk Buka kasir lagi."],

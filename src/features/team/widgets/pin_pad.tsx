@@ -1,5 +1,5 @@
 import { Check, Delete, TriangleAlert } from "lucide-react";
-import { type KeyboardEvent, type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { useText } from "../../../core/localization/locale_scope";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -22,7 +22,17 @@ export interface PinPadProps {
   readonly compact?: boolean;
   /** Takes the focus when shown, so a hardware keyboard types into it at once. */
   readonly autoFocus?: boolean;
+  /**
+   * An element that holds the focus before the pad (a heading that takes it on opening):
+   * keys typed there go to the pad, which then takes the focus.
+   */
+  readonly keysFrom?: RefObject<HTMLElement | null>;
 }
+
+type _PadKeyEvent = Pick<
+  KeyboardEvent,
+  "key" | "ctrlKey" | "metaKey" | "altKey" | "preventDefault"
+>;
 
 function PadKey(props: {
   testId: string;
@@ -86,8 +96,8 @@ export function PinPad(props: PinPadProps) {
 
   // Digits, Backspace and Enter belong to the pad even while it is disabled, so a
   // key typed during a check never reaches a control behind it.
-  const onKeyDown = (event: KeyboardEvent<HTMLFieldSetElement>) => {
-    if (event.ctrlKey || event.metaKey || event.altKey) return;
+  const onKeyDown = (event: _PadKeyEvent): boolean => {
+    if (event.ctrlKey || event.metaKey || event.altKey) return false;
     if (event.key.length === 1 && event.key >= "0" && event.key <= "9") {
       event.preventDefault();
       digit(event.key);
@@ -97,8 +107,23 @@ export function PinPad(props: PinPadProps) {
     } else if (event.key === "Enter") {
       event.preventDefault();
       confirm();
+    } else {
+      return false;
     }
+    return true;
   };
+  const keys = useRef(onKeyDown);
+  keys.current = onKeyDown;
+  const { keysFrom } = props;
+  useEffect(() => {
+    const source = keysFrom?.current;
+    if (!source) return;
+    const listener = (event: KeyboardEvent) => {
+      if (keys.current(event)) element.current?.focus({ preventScroll: true });
+    };
+    source.addEventListener("keydown", listener);
+    return () => source.removeEventListener("keydown", listener);
+  }, [keysFrom]);
 
   const count = digits.length;
   const dotsLabel = t(

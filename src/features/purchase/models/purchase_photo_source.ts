@@ -1,0 +1,2 @@
+/** Where a proof photo comes from; `none` goes on without one. */
+export type PurchasePhotoSource = "camera" | "gallery" | "none";
