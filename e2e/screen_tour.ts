@@ -381,7 +381,6 @@ export const screenTour: readonly ScreenVisit[] = [
       await _overlaysSettled(page);
     },
   },
-  { name: "expense-new", as: "owner", path: "/expenses/new", ready: "page-expensesNew" },
   { name: "manage-menus", as: "owner", path: "/manage-menus", ready: "menu_management_card_am-1" },
   {
     name: "manage-menus-new",
@@ -407,6 +406,51 @@ export const screenTour: readonly ScreenVisit[] = [
     path: "/manage-menus/am-1/edit",
     ready: "menu_management_stock_edit",
     open: (page) => _openOverlay(page, "menu_management_delete_button", "menu-delete-dialog"),
+  },
+  { name: "expenses", as: "owner", path: "/expenses", ready: "expense-row-x-tour-1" },
+  { name: "expense-new", as: "owner", path: "/expenses/new", ready: "expense-form" },
+  {
+    name: "expense-new-qris",
+    as: "owner",
+    path: "/expenses",
+    ready: "expense-row-x-tour-1",
+    open: async (page) => {
+      await page.getByTestId("expense-new").click();
+      await page.getByTestId("expense-form").waitFor();
+      await page.getByTestId("expense-source").selectOption("QRIS");
+      await page.getByTestId("expense-qris-balance").getByText(/Rp/).waitFor();
+      await _overlaysSettled(page);
+    },
+  },
+  { name: "expense-edit", as: "owner", path: "/expenses/x-tour-1/edit", ready: "expense-form" },
+  {
+    name: "recurring-expenses",
+    as: "owner",
+    path: "/recurring-expenses",
+    ready: "recurring-row-r-tour-1",
+  },
+  {
+    name: "recurring-expense-delete",
+    as: "owner",
+    path: "/recurring-expenses",
+    ready: "recurring-row-r-tour-1",
+    open: (page) => _openOverlay(page, "recurring-delete-r-tour-1", "recurring-delete-dialog"),
+  },
+  {
+    name: "recurring-expense-new",
+    as: "owner",
+    path: "/recurring-expenses/new",
+    ready: "recurring-form",
+    open: async (page) => {
+      await page.getByTestId("recurring-interval-DAY").click();
+      await page.getByTestId("recurring-weekday").waitFor();
+    },
+  },
+  {
+    name: "recurring-expense-edit",
+    as: "owner",
+    path: "/recurring-expenses/r-tour-1/edit",
+    ready: "recurring-active",
   },
   {
     name: "cashier-balance",
@@ -1113,7 +1157,89 @@ const _ledgerRoutes = (path: string, balance: number, ids: string): readonly Fak
   ];
 };
 
+// Expenses and standing orders with long titles and texts, one of last year,
+// a staff salary's order and one switched off.
+const _tourExpenses = [
+  {
+    id: "x-tour-1",
+    title: "Gas LPG 12 kg dan galon air mineral untuk dapur",
+    description: "Isi ulang dua tabung di agen Pak Slamet, Jalan Kemang Raya nomor 17",
+    amount: 1_215_000,
+    source_of_fund: "QRIS",
+    transaction_date: "2024-05-01T17:00:00Z",
+    created_at: "2024-05-02T03:15:00Z",
+  },
+  {
+    id: "x-tour-2",
+    title: "Es batu",
+    description: "",
+    amount: 40_000,
+    source_of_fund: "CASHIER",
+    transaction_date: "2023-12-30T03:00:00Z",
+    created_at: "2023-12-30T03:00:00Z",
+  },
+  {
+    id: "x-tour-3",
+    title: "Listrik token",
+    amount: 200_000,
+    source_of_fund: null,
+    transaction_date: "2024-04-28T03:00:00Z",
+  },
+];
+
+const _time = (hour: number, minute: number) => ({ hour, minute, second: 0 });
+const _tourOrders = [
+  {
+    id: "r-tour-1",
+    title: "Sewa kios bulanan ke pemilik ruko di Jalan Kemang Raya",
+    description: "Transfer ke rekening Ibu Suryani sebelum jam sepuluh pagi setiap tanggal satu",
+    amount: 3_500_000,
+    recurring: { interval: "DATE", value: 1, time: _time(9, 0) },
+    is_active: true,
+    next_run_at: "2024-06-01T02:00:00Z",
+    staff_id: null,
+  },
+  {
+    id: "r-tour-2",
+    title: "Gaji staf Ayu Kartika Sari Wulandari",
+    description: "",
+    amount: 2_500_000,
+    recurring: { interval: "DATE", value: 25, time: _time(10, 0) },
+    is_active: true,
+    next_run_at: "2024-05-25T03:00:00Z",
+    staff_id: "m-ayu",
+  },
+  {
+    id: "r-tour-3",
+    title: "Sampah & keamanan",
+    description: "",
+    amount: 50_000,
+    recurring: { interval: "DAY", value: 5, time: _time(7, 5) },
+    is_active: false,
+    staff_id: null,
+  },
+];
+
+const _byId =
+  (rows: readonly { id: string }[]) =>
+  (_request: unknown, params: Readonly<Record<string, string>>) => {
+    const row = rows.find((candidate) => candidate.id === params.id);
+    return row ? envelope.data(row) : envelope.error(404, "not_found");
+  };
+
+const _expenseRoutes: readonly FakeRoute[] = [
+  ["GET", "/api/admin/expenses", () => envelope.page(_tourExpenses, 1, 20, _tourExpenses.length)],
+  ["GET", "/api/admin/expenses/:id", _byId(_tourExpenses)],
+  [
+    "GET",
+    "/api/admin/recurring-expenses",
+    () => envelope.page(_tourOrders, 1, 20, _tourOrders.length),
+  ],
+  ["GET", "/api/admin/recurring-expenses/:id", _byId(_tourOrders)],
+];
+
 export const tourRoutes = () => [
+  ..._expenseRoutes,
   ...authRoutes(tourOwner),
   ..._transactionRoutes,
   ..._sellRoutes,

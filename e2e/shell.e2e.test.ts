@@ -1,6 +1,12 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { authRoutes, type FakeAccount, type FakeServer, homeTabRoutes } from "./fake_server";
+import {
+  authRoutes,
+  envelope,
+  type FakeAccount,
+  type FakeServer,
+  homeTabRoutes,
+} from "./fake_server";
 import { type AppRig, type AppSession, openApp, type ServedApp, startAppRig } from "./harness";
 import { signInThroughForm } from "./sign_in_form";
 
@@ -47,6 +53,8 @@ afterAll(async () => {
 beforeEach(() => {
   server.reset();
   server.script(homeTabRoutes()).script(authRoutes(account));
+  // The expenses tab reads its first page when it is shown.
+  server.on("GET", "/api/admin/expenses", () => envelope.page([], 1, 20, 0));
 });
 
 const path = (page: Page) => new URL(page.url()).pathname;

@@ -4,6 +4,7 @@ import { balanceRoutes } from "./routes/balance_routes.ts";
 import { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 import { catalogRoutes } from "./routes/catalog_routes.ts";
 import { disposalRoutes } from "./routes/disposal_routes.ts";
+import { expenseRoutes } from "./routes/expense_routes.ts";
 import { FoodSupplyBook, foodSupplyRoutes } from "./routes/food_supply_routes.ts";
 import { menuAdminRoutes } from "./routes/menu_admin_routes.ts";
 import { ProductionDesk, productionRoutes } from "./routes/production_routes.ts";
@@ -39,6 +40,7 @@ export {
 export { BillDesk, billRoutes } from "./routes/bill_routes.ts";
 export { catalogRoutes } from "./routes/catalog_routes.ts";
 export { disposalRoutes } from "./routes/disposal_routes.ts";
+export { ExpenseDesk, expenseDeskOf, expenseRoutes } from "./routes/expense_routes.ts";
 export { FoodSupplyBook, foodSupplyRoutes } from "./routes/food_supply_routes.ts";
 export { menuAdminRoutes } from "./routes/menu_admin_routes.ts";
 export { ProductionDesk, productionRoutes } from "./routes/production_routes.ts";
@@ -68,6 +70,7 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...foodSupplyRoutes(store, supplies),
     ...productionRoutes(store, new ProductionDesk(store, supplies)),
     ...disposalRoutes(store),
+    ...expenseRoutes(store),
     ...staffMealRoutes(store),
     ...purchaseRoutes(store),
   ];

@@ -246,3 +246,13 @@ export function unknownFailureMessage(): string {
   const l10n = ApiMessageLocale.resolve();
   return pickText(l10n, _texts.unknown[0], _texts.unknown[1]);
 }
+
+/**
+ * The sentence for a write without an idempotency key whose answer never
+ * came, however the connection failed: it may have been stored, so the user
+ * looks before trying again.
+ */
+export function unsureWriteMessage(): string {
+  const l10n = ApiMessageLocale.resolve();
+  return pickText(l10n, _texts.unsureWrite[0], _texts.unsureWrite[1]);
+}

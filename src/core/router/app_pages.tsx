@@ -45,6 +45,7 @@ const cashierBalancePages = () => import("../../features/cashier_balance/pages")
 const checkoutPages = withScreenLinks(() => import("../../features/checkout/pages"));
 const dailyMenuSummaryPages = () => import("../../features/daily_menu_summary/pages");
 const devKitPages = () => import("../../features/kit_gallery/pages");
+const expensePages = () => import("../../features/expense/pages");
 const menuManagementPages = () => import("../../features/menu_management/pages");
 const offlinePages = () => import("../../features/offline/pages");
 const openingStockPages = withScreenLinks(() => import("../../features/opening_stock/pages"));
@@ -52,6 +53,7 @@ const printerPages = () => import("../../features/printer/pages");
 const prototypePages = () => import("../../features/prototype/pages");
 const qrisBalancePages = () => import("../../features/qris_balance/pages");
 const purchasePages = () => import("../../features/purchase/pages");
+const recurringExpensePages = () => import("../../features/recurring_expense/pages");
 const receiptPreviewPages = () => import("../../features/receipt_preview/pages");
 const sellPages = withScreenLinks(() => import("../../features/sell/pages"));
 const shellPages = () => import("../../features/shell/pages");
@@ -73,6 +75,8 @@ const ProductionDetail = lazyView(productionPages, "ProductionRequestDetailPage"
 const DisposalDetail = lazyView(disposalPages, "DisposalDetailPage");
 const MenuEdit = lazyView(menuManagementPages, "MenuManagementEditPage");
 const PurchaseDetail = lazyView(purchasePages, "PurchaseDetailPage");
+const ExpenseEdit = lazyView(expensePages, "ExpenseEditPage");
+const RecurringExpenseEdit = lazyView(recurringExpensePages, "RecurringExpenseEditPage");
 // The sell page shows the active cashier's chip, which the team feature draws.
 const Sell = lazyView(sellPages, "SellPage");
 const TeamChip = lazyView(teamPages, "CashierChip");
@@ -164,16 +168,12 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   purchases: page(purchasePages, "PurchaseListPage"),
   purchasesSmartRequest: page(purchasePages, "SmartPurchaseRequestPage"),
   purchaseDetail: ({ params }) => PurchaseDetail.render({ id: params.id ?? "" }),
-  expenses: _tab("expenses", (t) => t("Expenses", "Pengeluaran")),
-  expensesNew: _onTop("expensesNew", (t) => t("New expense", "Pengeluaran baru")),
-  expensesEdit: _onTop("expensesEdit", (t) => t("Edit expense", "Ubah pengeluaran")),
-  recurringExpenses: _tab("recurringExpenses", (t) => t("Recurring", "Berulang")),
-  recurringExpensesNew: _onTop("recurringExpensesNew", (t) =>
-    t("New recurring expense", "Pengeluaran berulang baru"),
-  ),
-  recurringExpensesEdit: _onTop("recurringExpensesEdit", (t) =>
-    t("Edit recurring expense", "Ubah pengeluaran berulang"),
-  ),
+  expenses: page(expensePages, "ExpenseListPage"),
+  expensesNew: page(expensePages, "ExpenseFormPage"),
+  expensesEdit: ({ params }) => ExpenseEdit.render({ id: params.id ?? "" }),
+  recurringExpenses: page(recurringExpensePages, "RecurringExpenseListPage"),
+  recurringExpensesNew: page(recurringExpensePages, "RecurringExpenseFormPage"),
+  recurringExpensesEdit: ({ params }) => RecurringExpenseEdit.render({ id: params.id ?? "" }),
   cashierBalance: page(cashierBalancePages, "CashierBalancePage"),
   qrisBalance: page(qrisBalancePages, "QrisBalancePage"),
   disposeFood: page(disposalPages, "DisposeFoodPage"),

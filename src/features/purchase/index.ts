@@ -67,8 +67,10 @@ export type {
 } from "./purchase_list_controller";
 export { purchaseDetailOf, purchaseListProvider } from "./purchase_providers";
 export {
+  calendarDateOf,
   PurchasePaidDateSheet,
   PurchaseTransactionDateField,
+  pickNative,
 } from "./widgets/purchase_date_pickers";
 export { FoodSupplyPickerSheet, SupplierPickerSheet } from "./widgets/purchase_picker_sheets";
 export {

@@ -1,1 +1,16 @@
-export { RecurringExpenseRepository } from "./data/recurring_expense_repository";
+export {
+  RecurringExpenseRepository,
+  recurringExpenseRequestBody,
+  staffManagedMessage,
+} from "./data/recurring_expense_repository";
+export {
+  RecurringExpense,
+  type RecurringExpenseFields,
+  RecurringExpenseRequest,
+  RecurringInterval,
+  RecurringSchedule,
+  RecurringScheduleTime,
+  weekdayLabel,
+} from "./models/recurring_expense";
+export type { RecurringExpenseListController } from "./recurring_expense_list_controller";
+export { recurringExpenseListProvider } from "./recurring_expense_providers";
