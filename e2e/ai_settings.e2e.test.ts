@@ -117,7 +117,7 @@ describe("the owner's own AI key", () => {
     await page.getByTestId("ai-key-status").filter({ hasText: "berakhiran LAST" }).waitFor();
 
     await page.getByTestId("ai-remove-key").click();
-    await page.getByTestId("ai-remove-key-confirm").click();
+    await page.getByTestId("ai-remove-key-dialog-confirm").click();
     await snack(page, "API key dihapus.");
     await page.getByTestId("ai-key-field").waitFor({ state: "detached" });
 

@@ -175,7 +175,7 @@ describe("the AI settings page", () => {
     expect(JSON.stringify({ ...localStorage })).not.toContain("owner-key");
 
     fireEvent.click(button("ai-remove-key"));
-    fireEvent.click(await screen.findByTestId("ai-remove-key-confirm"));
+    fireEvent.click(await screen.findByTestId("ai-remove-key-dialog-confirm"));
     await waitFor(() => expect(screen.queryByTestId("ai-key-field")).toBeNull());
     expect(sent("DELETE")).toHaveLength(1);
   });

@@ -12,11 +12,11 @@ import { classNames } from "../../../core/utils/class_names";
 import type { TextPicker } from "../../../l10n/app_localizations";
 import { AppButton } from "../../../shared/widgets/app_button";
 import { AppCard } from "../../../shared/widgets/app_card";
+import { showConfirmDialog } from "../../../shared/widgets/app_confirm_dialog";
 import { AppReadableColumn } from "../../../shared/widgets/app_readable_column";
 import { AppSectionHeader } from "../../../shared/widgets/app_section_header";
 import { useAppSnack } from "../../../shared/widgets/app_snack_bar";
 import { AppTopBar } from "../../../shared/widgets/app_top_bar";
-import { showDialog } from "../../../shared/widgets/overlay_host";
 import {
   type AiKeyError,
   type AiSettingsController,
@@ -85,35 +85,16 @@ export function aiCalendarDate(text: string | null): CivilDateTime | null {
 }
 
 function _confirmRemove(t: TextPicker): Promise<boolean> {
-  return showDialog<boolean>(
-    (close) => (
-      <div className={styles.confirm} data-testid="ai-remove-key-dialog">
-        <h2 className={styles.heading} id="ai-remove-key-title">
-          {t("Remove the API key?", "Hapus API key?")}
-        </h2>
-        <p className={styles.text}>
-          {t(
-            "Fill from photo goes back to the VEKA POS API key and its monthly allowance.",
-            "Isi dari foto kembali memakai API key VEKA POS dan kuota bulanannya.",
-          )}
-        </p>
-        <div className={styles.confirmActions}>
-          <AppButton
-            label={t("Cancel", "Batal")}
-            variant="text"
-            onPressed={() => close(false)}
-            testId="ai-remove-key-cancel"
-          />
-          <AppButton
-            label={t("Remove key", "Hapus key")}
-            onPressed={() => close(true)}
-            testId="ai-remove-key-confirm"
-          />
-        </div>
-      </div>
+  return showConfirmDialog({
+    title: t("Remove the API key?", "Hapus API key?"),
+    body: t(
+      "Fill from photo goes back to the VEKA POS API key and its monthly allowance.",
+      "Isi dari foto kembali memakai API key VEKA POS dan kuota bulanannya.",
     ),
-    { labelledBy: "ai-remove-key-title", maxWidth: 400, testId: "ai-remove-key" },
-  ).then((answer) => answer === true);
+    cancelLabel: t("Cancel", "Batal"),
+    confirmLabel: t("Remove key", "Hapus key"),
+    testId: "ai-remove-key-dialog",
+  });
 }
 
 function ModeGroup(props: {
