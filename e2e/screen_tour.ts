@@ -452,6 +452,14 @@ export const screenTour: readonly ScreenVisit[] = [
     path: "/recurring-expenses/r-tour-1/edit",
     ready: "recurring-active",
   },
+  { name: "ai-settings", as: "owner", path: "/ai-settings", ready: "ai-key-status" },
+  {
+    name: "ai-settings-remove-key",
+    as: "owner",
+    path: "/ai-settings",
+    ready: "ai-key-status",
+    open: (page) => _openOverlay(page, "ai-remove-key", "ai-remove-key-dialog"),
+  },
   {
     name: "cashier-balance",
     as: "owner",
@@ -1102,6 +1110,26 @@ const _menuAdminRoutes: readonly FakeRoute[] = [
   ],
 ];
 
+// The store's own key stored, this month's reads: where the key card or the usage would cut.
+const _aiRoutes: readonly FakeRoute[] = [
+  [
+    "GET",
+    "/api/admin/ai/settings",
+    () =>
+      envelope.data({
+        mode: "byo",
+        has_key: true,
+        key_last4: "WXYZ",
+        zuno_available: true,
+        byo_available: true,
+        monthly_scan_quota: 30,
+        zuno_scans_used: 12,
+        byo_scans_used: 148,
+        resets_on: "2024-06-01",
+      }),
+  ],
+];
+
 // Both ledgers as the tour shows them: a sale's cash and change, a long note, a
 // moved expense, a shortfall at close and a day of last year; the drawer below zero.
 const _entry = (n: number, fields: Record<string, unknown>) => ({
@@ -1247,6 +1275,7 @@ export const tourRoutes = () => [
   ..._productionRoutes,
   ..._disposalRoutes,
   ..._menuAdminRoutes,
+  ..._aiRoutes,
   ..._ledgerRoutes("/api/v1/pos/cashier-balance", -25_000, "tour"),
   ..._ledgerRoutes("/api/v1/pos/qris-balance", 12_345_000, "qris"),
   ..._purchaseRoutes,

@@ -1,4 +1,5 @@
 import type { FakeRoute } from "./http.ts";
+import { aiRoutes } from "./routes/ai_routes.ts";
 import { accountRoutes } from "./routes/auth_routes.ts";
 import { balanceRoutes } from "./routes/balance_routes.ts";
 import { BillDesk, billRoutes } from "./routes/bill_routes.ts";
@@ -73,6 +74,7 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...expenseRoutes(store),
     ...staffMealRoutes(store),
     ...purchaseRoutes(store),
+    ...aiRoutes(store),
   ];
 }
 

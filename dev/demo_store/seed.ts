@@ -95,6 +95,7 @@ const _ownerAccountFeatures = [
   "pos.menu_disposals",
   "pos.menus.manage",
   "ai.settings.manage",
+  "ai.smart_input",
   "devices.manage",
 ];
 

@@ -22,6 +22,11 @@ describe("what error reports never carry", () => {
     ["/api/v1/pos/rosters-archive", true],
     ["https://pos.example.id/api/v1/pos/transactions", true],
     ["/api/v1/pos/pinned-menus", true],
+    ["https://pos.example.id/api/admin/ai/settings", false],
+    ["https://pos.example.id/api/admin/ai/settings/test", false],
+    ["/api/admin/ai/settings/", false],
+    ["/api/admin/ai/purchase-scans", true],
+    ["/api/admin/ai/settings-history", true],
   ])("%s keeps its body: %s", (url, keepsBody) => {
     const event = scrubEvent({ request: { url, headers, data: '{"pin":"1234"}', cookies: "c" } });
     expect(event.request?.headers).toEqual({ Accept: "application/json" });

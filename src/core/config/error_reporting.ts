@@ -5,7 +5,7 @@ import { AppConfig } from "./app_config";
 // member, idempotency keys, and the bodies of the requests and replies that
 // hold a password, a token, a PIN or PIN hashes: sign-in, sign-up and token
 // renewal, pairing (the device's tokens), the roster (every member's PIN
-// hash) and PIN changes. The server's paths sit under the configured base
+// hash) and PIN changes; and the store's own AI key, saved or tested. The server's paths sit under the configured base
 // URL, which may have a path of its own.
 
 const _secretHeaders = new Set(["authorization", "x-member-id", "idempotency-key"]);
@@ -14,6 +14,8 @@ const _secretHeaders = new Set(["authorization", "x-member-id", "idempotency-key
 // device's tokens.
 const _tillSecretPaths = /^\/api\/v1\/pos\/(roster|devices)(\/|$)/;
 
+const _aiKeyPaths = /^\/api\/admin\/ai\/settings(\/test)?$/;
+
 function _normalPath(path: string): string {
   const single = path.replace(/\/{2,}/g, "/");
   return single.length > 1 && single.endsWith("/") ? single.slice(0, -1) : single;
@@ -21,7 +23,12 @@ function _normalPath(path: string): string {
 
 function _isSecretPath(path: string): boolean {
   const normal = _normalPath(path);
-  return isAuthEndpoint(normal) || _tillSecretPaths.test(normal) || normal.endsWith("/pin");
+  return (
+    isAuthEndpoint(normal) ||
+    _tillSecretPaths.test(normal) ||
+    _aiKeyPaths.test(normal) ||
+    normal.endsWith("/pin")
+  );
 }
 
 /**

@@ -40,6 +40,7 @@ const withScreenLinks =
     (await Promise.all([load(), tillScreenLinksLoaded()]))[0];
 
 const accountPages = () => import("../../features/account/pages");
+const aiInputPages = () => import("../../features/ai_input/pages");
 const authPages = () => import("../../features/auth/pages");
 const cashierBalancePages = () => import("../../features/cashier_balance/pages");
 const checkoutPages = withScreenLinks(() => import("../../features/checkout/pages"));
@@ -196,7 +197,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
         Promise.all([Settings.preload(), PairDevice.preload(), PrinterSection.preload()]),
     },
   ),
-  aiSettings: _onTop("aiSettings", (t) => t("AI settings", "Pengaturan AI")),
+  aiSettings: page(aiInputPages, "AiSettingsPage"),
   details: () => <DetailsPage />,
   checkout: page(checkoutPages, "CheckoutPage"),
   closeTill: page(shiftPages, "CloseTillPage"),

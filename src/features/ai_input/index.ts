@@ -1,3 +1,22 @@
 export { AiInputRepository } from "./data/ai_input_repository";
 export { RealScanPhotoSource, type ScanPhotoSource } from "./data/scan_photo_source";
 export { absoluteScanPhotoUrl } from "./data/scan_photo_url";
+export type {
+  AiAliasEntry,
+  AiConfidence,
+  AiDocumentType,
+  AiKeyTestReason,
+  AiKeyTestResult,
+  AiMatch,
+  AiMode,
+  AiPurchaseScan,
+  AiPurchaseScanLine,
+  AiSettings,
+  AiSuggestedSupply,
+  AiSupplierChoice,
+  AiSupplierReason,
+  AiSupplierSuggestion,
+  AiSupplyQuantitySource,
+  AiSupplyRef,
+  AiSupplyUnit,
+} from "./models/ai_input_models";

@@ -18,9 +18,9 @@ import { ApiException } from "../../../core/network/api_exception";
 import { useMountedRef } from "../../../core/router/app_router";
 import { testKey } from "../../../core/utils/test_key";
 import { AppButton } from "../../../shared/widgets/app_button";
+import { showConfirmDialog } from "../../../shared/widgets/app_confirm_dialog";
 import { useAppSnack } from "../../../shared/widgets/app_snack_bar";
 import { AppTextField } from "../../../shared/widgets/app_text_field";
-import { showDialog } from "../../../shared/widgets/overlay_host";
 import { ProgressRing } from "../../../shared/widgets/progress_ring";
 import { MenuPhoto, POSMenuItem } from "../../menu";
 import { openAdminStockAdjust, SellMenu } from "../../sell";
@@ -48,35 +48,19 @@ export interface MenuFormProps {
 
 /** Asks before a delete; true only for the delete button. */
 function _confirmDelete(title: string, t: ReturnType<typeof useText>): Promise<boolean> {
-  return showDialog<boolean>(
-    (close) => (
-      <div className={styles.confirm} {...testKey("menu_management_delete_dialog")}>
-        <h2 className={styles.heading} id="menu-delete-title">
-          {t("Delete menu", "Hapus menu")}
-        </h2>
-        <p className={styles.confirmText}>
-          {t(
-            `Delete "${title}"? This cannot be undone.`,
-            `Hapus "${title}"? Tindakan ini tidak dapat dibatalkan.`,
-          )}
-        </p>
-        <div className={styles.confirmActions}>
-          <AppButton
-            label={t("Cancel", "Batal")}
-            variant="text"
-            onPressed={() => close(false)}
-            testId="menu_management_delete_cancel"
-          />
-          <AppButton
-            label={t("Delete", "Hapus")}
-            onPressed={() => close(true)}
-            testId="menu_management_delete_confirm"
-          />
-        </div>
-      </div>
+  return showConfirmDialog({
+    title: t("Delete menu", "Hapus menu"),
+    body: t(
+      `Delete "${title}"? This cannot be undone.`,
+      `Hapus "${title}"? Tindakan ini tidak dapat dibatalkan.`,
     ),
-    { labelledBy: "menu-delete-title", maxWidth: 400, testId: "menu-delete-dialog" },
-  ).then((value) => value === true);
+    cancelLabel: t("Cancel", "Batal"),
+    confirmLabel: t("Delete", "Hapus"),
+    testId: "menu-delete-dialog",
+    bodyTestId: "menu_management_delete_dialog",
+    cancelTestId: "menu_management_delete_cancel",
+    confirmTestId: "menu_management_delete_confirm",
+  });
 }
 
 export function MenuForm(props: MenuFormProps) {

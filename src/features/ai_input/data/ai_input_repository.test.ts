@@ -1,0 +1,133 @@
+import { describe, expect, it } from "vitest";
+import { ApiClient } from "../../../core/network/api_client";
+import { ApiException } from "../../../core/network/api_exception";
+import {
+  type RecordedRequest,
+  type ScriptedReply,
+  scriptedNetwork,
+} from "../../../core/network/test_adapter";
+import { AiInputRepository } from "./ai_input_repository";
+
+const settingsBody = { data: { mode: "byo", has_key: true, key_last4: "WXYZ", key_set_at: "x" } };
+
+function setup(replies: readonly ScriptedReply[] = [{ status: 200, body: settingsBody }]) {
+  const network = scriptedNetwork(replies);
+  const api = new ApiClient("http://server.test", { adapter: network.adapter });
+  return {
+    network,
+    ai: new AiInputRepository(api),
+    last: () => network.requests[network.requests.length - 1] as RecordedRequest,
+  };
+}
+
+const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+
+describe("the AI settings on the server", () => {
+  it.each<[string, (ai: AiInputRepository) => Promise<unknown>, string, string, unknown]>([
+    ["reads the settings", (ai) => ai.settings(), "GET", "/api/admin/ai/settings", undefined],
+    [
+      "switches the mode alone, keeping the stored key",
+      (ai) => ai.saveSettings(null, "byo"),
+      "PUT",
+      "/api/admin/ai/settings",
+      { mode: "byo" },
+    ],
+    [
+      "sends a new key with the mode",
+      (ai) => ai.saveSettings("sk-ant-0123456789abcd", "zuno"),
+      "PUT",
+      "/api/admin/ai/settings",
+      { mode: "zuno", api_key: "sk-ant-0123456789abcd" },
+    ],
+    ["removes the key", (ai) => ai.deleteKey(), "DELETE", "/api/admin/ai/settings/key", undefined],
+  ])("%s", async (_name, call, method, url, body) => {
+    const { ai, last } = setup();
+    await expect(call(ai)).resolves.toMatchObject({ mode: "byo", hasKey: true, keyLast4: "WXYZ" });
+    expect([last().method, last().url]).toEqual([method, url]);
+    if (body !== undefined) expect(last().body).toEqual(body);
+  });
+
+  it.each<[string, string | null, unknown]>([
+    ["the stored key with an empty object", null, {}],
+    ["a typed key", "sk-ant-0123456789abcd", { api_key: "sk-ant-0123456789abcd" }],
+  ])("tests %s", async (_name, key, body) => {
+    const { ai, last } = setup([
+      { status: 200, body: { data: { valid: false, reason: "permission_denied" } } },
+    ]);
+    await expect(ai.testKey(key)).resolves.toEqual({ valid: false, reason: "permissionDenied" });
+    expect([last().method, last().url, last().body]).toEqual([
+      "POST",
+      "/api/admin/ai/settings/test",
+      body,
+    ]);
+  });
+
+  it("fails on settings that are no object", async () => {
+    const { ai } = setup([{ status: 200, body: { data: [] } }]);
+    await expect(ai.settings()).rejects.toThrow(TypeError);
+  });
+});
+
+describe("reading a photo", () => {
+  it("posts the photo as the one part, and reads the scan", async () => {
+    const { ai, last } = setup([
+      {
+        status: 200,
+        body: { data: { scan_id: "scan-9", mode: "zuno", lines: [{ raw_text: "Gula 1kg" }] } },
+      },
+    ]);
+    const read = await ai.purchaseScan(photo, null, "image/jpeg", "scan.jpg");
+    expect([read.scanId, read.lines[0]?.rawText]).toEqual(["scan-9", "Gula 1kg"]);
+    expect([last().method, last().url]).toEqual(["POST", "/api/admin/ai/purchase-scans"]);
+    const form = last().body as FormData;
+    expect([...form.keys()]).toEqual(["photo"]);
+    const part = form.get("photo") as File;
+    expect([part.name, part.type, part.size]).toEqual(["scan.jpg", "image/jpeg", 4]);
+  });
+
+  it.each<[string, ScriptedReply, boolean, string]>([
+    ["a cancelled upload", { status: 200, body: {} }, true, "cancelled"],
+    ["a reply that never comes", { fault: "timeout" }, false, "timeout"],
+    [
+      "a refused photo",
+      { status: 422, body: { error: { code: "ai_quota_reached" } } },
+      false,
+      "badRequest",
+    ],
+  ])("fails %s as an API exception", async (_name, reply, abort, type) => {
+    const { ai } = setup([reply]);
+    const cancel = new AbortController();
+    if (abort) cancel.abort();
+    const error = await ai
+      .purchaseScan(photo, cancel.signal, "image/png", "scan.png")
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).type).toBe(type);
+  });
+});
+
+describe("teaching the server names", () => {
+  it("sends nothing for no entries", async () => {
+    const { ai, network } = setup();
+    await ai.postAliases("scan-1", []);
+    expect(network.requests).toHaveLength(0);
+  });
+
+  it("sends the entries in order with the scan", async () => {
+    const { ai, last } = setup([{ status: 200, body: "ignored" }]);
+    await ai.postAliases("scan-1", [
+      { rawText: "gula pasir", foodSupplyId: "fs-1" },
+      { rawText: "Telur", foodSupplyId: "fs-2" },
+    ]);
+    expect([last().url, last().body]).toEqual([
+      "/api/admin/ai/aliases",
+      {
+        scan_id: "scan-1",
+        aliases: [
+          { raw_text: "gula pasir", food_supply_id: "fs-1" },
+          { raw_text: "Telur", food_supply_id: "fs-2" },
+        ],
+      },
+    ]);
+  });
+});
