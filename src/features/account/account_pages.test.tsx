@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { locator } from "../../core/di/locator";
+import { aiInputRepositoryToken } from "../../core/di/service_tokens";
 import {
   memoryTheme,
   type Routed,
@@ -9,6 +11,7 @@ import {
 } from "../../core/router/router_test_kit";
 import { AppAccent } from "../../core/theme/app_accent";
 import { contrastRatio } from "../../core/theme/color";
+import type { AiInputRepository } from "../ai_input";
 import { Merchant } from "../merchant";
 import type { TillMember } from "../till";
 import { swatchMarkColor } from "./settings_page";
@@ -94,6 +97,9 @@ describe("the settings page", () => {
   });
 
   it("offers the AI settings only to an account holding their key", async () => {
+    // The page reads the store's settings as it opens; this test only follows the link.
+    const pending = { settings: () => new Promise(() => {}) } as unknown as AiInputRepository;
+    locator.registerSingleton(aiInputRepositoryToken, pending);
     const allowed = await signedInAuth(["pos.menu", "ai.settings.manage"]);
     routed = renderRouted({ entries: ["/settings"], auth: allowed.auth });
     fireEvent.click(await screen.findByTestId("settings-ai"));
