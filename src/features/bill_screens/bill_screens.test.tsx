@@ -33,12 +33,8 @@ import {
   pendingBillChangesProvider,
 } from "../open_bill";
 import { OrderLineItem, type OrderOption } from "../order";
-import {
-  sellOfflineProvider,
-  TicketContent,
-  TillSnackRegion,
-  ticketBillPartsProvider,
-} from "../sell";
+import { sellOfflineProvider, TicketContent, ticketBillPartsProvider } from "../sell";
+import { TillSnackRegion } from "../sell/kit";
 import { catalog, menuItem, orderType, userWith } from "../sell/sell_fixtures";
 import { sellClockProvider } from "../sell/sell_providers";
 import { sellScene } from "../sell/sell_scene";

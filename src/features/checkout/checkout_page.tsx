@@ -24,6 +24,7 @@ import { TillDesign } from "../../core/theme/design_scope";
 import { RevampType } from "../../core/theme/typography";
 import { useWindowWidthClass, widthClassOf } from "../../core/theme/width_class";
 import { classNames } from "../../core/utils/class_names";
+import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import { authProvider } from "../auth";
 import { QueueBanner } from "../offline";
 import { billTicketProvider } from "../open_bill";
@@ -33,16 +34,13 @@ import {
   effectiveOrderPromo,
   MoneyRow,
   OrderTypeChips,
-  openTillSheet,
   SaleMoneyRows,
   sellClockProvider,
   sellMoneySettingsProvider,
   sellOrderTypeProvider,
   sellSettingsReadyProvider,
-  TillButton,
-  TillErrorCard,
-  TillIconButton,
 } from "../sell";
+import { openTillSheet, TillButton, TillErrorCard } from "../sell/kit";
 import { storeSettingsProvider } from "../store_settings";
 import styles from "./checkout_page.module.css";
 import {

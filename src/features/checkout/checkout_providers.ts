@@ -25,8 +25,8 @@ import {
   sellMoneyInputProvider,
   sellMoneyProvider,
   sellNoticeProvider,
-  tillSnackProvider,
 } from "../sell";
+import { tillSnackProvider } from "../sell/kit";
 import { shiftProvider } from "../shift";
 import { storeSettingsProvider } from "../store_settings";
 import { TillState } from "../till";

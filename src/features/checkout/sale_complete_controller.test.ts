@@ -5,7 +5,7 @@ import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import { checkoutGuardProvider } from "../../core/router/checkout_guard";
 import { AuthState, authProvider } from "../auth";
 import type { PrintResult } from "../receipt";
-import { createTillSnackController, tillSnackProvider } from "../sell";
+import { createTillSnackController, tillSnackProvider } from "../sell/kit";
 import { type ReversalOutcome, ReversalResult, TransactionDetail } from "../transaction";
 import { User } from "../user";
 import { applySaleReversal, saleCompleteProvider } from "./checkout_providers";

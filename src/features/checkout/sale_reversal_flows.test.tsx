@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "../../core/time/manual_clock";
-import { tillSnackProvider } from "../sell";
+import { tillSnackProvider } from "../sell/kit";
 import {
   closeAllOverlays,
   hashOf,

@@ -11,7 +11,7 @@ import { overlays } from "../../shared/widgets/overlay_controller";
 import { OverlayHost } from "../../shared/widgets/overlay_host";
 import { testLanguage } from "../../shared/widgets/test_language";
 import { authProvider, createTestSession, tillProvider } from "../auth";
-import { createTillSnackController, tillSnackProvider } from "../sell";
+import { createTillSnackController, tillSnackProvider } from "../sell/kit";
 import {
   type PinVerifier,
   type RosterMemberJson,

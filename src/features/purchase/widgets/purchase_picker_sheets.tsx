@@ -10,7 +10,7 @@ import { AppTextField } from "../../../shared/widgets/app_text_field";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
 import { showSheet } from "../../../shared/widgets/overlay_host";
 import { CentredProgress } from "../../../shared/widgets/state_message_view";
-import { TillErrorCard, TillSkeleton } from "../../sell";
+import { TillErrorCard, TillSkeleton } from "../../sell/kit";
 import { type FoodSupplyOption, FoodSupplyPickerClient } from "../data/food_supply_picker_client";
 import type { SupplierSummary } from "../models/purchase_request";
 import { createPickerSearch, type PickerSearch } from "../picker_search";

@@ -6,6 +6,7 @@ import { useText } from "../../../core/localization/locale_scope";
 import { TillDesign } from "../../../core/theme/design_scope";
 import { OrderLineModifier, orderProvider, type TenderKind } from "../../order";
 import { StoreSettings } from "../../store_settings";
+import { TillButton } from "../kit/till_button";
 import { menuItem, orderType, promoOf, userWith } from "../sell_fixtures";
 import { sellMoneyProvider, sellNoticeProvider, sellOrderTypeProvider } from "../sell_providers";
 import { type SellScene, sellScene } from "../sell_scene";
@@ -13,7 +14,6 @@ import { openOrderPromoPicker, pickItemPromo } from "../widgets/promo_picker";
 import { MoneyRow, SaleMoneyRows } from "../widgets/sale_money_rows";
 import { SellLayoutToggle } from "../widgets/sell_layout_toggle";
 import { SellNoticeCard } from "../widgets/sell_notice_card";
-import { TillButton } from "../widgets/till_button";
 import styles from "./sell_dev_page.module.css";
 import { SellPanelsDevPage } from "./sell_panels_dev_page";
 

@@ -21,18 +21,18 @@ import { useReducedMotion } from "../../../core/theme/motion";
 import { useWindowWidthClass } from "../../../core/theme/width_class";
 import type { TextPicker } from "../../../l10n/app_localizations";
 import { showDialog } from "../../../shared/widgets/overlay_host";
+import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import { authProvider } from "../../auth";
 import { menuProvider, menuSelectors } from "../../menu";
 import {
   TillButton,
   TillErrorCard,
   TillFieldLabel,
-  TillFocusRing,
   TillSkeleton,
   TillSnackRegion,
   TillStepButton,
   tillSnackProvider,
-} from "../../sell";
+} from "../../sell/kit";
 import { closeDraftStoreProvider } from "../close_draft_sync";
 import { closeTillConnectionProvider } from "../close_till_connection";
 import {
