@@ -1,11 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { type Container, type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import {
-  preferencesServiceToken,
-  receiptPrintServiceToken,
-  transactionRepositoryToken,
-} from "../../core/di/service_tokens";
+import { preferencesServiceToken } from "../../core/di/service_tokens";
 import { messageText } from "../../core/localization/api_message_locale";
 import { checkoutGuardProvider } from "../../core/router/checkout_guard";
 import { type FollowedStore, followStores } from "../../core/utils/followed_store";
@@ -20,6 +16,7 @@ import { type PrinterState, printerProvider } from "../printer";
 import { promosProvider } from "../promo";
 import { qrisBalanceProvider } from "../qris_balance";
 import { printerDeviceIdKey, type ReceiptPrintService } from "../receipt";
+import { receiptPrintServiceToken } from "../receipt/receipt_tokens";
 import {
   selectedOrderTypeIdProvider,
   sellMoneyInputProvider,
@@ -41,6 +38,7 @@ import {
   type TransactionRepository,
   voidFeatureKey,
 } from "../transaction";
+import { transactionRepositoryToken } from "../transaction/transaction_tokens";
 import {
   type CheckoutBillTicket,
   type CheckoutController,

@@ -1,1 +1,2 @@
 export { ExpenseRepository } from "./data/expense_repository";
+export { expenseRepositoryToken } from "./expense_tokens";

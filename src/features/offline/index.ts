@@ -33,6 +33,7 @@ export {
   OutboxStatus,
 } from "./models/outbox_item";
 export { type CatalogClient, OfflineCatalog } from "./offline_catalog";
+export { offlineCatalogToken, outboxStoreToken } from "./offline_tokens";
 export {
   type CatalogRefresher,
   createOutboxController,

@@ -1,15 +1,13 @@
 import { type Container, provider } from "../../core/di/container";
 import { locator, type ServiceToken } from "../../core/di/locator";
-import {
-  cashierBalanceRepositoryToken,
-  qrisBalanceRepositoryToken,
-  secureStorageServiceToken,
-} from "../../core/di/service_tokens";
+import { secureStorageServiceToken } from "../../core/di/service_tokens";
+import { cashierBalanceRepositoryToken } from "../cashier_balance/cashier_balance_tokens";
 import { menuProvider } from "../menu";
 import { openBillsProvider } from "../open_bill";
 import { orderOptionsProvider } from "../order";
 import { paymentTypesProvider } from "../payment_type";
 import { promosProvider } from "../promo";
+import { qrisBalanceRepositoryToken } from "../qris_balance/qris_balance_tokens";
 import { shiftProvider } from "../shift";
 import { storeSettingsProvider } from "../store_settings";
 import type { OutboxCatalog, OutboxEffects, ReadableStore } from "./outbox_controller";

@@ -4,7 +4,6 @@ import { locator, type ServiceToken } from "../../core/di/locator";
 import {
   apiClientToken,
   deviceHandOverToken,
-  outboxStoreToken,
   secureStorageServiceToken,
   tillScreenLinksLoaded,
   tokenRefreshServiceToken,
@@ -20,6 +19,7 @@ import {
   DeviceTokenTransport,
   type OutboxTransport,
 } from "./data/outbox_transport";
+import { outboxStoreToken } from "./offline_tokens";
 import { createOutboxController, OutboxController, outboxProbeDelayMs } from "./outbox_controller";
 import { browserWakeups } from "./outbox_wakeups";
 import { shiftOutboxOf } from "./shift_outbox_link";

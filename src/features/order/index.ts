@@ -50,3 +50,4 @@ export {
 } from "./order_options_controller";
 export { orderOptionsProvider, saleChannelsProvider } from "./order_options_provider";
 export { orderProvider } from "./order_provider";
+export { orderOptionRepositoryToken } from "./order_tokens";

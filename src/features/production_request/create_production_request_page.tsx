@@ -12,7 +12,6 @@ import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { useContainer } from "../../core/di/container_scope";
 import { locator } from "../../core/di/locator";
-import { productionRequestRepositoryToken } from "../../core/di/service_tokens";
 import { formatMeasurementQuantity } from "../../core/formatting/measurement";
 import { useText } from "../../core/localization/locale_scope";
 import { useAppNavigation, useMountedRef, useReplaceRoute } from "../../core/router/app_router";
@@ -36,6 +35,7 @@ import type {
   ProductionEstimateIngredient,
   ProductionEstimateLine,
 } from "./models/production_estimate";
+import { productionRequestRepositoryToken } from "./production_request_tokens";
 import { showProductionMenuPicker } from "./widgets/production_menu_picker_sheet";
 
 /** A shortage figure: the kg/L form with a decimal comma, "−" before a negative value. */

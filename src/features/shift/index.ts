@@ -77,6 +77,7 @@ export {
   shiftOutboxProvider,
 } from "./shift_outbox";
 export { openTillFocusProvider, shiftProvider } from "./shift_provider";
+export { closeDraftStoreToken, shiftRepositoryToken } from "./shift_tokens";
 export {
   DrawerShiftPicker,
   type DrawerShiftPickerProps,

@@ -92,5 +92,6 @@ export {
   transactionHistoryProvider,
 } from "./transaction_providers";
 export { transactionsForbiddenMessage } from "./transaction_texts";
+export { transactionRepositoryToken } from "./transaction_tokens";
 export { type PickedDateRange, pickDateRange } from "./widgets/date_range_dialog";
 export type { VoidSheetResult } from "./widgets/reversal_sheets";

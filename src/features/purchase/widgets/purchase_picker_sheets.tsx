@@ -2,7 +2,7 @@ import { Search } from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { locator } from "../../../core/di/locator";
-import { apiClientToken, supplierRepositoryToken } from "../../../core/di/service_tokens";
+import { apiClientToken } from "../../../core/di/service_tokens";
 import { useText } from "../../../core/localization/locale_scope";
 import { AppListTile } from "../../../shared/widgets/app_list_tile";
 import { AppText } from "../../../shared/widgets/app_text";
@@ -14,6 +14,7 @@ import { TillErrorCard, TillSkeleton } from "../../sell/kit";
 import { type FoodSupplyOption, FoodSupplyPickerClient } from "../data/food_supply_picker_client";
 import type { SupplierSummary } from "../models/purchase_request";
 import { createPickerSearch, type PickerSearch } from "../picker_search";
+import { supplierRepositoryToken } from "../purchase_tokens";
 import styles from "./purchase_widgets.module.css";
 
 let _ids = 0;

@@ -12,7 +12,6 @@ import { useStore } from "zustand";
 import { formatWib } from "../../../core/datetime/wib";
 import { useContainer } from "../../../core/di/container_scope";
 import { locator } from "../../../core/di/locator";
-import { shiftRepositoryToken } from "../../../core/di/service_tokens";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
 import { useAppNavigation } from "../../../core/router/app_router";
@@ -49,6 +48,7 @@ import type { RefusedSaleAtClose } from "../close_till_refused";
 import { closeTillRouteProvider } from "../close_till_route";
 import type { ShiftTender } from "../models/shift_report";
 import { shiftProvider } from "../shift_provider";
+import { shiftRepositoryToken } from "../shift_tokens";
 import {
   CloseDraftResumeNotice,
   CloseDraftStatusLine,
