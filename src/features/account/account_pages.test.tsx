@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppAccent } from "../../core/theme/app_accent";
+import { contrastRatio } from "../../core/theme/color";
 import {
   memoryTheme,
   type Routed,
   renderRouted,
   signedInAuth,
   testAuth,
-} from "../../core/router/router_test_kit";
-import { AppAccent } from "../../core/theme/app_accent";
-import { contrastRatio } from "../../core/theme/color";
+} from "../../testing/router_test_kit";
 import { Merchant } from "../merchant";
 import type { TillMember } from "../till";
 import { swatchMarkColor } from "./settings_page";

@@ -2,15 +2,9 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "../../core/time/manual_clock";
 import { tillSnackProvider } from "../sell/kit";
-import {
-  closeAllOverlays,
-  hashOf,
-  memberJson,
-  renderWithRig,
-  teamRig,
-} from "../team/team_test_rig";
+import { closeAllOverlays, hashOf, memberJson, renderWithRig, teamRig } from "../team/testing";
 import { createReversalActions, ReversalResult, reversalActionsProvider } from "../transaction";
-import { quietFollowUps } from "../transaction/reversal_test_rig";
+import { quietFollowUps } from "../transaction/testing";
 import {
   saleCompleteProvider,
   saleRefundFlowProvider,

@@ -12,7 +12,7 @@ import {
   renderWithRig,
   type TeamRig,
   teamRig,
-} from "../../team/team_test_rig";
+} from "../../team/testing";
 import { TransactionRepository } from "../data/transaction_repository";
 import { type RefundRequest, ReversalResult, type VoidRequest } from "../index";
 import type { ReversalOutcome } from "../models/reversal_outcome";

@@ -6,13 +6,7 @@ import { useProvided } from "../../../core/di/container_scope";
 import { ApiException } from "../../../core/network/api_exception";
 import { settle } from "../../../core/time/manual_clock";
 import { appSnackProvider } from "../../../shared/widgets/app_snack_bar";
-import {
-  closeAllOverlays,
-  hashOf,
-  memberJson,
-  renderWithRig,
-  teamRig,
-} from "../../team/team_test_rig";
+import { closeAllOverlays, hashOf, memberJson, renderWithRig, teamRig } from "../../team/testing";
 import {
   type RefundRequest,
   ReversalResult,
