@@ -126,10 +126,16 @@ const _kitIndex = "features/sell/kit/index.ts";
 const roomOf = (path: string) =>
   relative(src, path).startsWith("features/sell/kit/") ? "sell/kit" : featureOf(path);
 
+// The queue reads a shift the server took with the shift's own model; the
+// shift's index would load its screens.
+const _queueReadsShiftModels = (from: string, to: string) =>
+  from.startsWith("features/offline/") && to.startsWith("features/shift/models/");
+
 /** What one feature may import of another: its index, the kit's index, its tokens (types only). */
 function isDoor(edge: Edge, target: string): boolean {
   const to = relative(src, edge.to);
   return (
+    _queueReadsShiftModels(relative(src, edge.from), to) ||
     to === `features/${target}/index.ts` ||
     to === _kitIndex ||
     to === `features/${target}/${target}_tokens.ts` ||
@@ -192,6 +198,22 @@ describe("module boundaries", () => {
       )
       .map(show);
     expect([...throughSell, ...reExported]).toEqual([]);
+  });
+
+  // The queue is a low floor: every screen uses it, so it can use none.
+  it("keeps the queue below the screens", () => {
+    const mayUse = (to: string) =>
+      /^(core|shared|l10n)\//.test(to) ||
+      to.startsWith("features/offline/") ||
+      to === "features/auth/index.ts" ||
+      // the till's own keys and slots, which stand below the session
+      to === "features/till/index.ts" ||
+      to.startsWith("features/shift/models/") ||
+      to === _kitIndex;
+    const reaches = all
+      .filter(({ from, to }) => featureOf(from) === "offline" && !mayUse(relative(src, to)))
+      .map(show);
+    expect(reaches).toEqual([]);
   });
 
   // A static import would put the pages back into the start-up script.
@@ -295,14 +317,8 @@ const _upwardEdgesLeft: readonly string[] = [
   "auth -> offline",
   "auth -> shift",
   "checkout -> sell",
-  "offline -> menu",
-  "offline -> open_bill",
-  "offline -> order",
-  "offline -> payment_type",
-  "offline -> promo",
-  "offline -> sell",
+  // the shift the server took, read with the shift's model
   "offline -> shift",
-  "offline -> store_settings",
   "order -> menu",
   "order -> open_bill",
   "promo -> order",

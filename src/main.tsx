@@ -18,7 +18,8 @@ import { PreferencesService } from "./core/storage/preferences_service";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
-import { outboxLinks, outboxProvider, tillConnectionLinks } from "./features/offline";
+import { outboxProvider } from "./features/offline";
+import { outboxLinks, tillConnectionLinks } from "./queue_links";
 import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
 import { tillScreenSlots } from "./till_screen_slots";
 

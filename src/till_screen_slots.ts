@@ -1,4 +1,5 @@
 import type { Provider } from "./core/di/container";
+import { outboxNeighboursProvider } from "./features/offline";
 import { billSellLinkProvider, openBillsSheetProvider } from "./features/open_bill";
 import {
   sellCheckoutSlotProvider,
@@ -15,11 +16,20 @@ import { staffMealTillProvider } from "./features/staff_meal";
  * till_screen_links.ts, loaded with the first page that shows them.
  */
 export const tillScreenSlots: ReadonlyArray<Provider<unknown>> = [
+  // The shift's gate is drawn by the sell page, and the shift's pages by a chunk the sell page loads.
   sellGateSlotProvider,
+  // The bill ticket saves what the sell screen has in force; the sell screen loads the bills' screens.
   billSellLinkProvider,
+  // The ticket's bill actions are drawn by the bills' screens, a chunk of their own.
   ticketBillPartsProvider,
+  // The bills' list sheet, from the same chunk, opened by the sell and close-till screens.
   openBillsSheetProvider,
+  // Checkout's pay and finished-sale views, a chunk the sell screen loads on Pay.
   sellCheckoutSlotProvider,
+  // The queue's button and banner, drawn on the sell page from the queue's views.
   sellQueuePartsProvider,
+  // The controllers the queue changes and refreshes stand above it and load with these links.
+  outboxNeighboursProvider,
+  // The ticket's staff meal button reads the till's connection and shift, which stand above it.
   staffMealTillProvider,
 ];

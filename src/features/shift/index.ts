@@ -76,6 +76,7 @@ export {
   type ShiftOutbox,
   shiftOutboxProvider,
 } from "./shift_outbox";
+export { shiftOutboxOf } from "./shift_outbox_link";
 export { openTillFocusProvider, shiftProvider } from "./shift_provider";
 export { closeDraftStoreToken, shiftRepositoryToken } from "./shift_tokens";
 export {

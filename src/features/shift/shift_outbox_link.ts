@@ -1,8 +1,7 @@
 import { rfc3339WithOffset } from "../../core/datetime/rfc3339";
 import type { TimerClock } from "../../core/time/timers";
-import type { ShiftOutbox } from "../shift";
-import { OutboxItem, OutboxKind, OutboxStatus } from "./models/outbox_item";
-import type { OutboxController } from "./outbox_controller";
+import { type OutboxController, OutboxItem, OutboxKind, OutboxStatus } from "../offline";
+import type { ShiftOutbox } from "./shift_outbox";
 
 /** The outbox as a shift opening sees it: its own queue, clock and reachability. */
 export function shiftOutboxOf(
