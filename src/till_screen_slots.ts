@@ -10,10 +10,13 @@ import {
 import { staffMealTillProvider } from "./features/staff_meal";
 
 /**
- * What the sell screen, the checkout, the open bills and the close of a
- * shift draw of each other, bound by the app's entry: the slots here, named
- * at start so the state container is made with them, and their values in
- * till_screen_links.ts, loaded with the first page that shows them.
+ * The slots of the app, in one place: what the sell screen, the checkout,
+ * the open bills, the close of a shift and the queue draw of each other
+ * across a chunk loaded on demand, bound by the app's entry. They are named
+ * at start so the state container is made with them, and their values come
+ * in till_screen_links.ts, loaded with the first page that shows them. The
+ * one other slot, the till's outbox (queue_links.ts), is there because the
+ * session stands on the till and the outbox on the session.
  */
 export const tillScreenSlots: ReadonlyArray<Provider<unknown>> = [
   // The shift's gate is drawn by the sell page, and the shift's pages by a chunk the sell page loads.

@@ -1,5 +1,5 @@
 import { AppConfig } from "../../core/config/app_config";
-import { type Container, type Provider, provider } from "../../core/di/container";
+import { type Container, provider } from "../../core/di/container";
 import { locator, type ServiceToken } from "../../core/di/locator";
 import {
   apiClientToken,

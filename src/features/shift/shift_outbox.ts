@@ -1,4 +1,6 @@
 import { provider } from "../../core/di/container";
+import { outboxClockProvider, outboxProvider } from "../offline";
+import { shiftOutboxOf } from "./shift_outbox_link";
 
 /** A shift opening as the outbox keeps it until the server takes it. */
 export interface ShiftOpeningItem {
@@ -41,9 +43,12 @@ export interface ShiftOutbox {
   subscribe(listener: () => void): () => void;
 }
 
-/**
- * The outbox as an opening needs it. The outbox follows the shift of a sale
- * it sent, so the app's entry binds this when it makes the state container;
- * unbound, openings are never queued and none is pending.
- */
-export const shiftOutboxProvider = provider<ShiftOutbox | null>("shiftOutboxProvider", () => null);
+/** The outbox as an opening needs it: the queue's own controller and clock. */
+export const shiftOutboxProvider = provider<ShiftOutbox | null>(
+  "shiftOutboxProvider",
+  (container) =>
+    shiftOutboxOf(
+      () => container.read(outboxProvider),
+      () => container.read(outboxClockProvider),
+    ),
+);
