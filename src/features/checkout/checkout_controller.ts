@@ -19,10 +19,8 @@ import {
   type OrderOptionsController,
   type OrderState,
   PaymentMethod,
-  PromoCombinationNotAllowed,
-  type SaleMoney,
-  type TenderKind,
 } from "../order";
+import { PromoCombinationNotAllowed, type SaleMoney, type TenderKind } from "../order/money";
 import type { PaymentTypesController } from "../payment_type";
 import type { PromosController } from "../promo";
 import {

@@ -1,4 +1,5 @@
-import { computeSaleMoney, MoneyLine, MoneySettings, PaymentMethod } from "../order";
+import { PaymentMethod } from "../order";
+import { computeSaleMoney, MoneyLine, MoneySettings } from "../order/money";
 import { TransactionItemRequest } from "../transaction";
 import { CompletedSale } from "./models/completed_sale";
 

@@ -1,6 +1,4 @@
 export { OrderOptionRepository } from "./data/order_option_repository";
-export { DiscountSpec, type DiscountTerms } from "./models/discount";
-export { MoneySettings } from "./models/money_settings";
 export {
   lineNoteText,
   OrderLineItem,
@@ -20,16 +18,6 @@ export {
 } from "./models/order_option";
 export { OrderState, type OrderStateChanges, type OrderStateFields } from "./models/order_state";
 export { PaymentMethod, type PaymentMethodApiValue } from "./models/payment_method";
-export {
-  computeSaleMoney,
-  LineMoney,
-  MoneyLine,
-  type MoneyLineFields,
-  PromoCombinationNotAllowed,
-  SaleMoney,
-  type SaleMoneyFields,
-  TenderKind,
-} from "./models/sale_money";
 export {
   createOrderController,
   kNotEnoughStockMessage,

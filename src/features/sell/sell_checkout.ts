@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import { type Provider, provider } from "../../core/di/container";
-import type { PaymentMethod, SaleMoney } from "../order";
+import type { PaymentMethod } from "../order";
+import type { SaleMoney } from "../order/money";
 import type { TransactionItemRequest } from "../transaction";
 import { sellCheckoutSlotProvider } from "./sell_checkout_slot";
 import { lazyStore, type SellStore } from "./sell_links";

@@ -3,11 +3,7 @@ import { Container } from "../../../core/di/container";
 import { AuthState, authProvider } from "../../auth";
 import { POSMenuItem } from "../../menu";
 import {
-  computeSaleMoney,
   createOrderController,
-  DiscountSpec,
-  MoneyLine,
-  MoneySettings,
   OrderLineModifier,
   OrderOption,
   OrderOptionsState,
@@ -15,6 +11,7 @@ import {
   orderProvider,
   PaymentMethod,
 } from "../../order";
+import { computeSaleMoney, DiscountSpec, MoneyLine, MoneySettings } from "../../order/money";
 import {
   createPaymentTypesController,
   PaymentType,

@@ -1,5 +1,6 @@
 import { recordText } from "../../../core/utils/value_record";
-import type { PaymentMethod, SaleMoney } from "../../order";
+import type { PaymentMethod } from "../../order";
+import type { SaleMoney } from "../../order/money";
 import type { TransactionItemRequest } from "../../transaction";
 
 /** The paid bill was changed on another device, or is no longer open there. */

@@ -1,5 +1,6 @@
 import { recordText } from "../../../core/utils/value_record";
-import { PaymentMethod, type SaleMoney } from "../../order";
+import { PaymentMethod } from "../../order";
+import type { SaleMoney } from "../../order/money";
 import { TransactionDetail, type TransactionItemRequest } from "../../transaction";
 
 export interface CompletedSaleFields {

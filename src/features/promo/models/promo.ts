@@ -1,7 +1,7 @@
 import { parseIsoInstant } from "../../../core/datetime/wib";
 import { listsEqual } from "../../../core/utils/equality";
 import { JsonReader } from "../../../core/utils/json_read";
-import { DiscountSpec } from "../../order";
+import { DiscountSpec } from "../../order/money";
 
 export type PromoScope = "item" | "order";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MoneySettings, PromoCombinationNotAllowed, type SaleMoney } from "../../order";
+import { MoneySettings, PromoCombinationNotAllowed, type SaleMoney } from "../../order/money";
 import {
   billOf,
   channelEntry,

@@ -1,14 +1,12 @@
+import type { OrderLineItem, OrderOption, OrderState } from "../../order";
 import {
   computeSaleMoney,
   type DiscountSpec,
   MoneyLine,
   MoneySettings,
-  type OrderLineItem,
-  type OrderOption,
-  type OrderState,
   type SaleMoney,
   type TenderKind,
-} from "../../order";
+} from "../../order/money";
 import { effectiveOrderPromo, pricingSettings } from "./promo_rules";
 
 /** The inputs of the money routine for the current order. */

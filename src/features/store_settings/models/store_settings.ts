@@ -1,5 +1,5 @@
 import { JsonReader } from "../../../core/utils/json_read";
-import { MoneySettings } from "../../order";
+import { MoneySettings } from "../../order/money";
 
 export interface StoreSettingsFields {
   readonly brandName: string;
