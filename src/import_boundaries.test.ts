@@ -121,10 +121,15 @@ function edges(): Edge[] {
 const featureOf = (path: string) => /^features\/([^/]+)/.exec(relative(src, path))?.[1] ?? null;
 
 const _kitIndex = "features/sell/kit/index.ts";
+const _moneyIndex = "features/order/money/index.ts";
 
-/** A feature, with the till kit as a room of its own. */
-const roomOf = (path: string) =>
-  relative(src, path).startsWith("features/sell/kit/") ? "sell/kit" : featureOf(path);
+/** A feature, with the till kit and the money vocabulary as rooms of their own. */
+const roomOf = (path: string) => {
+  const source = relative(src, path);
+  if (source.startsWith("features/sell/kit/")) return "sell/kit";
+  if (source.startsWith("features/order/money/")) return "order/money";
+  return featureOf(path);
+};
 
 // The queue reads a shift the server took with the shift's own model; the
 // shift's index would load its screens.
@@ -138,6 +143,7 @@ function isDoor(edge: Edge, target: string): boolean {
     _queueReadsShiftModels(relative(src, edge.from), to) ||
     to === `features/${target}/index.ts` ||
     to === _kitIndex ||
+    to === _moneyIndex ||
     to === `features/${target}/${target}_tokens.ts` ||
     (edge.test && to === `features/${target}/testing.ts`)
   );
@@ -212,6 +218,20 @@ describe("module boundaries", () => {
       to === _kitIndex;
     const reaches = all
       .filter(({ from, to }) => featureOf(from) === "offline" && !mayUse(relative(src, to)))
+      .map(show);
+    expect(reaches).toEqual([]);
+  });
+
+  // What a sale costs is decided in one place, tested with tables: nothing
+  // of a screen or a controller may creep in.
+  it("keeps the money vocabulary pure", () => {
+    const reaches = every
+      .filter(
+        ({ from, to }) =>
+          roomOf(from) === "order/money" &&
+          roomOf(to) !== "order/money" &&
+          !relative(src, to).startsWith("core/utils/"),
+      )
       .map(show);
     expect(reaches).toEqual([]);
   });
@@ -321,8 +341,6 @@ const _upwardEdgesLeft: readonly string[] = [
   "offline -> shift",
   "order -> menu",
   "order -> open_bill",
-  "promo -> order",
   "receipt -> transaction",
   "shift -> sell",
-  "store_settings -> order",
 ];
