@@ -30,7 +30,7 @@ import {
   type ReceiptPrintService,
   TransactionResponse as ReceiptTransaction,
 } from "../receipt";
-import { effectiveOrderPromo, type SellMoneyInput } from "../sell";
+import type { SellMoneyInput } from "../sell";
 import type { StoreSettingsController } from "../store_settings";
 import {
   buildTransactionItems,
@@ -41,6 +41,7 @@ import {
 import type { User } from "../user";
 import { CheckoutMessages as say } from "./checkout_messages";
 import { type RefusalNeighbours, refusalChanges } from "./checkout_refusals";
+import { blocked, type CheckoutDecision, tenderBlockOf } from "./checkout_rules";
 import type { ItemSheetRequest } from "./item_sheet_request";
 import { CheckoutResult, CheckoutState, type CheckoutStateChanges } from "./models/checkout_state";
 
@@ -422,14 +423,14 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
     return null;
   }
 
-  /** Steps that stop before anything is sent answer null and change nothing. */
+  /** Every block but the bill's missing terms stops before anything is sent and changes nothing. */
   async function prepare(
     method: PaymentMethod,
     paymentTypeId: string | null,
     paymentTypeName: string | null,
     cashTendered: number | null,
-  ): Promise<_Attempt | null> {
-    if (method === PaymentMethod.other && paymentTypeId === null) return null;
+  ): Promise<CheckoutDecision<_Attempt>> {
+    if (method === PaymentMethod.other && paymentTypeId === null) return blocked("noPaymentType");
     if (deps.order.store.getState().bill !== null) {
       let complete = false;
       try {
@@ -439,21 +440,21 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
       }
       if (!complete) {
         set({ error: say.billTermsMissing() });
-        return null;
+        return blocked("billTermsMissing");
       }
     }
     const order = deps.order.store.getState();
     const live = order.liveLines;
-    if (live.length === 0) return null;
+    if (live.length === 0) return blocked("noLiveLine");
     const optionId = current().selectedOrderOptionId;
-    if (optionId === null || optionId === "") return null;
+    if (optionId === null || optionId === "") return blocked("noOrderType");
     const option = deps.orderOptions().optionById(optionId);
     const channel = option !== null && option.saleChannel !== null ? option : null;
     if (
       channel !== null &&
       (method !== PaymentMethod.other || paymentTypeId !== channel.paymentTypeId)
     ) {
-      return null;
+      return blocked("channelTender");
     }
     const tender: TenderKind = method === PaymentMethod.cash ? "cash" : "noncash";
     const input = deps.moneyInput();
@@ -461,32 +462,36 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
     try {
       money = input.compute(tender);
     } catch (error) {
-      if (error instanceof PromoCombinationNotAllowed) return null;
+      if (error instanceof PromoCombinationNotAllowed) return blocked("promoCombination");
       throw error;
     }
+    const block = tenderBlockOf(method, paymentTypeId, cashTendered, money.total);
+    if (block !== null) return blocked(block);
     let tendered: number | null = null;
     let change: number | null = null;
     if (method === PaymentMethod.cash) {
       tendered = cashTendered ?? 0;
-      if (tendered < money.total) return null;
       change = tendered - money.total;
     }
     return {
-      method,
-      paymentTypeId,
-      paymentTypeName,
-      tender,
-      money,
-      input,
-      tendered,
-      change,
-      order,
-      sent: [...live],
-      bill: order.bill,
-      option,
-      optionId,
-      typeName: option?.name ?? say.selectedOption(),
-      channel,
+      ok: true,
+      attempt: {
+        method,
+        paymentTypeId,
+        paymentTypeName,
+        tender,
+        money,
+        input,
+        tendered,
+        change,
+        order,
+        sent: [...live],
+        bill: order.bill,
+        option,
+        optionId,
+        typeName: option?.name ?? say.selectedOption(),
+        channel,
+      },
     };
   }
 
@@ -513,8 +518,7 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
       taxAddedAmount: money.taxAdded,
       roundingAmount: money.rounding,
       paymentTypeId: attempt.paymentTypeId,
-      orderPromoId:
-        channel !== null ? null : (effectiveOrderPromo(attempt.order, input.settings)?.id ?? null),
+      orderPromoId: channel !== null ? null : (input.orderPromo?.id ?? null),
       openBillId: bill?.id ?? null,
       openBillVersion: bill?.summary.version ?? null,
     });
@@ -526,8 +530,9 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
     paymentTypeName: string | null,
     cashTendered: number | null,
   ): Promise<CheckoutResult | null> {
-    const attempt = await prepare(method, paymentTypeId, paymentTypeName, cashTendered);
-    if (attempt === null) return null;
+    const decision = await prepare(method, paymentTypeId, paymentTypeName, cashTendered);
+    if (!decision.ok) return null;
+    const attempt = decision.attempt;
     set({ submitting: true, clearError: true, clearPriceChange: true });
     try {
       const session = deps.session.getState();

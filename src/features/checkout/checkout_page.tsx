@@ -50,7 +50,8 @@ import {
   checkoutTotalProvider,
   saleCompleteProvider,
 } from "./checkout_providers";
-import { cashChange, cashIsPaid } from "./models/checkout_form";
+import { tenderBlockOf } from "./checkout_rules";
+import { cashChange } from "./models/checkout_form";
 import type { CheckoutResult } from "./models/checkout_state";
 import { CompletedSale } from "./models/completed_sale";
 import { CashInput, CashResultStrip } from "./widgets/cash_input";
@@ -133,10 +134,7 @@ function useGate(): _Gate {
   const ready = useStore(useProvided(sellSettingsReadyProvider).store);
   const hasLines = useStore(useProvided(orderProvider).store, (order) => order.lines.length > 0);
   const typed = useStore(useProvided(sellOrderTypeProvider).store, (type) => type !== null);
-  const paid =
-    form.method === PaymentMethod.other
-      ? form.otherTypeId !== null
-      : form.method === PaymentMethod.qris || cashIsPaid(form.received, total);
+  const paid = tenderBlockOf(form.method, form.otherTypeId, form.received, total) === null;
   let hint: string | null = null;
   if (!paid) {
     if (form.method === PaymentMethod.other) {
@@ -202,8 +200,7 @@ async function _complete(page: _Page): Promise<void> {
   const form = container.read(checkoutFormProvider).store.getState();
   const total = container.read(checkoutTotalProvider).store.getState();
   const orderType = container.read(sellOrderTypeProvider).store.getState();
-  if (form.method === PaymentMethod.other && form.otherTypeId === null) return;
-  if (form.method === PaymentMethod.cash && !cashIsPaid(form.received, total)) return;
+  if (tenderBlockOf(form.method, form.otherTypeId, form.received, total) !== null) return;
   if (orderType === null) return;
   const wide = _isWide();
   const types = container.read(paymentTypesProvider).store.getState().types;
