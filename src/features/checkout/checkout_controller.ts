@@ -8,6 +8,7 @@ import {
   OutboxController,
   OutboxItem,
   OutboxKind,
+  offlineBody,
   type ReadableStore,
   rfc3339WithOffset,
 } from "../offline";
@@ -268,7 +269,7 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
         await enqueue(sentText, key, false);
         return { key, queued: true, reply: localReply(request, attempt, at) };
       }
-      const marked: Record<string, unknown> = { ...body, offline: true, captured_at: capturedAt };
+      const marked = offlineBody(body, capturedAt);
       const synced = catalogSyncedAt();
       if (synced !== null) marked.catalog_synced_at = synced;
       const ownKey = newKey();

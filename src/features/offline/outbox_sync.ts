@@ -6,6 +6,7 @@ import {
   type OutboxReply,
   type OutboxTransport,
 } from "./data/outbox_transport";
+import { offlineBody } from "./models/offline_body";
 import { OutboxItem, OutboxKind, OutboxStatus } from "./models/outbox_item";
 
 export type SyncStop = "empty" | "waiting" | "unreachable" | "unauthorized" | "revoked";
@@ -82,7 +83,7 @@ function _offlineForm(item: OutboxItem, newKey: string): OutboxItem | null {
     path: item.path,
     idempotencyKey: newKey,
     memberId: item.memberId,
-    body: JSON.stringify({ ...body, offline: true, captured_at: item.capturedAt }),
+    body: JSON.stringify(offlineBody(body, item.capturedAt)),
     capturedAt: item.capturedAt,
     merchantId: item.merchantId,
     shiftId: item.shiftId,

@@ -6,6 +6,7 @@ import {
 } from "../../../core/network/api_envelope";
 import { idempotencyKeyHeader } from "../../../core/network/idempotency_key";
 import { pathSegment } from "../../../core/network/path_segment";
+import { offlineBody } from "../../offline";
 import { CloseDraft } from "../models/close_draft";
 import { Shift } from "../models/shift";
 import type { ShiftCount, StockCount } from "../models/shift_count";
@@ -68,11 +69,7 @@ export class ShiftRepository {
     options: { readonly capturedAt?: string | null } = {},
   ): JsonObject {
     const body: JsonObject = { id, opening_float: openingFloat };
-    if (options.capturedAt != null) {
-      body.offline = true;
-      body.captured_at = options.capturedAt;
-    }
-    return body;
+    return options.capturedAt != null ? offlineBody(body, options.capturedAt) : body;
   }
 
   static closeBody(
