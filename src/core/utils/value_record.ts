@@ -13,8 +13,9 @@ function _hasEquals(value: object): value is _Equatable {
 
 /**
  * Two field values compared by value: dates by their instant, lists element by
- * element in order, records through their own `equals`, anything else as `===`
- * (so NaN is never equal, as no amount is NaN).
+ * element in order, maps entry by entry and sets member by member, records
+ * through their own `equals`, anything else as `===` (so NaN is never equal,
+ * as no amount is NaN).
  */
 export function fieldValuesEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -25,6 +26,18 @@ export function fieldValuesEqual(a: unknown, b: unknown): boolean {
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
     return a.every((item, index) => fieldValuesEqual(item, b[index]));
+  }
+  if (a instanceof Map || b instanceof Map) {
+    if (!(a instanceof Map) || !(b instanceof Map) || a.size !== b.size) return false;
+    for (const [key, value] of a) {
+      if (!b.has(key) || !fieldValuesEqual(value, b.get(key))) return false;
+    }
+    return true;
+  }
+  if (a instanceof Set || b instanceof Set) {
+    if (!(a instanceof Set) || !(b instanceof Set) || a.size !== b.size) return false;
+    for (const member of a) if (!b.has(member)) return false;
+    return true;
   }
   if (a.constructor !== b.constructor) return false;
   return _hasEquals(a) ? a.equals(b) : false;
@@ -46,6 +59,10 @@ function _fieldText(value: unknown): string {
     return Number.isNaN(value.getTime()) ? "Invalid Date" : value.toISOString();
   }
   if (Array.isArray(value)) return `[${value.map(_fieldText).join(", ")}]`;
+  if (value instanceof Map) {
+    return `{${[...value].map(([key, entry]) => `${key}: ${_fieldText(entry)}`).join(", ")}}`;
+  }
+  if (value instanceof Set) return `{${[...value].map(_fieldText).join(", ")}}`;
   return String(value);
 }
 
@@ -53,4 +70,17 @@ function _fieldText(value: unknown): string {
 export function recordText(name: string, record: object): string {
   const fields = Object.entries(record).map(([key, value]) => `${key}: ${_fieldText(value)}`);
   return `${name}(${fields.join(", ")})`;
+}
+
+/** Changes to a record: each field given replaces the record's; one left out, or undefined, keeps it. */
+export type RecordChanges<T> = { readonly [K in keyof T]?: T[K] };
+
+/**
+ * The fields of `record` with `changes` laid over them, for its constructor:
+ * a copy names no field by hand, so a new field is never left behind.
+ */
+export function copiedFields<T extends object>(record: T, changes: RecordChanges<T>): T {
+  const fields: Record<string, unknown> = { ...(record as Record<string, unknown>) };
+  for (const [key, value] of Object.entries(changes)) if (value !== undefined) fields[key] = value;
+  return fields as T;
 }

@@ -1,5 +1,6 @@
 import { listsEqual, mapsEqual, optionalEqual, sameValue } from "../../../core/utils/equality";
 import { type JsonItem, JsonReader } from "../../../core/utils/json_read";
+import { copiedFields, recordsEqual } from "../../../core/utils/value_record";
 
 // The sellable menu: what the till sells, as the menu reply sends it. Every
 // value is immutable; a change is a copy with some fields replaced. One field
@@ -100,25 +101,11 @@ export class ModifierOption implements ModifierOptionFields {
   }
 
   copyWith(changes: _Changes<ModifierOptionFields>): ModifierOption {
-    return new ModifierOption({
-      id: _pick(changes, "id", this.id),
-      name: _pick(changes, "name", this.name),
-      priceDelta: _pick(changes, "priceDelta", this.priceDelta),
-      isDefault: _pick(changes, "isDefault", this.isDefault),
-      channelPriceDeltas: _pick(changes, "channelPriceDeltas", this.channelPriceDeltas),
-      offChannel: _pick(changes, "offChannel", this.offChannel),
-    });
+    return new ModifierOption(copiedFields<ModifierOptionFields>(this, changes));
   }
 
   equals(other: ModifierOption): boolean {
-    return (
-      this.id === other.id &&
-      this.name === other.name &&
-      this.priceDelta === other.priceDelta &&
-      this.isDefault === other.isDefault &&
-      mapsEqual(this.channelPriceDeltas, other.channelPriceDeltas) &&
-      this.offChannel === other.offChannel
-    );
+    return recordsEqual(this, other);
   }
 
   toString(): string {
@@ -193,23 +180,11 @@ export class ModifierGroup implements ModifierGroupFields {
   }
 
   copyWith(changes: _Changes<ModifierGroupFields>): ModifierGroup {
-    return new ModifierGroup({
-      id: _pick(changes, "id", this.id),
-      name: _pick(changes, "name", this.name),
-      minSelect: _pick(changes, "minSelect", this.minSelect),
-      maxSelect: _pick(changes, "maxSelect", this.maxSelect),
-      options: _pick(changes, "options", this.options),
-    });
+    return new ModifierGroup(copiedFields<ModifierGroupFields>(this, changes));
   }
 
   equals(other: ModifierGroup): boolean {
-    return (
-      this.id === other.id &&
-      this.name === other.name &&
-      this.minSelect === other.minSelect &&
-      this.maxSelect === other.maxSelect &&
-      listsEqual(this.options, other.options, sameValue)
-    );
+    return recordsEqual(this, other);
   }
 
   toString(): string {

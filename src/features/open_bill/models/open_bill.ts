@@ -2,6 +2,7 @@ import { parseIsoInstant } from "../../../core/datetime/wib";
 import { isJsonObject, type JsonObject } from "../../../core/network/api_envelope";
 import { listsEqual, sameValue } from "../../../core/utils/equality";
 import { JsonReader } from "../../../core/utils/json_read";
+import { recordsEqual, recordText } from "../../../core/utils/value_record";
 import { Promo } from "../../promo";
 
 // The records of a bill saved on the server, built only by their readers
@@ -213,21 +214,11 @@ export class OpenBillLineModifier implements OpenBillLineModifierFields {
   }
 
   equals(other: OpenBillLineModifier): boolean {
-    return (
-      this.modifierOptionId === other.modifierOptionId &&
-      this.modifierGroupId === other.modifierGroupId &&
-      this.groupName === other.groupName &&
-      this.name === other.name &&
-      this.priceDelta === other.priceDelta
-    );
+    return recordsEqual(this, other);
   }
 
   toString(): string {
-    return (
-      `OpenBillLineModifier(modifierOptionId: ${this.modifierOptionId}, ` +
-      `modifierGroupId: ${this.modifierGroupId}, groupName: ${this.groupName}, ` +
-      `name: ${this.name}, priceDelta: ${this.priceDelta})`
-    );
+    return recordText("OpenBillLineModifier", this);
   }
 }
 
