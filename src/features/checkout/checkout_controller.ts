@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { ApiException } from "../../core/network/api_exception";
 import { IdempotencyKeyKeeper, keepsIdempotencyKey } from "../../core/network/idempotency_key";
+import { offlineBody } from "../../core/network/offline_body";
 import { NotThisTabError } from "../../core/storage/device_hand_over";
 import type { AuthState } from "../auth";
 import type { MenuController } from "../menu";
@@ -8,7 +9,6 @@ import {
   OutboxController,
   OutboxItem,
   OutboxKind,
-  offlineBody,
   type ReadableStore,
   rfc3339WithOffset,
 } from "../offline";

@@ -24,7 +24,6 @@ export {
   type OutboxTransport,
 } from "./data/outbox_transport";
 export { type TabOutbox, tabOutboxStore } from "./data/tab_outbox_store";
-export { offlineBody } from "./models/offline_body";
 export {
   OutboxItem,
   type OutboxItemChanges,

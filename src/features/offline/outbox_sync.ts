@@ -1,4 +1,5 @@
 import { isJsonObject } from "../../core/network/api_envelope";
+import { offlineBody } from "../../core/network/offline_body";
 import type { OutboxStore } from "./data/outbox_store";
 import {
   DeviceTokenTransport,
@@ -6,7 +7,6 @@ import {
   type OutboxReply,
   type OutboxTransport,
 } from "./data/outbox_transport";
-import { offlineBody } from "./models/offline_body";
 import { OutboxItem, OutboxKind, OutboxStatus } from "./models/outbox_item";
 
 export type SyncStop = "empty" | "waiting" | "unreachable" | "unauthorized" | "revoked";

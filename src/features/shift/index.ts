@@ -74,9 +74,9 @@ export {
   type QueuedOpening,
   type ShiftOpeningItem,
   type ShiftOutbox,
+  shiftOutboxOf,
   shiftOutboxProvider,
 } from "./shift_outbox";
-export { shiftOutboxOf } from "./shift_outbox_link";
 export { openTillFocusProvider, shiftProvider } from "./shift_provider";
 export { closeDraftStoreToken, shiftRepositoryToken } from "./shift_tokens";
 export {

@@ -21,7 +21,7 @@ import { Shift } from "./models/shift";
 import { ShiftCount, StockCount } from "./models/shift_count";
 import { createShiftController } from "./shift_controller";
 import { ShiftGate, shiftGateOf } from "./shift_gate";
-import { shiftOutboxOf } from "./shift_outbox_link";
+import { shiftOutboxOf } from "./shift_outbox";
 
 class MemorySecrets {
   readonly values = new Map<string, string>();

@@ -5,8 +5,8 @@ import {
   unwrapApiEnvelope,
 } from "../../../core/network/api_envelope";
 import { idempotencyKeyHeader } from "../../../core/network/idempotency_key";
+import { offlineBody } from "../../../core/network/offline_body";
 import { pathSegment } from "../../../core/network/path_segment";
-import { offlineBody } from "../../offline";
 import { CloseDraft } from "../models/close_draft";
 import { Shift } from "../models/shift";
 import type { ShiftCount, StockCount } from "../models/shift_count";

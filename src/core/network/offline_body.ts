@@ -1,4 +1,4 @@
-import type { JsonObject } from "../../../core/network/api_envelope";
+import type { JsonObject } from "./api_envelope";
 
 /**
  * A write's body as it is sent after waiting on the tablet: marked offline,
