@@ -304,8 +304,16 @@ describe("module boundaries", () => {
       graph.set(a, (graph.get(a) ?? new Set()).add(b));
     }
     expect(featureCircles(graph)).toEqual([]);
-    // The list only shrinks: an edge that no longer exists leaves it.
+    // The list only shrinks: an edge that no longer exists, or no longer
+    // closes a circle, leaves it.
     expect(_upwardEdgesLeft.filter((edge) => !seen.has(edge))).toEqual([]);
+    const closesNone = _upwardEdgesLeft.filter((edge) => {
+      const [a, b] = edge.split(" -> ") as [string, string];
+      const withIt = new Map([...graph].map(([node, next]) => [node, new Set(next)]));
+      withIt.set(a, (withIt.get(a) ?? new Set()).add(b));
+      return featureCircles(withIt).length === 0;
+    });
+    expect(closesNone).toEqual([]);
   });
 });
 
@@ -339,7 +347,6 @@ const _upwardEdgesLeft: readonly string[] = [
   "checkout -> sell",
   // the shift the server took, read with the shift's model
   "offline -> shift",
-  "order -> menu",
   "order -> open_bill",
   "receipt -> transaction",
   "shift -> sell",
