@@ -12,15 +12,8 @@ import {
   type ReadableStore,
   rfc3339WithOffset,
 } from "../offline";
-import type { OpenBill, OpenBillsController } from "../open_bill";
-import {
-  type OrderController,
-  type OrderLineItem,
-  type OrderOption,
-  type OrderOptionsController,
-  type OrderState,
-  PaymentMethod,
-} from "../order";
+import type { OpenBillsController } from "../open_bill";
+import { type OrderController, type OrderOptionsController, PaymentMethod } from "../order";
 import { PromoCombinationNotAllowed, type SaleMoney, type TenderKind } from "../order/money";
 import type { PaymentTypesController } from "../payment_type";
 import type { PromosController } from "../promo";
@@ -34,15 +27,22 @@ import {
 import type { SellMoneyInput } from "../sell";
 import type { StoreSettingsController } from "../store_settings";
 import {
-  buildTransactionItems,
-  CreateTransactionRequest,
+  type CreateTransactionRequest,
   TransactionRepository,
-  TransactionResponse,
+  type TransactionResponse,
 } from "../transaction";
 import type { User } from "../user";
 import { CheckoutMessages as say } from "./checkout_messages";
 import { type RefusalNeighbours, refusalChanges } from "./checkout_refusals";
-import { blocked, type CheckoutDecision, tenderBlockOf } from "./checkout_rules";
+import {
+  blocked,
+  type CheckoutAttempt,
+  type CheckoutDecision,
+  earliestTime,
+  localReplyOf,
+  saleRequestOf,
+  tenderBlockOf,
+} from "./checkout_rules";
 import type { ItemSheetRequest } from "./item_sheet_request";
 import { CheckoutResult, CheckoutState, type CheckoutStateChanges } from "./models/checkout_state";
 
@@ -148,31 +148,6 @@ interface _Sent {
   readonly reply: TransactionResponse;
 }
 
-/** What one call of `proceed` is paying, once its checks have passed. */
-interface _Attempt {
-  readonly method: PaymentMethod;
-  readonly paymentTypeId: string | null;
-  readonly paymentTypeName: string | null;
-  readonly tender: TenderKind;
-  readonly money: SaleMoney;
-  readonly input: SellMoneyInput;
-  readonly tendered: number | null;
-  readonly change: number | null;
-  readonly order: OrderState;
-  readonly sent: readonly OrderLineItem[];
-  readonly bill: OpenBill | null;
-  readonly option: OrderOption | null;
-  readonly optionId: string;
-  readonly typeName: string;
-  readonly channel: OrderOption | null;
-}
-
-const _earliest = (times: readonly (Date | null)[]): Date | null =>
-  times.reduce<Date | null>(
-    (first, time) => (time !== null && (first === null || time < first) ? time : first),
-    null,
-  );
-
 export function createCheckoutController(deps: CheckoutControllerDeps): CheckoutController {
   const newKey = deps.newKey ?? (() => crypto.randomUUID());
   const debug = deps.debug ?? ((line: string) => console.debug(line));
@@ -203,7 +178,7 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
   };
 
   const catalogSyncedAt = (): string | null => {
-    const earliest = _earliest([
+    const earliest = earliestTime([
       deps.menu().store.getState().fetchedAt,
       deps.promos().store.getState().syncedAt,
       deps.orderOptions().fetchedAt,
@@ -211,30 +186,11 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
     return earliest === null ? null : rfc3339WithOffset(earliest);
   };
 
-  const localReply = (
-    request: CreateTransactionRequest,
-    attempt: _Attempt,
-    at: Date,
-  ): TransactionResponse =>
-    new TransactionResponse({
-      id: "",
-      method: request.method,
-      amount: request.amount,
-      subtotalAmount: request.subtotalAmount,
-      discountAmount: request.discountAmount,
-      orderOptionId: request.orderOptionId,
-      orderOptionName: attempt.typeName,
-      cashTendered: request.cashTendered,
-      changeAmount: request.changeAmount,
-      transactionDate: new Date(at.getTime()),
-      paymentTypeName: attempt.paymentTypeName,
-    });
-
   async function sendTill(
     request: CreateTransactionRequest,
     key: string,
     postedBefore: boolean,
-    attempt: _Attempt,
+    attempt: CheckoutAttempt,
     user: User,
   ): Promise<_Sent> {
     const outbox = deps.outbox();
@@ -267,14 +223,14 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
       // the server: it waits under that key and text, or it would be taken twice.
       if (postedBefore && sentText !== null) {
         await enqueue(sentText, key, false);
-        return { key, queued: true, reply: localReply(request, attempt, at) };
+        return { key, queued: true, reply: localReplyOf(request, attempt, at) };
       }
       const marked = offlineBody(body, capturedAt);
       const synced = catalogSyncedAt();
       if (synced !== null) marked.catalog_synced_at = synced;
       const ownKey = newKey();
       await enqueue(JSON.stringify(marked), ownKey, true);
-      return { key: ownKey, queued: true, reply: localReply(request, attempt, at) };
+      return { key: ownKey, queued: true, reply: localReplyOf(request, attempt, at) };
     }
 
     const text = postedBefore && sentText !== null ? sentText : JSON.stringify(body);
@@ -284,13 +240,13 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
     } catch (error) {
       if (error instanceof ApiException && merchantId !== null && isRetryableSaleFailure(error)) {
         await enqueue(text, key, false);
-        return { key, queued: true, reply: localReply(request, attempt, at) };
+        return { key, queued: true, reply: localReplyOf(request, attempt, at) };
       }
       throw error;
     }
   }
 
-  function applyEffects(sent: _Sent, request: CreateTransactionRequest, attempt: _Attempt) {
+  function applyEffects(sent: _Sent, request: CreateTransactionRequest, attempt: CheckoutAttempt) {
     const menu = deps.menu();
     const bill = attempt.bill;
     if (!sent.queued) {
@@ -326,7 +282,7 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
   async function receiptBytes(
     sent: _Sent,
     request: CreateTransactionRequest,
-    attempt: _Attempt,
+    attempt: CheckoutAttempt,
     user: User,
   ): Promise<Uint8Array | null> {
     try {
@@ -343,7 +299,7 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
   async function complete(
     sent: _Sent,
     request: CreateTransactionRequest,
-    attempt: _Attempt,
+    attempt: CheckoutAttempt,
     user: User,
   ): Promise<CheckoutResult> {
     // The server or the outbox has the sale now: nothing after this may fail it.
@@ -393,7 +349,7 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
     debug,
   };
 
-  async function fail(error: unknown, attempt: _Attempt): Promise<null> {
+  async function fail(error: unknown, attempt: CheckoutAttempt): Promise<null> {
     keeper.settle(error);
     if (keeper.key === null) sentText = null;
     if (error instanceof ApiException) {
@@ -430,7 +386,7 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
     paymentTypeId: string | null,
     paymentTypeName: string | null,
     cashTendered: number | null,
-  ): Promise<CheckoutDecision<_Attempt>> {
+  ): Promise<CheckoutDecision<CheckoutAttempt>> {
     if (method === PaymentMethod.other && paymentTypeId === null) return blocked("noPaymentType");
     if (deps.order.store.getState().bill !== null) {
       let complete = false;
@@ -496,35 +452,6 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
     };
   }
 
-  function requestOf(attempt: _Attempt): CreateTransactionRequest {
-    const { money, input, channel } = attempt;
-    const bill = attempt.bill;
-    return new CreateTransactionRequest({
-      method: PaymentMethod.apiValue(attempt.method),
-      items: buildTransactionItems(attempt.sent, money),
-      subtotalAmount: money.subtotal,
-      discountAmount: money.discount,
-      amount: money.total,
-      orderOptionId: attempt.optionId,
-      cashTendered: attempt.tendered,
-      changeAmount: attempt.change,
-      orderOptionAdditionalPrice: input.surcharge,
-      lineDiscountAmount: money.lineDiscount,
-      orderDiscountAmount: money.orderDiscount,
-      serviceChargeBps: input.settings.serviceChargeBps,
-      serviceChargeAmount: money.serviceCharge,
-      pricesIncludeTax: channel !== null ? null : input.settings.pricesIncludeTax,
-      taxRateBps: input.settings.taxRateBps,
-      taxAmount: money.tax,
-      taxAddedAmount: money.taxAdded,
-      roundingAmount: money.rounding,
-      paymentTypeId: attempt.paymentTypeId,
-      orderPromoId: channel !== null ? null : (input.orderPromo?.id ?? null),
-      openBillId: bill?.id ?? null,
-      openBillVersion: bill?.summary.version ?? null,
-    });
-  }
-
   async function proceed(
     method: PaymentMethod,
     paymentTypeId: string | null,
@@ -539,7 +466,7 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
       const session = deps.session.getState();
       const user = session.user;
       if (user === null) throw new CheckoutStateError(say.missingCashier());
-      const request = requestOf(attempt);
+      const request = saleRequestOf(attempt);
       const keptBefore = keeper.key;
       const key = keeper.keyFor(request.toJson());
       const postedBefore = keptBefore === key && sentText !== null;
@@ -605,7 +532,10 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
 export function receiptTransactionOf(
   request: CreateTransactionRequest,
   reply: TransactionResponse,
-  attempt: Pick<_Attempt, "money" | "method" | "tendered" | "change" | "typeName" | "channel">,
+  attempt: Pick<
+    CheckoutAttempt,
+    "money" | "method" | "tendered" | "change" | "typeName" | "channel"
+  >,
   now: Date,
 ): ReceiptTransaction {
   const money = attempt.money;
