@@ -12,6 +12,9 @@ export interface IntOptions {
   readonly truncate?: boolean;
 }
 
+/** The options of a whole number that may arrive with a fraction, cut towards zero. */
+export const truncated: IntOptions = Object.freeze({ truncate: true });
+
 function _fail(path: string, expected: string, value: unknown): never {
   throw new TypeError(`Expected "${path}" to be ${expected}, got ${jsonKindOf(value)}.`);
 }

@@ -1,5 +1,5 @@
 import { listsEqual, mapsEqual, optionalEqual, sameValue } from "../../../core/utils/equality";
-import { type JsonItem, JsonReader } from "../../../core/utils/json_read";
+import { type JsonItem, JsonReader, truncated } from "../../../core/utils/json_read";
 import { copiedFields, recordsEqual } from "../../../core/utils/value_record";
 
 // The sellable menu: what the till sells, as the menu reply sends it. Every
@@ -25,8 +25,6 @@ function _describe(type: string, fields: Readonly<Record<string, unknown>>): str
   const parts = Object.entries(fields).map(([name, value]) => `${name}: ${_textForm(value)}`);
   return `${type}(${parts.join(", ")})`;
 }
-
-const _count = { truncate: true } as const;
 
 // The channel maps a value made for itself. Nothing writes to them after the
 // constructor, so a copy of a value (a `copyWith`, the sell screen's channel
@@ -84,7 +82,7 @@ export class ModifierOption implements ModifierOptionFields {
     return new ModifierOption({
       id: json.text("id"),
       name: json.text("name"),
-      priceDelta: json.optionalInt("price_delta", _count) ?? 0,
+      priceDelta: json.optionalInt("price_delta", truncated) ?? 0,
       isDefault: json.optionalBool("is_default") ?? false,
       channelPriceDeltas: json.looseIntMap("channel_price_deltas"),
     });
@@ -161,8 +159,8 @@ export class ModifierGroup implements ModifierGroupFields {
       id: json.text("id"),
       name: json.text("name"),
       // Sent with neither bound, a group is optional with at most one choice.
-      minSelect: json.optionalInt("min_select", _count) ?? 0,
-      maxSelect: json.optionalInt("max_select", _count) ?? 1,
+      minSelect: json.optionalInt("min_select", truncated) ?? 0,
+      maxSelect: json.optionalInt("max_select", truncated) ?? 1,
       options: json.optionalList("options", (item: JsonItem) =>
         ModifierOption.fromJson(item.value, item.path),
       ),
@@ -272,10 +270,10 @@ export class POSMenuItem implements POSMenuItemFields {
       title: json.text("title"),
       description: json.optionalText("description"),
       photoUrl: json.optionalText("photo_url"),
-      availableStock: json.int("available_stock", _count),
-      sellPrice: json.int("sell_price", _count),
-      reservedQuantity: json.optionalInt("reserved_quantity", _count) ?? 0,
-      lowStockThreshold: json.optionalInt("low_stock_threshold", _count),
+      availableStock: json.int("available_stock", truncated),
+      sellPrice: json.int("sell_price", truncated),
+      reservedQuantity: json.optionalInt("reserved_quantity", truncated) ?? 0,
+      lowStockThreshold: json.optionalInt("low_stock_threshold", truncated),
       modifierGroups: json.optionalList("modifier_groups", (item: JsonItem) =>
         ModifierGroup.fromJson(item.value, item.path),
       ),

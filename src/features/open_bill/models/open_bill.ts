@@ -1,7 +1,7 @@
 import { parseIsoInstant } from "../../../core/datetime/wib";
 import { isJsonObject, type JsonObject } from "../../../core/network/api_envelope";
 import { listsEqual, sameValue } from "../../../core/utils/equality";
-import { JsonReader } from "../../../core/utils/json_read";
+import { JsonReader, truncated } from "../../../core/utils/json_read";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
 import { Promo } from "../../promo";
 
@@ -18,11 +18,9 @@ export type HeldTerms = Readonly<JsonObject>;
 /** Looks a promo up among the promos currently offered at the till. */
 export type PromoLookup = (promoId: string) => Promo | null;
 
-const _whole = { truncate: true } as const;
-
 /** A number cut towards zero; absent or null gives 0; any other JSON type fails. */
 function _int(json: JsonReader, key: string): number {
-  return json.optionalInt(key, _whole) ?? 0;
+  return json.optionalInt(key, truncated) ?? 0;
 }
 
 /** A text that parses as a date-time; anything else, of any JSON type, is null. */
@@ -140,7 +138,7 @@ export class OpenBillSummary implements OpenBillSummaryFields {
       version: _int(json, "version"),
       stockMode: json.optionalText("stock_mode") ?? "recipe",
       lineCount: _int(json, "line_count"),
-      itemCount: json.optionalInt("item_count", _whole),
+      itemCount: json.optionalInt("item_count", truncated),
       subtotalAmount: _int(json, "subtotal_amount"),
       openedAt: _time(json.json.opened_at) ?? now(),
       openedByName: json.optionalText("opened_by_name") ?? "",
