@@ -26,11 +26,8 @@ import {
 } from "../receipt";
 import type { SellMoneyInput } from "../sell";
 import type { StoreSettingsController } from "../store_settings";
-import {
-  type CreateTransactionRequest,
-  TransactionRepository,
-  type TransactionResponse,
-} from "../transaction";
+import { TransactionRepository } from "../transaction";
+import type { CreateTransactionRequest, TransactionResponse } from "../transaction/models";
 import type { User } from "../user";
 import { CheckoutMessages as say } from "./checkout_messages";
 import { type RefusalNeighbours, refusalChanges } from "./checkout_refusals";

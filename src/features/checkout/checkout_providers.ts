@@ -31,14 +31,13 @@ import { TillState } from "../till";
 import {
   loadReversalSheets,
   ReversalAccess,
-  type ReversalOutcome,
   refundFeatureKey,
   reversalAccess,
   reversalActionsProvider,
-  type TransactionDetail,
   type TransactionRepository,
   voidFeatureKey,
 } from "../transaction";
+import type { ReversalOutcome, TransactionDetail } from "../transaction/models";
 import { transactionRepositoryToken } from "../transaction/transaction_tokens";
 import {
   type CheckoutBillTicket,

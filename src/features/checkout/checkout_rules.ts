@@ -6,7 +6,7 @@ import {
   buildTransactionItems,
   CreateTransactionRequest,
   TransactionResponse,
-} from "../transaction";
+} from "../transaction/models";
 import { cashIsPaid } from "./models/checkout_form";
 
 /** Why a payment is not tried: each stops before anything is sent and changes nothing. */

@@ -6,7 +6,7 @@ import { checkoutGuardProvider } from "../../core/router/checkout_guard";
 import { AuthState, authProvider } from "../auth";
 import type { PrintResult } from "../receipt";
 import { createTillSnackController, tillSnackProvider } from "../sell/kit";
-import { type ReversalOutcome, ReversalResult, TransactionDetail } from "../transaction";
+import { type ReversalOutcome, ReversalResult, TransactionDetail } from "../transaction/models";
 import { User } from "../user";
 import { applySaleReversal, saleCompleteProvider } from "./checkout_providers";
 import { completedSaleOf } from "./completed_sale_test_rig";

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "../../core/time/manual_clock";
 import { tillSnackProvider } from "../sell/kit";
 import { closeAllOverlays, hashOf, memberJson, renderWithRig, teamRig } from "../team/testing";
-import { createReversalActions, ReversalResult, reversalActionsProvider } from "../transaction";
+import { createReversalActions, reversalActionsProvider } from "../transaction";
+import { ReversalResult } from "../transaction/models";
 import { quietFollowUps } from "../transaction/testing";
 import {
   saleCompleteProvider,

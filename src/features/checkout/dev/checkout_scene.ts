@@ -20,7 +20,11 @@ import {
 import { Promo } from "../../promo";
 import type { PrintResult } from "../../receipt";
 import { StoreSettings, StoreSettingsState, storeSettingsProvider } from "../../store_settings";
-import { ReversalResult, TransactionDetail, TransactionItemRequest } from "../../transaction";
+import {
+  ReversalResult,
+  TransactionDetail,
+  TransactionItemRequest,
+} from "../../transaction/models";
 import { User } from "../../user";
 import { checkoutProvider, saleCompleteProvider } from "../checkout_providers";
 import { CompletedSale } from "../models/completed_sale";

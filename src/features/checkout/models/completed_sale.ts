@@ -1,7 +1,7 @@
 import { recordText } from "../../../core/utils/value_record";
 import { PaymentMethod } from "../../order";
 import type { SaleMoney } from "../../order/money";
-import { TransactionDetail, type TransactionItemRequest } from "../../transaction";
+import { TransactionDetail, type TransactionItemRequest } from "../../transaction/models";
 
 export interface CompletedSaleFields {
   /** The open bill that was paid. */

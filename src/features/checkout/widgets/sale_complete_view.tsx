@@ -20,7 +20,7 @@ import type { TextPicker } from "../../../l10n/app_localizations";
 import { TillMenu, type TillMenuEntry } from "../../../shared/widgets/till_menu";
 import { PaymentMethod } from "../../order";
 import { TillButton } from "../../sell/kit";
-import { giveBackText, paymentMethodLabel } from "../../transaction";
+import { giveBackText, paymentMethodLabel } from "../../transaction/models";
 import {
   type SaleReversalFlow,
   saleCompleteProvider,
