@@ -121,14 +121,15 @@ function edges(): Edge[] {
 const featureOf = (path: string) => /^features\/([^/]+)/.exec(relative(src, path))?.[1] ?? null;
 
 const _kitIndex = "features/sell/kit/index.ts";
-const _moneyIndex = "features/order/money/index.ts";
 
-/** A feature, with the till kit and the money vocabulary as rooms of their own. */
+// Rooms of a feature folder with an index of their own, standing below the
+// feature: the till control kit, the money vocabulary, the sale records.
+const _rooms = ["sell/kit", "order/money", "transaction/models"];
+
+/** A feature, or the room of a feature it is in. */
 const roomOf = (path: string) => {
   const source = relative(src, path);
-  if (source.startsWith("features/sell/kit/")) return "sell/kit";
-  if (source.startsWith("features/order/money/")) return "order/money";
-  return featureOf(path);
+  return _rooms.find((room) => source.startsWith(`features/${room}/`)) ?? featureOf(path);
 };
 
 // The queue reads a shift the server took with the shift's own model; the
@@ -142,8 +143,7 @@ function isDoor(edge: Edge, target: string): boolean {
   return (
     _queueReadsShiftModels(relative(src, edge.from), to) ||
     to === `features/${target}/index.ts` ||
-    to === _kitIndex ||
-    to === _moneyIndex ||
+    _rooms.some((room) => to === `features/${room}/index.ts`) ||
     to === `features/${target}/${target}_tokens.ts` ||
     (edge.test && to === `features/${target}/testing.ts`)
   );
@@ -348,6 +348,5 @@ const _upwardEdgesLeft: readonly string[] = [
   // the shift the server took, read with the shift's model
   "offline -> shift",
   "order -> open_bill",
-  "receipt -> transaction",
   "shift -> sell",
 ];
