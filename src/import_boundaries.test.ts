@@ -145,7 +145,9 @@ function isDoor(edge: Edge, target: string): boolean {
     to === `features/${target}/index.ts` ||
     _rooms.some((room) => to === `features/${room}/index.ts`) ||
     to === `features/${target}/${target}_tokens.ts` ||
-    (edge.test && to === `features/${target}/testing.ts`)
+    (edge.test && to === `features/${target}/testing.ts`) ||
+    // a test that warms a route's pages loads them on demand, as the route table does
+    (edge.test && edge.dynamic && to === `features/${target}/pages.ts`)
   );
 }
 
