@@ -3,9 +3,9 @@ import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
 // Keeps the map of the code honest as it grows: features meet only through
-// each other's doors (index.ts; the till kit's own index; the tokens file;
-// for tests, testing.ts; and the route table loads their pages from their
-// pages.ts, on demand), core and shared know no feature (but for the
+// each other's doors (index.ts; the index of a room: the till kit, the
+// money, the sale records; the tokens file; for tests, testing.ts; and the
+// route table loads their pages from their pages.ts, on demand), core and shared know no feature (but for the
 // composition root, the route table and the session records the encrypted
 // store reads), the queue stands below the screens, no module takes part in
 // an import cycle and no feature in a circle of features.
@@ -44,8 +44,8 @@ const isTestingFile = (path: string) => {
   );
 };
 
-// The sell screen's development pages draw on its fixtures; they are shown
-// only in a development build.
+// The sell screen's development pages draw on its fixtures; their routes
+// exist only where the walk-through screens are on, never in production.
 const _mayImportTestingFiles = [/^features\/sell\/dev\//];
 
 function resolveModule(from: string, specifier: string): string | null {
