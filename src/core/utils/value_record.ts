@@ -13,9 +13,8 @@ function _hasEquals(value: object): value is _Equatable {
 
 /**
  * Two field values compared by value: dates by their instant, lists element by
- * element in order, maps entry by entry and sets member by member, records
- * through their own `equals`, anything else as `===` (so NaN is never equal,
- * as no amount is NaN).
+ * element in order, records through their own `equals`, anything else as `===`
+ * (so NaN is never equal, as no amount is NaN).
  */
 export function fieldValuesEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -26,18 +25,6 @@ export function fieldValuesEqual(a: unknown, b: unknown): boolean {
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
     return a.every((item, index) => fieldValuesEqual(item, b[index]));
-  }
-  if (a instanceof Map || b instanceof Map) {
-    if (!(a instanceof Map) || !(b instanceof Map) || a.size !== b.size) return false;
-    for (const [key, value] of a) {
-      if (!b.has(key) || !fieldValuesEqual(value, b.get(key))) return false;
-    }
-    return true;
-  }
-  if (a instanceof Set || b instanceof Set) {
-    if (!(a instanceof Set) || !(b instanceof Set) || a.size !== b.size) return false;
-    for (const member of a) if (!b.has(member)) return false;
-    return true;
   }
   if (a.constructor !== b.constructor) return false;
   return _hasEquals(a) ? a.equals(b) : false;
@@ -59,10 +46,6 @@ function _fieldText(value: unknown): string {
     return Number.isNaN(value.getTime()) ? "Invalid Date" : value.toISOString();
   }
   if (Array.isArray(value)) return `[${value.map(_fieldText).join(", ")}]`;
-  if (value instanceof Map) {
-    return `{${[...value].map(([key, entry]) => `${key}: ${_fieldText(entry)}`).join(", ")}}`;
-  }
-  if (value instanceof Set) return `{${[...value].map(_fieldText).join(", ")}}`;
   return String(value);
 }
 

@@ -102,8 +102,16 @@ export class ModifierOption implements ModifierOptionFields {
     return new ModifierOption(copiedFields<ModifierOptionFields>(this, changes));
   }
 
+  // By hand: the channel map is compared by its entries.
   equals(other: ModifierOption): boolean {
-    return recordsEqual(this, other);
+    return (
+      this.id === other.id &&
+      this.name === other.name &&
+      this.priceDelta === other.priceDelta &&
+      this.isDefault === other.isDefault &&
+      mapsEqual(this.channelPriceDeltas, other.channelPriceDeltas) &&
+      this.offChannel === other.offChannel
+    );
   }
 
   toString(): string {
