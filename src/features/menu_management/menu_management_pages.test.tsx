@@ -9,9 +9,9 @@ import {
   type ScriptedReply,
   scriptedNetwork,
 } from "../../core/network/test_adapter";
-import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
 import type { PickedImage } from "../../core/utils/image_picker";
 import { overlays } from "../../shared/widgets/overlay_controller";
+import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
 import { serviceReachableProvider } from "../offline";
 import { purchaseImagePickerToken } from "../purchase/purchase_tokens";
 import { AdminCategoryRepository } from "./data/admin_category_repository";
