@@ -21,7 +21,13 @@ import type { TextPicker } from "../../l10n/app_localizations";
 import { useAppSnack } from "../../shared/widgets/app_snack_bar";
 import { TillFocusRing } from "../../shared/widgets/till_focus_ring";
 import { TillIconButton } from "../../shared/widgets/till_icon_button";
-import { TillButton, TillErrorCard, TillFieldLabel, TillSkeleton, TillStepButton } from "../sell";
+import {
+  TillButton,
+  TillErrorCard,
+  TillFieldLabel,
+  TillSkeleton,
+  TillStepButton,
+} from "../sell/kit";
 import {
   type CreateProductionRequestController,
   createCreateProductionRequestController,

@@ -9,7 +9,7 @@ import {
   type ScriptedReply,
   scriptedNetwork,
 } from "../../core/network/test_adapter";
-import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
+import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
 import { PurchaseRequestRepository } from "./data/purchase_request_repository";
 import { SupplierRepository } from "./data/supplier_repository";
 import { purchaseRequestRepositoryToken, supplierRepositoryToken } from "./purchase_tokens";

@@ -3,8 +3,8 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { locator } from "../../core/di/locator";
 import { ApiErrorType, ApiException } from "../../core/network/api_exception";
 import { errorEnvelope } from "../../core/network/test_adapter";
-import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
 import { overlays } from "../../shared/widgets/overlay_controller";
+import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
 import type { FoodSupplyRepository } from "./data/food_supply_repository";
 import {
   FoodSupply,
