@@ -1,13 +1,13 @@
 // The money module alone: the feature's public surface also carries its
 // state providers, which reach the views and their style sheets.
-import { DiscountSpec } from "../src/features/order/models/discount";
-import { MoneySettings } from "../src/features/order/models/money_settings";
+import { DiscountSpec } from "../src/features/order/money/discount";
+import { MoneySettings } from "../src/features/order/money/money_settings";
 import {
   computeSaleMoney,
   MoneyLine,
   type MoneyLineFields,
   TenderKind,
-} from "../src/features/order/models/sale_money";
+} from "../src/features/order/money/sale_money";
 import { type BenchOptions, formatRate, printRow } from "./measure";
 
 // The sell screen recomputes the money on every change of the order (each

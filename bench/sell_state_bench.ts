@@ -35,8 +35,8 @@ export async function run({ quick }: BenchOptions): Promise<void> {
     await import("../src/features/menu/models/pos_menu");
   const { MenuState } = await import("../src/features/menu/models/menu_state");
   const { OrderOption } = await import("../src/features/order/models/order_option");
-  const { MoneySettings } = await import("../src/features/order/models/money_settings");
-  const { MoneyLine, computeSaleMoney } = await import("../src/features/order/models/sale_money");
+  const { MoneySettings } = await import("../src/features/order/money/money_settings");
+  const { MoneyLine, computeSaleMoney } = await import("../src/features/order/money/sale_money");
   const { createOrderController } = await import("../src/features/order/order_controller");
   const { sellMenusOf } = await import("../src/features/sell/models/sell_menu");
   const { addOneUnit } = await import("../src/features/sell/sell_actions");

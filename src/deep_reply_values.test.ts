@@ -1,11 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { parseWibDateString, wibDateFromApiValue } from "./core/datetime/wib";
 import { parseApiFieldCodes } from "./core/network/api_envelope";
-import {
-  DailyMenuSummaryItem,
-  DailyMenuSummaryResponse,
-} from "./features/daily_menu_summary/models/daily_menu_summary";
-import { OutboxItem, OutboxKind, OutboxStatus } from "./features/offline/models/outbox_item";
+import { DailyMenuSummaryItem, DailyMenuSummaryResponse } from "./features/daily_menu_summary";
+import { OutboxItem, OutboxKind, OutboxStatus } from "./features/offline";
 
 // Every reader that quotes the value it refuses, fed values of any depth or
 // length: the refusal stays the reader's own error with a short message,

@@ -3,7 +3,6 @@ import { locator } from "./core/di/locator";
 import {
   apiClientToken,
   bluetoothPrinterServiceToken,
-  outboxStoreToken,
   secureStorageServiceToken,
 } from "./core/di/service_tokens";
 import type { LocatorPlatform } from "./core/di/setup_locator";
@@ -35,6 +34,7 @@ import {
   OutboxReply,
   OutboxSync,
   outboxProvider,
+  outboxStoreToken,
 } from "./features/offline";
 import { orderProvider } from "./features/order";
 import { closeTillRouteName, shiftProvider, showCloseTill } from "./features/shift";

@@ -18,7 +18,8 @@ import { PreferencesService } from "./core/storage/preferences_service";
 import { AppAccent } from "./core/theme/app_accent";
 import { defaultAccentProvider } from "./core/theme/theme_provider";
 import { authProvider } from "./features/auth";
-import { outboxLinks, outboxProvider, tillConnectionLinks } from "./features/offline";
+import { outboxProvider } from "./features/offline";
+import { outboxLinks } from "./queue_links";
 import { type RenderErrorReport, RootErrorBoundary } from "./shared/widgets/root_error_boundary";
 import { tillScreenSlots } from "./till_screen_slots";
 
@@ -62,8 +63,6 @@ async function main(): Promise<void> {
     // The first run's accent is blue.
     [defaultAccentProvider, AppAccent.blue],
     ...outboxLinks(() => controllers),
-    // The close of a shift holds back while the till is offline or sales still wait.
-    ...tillConnectionLinks(() => controllers),
     ...screenLinks.pairs,
   );
   // Built before the first frame: the chosen language must be the one of the

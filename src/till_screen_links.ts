@@ -1,7 +1,12 @@
 import type { Container, Provider } from "./core/di/container";
 import { billTicketParts, openBillsSheetOpener } from "./features/bill_screens";
 import { sellCheckoutSlot } from "./features/checkout";
-import { QueueBanner, QueueStatusButton, tillOfflineProvider } from "./features/offline";
+import {
+  outboxNeighboursProvider,
+  QueueBanner,
+  QueueStatusButton,
+  tillOfflineProvider,
+} from "./features/offline";
 import { billSellLinkProvider, openBillsSheetProvider } from "./features/open_bill";
 import {
   sellBillLink,
@@ -12,6 +17,7 @@ import {
 } from "./features/sell";
 import { shiftProvider, shiftSellGate } from "./features/shift";
 import { type StaffMealTill, staffMealTillProvider } from "./features/staff_meal";
+import { outboxNeighboursOf } from "./outbox_neighbours";
 
 /** The till's connection and shift as staff meals read them. */
 function _staffMealTill(container: () => Container): StaffMealTill {
@@ -52,5 +58,7 @@ export function tillScreenLinks(container: () => Container): Array<[Provider<unk
     [sellQueuePartsProvider, { StatusButton: QueueStatusButton, Banner: QueueBanner }],
     // The ticket's staff meal button and its sheet follow the till's connection and shift.
     [staffMealTillProvider, _staffMealTill(container)],
+    // The outbox changes and refreshes the menu, the bills, the shift and the catalog.
+    [outboxNeighboursProvider, outboxNeighboursOf(container)],
   ];
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodePaginatedEnvelope } from "../../src/core/network/api_envelope";
 import { DailyMenuSummaryResponse } from "../../src/features/daily_menu_summary";
-import { TransactionDetail, TransactionListItem } from "../../src/features/transaction";
+import { TransactionDetail, TransactionListItem } from "../../src/features/transaction/models";
 import { type DemoStoreServer, startDemoStore } from "./index.ts";
 import { type Client, client, pairTill, recordSaleAt, signIn } from "./testing.ts";
 

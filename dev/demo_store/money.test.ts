@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { computeSaleMoney, MoneySettings, TenderKind } from "../../src/features/order";
+import { computeSaleMoney, MoneySettings, TenderKind } from "../../src/features/order/money";
 import { channelRules, type MoneyRules, saleFigures } from "./money.ts";
 
 // The worked example of the till's money rules: if the store reckons a sale

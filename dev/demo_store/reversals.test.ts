@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { decodePaginatedEnvelope, unwrapApiEnvelope } from "../../src/core/network/api_envelope";
-import { ReversalResult, TransactionListItem } from "../../src/features/transaction";
+import { ReversalResult, TransactionListItem } from "../../src/features/transaction/models";
 import { type DemoStoreServer, startDemoStore } from "./index.ts";
 import { type Client, client, newKey, pairTill, saleBody } from "./testing.ts";
 

@@ -13,7 +13,7 @@ import {
   RosterMember,
   validatePinFormat,
 } from "../../src/features/till";
-import { TransactionDetail, TransactionResponse } from "../../src/features/transaction";
+import { TransactionDetail, TransactionResponse } from "../../src/features/transaction/models";
 import { User } from "../../src/features/user";
 import { type DemoStoreServer, pinFormatProblem, startDemoStore } from "./index.ts";
 import { type Client, client, newKey, pairTill, saleBody, signIn } from "./testing.ts";

@@ -19,11 +19,8 @@ import { ProductionRequestRepository } from "./production_request";
 import { PromoRepository } from "./promo";
 import { QrisBalanceRepository } from "./qris_balance";
 import { StoreSettingsRepository } from "./store_settings";
-import {
-  CreateTransactionRequest,
-  TransactionItemRequest,
-  TransactionRepository,
-} from "./transaction";
+import { TransactionRepository } from "./transaction";
+import { CreateTransactionRequest, TransactionItemRequest } from "./transaction/models";
 
 // The keys under which repositories cache their reads, and what each write
 // drops, are a contract between features: a sale must make the history and

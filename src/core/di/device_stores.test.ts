@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { type CatalogEntry, OutboxItem } from "../../features/offline";
+import { type CatalogEntry, OutboxItem, outboxStoreToken } from "../../features/offline";
 import { type HandOverChannel, NotThisTabError } from "../storage/device_hand_over";
 import { createDeviceStorageStatus } from "../storage/device_storage_status";
 import { InProcessDeviceDatabases, InProcessDisk } from "../storage/in_process_device_databases";
 import { registerDeviceStores } from "./device_stores";
 import { ServiceLocator } from "./locator";
-import { deviceHandOverToken, outboxStoreToken } from "./service_tokens";
+import { deviceHandOverToken } from "./service_tokens";
 
 // Two tabs of the app on one tablet, in this process: one disk of SQLite
 // files, owned by one tab at a time, and one broadcast channel between them.

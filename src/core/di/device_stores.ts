@@ -2,12 +2,15 @@ import {
   type CatalogStore,
   MemoryCatalogStore,
   OfflineCatalog,
+  offlineCatalogToken,
+  outboxStoreToken,
   SqliteCatalogStore,
   SqliteOutboxStore,
   tabOutboxStore,
 } from "../../features/offline";
 import {
   type CloseDraftStore,
+  closeDraftStoreToken,
   MemoryCloseDraftStore,
   SqliteCloseDraftStore,
 } from "../../features/shift";
@@ -22,12 +25,7 @@ import {
 } from "../storage/device_hand_over";
 import { type DeviceStorageStatusStore, markInMemory } from "../storage/device_storage_status";
 import type { ServiceLocator } from "./locator";
-import {
-  closeDraftStoreToken,
-  deviceHandOverToken,
-  offlineCatalogToken,
-  outboxStoreToken,
-} from "./service_tokens";
+import { deviceHandOverToken } from "./service_tokens";
 
 export interface DeviceStoresOptions {
   readonly factory: DeviceDatabaseFactory;

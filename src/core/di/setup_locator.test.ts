@@ -1,10 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { MenuRepository } from "../../features/menu";
-import { OfflineCatalog, OutboxItem, SqliteOutboxStore } from "../../features/offline";
-import { OrderOptionRepository } from "../../features/order";
-import { PaymentTypeRepository } from "../../features/payment_type";
-import { PromoRepository } from "../../features/promo";
-import { StoreSettingsRepository } from "../../features/store_settings";
+import { MenuRepository, menuRepositoryToken } from "../../features/menu";
+import {
+  OfflineCatalog,
+  OutboxItem,
+  offlineCatalogToken,
+  outboxStoreToken,
+  SqliteOutboxStore,
+} from "../../features/offline";
+import { OrderOptionRepository, orderOptionRepositoryToken } from "../../features/order";
+import { PaymentTypeRepository, paymentTypeRepositoryToken } from "../../features/payment_type";
+import { PromoRepository, promoRepositoryToken } from "../../features/promo";
+import { receiptPrintServiceToken } from "../../features/receipt";
+import { closeDraftStoreToken } from "../../features/shift";
+import {
+  StoreSettingsRepository,
+  storeSettingsRepositoryToken,
+} from "../../features/store_settings";
+import { transactionRepositoryToken } from "../../features/transaction";
 import { DeviceDatabaseError, type DeviceDatabaseFactory } from "../storage/device_database";
 import { NotThisTabError } from "../storage/device_hand_over";
 import { createDeviceStorageStatus } from "../storage/device_storage_status";
@@ -13,21 +25,7 @@ import { PreferencesService } from "../storage/preferences_service";
 import { SecureStorageService } from "../storage/secure_storage_service";
 import { memoryStorage } from "../storage/test_storage";
 import { ServiceLocator, type ServiceToken } from "./locator";
-import {
-  apiClientToken,
-  closeDraftStoreToken,
-  deviceHandOverToken,
-  menuRepositoryToken,
-  offlineCatalogToken,
-  orderOptionRepositoryToken,
-  outboxStoreToken,
-  paymentTypeRepositoryToken,
-  promoRepositoryToken,
-  receiptPrintServiceToken,
-  storeSettingsRepositoryToken,
-  tokenRefreshServiceToken,
-  transactionRepositoryToken,
-} from "./service_tokens";
+import { apiClientToken, deviceHandOverToken, tokenRefreshServiceToken } from "./service_tokens";
 import { setupLocator } from "./setup_locator";
 
 async function located(

@@ -1,72 +1,71 @@
-import { AiInputRepository, RealScanPhotoSource } from "../../features/ai_input";
-import { CashierBalanceRepository } from "../../features/cashier_balance";
-import { DailyMenuSummaryRepository } from "../../features/daily_menu_summary";
-import { ExpenseRepository } from "../../features/expense";
-import { MenuRepository } from "../../features/menu";
-import { MenuDisposalRepository } from "../../features/menu_disposal";
+import {
+  AiInputRepository,
+  aiInputRepositoryToken,
+  RealScanPhotoSource,
+  scanPhotoSourceToken,
+} from "../../features/ai_input";
+import {
+  CashierBalanceRepository,
+  cashierBalanceRepositoryToken,
+} from "../../features/cashier_balance";
+import {
+  DailyMenuSummaryRepository,
+  dailyMenuSummaryRepositoryToken,
+} from "../../features/daily_menu_summary";
+import { ExpenseRepository, expenseRepositoryToken } from "../../features/expense";
+import { MenuRepository, menuRepositoryToken } from "../../features/menu";
+import { MenuDisposalRepository, menuDisposalRepositoryToken } from "../../features/menu_disposal";
 import {
   AdminCategoryRepository,
   AdminMenuRepository,
+  adminCategoryRepositoryToken,
+  adminMenuRepositoryToken,
   MenuPhotoUpload,
+  menuPhotoUploadToken,
 } from "../../features/menu_management";
-import { OpenBillRepository } from "../../features/open_bill";
-import { OrderOptionRepository } from "../../features/order";
-import { PaymentTypeRepository } from "../../features/payment_type";
-import { ProductionRequestRepository } from "../../features/production_request";
-import { PromoRepository } from "../../features/promo";
+import { offlineCatalogToken } from "../../features/offline";
+import { OpenBillRepository, openBillRepositoryToken } from "../../features/open_bill";
+import { OrderOptionRepository, orderOptionRepositoryToken } from "../../features/order";
+import { PaymentTypeRepository, paymentTypeRepositoryToken } from "../../features/payment_type";
+import {
+  ProductionRequestRepository,
+  productionRequestRepositoryToken,
+} from "../../features/production_request";
+import { PromoRepository, promoRepositoryToken } from "../../features/promo";
 import {
   PurchaseProofUpload,
   PurchaseRequestRepository,
+  purchaseImagePickerToken,
+  purchaseProofUploadToken,
+  purchaseRequestRepositoryToken,
   RealPurchaseImagePicker,
   SupplierRepository,
+  supplierRepositoryToken,
 } from "../../features/purchase";
-import { QrisBalanceRepository } from "../../features/qris_balance";
-import { ReceiptPrintService } from "../../features/receipt";
-import { RecurringExpenseRepository } from "../../features/recurring_expense";
-import { ShiftRepository } from "../../features/shift";
-import { StaffMealRepository } from "../../features/staff_meal";
-import { FoodSupplyRepository } from "../../features/stock";
-import { StoreSettingsRepository } from "../../features/store_settings";
-import { TillRepository } from "../../features/till";
-import { TransactionRepository } from "../../features/transaction";
+import { QrisBalanceRepository, qrisBalanceRepositoryToken } from "../../features/qris_balance";
+import { ReceiptPrintService, receiptPrintServiceToken } from "../../features/receipt";
+import {
+  RecurringExpenseRepository,
+  recurringExpenseRepositoryToken,
+} from "../../features/recurring_expense";
+import { ShiftRepository, shiftRepositoryToken } from "../../features/shift";
+import { StaffMealRepository, staffMealRepositoryToken } from "../../features/staff_meal";
+import { FoodSupplyRepository, foodSupplyRepositoryToken } from "../../features/stock";
+import {
+  StoreSettingsRepository,
+  storeSettingsRepositoryToken,
+} from "../../features/store_settings";
+import { TillRepository, tillRepositoryToken } from "../../features/till";
+import { TransactionRepository, transactionRepositoryToken } from "../../features/transaction";
 import { PluginPrinterService } from "../printer/plugin_printer_service";
 import { type PrinterPlugin, withTimeLimits } from "../printer/printer_plugin";
 import { WebPrinterPlugin } from "../printer/web_printer_plugin";
 import type { ServiceLocator, ServiceToken } from "./locator";
 import {
-  adminCategoryRepositoryToken,
-  adminMenuRepositoryToken,
-  aiInputRepositoryToken,
   apiClientToken,
   bluetoothPrinterServiceToken,
-  cashierBalanceRepositoryToken,
-  dailyMenuSummaryRepositoryToken,
-  expenseRepositoryToken,
-  foodSupplyRepositoryToken,
-  menuDisposalRepositoryToken,
-  menuPhotoUploadToken,
-  menuRepositoryToken,
-  offlineCatalogToken,
-  openBillRepositoryToken,
-  orderOptionRepositoryToken,
-  paymentTypeRepositoryToken,
   preferencesServiceToken,
-  productionRequestRepositoryToken,
-  promoRepositoryToken,
-  purchaseImagePickerToken,
-  purchaseProofUploadToken,
-  purchaseRequestRepositoryToken,
-  qrisBalanceRepositoryToken,
-  receiptPrintServiceToken,
-  recurringExpenseRepositoryToken,
   resourceCacheToken,
-  scanPhotoSourceToken,
-  shiftRepositoryToken,
-  staffMealRepositoryToken,
-  storeSettingsRepositoryToken,
-  supplierRepositoryToken,
-  tillRepositoryToken,
-  transactionRepositoryToken,
 } from "./service_tokens";
 
 /**

@@ -1,5 +1,6 @@
 import { messageText } from "../localization/api_message_locale";
 import type { ValueStream } from "../utils/value_broadcast";
+import { recordsEqual, recordText } from "../utils/value_record";
 import type { PrinterKind, PrinterLookup } from "./printer_plugin";
 
 /** A paired Bluetooth device as the platform reports it. */
@@ -14,15 +15,11 @@ export class BluetoothPrinterDevice {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof BluetoothPrinterDevice &&
-      other.address === this.address &&
-      other.name === this.name
-    );
+    return recordsEqual(this, other);
   }
 
   toString(): string {
-    return `BluetoothPrinterDevice(address: ${this.address}, name: ${this.name})`;
+    return recordText("BluetoothPrinterDevice", this);
   }
 }
 

@@ -33,7 +33,7 @@ import { matchAppRoute, splitLocation } from "./route_table";
 // the splash, the first screen, is in the start-up script.
 // The sell, checkout, close-till and opening stock pages draw each other's
 // parts through the till screen's links, which come in a chunk of their own:
-// those pages load with them.
+// those pages load with them, as do the queue's views, which show the menu's time.
 const withScreenLinks =
   <M,>(load: () => Promise<M>) =>
   async (): Promise<M> =>
@@ -48,7 +48,7 @@ const dailyMenuSummaryPages = () => import("../../features/daily_menu_summary/pa
 const devKitPages = () => import("../../features/kit_gallery/pages");
 const expensePages = () => import("../../features/expense/pages");
 const menuManagementPages = () => import("../../features/menu_management/pages");
-const offlinePages = () => import("../../features/offline/pages");
+const offlinePages = withScreenLinks(() => import("../../features/offline/pages"));
 const openingStockPages = withScreenLinks(() => import("../../features/opening_stock/pages"));
 const printerPages = () => import("../../features/printer/pages");
 const prototypePages = () => import("../../features/prototype/pages");

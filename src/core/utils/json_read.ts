@@ -12,6 +12,9 @@ export interface IntOptions {
   readonly truncate?: boolean;
 }
 
+/** The options of a whole number that may arrive with a fraction, cut towards zero. */
+export const truncated: IntOptions = Object.freeze({ truncate: true });
+
 /**
  * Where a value sits: its path as text, or something that spells it out when
  * asked. A read spells it out only to fail, so a good reply builds no paths.

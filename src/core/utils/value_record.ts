@@ -54,3 +54,16 @@ export function recordText(name: string, record: object): string {
   const fields = Object.entries(record).map(([key, value]) => `${key}: ${_fieldText(value)}`);
   return `${name}(${fields.join(", ")})`;
 }
+
+/** Changes to a record: each field given replaces the record's; one left out, or undefined, keeps it. */
+export type RecordChanges<T> = { readonly [K in keyof T]?: T[K] };
+
+/**
+ * The fields of `record` with `changes` laid over them, for its constructor:
+ * a copy names no field by hand, so a new field is never left behind.
+ */
+export function copiedFields<T extends object>(record: T, changes: RecordChanges<T>): T {
+  const fields: Record<string, unknown> = { ...(record as Record<string, unknown>) };
+  for (const [key, value] of Object.entries(changes)) if (value !== undefined) fields[key] = value;
+  return fields as T;
+}

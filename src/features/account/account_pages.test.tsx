@@ -1,17 +1,16 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { locator } from "../../core/di/locator";
-import { aiInputRepositoryToken } from "../../core/di/service_tokens";
+import { AppAccent } from "../../core/theme/app_accent";
+import { contrastRatio } from "../../core/theme/color";
 import {
   memoryTheme,
   type Routed,
   renderRouted,
   signedInAuth,
   testAuth,
-} from "../../core/router/router_test_kit";
-import { AppAccent } from "../../core/theme/app_accent";
-import { contrastRatio } from "../../core/theme/color";
-import type { AiInputRepository } from "../ai_input";
+} from "../../testing/router_test_kit";
+import { type AiInputRepository, aiInputRepositoryToken } from "../ai_input";
 import { Merchant } from "../merchant";
 import type { TillMember } from "../till";
 import { swatchMarkColor } from "./settings_page";

@@ -1,15 +1,15 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { locator } from "../../core/di/locator";
-import { aiInputRepositoryToken } from "../../core/di/service_tokens";
 import { ApiClient } from "../../core/network/api_client";
 import {
   type RecordedRequest,
   type ScriptedReply,
   scriptedNetwork,
 } from "../../core/network/test_adapter";
-import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
 import { overlays } from "../../shared/widgets/overlay_controller";
+import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
+import { aiInputRepositoryToken } from "./ai_input_tokens";
 import { AiInputRepository } from "./data/ai_input_repository";
 
 // The pages are in a chunk of their own: loaded once here, so no test waits for it.

@@ -1,3 +1,4 @@
+export { aiInputRepositoryToken, scanPhotoSourceToken } from "./ai_input_tokens";
 export { AiInputRepository } from "./data/ai_input_repository";
 export { RealScanPhotoSource, type ScanPhotoSource } from "./data/scan_photo_source";
 export { absoluteScanPhotoUrl } from "./data/scan_photo_url";

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import type { RecordedRequest, ScriptedReply } from "../../core/network/test_adapter";
-import { type Routed, renderRouted, testAuth } from "../../core/router/router_test_kit";
+import { type Routed, renderRouted, testAuth } from "../../testing/router_test_kit";
 
 const user = {
   id: "u-1",

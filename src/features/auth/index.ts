@@ -8,4 +8,3 @@ export { AuthState, type AuthStateChanges, type AuthStatus, type SessionMode } f
 export { AuthValidators } from "./auth_validators";
 export { authProvider, tillProvider } from "./session_providers";
 export { SplashPage, SplashView } from "./splash_page";
-export { createTestSession, type TestSessionOptions } from "./test_session";

@@ -3,14 +3,13 @@ import { type Container, type Provider, provider } from "../../core/di/container
 import { locator } from "../../core/di/locator";
 import {
   apiClientToken,
-  closeDraftStoreToken,
-  offlineCatalogToken,
   resourceCacheToken,
   secureStorageServiceToken,
   sessionGuardToken,
-  tillRepositoryToken,
   tokenRefreshServiceToken,
 } from "../../core/di/service_tokens";
+import { offlineCatalogToken } from "../offline/offline_tokens";
+import { closeDraftStoreToken } from "../shift/shift_tokens";
 import {
   createTillController,
   pinLockoutProvider,
@@ -20,6 +19,7 @@ import {
   tillOutboxProvider,
   tillRosterIntervalProvider,
 } from "../till";
+import { tillRepositoryToken } from "../till/till_tokens";
 import { type AuthController, createAuthController } from "./auth_controller";
 
 // The session and the till need each other; each reads the other only when it

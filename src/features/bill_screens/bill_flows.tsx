@@ -15,14 +15,8 @@ import {
   pendingBillChangesProvider,
 } from "../open_bill";
 import { orderProvider } from "../order";
-import {
-  goToPayment,
-  openTicketSheet,
-  sellPaymentStepProvider,
-  TillButton,
-  type TillButtonKind,
-  tillSnackProvider,
-} from "../sell";
+import { goToPayment, openTicketSheet, sellPaymentStepProvider } from "../sell";
+import { TillButton, type TillButtonKind, tillSnackProvider } from "../sell/kit";
 import styles from "./bill_dialogs.module.css";
 import { showBillNameSheet } from "./bill_name_sheet";
 import { askBillReason } from "./bill_reason_sheet";

@@ -20,7 +20,7 @@ import {
   openBillsProvider,
 } from "../open_bill";
 import { orderProvider } from "../order";
-import { TillButton, TillErrorCard, TillSheetHead } from "../sell";
+import { TillButton, TillErrorCard, TillSheetHead } from "../sell/kit";
 import { openBillSheet } from "./bill_sheet";
 import styles from "./bill_sheets.module.css";
 import { graphemeCount } from "./bill_texts";

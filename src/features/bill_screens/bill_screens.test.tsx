@@ -34,14 +34,13 @@ import {
 } from "../open_bill";
 import { OrderLineItem, type OrderOption } from "../order";
 import {
+  sellClockProvider,
   sellOfflineProvider,
   TicketContent,
-  TillSnackRegion,
   ticketBillPartsProvider,
 } from "../sell";
-import { catalog, menuItem, orderType, userWith } from "../sell/sell_fixtures";
-import { sellClockProvider } from "../sell/sell_providers";
-import { sellScene } from "../sell/sell_scene";
+import { TillSnackRegion } from "../sell/kit";
+import { catalog, menuItem, orderType, sellScene, userWith } from "../sell/testing";
 import { RosterMember, TillState } from "../till";
 import { type BillView, cancelBill, payBill, pickBill, reductionAct, saveBill } from "./bill_flows";
 import { showBillNameSheet } from "./bill_name_sheet";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { Container } from "../../core/di/container";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
-import { openTillSheet } from "../sell";
+import { openTillSheet } from "../sell/kit";
 
 let _sheets = 0;
 

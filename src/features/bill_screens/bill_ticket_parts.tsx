@@ -6,6 +6,7 @@ import { nameList } from "../../core/formatting/name_list";
 import { Rupiah } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import type { TextPicker } from "../../l10n/app_localizations";
+import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import { TillMenu } from "../../shared/widgets/till_menu";
 import { billTicketProvider } from "../open_bill";
 import { type OrderLineItem, orderProvider } from "../order";
@@ -13,12 +14,9 @@ import {
   sellOfflineProvider,
   type TicketBillParts,
   type TicketFlowOptions,
-  TillBanner,
-  TillButton,
-  TillErrorCard,
-  TillIconButton,
   useSellStore,
 } from "../sell";
+import { TillBanner, TillButton, TillErrorCard } from "../sell/kit";
 import {
   cancelBill,
   leaveCurrentBill,

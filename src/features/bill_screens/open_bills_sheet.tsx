@@ -13,6 +13,7 @@ import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import type { TextPicker } from "../../l10n/app_localizations";
 import parts from "../../shared/widgets/sheet_parts.module.css";
+import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import input from "../../shared/widgets/till_input.module.css";
 import {
   canUseBillsProvider,
@@ -22,18 +23,15 @@ import {
   openBillsProvider,
 } from "../open_bill";
 import { orderOptionsProvider } from "../order";
+import { sellClockProvider, sellOfflineProvider, useSellStore } from "../sell";
 import {
   openTillSheet,
-  sellClockProvider,
-  sellOfflineProvider,
   TillButton,
   TillCountBadge,
   TillErrorCard,
-  TillIconButton,
   TillSheetHead,
   TillSkeleton,
-  useSellStore,
-} from "../sell";
+} from "../sell/kit";
 import { storeSettingsProvider } from "../store_settings";
 import { type BillView, pickBill } from "./bill_flows";
 import { firstName, itemsText } from "./bill_texts";

@@ -1,6 +1,5 @@
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { cashierBalanceRepositoryToken } from "../../core/di/service_tokens";
 import { authProvider } from "../auth";
 import {
   type BalanceController,
@@ -8,6 +7,7 @@ import {
   createBalanceController,
 } from "../ledger";
 import { shiftProvider } from "../shift";
+import { cashierBalanceRepositoryToken } from "./cashier_balance_tokens";
 
 /** The cash drawer's balance and ledger; a cash sale or reversal the server took makes it stale. */
 export type CashierBalanceController = BalanceController;

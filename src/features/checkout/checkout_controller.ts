@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { ApiException } from "../../core/network/api_exception";
 import { IdempotencyKeyKeeper, keepsIdempotencyKey } from "../../core/network/idempotency_key";
+import { offlineBody } from "../../core/network/offline_body";
 import { NotThisTabError } from "../../core/storage/device_hand_over";
 import type { AuthState } from "../auth";
 import type { MenuController } from "../menu";
@@ -11,18 +12,9 @@ import {
   type ReadableStore,
   rfc3339WithOffset,
 } from "../offline";
-import type { OpenBill, OpenBillsController } from "../open_bill";
-import {
-  type OrderController,
-  type OrderLineItem,
-  type OrderOption,
-  type OrderOptionsController,
-  type OrderState,
-  PaymentMethod,
-  PromoCombinationNotAllowed,
-  type SaleMoney,
-  type TenderKind,
-} from "../order";
+import type { OpenBillsController } from "../open_bill";
+import { type OrderController, type OrderOptionsController, PaymentMethod } from "../order";
+import { PromoCombinationNotAllowed, type SaleMoney, type TenderKind } from "../order/money";
 import type { PaymentTypesController } from "../payment_type";
 import type { PromosController } from "../promo";
 import {
@@ -32,17 +24,22 @@ import {
   type ReceiptPrintService,
   TransactionResponse as ReceiptTransaction,
 } from "../receipt";
-import { effectiveOrderPromo, type SellMoneyInput } from "../sell";
+import type { SellMoneyInput } from "../sell";
 import type { StoreSettingsController } from "../store_settings";
-import {
-  buildTransactionItems,
-  CreateTransactionRequest,
-  TransactionRepository,
-  TransactionResponse,
-} from "../transaction";
+import { TransactionRepository } from "../transaction";
+import type { CreateTransactionRequest, TransactionResponse } from "../transaction/models";
 import type { User } from "../user";
 import { CheckoutMessages as say } from "./checkout_messages";
 import { type RefusalNeighbours, refusalChanges } from "./checkout_refusals";
+import {
+  blocked,
+  type CheckoutAttempt,
+  type CheckoutDecision,
+  earliestTime,
+  localReplyOf,
+  saleRequestOf,
+  tenderBlockOf,
+} from "./checkout_rules";
 import type { ItemSheetRequest } from "./item_sheet_request";
 import { CheckoutResult, CheckoutState, type CheckoutStateChanges } from "./models/checkout_state";
 
@@ -148,31 +145,6 @@ interface _Sent {
   readonly reply: TransactionResponse;
 }
 
-/** What one call of `proceed` is paying, once its checks have passed. */
-interface _Attempt {
-  readonly method: PaymentMethod;
-  readonly paymentTypeId: string | null;
-  readonly paymentTypeName: string | null;
-  readonly tender: TenderKind;
-  readonly money: SaleMoney;
-  readonly input: SellMoneyInput;
-  readonly tendered: number | null;
-  readonly change: number | null;
-  readonly order: OrderState;
-  readonly sent: readonly OrderLineItem[];
-  readonly bill: OpenBill | null;
-  readonly option: OrderOption | null;
-  readonly optionId: string;
-  readonly typeName: string;
-  readonly channel: OrderOption | null;
-}
-
-const _earliest = (times: readonly (Date | null)[]): Date | null =>
-  times.reduce<Date | null>(
-    (first, time) => (time !== null && (first === null || time < first) ? time : first),
-    null,
-  );
-
 export function createCheckoutController(deps: CheckoutControllerDeps): CheckoutController {
   const newKey = deps.newKey ?? (() => crypto.randomUUID());
   const debug = deps.debug ?? ((line: string) => console.debug(line));
@@ -203,7 +175,7 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
   };
 
   const catalogSyncedAt = (): string | null => {
-    const earliest = _earliest([
+    const earliest = earliestTime([
       deps.menu().store.getState().fetchedAt,
       deps.promos().store.getState().syncedAt,
       deps.orderOptions().fetchedAt,
@@ -211,30 +183,11 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
     return earliest === null ? null : rfc3339WithOffset(earliest);
   };
 
-  const localReply = (
-    request: CreateTransactionRequest,
-    attempt: _Attempt,
-    at: Date,
-  ): TransactionResponse =>
-    new TransactionResponse({
-      id: "",
-      method: request.method,
-      amount: request.amount,
-      subtotalAmount: request.subtotalAmount,
-      discountAmount: request.discountAmount,
-      orderOptionId: request.orderOptionId,
-      orderOptionName: attempt.typeName,
-      cashTendered: request.cashTendered,
-      changeAmount: request.changeAmount,
-      transactionDate: new Date(at.getTime()),
-      paymentTypeName: attempt.paymentTypeName,
-    });
-
   async function sendTill(
     request: CreateTransactionRequest,
     key: string,
     postedBefore: boolean,
-    attempt: _Attempt,
+    attempt: CheckoutAttempt,
     user: User,
   ): Promise<_Sent> {
     const outbox = deps.outbox();
@@ -267,14 +220,14 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
       // the server: it waits under that key and text, or it would be taken twice.
       if (postedBefore && sentText !== null) {
         await enqueue(sentText, key, false);
-        return { key, queued: true, reply: localReply(request, attempt, at) };
+        return { key, queued: true, reply: localReplyOf(request, attempt, at) };
       }
-      const marked: Record<string, unknown> = { ...body, offline: true, captured_at: capturedAt };
+      const marked = offlineBody(body, capturedAt);
       const synced = catalogSyncedAt();
       if (synced !== null) marked.catalog_synced_at = synced;
       const ownKey = newKey();
       await enqueue(JSON.stringify(marked), ownKey, true);
-      return { key: ownKey, queued: true, reply: localReply(request, attempt, at) };
+      return { key: ownKey, queued: true, reply: localReplyOf(request, attempt, at) };
     }
 
     const text = postedBefore && sentText !== null ? sentText : JSON.stringify(body);
@@ -284,13 +237,13 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
     } catch (error) {
       if (error instanceof ApiException && merchantId !== null && isRetryableSaleFailure(error)) {
         await enqueue(text, key, false);
-        return { key, queued: true, reply: localReply(request, attempt, at) };
+        return { key, queued: true, reply: localReplyOf(request, attempt, at) };
       }
       throw error;
     }
   }
 
-  function applyEffects(sent: _Sent, request: CreateTransactionRequest, attempt: _Attempt) {
+  function applyEffects(sent: _Sent, request: CreateTransactionRequest, attempt: CheckoutAttempt) {
     const menu = deps.menu();
     const bill = attempt.bill;
     if (!sent.queued) {
@@ -326,7 +279,7 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
   async function receiptBytes(
     sent: _Sent,
     request: CreateTransactionRequest,
-    attempt: _Attempt,
+    attempt: CheckoutAttempt,
     user: User,
   ): Promise<Uint8Array | null> {
     try {
@@ -343,7 +296,7 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
   async function complete(
     sent: _Sent,
     request: CreateTransactionRequest,
-    attempt: _Attempt,
+    attempt: CheckoutAttempt,
     user: User,
   ): Promise<CheckoutResult> {
     // The server or the outbox has the sale now: nothing after this may fail it.
@@ -393,7 +346,7 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
     debug,
   };
 
-  async function fail(error: unknown, attempt: _Attempt): Promise<null> {
+  async function fail(error: unknown, attempt: CheckoutAttempt): Promise<null> {
     keeper.settle(error);
     if (keeper.key === null) sentText = null;
     if (error instanceof ApiException) {
@@ -424,14 +377,14 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
     return null;
   }
 
-  /** Steps that stop before anything is sent answer null and change nothing. */
+  /** Every block but the bill's missing terms stops before anything is sent and changes nothing. */
   async function prepare(
     method: PaymentMethod,
     paymentTypeId: string | null,
     paymentTypeName: string | null,
     cashTendered: number | null,
-  ): Promise<_Attempt | null> {
-    if (method === PaymentMethod.other && paymentTypeId === null) return null;
+  ): Promise<CheckoutDecision<CheckoutAttempt>> {
+    if (method === PaymentMethod.other && paymentTypeId === null) return blocked("noPaymentType");
     if (deps.order.store.getState().bill !== null) {
       let complete = false;
       try {
@@ -441,21 +394,21 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
       }
       if (!complete) {
         set({ error: say.billTermsMissing() });
-        return null;
+        return blocked("billTermsMissing");
       }
     }
     const order = deps.order.store.getState();
     const live = order.liveLines;
-    if (live.length === 0) return null;
+    if (live.length === 0) return blocked("noLiveLine");
     const optionId = current().selectedOrderOptionId;
-    if (optionId === null || optionId === "") return null;
+    if (optionId === null || optionId === "") return blocked("noOrderType");
     const option = deps.orderOptions().optionById(optionId);
     const channel = option !== null && option.saleChannel !== null ? option : null;
     if (
       channel !== null &&
       (method !== PaymentMethod.other || paymentTypeId !== channel.paymentTypeId)
     ) {
-      return null;
+      return blocked("channelTender");
     }
     const tender: TenderKind = method === PaymentMethod.cash ? "cash" : "noncash";
     const input = deps.moneyInput();
@@ -463,63 +416,37 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
     try {
       money = input.compute(tender);
     } catch (error) {
-      if (error instanceof PromoCombinationNotAllowed) return null;
+      if (error instanceof PromoCombinationNotAllowed) return blocked("promoCombination");
       throw error;
     }
+    const block = tenderBlockOf(method, paymentTypeId, cashTendered, money.total);
+    if (block !== null) return blocked(block);
     let tendered: number | null = null;
     let change: number | null = null;
     if (method === PaymentMethod.cash) {
       tendered = cashTendered ?? 0;
-      if (tendered < money.total) return null;
       change = tendered - money.total;
     }
     return {
-      method,
-      paymentTypeId,
-      paymentTypeName,
-      tender,
-      money,
-      input,
-      tendered,
-      change,
-      order,
-      sent: [...live],
-      bill: order.bill,
-      option,
-      optionId,
-      typeName: option?.name ?? say.selectedOption(),
-      channel,
+      ok: true,
+      attempt: {
+        method,
+        paymentTypeId,
+        paymentTypeName,
+        tender,
+        money,
+        input,
+        tendered,
+        change,
+        order,
+        sent: [...live],
+        bill: order.bill,
+        option,
+        optionId,
+        typeName: option?.name ?? say.selectedOption(),
+        channel,
+      },
     };
-  }
-
-  function requestOf(attempt: _Attempt): CreateTransactionRequest {
-    const { money, input, channel } = attempt;
-    const bill = attempt.bill;
-    return new CreateTransactionRequest({
-      method: PaymentMethod.apiValue(attempt.method),
-      items: buildTransactionItems(attempt.sent, money),
-      subtotalAmount: money.subtotal,
-      discountAmount: money.discount,
-      amount: money.total,
-      orderOptionId: attempt.optionId,
-      cashTendered: attempt.tendered,
-      changeAmount: attempt.change,
-      orderOptionAdditionalPrice: input.surcharge,
-      lineDiscountAmount: money.lineDiscount,
-      orderDiscountAmount: money.orderDiscount,
-      serviceChargeBps: input.settings.serviceChargeBps,
-      serviceChargeAmount: money.serviceCharge,
-      pricesIncludeTax: channel !== null ? null : input.settings.pricesIncludeTax,
-      taxRateBps: input.settings.taxRateBps,
-      taxAmount: money.tax,
-      taxAddedAmount: money.taxAdded,
-      roundingAmount: money.rounding,
-      paymentTypeId: attempt.paymentTypeId,
-      orderPromoId:
-        channel !== null ? null : (effectiveOrderPromo(attempt.order, input.settings)?.id ?? null),
-      openBillId: bill?.id ?? null,
-      openBillVersion: bill?.summary.version ?? null,
-    });
   }
 
   async function proceed(
@@ -528,14 +455,15 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
     paymentTypeName: string | null,
     cashTendered: number | null,
   ): Promise<CheckoutResult | null> {
-    const attempt = await prepare(method, paymentTypeId, paymentTypeName, cashTendered);
-    if (attempt === null) return null;
+    const decision = await prepare(method, paymentTypeId, paymentTypeName, cashTendered);
+    if (!decision.ok) return null;
+    const attempt = decision.attempt;
     set({ submitting: true, clearError: true, clearPriceChange: true });
     try {
       const session = deps.session.getState();
       const user = session.user;
       if (user === null) throw new CheckoutStateError(say.missingCashier());
-      const request = requestOf(attempt);
+      const request = saleRequestOf(attempt);
       const keptBefore = keeper.key;
       const key = keeper.keyFor(request.toJson());
       const postedBefore = keptBefore === key && sentText !== null;
@@ -601,7 +529,10 @@ export function createCheckoutController(deps: CheckoutControllerDeps): Checkout
 export function receiptTransactionOf(
   request: CreateTransactionRequest,
   reply: TransactionResponse,
-  attempt: Pick<_Attempt, "money" | "method" | "tendered" | "change" | "typeName" | "channel">,
+  attempt: Pick<
+    CheckoutAttempt,
+    "money" | "method" | "tendered" | "change" | "typeName" | "channel"
+  >,
   now: Date,
 ): ReceiptTransaction {
   const money = attempt.money;

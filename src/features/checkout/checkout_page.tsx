@@ -24,6 +24,7 @@ import { TillDesign } from "../../core/theme/design_scope";
 import { RevampType } from "../../core/theme/typography";
 import { useWindowWidthClass, widthClassOf } from "../../core/theme/width_class";
 import { classNames } from "../../core/utils/class_names";
+import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import { authProvider } from "../auth";
 import { QueueBanner } from "../offline";
 import { billTicketProvider } from "../open_bill";
@@ -33,16 +34,13 @@ import {
   effectiveOrderPromo,
   MoneyRow,
   OrderTypeChips,
-  openTillSheet,
   SaleMoneyRows,
   sellClockProvider,
   sellMoneySettingsProvider,
   sellOrderTypeProvider,
   sellSettingsReadyProvider,
-  TillButton,
-  TillErrorCard,
-  TillIconButton,
 } from "../sell";
+import { openTillSheet, TillButton, TillErrorCard } from "../sell/kit";
 import { storeSettingsProvider } from "../store_settings";
 import styles from "./checkout_page.module.css";
 import {
@@ -52,7 +50,8 @@ import {
   checkoutTotalProvider,
   saleCompleteProvider,
 } from "./checkout_providers";
-import { cashChange, cashIsPaid } from "./models/checkout_form";
+import { tenderBlockOf } from "./checkout_rules";
+import { cashChange } from "./models/checkout_form";
 import type { CheckoutResult } from "./models/checkout_state";
 import { CompletedSale } from "./models/completed_sale";
 import { CashInput, CashResultStrip } from "./widgets/cash_input";
@@ -135,10 +134,7 @@ function useGate(): _Gate {
   const ready = useStore(useProvided(sellSettingsReadyProvider).store);
   const hasLines = useStore(useProvided(orderProvider).store, (order) => order.lines.length > 0);
   const typed = useStore(useProvided(sellOrderTypeProvider).store, (type) => type !== null);
-  const paid =
-    form.method === PaymentMethod.other
-      ? form.otherTypeId !== null
-      : form.method === PaymentMethod.qris || cashIsPaid(form.received, total);
+  const paid = tenderBlockOf(form.method, form.otherTypeId, form.received, total) === null;
   let hint: string | null = null;
   if (!paid) {
     if (form.method === PaymentMethod.other) {
@@ -204,8 +200,7 @@ async function _complete(page: _Page): Promise<void> {
   const form = container.read(checkoutFormProvider).store.getState();
   const total = container.read(checkoutTotalProvider).store.getState();
   const orderType = container.read(sellOrderTypeProvider).store.getState();
-  if (form.method === PaymentMethod.other && form.otherTypeId === null) return;
-  if (form.method === PaymentMethod.cash && !cashIsPaid(form.received, total)) return;
+  if (tenderBlockOf(form.method, form.otherTypeId, form.received, total) !== null) return;
   if (orderType === null) return;
   const wide = _isWide();
   const types = container.read(paymentTypesProvider).store.getState().types;

@@ -1,11 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { type Container, type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import {
-  preferencesServiceToken,
-  receiptPrintServiceToken,
-  transactionRepositoryToken,
-} from "../../core/di/service_tokens";
+import { preferencesServiceToken } from "../../core/di/service_tokens";
 import { messageText } from "../../core/localization/api_message_locale";
 import { checkoutGuardProvider } from "../../core/router/checkout_guard";
 import { type FollowedStore, followStores } from "../../core/utils/followed_store";
@@ -14,33 +10,35 @@ import { cashierBalanceProvider } from "../cashier_balance";
 import { menuProvider } from "../menu";
 import { outboxClockProvider, outboxProvider } from "../offline";
 import { billTicketProvider, openBillsProvider } from "../open_bill";
-import { orderOptionsProvider, orderProvider, PaymentMethod, type SaleMoney } from "../order";
+import { orderOptionsProvider, orderProvider, PaymentMethod } from "../order";
+import type { SaleMoney } from "../order/money";
 import { paymentTypesProvider } from "../payment_type";
 import { type PrinterState, printerProvider } from "../printer";
 import { promosProvider } from "../promo";
 import { qrisBalanceProvider } from "../qris_balance";
 import { printerDeviceIdKey, type ReceiptPrintService } from "../receipt";
+import { receiptPrintServiceToken } from "../receipt/receipt_tokens";
 import {
   selectedOrderTypeIdProvider,
   sellMoneyInputProvider,
   sellMoneyProvider,
   sellNoticeProvider,
-  tillSnackProvider,
 } from "../sell";
+import { tillSnackProvider } from "../sell/kit";
 import { shiftProvider } from "../shift";
 import { storeSettingsProvider } from "../store_settings";
 import { TillState } from "../till";
 import {
   loadReversalSheets,
   ReversalAccess,
-  type ReversalOutcome,
   refundFeatureKey,
   reversalAccess,
   reversalActionsProvider,
-  type TransactionDetail,
   type TransactionRepository,
   voidFeatureKey,
 } from "../transaction";
+import type { ReversalOutcome, TransactionDetail } from "../transaction/models";
+import { transactionRepositoryToken } from "../transaction/transaction_tokens";
 import {
   type CheckoutBillTicket,
   type CheckoutController,

@@ -6,13 +6,8 @@ import {
 import type { ApiException } from "../../core/network/api_exception";
 import type { MenuController } from "../menu";
 import type { OpenBill, OpenBillsController } from "../open_bill";
-import type {
-  OrderController,
-  OrderLineItem,
-  OrderOption,
-  OrderOptionsController,
-  TenderKind,
-} from "../order";
+import type { OrderController, OrderLineItem, OrderOption, OrderOptionsController } from "../order";
+import type { TenderKind } from "../order/money";
 import type { PaymentTypesController } from "../payment_type";
 import type { PromosController } from "../promo";
 import type { StoreSettingsController } from "../store_settings";

@@ -1,5 +1,6 @@
-import { computeSaleMoney, MoneyLine, MoneySettings, PaymentMethod } from "../order";
-import { TransactionItemRequest } from "../transaction";
+import { PaymentMethod } from "../order";
+import { computeSaleMoney, MoneyLine, MoneySettings } from "../order/money";
+import { TransactionItemRequest } from "../transaction/models";
 import { CompletedSale } from "./models/completed_sale";
 
 /** A finished cash sale of three croissants at Rp 15.000, paid with Rp 50.000; `fields` change it. */

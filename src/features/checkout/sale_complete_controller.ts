@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { PrintResult, ReceiptPrintService } from "../receipt";
 import { PrinterMessages } from "../receipt";
-import type { ReversalOutcome } from "../transaction";
+import type { ReversalOutcome } from "../transaction/models";
 import {
   type CompletedSale,
   ReceiptStatus,

@@ -1,16 +1,11 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "../../core/time/manual_clock";
-import { tillSnackProvider } from "../sell";
-import {
-  closeAllOverlays,
-  hashOf,
-  memberJson,
-  renderWithRig,
-  teamRig,
-} from "../team/team_test_rig";
-import { createReversalActions, ReversalResult, reversalActionsProvider } from "../transaction";
-import { quietFollowUps } from "../transaction/reversal_test_rig";
+import { tillSnackProvider } from "../sell/kit";
+import { closeAllOverlays, hashOf, memberJson, renderWithRig, teamRig } from "../team/testing";
+import { createReversalActions, reversalActionsProvider } from "../transaction";
+import { ReversalResult } from "../transaction/models";
+import { quietFollowUps } from "../transaction/testing";
 import {
   saleCompleteProvider,
   saleRefundFlowProvider,

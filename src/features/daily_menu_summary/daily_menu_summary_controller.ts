@@ -1,9 +1,9 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { dailyMenuSummaryRepositoryToken } from "../../core/di/service_tokens";
 import { messageText } from "../../core/localization/api_message_locale";
 import { ApiErrorType, ApiException } from "../../core/network/api_exception";
+import { dailyMenuSummaryRepositoryToken } from "./daily_menu_summary_tokens";
 import type { DailyMenuSummaryRepository } from "./data/daily_menu_summary_repository";
 import type { DailyMenuSummaryResponse } from "./models/daily_menu_summary";
 

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { wibClockProvider } from "../../core/datetime/wib_clock_provider";
 import type { Provider } from "../../core/di/container";
-import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
+import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
 import { expenseListProvider } from "./expense_providers";
 import { ExpenseRequest } from "./models/expense";
 import { expenseClock, expenseServer } from "./testing";

@@ -12,6 +12,7 @@ export {
 } from "./expense_create_validator";
 export type { ExpenseListController } from "./expense_list_controller";
 export { expenseListProvider } from "./expense_providers";
+export { expenseRepositoryToken } from "./expense_tokens";
 export {
   Expense,
   type ExpenseFields,

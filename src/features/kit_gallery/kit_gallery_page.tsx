@@ -38,7 +38,7 @@ import {
   TillStockBadge,
   tillButtonKinds,
   useTillSnack,
-} from "../sell";
+} from "../sell/kit";
 import { DrawerShiftPicker, Shift } from "../shift";
 import styles from "./kit_gallery.module.css";
 

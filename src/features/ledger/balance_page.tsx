@@ -7,7 +7,7 @@ import type { ShellBranch } from "../../core/router/app_destinations";
 import { useAppNavigation } from "../../core/router/app_router";
 import { TillDesign } from "../../core/theme/design_scope";
 import { testKey } from "../../core/utils/test_key";
-import { TillSnackRegion, useTillSnack } from "../sell";
+import { TillSnackRegion, useTillSnack } from "../sell/kit";
 import { LazyShellTabLoader } from "../shell";
 import { type BalanceController, balanceSelectors } from "./balance_controller";
 import styles from "./balance_page.module.css";

@@ -30,6 +30,7 @@ export {
   type MenuStockAdjusterDeps,
   type StockAdjustSource,
 } from "./menu_stock_adjuster";
+export { menuRepositoryToken } from "./menu_tokens";
 export { HiddenMenu, parseHiddenMenus } from "./models/hidden_menu";
 export {
   filterMenus,

@@ -1,7 +1,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { menuRepositoryToken } from "../../core/di/service_tokens";
 import type { AuthState } from "../auth";
 import { authProvider } from "../auth";
 import { storeSettingsProvider } from "../store_settings";
@@ -9,6 +8,7 @@ import { createHiddenMenusController, type HiddenMenusController } from "./hidde
 import { createMenuController, type MenuController } from "./menu_controller";
 import { menuQueuedSalesProvider } from "./menu_queued_sales";
 import { createMenuStockAdjuster, type MenuStockAdjuster } from "./menu_stock_adjuster";
+import { menuRepositoryToken } from "./menu_tokens";
 import { TillMenuAccess } from "./models/till_menu_access";
 
 const _repository = () => locator.get(menuRepositoryToken);

@@ -1,15 +1,9 @@
 import { type Provider, provider } from "../../core/di/container";
+import { OutboxController, outboxStoreProvider } from "../offline";
 import type { MenuNumbers } from "./menu_controller";
 
-// A module of its own: the app's entry binds it at start, without the menu's
-// controllers.
-
-/**
- * The quantities of the sales still queued on the tablet, per menu. The
- * outbox holds them and itself patches this menu, so the app's entry binds
- * this when it makes the state container; unbound, nothing is queued.
- */
+/** The quantities of the sales still queued on the tablet, per menu, as the queue counts them. */
 export const menuQueuedSalesProvider: Provider<(() => Promise<MenuNumbers>) | null> = provider(
   "menuQueuedSalesProvider",
-  () => null,
+  (container) => () => OutboxController.queuedQuantitiesIn(container.read(outboxStoreProvider)),
 );

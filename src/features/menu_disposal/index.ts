@@ -22,4 +22,5 @@ export {
   disposalHistoryProvider,
   disposeFoodProvider,
 } from "./menu_disposal_providers";
+export { menuDisposalRepositoryToken } from "./menu_disposal_tokens";
 export { MenuDisposal, MenuDisposalListItem, truncateDisposalNote } from "./models/menu_disposal";

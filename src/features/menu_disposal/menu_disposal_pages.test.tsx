@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createStore } from "zustand/vanilla";
-import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
+import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
 import { MenuState, menuProvider, POSCategoryGroup, POSMenuItem, POSMenusResponse } from "../menu";
 import { createDisposalHistoryController } from "./disposal_history_controller";
 import { createDisposeFoodController } from "./dispose_food_controller";

@@ -1,7 +1,6 @@
 import { wibClockProvider } from "../../core/datetime/wib_clock_provider";
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { menuDisposalRepositoryToken } from "../../core/di/service_tokens";
 import { menuProvider } from "../menu";
 import {
   createDisposalDetailController,
@@ -10,6 +9,7 @@ import {
   type DisposalHistoryController,
 } from "./disposal_history_controller";
 import { createDisposeFoodController, type DisposeFoodController } from "./dispose_food_controller";
+import { menuDisposalRepositoryToken } from "./menu_disposal_tokens";
 
 /** The dispose form of the run: a menu picked stays picked when the tab is left. */
 export const disposeFoodProvider: Provider<DisposeFoodController> = provider(

@@ -16,6 +16,11 @@ export {
   menuManagementProvider,
 } from "./menu_management_providers";
 export {
+  adminCategoryRepositoryToken,
+  adminMenuRepositoryToken,
+  menuPhotoUploadToken,
+} from "./menu_management_tokens";
+export {
   AdminCategory,
   AdminMenu,
   type AdminMenuFields,

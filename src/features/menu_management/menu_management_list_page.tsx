@@ -3,7 +3,6 @@ import { memo, useCallback, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/di/container_scope";
 import { locator } from "../../core/di/locator";
-import { adminMenuRepositoryToken } from "../../core/di/service_tokens";
 import { formatRupiah } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { ShellBranch } from "../../core/router/app_destinations";
@@ -31,6 +30,7 @@ import {
 } from "./menu_management_list_controller";
 import styles from "./menu_management_list_page.module.css";
 import { menuManagementProvider } from "./menu_management_providers";
+import { adminMenuRepositoryToken } from "./menu_management_tokens";
 import { type AdminMenu, AdminMenuSortBy, AdminMenuSortOrder } from "./models/admin_menu";
 import { MenuManagementFormSheet } from "./widgets/menu_form_frames";
 import { useWideWindow } from "./widgets/wide_window";

@@ -2,12 +2,6 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { locator } from "../../core/di/locator";
-import {
-  adminCategoryRepositoryToken,
-  adminMenuRepositoryToken,
-  menuPhotoUploadToken,
-  purchaseImagePickerToken,
-} from "../../core/di/service_tokens";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import { ApiClient } from "../../core/network/api_client";
 import {
@@ -15,14 +9,20 @@ import {
   type ScriptedReply,
   scriptedNetwork,
 } from "../../core/network/test_adapter";
-import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
 import type { PickedImage } from "../../core/utils/image_picker";
 import { overlays } from "../../shared/widgets/overlay_controller";
+import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
 import { serviceReachableProvider } from "../offline";
+import { purchaseImagePickerToken } from "../purchase/purchase_tokens";
 import { AdminCategoryRepository } from "./data/admin_category_repository";
 import { AdminMenuRepository } from "./data/admin_menu_repository";
 import { MenuPhotoUpload } from "./data/menu_photo_upload";
 import { followMenuListOwner, menuManagementProvider } from "./menu_management_providers";
+import {
+  adminCategoryRepositoryToken,
+  adminMenuRepositoryToken,
+  menuPhotoUploadToken,
+} from "./menu_management_tokens";
 import { adminMenuWire } from "./testing";
 
 // The pages are in a chunk of their own: loaded once here, so no test waits for it.

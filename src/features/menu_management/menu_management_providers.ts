@@ -1,7 +1,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { adminMenuRepositoryToken } from "../../core/di/service_tokens";
 import { type AuthState, authProvider } from "../auth";
 import { menuProvider } from "../menu";
 import {
@@ -9,6 +8,7 @@ import {
   type MenuManagementListController,
   type MenuManagementListControllerDeps,
 } from "./menu_management_list_controller";
+import { adminMenuRepositoryToken } from "./menu_management_tokens";
 
 /** Whose menus a list shows: the account, or the till's store; null when signed out. */
 export function menuListOwnerOf(state: AuthState): string | null {

@@ -33,6 +33,7 @@ export {
   OutboxStatus,
 } from "./models/outbox_item";
 export { type CatalogClient, OfflineCatalog } from "./offline_catalog";
+export { offlineCatalogToken, outboxStoreToken } from "./offline_tokens";
 export {
   type CatalogRefresher,
   createOutboxController,
@@ -61,20 +62,19 @@ export {
 export {
   outboxClockProvider,
   outboxDrainTransportProvider,
-  outboxLinks,
   outboxProbeProvider,
   outboxProvider,
   outboxStoreProvider,
   outboxTransportProvider,
 } from "./outbox_providers";
 export { backoff, OutboxSync, type SyncRun, type SyncRunOptions, SyncStop } from "./outbox_sync";
-export { shiftOutboxOf } from "./shift_outbox_link";
 export {
   type DerivedValue,
+  type RefusedSale,
   serviceReachableProvider,
-  tillConnectionLinks,
   tillOfflineProvider,
   tillQueuedSalesProvider,
+  tillRefusedSalesProvider,
 } from "./till_connection";
 export { QueueMood, queueMoodOf } from "./widgets/queue_mood";
 export { QueueBanner, QueueSheet, QueueStatusButton, showQueueSheet } from "./widgets/queue_views";

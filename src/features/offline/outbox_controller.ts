@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject } from "../../core/network/api_envelope";
 import { type DeviceOwnership, NotThisTabError } from "../../core/storage/device_hand_over";
 import type { SecureStorageService } from "../../core/storage/secure_storage_service";
 import { type CancelTimer, systemTimerClock, type TimerClock } from "../../core/time/timers";
-import { Shift } from "../shift";
+import { Shift } from "../shift/models/shift";
 import { tillDeviceTokenKeys } from "../till";
 import type { OutboxStore } from "./data/outbox_store";
 import {

@@ -1,17 +1,4 @@
-import { type Container, provider } from "../../core/di/container";
-import { locator, type ServiceToken } from "../../core/di/locator";
-import {
-  cashierBalanceRepositoryToken,
-  qrisBalanceRepositoryToken,
-  secureStorageServiceToken,
-} from "../../core/di/service_tokens";
-import { menuProvider } from "../menu";
-import { openBillsProvider } from "../open_bill";
-import { orderOptionsProvider } from "../order";
-import { paymentTypesProvider } from "../payment_type";
-import { promosProvider } from "../promo";
-import { shiftProvider } from "../shift";
-import { storeSettingsProvider } from "../store_settings";
+import { provider } from "../../core/di/container";
 import type { OutboxCatalog, OutboxEffects, ReadableStore } from "./outbox_controller";
 
 /** When the menu on screen was fetched, and whether it came from the device copy. */
@@ -28,37 +15,9 @@ export interface OutboxNeighbours {
   readonly menuTime: ReadableStore<MenuCatalogTime> | null;
 }
 
-function _registered<T>(token: ServiceToken<T>): T | null {
-  return locator.isRegistered(token) ? locator.get(token) : null;
-}
-
-// The one place that names the neighbouring controllers the outbox changes
-// and refreshes.
+// The neighbouring controllers stand above the queue: the app's entry binds
+// them (src/outbox_neighbours.ts). Unbound, the queue changes and refreshes none.
 export const outboxNeighboursProvider = provider<OutboxNeighbours>(
   "outboxNeighboursProvider",
-  (container: Container) => {
-    const menu = container.read(menuProvider);
-    const balances = [
-      _registered(cashierBalanceRepositoryToken),
-      _registered(qrisBalanceRepositoryToken),
-    ].filter((repository) => repository !== null);
-    return {
-      effects: {
-        menu,
-        openBills: container.read(openBillsProvider),
-        shift: locator.isRegistered(secureStorageServiceToken)
-          ? container.read(shiftProvider)
-          : null,
-        balances,
-      },
-      catalog: {
-        menu,
-        promos: container.read(promosProvider),
-        paymentTypes: container.read(paymentTypesProvider),
-        orderOptions: container.read(orderOptionsProvider),
-        storeSettings: container.read(storeSettingsProvider),
-      },
-      menuTime: menu.store,
-    };
-  },
+  () => ({ effects: {}, catalog: {}, menuTime: null }),
 );

@@ -1,28 +1,29 @@
 import { AppConfig } from "../../core/config/app_config";
-import { type Container, type Provider, provider } from "../../core/di/container";
+import { type Container, provider } from "../../core/di/container";
 import { locator, type ServiceToken } from "../../core/di/locator";
 import {
   apiClientToken,
   deviceHandOverToken,
-  outboxStoreToken,
   secureStorageServiceToken,
   tillScreenLinksLoaded,
   tokenRefreshServiceToken,
 } from "../../core/di/service_tokens";
 import { systemTimerClock, type TimerClock } from "../../core/time/timers";
 import { authProvider } from "../auth";
-import { menuQueuedSalesProvider } from "../menu";
-import { shiftOutboxProvider } from "../shift";
-import { type TillOutbox, tillOutboxProvider } from "../till";
 import { MemoryOutboxStore, type OutboxStore } from "./data/outbox_store";
 import {
   ApiOutboxTransport,
   DeviceTokenTransport,
   type OutboxTransport,
 } from "./data/outbox_transport";
-import { createOutboxController, OutboxController, outboxProbeDelayMs } from "./outbox_controller";
+import { outboxStoreToken } from "./offline_tokens";
+import {
+  createOutboxController,
+  type OutboxController,
+  outboxProbeDelayMs,
+} from "./outbox_controller";
+import { outboxNeighboursProvider } from "./outbox_neighbours";
 import { browserWakeups } from "./outbox_wakeups";
-import { shiftOutboxOf } from "./shift_outbox_link";
 
 export const outboxStoreProvider = provider<OutboxStore>("outboxStoreProvider", () =>
   locator.isRegistered(outboxStoreToken) ? locator.get(outboxStoreToken) : new MemoryOutboxStore(),
@@ -59,15 +60,11 @@ function _registered<T>(token: ServiceToken<T>): T | null {
   return locator.isRegistered(token) ? locator.get(token) : null;
 }
 
-// The neighbouring controllers the outbox changes and refreshes are loaded
-// the first time a taken write or a reconnection needs them, not at start.
-// They read the open bills, which follow the sell screen through the till
-// screen's links: those are loaded with them.
+// The neighbouring controllers the outbox changes and refreshes come with
+// the till screen's links, loaded the first time a taken write or a
+// reconnection needs them, not at start.
 async function _neighbours(container: Container) {
-  const [{ outboxNeighboursProvider }] = await Promise.all([
-    import("./outbox_neighbours"),
-    tillScreenLinksLoaded(),
-  ]);
+  await tillScreenLinksLoaded();
   return container.read(outboxNeighboursProvider);
 }
 
@@ -90,24 +87,3 @@ export const outboxProvider = provider<OutboxController>(
     }),
   (controller) => controller.dispose(),
 );
-
-/**
- * The links from the till, the menu and the shift to the outbox, for the
- * state container the app's entry makes: the outbox follows the session,
- * patches the menu and syncs the shift, so those cannot name it themselves.
- */
-export function outboxLinks(container: () => Container): Array<[Provider<unknown>, unknown]> {
-  const outbox = () => container().read(outboxProvider);
-  const till: TillOutbox = {
-    hasPendingFor: (merchantId) => outbox().hasPendingFor(merchantId),
-    drain: (merchantId) => outbox().drain(merchantId),
-    endDrain: (merchantId) => outbox().endDrain(merchantId),
-  };
-  const queued = () => OutboxController.queuedQuantitiesIn(container().read(outboxStoreProvider));
-  const shift = shiftOutboxOf(outbox, () => container().read(outboxClockProvider));
-  return [
-    [tillOutboxProvider, till],
-    [menuQueuedSalesProvider, queued],
-    [shiftOutboxProvider, shift],
-  ];
-}

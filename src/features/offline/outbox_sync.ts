@@ -1,4 +1,5 @@
 import { isJsonObject } from "../../core/network/api_envelope";
+import { offlineBody } from "../../core/network/offline_body";
 import type { OutboxStore } from "./data/outbox_store";
 import {
   DeviceTokenTransport,
@@ -82,7 +83,7 @@ function _offlineForm(item: OutboxItem, newKey: string): OutboxItem | null {
     path: item.path,
     idempotencyKey: newKey,
     memberId: item.memberId,
-    body: JSON.stringify({ ...body, offline: true, captured_at: item.capturedAt }),
+    body: JSON.stringify(offlineBody(body, item.capturedAt)),
     capturedAt: item.capturedAt,
     merchantId: item.merchantId,
     shiftId: item.shiftId,

@@ -1,12 +1,6 @@
 import { createStore } from "zustand/vanilla";
 import { type Container, type Provider, provider } from "../../core/di/container";
 import { authProvider } from "../auth";
-import { lazyStore, sellOfflineProvider } from "../sell";
-import {
-  type CloseTillConnection,
-  closeTillConnectionProvider,
-  type RefusedSaleAtClose,
-} from "../shift";
 import { OutboxKind } from "./models/outbox_item";
 import {
   liveMerchantOf,
@@ -15,7 +9,6 @@ import {
   type ReadableStore,
 } from "./outbox_controller";
 import { outboxProvider } from "./outbox_providers";
-import { showQueueSheet } from "./widgets/queue_views";
 
 // What screens read to know whether the till is online and how much waits to
 // be sent: three values derived from the outbox's one reachability signal and
@@ -39,15 +32,22 @@ export const tillOfflineOf = (session: OutboxSessionState, outbox: OutboxState):
 export const tillQueuedSalesOf = (session: OutboxSessionState, outbox: OutboxState): number =>
   session.mode === "till" ? outbox.pendingCount : 0;
 
+/** A sale of the till's store that the server refused, as the close of a shift counts it. */
+export interface RefusedSale {
+  readonly shiftId: string | null;
+  /** Whole rupiah. */
+  readonly amount: number;
+}
+
 // Worked out once per list of refused items, so the value stays the same
 // object while the outbox changes elsewhere.
-const _refusedOf = new WeakMap<object, Map<string | null, readonly RefusedSaleAtClose[]>>();
+const _refusedOf = new WeakMap<object, Map<string | null, readonly RefusedSale[]>>();
 
 /** The live store's refused sales, as the close of a shift counts them. */
 export const refusedSalesOf = (
   session: OutboxSessionState,
   outbox: OutboxState,
-): readonly RefusedSaleAtClose[] => {
+): readonly RefusedSale[] => {
   const merchantId = liveMerchantOf(session);
   const failed = outbox.failed;
   let byMerchant = _refusedOf.get(failed);
@@ -117,29 +117,3 @@ export const tillRefusedSalesProvider = _connectionProvider(
   "tillRefusedSalesProvider",
   refusedSalesOf,
 );
-
-/**
- * The till's connection as the close of a shift and the sell screen's panels
- * read it: neither can read the outbox, which follows the shift and draws
- * with the sell screen's kit, so the app's entry binds these.
- */
-export function tillConnectionLinks(
-  container: () => Container,
-): Array<[Provider<unknown>, unknown]> {
-  const connection: CloseTillConnection = {
-    get offline() {
-      return container().read(tillOfflineProvider).store;
-    },
-    get queuedSales() {
-      return container().read(tillQueuedSalesProvider).store;
-    },
-    get refusedSales() {
-      return container().read(tillRefusedSalesProvider).store;
-    },
-    showQueue: () => void showQueueSheet(),
-  };
-  return [
-    [closeTillConnectionProvider, connection],
-    [sellOfflineProvider, lazyStore(() => container().read(tillOfflineProvider).store)],
-  ];
-}

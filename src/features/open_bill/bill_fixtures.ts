@@ -1,4 +1,5 @@
-import { DiscountSpec, OrderLineItem, type OrderLineItemInit, OrderLineModifier } from "../order";
+import { OrderLineItem, type OrderLineItemInit, OrderLineModifier } from "../order";
+import { DiscountSpec } from "../order/money";
 import { Promo } from "../promo";
 import {
   OpenBill,

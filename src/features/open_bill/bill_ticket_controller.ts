@@ -1,11 +1,12 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { apiEnvelopeCode, parseApiFieldCodes } from "../../core/network/api_envelope";
+import { apiEnvelopeCode } from "../../core/network/api_envelope";
 import { ApiException } from "../../core/network/api_exception";
 import { keepsIdempotencyKey } from "../../core/network/idempotency_key";
 import type { MenuController } from "../menu";
 import type { OrderController, OrderLineItem, OrderState } from "../order";
 import type { Promo } from "../promo";
 import type { BillSellLink, ReadableStore } from "./bill_sell_link";
+import { billRefusalOf, leftovers as leftoversOf } from "./bill_ticket_rules";
 import type { OpenBillSource } from "./data/open_bill_repository";
 import {
   type BillApproval,
@@ -17,12 +18,7 @@ import {
   updateBillBody,
 } from "./models/bill_bodies";
 import { type BillChanges, type Rebased, rebaseTicket } from "./models/bill_changes";
-import {
-  BillFailure,
-  type BillFailureFields,
-  BillFailureKind,
-  GoneOption,
-} from "./models/bill_failure";
+import { BillFailure, type BillFailureFields, BillFailureKind } from "./models/bill_failure";
 import { BillConflict, BillResult, BillTicketState } from "./models/bill_ticket_state";
 import type { OpenBill, OpenBillWrite, PromoLookup } from "./models/open_bill";
 import type { OpenBillsController } from "./open_bills_controller";
@@ -33,11 +29,6 @@ import type { OpenBillsController } from "./open_bills_controller";
 // what the ticket shows of it. The order itself is the order controller's.
 
 const _versionConflict = "open_bill_version_conflict";
-
-const _quantityField = /^lines\[(\d+)\]\.quantity$/;
-const _priceField = /^lines\[(\d+)\]\.unit_price$/;
-const _promoField = /^lines\[(\d+)\]\.promo_id$/;
-const _modifierField = /^lines\[(\d+)\]\.modifiers\[(\d+)\]$/;
 
 export type BillMenu = Pick<
   MenuController,
@@ -130,13 +121,6 @@ type _Settled =
   /** Taken, and the ticket became the stored bill plus the edits since; `finish` ends it as it would have ended. */
   | { readonly merged: true; readonly finish: () => BillResult };
 
-function _wholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^-?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 /** Runs the action and waits for it, swallowing every error it raises, at once or later. */
 async function _quietly(action: () => unknown): Promise<void> {
   try {
@@ -144,26 +128,6 @@ async function _quietly(action: () => unknown): Promise<void> {
   } catch {
     // A refresh that fails leaves the failure already recorded as it is.
   }
-}
-
-function _optionGone(
-  fields: ReadonlyMap<string, string>,
-  sent: readonly OrderLineItem[],
-): GoneOption | null {
-  for (const path of fields.keys()) {
-    const match = _modifierField.exec(path);
-    if (match === null) continue;
-    const line = sent[Number(match[1])];
-    const modifier = line?.modifiers[Number(match[2])];
-    if (line === undefined || modifier === undefined) continue;
-    return new GoneOption({
-      lineTitle: line.title,
-      lineId: line.id,
-      optionName: modifier.name,
-      optionId: modifier.optionId,
-    });
-  }
-  return null;
 }
 
 export function createBillTicketController(deps: BillTicketControllerDeps): BillTicketController {
@@ -222,28 +186,8 @@ export function createBillTicketController(deps: BillTicketControllerDeps): Bill
       fromOtherDevice: false,
     });
 
-  /**
-   * What the ticket holds that a write did not carry: lines added while it
-   * ran, and units above what it sent, each as a new line.
-   */
-  function leftovers(
-    current: readonly OrderLineItem[],
-    baseline: readonly OrderLineItem[],
-  ): OrderLineItem[] {
-    const before = new Map(baseline.map((line) => [line.id, line.quantity]));
-    const rest: OrderLineItem[] = [];
-    for (const line of current) {
-      const was = before.get(line.id);
-      if (was === undefined) {
-        if (line.quantity >= 1) {
-          rest.push(line.billLineId === null ? line : asNewLine(line, line.quantity));
-        }
-      } else if (line.quantity > was) {
-        rest.push(asNewLine(line, line.quantity - was));
-      }
-    }
-    return rest;
-  }
+  const leftovers = (current: readonly OrderLineItem[], baseline: readonly OrderLineItem[]) =>
+    leftoversOf(current, baseline, asNewLine);
 
   function applyWrite(reply: OpenBillWrite): void {
     deps.menu().applyReservation(reply.stockByMenuId);
@@ -316,99 +260,46 @@ export function createBillTicketController(deps: BillTicketControllerDeps): Bill
     billId: string | null,
     givesName = false,
   ): BillResult {
-    const status = error.statusCode;
-    const fields = parseApiFieldCodes(error.data);
-    const code = apiEnvelopeCode(error.data);
-    const detail = error.detail;
+    const refusal = billRefusalOf(error, {
+      sent,
+      billName,
+      billId,
+      givesName,
+      lines: order().lines,
+    });
     const make = (kind: BillFailureKind, extra: Partial<BillFailureFields> = {}) =>
-      failed(new BillFailure({ kind, detail, ...extra }));
-    const sentAt = (pattern: RegExp, path: string): OrderLineItem | null => {
-      const match = pattern.exec(path);
-      return match === null ? null : (sent[Number(match[1])] ?? null);
-    };
-
-    if (
-      (status !== null && (status >= 500 || status === 429)) ||
-      (status === null && (error.type === "network" || error.type === "timeout"))
-    ) {
-      return make(BillFailureKind.notRecorded, { billName });
-    }
-    switch (code) {
-      case "open_bill_not_open":
-        if (billId !== null) openBills.remove(billId);
-        return make(BillFailureKind.notOpen, { billName });
-      case "open_bill_name_taken":
-        void _quietly(() => openBills.refresh());
-        return make(BillFailureKind.nameTaken, { billName });
-      case "out_of_stock": {
-        const stockLeft = new Map<string, number>();
-        const stockByMenu = new Map<string, number>();
-        for (const [path, text] of fields) {
-          const line = sentAt(_quantityField, path);
-          const stock = _wholeNumber(text);
-          if (line === null || stock === null) continue;
-          stockLeft.set(line.id, Math.max(0, stock));
-          stockByMenu.set(line.menuId, Math.max(0, stock));
-        }
-        if (stockByMenu.size === 0) void _quietly(() => deps.menu().refresh());
-        else deps.menu().applyStock(stockByMenu);
-        return make(BillFailureKind.outOfStock, { stockLeft });
-      }
-      case "price_mismatch": {
-        const newPrices = new Map<string, number>();
-        const priceByMenu = new Map<string, number>();
-        for (const [path, text] of fields) {
-          const line = sentAt(_priceField, path);
-          const price = _wholeNumber(text);
-          if (line === null || price === null || price < 0) continue;
-          newPrices.set(line.id, price);
-          priceByMenu.set(line.menuId, price);
-        }
-        if (newPrices.size === 0) {
-          void _quietly(() => deps.menu().refresh());
-          return make(BillFailureKind.refused);
-        }
-        deps.menu().applyPrices(priceByMenu);
-        return make(BillFailureKind.priceChanged, { newPrices });
-      }
-      case "promo_inactive": {
-        const lines = order().lines;
-        const positions = new Set<number>();
-        for (const path of fields.keys()) {
-          const line = sentAt(_promoField, path);
-          const position = line === null ? -1 : lines.findIndex((other) => other.id === line.id);
-          if (position >= 0) positions.add(position);
-        }
-        const ended = orders.dropPromos(fields.has("order_promo_id"), { lineIndexes: positions });
+      failed(new BillFailure({ kind, detail: error.detail, ...extra }));
+    const effect = refusal.effect;
+    switch (effect?.kind) {
+      case "removeBill":
+        openBills.remove(effect.billId);
+        break;
+      case "refresh":
+        void _quietly(() => _refresh[effect.what]());
+        break;
+      case "applyStock":
+        deps.menu().applyStock(effect.stockByMenu);
+        break;
+      case "applyPrices":
+        deps.menu().applyPrices(effect.priceByMenu);
+        break;
+      case "dropPromos": {
+        const ended = orders.dropPromos(effect.orderPromo, { lineIndexes: effect.lineIndexes });
         void _quietly(() => deps.promos().refresh());
         return ended.length > 0
-          ? make(BillFailureKind.promoInactive, { endedPromos: ended })
+          ? make(refusal.kind, { endedPromos: ended })
           : make(BillFailureKind.refused);
       }
-      case "approval_required":
-        return make(BillFailureKind.approvalRequired);
-      case "approval_invalid":
-        void _quietly(() => deps.till().refreshRoster());
-        return make(BillFailureKind.approvalInvalid);
-      case "modifier_unavailable": {
-        const option = _optionGone(fields, sent);
-        if (option !== null) return make(BillFailureKind.optionGone, { option });
-        void _quietly(() => deps.menu().refresh());
-        return make(BillFailureKind.refused);
-      }
     }
-    if (status === 404) {
-      if (billId !== null) openBills.remove(billId);
-      return make(BillFailureKind.notOpen, { billName });
-    }
-    if (status === 403) return make(BillFailureKind.forbidden);
-    // The name's own field can say what is wrong with it; the ticket has nothing to mend.
-    const nameCode = fields.get("name");
-    if (givesName && status === 422 && nameCode !== undefined) {
-      return make(BillFailureKind.nameRefused, { billName, nameCode });
-    }
-    return make(BillFailureKind.refused);
+    return make(refusal.kind, refusal.extra);
   }
+
+  const _refresh = {
+    bills: () => openBills.refresh(),
+    menu: () => deps.menu().refresh(),
+    promos: () => deps.promos().refresh(),
+    roster: () => deps.till().refreshRoster(),
+  };
 
   // --- the write pipeline ---
 

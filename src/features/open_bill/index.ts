@@ -98,6 +98,7 @@ export {
   openBillsProvider,
   pendingBillChangesProvider,
 } from "./open_bill_providers";
+export { openBillRepositoryToken } from "./open_bill_tokens";
 export {
   createOpenBillsController,
   type OpenBillsController,

@@ -1,6 +1,5 @@
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { openBillRepositoryToken } from "../../core/di/service_tokens";
 import { type AuthState, authProvider, tillProvider } from "../auth";
 import { menuProvider } from "../menu";
 import { orderProvider } from "../order";
@@ -10,6 +9,7 @@ import { billSellLinkProvider, defaultOrderTypeIdProvider } from "./bill_sell_li
 import { type BillTicketController, createBillTicketController } from "./bill_ticket_controller";
 import type { OpenBillSource } from "./data/open_bill_repository";
 import { type BillChanges, billChangesOf } from "./models/bill_changes";
+import { openBillRepositoryToken } from "./open_bill_tokens";
 import { createOpenBillsController, type OpenBillsController } from "./open_bills_controller";
 
 // The open bills in the app's state container: the list and the bill ticket

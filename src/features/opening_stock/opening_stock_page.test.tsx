@@ -25,7 +25,8 @@ import {
   menuStockAdjusterProvider,
 } from "../menu";
 import { MemoryCatalogStore, OfflineCatalog } from "../offline";
-import { sellOfflineProvider, TillSnackRegion } from "../sell";
+import { sellOfflineProvider } from "../sell";
+import { TillSnackRegion } from "../sell/kit";
 import { createOpeningStockCount } from "./opening_stock_count";
 import { OpeningStockView } from "./opening_stock_page";
 

@@ -27,24 +27,26 @@ import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { showDialog } from "../../shared/widgets/overlay_host";
+import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import input from "../../shared/widgets/till_input.module.css";
 import { menuProvider, menuStockAdjusterProvider } from "../menu";
 import {
-  openTillSheet,
   sellOfflineProvider,
   sellQueuePartsProvider,
   stockReasonLabel,
+  useSellStore,
+} from "../sell";
+import {
+  openTillSheet,
   TillButton,
   TillChip,
   TillErrorCard,
   TillFieldLabel,
-  TillIconButton,
   TillSkeleton,
   TillStock,
   TillStockBadge,
   tillSnackProvider,
-  useSellStore,
-} from "../sell";
+} from "../sell/kit";
 import {
   type OpeningStockLine,
   openingChangedCount,

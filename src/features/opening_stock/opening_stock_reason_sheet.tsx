@@ -6,7 +6,8 @@ import { takeGraphemes } from "../../core/utils/text_utils";
 import parts from "../../shared/widgets/sheet_parts.module.css";
 import input from "../../shared/widgets/till_input.module.css";
 import { type StockAdjustReason, stockAdjustReasonWire } from "../menu";
-import { stockReasonLabel, TillButton, TillChoiceRow } from "../sell";
+import { stockReasonLabel } from "../sell";
+import { TillButton, TillChoiceRow } from "../sell/kit";
 import {
   openingNoteMax,
   openingNoteMissing,

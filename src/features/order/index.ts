@@ -1,6 +1,4 @@
 export { OrderOptionRepository } from "./data/order_option_repository";
-export { DiscountSpec, type DiscountTerms } from "./models/discount";
-export { MoneySettings } from "./models/money_settings";
 export {
   lineNoteText,
   OrderLineItem,
@@ -21,16 +19,6 @@ export {
 export { OrderState, type OrderStateChanges, type OrderStateFields } from "./models/order_state";
 export { PaymentMethod, type PaymentMethodApiValue } from "./models/payment_method";
 export {
-  computeSaleMoney,
-  LineMoney,
-  MoneyLine,
-  type MoneyLineFields,
-  PromoCombinationNotAllowed,
-  SaleMoney,
-  type SaleMoneyFields,
-  TenderKind,
-} from "./models/sale_money";
-export {
   createOrderController,
   kNotEnoughStockMessage,
   type OrderController,
@@ -50,3 +38,4 @@ export {
 } from "./order_options_controller";
 export { orderOptionsProvider, saleChannelsProvider } from "./order_options_provider";
 export { orderProvider } from "./order_provider";
+export { orderOptionRepositoryToken } from "./order_tokens";

@@ -1,7 +1,7 @@
 import { OpenBill, OpenBillLine, OpenBillSummary } from "../open_bill";
 import { Promo } from "../promo";
-import { DiscountSpec } from "./models/discount";
 import { OrderLineItem, type OrderLineItemInit, OrderLineModifier } from "./models/order_line";
+import { DiscountSpec } from "./money/discount";
 import type { OrderMenu } from "./order_controller";
 
 // Small deterministic values for the order's tests.

@@ -1,6 +1,5 @@
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { orderOptionRepositoryToken } from "../../core/di/service_tokens";
 import { authProvider } from "../auth";
 import {
   createOrderOptionsController,
@@ -8,6 +7,7 @@ import {
   type OrderOptionsController,
   type SaleChannelsHolder,
 } from "./order_options_controller";
+import { orderOptionRepositoryToken } from "./order_tokens";
 
 export const orderOptionsProvider: Provider<OrderOptionsController> = provider(
   "orderOptionsProvider",

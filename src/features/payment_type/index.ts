@@ -1,5 +1,6 @@
 export { PaymentTypeRepository } from "./data/payment_type_repository";
 export { PaymentType, type PaymentTypeFields } from "./models/payment_type";
+export { paymentTypeRepositoryToken } from "./payment_type_tokens";
 export {
   createPaymentTypesController,
   otherPaymentTypes,

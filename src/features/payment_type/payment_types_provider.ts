@@ -1,6 +1,6 @@
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { paymentTypeRepositoryToken } from "../../core/di/service_tokens";
+import { paymentTypeRepositoryToken } from "./payment_type_tokens";
 import {
   createPaymentTypesController,
   type PaymentTypesController,

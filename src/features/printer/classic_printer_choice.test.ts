@@ -8,7 +8,7 @@ import {
   FakeSerialPort,
   fakeEnvironment,
 } from "../../core/printer/web_printer_test_doubles";
-import { ReceiptPrintService } from "../receipt/receipt_print_service";
+import { ReceiptPrintService } from "../receipt";
 import { createPrinterController } from "./printer_controller";
 import { memoryPrinterPrefs } from "./printer_test_rig";
 

@@ -12,7 +12,6 @@ import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { useContainer } from "../../core/di/container_scope";
 import { locator } from "../../core/di/locator";
-import { productionRequestRepositoryToken } from "../../core/di/service_tokens";
 import { formatMeasurementQuantity } from "../../core/formatting/measurement";
 import { useText } from "../../core/localization/locale_scope";
 import { useAppNavigation, useMountedRef, useReplaceRoute } from "../../core/router/app_router";
@@ -22,7 +21,13 @@ import type { TextPicker } from "../../l10n/app_localizations";
 import { useAppSnack } from "../../shared/widgets/app_snack_bar";
 import { TillFocusRing } from "../../shared/widgets/till_focus_ring";
 import { TillIconButton } from "../../shared/widgets/till_icon_button";
-import { TillButton, TillErrorCard, TillFieldLabel, TillSkeleton, TillStepButton } from "../sell";
+import {
+  TillButton,
+  TillErrorCard,
+  TillFieldLabel,
+  TillSkeleton,
+  TillStepButton,
+} from "../sell/kit";
 import {
   type CreateProductionRequestController,
   createCreateProductionRequestController,
@@ -36,6 +41,7 @@ import type {
   ProductionEstimateIngredient,
   ProductionEstimateLine,
 } from "./models/production_estimate";
+import { productionRequestRepositoryToken } from "./production_request_tokens";
 import { showProductionMenuPicker } from "./widgets/production_menu_picker_sheet";
 
 /** A shortage figure: the kg/L form with a decimal comma, "−" before a negative value. */

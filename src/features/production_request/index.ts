@@ -36,3 +36,4 @@ export {
   productionRequestListProvider,
 } from "./production_request_providers";
 export { itemCountText } from "./production_request_texts";
+export { productionRequestRepositoryToken } from "./production_request_tokens";

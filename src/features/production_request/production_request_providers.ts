@@ -1,12 +1,12 @@
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { productionRequestRepositoryToken } from "../../core/di/service_tokens";
 import {
   createProductionRequestDetailController,
   createProductionRequestListController,
   type ProductionRequestDetailController,
   type ProductionRequestListController,
 } from "./production_request_controller";
+import { productionRequestRepositoryToken } from "./production_request_tokens";
 
 /** The requests waiting for delivery: the list outlives the tab. */
 export const productionRequestListProvider: Provider<ProductionRequestListController> = provider(

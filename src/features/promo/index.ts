@@ -1,5 +1,6 @@
 export { PromoRepository } from "./data/promo_repository";
 export { Promo, type PromoFields, PromoScope, samePromoValues } from "./models/promo";
+export { promoRepositoryToken } from "./promo_tokens";
 export {
   createPromosController,
   type PromoSource,

@@ -1,6 +1,6 @@
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { promoRepositoryToken } from "../../core/di/service_tokens";
+import { promoRepositoryToken } from "./promo_tokens";
 import { createPromosController, type PromosController } from "./promos_controller";
 
 export const promosProvider: Provider<PromosController> = provider(

@@ -67,6 +67,12 @@ export type {
 } from "./purchase_list_controller";
 export { purchaseDetailOf, purchaseListProvider } from "./purchase_providers";
 export {
+  purchaseImagePickerToken,
+  purchaseProofUploadToken,
+  purchaseRequestRepositoryToken,
+  supplierRepositoryToken,
+} from "./purchase_tokens";
+export {
   calendarDateOf,
   PurchasePaidDateSheet,
   PurchaseTransactionDateField,

@@ -2,21 +2,17 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { CivilDateTime } from "../../core/datetime/civil_date_time";
 import { locator } from "../../core/di/locator";
-import {
-  apiClientToken,
-  preferencesServiceToken,
-  purchaseRequestRepositoryToken,
-  supplierRepositoryToken,
-} from "../../core/di/service_tokens";
+import { apiClientToken, preferencesServiceToken } from "../../core/di/service_tokens";
 import { ApiClient } from "../../core/network/api_client";
 import { type Responder, scriptedNetwork } from "../../core/network/test_adapter";
-import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
 import type { PreferencesService } from "../../core/storage/preferences_service";
 import { OverlayHost } from "../../shared/widgets/overlay_host";
 import { testLanguage } from "../../shared/widgets/test_language";
+import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
 import { PurchaseRequestRepository } from "./data/purchase_request_repository";
 import { SupplierRepository } from "./data/supplier_repository";
 import { purchaseListProvider } from "./purchase_providers";
+import { purchaseRequestRepositoryToken, supplierRepositoryToken } from "./purchase_tokens";
 import { detailJson, pageJson, summaryJson } from "./testing";
 import {
   PurchasePaidDateSheet,

@@ -1,10 +1,5 @@
 import { type Container, type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import {
-  purchaseImagePickerToken,
-  purchaseProofUploadToken,
-  purchaseRequestRepositoryToken,
-} from "../../core/di/service_tokens";
 import { type AuthState, authProvider } from "../auth";
 import {
   createPurchaseDetailController,
@@ -14,6 +9,11 @@ import {
   createPurchaseListController,
   type PurchaseListController,
 } from "./purchase_list_controller";
+import {
+  purchaseImagePickerToken,
+  purchaseProofUploadToken,
+  purchaseRequestRepositoryToken,
+} from "./purchase_tokens";
 
 /** Whose purchases are shown: the signed-in account in its store; none when signed out. */
 function _owner(state: AuthState): string | null {

@@ -1,11 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { locator } from "../../core/di/locator";
-import {
-  apiClientToken,
-  purchaseRequestRepositoryToken,
-  supplierRepositoryToken,
-} from "../../core/di/service_tokens";
+import { apiClientToken } from "../../core/di/service_tokens";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import { ApiClient } from "../../core/network/api_client";
 import {
@@ -13,9 +9,10 @@ import {
   type ScriptedReply,
   scriptedNetwork,
 } from "../../core/network/test_adapter";
-import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
+import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
 import { PurchaseRequestRepository } from "./data/purchase_request_repository";
 import { SupplierRepository } from "./data/supplier_repository";
+import { purchaseRequestRepositoryToken, supplierRepositoryToken } from "./purchase_tokens";
 import { pageJson, quoteJson, suggestItemJson } from "./testing";
 
 // The wizard as an owner uses it, on a scripted server: ingredients typed in,

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/di/container_scope";
 import { locator } from "../../core/di/locator";
-import { apiClientToken, purchaseRequestRepositoryToken } from "../../core/di/service_tokens";
+import { apiClientToken } from "../../core/di/service_tokens";
 import { formatMeasurementQuantity } from "../../core/formatting/measurement";
 import { formatRupiah, parseIdrAmount, rupiahInputMaxDigits } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
@@ -33,6 +33,7 @@ import {
 } from "./models/smart_purchase_review_item";
 import { openExternalLink } from "./purchase_detail_page";
 import { purchaseListProvider } from "./purchase_providers";
+import { purchaseRequestRepositoryToken } from "./purchase_tokens";
 import {
   canProceedFromIngredients,
   canSubmit,

@@ -4,3 +4,4 @@ export {
   type QrisBalanceController,
   qrisBalanceProvider,
 } from "./qris_balance_provider";
+export { qrisBalanceRepositoryToken } from "./qris_balance_tokens";

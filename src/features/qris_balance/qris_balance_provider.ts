@@ -1,12 +1,12 @@
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { qrisBalanceRepositoryToken } from "../../core/di/service_tokens";
 import { authProvider } from "../auth";
 import {
   type BalanceController,
   type BalanceControllerDeps,
   createBalanceController,
 } from "../ledger";
+import { qrisBalanceRepositoryToken } from "./qris_balance_tokens";
 
 /** The QRIS balance and ledger; a QRIS sale or reversal the server took makes it stale. */
 export type QrisBalanceController = BalanceController;

@@ -17,3 +17,4 @@ export {
 
 /** The receipt page renderer and the sample receipts, for the development page. */
 export const loadReceiptPreviewKit = () => import("./receipt_preview_kit");
+export { receiptPrintServiceToken } from "./receipt_tokens";

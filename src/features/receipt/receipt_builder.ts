@@ -11,7 +11,7 @@ import {
   plainTypography,
 } from "../../core/printer/esc_pos";
 import { type AppLocalizations, pickText } from "../../l10n/app_localizations";
-import { reasonForDisplay } from "../transaction";
+import { reasonForDisplay } from "../transaction/models";
 import type { ReceiptData } from "./models/receipt_data";
 import type { ReceiptLineItem } from "./models/receipt_line_item";
 

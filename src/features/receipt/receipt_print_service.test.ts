@@ -7,7 +7,7 @@ import {
 import { printedLines } from "../../core/printer/esc_pos_decoder";
 import { RecordingPrinterService } from "../../core/printer/recording_printer_service";
 import { StoreSettings } from "../store_settings";
-import { TransactionDetail } from "../transaction";
+import { TransactionDetail } from "../transaction/models";
 import { ReceiptData } from "./models/receipt_data";
 import { PrinterMessages, printerDeviceIdKey, ReceiptPrintService } from "./receipt_print_service";
 import { workedExampleFields, workedExampleReceipt } from "./receipt_samples";

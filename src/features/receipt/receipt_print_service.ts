@@ -10,7 +10,7 @@ import {
   type BluetoothPrinterService,
 } from "../../core/printer/bluetooth_printer_service";
 import type { StoreSettings } from "../store_settings";
-import type { TransactionDetail } from "../transaction";
+import type { TransactionDetail } from "../transaction/models";
 import type { ReceiptData } from "./models/receipt_data";
 import { ReceiptBuilder } from "./receipt_builder";
 

@@ -14,3 +14,4 @@ export {
 } from "./models/recurring_expense";
 export type { RecurringExpenseListController } from "./recurring_expense_list_controller";
 export { recurringExpenseListProvider } from "./recurring_expense_providers";
+export { recurringExpenseRepositoryToken } from "./recurring_expense_tokens";

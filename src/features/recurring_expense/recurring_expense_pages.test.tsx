@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Provider } from "../../core/di/container";
-import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
 import { overlays } from "../../shared/widgets/overlay_controller";
+import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
 import { recurringExpenseListProvider } from "./recurring_expense_providers";
 import { orderJson, recurringServer } from "./testing";
 

@@ -1,11 +1,11 @@
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { recurringExpenseRepositoryToken } from "../../core/di/service_tokens";
 import { authProvider } from "../auth";
 import {
   createRecurringExpenseListController,
   type RecurringExpenseListController,
 } from "./recurring_expense_list_controller";
+import { recurringExpenseRepositoryToken } from "./recurring_expense_tokens";
 
 /** The standing orders for the run: closing the page keeps them; another user starts them again. */
 export const recurringExpenseListProvider: Provider<RecurringExpenseListController> = provider(

@@ -1,9 +1,3 @@
-// The till control kit. Controls take the hover/press overlay from
-// `interactionStyles.stateLayer` and draw the focus ring with `TillFocusRing`;
-// targets are at least 44 px.
-export { default as interactionStyles } from "../../core/theme/interaction.module.css";
-export { TillFocusRing } from "../../shared/widgets/till_focus_ring";
-export { TillIconButton } from "../../shared/widgets/till_icon_button";
 export { ChannelBlock, channelBlockOf, channelView } from "./models/channel_pricing";
 export {
   ModifierSelection,
@@ -23,8 +17,6 @@ export {
 export { PrefKeys, SellLayout } from "./models/sell_layout";
 export { SellMenu, sellMenuOf } from "./models/sell_menu";
 export { SellMoneyInput, sellMoneyInputOf } from "./models/sell_money_input";
-export type { TillSnack, TillSnackAction, TillSnackIcon } from "./models/till_snack";
-export { TillStock, type TillStockKind } from "./models/till_stock";
 export { requestOrderType, switchChangesPrices } from "./order_type_switch";
 export { goToPayment, recordChannelOrder, type TicketFlowOptions } from "./payment_flows";
 export type { SelectedOrderTypeController } from "./selected_order_type_controller";
@@ -113,19 +105,6 @@ export {
   type TicketSheetOptions,
 } from "./widgets/ticket";
 export { TicketActions } from "./widgets/ticket_actions";
-export { TillBanner } from "./widgets/till_banner";
-export {
-  TillButton,
-  type TillButtonKind,
-  type TillButtonProps,
-  tillButtonKinds,
-} from "./widgets/till_button";
-export { TillChip, type TillChipProps } from "./widgets/till_chip";
-export { type Insets, TillChipRow, type TillChipRowProps } from "./widgets/till_chip_row";
-export { TillChoiceRow } from "./widgets/till_choice_row";
-export { TillCountBadge } from "./widgets/till_count_badge";
-export { TillErrorCard, type TillErrorCardProps } from "./widgets/till_error_card";
-export { TillFieldLabel } from "./widgets/till_field_label";
 export {
   HiddenMenusSheet,
   openTillMenuActions,
@@ -134,15 +113,3 @@ export {
   type TillMenuActionsSheetProps,
   tillMenuActionLabel,
 } from "./widgets/till_menu_actions";
-export { openTillSheet, Spoken, type TillSheetOptions } from "./widgets/till_sheet";
-export { TillSheetHead } from "./widgets/till_sheet_head";
-export { TillSkeleton } from "./widgets/till_skeleton";
-export {
-  createTillSnackController,
-  type TillSnackController,
-  TillSnackRegion,
-  tillSnackProvider,
-  useTillSnack,
-} from "./widgets/till_snack";
-export { TillStepButton } from "./widgets/till_step_button";
-export { TillStockBadge, tillStockText } from "./widgets/till_stock_badge";

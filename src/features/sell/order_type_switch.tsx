@@ -3,10 +3,10 @@ import { useText } from "../../core/localization/locale_scope";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
 import { showDialog } from "../../shared/widgets/overlay_host";
 import { type OrderOption, orderProvider } from "../order";
+import { TillButton } from "./kit/till_button";
 import styles from "./order_type_switch.module.css";
 import { sellCheckoutProvider } from "./sell_checkout";
 import { sellOrderTypeProvider } from "./sell_providers";
-import { TillButton } from "./widgets/till_button";
 
 /**
  * Whether going from the order type in force to `to` changes the price list:

@@ -8,6 +8,7 @@ import { overlays } from "../../shared/widgets/overlay_controller";
 import { OverlayHost } from "../../shared/widgets/overlay_host";
 import { testLanguage } from "../../shared/widgets/test_language";
 import { OrderOptionsState, type PaymentMethod } from "../order";
+import { TillSnackRegion } from "./kit/till_snack";
 import { goToPayment, recordChannelOrder } from "./payment_flows";
 import {
   type SellCheckoutState,
@@ -25,7 +26,6 @@ import {
 } from "./sell_providers";
 import { type SellScene, sellScene } from "./sell_scene";
 import { openTicketSheet, TicketContent } from "./widgets/ticket";
-import { TillSnackRegion } from "./widgets/till_snack";
 
 // The ticket's way on, against a stand-in for checkout that answers each send
 // as checkout does: it empties the order before it answers a recorded sale,

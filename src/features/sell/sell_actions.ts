@@ -1,7 +1,7 @@
 import { type OrderController, type OrderState, optionsKeyOf } from "../order";
+import { TillStock } from "./kit/models/till_stock";
 import { ModifierSelection } from "./models/modifier_selection";
 import type { SellMenu } from "./models/sell_menu";
-import { TillStock } from "./models/till_stock";
 
 type _Order = Pick<OrderController, "store" | "addLine" | "updateLineQuantity">;
 

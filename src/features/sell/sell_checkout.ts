@@ -1,7 +1,8 @@
 import type { ComponentType } from "react";
 import { type Provider, provider } from "../../core/di/container";
-import type { PaymentMethod, SaleMoney } from "../order";
-import type { TransactionItemRequest } from "../transaction";
+import type { PaymentMethod } from "../order";
+import type { SaleMoney } from "../order/money";
+import type { TransactionItemRequest } from "../transaction/models";
 import { sellCheckoutSlotProvider } from "./sell_checkout_slot";
 import { lazyStore, type SellStore } from "./sell_links";
 import { selectedOrderTypeIdProvider } from "./sell_providers";

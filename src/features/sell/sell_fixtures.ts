@@ -6,14 +6,8 @@ import {
   POSMenusResponse,
 } from "../menu";
 import { OpenBill, OpenBillLine, OpenBillSummary } from "../open_bill";
-import {
-  DiscountSpec,
-  MoneySettings,
-  OrderLineItem,
-  OrderLineModifier,
-  OrderOption,
-  OrderState,
-} from "../order";
+import { OrderLineItem, OrderLineModifier, OrderOption, OrderState } from "../order";
+import { DiscountSpec, MoneySettings } from "../order/money";
 import { Promo, type PromoScope } from "../promo";
 import { User } from "../user";
 

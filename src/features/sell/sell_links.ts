@@ -1,19 +1,15 @@
 import { useSyncExternalStore } from "react";
-import { createStore, type StoreApi } from "zustand/vanilla";
+import type { StoreApi } from "zustand/vanilla";
 import { type Provider, provider } from "../../core/di/container";
+import { tillOfflineProvider } from "../offline";
 
 /** A store a value is read and followed from. */
 export type SellStore<T> = Pick<StoreApi<T>, "getState" | "subscribe">;
 
-/**
- * Whether the till is offline. The offline feature derives it from the
- * outbox and draws its own views with this screen's kit, so it cannot be
- * read from here: the outbox's links bind it when the app makes its state
- * container. Unbound, the till counts as online.
- */
+/** Whether the till is offline, as the queue derives it; found when first read. */
 export const sellOfflineProvider: Provider<SellStore<boolean>> = provider(
   "sellOfflineProvider",
-  () => createStore<boolean>()(() => false),
+  (container) => lazyStore(() => container.read(tillOfflineProvider).store),
 );
 
 /** A store that reads another, found only when first used (once the container exists). */

@@ -33,6 +33,7 @@ import { promosProvider } from "../promo";
 import { LazyShellTabLoader } from "../shell";
 import { storeSettingsProvider } from "../store_settings";
 import { useItemSheetRequests } from "./item_sheet_requests";
+import { TillSnackRegion, useTillSnack } from "./kit/till_snack";
 import { sellBarTight, sellTitle, sellWidthClass } from "./models/catalog_layout";
 import { createOpeningStockPrompt, type OpeningStockPrompt } from "./opening_stock_prompt";
 import { usePromosOnHandOver } from "./promos_on_hand_over";
@@ -47,7 +48,6 @@ import { SellNoticeCard } from "./widgets/sell_notice_card";
 import { TicketContent } from "./widgets/ticket";
 import { TicketBar } from "./widgets/ticket_bar";
 import { showHiddenMenus } from "./widgets/till_menu_actions";
-import { TillSnackRegion, useTillSnack } from "./widgets/till_snack";
 
 const _quiet = (work: () => Promise<unknown>) => {
   try {

@@ -6,14 +6,12 @@ import type { FollowedStore } from "../../core/utils/followed_store";
 import { authProvider } from "../auth";
 import { menuProvider } from "../menu";
 import {
-  type MoneySettings,
   type OrderOption,
   orderOptionsProvider,
   orderProvider,
-  type SaleMoney,
   saleChannelsProvider,
-  type TenderKind,
 } from "../order";
+import type { MoneySettings, SaleMoney, TenderKind } from "../order/money";
 import type { Promo } from "../promo";
 import { storeSettingsProvider } from "../store_settings";
 import type { SellMenu } from "./models/sell_menu";

@@ -4,15 +4,8 @@ import { mapsEqual, optionalEqual, sameValue } from "../../core/utils/equality";
 import { type FollowedStore, followStores } from "../../core/utils/followed_store";
 import type { AuthState } from "../auth";
 import type { MenuState, POSMenusResponse } from "../menu";
-import {
-  MoneySettings,
-  type OrderController,
-  type OrderOption,
-  type OrderOptionsState,
-  type OrderState,
-  type SaleMoney,
-  type TenderKind,
-} from "../order";
+import type { OrderController, OrderOption, OrderOptionsState, OrderState } from "../order";
+import { MoneySettings, type SaleMoney, type TenderKind } from "../order/money";
 import { type Promo, samePromoValues } from "../promo";
 import type { StoreSettingsState } from "../store_settings";
 import { orderTypeOf } from "./models/order_type_of";

@@ -2,6 +2,7 @@ import type { Container } from "../../core/di/container";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import { tillMenuAccessProvider } from "../menu";
 import { type OrderOption, orderProvider } from "../order";
+import { tillSnackProvider } from "./kit/till_snack";
 import { ModifierSelection } from "./models/modifier_selection";
 import type { SellMenu } from "./models/sell_menu";
 import { channelBlockSentence, outReason } from "./models/sell_menu_a11y";
@@ -11,7 +12,6 @@ import { sellCheckoutSlotProvider } from "./sell_checkout_slot";
 import { sellOfflineProvider } from "./sell_links";
 import { openItemSheet } from "./widgets/item_sheet";
 import { openHabisFix } from "./widgets/stock_adjust_sheet";
-import { tillSnackProvider } from "./widgets/till_snack";
 
 /** The member may correct a menu's stock here: the right to, and the till online. */
 export function habisFixOf(container: Container): boolean {

@@ -4,7 +4,7 @@ import { AppConfig } from "../../core/config/app_config";
 import { ShellBranch } from "../../core/router/app_destinations";
 import { appPages } from "../../core/router/app_pages";
 import type { AppPages } from "../../core/router/app_router";
-import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
+import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
 import { LazyShellTabLoader } from "./lazy_shell_tab_loader";
 
 const everyModule = [

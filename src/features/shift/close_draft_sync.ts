@@ -1,7 +1,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { closeDraftStoreToken } from "../../core/di/service_tokens";
 import { isJsonObject } from "../../core/network/api_envelope";
 import { ApiException } from "../../core/network/api_exception";
 import { systemTimerClock, type TimerClock } from "../../core/time/timers";
@@ -9,6 +8,7 @@ import { type CloseDraftStore, MemoryCloseDraftStore } from "./data/close_draft_
 import type { ShiftRepository } from "./data/shift_repository";
 import type { CloseDraft } from "./models/close_draft";
 import { shiftProvider } from "./shift_provider";
+import { closeDraftStoreToken } from "./shift_tokens";
 
 /** What the close-till page's status line says of the draft, in this order. */
 export const DraftSaveStatus = {

@@ -1,15 +1,25 @@
 import { type Provider, provider } from "../../core/di/container";
+import {
+  showQueueSheet,
+  tillOfflineProvider,
+  tillQueuedSalesProvider,
+  tillRefusedSalesProvider,
+} from "../offline";
 import type { CloseTillConnection } from "./close_till_flow";
 
-// A module of its own: the app's entry binds it at start, without the
-// close-till page's code.
-
-/**
- * Whether the till is online and how much of its queue waits. The outbox
- * follows the shift of what it sends, so the app's entry binds this; unbound,
- * the till counts as online with nothing queued.
- */
+/** Whether the till is online, how much of its queue waits and what was refused, as the queue derives them. */
 export const closeTillConnectionProvider: Provider<CloseTillConnection | null> = provider(
   "closeTillConnectionProvider",
-  () => null,
+  (container) => ({
+    get offline() {
+      return container.read(tillOfflineProvider).store;
+    },
+    get queuedSales() {
+      return container.read(tillQueuedSalesProvider).store;
+    },
+    get refusedSales() {
+      return container.read(tillRefusedSalesProvider).store;
+    },
+    showQueue: () => void showQueueSheet(),
+  }),
 );

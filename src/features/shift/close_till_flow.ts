@@ -1,144 +1,61 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { formatWib, listTime, nowWib } from "../../core/datetime/wib";
-import { RupiahInputFormatter, signedRupiah } from "../../core/formatting/rupiah";
-import { isJsonObject, parseApiFieldCodes } from "../../core/network/api_envelope";
+import { nowWib } from "../../core/datetime/wib";
+import { RupiahInputFormatter } from "../../core/formatting/rupiah";
+import { parseApiFieldCodes } from "../../core/network/api_envelope";
 import { ApiException } from "../../core/network/api_exception";
 import { systemTimerClock, type TimerClock } from "../../core/time/timers";
 import type { TextPicker } from "../../l10n/app_localizations";
-import { type MenuState, menuSelectors, type POSCategoryGroup, type POSMenuItem } from "../menu";
-import {
-  CloseDraftSync,
-  type DraftSaveStatus,
-  type DraftSource,
-  shiftNotOpenStatus,
-} from "./close_draft_sync";
+import { type MenuState, menuSelectors, type POSCategoryGroup } from "../menu";
+import { CloseDraftSync, type DraftSource, shiftNotOpenStatus } from "./close_draft_sync";
 import {
   type RefusedSaleAtClose,
   type RefusedSalesSummary,
   refusedSalesConfirmLine,
   refusedSalesOfShift,
 } from "./close_till_refused";
+import * as rules from "./close_till_rules";
+import {
+  banknoteMaxDigits,
+  type CloseTillFacts,
+  type CloseTillState,
+  CloseTillStep,
+  closeTillInitial,
+  closeTillStepNames,
+  parseCount,
+  shelfCountMaxDigits,
+} from "./close_till_rules";
+import * as texts from "./close_till_texts";
 import type { CloseDraftStore } from "./data/close_draft_store";
-import { CashBreakdown, CloseDraft, DraftCount, DraftStockCount } from "./models/close_draft";
-import { orderedMoved, StockResultLine, type StockRowData } from "./models/close_stock";
+import type { CloseDraft } from "./models/close_draft";
+import type { StockResultLine, StockRowData } from "./models/close_stock";
 import type { Shift } from "./models/shift";
-import { ShiftCount, StockCount } from "./models/shift_count";
+import type { ShiftCount, StockCount } from "./models/shift_count";
 import type { ShiftChannelTotal, ShiftReport, ShiftTender } from "./models/shift_report";
 import type { ShiftState } from "./models/shift_state";
 import type { StockCheck } from "./models/stock_check";
 import type { CloseRequest } from "./shift_controller";
 
-// The close-till page's state and rules, without the page: which steps
-// apply, what the typed figures add up to, how a draft is made from them and
-// written back into them, and the close itself with every refusal turned
-// into the page's next state. The page draws this store and calls it.
+// The close-till page's actions, without the page: loading the shift's
+// figures, keeping the draft, moving between steps, and the close itself
+// with every refusal turned into the page's next state. What is counted and
+// what blocks are the rules' (close_till_rules.ts), the sentences the texts'
+// (close_till_texts.ts). The page draws this store and calls it.
 
-export const CloseTillStep = {
-  channels: "channels",
-  cash: "cash",
-  other: "other",
-  stock: "stock",
-  result: "result",
-  done: "done",
-} as const;
-
-export type CloseTillStep = (typeof CloseTillStep)[keyof typeof CloseTillStep];
-
-const _stepNames: readonly string[] = Object.values(CloseTillStep);
+export {
+  banknoteMaxDigits,
+  banknoteValues,
+  type CloseError,
+  type CloseTillState,
+  CloseTillStep,
+  parseCount,
+  shelfCountMaxDigits,
+} from "./close_till_rules";
 
 /** How the page ended, for its caller; none when it was left without a result. */
 export type CloseTillExit =
   { readonly kind: "closed" } | { readonly kind: "recordChannel"; readonly channel: string };
 
 export const closeTillClosed: CloseTillExit = Object.freeze({ kind: "closed" });
-
-/** The banknotes counted one by one, largest first. */
-export const banknoteValues = [100000, 50000, 20000, 10000, 5000, 2000, 1000] as const;
-
-/** Longest count of one banknote, and of one menu on the shelf. */
-export const banknoteMaxDigits = 4;
-export const shelfCountMaxDigits = 6;
-
-export type CloseError = "notClosed";
-
-export interface CloseTillState {
-  readonly step: CloseTillStep;
-  readonly report: ShiftReport | null;
-  readonly reportFailed: boolean;
-  readonly reportLoading: boolean;
-  readonly cashTotalOnly: boolean;
-  /** Typed number of notes by banknote value. */
-  readonly banknotes: Readonly<Record<number, string>>;
-  readonly coins: string;
-  readonly drawerTotal: string;
-  /** Typed amount by payment type id, for each other tender the report asked for. */
-  readonly tenders: ReadonlyMap<string, string>;
-  readonly note: string;
-  readonly noteMissing: boolean;
-  readonly stock: StockCheck | null;
-  readonly stockLoading: boolean;
-  readonly stockFailed: boolean;
-  /** Typed shelf count by menu id, in the order the fields were first used. */
-  readonly shelf: ReadonlyMap<string, string>;
-  readonly stockSearch: string;
-  readonly showOtherItems: boolean;
-  readonly movedSinceDraft: number;
-  readonly requiredCount: number;
-  /** A moved menu's sold quantity when its shelf count was last typed. */
-  readonly soldSeen: ReadonlyMap<string, number>;
-  readonly stockNotRequired: boolean;
-  readonly requiredIds: ReadonlySet<string>;
-  readonly stockNote: string;
-  readonly stockNoteMissing: boolean;
-  readonly resumed: CloseDraft | null;
-  readonly noticeStep: CloseTillStep | null;
-  readonly closing: boolean;
-  readonly closeError: CloseError | null;
-  readonly closedElsewhere: boolean;
-  readonly forceClosed: boolean;
-  readonly closedReport: ShiftReport | null;
-  /** The draft keeper exists: the page has a shift and started. */
-  readonly drafting: boolean;
-  readonly draftStatus: DraftSaveStatus;
-  readonly draftSavedAt: Date | null;
-}
-
-const _initial: CloseTillState = {
-  step: CloseTillStep.cash,
-  report: null,
-  reportFailed: false,
-  reportLoading: true,
-  cashTotalOnly: false,
-  banknotes: Object.fromEntries(banknoteValues.map((value) => [value, ""])),
-  coins: "",
-  drawerTotal: "",
-  tenders: new Map(),
-  note: "",
-  noteMissing: false,
-  stock: null,
-  stockLoading: false,
-  stockFailed: false,
-  shelf: new Map(),
-  stockSearch: "",
-  showOtherItems: false,
-  movedSinceDraft: 0,
-  requiredCount: 0,
-  soldSeen: new Map(),
-  stockNotRequired: false,
-  requiredIds: new Set(),
-  stockNote: "",
-  stockNoteMissing: false,
-  resumed: null,
-  noticeStep: null,
-  closing: false,
-  closeError: null,
-  closedElsewhere: false,
-  forceClosed: false,
-  closedReport: null,
-  drafting: false,
-  draftStatus: "none",
-  draftSavedAt: null,
-};
 
 /** What the close needs of the shift controller. */
 export interface CloseTillShift {
@@ -187,12 +104,6 @@ export interface CloseTillFlowDeps {
 }
 
 const _money = new RupiahInputFormatter();
-
-/** Digits of a text as a number: "Rp 12.500" gives 12500; no digit gives none. */
-export function parseCount(text: string): number | null {
-  const digits = text.replace(/[^0-9]/g, "");
-  return digits === "" ? null : Number(digits);
-}
 
 /** A typed amount as the rupiah field shows it: digits only, at most 12, grouped. */
 function _moneyField(text: string): string {
@@ -285,7 +196,7 @@ export interface CloseTillFlow {
 export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
   const clock = deps.clock ?? systemTimerClock;
   const debug = deps.debug ?? ((line: string) => console.debug(line));
-  const store = createStore<CloseTillState>(() => _initial);
+  const store = createStore<CloseTillState>(() => closeTillInitial);
   let sync: CloseDraftSync | null = null;
   let disposed = false;
   let lastSavedJson: string | null = null;
@@ -316,322 +227,43 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
   const user = () => deps.session.getState().user;
   const categories = () => menuSelectors.tillCategories(deps.menu.store.getState());
 
-  const blind = () => {
-    const shift = currentShift();
-    return shift?.blind === true && !(user()?.hasFeature("shifts.manage") ?? false);
+  // What the rules read, each read when the rule asks, as the state is.
+  const facts: CloseTillFacts = {
+    get state() {
+      return state();
+    },
+    get shift() {
+      return currentShift();
+    },
+    get managesShifts() {
+      return user()?.hasFeature("shifts.manage") ?? false;
+    },
+    get categories() {
+      return categories();
+    },
+    get online() {
+      return online();
+    },
+    get queuedSales() {
+      return queuedSales();
+    },
+    get stampedCopies() {
+      return [sync?.serverCopy ?? null, state().resumed].filter((draft) => draft !== null);
+    },
   };
-
-  const stockRequired = () => {
-    if (state().stockNotRequired) return false;
-    const { report: loaded } = state();
-    if (loaded !== null) return loaded.shift.stockCheckRequired;
-    return currentShift()?.stockCheckRequired ?? false;
-  };
-
-  const otherTenders = (): ShiftTender[] =>
-    (state().report?.tenders ?? []).filter(
-      (tender) => tender.kind !== "cash" && tender.countedAtClose && tender.saleChannel === null,
-    );
-
-  const cashTender = () => state().report?.cash ?? null;
-
-  const steps = (): CloseTillStep[] => {
-    const { report: loaded } = state();
-    const list: CloseTillStep[] = [];
-    if (loaded !== null && loaded.byChannel.length > 0) list.push(CloseTillStep.channels);
-    list.push(CloseTillStep.cash);
-    if (otherTenders().length > 0) list.push(CloseTillStep.other);
-    if (stockRequired()) list.push(CloseTillStep.stock);
-    if (!blind()) list.push(CloseTillStep.result);
-    return list;
-  };
-
-  const cashCounted = () => {
-    const s = state();
-    if (s.cashTotalOnly) return parseCount(s.drawerTotal) ?? 0;
-    let sum = parseCount(s.coins) ?? 0;
-    for (const value of banknoteValues) sum += (parseCount(s.banknotes[value] ?? "") ?? 0) * value;
-    return sum;
-  };
-
-  const anyTyped = () => {
-    const s = state();
-    if (s.cashTotalOnly) return parseCount(s.drawerTotal) !== null;
-    return (
-      parseCount(s.coins) !== null ||
-      banknoteValues.some((value) => parseCount(s.banknotes[value] ?? "") !== null)
-    );
-  };
-
-  const otherCounted = (tender: ShiftTender) =>
-    parseCount(state().tenders.get(tender.paymentTypeId) ?? "") ?? 0;
-
-  const otherFilled = () =>
-    otherTenders().every(
-      (tender) => parseCount(state().tenders.get(tender.paymentTypeId) ?? "") !== null,
-    );
-
-  const anyInput = () => {
-    const s = state();
-    return (
-      anyTyped() ||
-      [...s.tenders.values()].some((text) => text !== "") ||
-      [...s.shelf.values()].some((text) => text !== "") ||
-      s.note !== "" ||
-      s.stockNote !== ""
-    );
-  };
-
-  const diff = (tender: ShiftTender): number | null => {
-    if (tender.expected === null) return null;
-    const counted = tender.kind === "cash" ? cashCounted() : otherCounted(tender);
-    return counted - tender.expected;
-  };
-
-  const countedTenders = () => {
-    const cash = cashTender();
-    return cash === null ? otherTenders() : [cash, ...otherTenders()];
-  };
-
-  const anyDiff = () =>
-    countedTenders().some((tender) => {
-      const d = diff(tender);
-      return d !== null && d !== 0;
-    });
-
-  const counts = (): ShiftCount[] => {
-    const cash = cashTender();
-    const list = cash === null ? [] : [new ShiftCount(cash.paymentTypeId, cashCounted())];
-    for (const tender of otherTenders()) {
-      list.push(new ShiftCount(tender.paymentTypeId, otherCounted(tender)));
-    }
-    return list;
-  };
-
-  const stockCounts = (): StockCount[] => {
-    const known = new Set<string>();
-    for (const category of categories()) for (const menu of category.menus) known.add(menu.id);
-    for (const id of state().stock?.movedIds ?? []) known.add(id);
-    const list: StockCount[] = [];
-    for (const [menuId, text] of state().shelf) {
-      const counted = parseCount(text);
-      if (counted !== null && known.has(menuId)) list.push(new StockCount(menuId, counted));
-    }
-    return list;
-  };
-
-  const menuOf = (menuId: string): POSMenuItem | null => {
-    for (const category of categories()) {
-      for (const menu of category.menus) if (menu.id === menuId) return menu;
-    }
-    return null;
-  };
-
-  const stockLines = (): StockResultLine[] => {
-    if (!stockRequired()) return [];
-    const check = state().stock;
-    return stockCounts().map((count) => {
-      const moved = check?.byId(count.menuId) ?? null;
-      const menu = moved === null ? menuOf(count.menuId) : null;
-      return new StockResultLine({
-        title: moved?.title ?? menu?.title ?? "",
-        counted: count.counted,
-        expected: moved !== null ? moved.expected : (menu?.availableStock ?? null),
-      });
-    });
-  };
-
-  const stockDiffs = () => stockLines().filter((line) => line.hasDifference).length;
-
-  const stockText = (menuId: string) => state().shelf.get(menuId) ?? "";
-
-  const moved = (): StockRowData[] => {
-    const check = state().stock;
-    return check === null ? [] : orderedMoved(check, categories());
-  };
-
-  const uncounted = () => moved().filter((row) => stockText(row.menuId) === "");
-
-  const stockReady = () => state().stock !== null && uncounted().length === 0;
-
-  const nothingToCount = () =>
-    categories().length === 0 && state().stock !== null && moved().length === 0;
-
-  const finalStep = () => {
-    const { step } = state();
-    if (step === CloseTillStep.result) return true;
-    const list = steps();
-    return blind() && list[list.length - 1] === step && step !== CloseTillStep.channels;
-  };
-
-  const blockingMessage = (t: TextPicker): string | null => {
-    if (!online()) {
-      return t(
-        "Closing the till needs a connection. You can count now, then tap Close the till once the tablet is online.",
-        "Tutup kasir perlu koneksi. Anda bisa menghitung sekarang, lalu ketuk Tutup kasir saat tablet online.",
-      );
-    }
-    const n = queuedSales();
-    if (n < 1) return null;
-    return t.count(
-      n,
-      {
-        one: "1 sale is still waiting to be sent. The till can close once it's gone.",
-        other: `${n} sales are still waiting to be sent. The till can close once they've all gone.`,
-      },
-      {
-        other: `Masih ada ${n} transaksi menunggu dikirim. Kasir bisa ditutup setelah semuanya terkirim.`,
-      },
-    );
-  };
-
-  const blocked = () => !online() || queuedSales() >= 1;
-
-  // The figures the server stamped, from its last confirmed copy, then the draft resumed.
-  const stampedCopies = () =>
-    [sync?.serverCopy ?? null, state().resumed].filter((draft) => draft !== null);
-
-  const tenderCountedAt = (paymentTypeId: string, amount: number): Date | null => {
-    for (const draft of stampedCopies()) {
-      const found = draft.counts.find(
-        (count) =>
-          count.paymentTypeId === paymentTypeId &&
-          count.countedAmount === amount &&
-          count.countedAt !== null,
-      );
-      if (found?.countedAt) return found.countedAt;
-    }
-    return null;
-  };
-
-  const stockCountedAt = (menuId: string): Date | null => {
-    const counted = parseCount(stockText(menuId));
-    if (counted === null) return null;
-    for (const draft of stampedCopies()) {
-      const found = draft.stockCounts.find(
-        (count) => count.menuId === menuId && count.counted === counted && count.countedAt !== null,
-      );
-      if (found?.countedAt) return found.countedAt;
-    }
-    return null;
-  };
-
-  const isQris = (tender: ShiftTender) => tender.name.toUpperCase() === "QRIS";
-
-  const tenderStaleHint = (t: TextPicker, tender: ShiftTender): string | null => {
-    const cash = tender.kind === "cash";
-    const value = cash
-      ? anyTyped()
-        ? cashCounted()
-        : null
-      : parseCount(state().tenders.get(tender.paymentTypeId) ?? "");
-    if (value === null) return null;
-    const countedAt = tenderCountedAt(tender.paymentTypeId, value);
-    if (countedAt === null || tender.lastEntryAt === null) return null;
-    if (tender.lastEntryAt.getTime() <= countedAt.getTime()) return null;
-    const hh = formatWib(countedAt, "HH:mm");
-    if (cash) {
-      return t(
-        `There are new cash sales since you counted at ${hh}. Count the drawer again.`,
-        `Ada transaksi tunai baru sejak Anda menghitung pukul ${hh}. Hitung laci lagi.`,
-      );
-    }
-    const name = isQris(tender) ? "QRIS" : tender.name;
-    return t(
-      `There are new ${name} sales since you entered it at ${hh}. Check the total again.`,
-      `Ada transaksi ${name} baru sejak Anda mengisi pukul ${hh}. Periksa totalnya lagi.`,
-    );
-  };
-
-  const stockStaleHint = (t: TextPicker, menuId: string): string | null => {
-    const countedAt = stockCountedAt(menuId);
-    const entry = state().stock?.byId(menuId) ?? null;
-    if (countedAt === null || entry?.stockMovedAt == null) return null;
-    if (entry.stockMovedAt.getTime() <= countedAt.getTime()) return null;
-    const hh = formatWib(countedAt, "HH:mm");
-    const seen = state().soldSeen.get(menuId);
-    const sold = seen === undefined ? 0 : entry.soldQuantity - seen;
-    if (sold < 1) {
-      return t(
-        `Stock changed since you counted at ${hh}. Check the shelf again.`,
-        `Stok berubah sejak Anda menghitung pukul ${hh}. Periksa rak lagi.`,
-      );
-    }
-    return t(
-      `${sold} sold since you counted at ${hh}. Check the shelf again.`,
-      `${sold} terjual sejak Anda menghitung pukul ${hh}. Periksa rak lagi.`,
-    );
-  };
-
-  const notice = (t: TextPicker): string | null => {
-    const { resumed, noticeStep, step } = state();
-    if (resumed === null || noticeStep !== step) return null;
-    const when = listTime(
-      resumed.updatedAt ?? resumed.clientUpdatedAt,
-      t.l10n.localeName,
-      nowWib(() => clock.now()),
-    );
-    const tail = blind()
-      ? "."
-      : t(
-          ". Expected figures are worked out again with sales since then.",
-          ". Angka seharusnya dihitung ulang dengan penjualan sejak itu.",
-        );
-    return t(`Continuing the draft from ${when}`, `Melanjutkan draf dari ${when}`) + tail;
-  };
-
-  const draftNow = (): CloseDraft => {
-    const s = state();
-    const server = sync?.serverCopy ?? null;
-    const notes: [number, number][] = [];
-    for (const value of banknoteValues) {
-      const count = parseCount(s.banknotes[value] ?? "");
-      if (count !== null) notes.push([value, count]);
-    }
-    const countsNow: DraftCount[] = [];
-    const stamp = (paymentTypeId: string, amount: number) =>
-      server?.counts.find(
-        (count) => count.paymentTypeId === paymentTypeId && count.countedAmount === amount,
-      )?.countedAt ?? null;
-    const cash = cashTender();
-    if (cash !== null && anyTyped()) {
-      const amount = cashCounted();
-      countsNow.push(new DraftCount(cash.paymentTypeId, amount, stamp(cash.paymentTypeId, amount)));
-    }
-    for (const tender of otherTenders()) {
-      const amount = parseCount(s.tenders.get(tender.paymentTypeId) ?? "");
-      if (amount === null) continue;
-      countsNow.push(
-        new DraftCount(tender.paymentTypeId, amount, stamp(tender.paymentTypeId, amount)),
-      );
-    }
-    const shelfNow: DraftStockCount[] = [];
-    for (const [menuId, text] of s.shelf) {
-      const counted = parseCount(text);
-      if (counted === null) continue;
-      const countedAt =
-        server?.stockCounts.find((count) => count.menuId === menuId && count.counted === counted)
-          ?.countedAt ?? null;
-      shelfNow.push(
-        new DraftStockCount(menuId, counted, countedAt, s.soldSeen.get(menuId) ?? null),
-      );
-    }
-    const trimmed = (text: string) => (text.trim() === "" ? null : text.trim());
-    return new CloseDraft({
-      clientUpdatedAt: clock.now(),
-      step: s.step,
-      cashBreakdown: new CashBreakdown({
-        totalOnly: s.cashTotalOnly,
-        notes,
-        coins: parseCount(s.coins),
-        total: parseCount(s.drawerTotal),
-      }),
-      counts: countsNow,
-      stockCounts: shelfNow,
-      note: trimmed(s.note),
-      stockNote: trimmed(s.stockNote),
-    });
-  };
+  const blind = () => rules.blind(facts);
+  const stockRequired = () => rules.stockRequired(facts);
+  const otherTenders = () => rules.otherTenders(state());
+  const steps = () => rules.steps(facts);
+  const anyInput = () => rules.anyInput(state());
+  const anyDiff = () => rules.anyDiff(state());
+  const counts = () => rules.counts(state());
+  const stockCounts = () => rules.stockCounts(facts);
+  const stockDiffs = () => rules.stockDiffs(facts);
+  const stockText = (menuId: string) => rules.stockText(state(), menuId);
+  const uncounted = () => rules.uncounted(facts);
+  const blocked = () => rules.blocked(facts);
+  const draftNow = (): CloseDraft => rules.draftOf(state(), sync?.serverCopy ?? null, clock.now());
 
   const saveDraft = () => {
     const s = state();
@@ -648,42 +280,8 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
   };
 
   const applyDraft = (draft: CloseDraft) => {
-    const s = state();
-    const changes: { -readonly [K in keyof CloseTillState]?: CloseTillState[K] } = {};
-    if (draft.cashBreakdown !== null) {
-      const breakdown = draft.cashBreakdown;
-      changes.cashTotalOnly = breakdown.totalOnly;
-      changes.banknotes = Object.fromEntries(
-        banknoteValues.map((value) => {
-          const count = breakdown.notes.get(value);
-          return [value, count === undefined ? "" : String(count)];
-        }),
-      );
-      changes.coins = breakdown.coins === null ? "" : moneyText(breakdown.coins);
-      changes.drawerTotal = breakdown.total === null ? "" : moneyText(breakdown.total);
-    }
-    const tenders = new Map(s.tenders);
-    for (const count of draft.counts) {
-      // Cash comes back from the breakdown; a tender no longer counted is dropped.
-      if (tenders.has(count.paymentTypeId)) {
-        tenders.set(count.paymentTypeId, moneyText(count.countedAmount));
-      }
-    }
-    changes.tenders = tenders;
-    const shelf = new Map(s.shelf);
-    const soldSeen = new Map(s.soldSeen);
-    for (const count of draft.stockCounts) {
-      shelf.set(count.menuId, String(count.counted));
-      if (count.soldSeen !== null) soldSeen.set(count.menuId, count.soldSeen);
-    }
-    changes.shelf = shelf;
-    changes.soldSeen = soldSeen;
-    const movedIds = s.stock?.movedIds ?? new Set<string>();
-    changes.showOtherItems = draft.stockCounts.some((count) => !movedIds.has(count.menuId));
-    changes.note = draft.note ?? "";
-    changes.stockNote = draft.stockNote ?? "";
-    set(changes);
-    if (_stepNames.includes(draft.step) && steps().includes(draft.step as CloseTillStep)) {
+    set(rules.draftChanges(state(), draft, moneyText));
+    if (closeTillStepNames.includes(draft.step) && steps().includes(draft.step as CloseTillStep)) {
       set({ step: draft.step as CloseTillStep });
     }
     // What was applied, not what the page shows now: fields the draft did not
@@ -797,19 +395,8 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
   const confirmBlind = async () => {
     if (state().closing || blocked()) return;
     const t = deps.texts();
-    const withStock = stockRequired() && stockCounts().length > 0;
-    const body = withStock
-      ? t(
-          "Once closed, the count can't be changed, and the stock you counted becomes the till's stock. The report goes to the owner.",
-          "Setelah ditutup, hitungan tidak bisa diubah, dan stok menu yang Anda hitung jadi stok di kasir. Laporan dikirim ke pemilik.",
-        )
-      : t(
-          "Once closed, the count can't be changed. The report goes to the owner.",
-          "Setelah ditutup, hitungan tidak bisa diubah. Laporan dikirim ke pemilik.",
-        );
-    if (
-      await deps.confirm(t("Close the till now?", "Tutup kasir sekarang?"), withRefused(t, body))
-    ) {
+    const { title, body } = texts.blindCloseTexts(t, stockRequired() && stockCounts().length > 0);
+    if (await deps.confirm(title, withRefused(t, body))) {
       await close(null, null);
     }
   };
@@ -842,19 +429,7 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
   };
 
   const stockCountRequired = async (error: ApiException) => {
-    const body = error.data;
-    let ids = new Set<string>();
-    if (isJsonObject(body) && isJsonObject(body.error) && isJsonObject(body.error.fields)) {
-      const named = body.error.fields.menu_ids;
-      if (typeof named === "string") {
-        ids = new Set(
-          named
-            .split(",")
-            .map((part) => part.trim())
-            .filter((part) => part !== ""),
-        );
-      }
-    }
+    const ids = rules.requiredMenuIds(error.data);
     set({
       closing: false,
       requiredIds: ids,
@@ -933,84 +508,6 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
     set({ closedReport: closed, step: CloseTillStep.done, closing: false });
   };
 
-  const tenderName = (t: TextPicker, tender: ShiftTender) => {
-    if (tender.kind === "cash") return t("Cash", "Tunai");
-    return isQris(tender) ? "QRIS" : tender.name;
-  };
-
-  /** "A", "A and B", "A, B and C" in the language on screen. */
-  const joined = (t: TextPicker, parts: readonly string[]) => {
-    if (parts.length <= 1) return parts.join("");
-    return `${parts.slice(0, -1).join(", ")}${t(" and ", " dan ")}${parts[parts.length - 1]}`;
-  };
-
-  const confirmTexts = (t: TextPicker, moneyDiffers: boolean, n: number) => {
-    let title: string;
-    if (moneyDiffers) {
-      // The tenders that differ, each with its difference: never a Rp 0 while another differs.
-      const differing = countedTenders().flatMap((tender) => {
-        const d = diff(tender);
-        return d === null || d === 0 ? [] : [{ name: tenderName(t, tender), d }];
-      });
-      const only = differing[0];
-      title =
-        differing.length === 1 && only !== undefined
-          ? t(
-              `Close the till with a ${signedRupiah(only.d)} difference in ${only.name}?`,
-              `Tutup kasir dengan selisih ${signedRupiah(only.d)} di ${only.name}?`,
-            )
-          : t(
-              `Close the till with differences in ${joined(
-                t,
-                differing.map((each) => `${each.name} (${signedRupiah(each.d)})`),
-              )}?`,
-              `Tutup kasir dengan selisih di ${joined(
-                t,
-                differing.map((each) => `${each.name} (${signedRupiah(each.d)})`),
-              )}?`,
-            );
-    } else {
-      title = t.count(
-        n,
-        {
-          one: "Close the till with a stock difference on 1 item?",
-          other: `Close the till with a stock difference on ${n} items?`,
-        },
-        { other: `Tutup kasir dengan selisih stok di ${n} menu?` },
-      );
-    }
-    let body: string;
-    if (moneyDiffers && n === 0) {
-      body = t(
-        "The difference and your note are saved in the closing report.",
-        "Selisih dan catatan Anda tersimpan di laporan tutup kasir.",
-      );
-    } else if (!moneyDiffers) {
-      body = t.count(
-        n,
-        {
-          one: "Stock for 1 item is set to the number you counted. The difference and the note are saved in the closing report.",
-          other: `Stock for ${n} items is set to the number you counted. The difference and the note are saved in the closing report.`,
-        },
-        {
-          other: `Stok ${n} menu diubah ke jumlah yang Anda hitung. Selisih dan catatan tersimpan di laporan tutup kasir.`,
-        },
-      );
-    } else {
-      body = t.count(
-        n,
-        {
-          one: "The difference and your notes are saved in the closing report. Stock for 1 item is also set to the number you counted.",
-          other: `The difference and your notes are saved in the closing report. Stock for ${n} items is also set to the number you counted.`,
-        },
-        {
-          other: `Selisih dan catatan Anda tersimpan di laporan tutup kasir. Stok ${n} menu juga diubah ke jumlah yang Anda hitung.`,
-        },
-      );
-    }
-    return { title, body };
-  };
-
   const closeFromResult = async () => {
     const s = state();
     if (s.closing || s.reportLoading || s.reportFailed || blocked()) return;
@@ -1026,7 +523,7 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
     }
     const t = deps.texts();
     if (moneyDiffers || differing >= 1) {
-      const { title, body } = confirmTexts(t, moneyDiffers, differing);
+      const { title, body } = texts.differenceCloseTexts(t, facts, moneyDiffers, differing);
       if (!(await deps.confirm(title, withRefused(t, body)))) return;
     } else {
       // Counts that balance close at once, unless refused sales are to be named first.
@@ -1138,29 +635,34 @@ export function createCloseTillFlow(deps: CloseTillFlowDeps): CloseTillFlow {
     blind,
     stockRequired,
     otherTenders,
-    cashTender,
-    cashCounted,
-    otherCounted,
-    anyTyped,
+    cashTender: () => rules.cashTender(state()),
+    cashCounted: () => rules.cashCounted(state()),
+    otherCounted: (tender) => rules.otherCounted(state(), tender),
+    anyTyped: () => rules.anyTyped(state()),
     anyInput,
-    otherFilled,
-    diff,
+    otherFilled: () => rules.otherFilled(state()),
+    diff: (tender) => rules.diff(state(), tender),
     anyDiff,
     stockDiffs,
     counts,
     stockCounts,
     categories,
-    moved,
+    moved: () => rules.moved(facts),
     uncounted,
-    stockReady,
-    nothingToCount,
+    stockReady: () => rules.stockReady(facts),
+    nothingToCount: () => rules.nothingToCount(facts),
     stockText,
-    stockLines,
-    finalStep,
-    blockingMessage,
-    notice,
-    tenderStaleHint,
-    stockStaleHint,
+    stockLines: () => rules.stockLines(facts),
+    finalStep: () => rules.finalStep(facts),
+    blockingMessage: (t) => texts.blockingMessage(t, facts),
+    notice: (t) =>
+      texts.resumedNotice(
+        t,
+        facts,
+        nowWib(() => clock.now()),
+      ),
+    tenderStaleHint: (t, tender) => texts.tenderStaleHint(t, facts, tender),
+    stockStaleHint: (t, menuId) => texts.stockStaleHint(t, facts, menuId),
     draftNow,
 
     setCashTotalOnly(on) {

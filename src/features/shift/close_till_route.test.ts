@@ -3,7 +3,7 @@ import { createStore } from "zustand/vanilla";
 import { Container } from "../../core/di/container";
 import { textPicker, viewLocalizations } from "../../l10n/app_localizations";
 import { OrderOption, saleChannelsProvider } from "../order";
-import { tillSnackProvider } from "../sell";
+import { tillSnackProvider } from "../sell/kit";
 import { type CloseDraftExists, closeDraftExistsProvider } from "./close_draft_sync";
 import type { CloseTillExit } from "./close_till_flow";
 import {

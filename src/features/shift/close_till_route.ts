@@ -2,7 +2,7 @@ import { type Container, type Provider, provider } from "../../core/di/container
 import type { TextPicker } from "../../l10n/app_localizations";
 import type { OrderOption } from "../order";
 import { saleChannelsProvider } from "../order";
-import { tillSnackProvider } from "../sell";
+import { tillSnackProvider } from "../sell/kit";
 import { closeDraftExistsProvider } from "./close_draft_sync";
 import type { CloseTillExit } from "./close_till_flow";
 

@@ -74,9 +74,11 @@ export {
   type QueuedOpening,
   type ShiftOpeningItem,
   type ShiftOutbox,
+  shiftOutboxOf,
   shiftOutboxProvider,
 } from "./shift_outbox";
 export { openTillFocusProvider, shiftProvider } from "./shift_provider";
+export { closeDraftStoreToken, shiftRepositoryToken } from "./shift_tokens";
 export {
   DrawerShiftPicker,
   type DrawerShiftPickerProps,

@@ -15,13 +15,13 @@ import {
   type OutboxItem,
   OutboxItem as OutboxRecord,
   rfc3339WithOffset,
-  shiftOutboxOf,
 } from "../offline";
 import { ShiftRepository } from "./data/shift_repository";
 import { Shift } from "./models/shift";
 import { ShiftCount, StockCount } from "./models/shift_count";
 import { createShiftController } from "./shift_controller";
 import { ShiftGate, shiftGateOf } from "./shift_gate";
+import { shiftOutboxOf } from "./shift_outbox";
 
 class MemorySecrets {
   readonly values = new Map<string, string>();

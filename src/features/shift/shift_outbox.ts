@@ -1,4 +1,14 @@
+import { rfc3339WithOffset } from "../../core/datetime/rfc3339";
 import { provider } from "../../core/di/container";
+import type { TimerClock } from "../../core/time/timers";
+import {
+  type OutboxController,
+  OutboxItem,
+  OutboxKind,
+  OutboxStatus,
+  outboxClockProvider,
+  outboxProvider,
+} from "../offline";
 
 /** A shift opening as the outbox keeps it until the server takes it. */
 export interface ShiftOpeningItem {
@@ -41,9 +51,47 @@ export interface ShiftOutbox {
   subscribe(listener: () => void): () => void;
 }
 
-/**
- * The outbox as an opening needs it. The outbox follows the shift of a sale
- * it sent, so the app's entry binds this when it makes the state container;
- * unbound, openings are never queued and none is pending.
- */
-export const shiftOutboxProvider = provider<ShiftOutbox | null>("shiftOutboxProvider", () => null);
+/** The outbox as a shift opening sees it: its own queue, clock and reachability. */
+export function shiftOutboxOf(
+  outbox: () => OutboxController,
+  clock: () => TimerClock,
+): ShiftOutbox {
+  return {
+    get merchantId() {
+      return outbox().merchantId;
+    },
+    ensureLoaded: () => outbox().ensureLoaded(),
+    mustQueue: () => outbox().mustQueue(),
+    async enqueue(item) {
+      const merchantId = outbox().merchantId;
+      if (merchantId === null) throw new Error("No till session: no store to queue for.");
+      await outbox().enqueue(
+        new OutboxItem({ ...item, kind: OutboxKind.shiftOpen, merchantId, attempts: 0 }),
+      );
+    },
+    openings: () =>
+      outbox()
+        .store.getState()
+        .items.filter((item) => item.kind === OutboxKind.shiftOpen && item.shiftId !== null)
+        .map((item) => ({
+          shiftId: item.shiftId ?? "",
+          failed: item.status === OutboxStatus.failed,
+          lastStatus: item.lastStatus,
+          lastError: item.lastError,
+        })),
+    online: () => outbox().store.getState().online,
+    now: () => clock().now(),
+    captureTime: (at) => rfc3339WithOffset(at),
+    subscribe: (listener) => outbox().store.subscribe(() => listener()),
+  };
+}
+
+/** The outbox as an opening needs it: the queue's own controller and clock. */
+export const shiftOutboxProvider = provider<ShiftOutbox | null>(
+  "shiftOutboxProvider",
+  (container) =>
+    shiftOutboxOf(
+      () => container.read(outboxProvider),
+      () => container.read(outboxClockProvider),
+    ),
+);

@@ -1,10 +1,11 @@
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { secureStorageServiceToken, shiftRepositoryToken } from "../../core/di/service_tokens";
+import { secureStorageServiceToken } from "../../core/di/service_tokens";
 import { authProvider } from "../auth";
 import { createShiftController, type ShiftController } from "./shift_controller";
 import { OpenTillDraft, OpenTillFocusRequest } from "./shift_gate";
 import { shiftOutboxProvider } from "./shift_outbox";
+import { shiftRepositoryToken } from "./shift_tokens";
 
 /** The till's current shift, for the whole run; it starts over when the session mode changes. */
 export const shiftProvider: Provider<ShiftController> = provider<ShiftController>(

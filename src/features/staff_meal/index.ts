@@ -26,5 +26,6 @@ export {
   staffMealRecorderProvider,
   staffMealTillProvider,
 } from "./staff_meal_controller";
+export { staffMealRepositoryToken } from "./staff_meal_tokens";
 export { StaffMealButton } from "./widgets/staff_meal_button";
 export { openStaffMealSheet } from "./widgets/staff_meal_opener";

@@ -1,7 +1,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { type Container, type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { staffMealRepositoryToken } from "../../core/di/service_tokens";
 import { apiEnvelopeCode, parseApiFieldCodes } from "../../core/network/api_envelope";
 import { ApiException } from "../../core/network/api_exception";
 import { IdempotencyKeyKeeper, keepsIdempotencyKey } from "../../core/network/idempotency_key";
@@ -16,6 +15,7 @@ import {
   type StaffMealResult,
   staffMealShortStock,
 } from "./models/staff_meal";
+import { staffMealRepositoryToken } from "./staff_meal_tokens";
 
 type _Readable<T> = Pick<StoreApi<T>, "getState" | "subscribe">;
 

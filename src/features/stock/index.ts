@@ -18,3 +18,4 @@ export {
   StockState,
 } from "./stock_controller";
 export { stockProvider } from "./stock_providers";
+export { foodSupplyRepositoryToken } from "./stock_tokens";

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
 import { locator } from "../../core/di/locator";
-import { foodSupplyRepositoryToken } from "../../core/di/service_tokens";
 import { useText } from "../../core/localization/locale_scope";
 import { ApiException } from "../../core/network/api_exception";
 import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
@@ -9,6 +8,7 @@ import { AppTopBar } from "../../shared/widgets/app_top_bar";
 import { CentredProgress, RetryErrorView } from "../../shared/widgets/state_message_view";
 import type { FoodSupply } from "./models/food_supply";
 import styles from "./stock_form_page.module.css";
+import { foodSupplyRepositoryToken } from "./stock_tokens";
 import { StockFormSheet } from "./widgets/stock_form_sheet";
 
 /** The stock form as a page of its own; a save closes it. */

@@ -3,7 +3,6 @@ import { memo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/di/container_scope";
 import { locator } from "../../core/di/locator";
-import { foodSupplyRepositoryToken } from "../../core/di/service_tokens";
 import { formatMeasurementQuantity } from "../../core/formatting/measurement";
 import { useText } from "../../core/localization/locale_scope";
 import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
@@ -27,6 +26,7 @@ import type { FoodSupply } from "./models/food_supply";
 import type { StockController } from "./stock_controller";
 import styles from "./stock_list_page.module.css";
 import { stockProvider } from "./stock_providers";
+import { foodSupplyRepositoryToken } from "./stock_tokens";
 import { showFoodSupplyMenus } from "./widgets/food_supply_menus_sheet";
 import { showStockForm } from "./widgets/stock_form_sheet";
 

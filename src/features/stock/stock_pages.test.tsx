@@ -1,11 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { locator } from "../../core/di/locator";
-import { foodSupplyRepositoryToken } from "../../core/di/service_tokens";
 import { ApiErrorType, ApiException } from "../../core/network/api_exception";
 import { errorEnvelope } from "../../core/network/test_adapter";
-import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
 import { overlays } from "../../shared/widgets/overlay_controller";
+import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
 import type { FoodSupplyRepository } from "./data/food_supply_repository";
 import {
   FoodSupply,
@@ -15,6 +14,7 @@ import {
 } from "./models/food_supply";
 import { createStockController } from "./stock_controller";
 import { stockProvider } from "./stock_providers";
+import { foodSupplyRepositoryToken } from "./stock_tokens";
 
 beforeAll(() => import("./pages"), 30_000);
 

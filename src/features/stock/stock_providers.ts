@@ -1,7 +1,7 @@
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { foodSupplyRepositoryToken } from "../../core/di/service_tokens";
 import { createStockController, type StockController } from "./stock_controller";
+import { foodSupplyRepositoryToken } from "./stock_tokens";
 
 /** The one food supply list of the run: its rows and search outlive the page. */
 export const stockProvider: Provider<StockController> = provider(

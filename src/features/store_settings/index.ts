@@ -15,3 +15,4 @@ export {
   storeSettingsSelectors,
 } from "./store_settings_controller";
 export { storeSettingsProvider } from "./store_settings_provider";
+export { storeSettingsRepositoryToken } from "./store_settings_tokens";

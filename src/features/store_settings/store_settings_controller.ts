@@ -3,7 +3,7 @@ import { messageText } from "../../core/localization/api_message_locale";
 import { ApiException } from "../../core/network/api_exception";
 import { derivedSelector } from "../../core/utils/derived_selector";
 import { optionalEqual } from "../../core/utils/equality";
-import type { MoneySettings } from "../order";
+import type { MoneySettings } from "../order/money";
 import type { StoreSettingsRepository } from "./data/store_settings_repository";
 import type { StoreSettings } from "./models/store_settings";
 

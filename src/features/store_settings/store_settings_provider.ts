@@ -1,10 +1,10 @@
 import { type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { storeSettingsRepositoryToken } from "../../core/di/service_tokens";
 import {
   createStoreSettingsController,
   type StoreSettingsController,
 } from "./store_settings_controller";
+import { storeSettingsRepositoryToken } from "./store_settings_tokens";
 
 export const storeSettingsProvider: Provider<StoreSettingsController> = provider(
   "storeSettingsProvider",

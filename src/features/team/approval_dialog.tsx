@@ -4,7 +4,7 @@ import { useText } from "../../core/localization/locale_scope";
 import type { CancelTimer } from "../../core/time/timers";
 import { showDialog } from "../../shared/widgets/overlay_host";
 import { tillProvider } from "../auth";
-import { TillButton, TillChip } from "../sell";
+import { TillButton, TillChip } from "../sell/kit";
 import {
   type LockStatus,
   type PinCheckResult,

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { useText } from "../../core/localization/locale_scope";
 import { useWindowWidthClass } from "../../core/theme/width_class";
 import { showPage } from "../../shared/widgets/overlay_host";
-import { TillButton } from "../sell";
+import { TillButton } from "../sell/kit";
 import { type PinFormatReason, validatePinFormat } from "../till";
 import { pinFormatMessage, pinSetErrorMessage } from "./models/pin_texts";
 import { type FlowText, textOf } from "./team_context";

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Routed } from "../../core/router/router_test_kit";
 import { settle } from "../../core/time/manual_clock";
+import type { Routed } from "../../testing/router_test_kit";
 import { PairDeviceSection } from "./pair_device";
 import {
   closeAllOverlays,

@@ -11,7 +11,7 @@ import { AppSectionHeader } from "../../shared/widgets/app_section_header";
 import { AppTextField } from "../../shared/widgets/app_text_field";
 import { showDialog } from "../../shared/widgets/overlay_host";
 import { authProvider, tillProvider } from "../auth";
-import { tillSnackProvider } from "../sell";
+import { tillSnackProvider } from "../sell/kit";
 import styles from "./pair_device.module.css";
 import { offerFirstPin, warnAfterFirstPinSkip } from "./pin_flows";
 import { useFlowContext } from "./team_context";

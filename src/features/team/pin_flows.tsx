@@ -6,7 +6,7 @@ import { ApiException } from "../../core/network/api_exception";
 import { AppTextField } from "../../shared/widgets/app_text_field";
 import { showDialog } from "../../shared/widgets/overlay_host";
 import { tillProvider } from "../auth";
-import { TillButton, tillSnackProvider } from "../sell";
+import { TillButton, tillSnackProvider } from "../sell/kit";
 import type { RosterMember, TillState } from "../till";
 import { requestApproval } from "./approval_dialog";
 import { showNewPinPage } from "./new_pin_page";

@@ -6,7 +6,7 @@ import type { CancelTimer } from "../../core/time/timers";
 import { showDialog, showPage } from "../../shared/widgets/overlay_host";
 import { useTakesFocus } from "../../shared/widgets/takes_focus";
 import { tillProvider } from "../auth";
-import { TillButton } from "../sell";
+import { TillButton } from "../sell/kit";
 import {
   type LockStatus,
   type PinCheck,

@@ -1,7 +1,7 @@
 import { provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { tillRepositoryToken } from "../../core/di/service_tokens";
 import type { TillRepository } from "../till";
+import { tillRepositoryToken } from "../till/till_tokens";
 
 /** The signed-in account's own till PIN: whether it is set, and setting it with the password. */
 export type OwnPinApi = Pick<TillRepository, "ownPinSet" | "setOwnPin">;

@@ -4,14 +4,15 @@ import { vi } from "vitest";
 import { Container } from "../../core/di/container";
 import { ContainerScope } from "../../core/di/container_scope";
 import type { RecordedRequest, ScriptedReply } from "../../core/network/test_adapter";
-import { type Routed, renderRouted } from "../../core/router/router_test_kit";
 import { ManualClock } from "../../core/time/manual_clock";
 import { textPicker, viewLocalizations } from "../../l10n/app_localizations";
 import { overlays } from "../../shared/widgets/overlay_controller";
 import { OverlayHost } from "../../shared/widgets/overlay_host";
 import { testLanguage } from "../../shared/widgets/test_language";
-import { authProvider, createTestSession, tillProvider } from "../auth";
-import { createTillSnackController, tillSnackProvider } from "../sell";
+import { type Routed, renderRouted } from "../../testing/router_test_kit";
+import { authProvider, tillProvider } from "../auth";
+import { createTestSession } from "../auth/testing";
+import { createTillSnackController, tillSnackProvider } from "../sell/kit";
 import {
   type PinVerifier,
   type RosterMemberJson,

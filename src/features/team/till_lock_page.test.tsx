@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Routed } from "../../core/router/router_test_kit";
 import { settle } from "../../core/time/manual_clock";
 import { testLanguage } from "../../shared/widgets/test_language";
+import type { Routed } from "../../testing/router_test_kit";
 import { RosterMember } from "../till";
 import {
   closeAllOverlays,

@@ -4,7 +4,7 @@ import { useProvided } from "../../core/di/container_scope";
 import { useText } from "../../core/localization/locale_scope";
 import { TillDesign } from "../../core/theme/design_scope";
 import { tillProvider } from "../auth";
-import { TillErrorCard, TillSkeleton, TillSnackRegion, useTillSnack } from "../sell";
+import { TillErrorCard, TillSkeleton, TillSnackRegion, useTillSnack } from "../sell/kit";
 import { type RosterMember, tillSelectors } from "../till";
 import { switchIn } from "./pin_flows";
 import { useFlowContext } from "./team_context";

@@ -51,3 +51,4 @@ export { tillDeviceTokenKeys, tillKeys, tillLastFloatKey, tillShiftKey } from ".
 export { tillOutboxProvider } from "./till_outbox_provider";
 export { tillClockProvider, tillRosterIntervalProvider } from "./till_providers";
 export { TillState, type TillStateChanges, tillSelectors } from "./till_state";
+export { tillRepositoryToken } from "./till_tokens";

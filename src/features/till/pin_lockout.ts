@@ -4,6 +4,7 @@ import { locator } from "../../core/di/locator";
 import { secureStorageServiceToken } from "../../core/di/service_tokens";
 import { isJsonObject } from "../../core/network/api_envelope";
 import type { SecureStorageService } from "../../core/storage/secure_storage_service";
+import { recordsEqual } from "../../core/utils/value_record";
 import { isLockoutEventType, LockoutEvent, LockoutEventType } from "./models/lockout_event";
 import { broadcastStopwatchChannel, SharedStopwatch } from "./shared_stopwatch";
 import { tillLockoutKey } from "./till_keys";
@@ -32,11 +33,7 @@ export class LockStatus {
   }
 
   equals(other: LockStatus): boolean {
-    return (
-      this.misses === other.misses &&
-      this.remainingMs === other.remainingMs &&
-      this.hard === other.hard
-    );
+    return recordsEqual(this, other);
   }
 }
 

@@ -6,40 +6,6 @@ export {
   type VoidRequest,
 } from "./data/transaction_repository";
 export {
-  type CreateTransactionFields,
-  CreateTransactionRequest,
-  SaleLineModifier,
-  type TransactionItemFields,
-  TransactionItemRequest,
-} from "./models/create_transaction_request";
-export { moneyText } from "./models/money_text";
-export type { ReversalOutcome } from "./models/reversal_outcome";
-export {
-  ReversalReason,
-  reasonForDisplay,
-  reasonLabel,
-  reasonText,
-} from "./models/reversal_reason";
-export {
-  buildTransactionItems,
-  giveBackText,
-  paymentMethodLabel,
-} from "./models/sale_lines";
-export {
-  RefundLineRequest,
-  ReversalResult,
-  TransactionDetail,
-  type TransactionDetailFields,
-  TransactionKind,
-  TransactionListItem,
-  type TransactionListItemFields,
-} from "./models/transaction_detail";
-export {
-  MenuStock,
-  TransactionResponse,
-  type TransactionResponseFields,
-} from "./models/transaction_response";
-export {
   ReversalAccess,
   refundFeatureKey,
   reversalAccess,
@@ -92,5 +58,6 @@ export {
   transactionHistoryProvider,
 } from "./transaction_providers";
 export { transactionsForbiddenMessage } from "./transaction_texts";
+export { transactionRepositoryToken } from "./transaction_tokens";
 export { type PickedDateRange, pickDateRange } from "./widgets/date_range_dialog";
 export type { VoidSheetResult } from "./widgets/reversal_sheets";

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { wibClockProvider } from "../../core/datetime/wib_clock_provider";
 import { ApiErrorType, ApiException } from "../../core/network/api_exception";
-import { type Routed, renderRouted, signedInAuth } from "../../core/router/router_test_kit";
+import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
 import { StoreSettings } from "../store_settings";
 import { TransactionDetail, TransactionListItem } from "./models/transaction_detail";
 import { createTransactionDetailController } from "./transaction_detail_controller";

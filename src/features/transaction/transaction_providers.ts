@@ -1,11 +1,11 @@
 import { wibClockProvider } from "../../core/datetime/wib_clock_provider";
 import { type Container, type Provider, provider } from "../../core/di/container";
 import { locator } from "../../core/di/locator";
-import { receiptPrintServiceToken, transactionRepositoryToken } from "../../core/di/service_tokens";
 import { authProvider, tillProvider } from "../auth";
 import { cashierBalanceProvider } from "../cashier_balance";
 import { menuProvider } from "../menu";
 import { qrisBalanceProvider } from "../qris_balance";
+import { receiptPrintServiceToken } from "../receipt/receipt_tokens";
 import { shiftProvider } from "../shift";
 import { storeSettingsProvider } from "../store_settings";
 import { TillController } from "../till";
@@ -18,6 +18,7 @@ import {
   createTransactionHistoryController,
   type TransactionHistoryController,
 } from "./transaction_history_controller";
+import { transactionRepositoryToken } from "./transaction_tokens";
 
 /** The one transaction list of the run: its rows, filter and load time outlive the tab. */
 export const transactionHistoryProvider: Provider<TransactionHistoryController> = provider(

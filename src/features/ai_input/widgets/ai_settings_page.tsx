@@ -4,7 +4,6 @@ import { useStore } from "zustand";
 import { CivilDateTime } from "../../../core/datetime/civil_date_time";
 import { listDate } from "../../../core/datetime/wib";
 import { locator } from "../../../core/di/locator";
-import { aiInputRepositoryToken } from "../../../core/di/service_tokens";
 import { useText } from "../../../core/localization/locale_scope";
 import { useAppNavigation } from "../../../core/router/app_router";
 import interaction from "../../../core/theme/interaction.module.css";
@@ -17,6 +16,7 @@ import { AppReadableColumn } from "../../../shared/widgets/app_readable_column";
 import { AppSectionHeader } from "../../../shared/widgets/app_section_header";
 import { useAppSnack } from "../../../shared/widgets/app_snack_bar";
 import { AppTopBar } from "../../../shared/widgets/app_top_bar";
+import { aiInputRepositoryToken } from "../ai_input_tokens";
 import {
   type AiKeyError,
   type AiSettingsController,

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import face from "../../../shared/widgets/till_chip_face.module.css";
-import { TillFocusRing } from "../../sell";
+import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import styles from "./bill_chip_grid.module.css";
 
 export interface BillChip {

@@ -3,11 +3,7 @@ import { Container } from "../../../core/di/container";
 import { AuthState, authProvider } from "../../auth";
 import { POSMenuItem } from "../../menu";
 import {
-  computeSaleMoney,
   createOrderController,
-  DiscountSpec,
-  MoneyLine,
-  MoneySettings,
   OrderLineModifier,
   OrderOption,
   OrderOptionsState,
@@ -15,6 +11,7 @@ import {
   orderProvider,
   PaymentMethod,
 } from "../../order";
+import { computeSaleMoney, DiscountSpec, MoneyLine, MoneySettings } from "../../order/money";
 import {
   createPaymentTypesController,
   PaymentType,
@@ -23,7 +20,11 @@ import {
 import { Promo } from "../../promo";
 import type { PrintResult } from "../../receipt";
 import { StoreSettings, StoreSettingsState, storeSettingsProvider } from "../../store_settings";
-import { ReversalResult, TransactionDetail, TransactionItemRequest } from "../../transaction";
+import {
+  ReversalResult,
+  TransactionDetail,
+  TransactionItemRequest,
+} from "../../transaction/models";
 import { User } from "../../user";
 import { checkoutProvider, saleCompleteProvider } from "../checkout_providers";
 import { CompletedSale } from "../models/completed_sale";

@@ -1,6 +1,7 @@
 import { recordText } from "../../../core/utils/value_record";
-import type { PaymentMethod, SaleMoney } from "../../order";
-import type { TransactionItemRequest } from "../../transaction";
+import type { PaymentMethod } from "../../order";
+import type { SaleMoney } from "../../order/money";
+import type { TransactionItemRequest } from "../../transaction/models";
 
 /** The paid bill was changed on another device, or is no longer open there. */
 export type BillPayIssue = "conflict" | "notOpen";

@@ -1,6 +1,7 @@
 import { recordText } from "../../../core/utils/value_record";
-import { PaymentMethod, type SaleMoney } from "../../order";
-import { TransactionDetail, type TransactionItemRequest } from "../../transaction";
+import { PaymentMethod } from "../../order";
+import type { SaleMoney } from "../../order/money";
+import { TransactionDetail, type TransactionItemRequest } from "../../transaction/models";
 
 export interface CompletedSaleFields {
   /** The open bill that was paid. */

@@ -16,7 +16,7 @@ import {
   PaymentMethod,
 } from "../../order";
 import { PaymentType, PaymentTypesState, paymentTypesProvider } from "../../payment_type";
-import { ReversalResult, TransactionDetail } from "../../transaction";
+import { ReversalResult, TransactionDetail } from "../../transaction/models";
 import {
   checkoutFormProvider,
   type SaleReversalFlow,

@@ -19,8 +19,8 @@ import { classNames } from "../../../core/utils/class_names";
 import type { TextPicker } from "../../../l10n/app_localizations";
 import { TillMenu, type TillMenuEntry } from "../../../shared/widgets/till_menu";
 import { PaymentMethod } from "../../order";
-import { TillButton } from "../../sell";
-import { giveBackText, paymentMethodLabel } from "../../transaction";
+import { TillButton } from "../../sell/kit";
+import { giveBackText, paymentMethodLabel } from "../../transaction/models";
 import {
   type SaleReversalFlow,
   saleCompleteProvider,

@@ -10,7 +10,7 @@ import type { OverlayController } from "../../../shared/widgets/overlay_controll
 import { showDialog, showSheet } from "../../../shared/widgets/overlay_host";
 import parts from "../../../shared/widgets/sheet_parts.module.css";
 import input from "../../../shared/widgets/till_input.module.css";
-import { TillButton, tillSnackProvider } from "../../sell";
+import { TillButton, tillSnackProvider } from "../../sell/kit";
 import type { BalanceController } from "../balance_controller";
 import {
   adjustErrorText,

@@ -8,7 +8,7 @@ import { useFigureScaler } from "../../../core/theme/text_scale";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import { PullToRefresh } from "../../../shared/widgets/pull_to_refresh";
-import { TillButton, TillErrorCard, TillSkeleton } from "../../sell";
+import { TillButton, TillErrorCard, TillSkeleton } from "../../sell/kit";
 import { type LedgerItem, type LedgerRowData, ledgerItemsOf, ledgerTime } from "../ledger_rows";
 import styles from "./ledger_view.module.css";
 

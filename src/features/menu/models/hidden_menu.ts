@@ -1,5 +1,6 @@
 import { isJsonObject } from "../../../core/network/api_envelope";
 import { JsonReader } from "../../../core/utils/json_read";
+import { recordsEqual } from "../../../core/utils/value_record";
 
 /** A menu hidden from the till. */
 export class HiddenMenu {
@@ -25,7 +26,7 @@ export class HiddenMenu {
   }
 
   equals(other: HiddenMenu): boolean {
-    return this.id === other.id && this.title === other.title;
+    return recordsEqual(this, other);
   }
 }
 

@@ -1,5 +1,11 @@
 import { listsEqual, mapsEqual, optionalEqual, sameValue } from "../../../core/utils/equality";
-import { type JsonItem, type JsonPlace, JsonReader } from "../../../core/utils/json_read";
+import {
+  type JsonItem,
+  type JsonPlace,
+  JsonReader,
+  truncated,
+} from "../../../core/utils/json_read";
+import { copiedFields, recordsEqual } from "../../../core/utils/value_record";
 
 // The sellable menu: what the till sells, as the menu reply sends it. Every
 // value is immutable; a change is a copy with some fields replaced. One field
@@ -24,8 +30,6 @@ function _describe(type: string, fields: Readonly<Record<string, unknown>>): str
   const parts = Object.entries(fields).map(([name, value]) => `${name}: ${_textForm(value)}`);
   return `${type}(${parts.join(", ")})`;
 }
-
-const _count = { truncate: true } as const;
 
 // The channel maps a value made for itself, or the reader made for it. Nothing
 // writes to them after the constructor, so a copy of a value (a `copyWith`,
@@ -94,7 +98,7 @@ export class ModifierOption implements ModifierOptionFields {
     return new ModifierOption({
       id: json.text("id"),
       name: json.text("name"),
-      priceDelta: json.optionalInt("price_delta", _count) ?? 0,
+      priceDelta: json.optionalInt("price_delta", truncated) ?? 0,
       isDefault: json.optionalBool("is_default") ?? false,
       channelPriceDeltas: json.looseIntMap("channel_price_deltas", new _OwnMap()),
     });
@@ -111,16 +115,10 @@ export class ModifierOption implements ModifierOptionFields {
   }
 
   copyWith(changes: _Changes<ModifierOptionFields>): ModifierOption {
-    return new ModifierOption({
-      id: _pick(changes, "id", this.id),
-      name: _pick(changes, "name", this.name),
-      priceDelta: _pick(changes, "priceDelta", this.priceDelta),
-      isDefault: _pick(changes, "isDefault", this.isDefault),
-      channelPriceDeltas: _pick(changes, "channelPriceDeltas", this.channelPriceDeltas),
-      offChannel: _pick(changes, "offChannel", this.offChannel),
-    });
+    return new ModifierOption(copiedFields<ModifierOptionFields>(this, changes));
   }
 
+  // By hand: the channel map is compared by its entries.
   equals(other: ModifierOption): boolean {
     return (
       this.id === other.id &&
@@ -185,8 +183,8 @@ export class ModifierGroup implements ModifierGroupFields {
       id: json.text("id"),
       name: json.text("name"),
       // Sent with neither bound, a group is optional with at most one choice.
-      minSelect: json.optionalInt("min_select", _count) ?? 0,
-      maxSelect: json.optionalInt("max_select", _count) ?? 1,
+      minSelect: json.optionalInt("min_select", truncated) ?? 0,
+      maxSelect: json.optionalInt("max_select", truncated) ?? 1,
       options: Object.freeze(
         json.optionalList("options", (item: JsonItem) => ModifierOption.fromJson(item.value, item)),
       ),
@@ -204,23 +202,11 @@ export class ModifierGroup implements ModifierGroupFields {
   }
 
   copyWith(changes: _Changes<ModifierGroupFields>): ModifierGroup {
-    return new ModifierGroup({
-      id: _pick(changes, "id", this.id),
-      name: _pick(changes, "name", this.name),
-      minSelect: _pick(changes, "minSelect", this.minSelect),
-      maxSelect: _pick(changes, "maxSelect", this.maxSelect),
-      options: _pick(changes, "options", this.options),
-    });
+    return new ModifierGroup(copiedFields<ModifierGroupFields>(this, changes));
   }
 
   equals(other: ModifierGroup): boolean {
-    return (
-      this.id === other.id &&
-      this.name === other.name &&
-      this.minSelect === other.minSelect &&
-      this.maxSelect === other.maxSelect &&
-      listsEqual(this.options, other.options, sameValue)
-    );
+    return recordsEqual(this, other);
   }
 
   toString(): string {
@@ -308,10 +294,10 @@ export class POSMenuItem implements POSMenuItemFields {
       title: json.text("title"),
       description: json.optionalText("description"),
       photoUrl: json.optionalText("photo_url"),
-      availableStock: json.int("available_stock", _count),
-      sellPrice: json.int("sell_price", _count),
-      reservedQuantity: json.optionalInt("reserved_quantity", _count) ?? 0,
-      lowStockThreshold: json.optionalInt("low_stock_threshold", _count),
+      availableStock: json.int("available_stock", truncated),
+      sellPrice: json.int("sell_price", truncated),
+      reservedQuantity: json.optionalInt("reserved_quantity", truncated) ?? 0,
+      lowStockThreshold: json.optionalInt("low_stock_threshold", truncated),
       modifierGroups: Object.freeze(
         json.optionalList("modifier_groups", (item: JsonItem) =>
           ModifierGroup.fromJson(item.value, item),

@@ -1,3 +1,4 @@
+import { recordsEqual } from "../../../core/utils/value_record";
 import type { AuthState } from "../../auth";
 import type { POSMenuItem } from "./pos_menu";
 
@@ -40,6 +41,6 @@ export class TillMenuAccess {
   }
 
   equals(other: TillMenuAccess): boolean {
-    return this.canHide === other.canHide && this.canAdjustStock === other.canAdjustStock;
+    return recordsEqual(this, other);
   }
 }

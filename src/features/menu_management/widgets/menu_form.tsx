@@ -4,11 +4,6 @@ import { useStore } from "zustand";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { locator } from "../../../core/di/locator";
 import {
-  adminCategoryRepositoryToken,
-  menuPhotoUploadToken,
-  purchaseImagePickerToken,
-} from "../../../core/di/service_tokens";
-import {
   IdrWholeNumberInputFormatter,
   rupiahInputMaxDigits,
 } from "../../../core/formatting/rupiah";
@@ -23,6 +18,7 @@ import { useAppSnack } from "../../../shared/widgets/app_snack_bar";
 import { AppTextField } from "../../../shared/widgets/app_text_field";
 import { ProgressRing } from "../../../shared/widgets/progress_ring";
 import { MenuPhoto, POSMenuItem } from "../../menu";
+import { purchaseImagePickerToken } from "../../purchase/purchase_tokens";
 import { openAdminStockAdjust, SellMenu } from "../../sell";
 import { MenuPhotoValidationException } from "../data/menu_photo_upload";
 import {
@@ -34,6 +30,7 @@ import {
   validateMenuForm,
 } from "../menu_form_rules";
 import { menuManagementProvider } from "../menu_management_providers";
+import { adminCategoryRepositoryToken, menuPhotoUploadToken } from "../menu_management_tokens";
 import type { AdminCategory, AdminMenu } from "../models/admin_menu";
 import styles from "./menu_form.module.css";
 import { MenuStockRow } from "./menu_stock_row";

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
 import { locator } from "../../../core/di/locator";
-import { adminMenuRepositoryToken } from "../../../core/di/service_tokens";
 import { messageText } from "../../../core/localization/api_message_locale";
 import { useText } from "../../../core/localization/locale_scope";
 import { ApiException } from "../../../core/network/api_exception";
@@ -11,6 +10,7 @@ import { AppText } from "../../../shared/widgets/app_text";
 import { AppTopBar } from "../../../shared/widgets/app_top_bar";
 import { showDialog, showSheet } from "../../../shared/widgets/overlay_host";
 import { CentredProgress } from "../../../shared/widgets/state_message_view";
+import { adminMenuRepositoryToken } from "../menu_management_tokens";
 import type { AdminMenu } from "../models/admin_menu";
 import { MenuForm } from "./menu_form";
 import styles from "./menu_form.module.css";

@@ -4,7 +4,7 @@ import { useText } from "../../../core/localization/locale_scope";
 import { TillDesign } from "../../../core/theme/design_scope";
 import { testKey } from "../../../core/utils/test_key";
 import { serviceReachableProvider } from "../../offline";
-import { TillButton, TillStock, TillStockBadge } from "../../sell";
+import { TillButton, TillStock, TillStockBadge } from "../../sell/kit";
 import styles from "./menu_form.module.css";
 
 /** The sellable stock of an edited menu, changed only by a count on the spot while online. */

@@ -1,4 +1,5 @@
 import { mapsEqual } from "../../../core/utils/equality";
+import { recordsEqual, recordText } from "../../../core/utils/value_record";
 
 // Why a bill write or the opening of a bill failed, in the terms the ticket
 // and the name sheet show: one kind, plus the lines and names it concerns.
@@ -44,16 +45,11 @@ export class GoneOption {
   }
 
   equals(other: GoneOption): boolean {
-    return (
-      this.lineTitle === other.lineTitle &&
-      this.lineId === other.lineId &&
-      this.optionName === other.optionName &&
-      this.optionId === other.optionId
-    );
+    return recordsEqual(this, other);
   }
 
   toString(): string {
-    return `GoneOption(lineTitle: ${this.lineTitle}, lineId: ${this.lineId}, optionName: ${this.optionName}, optionId: ${this.optionId})`;
+    return recordText("GoneOption", this);
   }
 }
 

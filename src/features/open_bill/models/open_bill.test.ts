@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DiscountSpec } from "../../order";
+import { DiscountSpec } from "../../order/money";
 import { Promo } from "../../promo";
 import {
   OpenBill,

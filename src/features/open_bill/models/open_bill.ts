@@ -1,7 +1,8 @@
 import { parseIsoInstant } from "../../../core/datetime/wib";
 import { isJsonObject, type JsonObject } from "../../../core/network/api_envelope";
 import { listsEqual, sameValue } from "../../../core/utils/equality";
-import { JsonReader } from "../../../core/utils/json_read";
+import { JsonReader, truncated } from "../../../core/utils/json_read";
+import { recordsEqual, recordText } from "../../../core/utils/value_record";
 import { Promo } from "../../promo";
 
 // The records of a bill saved on the server, built only by their readers
@@ -17,11 +18,9 @@ export type HeldTerms = Readonly<JsonObject>;
 /** Looks a promo up among the promos currently offered at the till. */
 export type PromoLookup = (promoId: string) => Promo | null;
 
-const _whole = { truncate: true } as const;
-
 /** A number cut towards zero; absent or null gives 0; any other JSON type fails. */
 function _int(json: JsonReader, key: string): number {
-  return json.optionalInt(key, _whole) ?? 0;
+  return json.optionalInt(key, truncated) ?? 0;
 }
 
 /** A text that parses as a date-time; anything else, of any JSON type, is null. */
@@ -139,7 +138,7 @@ export class OpenBillSummary implements OpenBillSummaryFields {
       version: _int(json, "version"),
       stockMode: json.optionalText("stock_mode") ?? "recipe",
       lineCount: _int(json, "line_count"),
-      itemCount: json.optionalInt("item_count", _whole),
+      itemCount: json.optionalInt("item_count", truncated),
       subtotalAmount: _int(json, "subtotal_amount"),
       openedAt: _time(json.json.opened_at) ?? now(),
       openedByName: json.optionalText("opened_by_name") ?? "",
@@ -213,21 +212,11 @@ export class OpenBillLineModifier implements OpenBillLineModifierFields {
   }
 
   equals(other: OpenBillLineModifier): boolean {
-    return (
-      this.modifierOptionId === other.modifierOptionId &&
-      this.modifierGroupId === other.modifierGroupId &&
-      this.groupName === other.groupName &&
-      this.name === other.name &&
-      this.priceDelta === other.priceDelta
-    );
+    return recordsEqual(this, other);
   }
 
   toString(): string {
-    return (
-      `OpenBillLineModifier(modifierOptionId: ${this.modifierOptionId}, ` +
-      `modifierGroupId: ${this.modifierGroupId}, groupName: ${this.groupName}, ` +
-      `name: ${this.name}, priceDelta: ${this.priceDelta})`
-    );
+    return recordText("OpenBillLineModifier", this);
   }
 }
 

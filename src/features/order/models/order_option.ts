@@ -1,5 +1,6 @@
 import { listsEqual, sameValue } from "../../../core/utils/equality";
 import { JsonReader } from "../../../core/utils/json_read";
+import { recordsEqual, recordText } from "../../../core/utils/value_record";
 
 export interface OrderOptionJson {
   id: string;
@@ -65,22 +66,11 @@ export class OrderOption {
   }
 
   equals(other: OrderOption): boolean {
-    return (
-      this.id === other.id &&
-      this.name === other.name &&
-      this.priority === other.priority &&
-      this.additionalPrice === other.additionalPrice &&
-      this.saleChannel === other.saleChannel &&
-      this.paymentTypeId === other.paymentTypeId
-    );
+    return recordsEqual(this, other);
   }
 
   toString(): string {
-    return (
-      `OrderOption(id: ${this.id}, name: ${this.name}, priority: ${this.priority}, ` +
-      `additionalPrice: ${this.additionalPrice}, saleChannel: ${this.saleChannel}, ` +
-      `paymentTypeId: ${this.paymentTypeId})`
-    );
+    return recordText("OrderOption", this);
   }
 }
 
@@ -124,19 +114,11 @@ export class SaleChannelOption {
   }
 
   equals(other: SaleChannelOption): boolean {
-    return (
-      this.saleChannel === other.saleChannel &&
-      this.orderOptionId === other.orderOptionId &&
-      this.name === other.name &&
-      this.paymentTypeId === other.paymentTypeId
-    );
+    return recordsEqual(this, other);
   }
 
   toString(): string {
-    return (
-      `SaleChannelOption(saleChannel: ${this.saleChannel}, orderOptionId: ${this.orderOptionId}, ` +
-      `name: ${this.name}, paymentTypeId: ${this.paymentTypeId})`
-    );
+    return recordText("SaleChannelOption", this);
   }
 }
 

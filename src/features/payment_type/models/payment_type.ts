@@ -1,4 +1,5 @@
 import { JsonReader } from "../../../core/utils/json_read";
+import { recordsEqual } from "../../../core/utils/value_record";
 
 export interface PaymentTypeFields {
   readonly id: string;
@@ -57,14 +58,6 @@ export class PaymentType implements PaymentTypeFields {
   }
 
   equals(other: PaymentType): boolean {
-    return (
-      this.id === other.id &&
-      this.kind === other.kind &&
-      this.name === other.name &&
-      this.systemCode === other.systemCode &&
-      this.isActive === other.isActive &&
-      this.sortOrder === other.sortOrder &&
-      this.saleChannel === other.saleChannel
-    );
+    return recordsEqual(this, other);
   }
 }

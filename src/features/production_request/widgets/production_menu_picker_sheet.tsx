@@ -12,7 +12,7 @@ import type { TextPicker } from "../../../l10n/app_localizations";
 import parts from "../../../shared/widgets/sheet_parts.module.css";
 import input from "../../../shared/widgets/till_input.module.css";
 import { menuProvider, type POSMenuItem, type POSMenusResponse } from "../../menu";
-import { openTillSheet, TillErrorCard, TillSkeleton } from "../../sell";
+import { openTillSheet, TillErrorCard, TillSkeleton } from "../../sell/kit";
 import styles from "./production_menu_picker_sheet.module.css";
 
 export type PickerRow =

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CivilDateTime } from "../../../core/datetime/civil_date_time";
 import { wibOffsetMs } from "../../../core/datetime/wib";
-import { DiscountSpec } from "../../order";
+import { DiscountSpec } from "../../order/money";
 import { Promo } from "./promo";
 
 const usable = {

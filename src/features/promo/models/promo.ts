@@ -1,7 +1,7 @@
 import { parseIsoInstant } from "../../../core/datetime/wib";
 import { listsEqual } from "../../../core/utils/equality";
-import { JsonReader } from "../../../core/utils/json_read";
-import { DiscountSpec } from "../../order";
+import { JsonReader, truncated } from "../../../core/utils/json_read";
+import { DiscountSpec } from "../../order/money";
 
 export type PromoScope = "item" | "order";
 
@@ -23,11 +23,9 @@ export interface PromoFields {
   readonly sortOrder: number;
 }
 
-const _whole = { truncate: true } as const;
-
 function _discountOf(json: JsonReader): DiscountSpec | null {
-  const percentBps = json.optionalInt("percent_bps", _whole);
-  const fixedAmount = json.optionalInt("fixed_amount", _whole);
+  const percentBps = json.optionalInt("percent_bps", truncated);
+  const fixedAmount = json.optionalInt("fixed_amount", truncated);
   const kind = json.json.discount_kind;
   if (kind === "percent" && percentBps !== null && percentBps >= 1) {
     return new DiscountSpec(null, percentBps);
@@ -89,7 +87,7 @@ export class Promo implements PromoFields {
       startsAt,
       endsAt,
       menuIds: json.textList("menu_ids"),
-      sortOrder: json.optionalInt("sort_order", _whole) ?? 0,
+      sortOrder: json.optionalInt("sort_order", truncated) ?? 0,
     });
   }
 

@@ -1,5 +1,5 @@
 import type { IconComponent } from "../../../core/theme/icon";
-import { TillStepButton } from "../../sell";
+import { TillStepButton } from "../../sell/kit";
 
 /** The minus or plus of a quantity: the till's step button; no action is disabled. */
 export function ProtoStepButton(props: {

@@ -8,7 +8,7 @@ import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import { AppLogo } from "../../../shared/widgets/app_logo";
 import { TillIconButton } from "../../../shared/widgets/till_icon_button";
-import { TillErrorCard } from "../../sell";
+import { TillErrorCard } from "../../sell/kit";
 import { ProtoFocusRing, protoFont } from "./proto_controls";
 import styles from "./proto_kit.module.css";
 import { useProtoCopy, useProtoSnackController } from "./proto_scope";

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import type { IconComponent } from "../../../core/theme/icon";
-import { TillButton } from "../../sell";
+import { TillButton } from "../../sell/kit";
 import type { ProtoButtonKind } from "../domain/proto_enums";
 import styles from "./proto_kit.module.css";
 

@@ -5,7 +5,7 @@ import type { RevampTypeName } from "../../../core/theme/typography";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
-import { TillCountBadge, TillSkeleton } from "../../sell";
+import { TillCountBadge, TillSkeleton } from "../../sell/kit";
 import type { ProtoMember, ProtoStock } from "../domain/kedai_contoh";
 import { ProtoOrderType } from "../domain/proto_enums";
 import { deliverySurcharge, ProtoMoney } from "../domain/proto_money";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StoreSettings } from "../../store_settings";
-import { TransactionDetail } from "../../transaction";
+import { TransactionDetail } from "../../transaction/models";
 import { User } from "../../user";
 import { ReceiptData, type ReceiptDataFields } from "./receipt_data";
 import { ReceiptLineItem, ReceiptLineOption } from "./receipt_line_item";

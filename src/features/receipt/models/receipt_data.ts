@@ -1,6 +1,6 @@
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
 import type { StoreSettings } from "../../store_settings";
-import type { TransactionDetail } from "../../transaction";
+import type { TransactionDetail } from "../../transaction/models";
 import type { User } from "../../user";
 import { ReceiptLineItem, ReceiptLineOption } from "./receipt_line_item";
 import type { TransactionResponse } from "./transaction_response";

@@ -28,6 +28,8 @@ import {
   staffMealTillProvider,
 } from "../../staff_meal";
 import { StoreSettings } from "../../store_settings";
+import { TillButton } from "../kit/till_button";
+import { TillSnackRegion } from "../kit/till_snack";
 import { ModifierSelection } from "../models/modifier_selection";
 import { requestOrderType } from "../order_type_switch";
 import {
@@ -46,9 +48,7 @@ import { type SellScene, sellScene } from "../sell_scene";
 import { openItemSheet } from "../widgets/item_sheet";
 import { openHabisFix, openStockAdjust } from "../widgets/stock_adjust_sheet";
 import { openTicketSheet, TicketContent } from "../widgets/ticket";
-import { TillButton } from "../widgets/till_button";
 import { openTillMenuActions, showHiddenMenus } from "../widgets/till_menu_actions";
-import { TillSnackRegion } from "../widgets/till_snack";
 import styles from "./sell_dev_page.module.css";
 
 // The sell screen's panels on fixed data, for development builds: the ticket

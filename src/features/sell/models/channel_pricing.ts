@@ -1,3 +1,4 @@
+import { recordsEqual, recordText } from "../../../core/utils/value_record";
 import type { ModifierGroup, ModifierOption, POSMenuItem } from "../../menu";
 import type { OrderOption } from "../../order";
 
@@ -20,11 +21,11 @@ export class ChannelBlock {
   }
 
   equals(other: ChannelBlock): boolean {
-    return this.channelName === other.channelName && this.groupName === other.groupName;
+    return recordsEqual(this, other);
   }
 
   toString(): string {
-    return `ChannelBlock(channelName: ${this.channelName}, groupName: ${this.groupName})`;
+    return recordText("ChannelBlock", this);
   }
 }
 

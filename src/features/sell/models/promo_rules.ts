@@ -1,4 +1,5 @@
-import { MoneySettings, type OrderState } from "../../order";
+import type { OrderState } from "../../order";
+import { MoneySettings } from "../../order/money";
 import type { Promo } from "../../promo";
 
 // The few promo rules every screen applies the same way. The settings given

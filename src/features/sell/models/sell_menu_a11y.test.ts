@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { lookupAppLocalizations } from "../../../l10n/app_localizations";
+import { TillStock } from "../kit/models/till_stock";
 import { group, lineOf, menuItem, option, orderOf } from "../sell_fixtures";
 import { ChannelBlock } from "./channel_pricing";
 import { SellMenu } from "./sell_menu";
@@ -10,7 +11,6 @@ import {
   outReason,
   SellMenuA11y,
 } from "./sell_menu_a11y";
-import { TillStock } from "./till_stock";
 
 const en = lookupAppLocalizations("en");
 const id = lookupAppLocalizations("id");

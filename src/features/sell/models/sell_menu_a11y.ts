@@ -1,9 +1,9 @@
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { type AppLocalizations, pickText } from "../../../l10n/app_localizations";
 import type { OrderState } from "../../order";
+import type { TillStock } from "../kit/models/till_stock";
 import { ModifierSelection } from "./modifier_selection";
 import type { SellMenu } from "./sell_menu";
-import type { TillStock } from "./till_stock";
 
 /** Why a menu cannot be sold on the chosen sale channel; "" when it can. */
 export function channelBlockSentence(l10n: AppLocalizations, menu: SellMenu): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MoneySettings, PromoCombinationNotAllowed, type SaleMoney } from "../../order";
+import { MoneySettings, PromoCombinationNotAllowed, type SaleMoney } from "../../order/money";
 import {
   billOf,
   channelEntry,
@@ -99,6 +99,25 @@ describe("sellMoneyInputOf", () => {
     expect(() => input.withOrderDiscount(fivePercentOrder.discount).compute("noncash")).toThrow(
       PromoCombinationNotAllowed,
     );
+  });
+
+  // The sale records the promo it was priced with: one read of the order,
+  // so the recorded promo and the discount can never disagree.
+  it("carries the order promo it prices, and none where it prices none", () => {
+    const priced = sellMoneyInputOf(example, dineIn, exampleSettings);
+    const dropped = sellMoneyInputOf(
+      example,
+      dineIn,
+      settingsWith({ combineOrderWithItem: false }),
+    );
+    const channel = sellMoneyInputOf(example, channelEntry("ch-go", "gofood"), exampleSettings);
+    expect([
+      priced.orderPromo?.id ?? null,
+      dropped.orderPromo,
+      channel.orderPromo,
+      priced.withOrderDiscount(null).orderPromo,
+    ]).toEqual(["p-order", null, null, null]);
+    expect(priced.equals(priced.withOrderDiscount(priced.orderDiscount))).toBe(false);
   });
 
   it("prices a combination the bill holds even where the store stopped combining", () => {

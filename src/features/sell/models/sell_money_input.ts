@@ -1,14 +1,13 @@
+import type { OrderLineItem, OrderOption, OrderState } from "../../order";
 import {
   computeSaleMoney,
   type DiscountSpec,
   MoneyLine,
   MoneySettings,
-  type OrderLineItem,
-  type OrderOption,
-  type OrderState,
   type SaleMoney,
   type TenderKind,
-} from "../../order";
+} from "../../order/money";
+import type { Promo } from "../../promo";
 import { effectiveOrderPromo, pricingSettings } from "./promo_rules";
 
 /** The inputs of the money routine for the current order. */
@@ -20,17 +19,21 @@ export class SellMoneyInput {
   /** The discount of the order promo that is priced. */
   readonly orderDiscount: DiscountSpec | null;
   readonly settings: MoneySettings;
+  /** The order promo whose discount is priced, which the sale records. */
+  readonly orderPromo: Promo | null;
 
   constructor(
     lines: readonly MoneyLine[],
     surcharge: number,
     orderDiscount: DiscountSpec | null,
     settings: MoneySettings,
+    orderPromo: Promo | null = null,
   ) {
     this.lines = Object.freeze([...lines]);
     this.surcharge = surcharge;
     this.orderDiscount = orderDiscount;
     this.settings = settings;
+    this.orderPromo = orderPromo;
     Object.freeze(this);
   }
 
@@ -39,7 +42,7 @@ export class SellMoneyInput {
     return computeSaleMoney(this.lines, this.orderDiscount, this.surcharge, this.settings, tender);
   }
 
-  /** The same order with another order discount: what a promo would take off. */
+  /** The same order with another order discount: what a promo would take off (no promo is priced). */
   withOrderDiscount(discount: DiscountSpec | null): SellMoneyInput {
     return new SellMoneyInput(this.lines, this.surcharge, discount, this.settings);
   }
@@ -47,6 +50,9 @@ export class SellMoneyInput {
   equals(other: SellMoneyInput): boolean {
     return (
       this.surcharge === other.surcharge &&
+      (this.orderPromo === null || other.orderPromo === null
+        ? this.orderPromo === other.orderPromo
+        : this.orderPromo.equals(other.orderPromo)) &&
       (this.orderDiscount === null || other.orderDiscount === null
         ? this.orderDiscount === other.orderDiscount
         : this.orderDiscount.equals(other.orderDiscount)) &&
@@ -62,7 +68,8 @@ export class SellMoneyInput {
   toString(): string {
     return (
       `SellMoneyInput(lines: [${this.lines.join(", ")}], surcharge: ${this.surcharge}, ` +
-      `orderDiscount: ${this.orderDiscount}, settings: ${this.settings})`
+      `orderDiscount: ${this.orderDiscount}, settings: ${this.settings}, ` +
+      `orderPromo: ${this.orderPromo?.id ?? null})`
     );
   }
 }
@@ -106,10 +113,12 @@ export function sellMoneyInputOf(
     return new SellMoneyInput(lines, 0, null, MoneySettings.defaults);
   }
   const lines = live.map((line) => _moneyLine(line, true));
+  const promo = effectiveOrderPromo(state, settings);
   return new SellMoneyInput(
     lines,
     orderType?.additionalPrice ?? 0,
-    effectiveOrderPromo(state, settings)?.discount ?? null,
+    promo?.discount ?? null,
     pricingSettings(state, settings),
+    promo,
   );
 }

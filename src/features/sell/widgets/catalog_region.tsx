@@ -25,6 +25,12 @@ import { PullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { authProvider } from "../../auth";
 import { menuProvider, menuSelectors, tillMenuAccessProvider } from "../../menu";
 import { orderProvider } from "../../order";
+import { TillStock } from "../kit/models/till_stock";
+import { TillBanner } from "../kit/till_banner";
+import { TillButton } from "../kit/till_button";
+import { TillChipRow } from "../kit/till_chip_row";
+import { TillErrorCard } from "../kit/till_error_card";
+import { TillSkeleton } from "../kit/till_skeleton";
 import { catalogItems, sameItemsOr } from "../models/catalog_items";
 import {
   catalogSidePadding,
@@ -45,7 +51,6 @@ import {
 } from "../models/catalog_layout";
 import { type SellMenu, sellMenuOf } from "../models/sell_menu";
 import { outReason } from "../models/sell_menu_a11y";
-import { TillStock } from "../models/till_stock";
 import { tillStockFor } from "../sell_actions";
 import { sellOfflineProvider, useSellStore } from "../sell_links";
 import {
@@ -59,12 +64,7 @@ import styles from "./catalog_region.module.css";
 import { openItemSheet } from "./item_sheet";
 import { SellLayoutToggle } from "./sell_layout_toggle";
 import { SellRow, SellTile } from "./sell_tile";
-import { TillBanner } from "./till_banner";
-import { TillButton } from "./till_button";
-import { TillChipRow } from "./till_chip_row";
-import { TillErrorCard } from "./till_error_card";
 import { openTillMenuActions, tillMenuActionLabel } from "./till_menu_actions";
-import { TillSkeleton } from "./till_skeleton";
 
 /** The catalog's search: every keystroke filters the menu; a search closed elsewhere empties it. */
 export function SellSearchField(props: { autofocus: boolean }) {

@@ -5,9 +5,9 @@ import { useText } from "../../../core/localization/locale_scope";
 import { ApiException } from "../../../core/network/api_exception";
 import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import { type HiddenMenu, hiddenMenusProvider, hiddenMenusSelectors } from "../../menu";
+import { useTillSnack } from "../kit/till_snack";
 import { sellOfflineProvider, useSellStore } from "../sell_links";
 import styles from "./hidden_menu_rows.module.css";
-import { useTillSnack } from "./till_snack";
 
 /** The menus hidden from the till, each with its switch to show it on the till again. */
 export function HiddenMenuRows() {

@@ -16,6 +16,11 @@ import type { ModifierGroup, ModifierOption } from "../../menu";
 import { type BillReduction, billReductionAccessProvider } from "../../open_bill";
 import { type OrderLineItem, orderProvider } from "../../order";
 import { type Promo, promosProvider } from "../../promo";
+import { TillButton } from "../kit/till_button";
+import { TillChoiceRow } from "../kit/till_choice_row";
+import { openTillSheet, Spoken } from "../kit/till_sheet";
+import { TillStepButton } from "../kit/till_step_button";
+import { TillStockBadge } from "../kit/till_stock_badge";
 import { commitItemLine, itemLineMax } from "../models/item_line_draft";
 import {
   ModifierSelection,
@@ -28,11 +33,6 @@ import { useSellStore } from "../sell_links";
 import { canApplyPromosProvider, sellChannelProvider, sellClockProvider } from "../sell_providers";
 import styles from "./item_sheet.module.css";
 import { pickItemPromo } from "./promo_picker";
-import { TillButton } from "./till_button";
-import { TillChoiceRow } from "./till_choice_row";
-import { openTillSheet, Spoken } from "./till_sheet";
-import { TillStepButton } from "./till_step_button";
-import { TillStockBadge } from "./till_stock_badge";
 
 const _noteMax = 60;
 

@@ -9,12 +9,12 @@ import {
   orderProvider,
   saleChannelsProvider,
 } from "../../order";
+import { type Insets, TillChipRow } from "../kit/till_chip_row";
+import { TillErrorCard } from "../kit/till_error_card";
+import { TillSkeleton } from "../kit/till_skeleton";
 import { requestOrderType } from "../order_type_switch";
 import { sellOrderTypeProvider } from "../sell_providers";
 import styles from "./order_type_chips.module.css";
-import { type Insets, TillChipRow } from "./till_chip_row";
-import { TillErrorCard } from "./till_error_card";
-import { TillSkeleton } from "./till_skeleton";
 
 const _noChannels: readonly OrderOption[] = [];
 

@@ -18,6 +18,9 @@ import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import { TillIconButton } from "../../../shared/widgets/till_icon_button";
 import { orderProvider } from "../../order";
 import { type Promo, type PromoScope, promosProvider } from "../../promo";
+import { TillButton } from "../kit/till_button";
+import { TillErrorCard } from "../kit/till_error_card";
+import { TillSkeleton } from "../kit/till_skeleton";
 import {
   effectiveOrderPromo,
   itemPromoBlock,
@@ -32,9 +35,6 @@ import {
   sellMoneySettingsProvider,
 } from "../sell_providers";
 import styles from "./promo_picker.module.css";
-import { TillButton } from "./till_button";
-import { TillErrorCard } from "./till_error_card";
-import { TillSkeleton } from "./till_skeleton";
 
 const _titleId = "promo-picker-title";
 

@@ -4,7 +4,7 @@ import { Rupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
-import type { SaleMoney } from "../../order";
+import type { SaleMoney } from "../../order/money";
 import styles from "./sale_money_rows.module.css";
 
 /** One labelled amount; `className` sets its text style. */

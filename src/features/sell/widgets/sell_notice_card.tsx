@@ -1,8 +1,8 @@
 import { useStore } from "zustand";
 import { useProvided } from "../../../core/di/container_scope";
+import { TillErrorCard } from "../kit/till_error_card";
 import { sellNoticeProvider } from "../sell_providers";
 import styles from "./sell_notice_card.module.css";
-import { TillErrorCard } from "./till_error_card";
 
 /** The sell screen's one-line notice, until the order's lines change. */
 export function SellNoticeCard() {

@@ -8,6 +8,7 @@ import { overlays } from "../../../shared/widgets/overlay_controller";
 import { OverlayHost } from "../../../shared/widgets/overlay_host";
 import { testLanguage } from "../../../shared/widgets/test_language";
 import { BillTicketState, billTicketProvider, OpenBillSummary } from "../../open_bill";
+import { TillSnackRegion } from "../kit/till_snack";
 import { ChannelBlock } from "../models/channel_pricing";
 import { SellMenu } from "../models/sell_menu";
 import {
@@ -26,7 +27,6 @@ import { type SellScene, type SellSceneOptions, sellScene } from "../sell_scene"
 import { tapTile } from "../sell_tap";
 import { SellTile } from "./sell_tile";
 import { TicketBar } from "./ticket_bar";
-import { TillSnackRegion } from "./till_snack";
 
 beforeEach(() => {
   ApiMessageLocale.current = "en";

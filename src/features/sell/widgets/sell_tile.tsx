@@ -12,12 +12,12 @@ import { useAppLocalizations, useText } from "../../../core/localization/locale_
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { resolvePhotoUrl } from "../../../core/utils/text_utils";
+import type { TillStock } from "../kit/models/till_stock";
+import { TillCountBadge } from "../kit/till_count_badge";
+import { TillStockBadge } from "../kit/till_stock_badge";
 import type { SellMenu } from "../models/sell_menu";
 import { initialOf, isDefaultPhoto, SellMenuA11y } from "../models/sell_menu_a11y";
-import type { TillStock } from "../models/till_stock";
 import styles from "./sell_tile.module.css";
-import { TillCountBadge } from "./till_count_badge";
-import { TillStockBadge } from "./till_stock_badge";
 
 /** What a tile and a row are given; the row has no media height. */
 export interface SellMenuCellProps {

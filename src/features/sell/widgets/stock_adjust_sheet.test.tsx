@@ -24,12 +24,12 @@ import {
   type POSMenuItem,
 } from "../../menu";
 import { MemoryCatalogStore, OfflineCatalog } from "../../offline";
+import { TillSnackRegion } from "../kit/till_snack";
 import { catalog, group, menuItem, option, orderType, userWith } from "../sell_fixtures";
 import { sellOfflineProvider } from "../sell_links";
 import { sellMenusByIdProvider } from "../sell_providers";
 import { type SellScene, sellScene } from "../sell_scene";
 import { openAdminStockAdjust, openHabisFix, stockWriteErrorText } from "./stock_adjust_sheet";
-import { TillSnackRegion } from "./till_snack";
 
 beforeEach(() => {
   ApiMessageLocale.current = "en";

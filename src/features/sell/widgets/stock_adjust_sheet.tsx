@@ -23,6 +23,10 @@ import {
   stockAdjustReasonWire,
 } from "../../menu";
 import { orderProvider } from "../../order";
+import { TillButton } from "../kit/till_button";
+import { TillChoiceRow } from "../kit/till_choice_row";
+import { openTillSheet } from "../kit/till_sheet";
+import { tillSnackProvider } from "../kit/till_snack";
 import { ModifierSelection } from "../models/modifier_selection";
 import type { SellMenu } from "../models/sell_menu";
 import { addOneUnit, removeOneUnit, tillStockFor } from "../sell_actions";
@@ -30,10 +34,6 @@ import { sellOfflineProvider, useSellStore } from "../sell_links";
 import { sellMenusByIdProvider } from "../sell_providers";
 import { openItemSheet } from "./item_sheet";
 import styles from "./stock_adjust_sheet.module.css";
-import { TillButton } from "./till_button";
-import { TillChoiceRow } from "./till_choice_row";
-import { openTillSheet } from "./till_sheet";
-import { tillSnackProvider } from "./till_snack";
 
 /** What a stock sheet closed with after the server took the count. */
 export interface StockAdjustOutcome {

@@ -9,6 +9,7 @@ import { OverlayHost } from "../../../shared/widgets/overlay_host";
 import { testLanguage } from "../../../shared/widgets/test_language";
 import { type BillReduction, billReductionAccessProvider } from "../../open_bill";
 import { StoreSettings } from "../../store_settings";
+import { TillSnackRegion } from "../kit/till_snack";
 import {
   billOf,
   catalog,
@@ -25,7 +26,6 @@ import { selectedOrderTypeIdProvider } from "../sell_providers";
 import { type SellScene, type SellSceneOptions, sellScene } from "../sell_scene";
 import { titleFitsBeside } from "./name_and_total";
 import { TicketContent } from "./ticket";
-import { TillSnackRegion } from "./till_snack";
 
 beforeEach(() => {
   ApiMessageLocale.current = "en";

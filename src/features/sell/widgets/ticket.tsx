@@ -33,6 +33,11 @@ import {
 import { type OrderLineItem, orderProvider } from "../../order";
 import type { Promo } from "../../promo";
 import { StaffMealButton } from "../../staff_meal";
+import { TillButton } from "../kit/till_button";
+import { openTillSheet } from "../kit/till_sheet";
+import { TillSkeleton } from "../kit/till_skeleton";
+import { tillSnackProvider } from "../kit/till_snack";
+import { TillStepButton } from "../kit/till_step_button";
 import type { SellMenu } from "../models/sell_menu";
 import type { TicketFlowOptions } from "../payment_flows";
 import { tillStockFor } from "../sell_actions";
@@ -56,11 +61,6 @@ import { SaleMoneyRows } from "./sale_money_rows";
 import { SellNoticeCard } from "./sell_notice_card";
 import styles from "./ticket.module.css";
 import { TicketActions } from "./ticket_actions";
-import { TillButton } from "./till_button";
-import { openTillSheet } from "./till_sheet";
-import { TillSkeleton } from "./till_skeleton";
-import { tillSnackProvider } from "./till_snack";
-import { TillStepButton } from "./till_step_button";
 
 const _ticketTitleId = "ticket-title";
 

@@ -10,6 +10,7 @@ import {
   pendingBillChangesProvider,
 } from "../../open_bill";
 import { orderProvider } from "../../order";
+import { TillButton } from "../kit/till_button";
 import { goToPayment, recordChannelOrder, type TicketFlowOptions } from "../payment_flows";
 import { sellPaymentStepProvider } from "../sell_checkout";
 import { type SellStore, sellOfflineProvider, useSellStore } from "../sell_links";
@@ -17,7 +18,6 @@ import { sellOrderTypeProvider } from "../sell_providers";
 import { ticketReady } from "../sell_tap";
 import { ticketBillPartsProvider } from "../ticket_bill_parts";
 import styles from "./ticket_actions.module.css";
-import { TillButton } from "./till_button";
 
 const _idle = Object.freeze({ submitting: false });
 const _notSubmitting: SellStore<{ readonly submitting: boolean }> = {

@@ -13,6 +13,8 @@ import {
   pendingBillChangesProvider,
 } from "../../open_bill";
 import { orderProvider, saleChannelsProvider } from "../../order";
+import { TillButton } from "../kit/till_button";
+import { tillSnackProvider } from "../kit/till_snack";
 import { channelButtonLayout } from "../models/catalog_layout";
 import { goToPayment, recordChannelOrder, type TicketFlowOptions } from "../payment_flows";
 import { sellPaymentStepProvider } from "../sell_checkout";
@@ -27,8 +29,6 @@ import { ticketBillPartsProvider } from "../ticket_bill_parts";
 import { OrderTypeChips } from "./order_type_chips";
 import { openTicketSheet } from "./ticket";
 import styles from "./ticket_bar.module.css";
-import { TillButton } from "./till_button";
-import { tillSnackProvider } from "./till_snack";
 
 /** The order is ready for payment, followed: the one rule both Pay buttons keep. */
 function useTicketReady(): boolean {

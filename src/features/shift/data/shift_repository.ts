@@ -5,6 +5,7 @@ import {
   unwrapApiEnvelope,
 } from "../../../core/network/api_envelope";
 import { idempotencyKeyHeader } from "../../../core/network/idempotency_key";
+import { offlineBody } from "../../../core/network/offline_body";
 import { pathSegment } from "../../../core/network/path_segment";
 import { CloseDraft } from "../models/close_draft";
 import { Shift } from "../models/shift";
@@ -68,11 +69,7 @@ export class ShiftRepository {
     options: { readonly capturedAt?: string | null } = {},
   ): JsonObject {
     const body: JsonObject = { id, opening_float: openingFloat };
-    if (options.capturedAt != null) {
-      body.offline = true;
-      body.captured_at = options.capturedAt;
-    }
-    return body;
+    return options.capturedAt != null ? offlineBody(body, options.capturedAt) : body;
   }
 
   static closeBody(

@@ -1,9 +1,7 @@
-import { JsonReader } from "../../../core/utils/json_read";
+import { JsonReader, truncated } from "../../../core/utils/json_read";
 import { objectsOf } from "./json_lists";
 import { Shift } from "./shift";
 import { lenientTime } from "./shift_time";
-
-const _whole = { truncate: true } as const;
 
 export type ShiftTenderKind = "cash" | "qris" | "noncash";
 
@@ -35,16 +33,16 @@ export class ShiftTender {
     this.name = json.optionalText("name") ?? "";
     this.kind = json.optionalText("kind") ?? "noncash";
     this.countedAtClose = json.optionalBool("counted_at_close") ?? false;
-    this.openingFloat = json.optionalInt("opening_float", _whole) ?? 0;
-    this.sales = json.optionalInt("sales", _whole);
-    this.voids = json.optionalInt("voids", _whole);
-    this.refunds = json.optionalInt("refunds", _whole);
-    this.payouts = json.optionalInt("payouts", _whole);
-    this.manualIn = json.optionalInt("manual_in", _whole);
-    this.manualOut = json.optionalInt("manual_out", _whole);
-    this.expected = json.optionalInt("expected", _whole);
-    this.counted = json.optionalInt("counted", _whole);
-    this.variance = json.optionalInt("variance", _whole);
+    this.openingFloat = json.optionalInt("opening_float", truncated) ?? 0;
+    this.sales = json.optionalInt("sales", truncated);
+    this.voids = json.optionalInt("voids", truncated);
+    this.refunds = json.optionalInt("refunds", truncated);
+    this.payouts = json.optionalInt("payouts", truncated);
+    this.manualIn = json.optionalInt("manual_in", truncated);
+    this.manualOut = json.optionalInt("manual_out", truncated);
+    this.expected = json.optionalInt("expected", truncated);
+    this.counted = json.optionalInt("counted", truncated);
+    this.variance = json.optionalInt("variance", truncated);
     this.saleChannel = json.optionalText("sale_channel");
     this.lastEntryAt = lenientTime(json, "last_entry_at");
     Object.freeze(this);
@@ -65,8 +63,8 @@ export class ShiftChannelTotal {
   private constructor(json: JsonReader) {
     this.saleChannel = json.optionalText("sale_channel") ?? "";
     this.name = json.optionalText("name") ?? "";
-    this.salesCount = json.optionalInt("sales_count", _whole) ?? 0;
-    this.amount = json.optionalInt("amount", _whole) ?? 0;
+    this.salesCount = json.optionalInt("sales_count", truncated) ?? 0;
+    this.amount = json.optionalInt("amount", truncated) ?? 0;
     json.optionalText("payment_type_id");
     Object.freeze(this);
   }
@@ -87,10 +85,10 @@ export class ShiftStockCount {
     json.optionalText("menu_id");
     this.title = json.optionalText("title") ?? "";
     json.optionalBool("moved");
-    json.optionalInt("sold_quantity", _whole);
-    this.expected = json.optionalInt("expected", _whole);
-    this.counted = json.optionalInt("counted", _whole) ?? 0;
-    this.variance = json.optionalInt("variance", _whole);
+    json.optionalInt("sold_quantity", truncated);
+    this.expected = json.optionalInt("expected", truncated);
+    this.counted = json.optionalInt("counted", truncated) ?? 0;
+    this.variance = json.optionalInt("variance", truncated);
     json.optionalText("adjustment_id");
     Object.freeze(this);
   }
@@ -108,7 +106,7 @@ export class OpenBillAtClose {
   private constructor(json: JsonReader) {
     this.id = json.optionalText("id") ?? "";
     this.name = json.optionalText("name") ?? "";
-    json.optionalInt("subtotal_amount", _whole);
+    json.optionalInt("subtotal_amount", truncated);
     lenientTime(json, "opened_at");
     Object.freeze(this);
   }
@@ -135,7 +133,7 @@ export class ShiftReport {
     this.tenders = Object.freeze(
       json.optionalList("tenders", (item) => ShiftTender.fromJson(item.object().json)),
     );
-    this.saleCount = json.optionalInt("sale_count", _whole) ?? 0;
+    this.saleCount = json.optionalInt("sale_count", truncated) ?? 0;
     this.expectedHidden = json.optionalBool("expected_hidden") ?? false;
     this.openBillsAtClose = Object.freeze(
       objectsOf(json, "open_bills_at_close", (item) => OpenBillAtClose.fromJson(item.json)),

@@ -1,8 +1,6 @@
-import { JsonReader } from "../../../core/utils/json_read";
+import { JsonReader, truncated } from "../../../core/utils/json_read";
 import { objectsOf } from "./json_lists";
 import { lenientTime } from "./shift_time";
-
-const _whole = { truncate: true } as const;
 
 /** One menu whose stock moved since it was last counted; quantities are whole units. */
 export class MovedMenu {
@@ -24,13 +22,13 @@ export class MovedMenu {
     this.menuId = json.text("menu_id");
     this.title = json.optionalText("title") ?? "";
     json.optionalText("category_id");
-    this.soldQuantity = json.optionalInt("sold_quantity", _whole) ?? 0;
-    this.wasteQuantity = json.optionalInt("waste_quantity", _whole) ?? 0;
-    this.staffMealQuantity = json.optionalInt("staff_meal_quantity", _whole) ?? 0;
-    this.correctedQuantity = json.optionalInt("corrected_quantity", _whole) ?? 0;
-    this.reservedQuantity = json.optionalInt("reserved_quantity", _whole) ?? 0;
+    this.soldQuantity = json.optionalInt("sold_quantity", truncated) ?? 0;
+    this.wasteQuantity = json.optionalInt("waste_quantity", truncated) ?? 0;
+    this.staffMealQuantity = json.optionalInt("staff_meal_quantity", truncated) ?? 0;
+    this.correctedQuantity = json.optionalInt("corrected_quantity", truncated) ?? 0;
+    this.reservedQuantity = json.optionalInt("reserved_quantity", truncated) ?? 0;
     this.stockMovedAt = lenientTime(json, "stock_moved_at");
-    this.expected = json.optionalInt("expected", _whole);
+    this.expected = json.optionalInt("expected", truncated);
     Object.freeze(this);
   }
 

@@ -1,5 +1,5 @@
 import type { IconComponent } from "../../../core/theme/icon";
-import { TillButton } from "../../sell";
+import { TillButton } from "../../sell/kit";
 import styles from "./close_till.module.css";
 
 /** A reminder on the cash step: a sentence on the warning fill, and at its end what to open. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
-import { TillButton } from "../../sell";
+import { TillButton } from "../../sell/kit";
 import type { ShiftChannelTotal } from "../models/shift_report";
 import styles from "./close_till.module.css";
 

@@ -12,7 +12,6 @@ import { useStore } from "zustand";
 import { formatWib } from "../../../core/datetime/wib";
 import { useContainer } from "../../../core/di/container_scope";
 import { locator } from "../../../core/di/locator";
-import { shiftRepositoryToken } from "../../../core/di/service_tokens";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
 import { useAppNavigation } from "../../../core/router/app_router";
@@ -21,18 +20,18 @@ import { useReducedMotion } from "../../../core/theme/motion";
 import { useWindowWidthClass } from "../../../core/theme/width_class";
 import type { TextPicker } from "../../../l10n/app_localizations";
 import { showDialog } from "../../../shared/widgets/overlay_host";
+import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import { authProvider } from "../../auth";
 import { menuProvider, menuSelectors } from "../../menu";
 import {
   TillButton,
   TillErrorCard,
   TillFieldLabel,
-  TillFocusRing,
   TillSkeleton,
   TillSnackRegion,
   TillStepButton,
   tillSnackProvider,
-} from "../../sell";
+} from "../../sell/kit";
 import { closeDraftStoreProvider } from "../close_draft_sync";
 import { closeTillConnectionProvider } from "../close_till_connection";
 import {
@@ -49,6 +48,7 @@ import type { RefusedSaleAtClose } from "../close_till_refused";
 import { closeTillRouteProvider } from "../close_till_route";
 import type { ShiftTender } from "../models/shift_report";
 import { shiftProvider } from "../shift_provider";
+import { shiftRepositoryToken } from "../shift_tokens";
 import {
   CloseDraftResumeNotice,
   CloseDraftStatusLine,

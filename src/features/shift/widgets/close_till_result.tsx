@@ -6,7 +6,7 @@ import { Rupiah, signedRupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
 import type { TextPicker } from "../../../l10n/app_localizations";
 import { authProvider } from "../../auth";
-import { TillButton } from "../../sell";
+import { TillButton } from "../../sell/kit";
 import { StockResultLine } from "../models/close_stock";
 import type { ShiftReport, ShiftTender } from "../models/shift_report";
 import styles from "./close_till.module.css";

@@ -2,7 +2,7 @@ import { ArrowUp, ChevronDown, ChevronUp, CircleCheck, Search, TriangleAlert } f
 import { type ReactNode, useId } from "react";
 import { useText } from "../../../core/localization/locale_scope";
 import type { POSCategoryGroup } from "../../menu";
-import { TillButton, TillErrorCard, TillFieldLabel, TillSkeleton } from "../../sell";
+import { TillButton, TillErrorCard, TillFieldLabel, TillSkeleton } from "../../sell/kit";
 import { shelfCountMaxDigits } from "../close_till_flow";
 import {
   differencesFirst,

@@ -7,7 +7,7 @@ import { testLanguage } from "../../../shared/widgets/test_language";
 import { authProvider } from "../../auth";
 import { menuProvider, POSCategoryGroup, POSMenuItem } from "../../menu";
 import { openBillsSheetProvider } from "../../open_bill";
-import { tillSnackProvider } from "../../sell";
+import { tillSnackProvider } from "../../sell/kit";
 import { DraftSaveStatus } from "../close_draft_sync";
 import { closeTillConnectionProvider } from "../close_till_connection";
 import {

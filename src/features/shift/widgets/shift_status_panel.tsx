@@ -1,7 +1,7 @@
 import { useStore } from "zustand";
 import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
-import { TillErrorCard, TillSkeleton } from "../../sell";
+import { TillErrorCard, TillSkeleton } from "../../sell/kit";
 import { shiftSelectors } from "../shift_controller";
 import { shiftProvider } from "../shift_provider";
 import styles from "./shift_views.module.css";

@@ -25,7 +25,8 @@ import {
   OrderState,
   orderProvider,
 } from "../../order";
-import { selectedOrderTypeIdProvider, TillSnackRegion } from "../../sell";
+import { selectedOrderTypeIdProvider } from "../../sell";
+import { TillSnackRegion } from "../../sell/kit";
 import { User } from "../../user";
 import { StaffMealRepository } from "../data/staff_meal_repository";
 import {

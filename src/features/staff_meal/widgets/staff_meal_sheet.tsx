@@ -13,17 +13,16 @@ import parts from "../../../shared/widgets/sheet_parts.module.css";
 import input from "../../../shared/widgets/till_input.module.css";
 import { authProvider } from "../../auth";
 import { orderProvider } from "../../order";
+import { selectedOrderTypeIdProvider, sellCheckoutSlotProvider } from "../../sell";
 import {
   openTillSheet,
-  selectedOrderTypeIdProvider,
-  sellCheckoutSlotProvider,
   TillButton,
   TillChoiceRow,
   TillErrorCard,
   TillFieldLabel,
   TillSkeleton,
   tillSnackProvider,
-} from "../../sell";
+} from "../../sell/kit";
 import {
   type StaffMealAllowance,
   type StaffMealMember,

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
 import { locator } from "../../../core/di/locator";
-import { foodSupplyRepositoryToken } from "../../../core/di/service_tokens";
 import { useText } from "../../../core/localization/locale_scope";
 import { ApiException } from "../../../core/network/api_exception";
 import { useMountedRef } from "../../../core/router/app_router";
@@ -10,6 +9,7 @@ import { showDialog, showSheet } from "../../../shared/widgets/overlay_host";
 import { CentredProgress, RetryErrorView } from "../../../shared/widgets/state_message_view";
 import type { FoodSupply, FoodSupplyMenuUsage } from "../models/food_supply";
 import { formatMenuUsageQuantity } from "../models/stock_form_rules";
+import { foodSupplyRepositoryToken } from "../stock_tokens";
 import styles from "./food_supply_menus_sheet.module.css";
 
 const _headingId = "food-supply-menus-heading";

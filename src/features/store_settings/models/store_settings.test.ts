@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MoneySettings } from "../../order";
+import { MoneySettings } from "../../order/money";
 import { StoreSettings } from "./store_settings";
 
 const required = {

@@ -1,5 +1,5 @@
-import { JsonReader } from "../../../core/utils/json_read";
-import { MoneySettings } from "../../order";
+import { JsonReader, truncated } from "../../../core/utils/json_read";
+import { MoneySettings } from "../../order/money";
 
 export interface StoreSettingsFields {
   readonly brandName: string;
@@ -48,8 +48,6 @@ export interface StoreSettingsJson {
 
 export const defaultThankYouNote = "Terima kasih telah berbelanja!";
 
-const _whole = { truncate: true } as const;
-
 /** What a till needs to price, print and preset a sale; the server owns it. */
 export class StoreSettings implements StoreSettingsFields {
   readonly brandName: string;
@@ -95,11 +93,11 @@ export class StoreSettings implements StoreSettingsFields {
       branchPhone: json.text("phone"),
       thankYouNote: json.optionalText("thank_you_note") ?? defaultThankYouNote,
       stockMode: json.optionalText("stock_mode") ?? "recipe",
-      serviceChargeBps: json.optionalInt("service_charge_bps", _whole) ?? 0,
+      serviceChargeBps: json.optionalInt("service_charge_bps", truncated) ?? 0,
       serviceChargeTaxed: json.optionalBool("service_charge_taxed") ?? false,
-      cashRoundingUnit: json.optionalInt("cash_rounding_unit", _whole) ?? 1,
+      cashRoundingUnit: json.optionalInt("cash_rounding_unit", truncated) ?? 1,
       pricesIncludeTax: json.optionalBool("prices_include_tax") ?? true,
-      taxRateBps: json.optionalInt("tax_rate_bps", _whole) ?? 0,
+      taxRateBps: json.optionalInt("tax_rate_bps", truncated) ?? 0,
       combineOrderWithItem: json.optionalBool("combine_order_with_item") ?? false,
       defaultOrderOptionId: json.optionalText("default_order_option_id"),
       menuStockPromptDue: json.optionalBool("menu_stock_prompt_due") ?? false,

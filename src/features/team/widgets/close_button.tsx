@@ -1,5 +1,5 @@
 import { X } from "lucide-react";
-import { TillIconButton } from "../../sell";
+import { TillIconButton } from "../../../shared/widgets/till_icon_button";
 
 /** The leading close button of a full-screen till page; its label is also its tooltip. */
 export function PageCloseButton(props: { label: string; onPressed: () => void; testId: string }) {

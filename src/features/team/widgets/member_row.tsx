@@ -1,8 +1,9 @@
 import { Check, Lock } from "lucide-react";
 import { useText } from "../../../core/localization/locale_scope";
+import interactionStyles from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import type { TextPicker } from "../../../l10n/app_localizations";
-import { interactionStyles, TillFocusRing } from "../../sell";
+import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import type { RosterMember } from "../../till";
 import { roleLabel } from "../models/pin_texts";
 import { MemberAvatar } from "./member_avatar";

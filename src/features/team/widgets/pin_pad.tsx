@@ -1,9 +1,10 @@
 import { Check, Delete, TriangleAlert } from "lucide-react";
 import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { useText } from "../../../core/localization/locale_scope";
+import interactionStyles from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
-import { interactionStyles, TillFocusRing } from "../../sell";
+import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import styles from "./pin_pad.module.css";
 import { type PinPadController, usePinText } from "./pin_pad_controller";
 

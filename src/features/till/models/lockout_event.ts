@@ -1,3 +1,4 @@
+import { recordsEqual } from "../../../core/utils/value_record";
 /** What the tablet tells the server when it locks a member out. */
 export const LockoutEventType = Object.freeze({
   softLocked: "pin_soft_locked",
@@ -32,10 +33,6 @@ export class LockoutEvent {
   }
 
   equals(other: LockoutEvent): boolean {
-    return (
-      this.type === other.type &&
-      this.memberId === other.memberId &&
-      this.at.getTime() === other.at.getTime()
-    );
+    return recordsEqual(this, other);
   }
 }

@@ -1,5 +1,5 @@
-import { listsEqual } from "../../../core/utils/equality";
 import { JsonReader } from "../../../core/utils/json_read";
+import { recordsEqual } from "../../../core/utils/value_record";
 import type { TillMember } from "../till_features";
 
 export interface RosterMemberInit {
@@ -75,15 +75,7 @@ export class RosterMember implements TillMember {
   }
 
   equals(other: RosterMember): boolean {
-    return (
-      this.id === other.id &&
-      this.displayName === other.displayName &&
-      listsEqual(this.roles, other.roles) &&
-      listsEqual(this.features, other.features) &&
-      this.pinSet === other.pinSet &&
-      this.pinHash === other.pinHash &&
-      this.pinLocked === other.pinLocked
-    );
+    return recordsEqual(this, other);
   }
 }
 

@@ -1,9 +1,7 @@
 import type { JsonObject } from "../../../core/network/api_envelope";
-import { type JsonItem, JsonReader } from "../../../core/utils/json_read";
+import { type JsonItem, JsonReader, truncated } from "../../../core/utils/json_read";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
 import { saleChargeToJson, saleDiscountToJson } from "./transaction_json";
-
-const _whole = { truncate: true } as const;
 
 /** One chosen modifier option of a sold line. */
 export class SaleLineModifier {
@@ -34,7 +32,7 @@ export class SaleLineModifier {
     const json = JsonReader.of(raw, path);
     return new SaleLineModifier({
       optionId: json.text("modifier_option_id"),
-      priceDelta: json.int("price_delta", _whole),
+      priceDelta: json.int("price_delta", truncated),
       groupId: json.optionalText("modifier_group_id"),
       groupName: json.optionalText("group_name"),
       name: json.optionalText("name"),
@@ -114,18 +112,18 @@ export class TransactionItemRequest {
     return new TransactionItemRequest({
       menuId: json.text("menu_id"),
       title: json.text("title"),
-      quantity: json.int("quantity", _whole),
-      unitPrice: json.int("unit_price", _whole),
-      lineTotal: json.int("line_total", _whole),
+      quantity: json.int("quantity", truncated),
+      unitPrice: json.int("unit_price", truncated),
+      lineTotal: json.int("line_total", truncated),
       note: json.optionalText("note"),
       promoId: json.optionalText("promo_id"),
-      discountAmount: json.optionalInt("discount_amount", _whole),
-      netTotal: json.optionalInt("net_total", _whole),
+      discountAmount: json.optionalInt("discount_amount", truncated),
+      netTotal: json.optionalInt("net_total", truncated),
       promoName: json.optionalText("promo_name"),
       modifiers: json.isAbsent("modifiers")
         ? null
         : json.list("modifiers", (item) => SaleLineModifier.fromJson(item.value, item.path)),
-      lineIndex: json.optionalInt("line_index", _whole),
+      lineIndex: json.optionalInt("line_index", truncated),
       openBillLineId: json.optionalText("open_bill_line_id"),
     });
   }

@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn, AppLocalizationsId } from "../../../l10n/app_localizations";
-import {
-  computeSaleMoney,
-  DiscountSpec,
-  MoneySettings,
-  OrderLineItem,
-  OrderLineModifier,
-  TenderKind,
-} from "../../order";
+import { OrderLineItem, OrderLineModifier } from "../../order";
+import { computeSaleMoney, DiscountSpec, MoneySettings, TenderKind } from "../../order/money";
 import { Promo } from "../../promo";
 import { ReversalReason, reasonForDisplay } from "./reversal_reason";
 import { buildTransactionItems, giveBackText, paymentMethodLabel } from "./sale_lines";

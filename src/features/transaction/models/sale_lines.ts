@@ -1,5 +1,6 @@
 import { type AppLocalizations, pickText } from "../../../l10n/app_localizations";
-import type { OrderLineItem, SaleMoney } from "../../order";
+import type { OrderLineItem } from "../../order";
+import type { SaleMoney } from "../../order/money";
 import { SaleLineModifier, TransactionItemRequest } from "./create_transaction_request";
 
 /** The order's live lines as the sold lines of a sale request, with their money. */

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from "../../../core/network/api_envelope";
-import { JsonReader } from "../../../core/utils/json_read";
+import { JsonReader, truncated } from "../../../core/utils/json_read";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
 import { readTransactionItems, type TransactionItemRequest } from "./create_transaction_request";
 import {
@@ -11,8 +11,6 @@ import {
   saleDiscountToJson,
 } from "./transaction_json";
 import { MenuStock } from "./transaction_response";
-
-const _whole = { truncate: true } as const;
 
 /**
  * What a transaction is: a sale (also when the server leaves the kind out), or
@@ -137,11 +135,11 @@ export class TransactionDetail {
       id: json.text("id"),
       method: json.text("method"),
       items: json.list("items", readTransactionItems),
-      subtotalAmount: json.int("subtotal_amount", _whole),
-      discountAmount: json.optionalInt("discount_amount", _whole) ?? 0,
-      amount: json.int("amount", _whole),
-      cashTendered: json.optionalInt("cash_tendered", _whole),
-      changeAmount: json.optionalInt("change_amount", _whole) ?? 0,
+      subtotalAmount: json.int("subtotal_amount", truncated),
+      discountAmount: json.optionalInt("discount_amount", truncated) ?? 0,
+      amount: json.int("amount", truncated),
+      cashTendered: json.optionalInt("cash_tendered", truncated),
+      changeAmount: json.optionalInt("change_amount", truncated) ?? 0,
       cashierUsername: json.optionalText("cashier_username"),
       transactionDate: nullableDateTimeFromJson(json, "transaction_date"),
       createdAt: nullableDateTimeFromJson(json, "created_at"),
@@ -149,7 +147,7 @@ export class TransactionDetail {
       kind: json.optionalText("kind") ?? TransactionKind.sale,
       reversesTransactionId: json.optionalText("reverses_transaction_id"),
       voidedAt: nullableDateTimeFromJson(json, "voided_at"),
-      refundedAmount: json.optionalInt("refunded_amount", _whole) ?? 0,
+      refundedAmount: json.optionalInt("refunded_amount", truncated) ?? 0,
       reason: json.optionalText("reason"),
       shiftId: json.optionalText("shift_id"),
       ...saleDiscountFromJson(json),
@@ -281,7 +279,7 @@ export class TransactionListItem {
     return new TransactionListItem({
       id: json.text("id"),
       method: json.text("method"),
-      amount: json.int("amount", _whole),
+      amount: json.int("amount", truncated),
       cashierUsername: json.optionalText("cashier_username"),
       transactionDate: nullableDateTimeFromJson(json, "transaction_date"),
       createdAt: nullableDateTimeFromJson(json, "created_at"),
@@ -289,7 +287,7 @@ export class TransactionListItem {
       kind: json.optionalText("kind") ?? TransactionKind.sale,
       reversesTransactionId: json.optionalText("reverses_transaction_id"),
       voidedAt: nullableDateTimeFromJson(json, "voided_at"),
-      refundedAmount: json.optionalInt("refunded_amount", _whole) ?? 0,
+      refundedAmount: json.optionalInt("refunded_amount", truncated) ?? 0,
       reason: json.optionalText("reason"),
       paymentTypeName: json.optionalText("payment_type_name"),
       saleChannel: json.optionalText("sale_channel"),

@@ -1,14 +1,13 @@
 import type { JsonObject } from "../../../core/network/api_envelope";
 import { nullableDateTimeFromJson } from "../../../core/utils/json_dates";
 import type { JsonReader } from "../../../core/utils/json_read";
+import { truncated } from "../../../core/utils/json_read";
 
 export { nullableDateTimeFromJson };
 
 export function dateTimeToJson(value: Date | null): string | null {
   return value === null ? null : value.toISOString();
 }
-
-const _whole = { truncate: true } as const;
 
 /** The surcharge and the two discount totals, as every sale record carries them. */
 export interface SaleDiscountWire {
@@ -33,9 +32,9 @@ export interface SaleChargeWire {
 
 export function saleDiscountFromJson(json: JsonReader): SaleDiscountWire {
   return {
-    orderOptionAdditionalPrice: json.optionalInt("order_option_additional_price", _whole) ?? 0,
-    lineDiscountAmount: json.optionalInt("line_discount_amount", _whole) ?? 0,
-    orderDiscountAmount: json.optionalInt("order_discount_amount", _whole) ?? 0,
+    orderOptionAdditionalPrice: json.optionalInt("order_option_additional_price", truncated) ?? 0,
+    lineDiscountAmount: json.optionalInt("line_discount_amount", truncated) ?? 0,
+    orderDiscountAmount: json.optionalInt("order_discount_amount", truncated) ?? 0,
   };
 }
 
@@ -49,13 +48,13 @@ export function saleDiscountToJson(record: SaleDiscountWire): JsonObject {
 
 export function saleChargeFromJson(json: JsonReader): SaleChargeWire {
   return {
-    serviceChargeBps: json.optionalInt("service_charge_bps", _whole) ?? 0,
-    serviceChargeAmount: json.optionalInt("service_charge_amount", _whole) ?? 0,
+    serviceChargeBps: json.optionalInt("service_charge_bps", truncated) ?? 0,
+    serviceChargeAmount: json.optionalInt("service_charge_amount", truncated) ?? 0,
     pricesIncludeTax: json.optionalBool("prices_include_tax"),
-    taxRateBps: json.optionalInt("tax_rate_bps", _whole),
-    taxAmount: json.optionalInt("tax_amount", _whole),
-    taxAddedAmount: json.optionalInt("tax_added_amount", _whole) ?? 0,
-    roundingAmount: json.optionalInt("rounding_amount", _whole) ?? 0,
+    taxRateBps: json.optionalInt("tax_rate_bps", truncated),
+    taxAmount: json.optionalInt("tax_amount", truncated),
+    taxAddedAmount: json.optionalInt("tax_added_amount", truncated) ?? 0,
+    roundingAmount: json.optionalInt("rounding_amount", truncated) ?? 0,
   };
 }
 

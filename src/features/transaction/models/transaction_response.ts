@@ -1,5 +1,5 @@
 import type { JsonObject } from "../../../core/network/api_envelope";
-import { JsonReader } from "../../../core/utils/json_read";
+import { JsonReader, truncated } from "../../../core/utils/json_read";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
 import { readTransactionItems, type TransactionItemRequest } from "./create_transaction_request";
 import {
@@ -10,8 +10,6 @@ import {
   saleDiscountFromJson,
   saleDiscountToJson,
 } from "./transaction_json";
-
-const _whole = { truncate: true } as const;
 
 /** A menu's available stock after a write that changed it. */
 export class MenuStock {
@@ -28,7 +26,7 @@ export class MenuStock {
     const json = JsonReader.of(raw, path);
     return new MenuStock({
       menuId: json.text("menu_id"),
-      availableStock: json.int("available_stock", _whole),
+      availableStock: json.int("available_stock", truncated),
     });
   }
 
@@ -143,13 +141,13 @@ export class TransactionResponse {
     return new TransactionResponse({
       id: json.text("id"),
       method: json.text("method"),
-      amount: json.int("amount", _whole),
-      subtotalAmount: json.optionalInt("subtotal_amount", _whole),
-      discountAmount: json.optionalInt("discount_amount", _whole),
+      amount: json.int("amount", truncated),
+      subtotalAmount: json.optionalInt("subtotal_amount", truncated),
+      discountAmount: json.optionalInt("discount_amount", truncated),
       orderOptionId: json.optionalText("order_option_id"),
       orderOptionName: json.optionalText("order_option_name"),
-      cashTendered: json.optionalInt("cash_tendered", _whole),
-      changeAmount: json.optionalInt("change_amount", _whole),
+      cashTendered: json.optionalInt("cash_tendered", truncated),
+      changeAmount: json.optionalInt("change_amount", truncated),
       menuStock: json.optionalList("menu_stock", (item) =>
         MenuStock.fromJson(item.value, item.path),
       ),

@@ -12,9 +12,10 @@ import {
   renderWithRig,
   type TeamRig,
   teamRig,
-} from "../../team/team_test_rig";
+} from "../../team/testing";
 import { TransactionRepository } from "../data/transaction_repository";
-import { type RefundRequest, ReversalResult, type VoidRequest } from "../index";
+import type { RefundRequest, VoidRequest } from "../index";
+import { ReversalResult } from "../models";
 import type { ReversalOutcome } from "../models/reversal_outcome";
 import { createReversalActions } from "../reversal_actions";
 import { quietFollowUps, saleDetail, saleLine } from "../reversal_test_rig";

@@ -15,7 +15,7 @@ import {
   TillChoiceRow,
   TillErrorCard,
   TillStepButton,
-} from "../../sell";
+} from "../../sell/kit";
 import { requestApproval } from "../../team";
 import type { ReversalOutcome } from "../models/reversal_outcome";
 import {

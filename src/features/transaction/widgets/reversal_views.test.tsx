@@ -6,19 +6,9 @@ import { useProvided } from "../../../core/di/container_scope";
 import { ApiException } from "../../../core/network/api_exception";
 import { settle } from "../../../core/time/manual_clock";
 import { appSnackProvider } from "../../../shared/widgets/app_snack_bar";
-import {
-  closeAllOverlays,
-  hashOf,
-  memberJson,
-  renderWithRig,
-  teamRig,
-} from "../../team/team_test_rig";
-import {
-  type RefundRequest,
-  ReversalResult,
-  type TransactionDetail,
-  type TransactionDetailFields,
-} from "../index";
+import { closeAllOverlays, hashOf, memberJson, renderWithRig, teamRig } from "../../team/testing";
+import type { RefundRequest } from "../index";
+import { ReversalResult, type TransactionDetail, type TransactionDetailFields } from "../models";
 import { createReversalActions } from "../reversal_actions";
 import { quietFollowUps, reversedSaleId, saleDetail } from "../reversal_test_rig";
 import {

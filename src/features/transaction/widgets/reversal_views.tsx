@@ -5,7 +5,7 @@ import { Rupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
 import { TillDesign } from "../../../core/theme/design_scope";
 import { useAppSnack } from "../../../shared/widgets/app_snack_bar";
-import { TillButton } from "../../sell";
+import { TillButton } from "../../sell/kit";
 import type { ReversalOutcome } from "../models/reversal_outcome";
 import { reasonForDisplay } from "../models/reversal_reason";
 import { giveBackText } from "../models/sale_lines";

@@ -1,5 +1,5 @@
-import { listsEqual } from "../../../core/utils/equality";
 import { JsonReader } from "../../../core/utils/json_read";
+import { recordsEqual } from "../../../core/utils/value_record";
 
 export interface UserFields {
   readonly id: string;
@@ -83,14 +83,6 @@ export class User {
   }
 
   equals(other: User): boolean {
-    return (
-      this.id === other.id &&
-      this.name === other.name &&
-      this.email === other.email &&
-      this.merchantId === other.merchantId &&
-      listsEqual(this.roles, other.roles) &&
-      listsEqual(this.features, other.features) &&
-      this.avatarUrl === other.avatarUrl
-    );
+    return recordsEqual(this, other);
   }
 }

@@ -1,20 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { createStore } from "zustand/vanilla";
-import { Container } from "../../core/di/container";
-import { ManualClock, settle } from "../../core/time/manual_clock";
-import { authProvider } from "../auth";
-import { menuQueuedSalesProvider } from "../menu";
-import { tillOutboxProvider } from "../till";
-import { MemoryOutboxStore } from "./data/outbox_store";
-import { OutboxNoReply } from "./data/outbox_transport";
-import { saleItem } from "./outbox_fixtures";
+import { Container } from "./core/di/container";
+import { ManualClock, settle } from "./core/time/manual_clock";
+import { authProvider } from "./features/auth";
+import { menuQueuedSalesProvider } from "./features/menu";
 import {
+  MemoryOutboxStore,
+  OutboxNoReply,
   outboxClockProvider,
-  outboxLinks,
   outboxProbeProvider,
   outboxStoreProvider,
   outboxTransportProvider,
-} from "./outbox_providers";
+} from "./features/offline";
+import { saleItem } from "./features/offline/testing";
+import { tillOutboxProvider } from "./features/till";
+import { outboxLinks } from "./queue_links";
 
 describe("outboxLinks", () => {
   it("lets the till and the menu reach the outbox of the same state container", async () => {

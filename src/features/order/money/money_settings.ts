@@ -1,3 +1,4 @@
+import { recordsEqual, recordText } from "../../../core/utils/value_record";
 /**
  * The store's money rules as the sale's money computation takes them. Built
  * positionally and checked by nobody here: the store settings hand it values
@@ -35,22 +36,10 @@ export class MoneySettings {
   static readonly defaults = new MoneySettings(0, false, 0, true, 1, false);
 
   equals(other: MoneySettings): boolean {
-    return (
-      this.serviceChargeBps === other.serviceChargeBps &&
-      this.serviceChargeTaxed === other.serviceChargeTaxed &&
-      this.taxRateBps === other.taxRateBps &&
-      this.pricesIncludeTax === other.pricesIncludeTax &&
-      this.cashRoundingUnit === other.cashRoundingUnit &&
-      this.combineOrderWithItem === other.combineOrderWithItem
-    );
+    return recordsEqual(this, other);
   }
 
   toString(): string {
-    return (
-      `MoneySettings(serviceChargeBps: ${this.serviceChargeBps}, ` +
-      `serviceChargeTaxed: ${this.serviceChargeTaxed}, taxRateBps: ${this.taxRateBps}, ` +
-      `pricesIncludeTax: ${this.pricesIncludeTax}, cashRoundingUnit: ${this.cashRoundingUnit}, ` +
-      `combineOrderWithItem: ${this.combineOrderWithItem})`
-    );
+    return recordText("MoneySettings", this);
   }
 }

@@ -10,7 +10,7 @@ import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import { TillIconButton } from "../../../shared/widgets/till_icon_button";
-import type { TillSnack, TillSnackAction, TillSnackIcon } from "../models/till_snack";
+import type { TillSnack, TillSnackAction, TillSnackIcon } from "./models/till_snack";
 import styles from "./till_snack.module.css";
 
 /** The till message bar's holder: one message or none, replaced at once, never queued. */

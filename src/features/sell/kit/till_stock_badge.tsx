@@ -2,7 +2,7 @@ import { useText } from "../../../core/localization/locale_scope";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import type { TextPicker } from "../../../l10n/app_localizations";
-import type { TillStock } from "../models/till_stock";
+import type { TillStock } from "./models/till_stock";
 import styles from "./till_badges.module.css";
 
 /** The badge's words for a stock, or null when nothing is shown. */

@@ -6,7 +6,7 @@ import {
   textPicker,
 } from "../../../l10n/app_localizations";
 import { testLanguage } from "../../../shared/widgets/test_language";
-import { TillStock } from "../models/till_stock";
+import { TillStock } from "./models/till_stock";
 import { TillStockBadge, tillStockText } from "./till_stock_badge";
 
 afterEach(cleanup);

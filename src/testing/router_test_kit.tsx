@@ -1,22 +1,28 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { type AuthController, authProvider, createTestSession } from "../../features/auth";
-import { createPrinterController, printerProvider } from "../../features/printer";
-import { type SellLayoutController, sellLayoutProvider } from "../../features/sell";
-import { AppSnackHost } from "../../shared/widgets/app_snack_bar";
-import { OverlayHost } from "../../shared/widgets/overlay_host";
-import { testLanguage } from "../../shared/widgets/test_language";
-import { AppConfig } from "../config/app_config";
-import { Container, type Provider } from "../di/container";
-import { ContainerScope } from "../di/container_scope";
-import type { RecordedRequest, ScriptedReply } from "../network/test_adapter";
-import { FakePrinterPlugin } from "../printer/fake_printer_plugin";
-import { PluginPrinterService } from "../printer/plugin_printer_service";
-import { createThemeController, type ThemeController } from "../theme/theme_controller";
-import { themeProvider } from "../theme/theme_provider";
-import { appPages, preloadAllPages } from "./app_pages";
-import { type AppPages, type AppRouter, AppRouterView, createAppRouter } from "./app_router";
+import { AppConfig } from "../core/config/app_config";
+import { Container, type Provider } from "../core/di/container";
+import { ContainerScope } from "../core/di/container_scope";
+import type { RecordedRequest, ScriptedReply } from "../core/network/test_adapter";
+import { FakePrinterPlugin } from "../core/printer/fake_printer_plugin";
+import { PluginPrinterService } from "../core/printer/plugin_printer_service";
+import { appPages, preloadAllPages } from "../core/router/app_pages";
+import {
+  type AppPages,
+  type AppRouter,
+  AppRouterView,
+  createAppRouter,
+} from "../core/router/app_router";
+import { createThemeController, type ThemeController } from "../core/theme/theme_controller";
+import { themeProvider } from "../core/theme/theme_provider";
+import { type AuthController, authProvider } from "../features/auth";
+import { createTestSession } from "../features/auth/testing";
+import { createPrinterController, printerProvider } from "../features/printer";
+import { type SellLayoutController, sellLayoutProvider } from "../features/sell";
+import { AppSnackHost } from "../shared/widgets/app_snack_bar";
+import { OverlayHost } from "../shared/widgets/overlay_host";
+import { testLanguage } from "../shared/widgets/test_language";
 
 // The pages come in chunks of their own; loaded here once, they render at
 // once, as in a till that has warmed them.

@@ -1,3 +1,4 @@
+import { recordsEqual, recordText } from "../../../core/utils/value_record";
 import { checkedAmount, mulAddDiv } from "./money_arithmetic";
 
 /** The two parts of a discount as the money computation reads them; a missing part is null or undefined. */
@@ -31,11 +32,11 @@ export class DiscountSpec implements DiscountTerms {
   }
 
   equals(other: DiscountSpec): boolean {
-    return this.fixedAmount === other.fixedAmount && this.percentBps === other.percentBps;
+    return recordsEqual(this, other);
   }
 
   toString(): string {
-    return `DiscountSpec(fixedAmount: ${this.fixedAmount}, percentBps: ${this.percentBps})`;
+    return recordText("DiscountSpec", this);
   }
 }
 

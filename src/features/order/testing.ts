@@ -1,0 +1,3 @@
+// The rigs and fixtures of this feature's tests, for the tests of other
+// features; product code never imports them.
+export { bill, line, menu, modifier, promo, savedLine, sequentialIds } from "./order_fixtures";
