@@ -40,7 +40,9 @@ const snackOn = async (page: Page, pageTestId: string) =>
     /\u00a0/g,
     " ",
   );
-const sheet = (page: Page) => page.getByTestId("balance-adjust");
+// The open layer's sheet: one that just closed may still be sliding out under it.
+const sheet = (page: Page) =>
+  page.locator('[data-overlay-state="open"]').last().getByTestId("balance-adjust");
 const firstRow = (page: Page) => page.locator('[data-testid^="ledger-row-"]').first();
 
 /** Two Soto Ayam paid with a 50.000 and a 20.000 note, on a tablet laid flat. */

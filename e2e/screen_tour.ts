@@ -718,20 +718,24 @@ const _tourSupply = {
   ],
 };
 
+// One list of supplies answers the stock tab and the purchase pickers alike.
+const _stockList = () => [
+  _tourSupply,
+  { ..._tourSupply, id: "fs-tour-2", title: "Telur", unit: "piece", stock_quantity: 24 },
+  ..._tourSupplies.map((supply) => ({
+    ..._tourSupply,
+    description: "",
+    stock_quantity: 0,
+    manual_edit_history: [],
+    ...supply,
+  })),
+];
+
 const _stockRoutes: readonly FakeRoute[] = [
   [
     "GET",
     "/api/admin/food-supplies",
-    () =>
-      envelope.page(
-        [
-          _tourSupply,
-          { ..._tourSupply, id: "fs-tour-2", title: "Telur", unit: "piece", stock_quantity: 24 },
-        ],
-        1,
-        20,
-        2,
-      ),
+    () => envelope.page(_stockList(), 1, 20, _stockList().length),
   ],
   ["GET", "/api/admin/food-supplies/:id", () => envelope.data(_tourSupply)],
   [
@@ -938,11 +942,6 @@ const _purchaseRoutes: readonly FakeRoute[] = [
     () => envelope.page(_purchaseRows, 1, 20, _purchaseRows.length),
   ],
   ["GET", "/api/admin/purchase-requests/:id", () => envelope.data(_purchaseDetail)],
-  [
-    "GET",
-    "/api/admin/food-supplies",
-    () => envelope.page(_tourSupplies, 1, 20, _tourSupplies.length),
-  ],
   [
     "GET",
     "/api/admin/suppliers",

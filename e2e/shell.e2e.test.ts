@@ -53,8 +53,9 @@ afterAll(async () => {
 beforeEach(() => {
   server.reset();
   server.script(homeTabRoutes()).script(authRoutes(account));
-  // The expenses tab reads its first page when it is shown.
+  // The expenses and stock tabs read their first page when they are shown.
   server.on("GET", "/api/admin/expenses", () => envelope.page([], 1, 20, 0));
+  server.on("GET", "/api/admin/food-supplies", () => envelope.page([], 1, 20, 0));
 });
 
 const path = (page: Page) => new URL(page.url()).pathname;

@@ -37,7 +37,9 @@ async function signedIn(): Promise<{ page: Page; errors: string[] }> {
 
 async function addIngredient(page: Page, id: string) {
   await page.getByTestId("smart_purchase_add_ingredient_button").click();
-  await page.getByTestId(`smart_purchase_food_supply_${id}`).click();
+  // The open picker: the one just closed may still be sliding out under it.
+  const picker = page.locator('[data-overlay-state="open"]').last();
+  await picker.getByTestId(`smart_purchase_food_supply_${id}`).click();
   await page.getByTestId(`smart_purchase_ingredient_${id}`).waitFor();
 }
 
