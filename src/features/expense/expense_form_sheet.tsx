@@ -6,7 +6,7 @@ import { listDate, toApiDateParam, utcToWib, wibTodayCalendarDate } from "../../
 import { wibClockProvider } from "../../core/datetime/wib_clock_provider";
 import type { Container } from "../../core/di/container";
 import { useContainer, useProvided } from "../../core/di/container_scope";
-import { formatRupiah, IdrWholeNumberInputFormatter } from "../../core/formatting/rupiah";
+import { formatRupiah } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { apiEnvelopeCode, parseApiFieldErrors } from "../../core/network/api_envelope";
 import { ApiException } from "../../core/network/api_exception";
@@ -18,13 +18,11 @@ import type { TextPicker } from "../../l10n/app_localizations";
 import styles from "../../shared/paged_list/paged_list_page.module.css";
 import {
   FormPage,
+  RecordForm,
   RecordLoaderPage,
   showFormOverlay,
 } from "../../shared/paged_list/paged_list_views";
-import { AppButton } from "../../shared/widgets/app_button";
 import { appSnackProvider } from "../../shared/widgets/app_snack_bar";
-import { AppText } from "../../shared/widgets/app_text";
-import { AppTextField } from "../../shared/widgets/app_text_field";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
 import { authProvider } from "../auth";
 import { balanceSelectors } from "../ledger";
@@ -43,6 +41,7 @@ import {
   expenseSourceLabel,
 } from "./models/expense";
 import { saveFailureText } from "./save_failure_text";
+import { ExpenseBasicsFields } from "./widgets/expense_basics_fields";
 
 /** The fields a refusal may name that the form shows. */
 const _shownFields: readonly string[] = ["title", "description", "amount", "transaction_date"];
@@ -53,8 +52,6 @@ const _sourceChoices: readonly ExpenseSourceOfFund[] = [
   ExpenseSourceOfFund.cashier,
   ExpenseSourceOfFund.qris,
 ];
-
-const _digits = new IdrWholeNumberInputFormatter();
 
 /** The calendar date of an instant on the device's own clock, as the reporting date is kept. */
 export function deviceCalendarDate(at: Date): CivilDateTime {
@@ -207,44 +204,22 @@ export function ExpenseForm(props: ExpenseFormProps) {
     ? t("Edit expense", "Ubah pengeluaran")
     : t("New expense", "Pengeluaran baru");
   return (
-    <form
-      className={styles.form}
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void submit();
-      }}
-      {...testKey("expense-form")}
+    <RecordForm
+      name="expense"
+      heading={heading}
+      titleId={props.titleId}
+      saving={submitting}
+      onSubmit={() => void submit()}
     >
-      <h2 id={props.titleId}>
-        <AppText text={heading} variant="titleLarge" />
-      </h2>
-      <AppTextField
-        label={t("Title", "Judul")}
-        fieldKey="expense-title"
-        value={title}
-        onChanged={setTitle}
-        textInputAction="next"
-        errorText={fieldErrors.get("title") ?? null}
-      />
-      <AppTextField
-        label={t("Description", "Deskripsi")}
-        fieldKey="expense-description"
-        value={description}
-        onChanged={setDescription}
-        textInputAction="next"
-        errorText={fieldErrors.get("description") ?? null}
-      />
-      <AppTextField
-        label={t("Amount", "Jumlah")}
-        fieldKey="expense-amount"
-        value={amount}
-        onChanged={setAmount}
-        keyboardType="number"
-        inputFormatters={[_digits]}
-        textInputAction="next"
-        autoComplete="off"
-        errorText={fieldErrors.get("amount") ?? null}
+      <ExpenseBasicsFields
+        prefix="expense"
+        title={title}
+        description={description}
+        amount={amount}
+        onTitle={setTitle}
+        onDescription={setDescription}
+        onAmount={setAmount}
+        errors={fieldErrors}
       />
       <div className={styles.field}>
         <label className={styles.label} htmlFor={sourceId}>
@@ -310,15 +285,7 @@ export function ExpenseForm(props: ExpenseFormProps) {
           </button>
         </div>
       )}
-      <AppButton
-        label={t("Save", "Simpan")}
-        size="large"
-        expanded
-        loading={submitting}
-        onPressed={() => void submit()}
-        testId="expense-save"
-      />
-    </form>
+    </RecordForm>
   );
 }
 

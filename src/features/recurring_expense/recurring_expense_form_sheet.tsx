@@ -12,15 +12,14 @@ import { testKey } from "../../core/utils/test_key";
 import page from "../../shared/paged_list/paged_list_page.module.css";
 import {
   FormPage,
+  RecordForm,
   RecordLoaderPage,
   showFormOverlay,
 } from "../../shared/paged_list/paged_list_views";
-import { AppButton } from "../../shared/widgets/app_button";
 import { appSnackProvider } from "../../shared/widgets/app_snack_bar";
-import { AppText } from "../../shared/widgets/app_text";
 import { AppTextField } from "../../shared/widgets/app_text_field";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
-import { saveFailureText, typedAmount } from "../expense";
+import { ExpenseBasicsFields, saveFailureText, typedAmount } from "../expense";
 import { staffManagedMessage } from "./data/recurring_expense_repository";
 import {
   type RecurringExpense,
@@ -184,44 +183,22 @@ export function RecurringExpenseForm(props: RecurringExpenseFormProps) {
   const valueError = fieldErrors.get("value") ?? null;
   const weekday = /^\d+$/.test(value) ? Number(value) : 1;
   return (
-    <form
-      className={page.form}
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void submit();
-      }}
-      {...testKey("recurring-form")}
+    <RecordForm
+      name="recurring"
+      heading={heading}
+      titleId={props.titleId}
+      saving={saving}
+      onSubmit={() => void submit()}
     >
-      <h2 id={props.titleId}>
-        <AppText text={heading} variant="titleLarge" />
-      </h2>
-      <AppTextField
-        label={t("Title", "Judul")}
-        fieldKey="recurring-title"
-        value={title}
-        onChanged={setTitle}
-        textInputAction="next"
-        errorText={fieldErrors.get("title") ?? null}
-      />
-      <AppTextField
-        label={t("Description", "Deskripsi")}
-        fieldKey="recurring-description"
-        value={description}
-        onChanged={setDescription}
-        textInputAction="next"
-        errorText={fieldErrors.get("description") ?? null}
-      />
-      <AppTextField
-        label={t("Amount", "Jumlah")}
-        fieldKey="recurring-amount"
-        value={amount}
-        onChanged={setAmount}
-        keyboardType="number"
-        inputFormatters={[_digitsOnly]}
-        textInputAction="next"
-        autoComplete="off"
-        errorText={fieldErrors.get("amount") ?? null}
+      <ExpenseBasicsFields
+        prefix="recurring"
+        title={title}
+        description={description}
+        amount={amount}
+        onTitle={setTitle}
+        onDescription={setDescription}
+        onAmount={setAmount}
+        errors={fieldErrors}
       />
       <fieldset className={classNames(page.field, styles.fieldset)}>
         <legend className={page.label}>{t("Schedule interval", "Interval jadwal")}</legend>
@@ -335,15 +312,7 @@ export function RecurringExpenseForm(props: RecurringExpenseFormProps) {
           />
         </label>
       )}
-      <AppButton
-        label={t("Save", "Simpan")}
-        size="large"
-        expanded
-        loading={saving}
-        onPressed={() => void submit()}
-        testId="recurring-save"
-      />
-    </form>
+    </RecordForm>
   );
 }
 

@@ -7,6 +7,7 @@ import { useText } from "../../core/localization/locale_scope";
 import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
 import { testKey } from "../../core/utils/test_key";
 import { AppButton } from "../widgets/app_button";
+import { AppText } from "../widgets/app_text";
 import { AppTextField } from "../widgets/app_text_field";
 import { AppIconButton, AppTopBar } from "../widgets/app_top_bar";
 import { useKeyboardInset } from "../widgets/keyboard_inset";
@@ -159,6 +160,46 @@ export function showFormOverlay(
     (close) => <KeyboardClear>{body(close)}</KeyboardClear>,
     { ...shared, maxHeightFraction: 1, dragHandle: true },
     overlays,
+  );
+}
+
+/**
+ * A record's form: its heading (naming the dialog or sheet through titleId),
+ * its fields and one large Save; Enter in a field saves as Save does. Names
+ * the form "<name>-form" and its button "<name>-save".
+ */
+export function RecordForm(props: {
+  name: string;
+  heading: string;
+  titleId?: string;
+  saving: boolean;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  const t = useText();
+  return (
+    <form
+      className={styles.form}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        props.onSubmit();
+      }}
+      {...testKey(`${props.name}-form`)}
+    >
+      <h2 id={props.titleId}>
+        <AppText text={props.heading} variant="titleLarge" />
+      </h2>
+      {props.children}
+      <AppButton
+        label={t("Save", "Simpan")}
+        size="large"
+        expanded
+        loading={props.saving}
+        onPressed={props.onSubmit}
+        testId={`${props.name}-save`}
+      />
+    </form>
   );
 }
 
