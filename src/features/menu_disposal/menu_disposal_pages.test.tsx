@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
+import { layOutWindowedList } from "../../testing/windowed_list_layout";
 import { MenuState, menuProvider, POSCategoryGroup, POSMenuItem, POSMenusResponse } from "../menu";
 import { createDisposalHistoryController } from "./disposal_history_controller";
 import { createDisposeFoodController } from "./dispose_food_controller";
@@ -10,27 +11,8 @@ import { MenuDisposal, MenuDisposalListItem } from "./models/menu_disposal";
 
 beforeAll(() => import("./pages"), 30_000);
 
-// The windowed menu list draws only what fits its scroll area, which happy-dom
-// lays out as 0 × 0: the list gets a phone's screen, every row 76 px.
-const sizes = ["offsetHeight", "offsetWidth", "clientHeight", "clientWidth"] as const;
-const saved = sizes.map((name) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-beforeAll(() => {
-  for (const name of sizes) {
-    Object.defineProperty(HTMLElement.prototype, name, {
-      configurable: true,
-      get(this: HTMLElement) {
-        if (name.endsWith("Width")) return 360;
-        return this.dataset.testid === "dispose-menu-list" ? 700 : 76;
-      },
-    });
-  }
-});
-afterAll(() => {
-  sizes.forEach((name, index) => {
-    const descriptor = saved[index];
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-  });
-});
+// The menu list gets a phone's screen, every row 76 px.
+layOutWindowedList({ listTestId: "dispose-menu-list", listHeight: 700, rowHeight: 76 });
 
 let routed: Routed | null = null;
 afterEach(() => {

@@ -1,11 +1,12 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { Container, ContainerScope } from "../../core/di/container_scope";
 import { AppLocalizationsEn, AppLocalizationsId, textPicker } from "../../l10n/app_localizations";
 import { testLanguage } from "../../shared/widgets/test_language";
 import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
+import { layOutWindowedList } from "../../testing/windowed_list_layout";
 import { MenuState, menuProvider, POSCategoryGroup, POSMenuItem, POSMenusResponse } from "../menu";
 import { shortageText } from "./create_production_request_page";
 import { ProductionEstimateIngredient } from "./models/production_estimate";
@@ -17,27 +18,8 @@ import { ProductionMenuPickerSheet } from "./widgets/production_menu_picker_shee
 
 beforeAll(() => import("./pages"), 30_000);
 
-// The windowed picker draws only what fits its scroll area, which happy-dom
-// lays out as 0 × 0: the list gets a phone's screen, every row 64 px.
-const sizes = ["offsetHeight", "offsetWidth", "clientHeight", "clientWidth"] as const;
-const saved = sizes.map((name) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-beforeAll(() => {
-  for (const name of sizes) {
-    Object.defineProperty(HTMLElement.prototype, name, {
-      configurable: true,
-      get(this: HTMLElement) {
-        if (name.endsWith("Width")) return 360;
-        return this.dataset.testid === "production-picker-list" ? 600 : 64;
-      },
-    });
-  }
-});
-afterAll(() => {
-  sizes.forEach((name, index) => {
-    const descriptor = saved[index];
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-  });
-});
+// The picker gets a phone's screen, every row 64 px.
+layOutWindowedList({ listTestId: "production-picker-list", listHeight: 600, rowHeight: 64 });
 
 let routed: Routed | null = null;
 afterEach(() => {
