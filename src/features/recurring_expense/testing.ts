@@ -1,9 +1,5 @@
-import { ApiClient } from "../../core/network/api_client";
-import {
-  type RecordedRequest,
-  type ScriptedReply,
-  scriptedNetwork,
-} from "../../core/network/test_adapter";
+import type { RecordedRequest, ScriptedReply } from "../../core/network/test_adapter";
+import { routeServer } from "../../testing/route_server";
 import { RecurringExpenseRepository } from "./data/recurring_expense_repository";
 import { createRecurringExpenseListController } from "./recurring_expense_list_controller";
 
@@ -36,22 +32,9 @@ function _routeOf(request: RecordedRequest): _Route | null {
 }
 
 export function recurringServer(count = 0) {
-  const failures = new Map<_Route, ScriptedReply[]>();
   const rows: Record<string, unknown>[] = Array.from({ length: count }, (_, i) => orderJson(i + 1));
-  const requests: RecordedRequest[] = [];
   let serial = 0;
-  const server = {
-    rows,
-    requests,
-    fail(route: _Route, reply: ScriptedReply) {
-      failures.set(route, [...(failures.get(route) ?? []), reply]);
-    },
-    requestsOf: (route: _Route) => requests.filter((request) => _routeOf(request) === route),
-    calls: () => requests.map((request) => `${request.method} ${request.url}`),
-  };
   const answer = (route: _Route, request: RecordedRequest): ScriptedReply => {
-    const failure = failures.get(route)?.shift();
-    if (failure) return failure;
     const id = decodeURIComponent(request.url.split("/")[4] ?? "");
     const at = rows.findIndex((row) => row.id === id);
     if (route === "list") {
@@ -82,12 +65,8 @@ export function recurringServer(count = 0) {
     if (route === "update") Object.assign(found, request.body);
     return { status: 200, body: { data: found } };
   };
-  const network = scriptedNetwork((request) => {
-    requests.push(request);
-    const route = _routeOf(request);
-    return route === null ? { status: 404 } : answer(route, request);
-  });
-  const api = new ApiClient("http://server.test", { adapter: network.adapter });
+  const { api, ...routes } = routeServer(_routeOf, answer);
+  const server = { rows, ...routes };
   const repository = new RecurringExpenseRepository(api);
   const controller = createRecurringExpenseListController({ repository: () => repository });
   return { server, repository, controller };
