@@ -1,8 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { demoAccount } from "../dev/demo_store";
 import { type DemoRig, startDemoRig } from "./harness";
-import { signInThroughForm } from "./sign_in_form";
+import { openAsDemoOwner } from "./sign_in_form";
 
 // The owner throws away two burnt butter croissants: sees the estimated loss
 // at the sell price, confirms, reads the real loss the store computed, finds
@@ -26,19 +25,9 @@ async function disposePage(
   height: number,
 ): Promise<{ page: Page; errors: string[] }> {
   await context?.close();
-  context = await rig.browser.newContext({
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-    viewport: { width, height },
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(new URL("/login", rig.app.url).toString());
-  await signInThroughForm(page, demoAccount.email, demoAccount.password);
-  await page.goto(new URL("/dispose-food", rig.app.url).toString());
-  await page.getByTestId("page-disposeFood").waitFor();
-  return { page, errors };
+  const opened = await openAsDemoOwner(rig, { width, height }, "/dispose-food", "page-disposeFood");
+  context = opened.context;
+  return { page: opened.page, errors: opened.errors };
 }
 
 /** Scrolls the windowed menu list until the menu's card is drawn. */

@@ -1,8 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { demoAccount } from "../dev/demo_store";
 import { type DemoRig, startDemoRig } from "./harness";
-import { signInThroughForm } from "./sign_in_form";
+import { openAsDemoOwner } from "./sign_in_form";
 
 // The owner asks the kitchen for thirty glasses of iced palm-sugar coffee,
 // sees that the milk and the palm sugar in stock fall short and asks anyway,
@@ -26,19 +25,14 @@ async function productionTab(
   height: number,
 ): Promise<{ page: Page; errors: string[] }> {
   await context?.close();
-  context = await rig.browser.newContext({
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-    viewport: { width, height },
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(new URL("/login", rig.app.url).toString());
-  await signInThroughForm(page, demoAccount.email, demoAccount.password);
-  await page.goto(new URL("/calendar", rig.app.url).toString());
-  await page.getByTestId("production-row-pr-ready-1").waitFor();
-  return { page, errors };
+  const opened = await openAsDemoOwner(
+    rig,
+    { width, height },
+    "/calendar",
+    "production-row-pr-ready-1",
+  );
+  context = opened.context;
+  return { page: opened.page, errors: opened.errors };
 }
 
 describe("the owner's production requests", () => {
