@@ -1,8 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { demoAccount } from "../dev/demo_store";
 import { type DemoRig, startDemoRig } from "./harness";
-import { signInThroughForm } from "./sign_in_form";
+import { openAsDemoOwner } from "./sign_in_form";
 
 // The owner keeps the café's raw materials: adds flour in grams and sees it
 // as kilograms, is told a second supply of the same name is refused, sets a
@@ -23,19 +22,9 @@ afterAll(async () => {
 
 async function stockPage(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
   await context?.close();
-  context = await rig.browser.newContext({
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-    viewport: { width, height },
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(new URL("/login", rig.app.url).toString());
-  await signInThroughForm(page, demoAccount.email, demoAccount.password);
-  await page.goto(new URL("/stock", rig.app.url).toString());
-  await page.getByTestId("page-stock").waitFor();
-  return { page, errors };
+  const opened = await openAsDemoOwner(rig, { width, height }, "/stock", "page-stock");
+  context = opened.context;
+  return { page: opened.page, errors: opened.errors };
 }
 
 const taken = "Nama ini sudah dipakai bahan baku lain. Pakai nama lain.";
