@@ -221,7 +221,12 @@ describe("the walk-through", () => {
       .toContain("Closing result");
 
     await page.getByTestId("proto-state").click();
-    await page.getByTestId("scenario-sellNormal").click();
+    // The Status sheet just closed may still be sliding out under the new one.
+    await page
+      .locator('[data-overlay-state="open"]')
+      .last()
+      .getByTestId("scenario-sellNormal")
+      .click();
     await page.getByTestId("sell-screen-wide").waitFor();
     await page.getByTestId("tile-4").click();
     await page.getByTestId("item-sheet").waitFor();
