@@ -20,12 +20,11 @@ export {
   type StaffMealMembersController,
   StaffMealMembersState,
   type StaffMealRecorder,
-  type StaffMealTill,
   showStaffMealButtonProvider,
   staffMealMembersProvider,
   staffMealRecorderProvider,
-  staffMealTillProvider,
 } from "./staff_meal_controller";
+export { type StaffMealTill, staffMealTillProvider } from "./staff_meal_till";
 export { staffMealRepositoryToken } from "./staff_meal_tokens";
 export { StaffMealButton } from "./widgets/staff_meal_button";
 export { openStaffMealSheet } from "./widgets/staff_meal_opener";

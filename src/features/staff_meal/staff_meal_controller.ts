@@ -15,29 +15,10 @@ import {
   type StaffMealResult,
   staffMealShortStock,
 } from "./models/staff_meal";
+import { staffMealTillProvider } from "./staff_meal_till";
 import { staffMealRepositoryToken } from "./staff_meal_tokens";
 
 type _Readable<T> = Pick<StoreApi<T>, "getState" | "subscribe">;
-
-/**
- * What staff meals read of the till beyond the order: its connection and its
- * shift. Both are drawn with the sell screen's kit, whose ticket shows the
- * staff meal button, so they cannot be named from here: the app's entry binds
- * this. Unbound, the till counts as online and open, and a lost shift is not
- * re-read.
- */
-export interface StaffMealTill {
-  readonly offline: _Readable<boolean>;
-  /** The shift is read and there is none: the till is known to be closed. */
-  readonly closed: _Readable<boolean>;
-  /** Re-reads the shift after the server said it is gone; not awaited. */
-  shiftLost(): void;
-}
-
-export const staffMealTillProvider: Provider<StaffMealTill | null> = provider(
-  "staffMealTillProvider",
-  () => null,
-);
 
 export class StaffMealMembersState {
   readonly loading: boolean;

@@ -6,7 +6,8 @@ import { useText } from "../../../core/localization/locale_scope";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
-import { showStaffMealButtonProvider, staffMealTillProvider } from "../staff_meal_controller";
+import { showStaffMealButtonProvider } from "../staff_meal_controller";
+import { staffMealTillProvider } from "../staff_meal_till";
 import { openStaffMealSheet } from "./staff_meal_opener";
 import styles from "./staff_meal_sheet.module.css";
 

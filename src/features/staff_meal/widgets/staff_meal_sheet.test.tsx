@@ -35,8 +35,8 @@ import {
   type StaffMealRecorder,
   staffMealMembersProvider,
   staffMealRecorderProvider,
-  staffMealTillProvider,
 } from "../staff_meal_controller";
+import { staffMealTillProvider } from "../staff_meal_till";
 import { StaffMealButton } from "./staff_meal_button";
 
 beforeEach(() => {
