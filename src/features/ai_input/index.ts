@@ -1,6 +1,12 @@
 export { aiInputRepositoryToken, scanPhotoSourceToken } from "./ai_input_tokens";
 export { AiInputRepository } from "./data/ai_input_repository";
-export { RealScanPhotoSource, type ScanPhotoSource } from "./data/scan_photo_source";
+export {
+  RealScanPhotoSource,
+  type ScanPhoto,
+  type ScanPhotoSource,
+  ScanPhotoTooLarge,
+  ScanPhotoUnreadable,
+} from "./data/scan_photo_source";
 export { absoluteScanPhotoUrl } from "./data/scan_photo_url";
 export type {
   AiAliasEntry,
@@ -21,3 +27,14 @@ export type {
   AiSupplyRef,
   AiSupplyUnit,
 } from "./models/ai_input_models";
+export {
+  type ScanErrorAction,
+  type ScanErrorCopy,
+  type SmartInputAccess,
+  scanErrorCopy,
+  smartInputAccess,
+} from "./scan_error_copy";
+export {
+  SmartInputScanSection,
+  type SmartInputScanSectionProps,
+} from "./widgets/smart_input_scan_section";
