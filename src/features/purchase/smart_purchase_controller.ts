@@ -5,6 +5,7 @@ import { messageText } from "../../core/localization/api_message_locale";
 import { validationMessageFor } from "../../core/network/api_envelope";
 import { ApiException } from "../../core/network/api_exception";
 import { IdempotencyKeyKeeper } from "../../core/network/idempotency_key";
+import type { AiPurchaseScan } from "../ai_input";
 import type { FoodSupplyOption } from "./data/food_supply_picker_client";
 import type { PurchaseRequestRepository } from "./data/purchase_request_repository";
 import type { SupplierSummary } from "./models/purchase_request";
@@ -52,6 +53,8 @@ export interface SmartPurchaseState {
   /** Catalog prices loaded so far, by food supply id; entries are added, never removed. */
   readonly supplierPrices: ReadonlyMap<string, readonly FoodSupplySupplierPrice[]>;
   readonly notes: string;
+  /** The last photo read, until the check of its lines takes it over. */
+  readonly scan: AiPurchaseScan | null;
 }
 
 const _initial: SmartPurchaseState = {
@@ -66,6 +69,7 @@ const _initial: SmartPurchaseState = {
   supplierForAll: null,
   supplierPrices: new Map(),
   notes: "",
+  scan: null,
 };
 
 /** What the wizard reads of the food supplies. */
@@ -156,6 +160,12 @@ function _stepActions(ctx: _Ctx) {
     updateIngredientQuantity(index: number, quantity: number): void {
       const ingredients = get().ingredients.map((i, at) => (at === index ? { ...i, quantity } : i));
       set({ ingredients, error: null });
+    },
+
+    /** A photo was read: its lines replace any review in progress. */
+    takeScan(scan: AiPurchaseScan): void {
+      if (!ctx.alive()) return;
+      set({ scan, error: null, reviewItems: [], groups: [], supplierForAll: null });
     },
 
     removeIngredient(index: number): void {

@@ -8,6 +8,7 @@ import { formatMeasurementQuantity } from "../../core/formatting/measurement";
 import { formatRupiah, parseIdrAmount, rupiahInputMaxDigits } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { useAppNavigation } from "../../core/router/app_router";
+import { aiSettingsAllowed } from "../../core/router/redirect_chain";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
@@ -19,6 +20,8 @@ import { AppText } from "../../shared/widgets/app_text";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
 import { showSheet } from "../../shared/widgets/overlay_host";
 import { CentredProgress } from "../../shared/widgets/state_message_view";
+import { type AiPurchaseScan, SmartInputScanSection, smartInputAccess } from "../ai_input";
+import { authProvider } from "../auth";
 import { FoodSupplyPickerClient } from "./data/food_supply_picker_client";
 import { keptQuantityText, stepQuantity, typedQuantity } from "./models/decimal_quantity";
 import { roundHalfUp } from "./models/purchase_request_estimator";
@@ -135,6 +138,23 @@ function DecimalQuantityStepper(props: {
   );
 }
 
+/** "Fill from photo" above the typed ingredients, for those who may read photos. */
+function ScanSection({ c }: _Props) {
+  const nav = useAppNavigation();
+  const auth = useProvided(authProvider);
+  const access = useStore(auth.store, (s) => smartInputAccess(s.user?.features ?? []));
+  const canManageSettings = useStore(auth.store, aiSettingsAllowed);
+  if (access === "hidden") return null;
+  return (
+    <SmartInputScanSection
+      access={access}
+      canManageSettings={canManageSettings}
+      onScanned={(scan: AiPurchaseScan) => c.takeScan(scan)}
+      onOpenSettings={() => nav.push("aiSettings")}
+    />
+  );
+}
+
 function IngredientsStep({ c }: _Props) {
   const t = useText();
   const ingredients = useStore(c.store, (s) => s.ingredients);
@@ -144,6 +164,7 @@ function IngredientsStep({ c }: _Props) {
   };
   return (
     <div className={styles.column}>
+      <ScanSection c={c} />
       <div className={styles.headingRow}>
         <AppText text={t("Ingredients", "Bahan")} variant="titleMedium" as="h2" />
         <AppButton
