@@ -381,6 +381,31 @@ export const screenTour: readonly ScreenVisit[] = [
       await _overlaysSettled(page);
     },
   },
+  {
+    name: "smart-purchase-scan-source",
+    as: "owner",
+    path: "/purchases/smart-request",
+    ready: "smart_input_scan_button",
+    open: (page) => _openOverlay(page, "smart_input_scan_button", "smart_input_origin_sheet"),
+  },
+  {
+    name: "smart-purchase-scan-reading",
+    as: "owner",
+    path: "/purchases/smart-request",
+    ready: "smart_input_scan_button",
+    open: (page) => _scanPhoto(page, "tour-slow", "smart_input_scan_reading"),
+  },
+  {
+    name: "smart-purchase-scan-error",
+    as: "owner",
+    path: "/purchases/smart-request",
+    ready: "smart_input_scan_button",
+    open: async (page) => {
+      await _scanPhoto(page, "tour-quota", "smart_input_scan_error");
+      await page.getByTestId("smart_input_scan_detail_button").click();
+      await page.getByTestId("smart_input_scan_detail").waitFor();
+    },
+  },
   { name: "manage-menus", as: "owner", path: "/manage-menus", ready: "menu_management_card_am-1" },
   {
     name: "manage-menus-new",
@@ -615,6 +640,7 @@ export const tourOwner: FakeAccount = {
       "pos.menus.manage",
       "pos.menu_stock.adjust",
       "ai.settings.manage",
+      "ai.smart_input",
       "devices.manage",
     ],
     avatarUrl: null,
@@ -928,6 +954,22 @@ async function _smartIngredients(page: Page): Promise<void> {
   await _overlaysSettled(page);
 }
 
+/**
+ * Sends a photo to be read from the gallery; the tour's store answers by the
+ * word the photo carries: "tour-slow" never in time, "tour-quota" with the
+ * month's reads used up.
+ */
+async function _scanPhoto(page: Page, word: string, shown: string): Promise<void> {
+  await _openOverlay(page, "smart_input_scan_button", "smart_input_origin_sheet");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("smart_input_choose_gallery").click();
+  const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(word)]);
+  await (await chooser).setFiles({ name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: photo });
+  await page.getByTestId(shown).waitFor();
+  await page.getByTestId("smart_input_origin_sheet").waitFor({ state: "detached" });
+  await _overlaysSettled(page);
+}
+
 async function _smartReview(page: Page): Promise<void> {
   await _smartIngredients(page);
   await page.getByTestId("smart_purchase_next_button").click();
@@ -1110,7 +1152,20 @@ const _menuAdminRoutes: readonly FakeRoute[] = [
 ];
 
 // The store's own key stored, this month's reads: where the key card or the usage would cut.
+// A photo is answered by the word it carries (see `_scanPhoto`).
 const _aiRoutes: readonly FakeRoute[] = [
+  [
+    "POST",
+    "/api/admin/ai/purchase-scans",
+    (request) =>
+      request.bodyText.includes("tour-quota")
+        ? envelope.error(422, "ai_quota_reached", "", {
+            monthly_scan_quota: 30,
+            scans_used: 30,
+            resets_on: "2024-06-01",
+          })
+        : { ...envelope.error(504, "timeout", ""), delayMs: 120_000 },
+  ],
   [
     "GET",
     "/api/admin/ai/settings",
