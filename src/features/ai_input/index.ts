@@ -21,3 +21,16 @@ export type {
   AiSupplyRef,
   AiSupplyUnit,
 } from "./models/ai_input_models";
+export {
+  buildAliasEntries,
+  DraftLine,
+  type DraftLineChange,
+  type DraftLineProblem,
+  type DraftReadiness,
+  type MergedDraftItem,
+  normalizeSupplyTitle,
+  SmartInputDraft,
+  type SmartInputStatus,
+  smartInputStatusFromWire,
+  smartInputStatusToWire,
+} from "./models/smart_input_draft";
