@@ -21,6 +21,7 @@ export type {
   AiSupplyRef,
   AiSupplyUnit,
 } from "./models/ai_input_models";
+export { parseScanDate } from "./models/scan_date";
 export {
   buildAliasEntries,
   DraftLine,
@@ -34,3 +35,13 @@ export {
   smartInputStatusFromWire,
   smartInputStatusToWire,
 } from "./models/smart_input_draft";
+export type {
+  NewSupplyResult,
+  SmartInputFoodSupplies,
+} from "./smart_input_verify_controller";
+export type { PickedSupply, VerifySupplier } from "./smart_input_verify_rules";
+export {
+  type SmartInputPurchaseKit,
+  SmartInputVerifyView,
+  type SmartInputVerifyViewProps,
+} from "./widgets/smart_input_verify_view";
