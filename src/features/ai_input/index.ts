@@ -27,6 +27,20 @@ export type {
   AiSupplyRef,
   AiSupplyUnit,
 } from "./models/ai_input_models";
+export { parseScanDate } from "./models/scan_date";
+export {
+  buildAliasEntries,
+  DraftLine,
+  type DraftLineChange,
+  type DraftLineProblem,
+  type DraftReadiness,
+  type MergedDraftItem,
+  normalizeSupplyTitle,
+  SmartInputDraft,
+  type SmartInputStatus,
+  smartInputStatusFromWire,
+  smartInputStatusToWire,
+} from "./models/smart_input_draft";
 export {
   type ScanErrorAction,
   type ScanErrorCopy,
@@ -34,7 +48,17 @@ export {
   scanErrorCopy,
   smartInputAccess,
 } from "./scan_error_copy";
+export type {
+  NewSupplyResult,
+  SmartInputFoodSupplies,
+} from "./smart_input_verify_controller";
+export type { PickedSupply, VerifySupplier } from "./smart_input_verify_rules";
 export {
   SmartInputScanSection,
   type SmartInputScanSectionProps,
 } from "./widgets/smart_input_scan_section";
+export {
+  type SmartInputPurchaseKit,
+  SmartInputVerifyView,
+  type SmartInputVerifyViewProps,
+} from "./widgets/smart_input_verify_view";

@@ -26,8 +26,8 @@ import {
   createAiSettingsController,
 } from "../ai_settings_controller";
 import { aiKeyPrefix } from "../ai_settings_texts";
-import { aiCalendarDate } from "../models/ai_calendar_date";
 import type { AiKeyTestResult, AiMode, AiSettings } from "../models/ai_input_models";
+import { parseScanDate } from "../models/scan_date";
 import styles from "./ai_settings_page.module.css";
 
 const _keyErrorText: Readonly<Record<AiKeyError, (t: TextPicker) => string>> = {
@@ -275,7 +275,7 @@ function KeySection(props: {
 function UsageCard(props: { settings: AiSettings }) {
   const t = useText();
   const { settings } = props;
-  const resets = aiCalendarDate(settings.resetsOn);
+  const resets = parseScanDate(settings.resetsOn);
   return (
     <section className={styles.section}>
       <AppSectionHeader title={t("Used this month", "Pemakaian bulan ini")} />

@@ -13,8 +13,8 @@ import { showSheet } from "../../../shared/widgets/overlay_host";
 import { ProgressRing } from "../../../shared/widgets/progress_ring";
 import { aiInputRepositoryToken, scanPhotoSourceToken } from "../ai_input_tokens";
 import type { ScanPhoto } from "../data/scan_photo_source";
-import { aiCalendarDate } from "../models/ai_calendar_date";
 import type { AiPurchaseScan } from "../models/ai_input_models";
+import { parseScanDate } from "../models/scan_date";
 import {
   type ScanErrorAction,
   type ScanErrorCopy,
@@ -77,7 +77,7 @@ async function _askOrigin(): Promise<ScanPhotoOrigin | null> {
 /** A reset date as the lists show a day; a text that is no date, as it came. */
 function _formatDate(t: TextPicker): (text: string) => string {
   return (text) => {
-    const day = aiCalendarDate(text);
+    const day = parseScanDate(text);
     return day === null ? text : listDate(day, t.l10n.localeName, { calendar: true });
   };
 }
