@@ -123,8 +123,9 @@ const featureOf = (path: string) => /^features\/([^/]+)/.exec(relative(src, path
 const _kitIndex = "features/sell/kit/index.ts";
 
 // Rooms of a feature folder with an index of their own, standing below the
-// feature: the till control kit, the money vocabulary, the sale records.
-const _rooms = ["sell/kit", "order/money", "transaction/models"];
+// feature: the till control kit, the money vocabulary, the sale records, the
+// sources of an expense's money.
+const _rooms = ["sell/kit", "order/money", "transaction/models", "expense/models"];
 
 /** A feature, or the room of a feature it is in. */
 const roomOf = (path: string) => {

@@ -8,7 +8,7 @@ import { ApiException } from "../../../core/network/api_exception";
 import { overlays } from "../../../shared/widgets/overlay_controller";
 import { OverlayHost } from "../../../shared/widgets/overlay_host";
 import { testLanguage } from "../../../shared/widgets/test_language";
-import type { ExpenseSourceOfFund } from "../../expense";
+import type { ExpenseSourceOfFund } from "../../expense/models";
 import { FoodSupply } from "../../stock";
 import { aiPurchaseScanFromJson } from "../models/ai_input_models";
 import { SmartInputDraft } from "../models/smart_input_draft";

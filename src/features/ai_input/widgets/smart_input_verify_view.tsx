@@ -7,7 +7,7 @@ import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import { AppButton } from "../../../shared/widgets/app_button";
-import { ExpenseSourceOfFund, expenseSourceLabel } from "../../expense";
+import { ExpenseSourceOfFund, expenseSourceLabel } from "../../expense/models";
 import { foodSupplyRepositoryToken } from "../../stock";
 import { aiDocumentTypes } from "../models/ai_input_models";
 import type { SmartInputDraft, SmartInputStatus } from "../models/smart_input_draft";
