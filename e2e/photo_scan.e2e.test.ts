@@ -6,8 +6,10 @@ import { type DemoRig, startDemoRig } from "./harness";
 import { signInThroughForm } from "./sign_in_form";
 
 // The owner fills a new purchase from a photo of a receipt: the card shows
-// the photo being read, and each way it can go wrong says what to do: a file
-// that is no photo, a month's reads used up, a read she cancels herself.
+// the photo being read, she checks its lines (one confirmed, one dropped, a
+// herb added as a new ingredient) and sends it under the receipt's supplier.
+// Each way reading can go wrong says what to do: a file that is no photo, a
+// month's reads used up, a read she cancels herself.
 
 let rig: DemoRig;
 let context: BrowserContext | null = null;
@@ -102,7 +104,7 @@ function lastUpload() {
 }
 
 describe("filling a purchase from a photo", () => {
-  it("shows the receipt being read, then takes its lines", async () => {
+  it("reads a receipt, checks its lines and sends the purchase", async () => {
     const { page, errors } = await wizard();
     const photo = await receiptPhoto(page);
     rig.server.on("POST", scanPath, { pass: true, delayMs: 1_500 });
@@ -116,6 +118,40 @@ describe("filling a purchase from a photo", () => {
       "image/jpeg",
     ]);
     expect(Buffer.from(sent?.bytes ?? new Uint8Array()).equals(photo)).toBe(true);
+
+    // The check: one line is sure, one confirmed, one dropped, one a new ingredient.
+    await page.getByTestId("smart_input_verify").waitFor();
+    await page.getByTestId("smart_purchase_step_0").getByText("Periksa foto").waitFor();
+    await page.getByRole("button", { name: "Lanjut ke pemasok" }).click();
+    expect(await page.getByTestId("smart_purchase_blocked_reason").textContent()).toBe(
+      "2 baris perlu dicek.",
+    );
+    await page.getByTestId("smart_input_line_scan-line-1-1_looks_right").click();
+    await page.getByTestId("smart_input_line_scan-line-2-2_drop").click();
+    await page.getByTestId("smart_input_line_scan-line-3-3_add_new").click();
+    const dialog = page.locator('[data-overlay-state="open"]').last();
+    await dialog.getByText("Bahan baru").waitFor();
+    expect(await dialog.getByTestId("smart_input_new_supply_name").inputValue()).toBe("Daun jeruk");
+    await dialog.getByTestId("smart_input_new_supply_save").click();
+    await page.getByTestId("smart_input_line_scan-line-3-3_quantity").fill("50");
+    await page.getByTestId("smart_input_paid_from").selectOption("PERSONAL_MONEY");
+
+    // Under the receipt's supplier, its totals as what was paid, then sent.
+    await page.getByRole("button", { name: "Lanjut ke pemasok" }).click();
+    await page.getByTestId("smart_purchase_group_total_sup-sayur").waitFor();
+    expect(await page.getByTestId("smart_purchase_actual_price_fs-telur").inputValue()).toBe(
+      "60000",
+    );
+    await page.getByRole("button", { name: "Tinjau", exact: true }).click();
+    await page.getByRole("button", { name: "Kirim permintaan" }).click();
+    await page.getByText("Permintaan pembelian dibuat").waitFor();
+    const batch = rig.server.requestsTo("POST", "/api/admin/purchase-requests/batch").at(-1);
+    expect(batch?.body).toMatchObject({
+      target_status: "DELIVERED",
+      source_of_fund: "PERSONAL_MONEY",
+      scan_id: expect.any(String),
+    });
+    await expect.poll(() => rig.server.requestsTo("POST", "/api/admin/ai/aliases").length).toBe(1);
     expect(errors).toEqual([]);
   });
 

@@ -221,24 +221,26 @@ function PhotoCheck({ c }: _Props) {
   const pastDay = useStore(c.store, (s) => checkPastDay(s, c.clock));
   if (draft === null) return null;
   return (
-    <SmartInputVerifyView
-      draft={draft}
-      supplier={supplier}
-      sourceOfFund={paidFrom}
-      transactionDate={date}
-      showErrors={showErrors}
-      canCreateSupplies={canCreateSupplies}
-      onDraftChanged={(next) => c.changeDraft(next)}
-      onSupplierChanged={(next) =>
-        c.changeScanSupplier(new SupplierSummary({ id: next.id, name: next.name }))
-      }
-      onFundChanged={(next) => c.changePaidFrom(next)}
-      onDateChanged={(next) => c.changeScanDate(next)}
-      onScanAgain={() => c.clearDraft()}
-      drawerShiftPicker={asks ? <DrawerChoice c={c} /> : undefined}
-      pastDay={pastDay}
-      kit={_purchaseKit}
-    />
+    <div className={styles.column}>
+      <SmartInputVerifyView
+        draft={draft}
+        supplier={supplier}
+        sourceOfFund={paidFrom}
+        transactionDate={date}
+        showErrors={showErrors}
+        canCreateSupplies={canCreateSupplies}
+        onDraftChanged={(next) => c.changeDraft(next)}
+        onSupplierChanged={(next) =>
+          c.changeScanSupplier(new SupplierSummary({ id: next.id, name: next.name }))
+        }
+        onFundChanged={(next) => c.changePaidFrom(next)}
+        onDateChanged={(next) => c.changeScanDate(next)}
+        onScanAgain={() => c.clearDraft()}
+        drawerShiftPicker={asks ? <DrawerChoice c={c} /> : undefined}
+        pastDay={pastDay}
+        kit={_purchaseKit}
+      />
+    </div>
   );
 }
 
