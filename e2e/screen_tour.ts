@@ -460,6 +460,27 @@ export const screenTour: readonly ScreenVisit[] = [
     ready: "ai-key-status",
     open: (page) => _openOverlay(page, "ai-remove-key", "ai-remove-key-dialog"),
   },
+  // The photo check on its development page: the wizard shows the same view
+  // once a photo is read.
+  { name: "photo-check", as: "nobody", path: "/dev/photo-check", ready: "smart_input_photo" },
+  {
+    name: "photo-check-errors",
+    as: "nobody",
+    path: "/dev/photo-check",
+    ready: "smart_input_photo",
+    open: async (page) => {
+      await page.getByTestId("dev-smart-input-continue").click();
+      await page.locator('[data-testid="smart_input_paid_from"][aria-invalid="true"]').waitFor();
+    },
+  },
+  {
+    name: "photo-check-new-ingredient",
+    as: "nobody",
+    path: "/dev/photo-check",
+    ready: "smart_input_photo",
+    open: (page) =>
+      _openOverlay(page, "smart_input_line_scan-line-3-3_add_new", "smart_input_new_supply_dialog"),
+  },
   {
     name: "cashier-balance",
     as: "owner",
@@ -1110,7 +1131,29 @@ const _menuAdminRoutes: readonly FakeRoute[] = [
 ];
 
 // The store's own key stored, this month's reads: where the key card or the usage would cut.
+// A receipt drawn as a picture, so the photo check shows a photo to compare.
+const _receiptPhoto = new TextEncoder().encode(
+  [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="420" viewBox="0 0 300 420">',
+    '<rect width="300" height="420" fill="#fbf8f1"/>',
+    '<g font-family="monospace" font-size="14" fill="#333">',
+    '<text x="20" y="40" font-size="18">TOKO SEGAR JAYA</text>',
+    '<text x="20" y="70">14-03-2026</text>',
+    '<text x="20" y="120">Bawang merah 1 kg   38.000</text>',
+    '<text x="20" y="150">Cabe rawit 1/2 kg   45.000</text>',
+    '<text x="20" y="180">Minyak 2 ltr       58.000</text>',
+    '<text x="20" y="210">Daun jeruk 1 ikat  35.000</text>',
+    '<text x="20" y="270" font-size="16">TOTAL     182.000</text>',
+    "</g></svg>",
+  ].join(""),
+);
+
 const _aiRoutes: readonly FakeRoute[] = [
+  [
+    "GET",
+    "/media/ai-scans/scan-receipt.jpg",
+    () => ({ bytes: _receiptPhoto, headers: { "content-type": "image/svg+xml" } }),
+  ],
   [
     "GET",
     "/api/admin/ai/settings",
