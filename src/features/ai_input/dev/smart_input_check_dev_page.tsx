@@ -55,7 +55,7 @@ export function SmartInputCheckDevPage() {
   const [date, setDate] = useState(() => CivilDateTime.date(2026, 3, 14));
   const [showErrors, setShowErrors] = useState(false);
   return (
-    <main className={styles.page} {...testKey("dev-smart-input-check")}>
+    <div className={styles.page} {...testKey("dev-smart-input-check")}>
       <div className={styles.column}>
         <SmartInputVerifyView
           draft={draft}
@@ -82,6 +82,6 @@ export function SmartInputCheckDevPage() {
           testId="dev-smart-input-continue"
         />
       </div>
-    </main>
+    </div>
   );
 }
