@@ -1,4 +1,5 @@
 import { rupiahInputMaxDigits } from "../../core/formatting/rupiah";
+import { foodSupplyUnits } from "../stock";
 import type {
   AiPurchaseScan,
   AiPurchaseScanLine,
@@ -27,7 +28,7 @@ export interface PickedSupply {
   readonly unit: string;
 }
 
-export const newSupplyUnits: readonly AiSupplyUnit[] = ["gr", "ml", "piece"];
+export const newSupplyUnits: readonly AiSupplyUnit[] = foodSupplyUnits;
 
 function _isSupplyUnit(unit: string): unit is AiSupplyUnit {
   return (newSupplyUnits as readonly string[]).includes(unit);
