@@ -1,4 +1,4 @@
-import { rupiahInputMaxDigits } from "../../core/formatting/rupiah";
+import { parseIdrAmount, rupiahInputMaxDigits } from "../../core/formatting/rupiah";
 import { foodSupplyUnits } from "../stock";
 import type {
   AiPurchaseScan,
@@ -92,8 +92,7 @@ export function keptLineTotalInput(text: string): string {
 
 /** The typed total; empty or 0 is no total. */
 export function parseLineTotalInput(text: string): number | null {
-  const digits = keptLineTotalInput(text.trim());
-  const value = digits === "" ? 0 : Number(digits);
+  const value = parseIdrAmount(keptLineTotalInput(text.trim()));
   return value < 1 ? null : value;
 }
 

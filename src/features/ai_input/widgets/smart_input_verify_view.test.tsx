@@ -213,4 +213,45 @@ describe("the photo check", () => {
     fireEvent.error(image);
     expect(screen.getByTestId("smart_input_photo_failed")).toBeTruthy();
   });
+
+  it("zooms the photo by pinching, at most four times, and fits it again on a double tap", () => {
+    show({});
+    const photo = screen.getByTestId("smart_input_photo");
+    const image = () => (photo.querySelector("img") as HTMLImageElement).style.transform;
+    fireEvent.pointerDown(photo, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerDown(photo, { pointerId: 2, clientX: 110, clientY: 100 });
+    fireEvent.pointerMove(photo, { pointerId: 2, clientX: 130, clientY: 100 });
+    expect(image()).toContain("scale(3)");
+    fireEvent.pointerMove(photo, { pointerId: 2, clientX: 300, clientY: 100 });
+    expect(image()).toContain("scale(4)");
+    fireEvent.pointerUp(photo, { pointerId: 2 });
+    fireEvent.pointerUp(photo, { pointerId: 1 });
+    fireEvent.doubleClick(photo);
+    expect(image()).toContain("scale(1)");
+  });
+
+  it("offers an ingredient already named like the line, or says the user cannot add one", async () => {
+    const foodSupplies: SmartInputFoodSupplies = {
+      ...noSupplies,
+      fetchFoodSupplies: async () => ({
+        data: [supply("fs-daun", "Daun Jeruk")],
+        page: 1,
+        perPage: 20,
+        total: 1,
+      }),
+    };
+    const { last } = show({ foodSupplies });
+    const button = await within(card(3)).findByRole("button", {
+      name: "Pakai bahan yang ada: Daun Jeruk",
+    });
+    expect(within(card(3)).queryByRole("button", { name: "Tambah sebagai bahan baru" })).toBeNull();
+    fireEvent.click(button);
+    expect(last()?.lines[3]).toMatchObject({ supply: { id: "fs-daun" }, confirmed: true });
+    cleanup();
+
+    show({ canCreateSupplies: false });
+    await settle();
+    expect(within(card(3)).getByText(/Anda tidak bisa menambah bahan baru/)).toBeTruthy();
+    expect(within(card(3)).queryByRole("button", { name: "Tambah sebagai bahan baru" })).toBeNull();
+  });
 });
