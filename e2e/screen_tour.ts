@@ -1131,6 +1131,25 @@ const _menuAdminRoutes: readonly FakeRoute[] = [
 ];
 
 // The store's own key stored, this month's reads: where the key card or the usage would cut.
+const _aiRoutes: readonly FakeRoute[] = [
+  [
+    "GET",
+    "/api/admin/ai/settings",
+    () =>
+      envelope.data({
+        mode: "byo",
+        has_key: true,
+        key_last4: "WXYZ",
+        zuno_available: true,
+        byo_available: true,
+        monthly_scan_quota: 30,
+        zuno_scans_used: 12,
+        byo_scans_used: 148,
+        resets_on: "2024-06-01",
+      }),
+  ],
+];
+
 // A receipt drawn as a picture, so the photo check shows a photo to compare.
 const _receiptPhoto = new TextEncoder().encode(
   [
@@ -1148,27 +1167,11 @@ const _receiptPhoto = new TextEncoder().encode(
   ].join(""),
 );
 
-const _aiRoutes: readonly FakeRoute[] = [
+const _photoCheckRoutes: readonly FakeRoute[] = [
   [
     "GET",
     "/media/ai-scans/scan-receipt.jpg",
     () => ({ bytes: _receiptPhoto, headers: { "content-type": "image/svg+xml" } }),
-  ],
-  [
-    "GET",
-    "/api/admin/ai/settings",
-    () =>
-      envelope.data({
-        mode: "byo",
-        has_key: true,
-        key_last4: "WXYZ",
-        zuno_available: true,
-        byo_available: true,
-        monthly_scan_quota: 30,
-        zuno_scans_used: 12,
-        byo_scans_used: 148,
-        resets_on: "2024-06-01",
-      }),
   ],
 ];
 
@@ -1321,6 +1324,7 @@ export const tourRoutes = () => [
   ..._ledgerRoutes("/api/v1/pos/cashier-balance", -25_000, "tour"),
   ..._ledgerRoutes("/api/v1/pos/qris-balance", 12_345_000, "qris"),
   ..._purchaseRoutes,
+  ..._photoCheckRoutes,
 ];
 
 const _tourPins = { ayu: "5820", sari: "7391" } as const;

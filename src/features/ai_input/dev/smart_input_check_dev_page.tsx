@@ -4,10 +4,10 @@ import { listDate } from "../../../core/datetime/wib";
 import { useText } from "../../../core/localization/locale_scope";
 import { testKey } from "../../../core/utils/test_key";
 import { AppButton } from "../../../shared/widgets/app_button";
-import type { ExpenseSourceOfFund } from "../../expense";
 import { FoodSupply } from "../../stock";
 import type { SmartInputFoodSupplies } from "../smart_input_verify_controller";
 import type { VerifySupplier } from "../smart_input_verify_rules";
+import type { SmartInputVerifyViewProps } from "../widgets/smart_input_verify_view";
 import {
   type SmartInputPurchaseKit,
   SmartInputVerifyView,
@@ -51,7 +51,7 @@ export function SmartInputCheckDevPage() {
     const suggested = draft.scan.supplierSuggestion?.supplier;
     return suggested === undefined ? null : { id: suggested.id, name: suggested.name };
   });
-  const [fund, setFund] = useState<ExpenseSourceOfFund | null>(null);
+  const [fund, setFund] = useState<SmartInputVerifyViewProps["sourceOfFund"]>(null);
   const [date, setDate] = useState(() => CivilDateTime.date(2026, 3, 14));
   const [showErrors, setShowErrors] = useState(false);
   return (
