@@ -46,6 +46,7 @@ interface _Options {
   readonly showErrors?: boolean;
   readonly canCreateSupplies?: boolean;
   readonly foodSupplies?: SmartInputFoodSupplies;
+  readonly locale?: "en" | "id";
 }
 
 function Harness(props: { options: _Options; drafts: SmartInputDraft[] }) {
@@ -78,7 +79,7 @@ function Harness(props: { options: _Options; drafts: SmartInputDraft[] }) {
 
 function show(options: _Options) {
   const drafts: SmartInputDraft[] = [];
-  const Language = testLanguage("id").wrapper;
+  const Language = testLanguage(options.locale ?? "id").wrapper;
   render(
     <ContainerScope container={new Container()}>
       <Language>
@@ -253,5 +254,27 @@ describe("the photo check", () => {
     await settle();
     expect(within(card(3)).getByText(/Anda tidak bisa menambah bahan baru/)).toBeTruthy();
     expect(within(card(3)).queryByRole("button", { name: "Tambah sebagai bahan baru" })).toBeNull();
+  });
+
+  it("speaks English too, each confidence with its own label", () => {
+    show({ locale: "en" });
+    expect(screen.getByText("Check the photo's lines")).toBeTruthy();
+    expect(screen.getByTestId("smart_input_lines_used").textContent).toBe("4 of 4 lines used");
+    const badges = ["high", "medium", "low", "none"].map(
+      (confidence) => screen.getByTestId(`smart_input_confidence_${confidence}`).textContent,
+    );
+    expect(badges).toEqual(["Matched", "Probably matched", "Check this", "Not registered"]);
+    expect(screen.getByText("Written unit price: Rp 38.000")).toBeTruthy();
+  });
+
+  it("shows no supplier chips for a suggestion whose only other choice is itself", () => {
+    const json = receiptScanJson();
+    const suggestion = json.supplier_suggestion as Record<string, unknown>;
+    const alone = { ...suggestion, alternatives: [{ supplier_id: "sup-segar" }] };
+    const scan = aiPurchaseScanFromJson({ ...json, supplier_suggestion: alone });
+    show({ draft: SmartInputDraft.fromScan(scan) });
+    const block = screen.getByTestId("smart_input_supplier");
+    expect(within(block).queryAllByRole("button", { pressed: false })).toHaveLength(0);
+    expect(within(block).queryAllByRole("button", { pressed: true })).toHaveLength(0);
   });
 });
