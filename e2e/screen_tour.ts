@@ -485,6 +485,27 @@ export const screenTour: readonly ScreenVisit[] = [
     ready: "ai-key-status",
     open: (page) => _openOverlay(page, "ai-remove-key", "ai-remove-key-dialog"),
   },
+  // The photo check on its development page: the wizard shows the same view
+  // once a photo is read.
+  { name: "photo-check", as: "nobody", path: "/dev/photo-check", ready: "smart_input_photo" },
+  {
+    name: "photo-check-errors",
+    as: "nobody",
+    path: "/dev/photo-check",
+    ready: "smart_input_photo",
+    open: async (page) => {
+      await page.getByTestId("dev-smart-input-continue").click();
+      await page.locator('[data-testid="smart_input_paid_from"][aria-invalid="true"]').waitFor();
+    },
+  },
+  {
+    name: "photo-check-new-ingredient",
+    as: "nobody",
+    path: "/dev/photo-check",
+    ready: "smart_input_photo",
+    open: (page) =>
+      _openOverlay(page, "smart_input_line_scan-line-3-3_add_new", "smart_input_new_supply_dialog"),
+  },
   {
     name: "cashier-balance",
     as: "owner",
@@ -1184,6 +1205,31 @@ const _aiRoutes: readonly FakeRoute[] = [
   ],
 ];
 
+// A receipt drawn as a picture, so the photo check shows a photo to compare.
+const _receiptPhoto = new TextEncoder().encode(
+  [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="420" viewBox="0 0 300 420">',
+    '<rect width="300" height="420" fill="#fbf8f1"/>',
+    '<g font-family="monospace" font-size="14" fill="#333">',
+    '<text x="20" y="40" font-size="18">TOKO SEGAR JAYA</text>',
+    '<text x="20" y="70">14-03-2026</text>',
+    '<text x="20" y="120">Bawang merah 1 kg   38.000</text>',
+    '<text x="20" y="150">Cabe rawit 1/2 kg   45.000</text>',
+    '<text x="20" y="180">Minyak 2 ltr       58.000</text>',
+    '<text x="20" y="210">Daun jeruk 1 ikat  35.000</text>',
+    '<text x="20" y="270" font-size="16">TOTAL     182.000</text>',
+    "</g></svg>",
+  ].join(""),
+);
+
+const _photoCheckRoutes: readonly FakeRoute[] = [
+  [
+    "GET",
+    "/media/ai-scans/scan-receipt.jpg",
+    () => ({ bytes: _receiptPhoto, headers: { "content-type": "image/svg+xml" } }),
+  ],
+];
+
 // Both ledgers as the tour shows them: a sale's cash and change, a long note, a
 // moved expense, a shortfall at close and a day of last year; the drawer below zero.
 const _entry = (n: number, fields: Record<string, unknown>) => ({
@@ -1333,6 +1379,7 @@ export const tourRoutes = () => [
   ..._ledgerRoutes("/api/v1/pos/cashier-balance", -25_000, "tour"),
   ..._ledgerRoutes("/api/v1/pos/qris-balance", 12_345_000, "qris"),
   ..._purchaseRoutes,
+  ..._photoCheckRoutes,
 ];
 
 const _tourPins = { ayu: "5820", sari: "7391" } as const;

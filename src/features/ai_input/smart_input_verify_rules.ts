@@ -1,4 +1,5 @@
-import { rupiahInputMaxDigits } from "../../core/formatting/rupiah";
+import { parseIdrAmount, rupiahInputMaxDigits } from "../../core/formatting/rupiah";
+import { foodSupplyUnits } from "../stock";
 import type {
   AiPurchaseScan,
   AiPurchaseScanLine,
@@ -27,7 +28,7 @@ export interface PickedSupply {
   readonly unit: string;
 }
 
-export const newSupplyUnits: readonly AiSupplyUnit[] = ["gr", "ml", "piece"];
+export const newSupplyUnits: readonly AiSupplyUnit[] = foodSupplyUnits;
 
 function _isSupplyUnit(unit: string): unit is AiSupplyUnit {
   return (newSupplyUnits as readonly string[]).includes(unit);
@@ -91,8 +92,7 @@ export function keptLineTotalInput(text: string): string {
 
 /** The typed total; empty or 0 is no total. */
 export function parseLineTotalInput(text: string): number | null {
-  const digits = keptLineTotalInput(text.trim());
-  const value = digits === "" ? 0 : Number(digits);
+  const value = parseIdrAmount(keptLineTotalInput(text.trim()));
   return value < 1 ? null : value;
 }
 

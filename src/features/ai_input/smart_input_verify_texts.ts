@@ -1,5 +1,6 @@
 import { formatRupiah } from "../../core/formatting/rupiah";
 import type { TextPicker } from "../../l10n/app_localizations";
+import { foodSupplyUnitLabel } from "../stock";
 import type { AiConfidence, AiDocumentType, AiSupplyUnit } from "./models/ai_input_models";
 import type { SmartInputStatus } from "./models/smart_input_draft";
 import type { QuantityNote, SupplierReasonNote } from "./smart_input_verify_rules";
@@ -185,16 +186,7 @@ export const newSupplyTexts = {
   title: (t: TextPicker) => t("New ingredient", "Bahan baru"),
   name: (t: TextPicker) => t("Ingredient name", "Nama bahan"),
   unit: (t: TextPicker) => t("Unit", "Satuan"),
-  unitChoice: (t: TextPicker, unit: AiSupplyUnit) => {
-    switch (unit) {
-      case "gr":
-        return t("Grams (gr)", "Gram (gr)");
-      case "ml":
-        return t("Milliliters (ml)", "Mililiter (ml)");
-      case "piece":
-        return t("Pieces", "Buah");
-    }
-  },
+  unitChoice: (t: TextPicker, unit: AiSupplyUnit) => foodSupplyUnitLabel(t, unit),
   stockNote: (t: TextPicker) =>
     t(
       "Its stock starts at 0. Stock goes up when this purchase arrives.",

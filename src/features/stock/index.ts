@@ -11,7 +11,11 @@ export {
   FoodSupplyRequest,
   FoodSupplySupplierPrice,
 } from "./models/food_supply";
-export { formatMenuUsageQuantity } from "./models/stock_form_rules";
+export {
+  foodSupplyUnits,
+  formatMenuUsageQuantity,
+  unitLabel as foodSupplyUnitLabel,
+} from "./models/stock_form_rules";
 export {
   createStockController,
   type StockController,

@@ -46,6 +46,7 @@ interface _Options {
   readonly showErrors?: boolean;
   readonly canCreateSupplies?: boolean;
   readonly foodSupplies?: SmartInputFoodSupplies;
+  readonly locale?: "en" | "id";
 }
 
 function Harness(props: { options: _Options; drafts: SmartInputDraft[] }) {
@@ -78,7 +79,7 @@ function Harness(props: { options: _Options; drafts: SmartInputDraft[] }) {
 
 function show(options: _Options) {
   const drafts: SmartInputDraft[] = [];
-  const Language = testLanguage("id").wrapper;
+  const Language = testLanguage(options.locale ?? "id").wrapper;
   render(
     <ContainerScope container={new Container()}>
       <Language>
@@ -212,5 +213,68 @@ describe("the photo check", () => {
     expect(image.src).toMatch(/\/media\/ai-scans\/scan-receipt\.jpg$/);
     fireEvent.error(image);
     expect(screen.getByTestId("smart_input_photo_failed")).toBeTruthy();
+  });
+
+  it("zooms the photo by pinching, at most four times, and fits it again on a double tap", () => {
+    show({});
+    const photo = screen.getByTestId("smart_input_photo");
+    const image = () => (photo.querySelector("img") as HTMLImageElement).style.transform;
+    fireEvent.pointerDown(photo, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerDown(photo, { pointerId: 2, clientX: 110, clientY: 100 });
+    fireEvent.pointerMove(photo, { pointerId: 2, clientX: 130, clientY: 100 });
+    expect(image()).toContain("scale(3)");
+    fireEvent.pointerMove(photo, { pointerId: 2, clientX: 300, clientY: 100 });
+    expect(image()).toContain("scale(4)");
+    fireEvent.pointerUp(photo, { pointerId: 2 });
+    fireEvent.pointerUp(photo, { pointerId: 1 });
+    fireEvent.doubleClick(photo);
+    expect(image()).toContain("scale(1)");
+  });
+
+  it("offers an ingredient already named like the line, or says the user cannot add one", async () => {
+    const foodSupplies: SmartInputFoodSupplies = {
+      ...noSupplies,
+      fetchFoodSupplies: async () => ({
+        data: [supply("fs-daun", "Daun Jeruk")],
+        page: 1,
+        perPage: 20,
+        total: 1,
+      }),
+    };
+    const { last } = show({ foodSupplies });
+    const button = await within(card(3)).findByRole("button", {
+      name: "Pakai bahan yang ada: Daun Jeruk",
+    });
+    expect(within(card(3)).queryByRole("button", { name: "Tambah sebagai bahan baru" })).toBeNull();
+    fireEvent.click(button);
+    expect(last()?.lines[3]).toMatchObject({ supply: { id: "fs-daun" }, confirmed: true });
+    cleanup();
+
+    show({ canCreateSupplies: false });
+    await settle();
+    expect(within(card(3)).getByText(/Anda tidak bisa menambah bahan baru/)).toBeTruthy();
+    expect(within(card(3)).queryByRole("button", { name: "Tambah sebagai bahan baru" })).toBeNull();
+  });
+
+  it("speaks English too, each confidence with its own label", () => {
+    show({ locale: "en" });
+    expect(screen.getByText("Check the photo's lines")).toBeTruthy();
+    expect(screen.getByTestId("smart_input_lines_used").textContent).toBe("4 of 4 lines used");
+    const badges = ["high", "medium", "low", "none"].map(
+      (confidence) => screen.getByTestId(`smart_input_confidence_${confidence}`).textContent,
+    );
+    expect(badges).toEqual(["Matched", "Probably matched", "Check this", "Not registered"]);
+    expect(screen.getByText("Written unit price: Rp 38.000")).toBeTruthy();
+  });
+
+  it("shows no supplier chips for a suggestion whose only other choice is itself", () => {
+    const json = receiptScanJson();
+    const suggestion = json.supplier_suggestion as Record<string, unknown>;
+    const alone = { ...suggestion, alternatives: [{ supplier_id: "sup-segar" }] };
+    const scan = aiPurchaseScanFromJson({ ...json, supplier_suggestion: alone });
+    show({ draft: SmartInputDraft.fromScan(scan) });
+    const block = screen.getByTestId("smart_input_supplier");
+    expect(within(block).queryAllByRole("button", { pressed: false })).toHaveLength(0);
+    expect(within(block).queryAllByRole("button", { pressed: true })).toHaveLength(0);
   });
 });
