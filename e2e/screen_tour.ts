@@ -406,6 +406,19 @@ export const screenTour: readonly ScreenVisit[] = [
       await page.getByTestId("smart_input_scan_detail").waitFor();
     },
   },
+  {
+    name: "smart-purchase-photo-check",
+    as: "owner",
+    path: "/purchases/smart-request",
+    ready: "smart_input_scan_button",
+    // The wizard in check mode, held back by a line still to check.
+    open: async (page) => {
+      await _scanPhoto(page, "tour-receipt", "smart_input_verify");
+      await page.getByTestId("smart_purchase_next_button").click();
+      await page.getByTestId("smart_purchase_blocked_reason").waitFor();
+      await _overlaysSettled(page);
+    },
+  },
   { name: "manage-menus", as: "owner", path: "/manage-menus", ready: "menu_management_card_am-1" },
   {
     name: "manage-menus-new",
@@ -978,7 +991,7 @@ async function _smartIngredients(page: Page): Promise<void> {
 /**
  * Sends a photo to be read from the gallery; the tour's store answers by the
  * word the photo carries: "tour-slow" never in time, "tour-quota" with the
- * month's reads used up.
+ * month's reads used up, "tour-receipt" with a receipt read.
  */
 async function _scanPhoto(page: Page, word: string, shown: string): Promise<void> {
   await _openOverlay(page, "smart_input_scan_button", "smart_input_origin_sheet");
@@ -1172,6 +1185,53 @@ const _menuAdminRoutes: readonly FakeRoute[] = [
   ],
 ];
 
+// A receipt of the tour's long-named supplies: one line sure, one to check.
+const _tourReceipt = {
+  scan_id: "scan-tour-1",
+  photo_url: "/api/admin/ai/scan-photos/tour-1",
+  document_type: "invoice",
+  transaction_date: "2024-05-02",
+  grand_total: 139_000,
+  lines_total: 139_000,
+  supplier_suggestion: {
+    supplier_id: "sup-1",
+    supplier_name: "Toko Sayur Makmur",
+    reason: "name_on_document",
+  },
+  lines: [
+    {
+      raw_text: "Tomat merah 2 kg",
+      quantity: 2,
+      unit_text: "kg",
+      supply_quantity: 2000,
+      supply_quantity_source: "converted",
+      line_total: 24_000,
+      match: {
+        food_supply_id: "fs-tomat",
+        title: "Tomat merah ukuran sedang pilihan",
+        unit: "gr",
+        confidence: "high",
+      },
+      needs_review: false,
+    },
+    {
+      raw_text: "Gula aren cair 5 ltr",
+      quantity: 5,
+      unit_text: "ltr",
+      supply_quantity: 5000,
+      supply_quantity_source: "converted",
+      line_total: 115_000,
+      match: {
+        food_supply_id: "fs-gula",
+        title: "Gula aren cair organik",
+        unit: "gr",
+        confidence: "low",
+      },
+      needs_review: true,
+    },
+  ],
+};
+
 // The store's own key stored, this month's reads: where the key card or the usage would cut.
 // A photo is answered by the word it carries (see `_scanPhoto`).
 const _aiRoutes: readonly FakeRoute[] = [
@@ -1185,7 +1245,9 @@ const _aiRoutes: readonly FakeRoute[] = [
             scans_used: 30,
             resets_on: "2024-06-01",
           })
-        : { ...envelope.error(504, "timeout", ""), delayMs: 120_000 },
+        : request.bodyText.includes("tour-receipt")
+          ? envelope.data(_tourReceipt)
+          : { ...envelope.error(504, "timeout", ""), delayMs: 120_000 },
   ],
   [
     "GET",
