@@ -7,9 +7,8 @@ import { useText } from "../../../core/localization/locale_scope";
 import type { TextPicker } from "../../../l10n/app_localizations";
 import { AppButton } from "../../../shared/widgets/app_button";
 import { AppCard } from "../../../shared/widgets/app_card";
-import { AppListTile } from "../../../shared/widgets/app_list_tile";
 import { AppText } from "../../../shared/widgets/app_text";
-import { showSheet } from "../../../shared/widgets/overlay_host";
+import { type ChoiceSheetOption, showChoiceSheet } from "../../../shared/widgets/choice_sheet";
 import { ProgressRing } from "../../../shared/widgets/progress_ring";
 import { aiInputRepositoryToken, scanPhotoSourceToken } from "../ai_input_tokens";
 import type { ScanPhoto } from "../data/scan_photo_source";
@@ -37,40 +36,27 @@ export interface SmartInputScanSectionProps {
   readonly onOpenSettings: () => void;
 }
 
-let _sheets = 0;
-
-function OriginSheet(props: { titleId: string; close: (origin: ScanPhotoOrigin) => void }) {
-  const t = useText();
-  const title = useRef<HTMLHeadingElement>(null);
-  useEffect(() => title.current?.focus({ preventScroll: true }), []);
-  return (
-    <div className={styles.sheet}>
-      <h2 id={props.titleId} ref={title} tabIndex={-1}>
-        <AppText text={t("Fill from photo", "Isi dari foto")} variant="titleMedium" />
-      </h2>
-      <AppListTile
-        title={t("Take a photo", "Ambil foto")}
-        leadingIcon={Camera}
-        onTap={() => props.close("camera")}
-        testId="smart_input_take_photo"
-      />
-      <AppListTile
-        title={t("Choose from gallery", "Pilih dari galeri")}
-        leadingIcon={ImageIcon}
-        onTap={() => props.close("gallery")}
-        testId="smart_input_choose_gallery"
-      />
-    </div>
-  );
-}
+const _origins: readonly ChoiceSheetOption<ScanPhotoOrigin>[] = [
+  {
+    value: "camera",
+    label: (t) => t("Take a photo", "Ambil foto"),
+    icon: Camera,
+    testId: "smart_input_take_photo",
+  },
+  {
+    value: "gallery",
+    label: (t) => t("Choose from gallery", "Pilih dari galeri"),
+    icon: ImageIcon,
+    testId: "smart_input_choose_gallery",
+  },
+];
 
 async function _askOrigin(): Promise<ScanPhotoOrigin | null> {
-  _sheets += 1;
-  const titleId = `smart-input-origin-title-${_sheets}`;
-  const origin = await showSheet<ScanPhotoOrigin>(
-    (close) => <OriginSheet titleId={titleId} close={close} />,
-    { labelledBy: titleId, testId: "smart_input_origin_sheet", dragHandle: true },
-  );
+  const origin = await showChoiceSheet({
+    title: (t) => t("Fill from photo", "Isi dari foto"),
+    options: _origins,
+    testId: "smart_input_origin_sheet",
+  });
   return origin ?? null;
 }
 
