@@ -244,6 +244,8 @@ describe("looking up an ingredient named like the line", () => {
     });
     const line = unmatched("Daun jeruk");
     const card = createLineCardController({ line, foodSupplies: supplies });
+    expect(searches).toEqual([]);
+    card.attach();
     await tick();
     card.receive(line.copyWith({ lineTotal: 100 }));
     await tick();
@@ -263,6 +265,7 @@ describe("looking up an ingredient named like the line", () => {
       line: DraftLine.fromScanLine(scanLine, 0),
       foodSupplies: supplies,
     });
+    card.attach();
     const renamed = DraftLine.fromScanLine(
       scanLineFrom({ raw_text: "Gula pasir", match: { confidence: "none" } }),
       0,
@@ -279,7 +282,7 @@ describe("looking up an ingredient named like the line", () => {
       line: unmatched("Merica"),
       foodSupplies: { ...supplies, fetchFoodSupplies: () => third.promise },
     });
-    gone.dispose();
+    gone.attach()();
     third.resolve(page([supply("fs-m", "Merica")]));
     await tick();
     expect(gone.store.getState().existing).toBeNull();
@@ -293,7 +296,8 @@ describe("looking up an ingredient named like the line", () => {
       },
     });
     const card = createLineCardController({ line: unmatched("Kecap"), foodSupplies: supplies });
-    createLineCardController({ line: unmatched("k"), foodSupplies: supplies });
+    card.attach();
+    createLineCardController({ line: unmatched("k"), foodSupplies: supplies }).attach();
     await tick();
     expect(card.store.getState().existing).toBeNull();
     expect(searches).toEqual(["Kecap"]);

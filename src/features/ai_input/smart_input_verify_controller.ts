@@ -44,8 +44,13 @@ export interface LineCardController {
   /** The field kept to what it takes, and the line as that text makes it. */
   typeQuantity(text: string): DraftLine;
   typeTotal(text: string): DraftLine;
-  /** Answers that arrive after this are dropped. */
-  dispose(): void;
+  /**
+   * The card is on screen: looks up an ingredient named like its line. The
+   * function it gives back takes the card off, and answers arriving after
+   * that are dropped; a card put back (as React's strict mode does) is
+   * attached again.
+   */
+  attach(): () => void;
 }
 
 export function createLineCardController(deps: {
@@ -59,7 +64,7 @@ export function createLineCardController(deps: {
     existing: null,
     lookupKey: null,
   }));
-  let disposed = false;
+  let attached = false;
 
   const lookUpExisting = async (line: DraftLine) => {
     const key = existingLookupKey(line);
@@ -73,7 +78,7 @@ export function createLineCardController(deps: {
     } catch {
       // A failed look-up only means no existing ingredient is offered.
     }
-    if (!disposed && store.getState().lookupKey === key) store.setState({ existing: found });
+    if (attached && store.getState().lookupKey === key) store.setState({ existing: found });
   };
 
   const receive = (line: DraftLine) => {
@@ -85,8 +90,6 @@ export function createLineCardController(deps: {
     });
     void lookUpExisting(line);
   };
-
-  void lookUpExisting(deps.line);
 
   return {
     store,
@@ -109,8 +112,12 @@ export function createLineCardController(deps: {
         ? line.copyWith({ clearLineTotal: true })
         : line.copyWith({ lineTotal });
     },
-    dispose() {
-      disposed = true;
+    attach() {
+      attached = true;
+      void lookUpExisting(store.getState().line);
+      return () => {
+        attached = false;
+      };
     },
   };
 }

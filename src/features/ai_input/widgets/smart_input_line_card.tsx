@@ -264,8 +264,8 @@ export function SmartInputLineCard(props: SmartInputLineCardProps) {
   const [controller] = useState(() =>
     createLineCardController({ line, foodSupplies: props.foodSupplies }),
   );
+  useEffect(() => controller.attach(), [controller]);
   useEffect(() => controller.receive(line), [controller, line]);
-  useEffect(() => () => controller.dispose(), [controller]);
   if (line.dropped) return <DroppedLine line={line} onChanged={props.onChanged} />;
 
   const rawText = line.scanLine.rawText || lineTexts.empty;
