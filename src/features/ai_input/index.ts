@@ -36,7 +36,7 @@ export {
   smartInputStatusToWire,
 } from "./models/smart_input_draft";
 export type {
-  NewSupplyResult,
+  InlineSupplyResult,
   SmartInputFoodSupplies,
 } from "./smart_input_verify_controller";
 export type { PickedSupply, VerifySupplier } from "./smart_input_verify_rules";

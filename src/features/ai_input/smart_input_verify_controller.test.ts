@@ -12,8 +12,8 @@ import {
   supplyJson,
 } from "./smart_input_fixtures";
 import {
+  createInlineSupplyController,
   createLineCardController,
-  createNewSupplyController,
   type SmartInputFoodSupplies,
 } from "./smart_input_verify_controller";
 import {
@@ -315,7 +315,11 @@ describe("saving a new ingredient", () => {
 
   it("refuses a name under two letters and starts from the given title and unit", async () => {
     const { supplies, created } = fakeSupplies();
-    const dialog = createNewSupplyController({ foodSupplies: supplies, title: "  a ", unit: "kg" });
+    const dialog = createInlineSupplyController({
+      foodSupplies: supplies,
+      title: "  a ",
+      unit: "kg",
+    });
     expect(dialog.store.getState()).toMatchObject({ name: "a", unit: "gr" });
     expect(await dialog.save()).toBeNull();
     expect(dialog.store.getState().nameError).toBe("tooShort");
@@ -324,7 +328,7 @@ describe("saving a new ingredient", () => {
 
   it("creates it with no stock and no description", async () => {
     const { supplies, created } = fakeSupplies();
-    const dialog = createNewSupplyController({
+    const dialog = createInlineSupplyController({
       foodSupplies: supplies,
       title: "Daun jeruk",
       unit: "ml",
@@ -383,7 +387,7 @@ describe("saving a new ingredient", () => {
       },
       ...(fetchFoodSupply === null ? {} : { fetchFoodSupply }),
     });
-    const dialog = createNewSupplyController({
+    const dialog = createInlineSupplyController({
       foodSupplies: supplies,
       title: "Garam",
       unit: null,

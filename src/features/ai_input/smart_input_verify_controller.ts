@@ -122,36 +122,36 @@ export function createLineCardController(deps: {
   };
 }
 
-export interface NewSupplyResult {
+export interface InlineSupplyResult {
   readonly supply: FoodSupply;
   /** The name was taken: this is the ingredient that already had it. */
   readonly existing: boolean;
 }
 
-export type NewSupplyNameError = "tooShort" | "taken";
+export type InlineSupplyNameError = "tooShort" | "taken";
 
-export interface NewSupplyState {
+export interface InlineSupplyState {
   readonly name: string;
   readonly unit: AiSupplyUnit;
   readonly saving: boolean;
-  readonly nameError: NewSupplyNameError | null;
+  readonly nameError: InlineSupplyNameError | null;
   readonly generalError: string | null;
 }
 
-export interface NewSupplyController {
-  readonly store: StoreApi<NewSupplyState>;
+export interface InlineSupplyController {
+  readonly store: StoreApi<InlineSupplyState>;
   setName(name: string): void;
   setUnit(unit: AiSupplyUnit): void;
   /** The ingredient to close with, or null while the dialog must stay open. */
-  save(): Promise<NewSupplyResult | null>;
+  save(): Promise<InlineSupplyResult | null>;
 }
 
-export function createNewSupplyController(deps: {
+export function createInlineSupplyController(deps: {
   readonly foodSupplies: SmartInputFoodSupplies;
   readonly title: string;
   readonly unit: string | null;
-}): NewSupplyController {
-  const store = createStore<NewSupplyState>(() => ({
+}): InlineSupplyController {
+  const store = createStore<InlineSupplyState>(() => ({
     name: deps.title.trim(),
     unit: newSupplyStartUnit(deps.unit),
     saving: false,
@@ -169,7 +169,7 @@ export function createNewSupplyController(deps: {
     }
   };
 
-  const save = async (): Promise<NewSupplyResult | null> => {
+  const save = async (): Promise<InlineSupplyResult | null> => {
     const state = store.getState();
     if (state.saving) return null;
     const name = newSupplyName(state.name);
