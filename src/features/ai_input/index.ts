@@ -49,7 +49,7 @@ export {
   smartInputAccess,
 } from "./scan_error_copy";
 export type {
-  NewSupplyResult,
+  InlineSupplyResult,
   SmartInputFoodSupplies,
 } from "./smart_input_verify_controller";
 export type { PickedSupply, VerifySupplier } from "./smart_input_verify_rules";

@@ -12,8 +12,8 @@ import {
   supplyJson,
 } from "./smart_input_fixtures";
 import {
+  createInlineSupplyController,
   createLineCardController,
-  createNewSupplyController,
   type SmartInputFoodSupplies,
 } from "./smart_input_verify_controller";
 import {
@@ -244,6 +244,8 @@ describe("looking up an ingredient named like the line", () => {
     });
     const line = unmatched("Daun jeruk");
     const card = createLineCardController({ line, foodSupplies: supplies });
+    expect(searches).toEqual([]);
+    card.attach();
     await tick();
     card.receive(line.copyWith({ lineTotal: 100 }));
     await tick();
@@ -263,6 +265,7 @@ describe("looking up an ingredient named like the line", () => {
       line: DraftLine.fromScanLine(scanLine, 0),
       foodSupplies: supplies,
     });
+    card.attach();
     const renamed = DraftLine.fromScanLine(
       scanLineFrom({ raw_text: "Gula pasir", match: { confidence: "none" } }),
       0,
@@ -279,7 +282,7 @@ describe("looking up an ingredient named like the line", () => {
       line: unmatched("Merica"),
       foodSupplies: { ...supplies, fetchFoodSupplies: () => third.promise },
     });
-    gone.dispose();
+    gone.attach()();
     third.resolve(page([supply("fs-m", "Merica")]));
     await tick();
     expect(gone.store.getState().existing).toBeNull();
@@ -293,7 +296,8 @@ describe("looking up an ingredient named like the line", () => {
       },
     });
     const card = createLineCardController({ line: unmatched("Kecap"), foodSupplies: supplies });
-    createLineCardController({ line: unmatched("k"), foodSupplies: supplies });
+    card.attach();
+    createLineCardController({ line: unmatched("k"), foodSupplies: supplies }).attach();
     await tick();
     expect(card.store.getState().existing).toBeNull();
     expect(searches).toEqual(["Kecap"]);
@@ -311,7 +315,11 @@ describe("saving a new ingredient", () => {
 
   it("refuses a name under two letters and starts from the given title and unit", async () => {
     const { supplies, created } = fakeSupplies();
-    const dialog = createNewSupplyController({ foodSupplies: supplies, title: "  a ", unit: "kg" });
+    const dialog = createInlineSupplyController({
+      foodSupplies: supplies,
+      title: "  a ",
+      unit: "kg",
+    });
     expect(dialog.store.getState()).toMatchObject({ name: "a", unit: "gr" });
     expect(await dialog.save()).toBeNull();
     expect(dialog.store.getState().nameError).toBe("tooShort");
@@ -320,7 +328,7 @@ describe("saving a new ingredient", () => {
 
   it("creates it with no stock and no description", async () => {
     const { supplies, created } = fakeSupplies();
-    const dialog = createNewSupplyController({
+    const dialog = createInlineSupplyController({
       foodSupplies: supplies,
       title: "Daun jeruk",
       unit: "ml",
@@ -379,7 +387,7 @@ describe("saving a new ingredient", () => {
       },
       ...(fetchFoodSupply === null ? {} : { fetchFoodSupply }),
     });
-    const dialog = createNewSupplyController({
+    const dialog = createInlineSupplyController({
       foodSupplies: supplies,
       title: "Garam",
       unit: null,

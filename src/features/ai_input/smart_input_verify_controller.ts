@@ -44,8 +44,13 @@ export interface LineCardController {
   /** The field kept to what it takes, and the line as that text makes it. */
   typeQuantity(text: string): DraftLine;
   typeTotal(text: string): DraftLine;
-  /** Answers that arrive after this are dropped. */
-  dispose(): void;
+  /**
+   * The card is on screen: looks up an ingredient named like its line. The
+   * function it gives back takes the card off, and answers arriving after
+   * that are dropped; a card put back (as React's strict mode does) is
+   * attached again.
+   */
+  attach(): () => void;
 }
 
 export function createLineCardController(deps: {
@@ -59,7 +64,7 @@ export function createLineCardController(deps: {
     existing: null,
     lookupKey: null,
   }));
-  let disposed = false;
+  let attached = false;
 
   const lookUpExisting = async (line: DraftLine) => {
     const key = existingLookupKey(line);
@@ -73,7 +78,7 @@ export function createLineCardController(deps: {
     } catch {
       // A failed look-up only means no existing ingredient is offered.
     }
-    if (!disposed && store.getState().lookupKey === key) store.setState({ existing: found });
+    if (attached && store.getState().lookupKey === key) store.setState({ existing: found });
   };
 
   const receive = (line: DraftLine) => {
@@ -85,8 +90,6 @@ export function createLineCardController(deps: {
     });
     void lookUpExisting(line);
   };
-
-  void lookUpExisting(deps.line);
 
   return {
     store,
@@ -109,42 +112,46 @@ export function createLineCardController(deps: {
         ? line.copyWith({ clearLineTotal: true })
         : line.copyWith({ lineTotal });
     },
-    dispose() {
-      disposed = true;
+    attach() {
+      attached = true;
+      void lookUpExisting(store.getState().line);
+      return () => {
+        attached = false;
+      };
     },
   };
 }
 
-export interface NewSupplyResult {
+export interface InlineSupplyResult {
   readonly supply: FoodSupply;
   /** The name was taken: this is the ingredient that already had it. */
   readonly existing: boolean;
 }
 
-export type NewSupplyNameError = "tooShort" | "taken";
+export type InlineSupplyNameError = "tooShort" | "taken";
 
-export interface NewSupplyState {
+export interface InlineSupplyState {
   readonly name: string;
   readonly unit: AiSupplyUnit;
   readonly saving: boolean;
-  readonly nameError: NewSupplyNameError | null;
+  readonly nameError: InlineSupplyNameError | null;
   readonly generalError: string | null;
 }
 
-export interface NewSupplyController {
-  readonly store: StoreApi<NewSupplyState>;
+export interface InlineSupplyController {
+  readonly store: StoreApi<InlineSupplyState>;
   setName(name: string): void;
   setUnit(unit: AiSupplyUnit): void;
   /** The ingredient to close with, or null while the dialog must stay open. */
-  save(): Promise<NewSupplyResult | null>;
+  save(): Promise<InlineSupplyResult | null>;
 }
 
-export function createNewSupplyController(deps: {
+export function createInlineSupplyController(deps: {
   readonly foodSupplies: SmartInputFoodSupplies;
   readonly title: string;
   readonly unit: string | null;
-}): NewSupplyController {
-  const store = createStore<NewSupplyState>(() => ({
+}): InlineSupplyController {
+  const store = createStore<InlineSupplyState>(() => ({
     name: deps.title.trim(),
     unit: newSupplyStartUnit(deps.unit),
     saving: false,
@@ -162,7 +169,7 @@ export function createNewSupplyController(deps: {
     }
   };
 
-  const save = async (): Promise<NewSupplyResult | null> => {
+  const save = async (): Promise<InlineSupplyResult | null> => {
     const state = store.getState();
     if (state.saving) return null;
     const name = newSupplyName(state.name);

@@ -24,7 +24,7 @@ import {
 } from "../smart_input_verify_rules";
 import { lineTexts } from "../smart_input_verify_texts";
 import { ConfidenceBadge } from "./confidence_badge";
-import { showNewSupplyDialog } from "./smart_input_new_supply_dialog";
+import { InlineSupplyDialog } from "./inline_supply_dialog";
 import styles from "./smart_input_verify.module.css";
 
 export interface SmartInputLineCardProps {
@@ -86,7 +86,7 @@ function UnmatchedBlock(props: SmartInputLineCardProps & { controller: LineCardC
   const { line, controller } = props;
   const existing = useStore(controller.store, (s) => s.existing);
   const create = async () => {
-    const result = await showNewSupplyDialog({
+    const result = await InlineSupplyDialog.show({
       foodSupplies: props.foodSupplies,
       title: line.newSupplyTitle,
       unit: line.scanLine.suggestedNewSupply?.unit ?? "gr",
@@ -264,8 +264,8 @@ export function SmartInputLineCard(props: SmartInputLineCardProps) {
   const [controller] = useState(() =>
     createLineCardController({ line, foodSupplies: props.foodSupplies }),
   );
+  useEffect(() => controller.attach(), [controller]);
   useEffect(() => controller.receive(line), [controller, line]);
-  useEffect(() => () => controller.dispose(), [controller]);
   if (line.dropped) return <DroppedLine line={line} onChanged={props.onChanged} />;
 
   const rawText = line.scanLine.rawText || lineTexts.empty;

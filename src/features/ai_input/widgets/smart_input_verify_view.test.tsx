@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { CivilDateTime } from "../../../core/datetime/civil_date_time";
 import { Container } from "../../../core/di/container";
@@ -80,13 +80,16 @@ function Harness(props: { options: _Options; drafts: SmartInputDraft[] }) {
 function show(options: _Options) {
   const drafts: SmartInputDraft[] = [];
   const Language = testLanguage(options.locale ?? "id").wrapper;
+  // Strict mode mounts each card twice, as the app's development build does.
   render(
-    <ContainerScope container={new Container()}>
-      <Language>
-        <Harness options={options} drafts={drafts} />
-        <OverlayHost />
-      </Language>
-    </ContainerScope>,
+    <StrictMode>
+      <ContainerScope container={new Container()}>
+        <Language>
+          <Harness options={options} drafts={drafts} />
+          <OverlayHost />
+        </Language>
+      </ContainerScope>
+    </StrictMode>,
   );
   return { last: () => drafts.at(-1) };
 }

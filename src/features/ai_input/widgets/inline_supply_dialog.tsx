@@ -9,9 +9,9 @@ import type { OverlayController } from "../../../shared/widgets/overlay_controll
 import { showDialog } from "../../../shared/widgets/overlay_host";
 import type { AiSupplyUnit } from "../models/ai_input_models";
 import {
-  createNewSupplyController,
-  type NewSupplyController,
-  type NewSupplyResult,
+  createInlineSupplyController,
+  type InlineSupplyController,
+  type InlineSupplyResult,
   type SmartInputFoodSupplies,
 } from "../smart_input_verify_controller";
 import { newSupplyUnits } from "../smart_input_verify_rules";
@@ -20,10 +20,10 @@ import styles from "./smart_input_verify.module.css";
 
 let _dialogs = 0;
 
-function NewSupplyForm(props: {
-  controller: NewSupplyController;
+function InlineSupplyForm(props: {
+  controller: InlineSupplyController;
   titleId: string;
-  close: (result?: NewSupplyResult) => void;
+  close: (result?: InlineSupplyResult) => void;
 }) {
   const t = useText();
   const { controller } = props;
@@ -113,23 +113,25 @@ function NewSupplyForm(props: {
 }
 
 /** The "New ingredient" dialog: the supply created, or the one that already had the name. */
-export function showNewSupplyDialog(options: {
-  foodSupplies: SmartInputFoodSupplies;
-  title: string;
-  unit: string | null;
-  overlays?: OverlayController;
-}): Promise<NewSupplyResult | undefined> {
-  const controller = createNewSupplyController(options);
-  _dialogs += 1;
-  const titleId = `smart-input-new-supply-${_dialogs}`;
-  return showDialog<NewSupplyResult>(
-    (close) => <NewSupplyForm controller={controller} titleId={titleId} close={close} />,
-    {
-      labelledBy: titleId,
-      maxWidth: 480,
-      testId: "smart_input_new_supply_dialog",
-      canDismiss: () => !controller.store.getState().saving,
-    },
-    options.overlays,
-  );
-}
+export const InlineSupplyDialog = {
+  show(options: {
+    foodSupplies: SmartInputFoodSupplies;
+    title: string;
+    unit: string | null;
+    overlays?: OverlayController;
+  }): Promise<InlineSupplyResult | undefined> {
+    const controller = createInlineSupplyController(options);
+    _dialogs += 1;
+    const titleId = `smart-input-new-supply-${_dialogs}`;
+    return showDialog<InlineSupplyResult>(
+      (close) => <InlineSupplyForm controller={controller} titleId={titleId} close={close} />,
+      {
+        labelledBy: titleId,
+        maxWidth: 480,
+        testId: "smart_input_new_supply_dialog",
+        canDismiss: () => !controller.store.getState().saving,
+      },
+      options.overlays,
+    );
+  },
+};
