@@ -122,13 +122,15 @@ function ScanErrorCard(props: {
         )}
         {copy.detail !== "" && (
           <>
-            <AppButton
-              label={t("Detail", "Detail")}
-              variant="text"
-              size="small"
-              onPressed={() => setShowDetail(!showDetail)}
-              testId="smart_input_scan_detail_button"
-            />
+            <div className={styles.start}>
+              <AppButton
+                label={t("Detail", "Detail")}
+                variant="text"
+                size="small"
+                onPressed={() => setShowDetail(!showDetail)}
+                testId="smart_input_scan_detail_button"
+              />
+            </div>
             {showDetail && (
               <p className={styles.detail} data-testid="smart_input_scan_detail">
                 {copy.detail}
