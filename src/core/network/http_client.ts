@@ -49,6 +49,8 @@ export interface RequestExtras {
   readonly auth_retried?: boolean;
   /** Whether the request went out under the till's session rather than an account's. */
   readonly "auth.tillMode"?: boolean;
+  /** A POST that stores nothing, such as a photo sent to be read: a lost reply leaves nothing to check. */
+  readonly savesNothing?: boolean;
 }
 
 export interface RequestOptions {

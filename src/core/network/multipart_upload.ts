@@ -25,6 +25,8 @@ export async function postMultipart(
     readonly timeoutMs?: number;
     /** Two time-outs, one to send the file and one for the reply; replaces `timeoutMs`. */
     readonly uploadTimeouts?: RequestOptions["uploadTimeouts"];
+    /** The server only reads the file: a lost reply is no unsure write. */
+    readonly savesNothing?: boolean;
   } = {},
 ): Promise<unknown> {
   const form = new FormData();
@@ -41,6 +43,7 @@ export async function postMultipart(
         ...(options.signal ? { signal: options.signal } : {}),
         ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
         ...(options.uploadTimeouts ? { uploadTimeouts: options.uploadTimeouts } : {}),
+        ...(options.savesNothing ? { extra: { savesNothing: true } } : {}),
       }),
     );
     return response.data;

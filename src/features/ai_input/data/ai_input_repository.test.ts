@@ -193,6 +193,18 @@ describe("the time a photo may take", () => {
     return result;
   }
 
+  it("says a photo's read ran out of time, not that something may have been saved", async () => {
+    const ai = new AiInputRepository(
+      new ApiClient("http://server.test", { adapter: slowLink([1_000], 71_000) }),
+    );
+    const message = ai.purchaseScan(photo, null, "image/jpeg", "scan.jpg").then(
+      () => "",
+      (error: unknown) => (error as ApiException).message,
+    );
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(await message).toBe("VEKA POS belum menjawab. Periksa koneksi Anda, lalu coba lagi.");
+  });
+
   it.each<[string, readonly number[], number, number | undefined, string]>([
     ["69 s to send and 69 s to read", [30_000, 39_000], 69_000, undefined, "scan-slow"],
     ["a send that takes 71 s", [40_000, 31_000], 1_000, undefined, "timeout"],

@@ -71,7 +71,7 @@ export class AiInputRepository {
       this.#api.httpClient,
       _purchaseScanPath,
       { field: "photo", bytes, fileName, contentType: mimeType },
-      { signal, uploadTimeouts: _scanTimeouts },
+      { signal, uploadTimeouts: _scanTimeouts, savesNothing: true },
     );
     return aiPurchaseScanFromJson(unwrapApiEnvelope(body));
   }
