@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { CalendarCheck, CalendarRange, CalendarX, ChartColumn, Check, Info } from "lucide-react";
+import { CalendarCheck, CalendarRange, CalendarX, ChartColumn, Info } from "lucide-react";
 import { memo, useMemo, useRef } from "react";
 import { useStore } from "zustand";
 import { SkeletonDateFormat } from "../../core/datetime/date_format";
@@ -14,8 +14,6 @@ import { formatRupiah } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { ShellBranch } from "../../core/router/app_destinations";
 import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
-import interaction from "../../core/theme/interaction.module.css";
-import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { AppCard } from "../../shared/widgets/app_card";
@@ -29,6 +27,7 @@ import {
   StateMessageView,
 } from "../../shared/widgets/state_message_view";
 import { authProvider } from "../auth";
+import { TillChip } from "../sell/kit";
 import { LazyShellTabLoader } from "../shell";
 import { moneyText } from "./models/money_text";
 import { reasonForDisplay } from "./models/reversal_reason";
@@ -273,16 +272,13 @@ function TransactionHistoryView() {
         }
       />
       <div className={styles.chips}>
-        <button
-          type="button"
-          className={classNames(styles.chip, interaction.stateLayer, interaction.focusOutline)}
-          aria-pressed={today}
-          onClick={applyToday}
-          {...testKey("transaction_history_today_filter")}
-        >
-          {today && <Check size={18} aria-hidden="true" />}
-          <span>{t("Today", "Hari ini")}</span>
-        </button>
+        <TillChip
+          label={t("Today", "Hari ini")}
+          selected={today}
+          toggle
+          onTap={applyToday}
+          testId="transaction_history_today_filter"
+        />
       </div>
       <div className={styles.body}>
         <TransactionHistoryBody controller={controller} />

@@ -18,6 +18,8 @@ export function TillChoiceRow(props: {
   checked: boolean;
   disabled?: boolean;
   onChange: () => void;
+  /** The element whose text says more about the choice than its name. */
+  describedBy?: string;
   testId?: string;
   children: ReactNode;
 }) {
@@ -33,6 +35,7 @@ export function TillChoiceRow(props: {
           checked={props.checked}
           disabled={disabled}
           onChange={props.onChange}
+          aria-describedby={props.describedBy}
           {...testKey(props.testId)}
         />
         <span

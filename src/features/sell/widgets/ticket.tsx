@@ -130,23 +130,18 @@ export function OrderPromoRow(props: {
         <Tag size={16} aria-hidden="true" className={styles.promoIcon} />
         <span className={styles.promoTexts}>
           {canApply ? (
-            <button
-              type="button"
-              className={classNames(
-                styles.linkButton,
-                interaction.stateLayer,
-                interaction.focusOutline,
-              )}
-              onClick={() =>
+            <TillButton
+              label={promo.name}
+              kind="ghost"
+              height={44}
+              onPressed={() =>
                 void openOrderPromoPicker(container, {
                   stillShown: () => shown.current,
                   overlays: props.overlays,
                 })
               }
-              data-testid="ticket-order-promo-name"
-            >
-              {promo.name}
-            </button>
+              testId="ticket-order-promo-name"
+            />
           ) : (
             <span>{promo.name}</span>
           )}
@@ -222,16 +217,15 @@ function TicketHeader(props: { readonly empty: boolean; readonly flow: TicketFlo
       <h2 className={styles.heading}>{t("New order", "Pesanan baru")}</h2>
       {!props.empty && (
         <div className={styles.headerActions}>
-          <button
-            type="button"
-            className={classNames(styles.clear, interaction.stateLayer, interaction.focusOutline)}
-            aria-label={t("Clear order", "Kosongkan pesanan")}
-            onClick={() => clearNewOrder(container)}
-            data-testid="ticket-clear"
-          >
-            <Trash2 size={20} aria-hidden="true" />
-            <span>{t("Clear", "Kosongkan")}</span>
-          </button>
+          <TillButton
+            label={t("Clear", "Kosongkan")}
+            semanticLabel={t("Clear order", "Kosongkan pesanan")}
+            icon={Trash2}
+            kind="ghost"
+            height={44}
+            onPressed={() => clearNewOrder(container)}
+            testId="ticket-clear"
+          />
           {offersSave && (
             <TillMenu
               look="ticket"

@@ -2,6 +2,7 @@ import { CircleAlert } from "lucide-react";
 import { useId } from "react";
 import { formatWib } from "../../../core/datetime/wib";
 import { useText } from "../../../core/localization/locale_scope";
+import { TillChoiceRow } from "../../sell/kit";
 import { type DrawerShiftError, noDrawerShift } from "../models/drawer_shift_choice";
 import type { Shift } from "../models/shift";
 import styles from "./shift_views.module.css";
@@ -46,20 +47,19 @@ export function DrawerShiftPicker(props: DrawerShiftPickerProps) {
 
   const titleId = `${group}-title`;
   const option = (value: string, label: string, testId: string, detail?: string) => (
-    <label key={value} className={styles.option} data-testid={testId}>
-      <input
+    <div key={value} data-testid={testId}>
+      <TillChoiceRow
         type="radio"
         name={group}
-        value={value}
         checked={choice === value}
         onChange={() => onChanged(value)}
-        className={styles.radio}
-      />
-      <span className={styles.checkTexts}>
-        <span className={styles.checkTitle}>{label}</span>
-        {detail !== undefined && <span className={styles.caption}>{detail}</span>}
-      </span>
-    </label>
+      >
+        <span className={styles.checkTexts}>
+          <span className={styles.checkTitle}>{label}</span>
+          {detail !== undefined && <span className={styles.caption}>{detail}</span>}
+        </span>
+      </TillChoiceRow>
+    </div>
   );
 
   return (
