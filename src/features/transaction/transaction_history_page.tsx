@@ -14,6 +14,7 @@ import { formatRupiah } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { ShellBranch } from "../../core/router/app_destinations";
 import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
+import { iconSize } from "../../core/theme/icon";
 import { testKey } from "../../core/utils/test_key";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { AppCard } from "../../shared/widgets/app_card";
@@ -85,7 +86,7 @@ const TransactionRow = memo(function TransactionRow(props: {
         </div>
         {status !== null && (
           <div className={styles.status} {...testKey(`transaction-status-${item.id}`)}>
-            <Info size={16} aria-hidden="true" />
+            <Info size={iconSize(16)} aria-hidden="true" />
             <AppText text={status} variant="bodyMedium" />
           </div>
         )}

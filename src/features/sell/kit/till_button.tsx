@@ -1,4 +1,4 @@
-import type { IconComponent } from "../../../core/theme/icon";
+import { type IconComponent, iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -74,7 +74,7 @@ export function TillButton(props: TillButtonProps) {
           ) : (
             Icon && (
               <span className={styles.lead}>
-                <Icon size={20} aria-hidden="true" />
+                <Icon size={iconSize(20)} aria-hidden="true" />
               </span>
             )
           )}

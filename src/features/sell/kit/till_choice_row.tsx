@@ -1,5 +1,6 @@
 import { Check } from "lucide-react";
 import type { ReactNode } from "react";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -42,7 +43,7 @@ export function TillChoiceRow(props: {
           className={classNames(radio ? styles.radio : styles.box, props.checked && styles.on)}
           aria-hidden="true"
         >
-          {props.checked && !radio && <Check size={16} />}
+          {props.checked && !radio && <Check size={iconSize(16)} />}
         </span>
         <span className={styles.content}>{props.children}</span>
       </label>

@@ -18,6 +18,7 @@ import { Rupiah } from "../../../core/formatting/rupiah";
 import { ApiMessageLocale } from "../../../core/localization/api_message_locale";
 import { useText } from "../../../core/localization/locale_scope";
 import type { AppNavigation } from "../../../core/router/app_router";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { useFigureScaler } from "../../../core/theme/text_scale";
 import { classNames } from "../../../core/utils/class_names";
@@ -127,7 +128,7 @@ export function OrderPromoRow(props: {
   return (
     <div className={styles.promoRow} data-testid="ticket-order-promo">
       <dt className={styles.promoName}>
-        <Tag size={16} aria-hidden="true" className={styles.promoIcon} />
+        <Tag size={iconSize(16)} aria-hidden="true" className={styles.promoIcon} />
         <span className={styles.promoTexts}>
           {canApply ? (
             <TillButton
@@ -171,7 +172,7 @@ export function DroppedPromoRow(props: { readonly promo: Promo }) {
   return (
     <div className={styles.dropped} data-testid="ticket-promo-dropped">
       <dt className={styles.droppedText}>
-        <TriangleAlert size={16} aria-hidden="true" className={styles.warnIcon} />
+        <TriangleAlert size={iconSize(16)} aria-hidden="true" className={styles.warnIcon} />
         <span>
           {t(
             `${promo.name} was taken off, because this store doesn't combine an order promo with item promos.`,
@@ -195,7 +196,7 @@ function EmptyTicket() {
   const t = useText();
   return (
     <div className={styles.empty} data-testid="ticket-empty">
-      <Receipt size={32} aria-hidden="true" className={styles.emptyIcon} />
+      <Receipt size={iconSize(32)} aria-hidden="true" className={styles.emptyIcon} />
       <p className={styles.emptyText}>
         {t("Tap an item to add it to the order.", "Ketuk menu untuk menambahkannya ke pesanan.")}
       </p>
@@ -365,7 +366,7 @@ function TicketLineView(props: {
       {line.promo !== null && (
         <>
           <p className={styles.linePromo} data-testid={`ticket-line-promo-${line.id}`}>
-            <Tag size={16} aria-hidden="true" className={styles.promoIcon} />
+            <Tag size={iconSize(16)} aria-hidden="true" className={styles.promoIcon} />
             <span>
               {line.promo.name} {Rupiah.rp(-discount)}
             </span>
@@ -378,9 +379,9 @@ function TicketLineView(props: {
       {caption !== null && (
         <p className={styles.billCaption} data-testid={`ticket-line-caption-${line.id}`}>
           {fromElsewhere ? (
-            <MonitorSmartphone size={16} aria-hidden="true" />
+            <MonitorSmartphone size={iconSize(16)} aria-hidden="true" />
           ) : (
-            <Pencil size={16} aria-hidden="true" />
+            <Pencil size={iconSize(16)} aria-hidden="true" />
           )}
           <span>{caption}</span>
         </p>

@@ -16,6 +16,7 @@ import { Rupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
 import { useAppNavigation } from "../../../core/router/app_router";
 import { TillDesign, useAppTokens } from "../../../core/theme/design_scope";
+import { iconSize } from "../../../core/theme/icon";
 import { useReducedMotion } from "../../../core/theme/motion";
 import { useWindowWidthClass } from "../../../core/theme/width_class";
 import type { TextPicker } from "../../../l10n/app_localizations";
@@ -126,7 +127,7 @@ function PageMessage(props: {
       <p className={styles.messageRow} role="status">
         {props.error && (
           <span className={styles.dangerIcon}>
-            <CircleAlert size={20} aria-hidden="true" />
+            <CircleAlert size={iconSize(20)} aria-hidden="true" />
           </span>
         )}
         <span>{props.message}</span>

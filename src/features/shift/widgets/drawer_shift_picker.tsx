@@ -2,6 +2,7 @@ import { CircleAlert } from "lucide-react";
 import { useId } from "react";
 import { formatWib } from "../../../core/datetime/wib";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import { TillChoiceRow } from "../../sell/kit";
 import { type DrawerShiftError, noDrawerShift } from "../models/drawer_shift_choice";
 import type { Shift } from "../models/shift";
@@ -88,7 +89,7 @@ export function DrawerShiftPicker(props: DrawerShiftPickerProps) {
       <div aria-live="assertive">
         {error !== null && (
           <p className={styles.errorRow} data-testid="drawer_shift_error">
-            <CircleAlert size={16} aria-hidden="true" />
+            <CircleAlert size={iconSize(16)} aria-hidden="true" />
             <span>
               {error === "closed"
                 ? t(
