@@ -466,12 +466,12 @@ function TicketTotal(props: { readonly total: number }) {
   );
 }
 
-/** What the ticket's footer shows under the lines: the money, the promos and the way on. */
-export function TicketFooter(props: {
-  readonly inSheet: boolean;
-  readonly actions: ReactNode;
-  readonly overlays?: OverlayController;
-}) {
+/**
+ * What stands between the lines and the total: the staff meal, the promo button and the
+ * money rows (or a channel's note). Pinned under the lines where the ticket is tall enough;
+ * on a short screen it scrolls with them, so the lines keep the height.
+ */
+export function TicketSummary(props: { readonly overlays?: OverlayController }) {
   const t = useText();
   const container = useContainer();
   const orderType = useStore(useProvided(sellOrderTypeProvider).store);
@@ -479,7 +479,6 @@ export function TicketFooter(props: {
   const canApply = useStore(useProvided(canApplyPromosProvider).store);
   const orderPromo = useStore(useProvided(orderProvider).store, (order) => order.orderPromo);
   const dropped = useStore(useProvided(droppedOrderPromoProvider).store);
-  const bills = useProvided(ticketBillPartsProvider);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -496,7 +495,7 @@ export function TicketFooter(props: {
     ) : null;
 
   return (
-    <footer className={styles.footer} data-testid="ticket-footer">
+    <div className={styles.summary} data-testid="ticket-summary">
       {!channel && <StaffMealButton />}
       {canApply && !channel && orderPromo === null && (
         <div className={styles.pickPromo}>
@@ -525,7 +524,17 @@ export function TicketFooter(props: {
       ) : (
         <SaleMoneyRows money={money} orderTypeName={orderType?.name ?? null} promoRow={promoRow} />
       )}
-      <TicketTotal total={money.total} />
+    </div>
+  );
+}
+
+/** The ticket's pinned foot: the total and the way on. */
+export function TicketFooter(props: { readonly inSheet: boolean; readonly actions: ReactNode }) {
+  const total = useStore(useProvided(sellMoneyProvider("noncash")).store, (money) => money.total);
+  const bills = useProvided(ticketBillPartsProvider);
+  return (
+    <footer className={styles.footer} data-testid="ticket-footer">
+      <TicketTotal total={total} />
       <bills.FooterError />
       {props.actions}
     </footer>
@@ -630,6 +639,7 @@ export function TicketContent(props: TicketContentProps) {
     stillShown: props.stillShown ?? (() => mounted.current),
   };
   const actions = <TicketActions {...flow} />;
+  const footed = hasLines || withBill;
   return (
     <section className={styles.ticket} data-testid="ticket">
       {withBill ? (
@@ -647,11 +657,12 @@ export function TicketContent(props: TicketContentProps) {
         <bills.NotOpenCard flow={flow} />
       </div>
       <div className={styles.body}>
-        <TicketBody overlays={props.overlays} />
+        <div className={styles.bodyLines}>
+          <TicketBody overlays={props.overlays} />
+        </div>
+        {footed && <TicketSummary overlays={props.overlays} />}
       </div>
-      {(hasLines || withBill) && (
-        <TicketFooter inSheet={props.inSheet} actions={actions} overlays={props.overlays} />
-      )}
+      {footed && <TicketFooter inSheet={props.inSheet} actions={actions} />}
     </section>
   );
 }
