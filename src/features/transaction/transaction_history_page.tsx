@@ -14,6 +14,7 @@ import { formatRupiah } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { ShellBranch } from "../../core/router/app_destinations";
 import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
+import { TillDesign } from "../../core/theme/design_scope";
 import { iconSize } from "../../core/theme/icon";
 import { testKey } from "../../core/utils/test_key";
 import type { TextPicker } from "../../l10n/app_localizations";
@@ -272,15 +273,18 @@ function TransactionHistoryView() {
           </>
         }
       />
-      <div className={styles.chips}>
-        <TillChip
-          label={t("Today", "Hari ini")}
-          selected={today}
-          toggle
-          onTap={applyToday}
-          testId="transaction_history_today_filter"
-        />
-      </div>
+      {/* The till's own chip, in the till's design, as on the rest of the till. */}
+      <TillDesign>
+        <div className={styles.chips}>
+          <TillChip
+            label={t("Today", "Hari ini")}
+            selected={today}
+            toggle
+            onTap={applyToday}
+            testId="transaction_history_today_filter"
+          />
+        </div>
+      </TillDesign>
       <div className={styles.body}>
         <TransactionHistoryBody controller={controller} />
       </div>
