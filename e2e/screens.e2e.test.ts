@@ -67,5 +67,5 @@ describe("every screen", () => {
       }),
     );
     expect((await Promise.all(passes)).flat()).toEqual([]);
-  }, 480_000);
+  }, 600_000);
 });

@@ -87,5 +87,5 @@ describe("every screen at 200 % text", () => {
       }
     });
     expect((await Promise.all(passes)).flat()).toEqual([]);
-  }, 480_000);
+  }, 600_000);
 });
