@@ -274,116 +274,78 @@ async function _closeConfirm(page: Page): Promise<void> {
   await _overlaysSettled(page);
 }
 
+/** The store till's sell page, its history, its settings and its close, where each row looks. */
+const _storeWhere = {
+  sell: ["/home", "sell-grid"],
+  history: ["/transactions", "page-transactionHistory"],
+  settings: ["/settings", "printer-section"],
+  close: ["/close-till", "close-till-page"],
+} as const;
+
 /** The rows of the demo store's till, in the order they run: the close comes last. */
-const _storeVisits: readonly ScreenVisit[] = [
-  {
-    name: "store-order",
-    as: "store",
-    path: "/home",
-    ready: "sell-grid",
-    open: _storeOrder,
-  },
-  {
-    name: "store-promo-picker",
-    as: "store",
-    path: "/home",
-    ready: "sell-grid",
-    open: (page) => _fromTicket(page, "ticket-pick-promo", "promo-picker"),
-  },
-  {
-    name: "store-channel-dialog",
-    as: "store",
-    path: "/home",
-    ready: "sell-grid",
-    open: async (page) => {
-      await _storeOrder(page);
-      await _storeTicket(page)
-        .locator("[data-testid^='order-type-chip-']", { hasText: "GoFood" })
-        .click();
-      await page.getByTestId("channel-switch-dialog").waitFor();
-      await _overlaysSettled(page);
-    },
-  },
-  {
-    name: "store-bill-name",
-    as: "store",
-    path: "/home",
-    ready: "sell-grid",
-    open: (page) => _fromTicket(page, "bill-save", "bill-name-sheet"),
-  },
-  {
-    name: "store-open-bills",
-    as: "store",
-    path: "/home",
-    ready: "sell-grid",
-    open: async (page) => {
-      await _storeBill(page);
-      await _openOverlay(page, "sell-open-bills", "bills-sheet");
-    },
-  },
-  {
-    name: "store-void-sheet",
-    as: "store",
-    path: "/transactions",
-    ready: "page-transactionHistory",
-    open: (page) => _storeReversal(page, "reversal-void", "void-sheet"),
-  },
-  {
-    name: "store-refund-sheet",
-    as: "store",
-    path: "/transactions",
-    ready: "page-transactionHistory",
-    open: (page) => _storeReversal(page, "reversal-refund", "refund-sheet"),
-  },
-  { name: "store-printer", as: "store", path: "/settings", ready: "printer-section" },
-  {
-    name: "store-close-channels",
-    as: "store",
-    path: "/close-till",
-    ready: "close-till-page",
-    open: (page) => _closeAt(page, "close-channels"),
-  },
-  {
-    name: "store-close-cash",
-    as: "store",
-    path: "/close-till",
-    ready: "close-till-page",
-    open: (page) => _closeAt(page, "close-coins"),
-  },
-  {
-    name: "store-close-tenders",
-    as: "store",
-    path: "/close-till",
-    ready: "close-till-page",
-    open: (page) => _closeAt(page, "close-count-pt-qris"),
-  },
-  {
-    name: "store-close-result",
-    as: "store",
-    path: "/close-till",
-    ready: "close-till-page",
-    open: (page) => _closeAt(page, "close-result"),
-  },
-  {
-    name: "store-close-confirm",
-    as: "store",
-    path: "/close-till",
-    ready: "close-till-page",
-    open: _closeConfirm,
-  },
-  {
-    name: "store-close-done",
-    as: "store",
-    path: "/close-till",
-    ready: "close-till-page",
-    open: async (page) => {
-      await _closeConfirm(page);
-      await page.getByTestId("close-confirm").click();
-      await page.getByTestId("close-done").waitFor();
-      await _overlaysSettled(page);
-    },
-  },
-];
+const _storeVisits: readonly ScreenVisit[] = (
+  [
+    ["store-order", "sell", _storeOrder],
+    [
+      "store-promo-picker",
+      "sell",
+      (page) => _fromTicket(page, "ticket-pick-promo", "promo-picker"),
+    ],
+    [
+      "store-channel-dialog",
+      "sell",
+      async (page) => {
+        await _storeOrder(page);
+        await _storeTicket(page)
+          .locator("[data-testid^='order-type-chip-']", { hasText: "GoFood" })
+          .click();
+        await page.getByTestId("channel-switch-dialog").waitFor();
+        await _overlaysSettled(page);
+      },
+    ],
+    ["store-bill-name", "sell", (page) => _fromTicket(page, "bill-save", "bill-name-sheet")],
+    [
+      "store-open-bills",
+      "sell",
+      async (page) => {
+        await _storeBill(page);
+        await _openOverlay(page, "sell-open-bills", "bills-sheet");
+      },
+    ],
+    ["store-void-sheet", "history", (page) => _storeReversal(page, "reversal-void", "void-sheet")],
+    [
+      "store-refund-sheet",
+      "history",
+      (page) => _storeReversal(page, "reversal-refund", "refund-sheet"),
+    ],
+    ["store-printer", "settings", undefined],
+    ["store-close-channels", "close", (page) => _closeAt(page, "close-channels")],
+    ["store-close-cash", "close", (page) => _closeAt(page, "close-coins")],
+    ["store-close-tenders", "close", (page) => _closeAt(page, "close-count-pt-qris")],
+    ["store-close-result", "close", (page) => _closeAt(page, "close-result")],
+    ["store-close-confirm", "close", _closeConfirm],
+    [
+      "store-close-done",
+      "close",
+      async (page) => {
+        await _closeConfirm(page);
+        await page.getByTestId("close-confirm").click();
+        await page.getByTestId("close-done").waitFor();
+        await _overlaysSettled(page);
+      },
+    ],
+  ] as const satisfies readonly (readonly [
+    string,
+    keyof typeof _storeWhere,
+    ((page: Page) => Promise<void>) | undefined,
+  ])[]
+).map(([name, where, open]) => ({
+  name,
+  as: "store" as const,
+  path: _storeWhere[where][0],
+  ready: _storeWhere[where][1],
+  ...(open === undefined ? {} : { open }),
+}));
 
 export const screenTour: readonly ScreenVisit[] = [
   { name: "sign-in", as: "nobody", path: "/login", ready: "login-page" },

@@ -2,6 +2,7 @@ import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
+import row from "./till_choice_row.module.css";
 import styles from "./till_switch_row.module.css";
 
 /**
@@ -20,12 +21,12 @@ export function TillSwitchRow(props: {
   return (
     <TillFocusRing radius={12} expand>
       <label
-        className={classNames(styles.row, disabled ? styles.off : interaction.stateLayer)}
+        className={classNames(row.row, disabled ? row.off : interaction.stateLayer)}
         {...testKey(props.testId)}
       >
         <span className={styles.label}>{props.label}</span>
         <input
-          className={styles.input}
+          className={classNames(row.input, styles.input)}
           type="checkbox"
           role="switch"
           aria-checked={props.on}
