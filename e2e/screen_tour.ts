@@ -1,7 +1,8 @@
 import { argon2id } from "hash-wasm";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { authRoutes, envelope, type FakeAccount, type FakeRoute } from "./fake_server";
 import { signInThroughForm } from "./sign_in_form";
+import { pairTill, switchIn } from "./till_pages";
 
 // Every page and overlay a person can reach, as one table. The accessibility pass
 // (screens.e2e.test.ts) and the large-text pass (screens_large_text.e2e.test.ts) visit
@@ -12,10 +13,13 @@ export interface ScreenVisit {
   /** Names the screenshots and the findings. */
   readonly name: string;
   /**
-   * Signed out, signed in as the owner who may open every module, or on the tablet
-   * the owner made a till (rows of the till run in order: the last one takes the till).
+   * Signed out, signed in as the owner who may open every module, on the tablet the
+   * owner made a till (rows of the till run in order: the last one takes the till), or
+   * on a till of the demo store, a manager in and the till open, where a sale, a bill
+   * and a close run against the store's own rules (its rows run in order too: the last
+   * ones close the till).
    */
-  readonly as: "nobody" | "owner" | "till";
+  readonly as: "nobody" | "owner" | "till" | "store";
   readonly path: string;
   /** The test key of the element that shows the screen is up. */
   readonly ready: string;
@@ -186,6 +190,162 @@ async function _switchSheet(page: Page): Promise<void> {
   await page.getByTestId("cashier-chip").waitFor();
   await _openOverlay(page, "cashier-chip", "switch-sheet");
 }
+
+/** The top layer, where an open sheet's controls are. */
+const _top = (page: Page) => page.locator('[data-overlay-state="open"]').last();
+
+/** The demo store's menus the store rows order: each carries its options on the ticket. */
+const _storeMenus = ["menu-kopi-tubruk", "menu-espresso", "menu-americano"] as const;
+
+/** The store till's order of three menus, with the ticket shown (a sheet on a narrow screen). */
+async function _storeOrder(page: Page): Promise<void> {
+  // The last row's pass left the menu scrolled to its end, where these tiles are not drawn.
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll("*")) {
+      if (element.scrollTop > 0) element.scrollTop = 0;
+    }
+  });
+  for (const menu of _storeMenus) {
+    if ((await page.getByTestId(`sell-tile-count-${menu}`).count()) > 0) continue;
+    await page.getByTestId(`sell-tile-${menu}`).click();
+    await page.getByTestId(`sell-tile-count-${menu}`).waitFor();
+  }
+  if (await page.getByTestId("ticket-bar").isVisible()) {
+    await _openOverlay(page, "ticket-bar", "ticket-sheet");
+  }
+}
+
+/** The order's ticket on the store till, in its pane or its sheet. */
+const _storeTicket = (page: Page) =>
+  page.locator("[data-testid='ticket-pane']:visible, [data-testid='ticket-sheet']").last();
+
+/** Opens an overlay from a control of the store till's ticket. */
+async function _fromTicket(page: Page, trigger: string, overlay: string): Promise<void> {
+  await _storeOrder(page);
+  await _storeTicket(page).getByTestId(trigger).click();
+  await page.getByTestId(overlay).waitFor();
+  await _overlaysSettled(page);
+}
+
+/** The order saved as an open bill under the first free table, once, so the bills show. */
+async function _storeBill(page: Page): Promise<void> {
+  if ((await page.getByTestId("sell-open-bills").count()) > 0) return;
+  await _fromTicket(page, "bill-save", "bill-name-sheet");
+  await _top(page).locator("[data-testid^='bill-chip-table-']").first().click();
+  await page.getByTestId("sell-open-bills").waitFor();
+}
+
+/** The first sale of the store's history, its reversal sheet opened. */
+async function _storeReversal(page: Page, action: string, sheet: string): Promise<void> {
+  await page.locator("[data-testid^='transaction-row-']").first().click();
+  await page.getByTestId("reversal-actions").waitFor();
+  await _openOverlay(page, action, sheet);
+}
+
+/**
+ * The close-till page at the step that shows `ready`, the steps before it done: every
+ * count typed as nought, so the close ends short and asks for a note.
+ */
+async function _closeAt(page: Page, ready: string): Promise<void> {
+  await page.getByTestId("close-step").waitFor();
+  for (let step = 0; step < 6; step += 1) {
+    if (await page.getByTestId(ready).isVisible()) break;
+    for (const field of await page.locator("input[data-testid^='close-count-']").all()) {
+      if ((await field.inputValue()) === "") await field.fill("0");
+    }
+    const coins = page.getByTestId("close-coins");
+    if ((await coins.count()) > 0 && (await coins.inputValue()) === "") await coins.fill("0");
+    await page.getByTestId("close-next").click();
+    await page.waitForTimeout(200);
+  }
+  await page.getByTestId(ready).waitFor();
+  await _overlaysSettled(page);
+}
+
+/** The close's result committed with its note: the confirm dialog asks. */
+async function _closeConfirm(page: Page): Promise<void> {
+  await _closeAt(page, "close-result");
+  const note = page.getByTestId("close-note");
+  if ((await note.count()) > 0 && (await note.inputValue()) === "") {
+    await note.fill("Uang kembalian tertukar");
+  }
+  await page.getByTestId("close-commit").click();
+  await page.getByTestId("close-confirm-dialog").waitFor();
+  await _overlaysSettled(page);
+}
+
+/** The store till's sell page, its history, its settings and its close, where each row looks. */
+const _storeWhere = {
+  sell: ["/home", "sell-grid"],
+  history: ["/transactions", "page-transactionHistory"],
+  settings: ["/settings", "printer-section"],
+  close: ["/close-till", "close-till-page"],
+} as const;
+
+/** The rows of the demo store's till, in the order they run: the close comes last. */
+const _storeVisits: readonly ScreenVisit[] = (
+  [
+    ["store-order", "sell", _storeOrder],
+    [
+      "store-promo-picker",
+      "sell",
+      (page) => _fromTicket(page, "ticket-pick-promo", "promo-picker"),
+    ],
+    [
+      "store-channel-dialog",
+      "sell",
+      async (page) => {
+        await _storeOrder(page);
+        await _storeTicket(page)
+          .locator("[data-testid^='order-type-chip-']", { hasText: "GoFood" })
+          .click();
+        await page.getByTestId("channel-switch-dialog").waitFor();
+        await _overlaysSettled(page);
+      },
+    ],
+    ["store-bill-name", "sell", (page) => _fromTicket(page, "bill-save", "bill-name-sheet")],
+    [
+      "store-open-bills",
+      "sell",
+      async (page) => {
+        await _storeBill(page);
+        await _openOverlay(page, "sell-open-bills", "bills-sheet");
+      },
+    ],
+    ["store-void-sheet", "history", (page) => _storeReversal(page, "reversal-void", "void-sheet")],
+    [
+      "store-refund-sheet",
+      "history",
+      (page) => _storeReversal(page, "reversal-refund", "refund-sheet"),
+    ],
+    ["store-printer", "settings", undefined],
+    ["store-close-channels", "close", (page) => _closeAt(page, "close-channels")],
+    ["store-close-cash", "close", (page) => _closeAt(page, "close-coins")],
+    ["store-close-tenders", "close", (page) => _closeAt(page, "close-count-pt-qris")],
+    ["store-close-result", "close", (page) => _closeAt(page, "close-result")],
+    ["store-close-confirm", "close", _closeConfirm],
+    [
+      "store-close-done",
+      "close",
+      async (page) => {
+        await _closeConfirm(page);
+        await page.getByTestId("close-confirm").click();
+        await page.getByTestId("close-done").waitFor();
+        await _overlaysSettled(page);
+      },
+    ],
+  ] as const satisfies readonly (readonly [
+    string,
+    keyof typeof _storeWhere,
+    ((page: Page) => Promise<void>) | undefined,
+  ])[]
+).map(([name, where, open]) => ({
+  name,
+  as: "store" as const,
+  path: _storeWhere[where][0],
+  ready: _storeWhere[where][1],
+  ...(open === undefined ? {} : { open }),
+}));
 
 export const screenTour: readonly ScreenVisit[] = [
   { name: "sign-in", as: "nobody", path: "/login", ready: "login-page" },
@@ -647,6 +807,7 @@ export const screenTour: readonly ScreenVisit[] = [
     ready: "profile-page",
     open: _maintenance,
   },
+  ..._storeVisits,
 ];
 
 /** The owner of the tour: every module, and the AI settings. */
@@ -1531,6 +1692,28 @@ export async function pairTourTill(page: Page, appUrl: string): Promise<void> {
 }
 
 const _loaded = new WeakSet<Page>();
+
+/**
+ * A till of the demo store at `appUrl`: the owner pairs it, Budi (a manager) takes it
+ * with his PIN and opens the till, and one cash sale is rung up for the reversal rows.
+ */
+export async function storeTillPage(context: BrowserContext, appUrl: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await pairTill(page);
+  await switchIn(page, "m-budi", "1357");
+  await page.getByTestId("open-till-float").fill("200000");
+  await page.getByTestId("open-till-commit").click();
+  await page.getByTestId("sell-grid").waitFor();
+  await _storeOrder(page);
+  await _storeTicket(page).getByTestId("sell-pay").click();
+  await page.getByTestId("quick-exact").click();
+  await page.getByTestId("checkout-done").click();
+  await page.getByTestId("sale-done-new-order").click();
+  await page.getByTestId("checkout-page").waitFor({ state: "detached" });
+  _loaded.add(page);
+  return page;
+}
 
 /** Open and closing layers alike: a closing one is still on screen. */
 const _layers = (page: Page) => page.locator("[data-overlay-state]").count();

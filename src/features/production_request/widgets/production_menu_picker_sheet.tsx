@@ -5,6 +5,7 @@ import { useStore } from "zustand";
 import type { Container } from "../../../core/di/container";
 import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -80,7 +81,7 @@ const PickerMenuRow = memo(function PickerMenuRow(props: {
           {`${t("Sellable stock: ", "Stok yang bisa dijual: ")}${sellableStockText(menu.availableStock)}`}
         </span>
       </span>
-      <Plus size={20} aria-hidden="true" />
+      <Plus size={iconSize(20)} aria-hidden="true" />
     </button>
   );
 });
@@ -187,7 +188,7 @@ export function ProductionMenuPickerSheet(props: {
         {t("Choose a menu", "Pilih menu")}
       </h2>
       <div className={styles.search}>
-        <Search size={20} aria-hidden="true" className={styles.searchIcon} />
+        <Search size={iconSize(20)} aria-hidden="true" className={styles.searchIcon} />
         <input
           className={classNames(input.input, styles.searchInput)}
           type="search"
