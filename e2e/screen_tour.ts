@@ -34,8 +34,13 @@ function _overlaysSettled(page: Page): Promise<unknown> {
 
 /** A request of two menus, one short of supplies, with its estimate shown. */
 async function _productionLines(page: Page): Promise<void> {
-  for (const menu of ["m-kopi", "m-roti"]) {
+  // The picker draws only the rows on screen: at 200 % text the last menu is found by name.
+  for (const [menu, name] of [
+    ["m-kopi", ""],
+    ["m-roti", "Croissant"],
+  ] as const) {
     await page.getByTestId("production-add-menu").click();
+    if (name !== "") await page.getByTestId("production-picker-search").fill(name);
     await page.getByTestId(`production-picker-menu-${menu}`).click();
     await page.getByTestId("production-picker").waitFor({ state: "detached" });
   }
@@ -273,7 +278,7 @@ export const screenTour: readonly ScreenVisit[] = [
     as: "owner",
     path: "/production-requests/new",
     ready: "production-add-menu",
-    open: (page) => _openOverlay(page, "production-add-menu", "production-picker-menu-m-roti"),
+    open: (page) => _openOverlay(page, "production-add-menu", "production-picker-menu-m-kopi"),
   },
   { name: "dispose-food", as: "owner", path: "/dispose-food", ready: "dispose-menu-m-kopi" },
   {
