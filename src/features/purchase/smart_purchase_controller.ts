@@ -5,10 +5,10 @@ import { messageText } from "../../core/localization/api_message_locale";
 import { validationMessageFor } from "../../core/network/api_envelope";
 import { ApiException } from "../../core/network/api_exception";
 import { IdempotencyKeyKeeper } from "../../core/network/idempotency_key";
-import type { FoodSupplyOption } from "./data/food_supply_picker_client";
 import type { PurchaseRequestRepository } from "./data/purchase_request_repository";
 import type { SupplierSummary } from "./models/purchase_request";
 import type {
+  FoodSupplyOption,
   FoodSupplySupplierPrice,
   SmartPurchaseBatchValues,
   SmartPurchaseSupplierQuote,

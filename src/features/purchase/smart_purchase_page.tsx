@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/di/container_scope";
 import { locator } from "../../core/di/locator";
-import { apiClientToken } from "../../core/di/service_tokens";
 import { formatMeasurementQuantity } from "../../core/formatting/measurement";
 import { formatRupiah, parseIdrAmount, rupiahInputMaxDigits } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
@@ -19,7 +18,7 @@ import { AppText } from "../../shared/widgets/app_text";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
 import { showSheet } from "../../shared/widgets/overlay_host";
 import { CentredProgress } from "../../shared/widgets/state_message_view";
-import { FoodSupplyPickerClient } from "./data/food_supply_picker_client";
+import { foodSupplyRepositoryToken } from "../stock";
 import { keptQuantityText, stepQuantity, typedQuantity } from "./models/decimal_quantity";
 import { roundHalfUp } from "./models/purchase_request_estimator";
 import { decimalText, type FoodSupplySupplierPrice } from "./models/smart_purchase";
@@ -696,7 +695,7 @@ export function SmartPurchaseRequestPage() {
   useEffect(() => {
     const made = createSmartPurchaseController({
       repository: () => locator.get(purchaseRequestRepositoryToken),
-      supplies: () => new FoodSupplyPickerClient(locator.get(apiClientToken)),
+      supplies: () => locator.get(foodSupplyRepositoryToken),
       refreshList: () => list.refresh(),
       notify: (message) => snack.show(message),
       leave: () => nav.go("purchases"),

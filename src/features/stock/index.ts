@@ -10,6 +10,7 @@ export {
   FoodSupplyMenuUsage,
   FoodSupplyRequest,
   FoodSupplySupplierPrice,
+  type FoodSupplySupplierPriceFields,
 } from "./models/food_supply";
 export { formatMenuUsageQuantity } from "./models/stock_form_rules";
 export {

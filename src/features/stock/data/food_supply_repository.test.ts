@@ -153,6 +153,17 @@ describe("recipe lines and supplier prices", () => {
   });
 });
 
+const supplierPrice = {
+  supplier_id: "s-1",
+  supplier_name: "Aneka",
+  supplier_price_id: "sp-1",
+  price_amount: 10000,
+  price_quantity: 3,
+  unit_price: 3333.3333,
+  unit: "gr",
+  product_link: null,
+};
+
 const page = (rows: unknown[], total = rows.length) => ({
   status: 200,
   body: { data: rows, meta: { page: 1, per_page: 20, total } },
@@ -237,6 +248,24 @@ describe("the food supply requests", () => {
     expect(await repository.fetchSupplierPrices("fs-1")).toEqual([]);
     expect(network.requests[0]?.url).toBe("/api/admin/food-supplies/fs-1/supplier-prices");
     await expect(repository.fetchSupplierPrices("fs-1")).rejects.toThrow(TypeError);
+  });
+
+  it.each<[string, unknown, number]>([
+    ["a price with its quantity as text", [{ ...supplierPrice, price_quantity: "1000" }], 1],
+    ["null", null, 0],
+    ["an object", { x: 1 }, 0],
+  ])("reads supplier prices from a data of %s", async (_name, data, count) => {
+    const { network, repository } = setup([{ status: 200, body: { data } }]);
+    const prices = await repository.fetchSupplierPrices("fs/1");
+    expect(network.requests[0]?.url).toBe("/api/admin/food-supplies/fs%2F1/supplier-prices");
+    expect(prices).toHaveLength(count);
+    if (count > 0) expect(prices[0]).toMatchObject({ priceQuantity: 1000, unit: "gr" });
+  });
+
+  it("fails on a listed supply without its unit", async () => {
+    const { id, title, stock_quantity } = supplyJson();
+    const { repository } = setup([page([{ id, title, stock_quantity }])]);
+    await expect(repository.fetchFoodSupplies()).rejects.toThrow(TypeError);
   });
 });
 
