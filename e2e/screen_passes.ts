@@ -1,7 +1,13 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { axeFindings, smallTargets, textOverflows, workingArea } from "./page_checks";
+import {
+  axeFindings,
+  brokenAmounts,
+  smallTargets,
+  textOverflows,
+  workingArea,
+} from "./page_checks";
 import { pairTourTill, type ScreenVisit, screenTour, showVisit, signInOwner } from "./screen_tour";
 
 // One pass of the screen tour: every page and overlay at a phone's, a tablet's and a wide
@@ -100,6 +106,7 @@ export async function tour(
       const found = [
         ...(await textOverflows(page, root)),
         ...(await workingArea(page, root)),
+        ...(visit.wholeAmounts ? await brokenAmounts(page, root) : []),
         ...(await smallTargets(page, root)),
       ];
       if (size.width === options.axeAt) found.push(...(await axeFindings(page)));

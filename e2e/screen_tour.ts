@@ -21,6 +21,8 @@ export interface ScreenVisit {
   readonly ready: string;
   /** Opens the overlay or the state to look at, once the page is up. */
   readonly open?: (page: Page) => Promise<void>;
+  /** A back-office screen whose amounts must never break over lines either, as the till's. */
+  readonly wholeAmounts?: true;
 }
 
 /** Every layer shown has finished moving in. */
@@ -241,6 +243,7 @@ export const screenTour: readonly ScreenVisit[] = [
     as: "owner",
     path: "/transactions/daily-menu-summary",
     ready: "daily_menu_summary_row_m-kopi",
+    wholeAmounts: true,
   },
   { name: "stock", as: "owner", path: "/stock", ready: "stock-card-fs-tour-1" },
   {
@@ -317,6 +320,7 @@ export const screenTour: readonly ScreenVisit[] = [
     as: "owner",
     path: "/purchases/pr-tour-1",
     ready: "purchase_paid_date_value",
+    wholeAmounts: true,
   },
   {
     name: "purchase-photo-source",
@@ -540,7 +544,7 @@ export const screenTour: readonly ScreenVisit[] = [
       await _openOverlay(page, "proto-state", "proto-tools");
     },
   },
-  { name: "dev-kit", as: "nobody", path: "/dev/kit", ready: "kit-gallery" },
+  { name: "dev-kit", as: "nobody", path: "/dev/kit", ready: "kit-gallery", wholeAmounts: true },
   {
     name: "dev-kit-till-sheet",
     as: "nobody",
