@@ -110,21 +110,22 @@ describe("a supply's history", () => {
   });
 });
 
+const price = {
+  supplier_id: "s-1",
+  supplier_name: "Toko Makmur",
+  supplier_price_id: "sp-1",
+  price_amount: 15000.9,
+  price_quantity: 1000,
+  unit_price: "15.0009",
+  unit: "gr",
+};
+
 describe("recipe lines and supplier prices", () => {
   const usage = {
     menu_id: "m-1",
     menu_title: "Roti",
     category_name: "Bakery",
     quantity_per_unit: "15",
-    unit: "gr",
-  };
-  const price = {
-    supplier_id: "s-1",
-    supplier_name: "Toko Makmur",
-    supplier_price_id: "sp-1",
-    price_amount: 15000.9,
-    price_quantity: 1000,
-    unit_price: "15.0009",
     unit: "gr",
   };
 
@@ -152,17 +153,6 @@ describe("recipe lines and supplier prices", () => {
     );
   });
 });
-
-const supplierPrice = {
-  supplier_id: "s-1",
-  supplier_name: "Aneka",
-  supplier_price_id: "sp-1",
-  price_amount: 10000,
-  price_quantity: 3,
-  unit_price: 3333.3333,
-  unit: "gr",
-  product_link: null,
-};
 
 const page = (rows: unknown[], total = rows.length) => ({
   status: 200,
@@ -251,7 +241,7 @@ describe("the food supply requests", () => {
   });
 
   it.each<[string, unknown, number]>([
-    ["a price with its quantity as text", [{ ...supplierPrice, price_quantity: "1000" }], 1],
+    ["a price with its quantity as text", [{ ...price, price_quantity: "1000" }], 1],
     ["null", null, 0],
     ["an object", { x: 1 }, 0],
   ])("reads supplier prices from a data of %s", async (_name, data, count) => {
