@@ -20,7 +20,10 @@ function _amountEms(text: string): number {
 /** An amount on one line: it shrinks below the headline size to fit its card rather than break. */
 function StatAmount(props: { text: string }) {
   const text = props.text.replace(" ", "\u00a0");
-  const style = { "--amount-ems": _amountEms(text).toFixed(2) } as CSSProperties;
+  // The headline's size (1em), or less where the card is too narrow for it.
+  const style: CSSProperties = {
+    fontSize: `min(1em, calc(100cqi / ${_amountEms(text).toFixed(2)}))`,
+  };
   return (
     <span className={styles.amountBox}>
       <span className={styles.amount} style={style}>
