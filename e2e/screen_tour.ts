@@ -306,7 +306,13 @@ export const screenTour: readonly ScreenVisit[] = [
     path: "/dispose-food/history/disp-tour-1",
     ready: "disposal-detail",
   },
-  { name: "purchases", as: "owner", path: "/purchases", ready: "purchase-row-pr-tour-1" },
+  {
+    name: "purchases",
+    as: "owner",
+    path: "/purchases",
+    ready: "purchase-row-pr-tour-1",
+    wholeAmounts: true,
+  },
   {
     name: "purchases-dates",
     as: "owner",
