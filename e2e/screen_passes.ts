@@ -3,7 +3,13 @@ import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { startDemoStore } from "../dev/demo_store";
 import { serveApp } from "./harness";
-import { axeFindings, smallTargets, textOverflows, workingArea } from "./page_checks";
+import {
+  axeFindings,
+  brokenAmounts,
+  smallTargets,
+  textOverflows,
+  workingArea,
+} from "./page_checks";
 import {
   pairTourTill,
   type ScreenVisit,
@@ -112,6 +118,7 @@ export async function tour(
       const found = [
         ...(await textOverflows(page, root)),
         ...(await workingArea(page, root)),
+        ...(visit.wholeAmounts ? await brokenAmounts(page, root) : []),
         ...(await smallTargets(page, root)),
       ];
       if (size.width === options.axeAt) found.push(...(await axeFindings(page)));

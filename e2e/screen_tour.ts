@@ -25,6 +25,8 @@ export interface ScreenVisit {
   readonly ready: string;
   /** Opens the overlay or the state to look at, once the page is up. */
   readonly open?: (page: Page) => Promise<void>;
+  /** A back-office screen whose amounts must never break over lines either, as the till's. */
+  readonly wholeAmounts?: true;
 }
 
 /** Every layer shown has finished moving in. */
@@ -38,8 +40,13 @@ function _overlaysSettled(page: Page): Promise<unknown> {
 
 /** A request of two menus, one short of supplies, with its estimate shown. */
 async function _productionLines(page: Page): Promise<void> {
-  for (const menu of ["m-kopi", "m-roti"]) {
+  // The picker draws only the rows on screen: at 200 % text the last menu is found by name.
+  for (const [menu, name] of [
+    ["m-kopi", ""],
+    ["m-roti", "Croissant"],
+  ] as const) {
     await page.getByTestId("production-add-menu").click();
+    if (name !== "") await page.getByTestId("production-picker-search").fill(name);
     await page.getByTestId(`production-picker-menu-${menu}`).click();
     await page.getByTestId("production-picker").waitFor({ state: "detached" });
   }
@@ -396,6 +403,7 @@ export const screenTour: readonly ScreenVisit[] = [
     as: "owner",
     path: "/transactions/daily-menu-summary",
     ready: "daily_menu_summary_row_m-kopi",
+    wholeAmounts: true,
   },
   { name: "stock", as: "owner", path: "/stock", ready: "stock-card-fs-tour-1" },
   {
@@ -433,7 +441,7 @@ export const screenTour: readonly ScreenVisit[] = [
     as: "owner",
     path: "/production-requests/new",
     ready: "production-add-menu",
-    open: (page) => _openOverlay(page, "production-add-menu", "production-picker-menu-m-roti"),
+    open: (page) => _openOverlay(page, "production-add-menu", "production-picker-menu-m-kopi"),
   },
   { name: "dispose-food", as: "owner", path: "/dispose-food", ready: "dispose-menu-m-kopi" },
   {
@@ -458,7 +466,13 @@ export const screenTour: readonly ScreenVisit[] = [
     path: "/dispose-food/history/disp-tour-1",
     ready: "disposal-detail",
   },
-  { name: "purchases", as: "owner", path: "/purchases", ready: "purchase-row-pr-tour-1" },
+  {
+    name: "purchases",
+    as: "owner",
+    path: "/purchases",
+    ready: "purchase-row-pr-tour-1",
+    wholeAmounts: true,
+  },
   {
     name: "purchases-dates",
     as: "owner",
@@ -472,6 +486,7 @@ export const screenTour: readonly ScreenVisit[] = [
     as: "owner",
     path: "/purchases/pr-tour-1",
     ready: "purchase_paid_date_value",
+    wholeAmounts: true,
   },
   {
     name: "purchase-photo-source",
@@ -754,7 +769,7 @@ export const screenTour: readonly ScreenVisit[] = [
       await _openOverlay(page, "proto-state", "proto-tools");
     },
   },
-  { name: "dev-kit", as: "nobody", path: "/dev/kit", ready: "kit-gallery" },
+  { name: "dev-kit", as: "nobody", path: "/dev/kit", ready: "kit-gallery", wholeAmounts: true },
   {
     name: "dev-kit-till-sheet",
     as: "nobody",

@@ -13,10 +13,10 @@ import {
 } from "../ai_input";
 import type { ExpenseSourceOfFund } from "../expense/models";
 import { drawerShiftIdForPayload, type ShiftRepository } from "../shift";
-import type { FoodSupplyOption } from "./data/food_supply_picker_client";
 import type { PurchaseRequestRepository } from "./data/purchase_request_repository";
 import type { SupplierSummary } from "./models/purchase_request";
 import type {
+  FoodSupplyOption,
   FoodSupplySupplierPrice,
   SmartPurchaseBatchValues,
   SmartPurchaseSupplierQuote,

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/di/container_scope";
 import { locator } from "../../core/di/locator";
-import { apiClientToken } from "../../core/di/service_tokens";
 import { formatMeasurementQuantity } from "../../core/formatting/measurement";
 import { formatRupiah, parseIdrAmount, rupiahInputMaxDigits } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
@@ -30,7 +29,7 @@ import {
 } from "../ai_input";
 import { authProvider } from "../auth";
 import { DrawerShiftPicker, shiftRepositoryToken } from "../shift";
-import { FoodSupplyPickerClient } from "./data/food_supply_picker_client";
+import { foodSupplyRepositoryToken } from "../stock";
 import { keptQuantityText, stepQuantity, typedQuantity } from "./models/decimal_quantity";
 import { SupplierSummary } from "./models/purchase_request";
 import { roundHalfUp } from "./models/purchase_request_estimator";
@@ -819,7 +818,7 @@ export function SmartPurchaseRequestPage() {
   useEffect(() => {
     const made = createSmartPurchaseController({
       repository: () => locator.get(purchaseRequestRepositoryToken),
-      supplies: () => new FoodSupplyPickerClient(locator.get(apiClientToken)),
+      supplies: () => locator.get(foodSupplyRepositoryToken),
       refreshList: () => list.refresh(),
       shifts: () => locator.get(shiftRepositoryToken),
       aliases: () => locator.get(aiInputRepositoryToken),

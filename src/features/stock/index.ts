@@ -10,6 +10,7 @@ export {
   FoodSupplyMenuUsage,
   FoodSupplyRequest,
   FoodSupplySupplierPrice,
+  type FoodSupplySupplierPriceFields,
 } from "./models/food_supply";
 export {
   foodSupplyUnits,
