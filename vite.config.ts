@@ -329,7 +329,8 @@ export default defineConfig({
         // copied module would be added once for each copy. The till's own
         // small widgets, each with a style sheet, are used together by every
         // till screen, so they make one chunk and one style sheet instead of
-        // a pair of files each; run in the source's order as everything else.
+        // a pair of files each (the till kit's and the shared till widgets); run
+        // in the source's order as everything else.
         // Under that order the bundler would also split what the start-up
         // script imports into several files; it stays one chunk with one
         // style sheet, so a first visit waits for no more files than before.
@@ -339,7 +340,7 @@ export default defineConfig({
             { name: "app", tags: ["$initial"], includeDependenciesRecursively: false, priority: 1 },
             {
               name: "till_widgets",
-              test: /[\\/]src[\\/](features[\\/]sell|shared)[\\/]widgets[\\/](till_|sheet_parts\.)[^\\/]+$/,
+              test: /[\\/]src[\\/](features[\\/]sell[\\/](kit|widgets)|shared[\\/]widgets)[\\/](till_|sheet_parts\.)[^\\/]+$/,
               includeDependenciesRecursively: false,
             },
           ],
