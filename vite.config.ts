@@ -2,9 +2,10 @@ import { readFileSync } from "node:fs";
 import { basename } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { demoStorePlugin } from "./dev/demo_store/vite_plugin.ts";
+import { earlyEnvFileKey, envFileName } from "./src/core/config/app_config.ts";
 import { sessionHeldHintKey } from "./src/core/config/session_start_hint.ts";
 import { openSourceLicencesPlugin } from "./src/core/licences/licences_plugin.ts";
 
@@ -55,7 +56,10 @@ function fontLicences(): Plugin {
  * still arriving, instead of after it. A first visit or a sign-in asks for
  * none of it, leaving the link to the sign-in page's own files.
  */
-function _tillEarlyStart(files: { worker: string | null; glue: string[]; wasm: string | null }) {
+function _tillEarlyStart(
+  files: { worker: string | null; glue: string[]; wasm: string | null },
+  signIn: readonly string[],
+) {
   const links = [
     ...files.glue.map((href) => ({ rel: "modulepreload", href })),
     ...(files.wasm === null
@@ -66,7 +70,45 @@ function _tillEarlyStart(files: { worker: string | null; glue: string[]; wasm: s
     files.worker === null
       ? ""
       : `var s={worker:new Worker(${JSON.stringify(files.worker)},{type:"module"}),failed:!1};s.worker.addEventListener("error",function(){s.failed=!0});globalThis.__vekaStorageWorker=s;`;
-  return `(function(){try{if(localStorage.getItem(${JSON.stringify(sessionHeldHintKey)})!=="true")return;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement("link");for(var k in a)l.setAttribute(k,a[k]);if(a.as==="fetch")l.crossOrigin="";document.head.appendChild(l)});${worker}}catch(e){}})()`;
+  const signInLinks = signIn.map((href) =>
+    href.endsWith(".css") ? { rel: "preload", as: "style", href } : { rel: "modulepreload", href },
+  );
+  // The environment file, which the app reads before anything else, is asked
+  // for here too, so its round trip runs beside the start-up script's: on a
+  // first visit before the sign-in page's files, which queue for a connection.
+  const env = `var e=fetch(${JSON.stringify(`/${envFileName}`)},{cache:"no-cache"});e.catch(function(){});globalThis[${JSON.stringify(earlyEnvFileKey)}]=e;`;
+  return `(function(){try{var add=function(a){var l=document.createElement("link");for(var k in a)l.setAttribute(k,a[k]);if(a.as==="fetch"||a.as==="style")l.crossOrigin="";document.head.appendChild(l)};if(localStorage.getItem(${JSON.stringify(sessionHeldHintKey)})!=="true"){${env}${JSON.stringify(signInLinks)}.forEach(add)}else{${JSON.stringify(links)}.forEach(add);${worker}${env}}}catch(e){}})()`;
+}
+
+/**
+ * The files a lazily loaded module's chunk needs that the start-up script
+ * does not bring: the chunk, the chunks it imports, and their style sheets.
+ */
+function _lazyChunkFiles(bundle: Rolldown.OutputBundle, facade: RegExp): string[] {
+  const chunks = Object.values(bundle).filter(
+    (file): file is Rolldown.OutputChunk => file.type === "chunk",
+  );
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const reach = (roots: readonly string[]) => {
+    const seen = new Set<string>();
+    const walk = (name: string) => {
+      if (seen.has(name)) return;
+      seen.add(name);
+      for (const next of byName.get(name)?.imports ?? []) walk(next);
+    };
+    for (const root of roots) walk(root);
+    return seen;
+  };
+  const atStart = reach(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+  const root = chunks.find((chunk) => facade.test(chunk.facadeModuleId ?? ""));
+  if (root === undefined) return [];
+  const files: string[] = [];
+  for (const name of reach([root.fileName])) {
+    if (atStart.has(name)) continue;
+    files.push(`/${name}`);
+    for (const css of byName.get(name)?.viteMetadata?.importedCss ?? []) files.push(`/${css}`);
+  }
+  return files;
 }
 
 /**
@@ -106,8 +148,30 @@ function startUpPage(): Plugin {
             });
           }
         }
+        const bundle = context.bundle ?? {};
+        // Every start sets up the services and (online) loads the HTTP
+        // transport: their chunks come beside the start-up script, not after
+        // the configuration it reads first.
+        for (const href of [
+          ..._lazyChunkFiles(bundle, /\/src\/core\/di\/setup_services\.ts$/),
+          ..._lazyChunkFiles(bundle, /\/node_modules\/axios\//),
+        ]) {
+          if (href.endsWith(".js")) {
+            tags.push({
+              tag: "link",
+              attrs: { rel: "modulepreload", crossorigin: true, href },
+              injectTo: "head",
+            });
+          }
+        }
+        // A device without a session opens on the sign-in page.
+        const signIn = _lazyChunkFiles(bundle, /\/src\/features\/auth\/pages\.ts$/);
         if (early.worker !== null || early.glue.length > 0 || early.wasm !== null) {
-          tags.push({ tag: "script", children: _tillEarlyStart(early), injectTo: "head-prepend" });
+          tags.push({
+            tag: "script",
+            children: _tillEarlyStart(early, signIn),
+            injectTo: "head-prepend",
+          });
         }
         // The style sheets no longer hold the first paint back: the splash
         // draws with its own styles, and the app applies the sheets before
@@ -265,7 +329,8 @@ export default defineConfig({
         // copied module would be added once for each copy. The till's own
         // small widgets, each with a style sheet, are used together by every
         // till screen, so they make one chunk and one style sheet instead of
-        // a pair of files each; run in the source's order as everything else.
+        // a pair of files each (the till kit's and the shared till widgets); run
+        // in the source's order as everything else.
         // Under that order the bundler would also split what the start-up
         // script imports into several files; it stays one chunk with one
         // style sheet, so a first visit waits for no more files than before.
@@ -275,7 +340,7 @@ export default defineConfig({
             { name: "app", tags: ["$initial"], includeDependenciesRecursively: false, priority: 1 },
             {
               name: "till_widgets",
-              test: /[\\/]src[\\/](features[\\/]sell|shared)[\\/]widgets[\\/](till_|sheet_parts\.)[^\\/]+$/,
+              test: /[\\/]src[\\/](features[\\/]sell[\\/](kit|widgets)|shared[\\/]widgets)[\\/](till_|sheet_parts\.)[^\\/]+$/,
               includeDependenciesRecursively: false,
             },
           ],

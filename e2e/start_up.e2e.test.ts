@@ -120,12 +120,12 @@ describe("the start of the till", () => {
     expect(await page.locator("#boot-splash").count()).toBe(0);
     await page.getByTestId("login-page").waitFor({ timeout: 30_000 });
     // A first visit holds no till: the page itself asks for no storage worker
-    // and no SQLite; only the app does, once its start-up script runs (its
-    // first request is app.env).
-    const envAt = requests.indexOf("/app.env");
-    expect(envAt).toBeGreaterThanOrEqual(0);
+    // and no SQLite, but for the sign-in page's files; the app asks for
+    // SQLite only once that page is drawn.
+    const signInAt = requests.findIndex((path) => /\/auth-pages-[^/]*\.js$/.test(path));
+    expect(signInAt).toBeGreaterThanOrEqual(0);
     expect(
-      requests.slice(0, envAt).filter((path) => /device_db\.worker|\/dist-|\.wasm$/.test(path)),
+      requests.slice(0, signInAt).filter((path) => /device_db\.worker|\/dist-|\.wasm$/.test(path)),
     ).toEqual([]);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -136,13 +136,13 @@ describe("the start of the till", () => {
     expect(worker).toBeGreaterThan(firstOf((path) => /\/assets\/index-[^/]*\.js$/.test(path)));
 
     // A device that holds a till session starts the storage worker and asks
-    // for SQLite's files itself, before the start-up script has even run (its
-    // first request is app.env).
+    // for SQLite's files itself, before the start-up script has even run (it
+    // asks for the chunk of the page it opens on, here sign-in).
     await page.evaluate(() => localStorage.setItem("veka.sessionHeld", "true"));
     requests.length = 0;
     await page.reload();
     await page.getByTestId("login-page").waitFor({ timeout: 30_000 });
-    const started = firstOf((path) => path === "/app.env");
+    const started = firstOf((path) => /\/auth-pages-[^/]*\.js$/.test(path));
     expect(started).toBeGreaterThanOrEqual(0);
     expect(firstOf((path) => /\/device_db\.worker-[^/]*\.js$/.test(path))).toBeLessThan(started);
     expect(firstOf((path) => /\/device_db\.worker-[^/]*\.js$/.test(path))).toBeGreaterThanOrEqual(

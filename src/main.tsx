@@ -5,12 +5,13 @@ import { AppConfig } from "./core/config/app_config";
 import { applyAppStyles } from "./core/config/app_styles";
 import { createErrorReports } from "./core/config/error_reports";
 import { registerServiceWorkerWhenShown } from "./core/config/service_worker_registration";
+import { sessionHeldHint } from "./core/config/session_start_hint";
 import { showStartupError, startupLanguage } from "./core/config/startup_error_page";
 import { LateOverrides } from "./core/di/container";
 import { Container, ContainerScope } from "./core/di/container_scope";
 import { locator } from "./core/di/locator";
 import { tillScreenLinksToken } from "./core/di/service_tokens";
-import { setupLocator } from "./core/di/setup_locator";
+import { prefetchServices, setupLocator } from "./core/di/setup_locator";
 import { localePreferenceKey, localeProvider } from "./core/localization/locale_notifier";
 import { maintenanceProvider } from "./core/network/maintenance_provider";
 import { preloadPagesOf } from "./core/router/app_pages";
@@ -26,6 +27,10 @@ import { tillScreenSlots } from "./till_screen_slots";
 async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element.");
+  // A device without a session opens on the sign-in page: its chunks and the
+  // services' are asked for beside the configuration, not after it.
+  const signIn = sessionHeldHint() ? Promise.resolve() : preloadPagesOf("/login", false);
+  prefetchServices();
   try {
     await AppConfig.load();
   } catch (error) {
@@ -55,10 +60,14 @@ async function main(): Promise<void> {
           return {};
         })
     : {};
-  const located = setupLocator(locator, platform);
   // The chunks of the page the app opens on load, while the stores open.
-  preloadPagesOf(`${location.pathname}${location.search}`, AppConfig.prototypeEnabled);
-  await located;
+  const firstPages = Promise.all([
+    signIn,
+    preloadPagesOf(`${location.pathname}${location.search}`, AppConfig.prototypeEnabled),
+  ]);
+  let shown: () => void = () => undefined;
+  const firstScreenShown = new Promise<void>((resolve) => (shown = resolve));
+  await setupLocator(locator, { ...platform, firstScreenShown });
   const controllers: Container = Container.withOverrides(
     // The first run's accent is blue.
     [defaultAccentProvider, AppAccent.blue],
@@ -107,7 +116,12 @@ async function main(): Promise<void> {
       }),
     );
   }
-  if (import.meta.env.PROD) registerServiceWorkerWhenShown();
+  // What no first screen needs (SQLite without a session, the service
+  // worker's precache) waits until that screen is drawn with its files.
+  void firstPages.then(() => {
+    requestAnimationFrame(() => requestAnimationFrame(shown));
+    if (import.meta.env.PROD) registerServiceWorkerWhenShown();
+  });
 }
 
 void main();

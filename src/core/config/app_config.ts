@@ -48,9 +48,20 @@ export function readAppConfig(env: ReadonlyMap<string, string> | null): AppConfi
   };
 }
 
+/** The request index.html makes for the file before any script arrives; taken once. */
+export const earlyEnvFileKey = "__vekaEnvFile";
+
+function _earlyReply(): Promise<Response> | null {
+  const scope = globalThis as unknown as Record<string, Promise<Response> | undefined>;
+  const early = scope[earlyEnvFileKey];
+  if (early === undefined) return null;
+  delete scope[earlyEnvFileKey];
+  return early;
+}
+
 async function _fetchEnvFile(): Promise<string> {
   const url = `${import.meta.env.BASE_URL}${envFileName}`;
-  const reply = await fetch(url, { cache: "no-cache" });
+  const reply = await (_earlyReply() ?? fetch(url, { cache: "no-cache" }));
   // A host that answers unknown paths with the app's own page (as single-page
   // hosting does) has no environment file either.
   const html = reply.headers.get("content-type")?.includes("text/html") ?? false;

@@ -17,6 +17,15 @@ export function markSessionHeld(held: boolean, storage: Storage | null = _storag
   }
 }
 
+/** Whether the last run left the hint that this device holds a session. */
+export function sessionHeldHint(storage: Storage | null = _storage()): boolean {
+  try {
+    return storage?.getItem(sessionHeldHintKey) === "true";
+  } catch {
+    return false;
+  }
+}
+
 function _storage(): Storage | null {
   try {
     return typeof localStorage === "undefined" ? null : localStorage;

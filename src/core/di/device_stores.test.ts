@@ -111,3 +111,32 @@ describe("two tabs on one tablet", () => {
     expect(await first.keys()).toEqual(["k-1"]);
   });
 });
+
+describe("device stores opened after the first screen", () => {
+  it("opens nothing until then, but at once for the first store call", async () => {
+    const disk = new InProcessDisk();
+    const locator = new ServiceLocator();
+    const opened: string[] = [];
+    const factory = new InProcessDeviceDatabases({ disk });
+    const stores = registerDeviceStores(locator, {
+      factory: {
+        open: (definition, path) => {
+          opened.push(definition.key);
+          return factory.open(definition, path);
+        },
+      },
+      status: createDeviceStorageStatus(),
+      channel: null,
+      debug: () => undefined,
+      openAfter: new Promise(() => undefined),
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(opened).toEqual([]);
+    const outbox = locator.get(outboxStoreToken);
+    await outbox.add(sale("k-1"));
+    await stores;
+    expect(opened).toEqual(["outbox", "catalog", "closeDrafts"]);
+    expect((await outbox.all()).map((item) => item.idempotencyKey)).toEqual(["k-1"]);
+    expect(locator.get(deviceHandOverToken).keepsWrites).toBe(true);
+  });
+});

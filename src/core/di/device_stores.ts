@@ -34,6 +34,11 @@ export interface DeviceStoresOptions {
   readonly debug: (line: string) => void;
   /** The hand-over's waits: the owner's for a send in flight, the asking tab's for the lock. */
   readonly handOverWaits?: { readonly releaseMs: number; readonly takeOverMs: number };
+  /**
+   * When the databases are opened, if not at once: they open then, or at the
+   * first store call or "Use this tab here" before it.
+   */
+  readonly openAfter?: Promise<unknown>;
 }
 
 /** What was registered, for a look from tests. */
@@ -68,6 +73,7 @@ function _inMemoryUntilOpened<S extends object>(
   return {
     store: switchedStore(memory(), current),
     slot: deviceStoreSlot<S>({ store: current, open, elsewhere: memory }),
+    hold: (until: Promise<unknown>, onCall: () => void) => current.hold(until, onCall),
   };
 }
 
@@ -77,31 +83,43 @@ function _inMemoryUntilOpened<S extends object>(
  * storage keeps them in memory with the warning. When another tab owns the
  * databases the catalog and the drafts live in memory and the outbox refuses
  * every write, until "Use this tab here" hands the databases over.
+ *
+ * Every store and the hand-over are registered at once; the databases open
+ * one after another behind them, and a call made before they have opened
+ * waits for that. The promise settles once they have.
  */
-export async function registerDeviceStores(
+export function registerDeviceStores(
   target: ServiceLocator,
   options: DeviceStoresOptions,
 ): Promise<DeviceStores> {
   const { factory } = options;
   const outbox = tabOutboxStore();
   const outboxSlot = outbox.slot(() => SqliteOutboxStore.open({ factory }));
-  const outboxError = await _openOr(outboxSlot, options);
-  const otherTab = outboxError instanceof DeviceDatabaseError && outboxError.type === "locked";
-  if (outboxError !== null && !otherTab) await outbox.runOnMemory();
-  target.registerSingleton(outboxStoreToken, outbox.store);
-
   const catalog = _inMemoryUntilOpened<CatalogStore>(
     () => new MemoryCatalogStore(),
     () => SqliteCatalogStore.open({ factory }),
   );
-  await _openOr(catalog.slot, options);
-  target.registerSingleton(offlineCatalogToken, new OfflineCatalog(catalog.store));
-
   const drafts = _inMemoryUntilOpened<CloseDraftStore>(
     () => new MemoryCloseDraftStore(),
     () => SqliteCloseDraftStore.open({ factory }),
   );
-  await _openOr(drafts.slot, options);
+  let wanted: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (wanted = resolve));
+  const opening = (async () => {
+    if (options.openAfter) await Promise.race([options.openAfter.catch(() => undefined), asked]);
+    const outboxError = await _openOr(outboxSlot, options);
+    const otherTab = outboxError instanceof DeviceDatabaseError && outboxError.type === "locked";
+    const memoryOnly = outboxError !== null && !otherTab;
+    if (memoryOnly) await outbox.runOnMemory();
+    await _openOr(catalog.slot, options);
+    await _openOr(drafts.slot, options);
+    return { owner: outboxError === null, memoryOnly };
+  })();
+  outbox.hold(opening, wanted);
+  catalog.hold(opening, wanted);
+  drafts.hold(opening, wanted);
+  target.registerSingleton(outboxStoreToken, outbox.store);
+  target.registerSingleton(offlineCatalogToken, new OfflineCatalog(catalog.store));
   target.registerSingleton(closeDraftStoreToken, drafts.store);
 
   const handOver = new DeviceHandOver({
@@ -109,8 +127,9 @@ export async function registerDeviceStores(
     factory,
     slots: [outboxSlot, catalog.slot, drafts.slot],
     channel: options.channel,
-    owner: outboxError === null,
-    memoryOnly: outboxError !== null && !otherTab,
+    owner: false,
+    opening,
+    onOpeningWanted: wanted,
     debug: options.debug,
     ...(options.handOverWaits
       ? {
@@ -120,5 +139,5 @@ export async function registerDeviceStores(
       : {}),
   });
   target.registerSingleton(deviceHandOverToken, handOver);
-  return { catalogStore: catalog.store, handOver };
+  return handOver.opened.then(() => ({ catalogStore: catalog.store, handOver }));
 }

@@ -49,6 +49,7 @@ async function located(
     handOverChannel: () => null,
     debug: (line) => debug.push(line),
   });
+  await target.get(deviceHandOverToken).opened;
   return Object.assign(target, { fallback: status.getState().fallback, debug });
 }
 
@@ -91,6 +92,56 @@ describe("setupLocator", () => {
     expect(events[0]).toMatch(/^open /);
     expect(events).toContain("token read");
     expect(target.get(apiClientToken).accessToken).toBe("a-1");
+  });
+
+  // The sign-in page of a first visit needs no device store: it must not wait for SQLite.
+  it.each([
+    { name: "no session", token: null, held: false, waits: false },
+    { name: "a stored token", token: "a-1", held: false, waits: true },
+    { name: "the session hint", token: null, held: true, waits: true },
+  ])("with $name, waits for the device stores to open: $waits", async (session) => {
+    const disk = new InProcessDeviceDatabases();
+    let letOpen: () => void = () => undefined;
+    const opens = new Promise<void>((resolve) => (letOpen = resolve));
+    const target = new ServiceLocator();
+    const started = setupLocator(target, {
+      preferences: () => PreferencesService.create(memoryStorage()),
+      secureStorage: () =>
+        new SecureStorageService({
+          read: async (k) => (k === "auth_token" ? session.token : null),
+          write: async () => undefined,
+          delete: async () => undefined,
+        }),
+      deviceDatabases: () => ({
+        open: async (definition, path) => {
+          await opens;
+          return disk.open(definition, path);
+        },
+      }),
+      storageStatus: createDeviceStorageStatus(),
+      handOverChannel: () => null,
+      debug: () => undefined,
+      sessionHeld: () => session.held,
+    });
+    if (session.waits) {
+      const settled = await Promise.race([
+        started.then(() => true),
+        new Promise((resolve) => setTimeout(() => resolve(false), 100)),
+      ]);
+      expect(settled).toBe(false);
+    } else {
+      await started;
+    }
+    // A sale queued before the databases opened waits for them and lands on the device.
+    const queuedEarly = target.get(outboxStoreToken).add(saleItem({ idempotencyKey: "early" }));
+    expect(target.get(deviceHandOverToken).keepsWrites).toBe(false);
+    letOpen();
+    await started;
+    await queuedEarly;
+    expect(target.get(deviceHandOverToken).keepsWrites).toBe(true);
+    const store = await SqliteOutboxStore.open({ factory: disk });
+    expect((await store.all()).map((item) => item.idempotencyKey)).toEqual(["early"]);
+    await store.close();
   });
 
   it("builds a repository on first use and keeps that one", async () => {

@@ -2,6 +2,7 @@ import { AuthTokenInterceptor } from "../auth/auth_token_interceptor";
 import { SessionGuard } from "../auth/session_guard";
 import { TokenRefreshService } from "../auth/token_refresh_service";
 import { AppConfig } from "../config/app_config";
+import { sessionHeldHint } from "../config/session_start_hint";
 import { ApiClient } from "../network/api_client";
 import { ResourceCache } from "../network/resource_cache";
 import type { PrinterPlugin } from "../printer/printer_plugin";
@@ -37,10 +38,23 @@ export interface LocatorPlatform {
   readonly debug?: (line: string) => void;
   /** The printer plug-in; the browser's Web Serial and Web Bluetooth by default. */
   readonly printerPlugin?: () => PrinterPlugin;
+  /** Whether the last run left a session on this device; the hint in localStorage by default. */
+  readonly sessionHeld?: () => boolean;
+  /**
+   * When the first screen is on the glass with its files. Without a session
+   * the device databases open then (or at the first call that needs them):
+   * SQLite's files do not share the link with the sign-in page's.
+   */
+  readonly firstScreenShown?: Promise<unknown>;
 }
 
 function _handOverChannel(): HandOverChannel | null {
   return typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(handOverChannelName);
+}
+
+/** Starts fetching the services' chunk, before the configuration that `setupLocator` waits for. */
+export function prefetchServices(): void {
+  import("./setup_services").catch(() => undefined);
 }
 
 /**
@@ -58,16 +72,27 @@ export async function setupLocator(
   // The device stores open, and the stored token is read, while the
   // preferences load: each waits on storage of its own, and none of these
   // registrations reads another, so none waits for another.
+  const secure = (platform.secureStorage ?? (() => new SecureStorageService()))();
+  const storedToken = secure.readToken();
+  storedToken.catch(() => undefined);
+  const sessionHeld = (platform.sessionHeld ?? sessionHeldHint)();
+  const shown = platform.firstScreenShown;
   const stores = registerDeviceStores(target, {
     factory: (platform.deviceDatabases ?? platformDeviceDatabases)(),
     status: platform.storageStatus ?? deviceStorageStatus,
     channel: (platform.handOverChannel ?? _handOverChannel)(),
     debug: platform.debug ?? ((line) => console.debug(line)),
+    // A stored token without the hint is a session all the same: at once then.
+    ...(sessionHeld || shown === undefined
+      ? {}
+      : {
+          openAfter: storedToken.then(
+            (found) => (found ? undefined : shown),
+            () => shown,
+          ),
+        }),
   });
   stores.catch(() => undefined);
-  const secure = (platform.secureStorage ?? (() => new SecureStorageService()))();
-  const storedToken = secure.readToken();
-  storedToken.catch(() => undefined);
   const preferences = await (platform.preferences ?? (() => PreferencesService.create()))();
   const guard = new SessionGuard();
   target.registerSingleton(preferencesServiceToken, preferences);
@@ -89,7 +114,10 @@ export async function setupLocator(
   target.registerSingleton(tokenRefreshServiceToken, refresh);
   target.registerSingleton(apiClientToken, api);
   target.registerSingleton(resourceCacheToken, new ResourceCache());
-  await stores;
+  // Without a session the first screen is the sign-in page, which needs no
+  // device store: it shows before SQLite is fetched, and a store call made
+  // before the databases open waits for them.
+  if (token || sessionHeld) await stores;
 
   (await services).registerServices(target, platform.printerPlugin);
 }

@@ -228,13 +228,18 @@ export function preloadAllPages(): Promise<unknown> {
   ]);
 }
 
-/** Starts loading the page a location shows, and the shell around it. */
-export function preloadPagesOf(location: string, prototypeEnabled: boolean): void {
+/**
+ * Starts loading the page a location shows, and the shell around it. Settles
+ * once they have arrived (or failed to), for what waits on the first screen.
+ */
+export function preloadPagesOf(location: string, prototypeEnabled: boolean): Promise<void> {
   const match = matchAppRoute(splitLocation(location).pathname, prototypeEnabled);
-  if (match === null) return;
+  if (match === null) return Promise.resolve();
   const build = builders[match.route.name];
-  if (isLazyPage(build)) void build.preload().catch(() => undefined);
-  if (match.route.layer !== "outside") void Scaffold.preload().catch(() => undefined);
+  const loads: Promise<unknown>[] = [];
+  if (isLazyPage(build)) loads.push(build.preload());
+  if (match.route.layer !== "outside") loads.push(Scaffold.preload());
+  return Promise.allSettled(loads).then(() => undefined);
 }
 
 /** The app's one router, built on first read and kept for the life of the state container. */
@@ -259,7 +264,7 @@ export const routerProvider: Provider<AppRouter> = provider(
     // fetched while the session is still being restored: the page the app
     // opens on, the till's sell page for a till, sign-in when signed out.
     const first = router.nav.getState().stack[0]?.location ?? "/";
-    preloadPagesOf(first, prototypeEnabled);
+    void preloadPagesOf(first, prototypeEnabled);
     let warmed: string | null = null;
     const warm = (state: ReturnType<typeof session.getState>) => {
       const next =
@@ -272,7 +277,7 @@ export const routerProvider: Provider<AppRouter> = provider(
               : defaultAuthenticatedRoute(state.user);
       if (next === null || next === warmed) return;
       warmed = next;
-      preloadPagesOf(next, prototypeEnabled);
+      void preloadPagesOf(next, prototypeEnabled);
     };
     warm(session.getState());
     const unsubscribe = session.subscribe(warm);

@@ -102,6 +102,51 @@ describe("DeviceStoreSwitch", () => {
   });
 });
 
+describe("DeviceStoreSwitch's hold", () => {
+  // A start that opens the databases behind the first screen: nothing may reach the stand-in.
+  it("keeps calls until the open settles, then sends them to the store of that moment", async () => {
+    let opened: () => void = () => undefined;
+    const opening = new Promise<void>((resolve) => (opened = resolve));
+    const store = new DeviceStoreSwitch({ read: async () => "stand-in" });
+    const asked: string[] = [];
+    store.hold(opening, () => asked.push("asked"));
+    const early = store.run((s) => s.read());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual(["asked"]);
+    await store.swap({ read: async () => "database" });
+    opened();
+    expect(await early).toBe("database");
+    expect(await store.run((s) => s.read())).toBe("database");
+    expect(asked).toEqual(["asked"]);
+  });
+});
+
+describe("a hand-over whose open is still running", () => {
+  it("keeps no writes until then, then tells its listeners, and a take-over waits for it", async () => {
+    let settle: (value: { owner: boolean; memoryOnly: boolean }) => void = () => undefined;
+    const opening = new Promise<{ owner: boolean; memoryOnly: boolean }>((r) => (settle = r));
+    const wanted: string[] = [];
+    const log: string[] = [];
+    const handOver = new DeviceHandOver({
+      status: createDeviceStorageStatus(),
+      factory: fakeFactory(log),
+      slots: [fakeSlot("outbox", log)],
+      channel: null,
+      owner: false,
+      opening,
+      onOpeningWanted: () => wanted.push("wanted"),
+    });
+    const changes: boolean[] = [];
+    handOver.onOwnerChange((keeps) => changes.push(keeps));
+    expect(handOver.keepsWrites).toBe(false);
+    const takeOver = handOver.takeOver();
+    expect(wanted).toEqual(["wanted"]);
+    settle({ owner: true, memoryOnly: false });
+    expect(await takeOver).toBe(true);
+    expect([handOver.keepsWrites, changes, log]).toEqual([true, [true], []]);
+  });
+});
+
 describe("refusingStore", () => {
   class Store {
     async add(n: number) {

@@ -31,6 +31,8 @@ export class NotThisTabError extends Error {
 export class DeviceStoreSwitch<S> {
   #current: S;
   readonly #running = new Set<Promise<unknown>>();
+  #held: Promise<void> | null = null;
+  #onHeldCall: (() => void) | null = null;
 
   constructor(initial: S) {
     this.#current = initial;
@@ -40,7 +42,32 @@ export class DeviceStoreSwitch<S> {
     return this.#current;
   }
 
+  /**
+   * Calls made until `until` settles wait for it, then go to the store of
+   * that moment: a start that opens the databases in the background serves
+   * no call from the store it serves before they open. `onCall` hears each
+   * call that waits.
+   */
+  hold(until: Promise<unknown>, onCall?: () => void): void {
+    const gate: Promise<void> = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#held = gate;
+    this.#onHeldCall = onCall ?? null;
+    void gate.then(() => {
+      if (this.#held !== gate) return;
+      this.#held = null;
+      this.#onHeldCall = null;
+    });
+  }
+
   run<R>(work: (store: S) => Promise<R>): Promise<R> {
+    const held = this.#held;
+    if (held !== null) {
+      this.#onHeldCall?.();
+      return held.then(() => this.run(work));
+    }
     let call: Promise<R>;
     try {
       call = work(this.#current);
@@ -206,6 +233,13 @@ export interface DeviceHandOverOptions {
   readonly owner: boolean;
   /** The browser gives no storage: the stores run on memory, and there is nothing to hand over. */
   readonly memoryOnly?: boolean;
+  /**
+   * The start's open of the databases, when it is still running: until it
+   * settles this tab keeps no writes, then `owner` and `memoryOnly` are its.
+   */
+  readonly opening?: Promise<{ readonly owner: boolean; readonly memoryOnly: boolean }>;
+  /** Hears "Use this tab here" asked while `opening` runs: the open may be waiting to start. */
+  readonly onOpeningWanted?: () => void;
   readonly releaseWaitMs?: number;
   readonly takeOverWaitMs?: number;
   readonly debug?: (line: string) => void;
@@ -222,8 +256,12 @@ export class DeviceHandOver implements DeviceOwnership {
   readonly #waits = new Set<() => Promise<void>>();
   readonly #listeners = new Set<(owner: boolean) => void>();
   #owner: boolean;
-  readonly #memoryOnly: boolean;
+  #memoryOnly: boolean;
   #moving: Promise<boolean> | null = null;
+  /** Settles once the start's open of the databases has; at once when it was done before. */
+  readonly opened: Promise<void>;
+  #opening: boolean;
+  readonly #onOpeningWanted: () => void;
 
   constructor(options: DeviceHandOverOptions) {
     this.status = options.status;
@@ -236,6 +274,24 @@ export class DeviceHandOver implements DeviceOwnership {
     this.#takeOverWaitMs = options.takeOverWaitMs ?? _takeOverWaitMs;
     this.#debug = options.debug ?? ((line) => console.debug(line));
     this.#channel?.addEventListener("message", this.#onMessage);
+    const opening = options.opening;
+    this.#opening = opening !== undefined;
+    this.#onOpeningWanted = options.onOpeningWanted ?? (() => undefined);
+    this.opened =
+      opening === undefined
+        ? Promise.resolve()
+        : opening.then(
+            ({ owner, memoryOnly }) => {
+              this.#opening = false;
+              this.#owner = owner;
+              this.#memoryOnly = memoryOnly;
+              if (this.keepsWrites) this.#tell(true);
+            },
+            (error: unknown) => {
+              this.#opening = false;
+              this.#report("open")(error);
+            },
+          );
   }
 
   /** Whether this tab holds the device databases. */
@@ -262,6 +318,10 @@ export class DeviceHandOver implements DeviceOwnership {
    * databases in this one. Gives whether this tab owns them now.
    */
   takeOver(): Promise<boolean> {
+    if (this.#opening) {
+      this.#onOpeningWanted();
+      return this.opened.then(() => this.takeOver());
+    }
     if (this.#owner) return Promise.resolve(true);
     if (this.#memoryOnly) return Promise.resolve(false);
     const moving = this.#moving ?? this.#takeOver();

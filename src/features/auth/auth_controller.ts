@@ -156,9 +156,13 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
 
   const restore = async () => {
     const till = deps.till();
+    // The till's merchant is read beside its session, not after it: each read
+    // waits for the disk and a decryption.
+    const tillMerchant = till.storedMerchant();
+    tillMerchant.catch(() => undefined);
     try {
       if (await till.hasSession()) {
-        const merchant = await till.storedMerchant();
+        const merchant = await tillMerchant;
         set(new AuthState({ status: "authenticated", mode: "till", merchant }));
         await till.restore();
         return;

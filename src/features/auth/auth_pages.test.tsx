@@ -235,6 +235,44 @@ describe("the sign-up form", () => {
 });
 
 describe("the splash", () => {
+  // index.html draws the same splash before any script: its time on the glass counts once.
+  it("holds what is left of 1600 ms after the page's own splash, and in full on a return", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    performance.clearMarks();
+    const painted = [{ startTime: performance.now() - 1_000 }] as PerformanceEntryList;
+    const entries = vi.spyOn(performance, "getEntriesByName");
+    entries.mockImplementation((name) =>
+      name === "first-contentful-paint"
+        ? painted
+        : performance.getEntriesByType("mark").filter((mark) => mark.name === name),
+    );
+    onTestFinished(() => {
+      entries.mockRestore();
+      performance.clearMarks();
+    });
+    await open("/", "en");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(routed?.location()).toBe("/");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(400);
+    });
+    expect(routed?.location()).toBe("/login");
+    routed?.unmount();
+    cleanup();
+
+    await open("/", "en");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1599);
+    });
+    expect(routed?.location()).toBe("/");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(routed?.location()).toBe("/login");
+  });
+
   it("never leaves before 1600 ms, then opens sign-in for a signed-out session", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await open("/", "en");

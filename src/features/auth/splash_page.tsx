@@ -21,6 +21,26 @@ export function SplashView() {
   );
 }
 
+// The splash index.html draws before any script is this page, drawn before
+// the app is there: the first splash of a page load counts its hold from
+// that one's first paint. A splash the app comes back to holds in full.
+const _leftMark = "veka.splashLeft";
+
+function _shownAlreadyMs(): number {
+  if (typeof performance === "undefined" || typeof performance.getEntriesByName !== "function") {
+    return 0;
+  }
+  if (performance.getEntriesByName(_leftMark).length > 0) return 0;
+  const painted = performance.getEntriesByName("first-contentful-paint")[0];
+  return painted === undefined ? 0 : Math.max(0, performance.now() - painted.startTime);
+}
+
+function _markLeft(): void {
+  if (typeof performance !== "undefined" && typeof performance.mark === "function") {
+    performance.mark(_leftMark);
+  }
+}
+
 /** The first page: it waits for the stored session and then opens the app or sign-in. */
 export function SplashPage() {
   const auth = useProvided(authProvider);
@@ -34,12 +54,14 @@ export function SplashPage() {
       if (state.status === "unknown") {
         timer = setTimeout(check, splashPollMs);
       } else if (state.status === "authenticated") {
+        _markLeft();
         nav.goTo(defaultAuthenticatedRoute(state.user));
       } else {
+        _markLeft();
         nav.go("login");
       }
     };
-    timer = setTimeout(check, splashHoldMs);
+    timer = setTimeout(check, Math.max(0, splashHoldMs - _shownAlreadyMs()));
     return () => {
       shown = false;
       clearTimeout(timer);

@@ -20,11 +20,23 @@ function _canvas(): CanvasRenderingContext2D | null {
   return _context;
 }
 
+// Read once until the task's microtasks run: the render and the layout
+// effects of one commit each ask, and once the commit has changed the page
+// each read of a computed style is a style pass of its own. Nothing in one
+// run of the app's code changes the root's font size.
+let _scaleRead: number | null = null;
+
 /** The platform's text scale: the root font size over the 16 px the styles are written for. */
 export function textScaleNow(): number {
   if (typeof document === "undefined" || typeof getComputedStyle !== "function") return 1;
+  if (_scaleRead !== null) return _scaleRead;
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  const scale = Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  _scaleRead = scale;
+  queueMicrotask(() => {
+    _scaleRead = null;
+  });
+  return scale;
 }
 
 const _subscribeScale = (onChange: () => void) => {

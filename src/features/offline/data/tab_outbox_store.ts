@@ -13,6 +13,8 @@ export interface TabOutbox {
   readonly store: OutboxStore;
   /** A browser without storage: queued writes live in memory, with the warning. */
   runOnMemory(): Promise<void>;
+  /** Calls wait until `until` settles, then go to what serves then (see `DeviceStoreSwitch.hold`). */
+  hold(until: Promise<unknown>, onCall?: () => void): void;
   slot(open: () => Promise<SqliteOutboxStore>): DeviceStoreSlot;
 }
 
@@ -32,6 +34,7 @@ export function tabOutboxStore(): TabOutbox {
     runOnMemory: async () => {
       await current.swap(new MemoryOutboxStore());
     },
+    hold: (until, onCall) => current.hold(until, onCall),
     slot: (open) =>
       deviceStoreSlot<OutboxStore>({
         store: current,

@@ -1,5 +1,5 @@
 import { Check } from "lucide-react";
-import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
@@ -73,13 +73,31 @@ function useStacked(labels: {
       live = false;
     };
   }, []);
+  // Measured again only when the row's width, the fonts or the labels
+  // change: reading the type from the style sheet costs a style pass, and the
+  // ticket renders again on every tap and on the way to the payment page.
   const element = row.current;
-  if (element === null || width === 0) return [row, false, null];
-  void fontsIn;
-  const slot = Math.max(_labelWidth(labels.save, element), _labelWidth(labels.saved, element) + 28);
-  const pay = _labelWidth(labels.pay, element);
-  const stacked = width < slot + 48 + 8 + pay + 48;
-  return [row, stacked, stacked ? null : Math.ceil(slot + 48)];
+  const { save, saved, pay } = labels;
+  const measured = useMemo(
+    () =>
+      element === null || width === 0 ? null : _labelWidths(element, { save, saved, pay }, fontsIn),
+    [element, width, fontsIn, save, saved, pay],
+  );
+  if (measured === null) return [row, false, null];
+  const stacked = width < measured.slot + 48 + 8 + measured.pay + 48;
+  return [row, stacked, stacked ? null : Math.ceil(measured.slot + 48)];
+}
+
+/** The save slot's label width (the wider of its two) and Pay's; `_fontsIn` marks the fonts measured. */
+function _labelWidths(
+  element: HTMLElement,
+  labels: { readonly save: string; readonly saved: string; readonly pay: string },
+  _fontsIn: number,
+): { readonly slot: number; readonly pay: number } {
+  return {
+    slot: Math.max(_labelWidth(labels.save, element), _labelWidth(labels.saved, element) + 28),
+    pay: _labelWidth(labels.pay, element),
+  };
 }
 
 /** The order can go to payment: an order type in force, a line with a quantity, no bill write or opening under way. */
