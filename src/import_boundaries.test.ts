@@ -345,8 +345,6 @@ function featureCircles(graph: ReadonlyMap<string, ReadonlySet<string>>): string
 // An edge leaves the list when its import goes; one joins it only with a
 // line on what it takes.
 const _upwardEdgesLeft: readonly string[] = [
-  "auth -> offline",
-  "auth -> shift",
   "checkout -> sell",
   // the shift the server took, read with the shift's model
   "offline -> shift",
