@@ -132,16 +132,10 @@ const roomOf = (path: string) => {
   return _rooms.find((room) => source.startsWith(`features/${room}/`)) ?? featureOf(path);
 };
 
-// The queue reads a shift the server took with the shift's own model; the
-// shift's index would load its screens.
-const _queueReadsShiftModels = (from: string, to: string) =>
-  from.startsWith("features/offline/") && to.startsWith("features/shift/models/");
-
 /** What one feature may import of another: its index, the kit's index, its tokens (types only). */
 function isDoor(edge: Edge, target: string): boolean {
   const to = relative(src, edge.to);
   return (
-    _queueReadsShiftModels(relative(src, edge.from), to) ||
     to === `features/${target}/index.ts` ||
     _rooms.some((room) => to === `features/${room}/index.ts`) ||
     to === `features/${target}/${target}_tokens.ts` ||
@@ -216,7 +210,6 @@ describe("module boundaries", () => {
       to === "features/auth/index.ts" ||
       // the till's own keys and slots, which stand below the session
       to === "features/till/index.ts" ||
-      to.startsWith("features/shift/models/") ||
       to === _kitIndex;
     const reaches = all
       .filter(({ from, to }) => featureOf(from) === "offline" && !mayUse(relative(src, to)))
@@ -346,8 +339,6 @@ function featureCircles(graph: ReadonlyMap<string, ReadonlySet<string>>): string
 // line on what it takes.
 const _upwardEdgesLeft: readonly string[] = [
   "checkout -> sell",
-  // the shift the server took, read with the shift's model
-  "offline -> shift",
   "order -> open_bill",
   "shift -> sell",
   // the opening count's page draws the sell screen's queue parts and stock reasons

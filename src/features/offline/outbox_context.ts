@@ -1,9 +1,9 @@
 import type { StoreApi } from "zustand/vanilla";
 import type { ApiClient } from "../../core/network/api_client";
+import type { JsonObject } from "../../core/network/api_envelope";
 import type { DeviceOwnership } from "../../core/storage/device_hand_over";
 import type { SecureStorageService } from "../../core/storage/secure_storage_service";
 import type { CancelTimer, TimerClock } from "../../core/time/timers";
-import type { Shift } from "../shift/models/shift";
 import type { OutboxStore } from "./data/outbox_store";
 import type { OutboxTransport } from "./data/outbox_transport";
 import type { OutboxState } from "./outbox_state";
@@ -47,7 +47,8 @@ export interface OutboxEffects {
     remove(billId: string): void;
     markPaidOffline(billId: string): unknown;
   } | null;
-  readonly shift?: { synced(shift: Shift): Promise<void> } | null;
+  /** The server's record of a shift whose opening was queued, as it replied. */
+  readonly shift?: { synced(shift: JsonObject): Promise<void> } | null;
   /** The cash drawer and QRIS balances, made stale by a sale the server took. */
   readonly balances?: readonly { invalidateBalanceCache(): void }[];
 }

@@ -1,5 +1,4 @@
 import { isJsonObject, type JsonObject } from "../../core/network/api_envelope";
-import { Shift } from "../shift/models/shift";
 import type { OutboxStore } from "./data/outbox_store";
 import type { OutboxReply } from "./data/outbox_transport";
 import { type OutboxItem, OutboxKind, OutboxStatus } from "./models/outbox_item";
@@ -129,7 +128,7 @@ async function _onSent(ctx: OutboxContext, item: OutboxItem, reply: OutboxReply)
       effects.menu?.applyStock(stockAfter(menuStock, queued));
     }
   } else if (data !== null) {
-    await effects.shift?.synced(Shift.fromJson(data));
+    await effects.shift?.synced(data);
   }
 }
 
