@@ -123,8 +123,9 @@ const featureOf = (path: string) => /^features\/([^/]+)/.exec(relative(src, path
 const _kitIndex = "features/sell/kit/index.ts";
 
 // Rooms of a feature folder with an index of their own, standing below the
-// feature: the till control kit, the money vocabulary, the sale records.
-const _rooms = ["sell/kit", "order/money", "transaction/models"];
+// feature: the till control kit, the money vocabulary, the sale records, the
+// open bill's records.
+const _rooms = ["sell/kit", "order/money", "transaction/models", "open_bill/models"];
 
 /** A feature, or the room of a feature it is in. */
 const roomOf = (path: string) => {
@@ -339,7 +340,6 @@ function featureCircles(graph: ReadonlyMap<string, ReadonlySet<string>>): string
 // line on what it takes.
 const _upwardEdgesLeft: readonly string[] = [
   "checkout -> sell",
-  "order -> open_bill",
   "shift -> sell",
   // the opening count's page draws the sell screen's queue parts and stock reasons
   "opening_stock -> sell",

@@ -1,5 +1,7 @@
 import { ApiException } from "../../core/network/api_exception";
 import type { OrderLineItem } from "../order";
+import { ticketLinesOf } from "./bill_bodies";
+import { type Rebased, rebaseTicket } from "./bill_changes";
 import {
   asNewLine,
   type BillTicketContext,
@@ -13,8 +15,6 @@ import {
   update,
 } from "./bill_ticket_context";
 import { afterTakenWrite } from "./bill_ticket_rules";
-import { ticketLinesOf } from "./models/bill_bodies";
-import { type Rebased, rebaseTicket } from "./models/bill_changes";
 import { BillFailure, BillFailureKind } from "./models/bill_failure";
 import { BillConflict, BillResult, BillTicketState } from "./models/bill_ticket_state";
 import type { OpenBill, OpenBillWrite } from "./models/open_bill";

@@ -1,5 +1,13 @@
 import { ApiException } from "../../core/network/api_exception";
 import {
+  cancelBillBody,
+  createBillBody,
+  heldPromoIdOf,
+  sentLinesOf,
+  ticketLinesOf,
+  updateBillBody,
+} from "./bill_bodies";
+import {
   type BillTicketContext,
   type BillWrite,
   failed,
@@ -14,14 +22,6 @@ import {
 } from "./bill_ticket_context";
 import { done, keep, rebase } from "./bill_ticket_outcomes";
 import { fail, settle, write } from "./bill_ticket_pipeline";
-import {
-  cancelBillBody,
-  createBillBody,
-  heldPromoIdOf,
-  sentLinesOf,
-  ticketLinesOf,
-  updateBillBody,
-} from "./models/bill_bodies";
 import { BillFailure, BillFailureKind } from "./models/bill_failure";
 import { BillConflict, BillResult } from "./models/bill_ticket_state";
 import type { OpenBill } from "./models/open_bill";

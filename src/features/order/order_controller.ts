@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { messageText } from "../../core/localization/api_message_locale";
 import type { POSMenuItem } from "../menu";
-import type { OpenBill } from "../open_bill";
+import type { OpenBill } from "../open_bill/models";
 import type { Promo } from "../promo";
 import {
   lineNoteText,
