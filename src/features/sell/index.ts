@@ -4,19 +4,8 @@ export {
   modifierRuleText,
   modifierUnmetText,
 } from "./models/modifier_selection";
-export { orderTypeOf } from "./models/order_type_of";
-export {
-  combinesOn,
-  droppedOrderPromoOf,
-  effectiveOrderPromo,
-  itemPromoBlock,
-  orderPromoBlock,
-  PromoBlock,
-  pricingSettings,
-} from "./models/promo_rules";
 export { PrefKeys, SellLayout } from "./models/sell_layout";
 export { SellMenu, sellMenuOf } from "./models/sell_menu";
-export { SellMoneyInput, sellMoneyInputOf } from "./models/sell_money_input";
 export { requestOrderType, switchChangesPrices } from "./order_type_switch";
 export { goToPayment, recordChannelOrder, type TicketFlowOptions } from "./payment_flows";
 export type { SelectedOrderTypeController } from "./selected_order_type_controller";

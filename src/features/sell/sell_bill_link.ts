@@ -1,8 +1,7 @@
 import { createStore } from "zustand/vanilla";
 import type { Container } from "../../core/di/container";
 import type { BillSellLink, ReadableStore } from "../open_bill";
-import type { OrderOption } from "../order";
-import { effectiveOrderPromo } from "./models/promo_rules";
+import { effectiveOrderPromo, type OrderOption } from "../order";
 import {
   selectedOrderTypeIdProvider,
   sellMoneySettingsProvider,

@@ -9,13 +9,13 @@ import {
   type OrderOption,
   orderOptionsProvider,
   orderProvider,
+  type SellMoneyInput,
   saleChannelsProvider,
 } from "../order";
 import type { MoneySettings, SaleMoney, TenderKind } from "../order/money";
 import type { Promo } from "../promo";
 import { storeSettingsProvider } from "../store_settings";
 import type { SellMenu } from "./models/sell_menu";
-import type { SellMoneyInput } from "./models/sell_money_input";
 import { createSelectedOrderTypeController } from "./selected_order_type_controller";
 import { createSellLayoutController } from "./sell_layout_controller";
 import { createSellNoticeController } from "./sell_notice_controller";
