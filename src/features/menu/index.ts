@@ -66,4 +66,5 @@ export {
   stockAdjustReasonWire,
 } from "./models/stock_adjustment";
 export { TillMenuAccess, TillMenuAction } from "./models/till_menu_access";
+export { HiddenMenuRows } from "./widgets/hidden_menu_rows";
 export { MenuPhoto } from "./widgets/menu_photo";

@@ -76,5 +76,6 @@ export {
   tillQueuedSalesProvider,
   tillRefusedSalesProvider,
 } from "./till_connection";
+export { lazyStore, type SellStore, sellOfflineProvider, useSellStore } from "./till_offline_store";
 export { QueueMood, queueMoodOf } from "./widgets/queue_mood";
 export { QueueBanner, QueueSheet, QueueStatusButton, showQueueSheet } from "./widgets/queue_views";

@@ -30,12 +30,8 @@ import { showDialog } from "../../shared/widgets/overlay_host";
 import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import input from "../../shared/widgets/till_input.module.css";
 import { menuProvider, menuStockAdjusterProvider } from "../menu";
-import {
-  sellOfflineProvider,
-  sellQueuePartsProvider,
-  stockReasonLabel,
-  useSellStore,
-} from "../sell";
+import { sellOfflineProvider, useSellStore } from "../offline";
+import { sellQueuePartsProvider, stockReasonLabel } from "../sell";
 import {
   openTillSheet,
   TillButton,

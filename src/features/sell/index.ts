@@ -29,7 +29,6 @@ export {
   sellQueuePartsProvider,
 } from "./sell_gate";
 export type { SellLayoutController } from "./sell_layout_controller";
-export { lazyStore, type SellStore, sellOfflineProvider, useSellStore } from "./sell_links";
 export type { SellNoticeController } from "./sell_notice_controller";
 export {
   canApplyPromosProvider,
@@ -57,7 +56,6 @@ export {
   type TicketBillParts,
   ticketBillPartsProvider,
 } from "./ticket_bill_parts";
-export { HiddenMenuRows } from "./widgets/hidden_menu_rows";
 export { ItemSheet, type ItemSheetProps, openItemSheet } from "./widgets/item_sheet";
 export { OrderTypeChips } from "./widgets/order_type_chips";
 export {

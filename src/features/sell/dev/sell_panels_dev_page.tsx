@@ -16,6 +16,7 @@ import {
   StockAdjustResult,
   TillMenuAccess,
 } from "../../menu";
+import { sellOfflineProvider } from "../../offline";
 import type { Promo } from "../../promo";
 import {
   createStaffMealMembersController,
@@ -42,7 +43,6 @@ import {
   promoOf,
   userWith,
 } from "../sell_fixtures";
-import { sellOfflineProvider } from "../sell_links";
 import { selectedOrderTypeIdProvider, sellMenusByIdProvider } from "../sell_providers";
 import { type SellScene, sellScene } from "../sell_scene";
 import { openItemSheet } from "../widgets/item_sheet";

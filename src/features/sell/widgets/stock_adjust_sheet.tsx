@@ -22,6 +22,7 @@ import {
   stockAdjustProblem,
   stockAdjustReasonWire,
 } from "../../menu";
+import { sellOfflineProvider, useSellStore } from "../../offline";
 import { orderProvider } from "../../order";
 import { TillButton } from "../kit/till_button";
 import { TillChoiceRow } from "../kit/till_choice_row";
@@ -30,7 +31,6 @@ import { tillSnackProvider } from "../kit/till_snack";
 import { ModifierSelection } from "../models/modifier_selection";
 import type { SellMenu } from "../models/sell_menu";
 import { addOneUnit, removeOneUnit, tillStockFor } from "../sell_actions";
-import { sellOfflineProvider, useSellStore } from "../sell_links";
 import { sellMenusByIdProvider } from "../sell_providers";
 import { openItemSheet } from "./item_sheet";
 import styles from "./stock_adjust_sheet.module.css";
