@@ -340,8 +340,6 @@ function featureCircles(graph: ReadonlyMap<string, ReadonlySet<string>>): string
 // line on what it takes.
 const _upwardEdgesLeft: readonly string[] = [
   "checkout -> sell",
-  // the opening count's page draws the sell screen's queue parts and stock reasons
-  "opening_stock -> sell",
   // the staff meal sheet reads the sell screen's order type and checkout slot
   "staff_meal -> sell",
 ];

@@ -5,6 +5,7 @@ import {
   outboxNeighboursProvider,
   QueueBanner,
   QueueStatusButton,
+  sellQueuePartsProvider,
   tillOfflineProvider,
 } from "./features/offline";
 import { billSellLinkProvider, openBillsSheetProvider } from "./features/open_bill";
@@ -12,7 +13,6 @@ import {
   sellBillLink,
   sellCheckoutSlotProvider,
   sellGateSlotProvider,
-  sellQueuePartsProvider,
   ticketBillPartsProvider,
 } from "./features/sell";
 import { shiftProvider, shiftSellGate } from "./features/shift";

@@ -68,6 +68,7 @@ export {
   outboxTransportProvider,
 } from "./outbox_providers";
 export { backoff, OutboxSync, type SyncRun, type SyncRunOptions, SyncStop } from "./outbox_sync";
+export { type SellQueueParts, sellQueuePartsProvider } from "./queue_parts";
 export {
   type DerivedValue,
   type RefusedSale,

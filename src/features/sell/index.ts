@@ -24,9 +24,7 @@ export { type SellCheckoutSlot, sellCheckoutSlotProvider } from "./sell_checkout
 export {
   type SellGate,
   type SellGateSlot,
-  type SellQueueParts,
   sellGateSlotProvider,
-  sellQueuePartsProvider,
 } from "./sell_gate";
 export type { SellLayoutController } from "./sell_layout_controller";
 export type { SellNoticeController } from "./sell_notice_controller";
@@ -75,7 +73,6 @@ export {
   type StockAdjustOutcome,
   StockAdjustSheet,
   type StockAdjustSheetProps,
-  stockReasonLabel,
   stockSavedText,
   stockWriteErrorText,
 } from "./widgets/stock_adjust_sheet";
