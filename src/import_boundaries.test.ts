@@ -339,6 +339,8 @@ function featureCircles(graph: ReadonlyMap<string, ReadonlySet<string>>): string
 // An edge leaves the list when its import goes; one joins it only with a
 // line on what it takes.
 const _upwardEdgesLeft: readonly string[] = [
+  // checkout's page draws the sell screen's order type chips and money rows, and
+  // its providers price from the sell screen's order type and money input
   "checkout -> sell",
   // the staff meal sheet reads the sell screen's order type and checkout slot
   "staff_meal -> sell",
