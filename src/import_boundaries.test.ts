@@ -342,6 +342,4 @@ const _upwardEdgesLeft: readonly string[] = [
   // checkout's page draws the sell screen's order type chips and money rows, and
   // its providers price from the sell screen's order type and money input
   "checkout -> sell",
-  // the staff meal sheet reads the sell screen's order type and checkout slot
-  "staff_meal -> sell",
 ];

@@ -9,6 +9,7 @@ import {
   tillOfflineProvider,
 } from "./features/offline";
 import { billSellLinkProvider, openBillsSheetProvider } from "./features/open_bill";
+import { selectedOrderTypeIdProvider } from "./features/order";
 import {
   sellBillLink,
   sellCheckoutSlotProvider,
@@ -39,6 +40,11 @@ function _staffMealTill(container: () => Container): StaffMealTill {
       void shift()
         .shiftLost()
         .catch(() => undefined),
+    clearOrderType: () => {
+      const checkout = container().read(sellCheckoutSlotProvider);
+      if (checkout === null) container().read(selectedOrderTypeIdProvider).select(null);
+      else container().read(checkout.checkoutProvider).clearSelectedOrderOption();
+    },
   };
 }
 

@@ -50,3 +50,7 @@ export {
 export { orderOptionsProvider, saleChannelsProvider } from "./order_options_provider";
 export { orderProvider } from "./order_provider";
 export { orderOptionRepositoryToken } from "./order_tokens";
+export {
+  type SelectedOrderTypeController,
+  selectedOrderTypeIdProvider,
+} from "./selected_order_type_controller";

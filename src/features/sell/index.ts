@@ -8,7 +8,6 @@ export { PrefKeys, SellLayout } from "./models/sell_layout";
 export { SellMenu, sellMenuOf } from "./models/sell_menu";
 export { requestOrderType, switchChangesPrices } from "./order_type_switch";
 export { goToPayment, recordChannelOrder, type TicketFlowOptions } from "./payment_flows";
-export type { SelectedOrderTypeController } from "./selected_order_type_controller";
 export { addOneUnit, removeOneUnit, tillStockFor } from "./sell_actions";
 export { sellBillLink } from "./sell_bill_link";
 export {
@@ -33,7 +32,6 @@ export {
   canManagePromosProvider,
   dashboardPromosUrlProvider,
   droppedOrderPromoProvider,
-  selectedOrderTypeIdProvider,
   sellChannelProvider,
   sellClockProvider,
   sellLayoutProvider,

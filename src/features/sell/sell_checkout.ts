@@ -2,10 +2,10 @@ import type { ComponentType } from "react";
 import { type Provider, provider } from "../../core/di/container";
 import { lazyStore, type SellStore } from "../offline";
 import type { PaymentMethod } from "../order";
+import { selectedOrderTypeIdProvider } from "../order";
 import type { SaleMoney } from "../order/money";
 import type { TransactionItemRequest } from "../transaction/models";
 import { sellCheckoutSlotProvider } from "./sell_checkout_slot";
-import { selectedOrderTypeIdProvider } from "./sell_providers";
 
 /**
  * What the sell screen's panels need of checkout. Checkout reads the sell
