@@ -335,11 +335,7 @@ function featureCircles(graph: ReadonlyMap<string, ReadonlySet<string>>): string
   return circles;
 }
 
-// The imports between features that still point up, each closing a circle.
-// An edge leaves the list when its import goes; one joins it only with a
-// line on what it takes.
-const _upwardEdgesLeft: readonly string[] = [
-  // checkout's page draws the sell screen's order type chips and money rows, and
-  // its providers price from the sell screen's order type and money input
-  "checkout -> sell",
-];
+// The imports between features that still point up, each closing a circle:
+// none. One joins the list only with a line on what it takes, and leaves it
+// when its import goes.
+const _upwardEdgesLeft: readonly string[] = [];

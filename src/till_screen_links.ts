@@ -1,6 +1,6 @@
 import type { Container, Provider } from "./core/di/container";
 import { billTicketParts, openBillsSheetOpener } from "./features/bill_screens";
-import { sellCheckoutSlot } from "./features/checkout";
+import { checkoutProvider, sellCheckoutSlot } from "./features/checkout";
 import {
   outboxNeighboursProvider,
   QueueBanner,
@@ -9,7 +9,6 @@ import {
   tillOfflineProvider,
 } from "./features/offline";
 import { billSellLinkProvider, openBillsSheetProvider } from "./features/open_bill";
-import { selectedOrderTypeIdProvider } from "./features/order";
 import {
   sellBillLink,
   sellCheckoutSlotProvider,
@@ -40,11 +39,8 @@ function _staffMealTill(container: () => Container): StaffMealTill {
       void shift()
         .shiftLost()
         .catch(() => undefined),
-    clearOrderType: () => {
-      const checkout = container().read(sellCheckoutSlotProvider);
-      if (checkout === null) container().read(selectedOrderTypeIdProvider).select(null);
-      else container().read(checkout.checkoutProvider).clearSelectedOrderOption();
-    },
+    // Checkout keeps the order type it pays with: it clears it, as a finished sale does.
+    clearOrderType: () => container().read(checkoutProvider).clearSelectedOrderOption(),
   };
 }
 

@@ -12,14 +12,17 @@ export { addOneUnit, removeOneUnit, tillStockFor } from "./sell_actions";
 export { sellBillLink } from "./sell_bill_link";
 export {
   type SellCheckout,
-  type SellCheckoutState,
-  type SellCompletedSale,
   type SellPaymentStep,
-  type SellSaleResult,
   sellCheckoutProvider,
   sellPaymentStepProvider,
 } from "./sell_checkout";
-export { type SellCheckoutSlot, sellCheckoutSlotProvider } from "./sell_checkout_slot";
+export {
+  type SellCheckoutSlot,
+  type SellCheckoutState,
+  type SellCompletedSale,
+  type SellSaleResult,
+  sellCheckoutSlotProvider,
+} from "./sell_checkout_slot";
 export {
   type SellGate,
   type SellGateSlot,

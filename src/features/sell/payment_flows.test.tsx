@@ -11,13 +11,11 @@ import { OrderOptionsState, type PaymentMethod, selectedOrderTypeIdProvider } fr
 import { TillSnackRegion } from "./kit/till_snack";
 import { goToPayment, recordChannelOrder } from "./payment_flows";
 import {
-  type SellCheckoutState,
-  type SellCompletedSale,
   type SellPaymentStep,
-  type SellSaleResult,
   sellCheckoutProvider,
   sellPaymentStepProvider,
 } from "./sell_checkout";
+import type { SellCheckoutState, SellCompletedSale, SellSaleResult } from "./sell_checkout_slot";
 import { catalog, channelEntry, menuItem, orderType, userWith } from "./sell_fixtures";
 import { sellMoneyProvider, sellNoticeProvider } from "./sell_providers";
 import { type SellScene, sellScene } from "./sell_scene";

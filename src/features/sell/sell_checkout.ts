@@ -1,11 +1,13 @@
 import type { ComponentType } from "react";
 import { type Provider, provider } from "../../core/di/container";
 import { lazyStore, type SellStore } from "../offline";
-import type { PaymentMethod } from "../order";
-import { selectedOrderTypeIdProvider } from "../order";
-import type { SaleMoney } from "../order/money";
-import type { TransactionItemRequest } from "../transaction/models";
-import { sellCheckoutSlotProvider } from "./sell_checkout_slot";
+import { type PaymentMethod, selectedOrderTypeIdProvider } from "../order";
+import {
+  type SellCheckoutState,
+  type SellCompletedSale,
+  type SellSaleResult,
+  sellCheckoutSlotProvider,
+} from "./sell_checkout_slot";
 
 /**
  * What the sell screen's panels need of checkout. Checkout reads the sell
@@ -28,38 +30,6 @@ export const sellCheckoutProvider: Provider<SellCheckout> = provider(
     },
   }),
 );
-
-/** A sale checkout has recorded (or queued on the tablet), as the sell screen reads it. */
-export interface SellSaleResult {
-  readonly transactionId: string;
-  readonly queued: boolean;
-  readonly method: PaymentMethod;
-  readonly amount: number;
-  readonly orderOptionName: string | null;
-  readonly cashierName: string | null;
-  readonly lines: readonly TransactionItemRequest[];
-  readonly subtotal: number;
-  readonly discount: number;
-  readonly money: SaleMoney;
-  readonly paymentTypeName: string | null;
-  readonly receiptBytes: Uint8Array | null;
-}
-
-/** The finished sale the sell screen hands to the sale-complete view. */
-export interface SellCompletedSale extends Omit<SellSaleResult, "receiptBytes"> {
-  readonly billName: string | null;
-  readonly channelName: string | null;
-  readonly cashTendered: number | null;
-  readonly change: number;
-  readonly completedAt: Date;
-}
-
-/** What of checkout's state the sell screen reads after a send. */
-export interface SellCheckoutState {
-  readonly submitting: boolean;
-  readonly priceChange: string | null;
-  readonly error: string | null;
-}
 
 /**
  * The payment step as the sell screen drives it for a delivery-app order,
