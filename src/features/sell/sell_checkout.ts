@@ -1,11 +1,10 @@
 import type { ComponentType } from "react";
 import { type Provider, provider } from "../../core/di/container";
 import { lazyStore, type SellStore } from "../offline";
-import { type PaymentMethod, selectedOrderTypeIdProvider } from "../order";
+import { selectedOrderTypeIdProvider } from "../order";
 import {
-  type SellCheckoutState,
+  type SellCheckoutController,
   type SellCompletedSale,
-  type SellSaleResult,
   sellCheckoutSlotProvider,
 } from "./sell_checkout_slot";
 
@@ -39,16 +38,7 @@ export const sellCheckoutProvider: Provider<SellCheckout> = provider(
  * nothing can be recorded from here.
  */
 export interface SellPaymentStep {
-  readonly checkout: {
-    readonly store: SellStore<SellCheckoutState>;
-    /** Null when no sale was recorded; the reason, if any, is in the state. */
-    proceed(
-      method: PaymentMethod,
-      paymentTypeId: string | null,
-      paymentTypeName: string | null,
-    ): Promise<SellSaleResult | null>;
-    clearError(): void;
-  };
+  readonly checkout: Pick<SellCheckoutController, "store" | "proceed" | "clearError">;
   readonly saleComplete: {
     /** Not null while a finished sale is on screen. */
     readonly store: SellStore<unknown>;
