@@ -94,7 +94,8 @@ function edges(): Edge[] {
   for (const file of sourceFiles(src)) {
     const text = readFileSync(file, "utf8");
     const test = isTest(file) || isTestingFile(file);
-    const pattern = /(import|export)\s+(type\s+)?([^;]*?)from\s+"(\.[^"]+)"/g;
+    // "." and ".." name a folder's index as well as "./x" names a file.
+    const pattern = /(import|export)\s+(type\s+)?([^;]*?)from\s+"(\.[^"]*)"/g;
     for (const match of text.matchAll(pattern)) {
       const target = resolveModule(file, match[4] ?? "");
       if (target) {
@@ -108,7 +109,7 @@ function edges(): Edge[] {
         });
       }
     }
-    for (const match of text.matchAll(/\bimport\(\s*"(\.[^"]+)"\s*\)/g)) {
+    for (const match of text.matchAll(/\bimport\(\s*"(\.[^"]*)"\s*\)/g)) {
       const target = resolveModule(file, match[1] ?? "");
       if (target) {
         found.push({ from: file, to: target, typeOnly: false, dynamic: true, test, names: [] });

@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from "react";
 import type { StoreApi } from "zustand/vanilla";
 import { type Provider, provider } from "../../core/di/container";
-import { tillOfflineProvider } from ".";
+import { tillOfflineProvider } from "./till_connection";
 
 /** A store a value is read and followed from. */
 export type SellStore<T> = Pick<StoreApi<T>, "getState" | "subscribe">;
