@@ -294,12 +294,38 @@ export function rowsInView(
 }
 
 /**
+ * Icons of the till drawn at a fixed px size: they stay small beside text the person made
+ * larger. An icon sized for the text size carries its size in rem.
+ */
+export function fixedIcons(page: Page, root = "body"): Promise<string[]> {
+  return page.evaluate((rootSelector) => {
+    const scope = [...document.querySelectorAll(rootSelector)].at(-1) ?? document.body;
+    const found = new Set<string>();
+    for (const icon of scope.querySelectorAll("svg.lucide")) {
+      const design = icon.closest("[data-design]");
+      if (design?.getAttribute("data-design") !== "till") continue;
+      // The walk-through draws its own screens (and their sheets), as laid out on paper.
+      if (location.pathname.startsWith("/prototype")) continue;
+      if (!icon.checkVisibility({ visibilityProperty: true })) continue;
+      const width = icon.getAttribute("width") ?? "";
+      if (!/^\d+(\.\d+)?$/.test(width)) continue;
+      const id = icon.closest("[data-testid]")?.getAttribute("data-testid");
+      const name = [...icon.classList].find((part) => part.startsWith("lucide-")) ?? "lucide";
+      found.add(`icon ${name}${id ? ` in ${id}` : ""} is drawn at a fixed ${width} px`);
+    }
+    return [...found];
+  }, root);
+}
+
+/**
  * What a till screen keeps of its working area: at least three order lines where a ticket
- * is shown, two banknote rows where the drawer is counted, and no amount broken over lines.
+ * is shown, two banknote rows where the drawer is counted, no amount broken over lines and
+ * no icon that keeps its size when the text grows.
  */
 export async function workingArea(page: Page, root = "body"): Promise<string[]> {
   return [
     ...(await brokenAmounts(page, root, true)),
+    ...(await fixedIcons(page, root)),
     ...(await rowsInView(page, `${root} [data-testid='ticket-lines'] > li`, 3, "order lines")),
     ...(await rowsInView(
       page,

@@ -1,8 +1,23 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { axeFindings, smallTargets, textOverflows, workingArea } from "./page_checks";
-import { pairTourTill, type ScreenVisit, screenTour, showVisit, signInOwner } from "./screen_tour";
+import { startDemoStore } from "../dev/demo_store";
+import { serveApp } from "./harness";
+import {
+  axeFindings,
+  brokenAmounts,
+  smallTargets,
+  textOverflows,
+  workingArea,
+} from "./page_checks";
+import {
+  pairTourTill,
+  type ScreenVisit,
+  screenTour,
+  showVisit,
+  signInOwner,
+  storeTillPage,
+} from "./screen_tour";
 
 // One pass of the screen tour: every page and overlay at a phone's, a tablet's and a wide
 // tablet's size, with its texts, targets and (at one width) axe-core checked, and a
@@ -90,6 +105,9 @@ export async function tour(
   for (const visit of _rows()) {
     const page = pages[visit.as];
     await showVisit(page, appUrl, visit);
+    // The pointer rests where the row's last tap was: a control it hovers would be shot
+    // and checked in its hover colours, which a finger never shows.
+    await page.mouse.move(0, 0);
     for (const size of sizes) {
       await page.setViewportSize(size);
       await settle(page);
@@ -100,6 +118,7 @@ export async function tour(
       const found = [
         ...(await textOverflows(page, root)),
         ...(await workingArea(page, root)),
+        ...(visit.wholeAmounts ? await brokenAmounts(page, root) : []),
         ...(await smallTargets(page, root)),
       ];
       if (size.width === options.axeAt) found.push(...(await axeFindings(page)));
@@ -124,3 +143,18 @@ export async function tillPage(context: BrowserContext, appUrl: string): Promise
   await pairTourTill(page, appUrl);
   return page;
 }
+
+/** A demo store of a pass's own and the app served against it: its store rows close the till. */
+export async function startTourStore(): Promise<{ readonly url: string; close(): Promise<void> }> {
+  const { server } = await startDemoStore();
+  const app = await serveApp({ APP_ENV: "dev", API_BASE_URL: server.url });
+  return {
+    url: app.url,
+    async close() {
+      await app.close();
+      await server.stop();
+    },
+  };
+}
+
+export { storeTillPage };

@@ -1,7 +1,8 @@
 import { argon2id } from "hash-wasm";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { authRoutes, envelope, type FakeAccount, type FakeRoute } from "./fake_server";
 import { signInThroughForm } from "./sign_in_form";
+import { pairTill, switchIn } from "./till_pages";
 
 // Every page and overlay a person can reach, as one table. The accessibility pass
 // (screens.e2e.test.ts) and the large-text pass (screens_large_text.e2e.test.ts) visit
@@ -12,15 +13,20 @@ export interface ScreenVisit {
   /** Names the screenshots and the findings. */
   readonly name: string;
   /**
-   * Signed out, signed in as the owner who may open every module, or on the tablet
-   * the owner made a till (rows of the till run in order: the last one takes the till).
+   * Signed out, signed in as the owner who may open every module, on the tablet the
+   * owner made a till (rows of the till run in order: the last one takes the till), or
+   * on a till of the demo store, a manager in and the till open, where a sale, a bill
+   * and a close run against the store's own rules (its rows run in order too: the last
+   * ones close the till).
    */
-  readonly as: "nobody" | "owner" | "till";
+  readonly as: "nobody" | "owner" | "till" | "store";
   readonly path: string;
   /** The test key of the element that shows the screen is up. */
   readonly ready: string;
   /** Opens the overlay or the state to look at, once the page is up. */
   readonly open?: (page: Page) => Promise<void>;
+  /** A back-office screen whose amounts must never break over lines either, as the till's. */
+  readonly wholeAmounts?: true;
 }
 
 /** Every layer shown has finished moving in. */
@@ -34,8 +40,13 @@ function _overlaysSettled(page: Page): Promise<unknown> {
 
 /** A request of two menus, one short of supplies, with its estimate shown. */
 async function _productionLines(page: Page): Promise<void> {
-  for (const menu of ["m-kopi", "m-roti"]) {
+  // The picker draws only the rows on screen: at 200 % text the last menu is found by name.
+  for (const [menu, name] of [
+    ["m-kopi", ""],
+    ["m-roti", "Croissant"],
+  ] as const) {
     await page.getByTestId("production-add-menu").click();
+    if (name !== "") await page.getByTestId("production-picker-search").fill(name);
     await page.getByTestId(`production-picker-menu-${menu}`).click();
     await page.getByTestId("production-picker").waitFor({ state: "detached" });
   }
@@ -187,6 +198,162 @@ async function _switchSheet(page: Page): Promise<void> {
   await _openOverlay(page, "cashier-chip", "switch-sheet");
 }
 
+/** The top layer, where an open sheet's controls are. */
+const _top = (page: Page) => page.locator('[data-overlay-state="open"]').last();
+
+/** The demo store's menus the store rows order: each carries its options on the ticket. */
+const _storeMenus = ["menu-kopi-tubruk", "menu-espresso", "menu-americano"] as const;
+
+/** The store till's order of three menus, with the ticket shown (a sheet on a narrow screen). */
+async function _storeOrder(page: Page): Promise<void> {
+  // The last row's pass left the menu scrolled to its end, where these tiles are not drawn.
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll("*")) {
+      if (element.scrollTop > 0) element.scrollTop = 0;
+    }
+  });
+  for (const menu of _storeMenus) {
+    if ((await page.getByTestId(`sell-tile-count-${menu}`).count()) > 0) continue;
+    await page.getByTestId(`sell-tile-${menu}`).click();
+    await page.getByTestId(`sell-tile-count-${menu}`).waitFor();
+  }
+  if (await page.getByTestId("ticket-bar").isVisible()) {
+    await _openOverlay(page, "ticket-bar", "ticket-sheet");
+  }
+}
+
+/** The order's ticket on the store till, in its pane or its sheet. */
+const _storeTicket = (page: Page) =>
+  page.locator("[data-testid='ticket-pane']:visible, [data-testid='ticket-sheet']").last();
+
+/** Opens an overlay from a control of the store till's ticket. */
+async function _fromTicket(page: Page, trigger: string, overlay: string): Promise<void> {
+  await _storeOrder(page);
+  await _storeTicket(page).getByTestId(trigger).click();
+  await page.getByTestId(overlay).waitFor();
+  await _overlaysSettled(page);
+}
+
+/** The order saved as an open bill under the first free table, once, so the bills show. */
+async function _storeBill(page: Page): Promise<void> {
+  if ((await page.getByTestId("sell-open-bills").count()) > 0) return;
+  await _fromTicket(page, "bill-save", "bill-name-sheet");
+  await _top(page).locator("[data-testid^='bill-chip-table-']").first().click();
+  await page.getByTestId("sell-open-bills").waitFor();
+}
+
+/** The first sale of the store's history, its reversal sheet opened. */
+async function _storeReversal(page: Page, action: string, sheet: string): Promise<void> {
+  await page.locator("[data-testid^='transaction-row-']").first().click();
+  await page.getByTestId("reversal-actions").waitFor();
+  await _openOverlay(page, action, sheet);
+}
+
+/**
+ * The close-till page at the step that shows `ready`, the steps before it done: every
+ * count typed as nought, so the close ends short and asks for a note.
+ */
+async function _closeAt(page: Page, ready: string): Promise<void> {
+  await page.getByTestId("close-step").waitFor();
+  for (let step = 0; step < 6; step += 1) {
+    if (await page.getByTestId(ready).isVisible()) break;
+    for (const field of await page.locator("input[data-testid^='close-count-']").all()) {
+      if ((await field.inputValue()) === "") await field.fill("0");
+    }
+    const coins = page.getByTestId("close-coins");
+    if ((await coins.count()) > 0 && (await coins.inputValue()) === "") await coins.fill("0");
+    await page.getByTestId("close-next").click();
+    await page.waitForTimeout(200);
+  }
+  await page.getByTestId(ready).waitFor();
+  await _overlaysSettled(page);
+}
+
+/** The close's result committed with its note: the confirm dialog asks. */
+async function _closeConfirm(page: Page): Promise<void> {
+  await _closeAt(page, "close-result");
+  const note = page.getByTestId("close-note");
+  if ((await note.count()) > 0 && (await note.inputValue()) === "") {
+    await note.fill("Uang kembalian tertukar");
+  }
+  await page.getByTestId("close-commit").click();
+  await page.getByTestId("close-confirm-dialog").waitFor();
+  await _overlaysSettled(page);
+}
+
+/** The store till's sell page, its history, its settings and its close, where each row looks. */
+const _storeWhere = {
+  sell: ["/home", "sell-grid"],
+  history: ["/transactions", "page-transactionHistory"],
+  settings: ["/settings", "printer-section"],
+  close: ["/close-till", "close-till-page"],
+} as const;
+
+/** The rows of the demo store's till, in the order they run: the close comes last. */
+const _storeVisits: readonly ScreenVisit[] = (
+  [
+    ["store-order", "sell", _storeOrder],
+    [
+      "store-promo-picker",
+      "sell",
+      (page) => _fromTicket(page, "ticket-pick-promo", "promo-picker"),
+    ],
+    [
+      "store-channel-dialog",
+      "sell",
+      async (page) => {
+        await _storeOrder(page);
+        await _storeTicket(page)
+          .locator("[data-testid^='order-type-chip-']", { hasText: "GoFood" })
+          .click();
+        await page.getByTestId("channel-switch-dialog").waitFor();
+        await _overlaysSettled(page);
+      },
+    ],
+    ["store-bill-name", "sell", (page) => _fromTicket(page, "bill-save", "bill-name-sheet")],
+    [
+      "store-open-bills",
+      "sell",
+      async (page) => {
+        await _storeBill(page);
+        await _openOverlay(page, "sell-open-bills", "bills-sheet");
+      },
+    ],
+    ["store-void-sheet", "history", (page) => _storeReversal(page, "reversal-void", "void-sheet")],
+    [
+      "store-refund-sheet",
+      "history",
+      (page) => _storeReversal(page, "reversal-refund", "refund-sheet"),
+    ],
+    ["store-printer", "settings", undefined],
+    ["store-close-channels", "close", (page) => _closeAt(page, "close-channels")],
+    ["store-close-cash", "close", (page) => _closeAt(page, "close-coins")],
+    ["store-close-tenders", "close", (page) => _closeAt(page, "close-count-pt-qris")],
+    ["store-close-result", "close", (page) => _closeAt(page, "close-result")],
+    ["store-close-confirm", "close", _closeConfirm],
+    [
+      "store-close-done",
+      "close",
+      async (page) => {
+        await _closeConfirm(page);
+        await page.getByTestId("close-confirm").click();
+        await page.getByTestId("close-done").waitFor();
+        await _overlaysSettled(page);
+      },
+    ],
+  ] as const satisfies readonly (readonly [
+    string,
+    keyof typeof _storeWhere,
+    ((page: Page) => Promise<void>) | undefined,
+  ])[]
+).map(([name, where, open]) => ({
+  name,
+  as: "store" as const,
+  path: _storeWhere[where][0],
+  ready: _storeWhere[where][1],
+  ...(open === undefined ? {} : { open }),
+}));
+
 export const screenTour: readonly ScreenVisit[] = [
   { name: "sign-in", as: "nobody", path: "/login", ready: "login-page" },
   { name: "sign-up", as: "nobody", path: "/register", ready: "register-page" },
@@ -236,6 +403,7 @@ export const screenTour: readonly ScreenVisit[] = [
     as: "owner",
     path: "/transactions/daily-menu-summary",
     ready: "daily_menu_summary_row_m-kopi",
+    wholeAmounts: true,
   },
   { name: "stock", as: "owner", path: "/stock", ready: "stock-card-fs-tour-1" },
   {
@@ -273,7 +441,7 @@ export const screenTour: readonly ScreenVisit[] = [
     as: "owner",
     path: "/production-requests/new",
     ready: "production-add-menu",
-    open: (page) => _openOverlay(page, "production-add-menu", "production-picker-menu-m-roti"),
+    open: (page) => _openOverlay(page, "production-add-menu", "production-picker-menu-m-kopi"),
   },
   { name: "dispose-food", as: "owner", path: "/dispose-food", ready: "dispose-menu-m-kopi" },
   {
@@ -298,7 +466,13 @@ export const screenTour: readonly ScreenVisit[] = [
     path: "/dispose-food/history/disp-tour-1",
     ready: "disposal-detail",
   },
-  { name: "purchases", as: "owner", path: "/purchases", ready: "purchase-row-pr-tour-1" },
+  {
+    name: "purchases",
+    as: "owner",
+    path: "/purchases",
+    ready: "purchase-row-pr-tour-1",
+    wholeAmounts: true,
+  },
   {
     name: "purchases-dates",
     as: "owner",
@@ -312,6 +486,7 @@ export const screenTour: readonly ScreenVisit[] = [
     as: "owner",
     path: "/purchases/pr-tour-1",
     ready: "purchase_paid_date_value",
+    wholeAmounts: true,
   },
   {
     name: "purchase-photo-source",
@@ -378,6 +553,44 @@ export const screenTour: readonly ScreenVisit[] = [
       await page.getByTestId("smart_purchase_unpriced_badge").waitFor();
       await page.getByTestId("smart_purchase_next_button").click();
       await page.getByTestId("smart_purchase_notes_field").waitFor();
+      await _overlaysSettled(page);
+    },
+  },
+  {
+    name: "smart-purchase-scan-source",
+    as: "owner",
+    path: "/purchases/smart-request",
+    ready: "smart_input_scan_button",
+    open: (page) => _openOverlay(page, "smart_input_scan_button", "smart_input_origin_sheet"),
+  },
+  {
+    name: "smart-purchase-scan-reading",
+    as: "owner",
+    path: "/purchases/smart-request",
+    ready: "smart_input_scan_button",
+    open: (page) => _scanPhoto(page, "tour-slow", "smart_input_scan_reading"),
+  },
+  {
+    name: "smart-purchase-scan-error",
+    as: "owner",
+    path: "/purchases/smart-request",
+    ready: "smart_input_scan_button",
+    open: async (page) => {
+      await _scanPhoto(page, "tour-quota", "smart_input_scan_error");
+      await page.getByTestId("smart_input_scan_detail_button").click();
+      await page.getByTestId("smart_input_scan_detail").waitFor();
+    },
+  },
+  {
+    name: "smart-purchase-photo-check",
+    as: "owner",
+    path: "/purchases/smart-request",
+    ready: "smart_input_scan_button",
+    // The wizard in check mode, held back by a line still to check.
+    open: async (page) => {
+      await _scanPhoto(page, "tour-receipt", "smart_input_verify");
+      await page.getByTestId("smart_purchase_next_button").click();
+      await page.getByTestId("smart_purchase_blocked_reason").waitFor();
       await _overlaysSettled(page);
     },
   },
@@ -460,6 +673,27 @@ export const screenTour: readonly ScreenVisit[] = [
     ready: "ai-key-status",
     open: (page) => _openOverlay(page, "ai-remove-key", "ai-remove-key-dialog"),
   },
+  // The photo check on its development page: the wizard shows the same view
+  // once a photo is read.
+  { name: "photo-check", as: "nobody", path: "/dev/photo-check", ready: "smart_input_photo" },
+  {
+    name: "photo-check-errors",
+    as: "nobody",
+    path: "/dev/photo-check",
+    ready: "smart_input_photo",
+    open: async (page) => {
+      await page.getByTestId("dev-smart-input-continue").click();
+      await page.locator('[data-testid="smart_input_paid_from"][aria-invalid="true"]').waitFor();
+    },
+  },
+  {
+    name: "photo-check-new-ingredient",
+    as: "nobody",
+    path: "/dev/photo-check",
+    ready: "smart_input_photo",
+    open: (page) =>
+      _openOverlay(page, "smart_input_line_scan-line-3-3_add_new", "smart_input_new_supply_dialog"),
+  },
   {
     name: "cashier-balance",
     as: "owner",
@@ -535,7 +769,7 @@ export const screenTour: readonly ScreenVisit[] = [
       await _openOverlay(page, "proto-state", "proto-tools");
     },
   },
-  { name: "dev-kit", as: "nobody", path: "/dev/kit", ready: "kit-gallery" },
+  { name: "dev-kit", as: "nobody", path: "/dev/kit", ready: "kit-gallery", wholeAmounts: true },
   {
     name: "dev-kit-till-sheet",
     as: "nobody",
@@ -588,6 +822,7 @@ export const screenTour: readonly ScreenVisit[] = [
     ready: "profile-page",
     open: _maintenance,
   },
+  ..._storeVisits,
 ];
 
 /** The owner of the tour: every module, and the AI settings. */
@@ -615,6 +850,7 @@ export const tourOwner: FakeAccount = {
       "pos.menus.manage",
       "pos.menu_stock.adjust",
       "ai.settings.manage",
+      "ai.smart_input",
       "devices.manage",
     ],
     avatarUrl: null,
@@ -928,6 +1164,22 @@ async function _smartIngredients(page: Page): Promise<void> {
   await _overlaysSettled(page);
 }
 
+/**
+ * Sends a photo to be read from the gallery; the tour's store answers by the
+ * word the photo carries: "tour-slow" never in time, "tour-quota" with the
+ * month's reads used up, "tour-receipt" with a receipt read.
+ */
+async function _scanPhoto(page: Page, word: string, shown: string): Promise<void> {
+  await _openOverlay(page, "smart_input_scan_button", "smart_input_origin_sheet");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("smart_input_choose_gallery").click();
+  const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(word)]);
+  await (await chooser).setFiles({ name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: photo });
+  await page.getByTestId(shown).waitFor();
+  await page.getByTestId("smart_input_origin_sheet").waitFor({ state: "detached" });
+  await _overlaysSettled(page);
+}
+
 async function _smartReview(page: Page): Promise<void> {
   await _smartIngredients(page);
   await page.getByTestId("smart_purchase_next_button").click();
@@ -1109,8 +1361,70 @@ const _menuAdminRoutes: readonly FakeRoute[] = [
   ],
 ];
 
+// A receipt of the tour's long-named supplies: one line sure, one to check.
+const _tourReceipt = {
+  scan_id: "scan-tour-1",
+  photo_url: "/api/admin/ai/scan-photos/tour-1",
+  document_type: "invoice",
+  transaction_date: "2024-05-02",
+  grand_total: 139_000,
+  lines_total: 139_000,
+  supplier_suggestion: {
+    supplier_id: "sup-1",
+    supplier_name: "Toko Sayur Makmur",
+    reason: "name_on_document",
+  },
+  lines: [
+    {
+      raw_text: "Tomat merah 2 kg",
+      quantity: 2,
+      unit_text: "kg",
+      supply_quantity: 2000,
+      supply_quantity_source: "converted",
+      line_total: 24_000,
+      match: {
+        food_supply_id: "fs-tomat",
+        title: "Tomat merah ukuran sedang pilihan",
+        unit: "gr",
+        confidence: "high",
+      },
+      needs_review: false,
+    },
+    {
+      raw_text: "Gula aren cair 5 ltr",
+      quantity: 5,
+      unit_text: "ltr",
+      supply_quantity: 5000,
+      supply_quantity_source: "converted",
+      line_total: 115_000,
+      match: {
+        food_supply_id: "fs-gula",
+        title: "Gula aren cair organik",
+        unit: "gr",
+        confidence: "low",
+      },
+      needs_review: true,
+    },
+  ],
+};
+
 // The store's own key stored, this month's reads: where the key card or the usage would cut.
+// A photo is answered by the word it carries (see `_scanPhoto`).
 const _aiRoutes: readonly FakeRoute[] = [
+  [
+    "POST",
+    "/api/admin/ai/purchase-scans",
+    (request) =>
+      request.bodyText.includes("tour-quota")
+        ? envelope.error(422, "ai_quota_reached", "", {
+            monthly_scan_quota: 30,
+            scans_used: 30,
+            resets_on: "2024-06-01",
+          })
+        : request.bodyText.includes("tour-receipt")
+          ? envelope.data(_tourReceipt)
+          : { ...envelope.error(504, "timeout", ""), delayMs: 120_000 },
+  ],
   [
     "GET",
     "/api/admin/ai/settings",
@@ -1126,6 +1440,31 @@ const _aiRoutes: readonly FakeRoute[] = [
         byo_scans_used: 148,
         resets_on: "2024-06-01",
       }),
+  ],
+];
+
+// A receipt drawn as a picture, so the photo check shows a photo to compare.
+const _receiptPhoto = new TextEncoder().encode(
+  [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="420" viewBox="0 0 300 420">',
+    '<rect width="300" height="420" fill="#fbf8f1"/>',
+    '<g font-family="monospace" font-size="14" fill="#333">',
+    '<text x="20" y="40" font-size="18">TOKO SEGAR JAYA</text>',
+    '<text x="20" y="70">14-03-2026</text>',
+    '<text x="20" y="120">Bawang merah 1 kg   38.000</text>',
+    '<text x="20" y="150">Cabe rawit 1/2 kg   45.000</text>',
+    '<text x="20" y="180">Minyak 2 ltr       58.000</text>',
+    '<text x="20" y="210">Daun jeruk 1 ikat  35.000</text>',
+    '<text x="20" y="270" font-size="16">TOTAL     182.000</text>',
+    "</g></svg>",
+  ].join(""),
+);
+
+const _photoCheckRoutes: readonly FakeRoute[] = [
+  [
+    "GET",
+    "/media/ai-scans/scan-receipt.jpg",
+    () => ({ bytes: _receiptPhoto, headers: { "content-type": "image/svg+xml" } }),
   ],
 ];
 
@@ -1278,6 +1617,7 @@ export const tourRoutes = () => [
   ..._ledgerRoutes("/api/v1/pos/cashier-balance", -25_000, "tour"),
   ..._ledgerRoutes("/api/v1/pos/qris-balance", 12_345_000, "qris"),
   ..._purchaseRoutes,
+  ..._photoCheckRoutes,
 ];
 
 const _tourPins = { ayu: "5820", sari: "7391" } as const;
@@ -1367,6 +1707,28 @@ export async function pairTourTill(page: Page, appUrl: string): Promise<void> {
 }
 
 const _loaded = new WeakSet<Page>();
+
+/**
+ * A till of the demo store at `appUrl`: the owner pairs it, Budi (a manager) takes it
+ * with his PIN and opens the till, and one cash sale is rung up for the reversal rows.
+ */
+export async function storeTillPage(context: BrowserContext, appUrl: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await pairTill(page);
+  await switchIn(page, "m-budi", "1357");
+  await page.getByTestId("open-till-float").fill("200000");
+  await page.getByTestId("open-till-commit").click();
+  await page.getByTestId("sell-grid").waitFor();
+  await _storeOrder(page);
+  await _storeTicket(page).getByTestId("sell-pay").click();
+  await page.getByTestId("quick-exact").click();
+  await page.getByTestId("checkout-done").click();
+  await page.getByTestId("sale-done-new-order").click();
+  await page.getByTestId("checkout-page").waitFor({ state: "detached" });
+  _loaded.add(page);
+  return page;
+}
 
 /** Open and closing layers alike: a closing one is still on screen. */
 const _layers = (page: Page) => page.locator("[data-overlay-state]").count();

@@ -4,7 +4,15 @@ import { join } from "node:path";
 import { type BrowserContext, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppRig, chromiumPath, startAppRig } from "./harness";
-import { makeShotsFolder, prefer, signedInPage, tillPage, tour } from "./screen_passes";
+import {
+  makeShotsFolder,
+  prefer,
+  signedInPage,
+  startTourStore,
+  storeTillPage,
+  tillPage,
+  tour,
+} from "./screen_passes";
 import { tourRoutes, tourTillRoutes } from "./screen_tour";
 
 // The screen tour at 200 % text, set the way a person sets it: the browser's own
@@ -26,7 +34,8 @@ afterAll(async () => {
 describe("every screen at 200 % text", () => {
   it("holds at 200 % text: nothing cut, nothing out of its box, every target big enough", async () => {
     const passes = (["id", "en"] as const).map(async (lang) => {
-      const profiles = [0, 1, 2].map(() => {
+      const store = await startTourStore();
+      const profiles = [0, 1, 2, 3].map(() => {
         const dir = mkdtempSync(join(tmpdir(), "veka-text-200-"));
         mkdirSync(join(dir, "Default"));
         // The browser's own text size setting, as a person changes it: 16 px becomes 32 px.
@@ -48,12 +57,18 @@ describe("every screen at 200 % text", () => {
           return context;
         }),
       );
-      const [outside, inside, till] = contexts as [BrowserContext, BrowserContext, BrowserContext];
+      const [outside, inside, till, storeTill] = contexts as [
+        BrowserContext,
+        BrowserContext,
+        BrowserContext,
+        BrowserContext,
+      ];
       try {
         const pages = {
           nobody: await outside.newPage(),
           owner: await signedInPage(inside, rig.app.url),
           till: await tillPage(till, rig.app.url),
+          store: await storeTillPage(storeTill, store.url),
         };
         const rootSize = await pages.owner.evaluate(
           () => getComputedStyle(document.documentElement).fontSize,
@@ -67,9 +82,10 @@ describe("every screen at 200 % text", () => {
         });
       } finally {
         await Promise.all(contexts.map((context) => context.close()));
+        await store.close();
         for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
       }
     });
     expect((await Promise.all(passes)).flat()).toEqual([]);
-  }, 480_000);
+  }, 600_000);
 });

@@ -77,10 +77,15 @@ async function atEachSize(
   }
 }
 
-// The till's working screens, checked for cut text, covered targets and their working area.
-// The order is left out: a flat tablet's ticket pane, its footer pinned, shows two and a
-// half lines that carry options at 100 % text.
-const _working = new Set(["open-till", "checkout-cash", "checkout-other", "sale-done"]);
+// The till's working screens, checked for cut text, covered targets and their working area:
+// the order's lines carry options, so the ticket shows whether three of them stay in view.
+const _working = new Set([
+  "open-till",
+  "sell-order",
+  "checkout-cash",
+  "checkout-other",
+  "sale-done",
+]);
 const checksLayout = (name: string) => _working.has(name);
 
 const closeTop = async (page: Page) => {

@@ -125,8 +125,14 @@ const _kitIndex = "features/sell/kit/index.ts";
 
 // Rooms of a feature folder with an index of their own, standing below the
 // feature: the till control kit, the money vocabulary, the sale records, the
-// open bill's records.
-const _rooms = ["sell/kit", "order/money", "transaction/models", "open_bill/models"];
+// open bill's records, the sources of an expense's money.
+const _rooms = [
+  "sell/kit",
+  "order/money",
+  "transaction/models",
+  "open_bill/models",
+  "expense/models",
+];
 
 /** A feature, or the room of a feature it is in. */
 const roomOf = (path: string) => {

@@ -73,7 +73,7 @@ export function demoRoutes(store: DemoStore): readonly FakeRoute[] {
     ...disposalRoutes(store),
     ...expenseRoutes(store),
     ...staffMealRoutes(store),
-    ...purchaseRoutes(store),
+    ...purchaseRoutes(store, supplies),
     ...aiRoutes(store),
   ];
 }

@@ -160,8 +160,18 @@ export class PurchaseDesk {
     this.#seed();
   }
 
+  // Supplies added after the seed (an ingredient created on a photo's check)
+  // are bought like any other.
+  #laterSupplies: (id: string) => (typeof _supplies)[number] | undefined = () => undefined;
+
+  /** Where to look up a supply the seed does not hold. */
+  knowSupplies(find: (id: string) => (typeof _supplies)[number] | undefined): void {
+    this.#laterSupplies = find;
+  }
+
   supplyOf(id: unknown): (typeof _supplies)[number] | undefined {
-    return _supplies.find((supply) => supply.id === id);
+    const seeded = _supplies.find((supply) => supply.id === id);
+    return seeded ?? (typeof id === "string" ? this.#laterSupplies(id) : undefined);
   }
 
   /** A supply's catalog prices as the food supplies and the suggestions list them. */
@@ -593,8 +603,12 @@ function _batch(
   );
 }
 
-export function purchaseRoutes(store: DemoStore): readonly FakeRoute[] {
+export function purchaseRoutes(
+  store: DemoStore,
+  supplies?: { find(id: string): { id: string; title: string; unit: string } | undefined },
+): readonly FakeRoute[] {
   const desk = purchaseDeskOf(store);
+  if (supplies) desk.knowSupplies((id) => supplies.find(id));
   const base = "/api/admin/purchase-requests";
   return [
     [

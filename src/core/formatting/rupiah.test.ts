@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   formatRupiah,
   formatRupiahForReceipt,
+  formatRupiahUnbroken,
   IdrWholeNumberInputFormatter,
   parseIdrAmount,
   Rupiah,
@@ -46,6 +47,14 @@ describe("the four text forms of an amount", () => {
     expect(Rupiah.figure(amount)).toBe(figure);
     expect(formatRupiah(amount)).toBe(list);
     expect(formatRupiahForReceipt(amount)).toBe(receipt);
+  });
+
+  it.each<[number, string]>([
+    [12500, `Rp${NBSP}12.500`],
+    [-5000, `-Rp${NBSP}5.000`],
+  ])("holds the list form of %s on one line, hyphen-minus kept", (amount, text) => {
+    expect(formatRupiahUnbroken(amount)).toBe(text);
+    expect(parseIdrAmount(text)).toBe(Math.abs(amount));
   });
 
   it("keeps receipt text in ASCII", () => {

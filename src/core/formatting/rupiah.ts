@@ -66,6 +66,14 @@ export function formatRupiah(amount: number): string {
   return `${whole < 0 ? "-" : ""}Rp ${Rupiah.group(Math.abs(whole))}`;
 }
 
+/**
+ * `formatRupiah` kept on one line: "Rp" and its digits joined by a no-break
+ * space, as the till's `Rupiah.rp`, so a narrow screen never parts them.
+ */
+export function formatRupiahUnbroken(amount: number): string {
+  return formatRupiah(amount).replace(" ", _noBreakSpace);
+}
+
 /** The printed form, ASCII only: "Rp 12.500", "Rp -5.000". */
 export function formatRupiahForReceipt(amount: number): string {
   const whole = _wholeAmount(amount);

@@ -190,7 +190,10 @@ export class ApiException extends Error {
    * A write that may have reached the server before the connection dropped,
    * with nothing to protect a repeat: the user is told to look first.
    */
-  static isUnsureWrite(request: Pick<RequestOptions, "method" | "headers">): boolean {
+  static isUnsureWrite(
+    request: Pick<RequestOptions, "method" | "headers"> & Partial<Pick<RequestOptions, "extra">>,
+  ): boolean {
+    if (request.extra?.savesNothing === true) return false;
     const method = request.method.toUpperCase();
     if (method === "GET" || method === "HEAD") return false;
     return headerValue(request.headers, "idempotency-key") === undefined;

@@ -2,6 +2,7 @@ import type {
   AxiosAdapter,
   AxiosError,
   AxiosInstance,
+  AxiosProgressEvent,
   AxiosResponse,
   AxiosStatic,
   RawAxiosRequestHeaders,
@@ -48,6 +49,8 @@ export interface RequestExtras {
   readonly auth_retried?: boolean;
   /** Whether the request went out under the till's session rather than an account's. */
   readonly "auth.tillMode"?: boolean;
+  /** A POST that stores nothing, such as a photo sent to be read: a lost reply leaves nothing to check. */
+  readonly savesNothing?: boolean;
 }
 
 export interface RequestOptions {
@@ -61,6 +64,12 @@ export interface RequestOptions {
   readonly signal?: AbortSignal;
   /** Whole-request time-out in milliseconds; none by default. */
   readonly timeoutMs?: number;
+  /**
+   * An upload's time-outs, in place of `timeoutMs`: `sendMs` until the body
+   * has gone out (its last upload-progress event), then `receiveMs` for the
+   * reply. Either one running out fails as that time-out, not as a cancel.
+   */
+  readonly uploadTimeouts?: { readonly sendMs: number; readonly receiveMs: number };
 }
 
 export interface HttpResponse<T = unknown> {
@@ -293,6 +302,9 @@ export class HttpClient {
         cause: error,
       });
     }
+    const deadline = request.uploadTimeouts
+      ? _uploadDeadline(request.uploadTimeouts, request.signal)
+      : null;
     try {
       const reply = await transport.instance.request({
         method: request.method,
@@ -300,14 +312,75 @@ export class HttpClient {
         params: request.query,
         data: request.data,
         headers: request.headers as RawAxiosRequestHeaders,
-        signal: request.signal,
-        timeout: request.timeoutMs ?? 0,
+        signal: deadline?.signal ?? request.signal,
+        timeout: deadline ? 0 : (request.timeoutMs ?? 0),
+        ...(deadline ? { onUploadProgress: deadline.onUploadProgress } : {}),
       });
       return _toResponse(reply, request);
     } catch (error) {
+      const expired = deadline?.expired() ?? null;
+      if (expired !== null) {
+        throw new HttpError({
+          kind: expired,
+          request,
+          message: `${expired} exceeded`,
+          cause: error,
+        });
+      }
       throw _toHttpError(transport.axios, error, request);
+    } finally {
+      deadline?.dispose();
     }
   }
+}
+
+interface _UploadDeadline {
+  readonly signal: AbortSignal;
+  readonly onUploadProgress: (event: AxiosProgressEvent) => void;
+  /** Which time-out ended the request, if one did. */
+  expired(): "sendTimeout" | "receiveTimeout" | null;
+  dispose(): void;
+}
+
+// Axios knows one time-out for the whole request. A photo on a slow link can
+// take a minute to go out and the server another to read it, so the reply's
+// wait starts only once the body is sent. The caller's own cancel still
+// aborts, and is still reported as a cancel.
+function _uploadDeadline(
+  limits: NonNullable<RequestOptions["uploadTimeouts"]>,
+  outer: AbortSignal | undefined,
+): _UploadDeadline {
+  const controller = new AbortController();
+  let expired: "sendTimeout" | "receiveTimeout" | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let sent = false;
+  const arm = (kind: "sendTimeout" | "receiveTimeout", ms: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      expired = kind;
+      controller.abort();
+    }, ms);
+  };
+  const forward = () => controller.abort(outer?.reason);
+  if (outer?.aborted) controller.abort(outer.reason);
+  else outer?.addEventListener("abort", forward, { once: true });
+  arm("sendTimeout", limits.sendMs);
+  return {
+    signal: controller.signal,
+    onUploadProgress: (event) => {
+      if (sent) return;
+      const total = event.total ?? 0;
+      if (total > 0 ? event.loaded >= total : event.progress === 1) {
+        sent = true;
+        arm("receiveTimeout", limits.receiveMs);
+      }
+    },
+    expired: () => expired,
+    dispose: () => {
+      clearTimeout(timer);
+      outer?.removeEventListener("abort", forward);
+    },
+  };
 }
 
 function _toResponse(reply: AxiosResponse, request: RequestOptions): HttpResponse {

@@ -1,7 +1,7 @@
 import { messageText } from "../localization/api_message_locale";
 import { unwrapApiEnvelope } from "./api_envelope";
 import { ApiException } from "./api_exception";
-import { type HttpClient, HttpError } from "./http_client";
+import { type HttpClient, HttpError, type RequestOptions } from "./http_client";
 
 export interface MultipartFile {
   /** The form field that carries the file. */
@@ -20,7 +20,14 @@ export async function postMultipart(
   http: HttpClient,
   path: string,
   file: MultipartFile,
-  options: { readonly signal?: AbortSignal | null; readonly timeoutMs?: number } = {},
+  options: {
+    readonly signal?: AbortSignal | null;
+    readonly timeoutMs?: number;
+    /** Two time-outs, one to send the file and one for the reply; replaces `timeoutMs`. */
+    readonly uploadTimeouts?: RequestOptions["uploadTimeouts"];
+    /** The server only reads the file: a lost reply is no unsure write. */
+    readonly savesNothing?: boolean;
+  } = {},
 ): Promise<unknown> {
   const form = new FormData();
   form.append(file.field, new Blob([file.bytes], { type: file.contentType }), file.fileName);
@@ -35,6 +42,8 @@ export async function postMultipart(
         headers: { "Content-Type": "multipart/form-data" },
         ...(options.signal ? { signal: options.signal } : {}),
         ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
+        ...(options.uploadTimeouts ? { uploadTimeouts: options.uploadTimeouts } : {}),
+        ...(options.savesNothing ? { extra: { savesNothing: true } } : {}),
       }),
     );
     return response.data;

@@ -27,6 +27,24 @@ export interface PagedListLoader<T> {
     load: () => Promise<PaginatedResponse<T>>,
     options?: PagedFetchOptions,
   ): Promise<void>;
+  /** Every load in flight is overtaken: none of their replies writes. */
+  overtakeAll(): void;
+}
+
+/**
+ * The loader's changes for a state that clears its error and its forbidden
+ * flag by `clearError` and `clearForbidden` rather than by null and false.
+ */
+export function withClearFlags<C extends PagedListChanges<unknown>>({
+  error,
+  forbidden,
+  ...changes
+}: C) {
+  return {
+    ...changes,
+    ...(error === null ? { clearError: true } : error === undefined ? {} : { error }),
+    ...(forbidden === false ? { clearForbidden: true } : forbidden ? { forbidden } : {}),
+  };
 }
 
 /**
@@ -42,11 +60,26 @@ export function createPagedListLoader<T>(deps: {
   readonly failed: () => string;
   /** The sentence of an API error; its own message unless given. */
   readonly visibleError?: (error: ApiException) => string;
-  readonly onFirstPage?: () => void;
+  /** With it, a further page leaves out the items already held (a deletion moves rows up a page). */
+  readonly idOf?: (item: T) => string;
+  /** A reply about to be written: of a first page, or of a further one (`append`). */
+  readonly onReply?: (append: boolean) => void;
 }): PagedListLoader<T> {
   let listSerial = 0;
   const visible = deps.visibleError ?? ((error: ApiException) => error.message);
+  const appended = (page: readonly T[]): readonly T[] => {
+    const held = deps.items();
+    const { idOf } = deps;
+    if (idOf === undefined) return [...held, ...page];
+    const ids = new Set(held.map(idOf));
+    const fresh = page.filter((item) => !ids.has(idOf(item)));
+    return fresh.length === 0 ? held : [...held, ...fresh];
+  };
   return {
+    overtakeAll() {
+      listSerial += 1;
+    },
+
     async fetch(append, load, options = {}) {
       if (!deps.alive()) return;
       const refreshing = options.refreshing ?? false;
@@ -64,12 +97,12 @@ export function createPagedListLoader<T>(deps: {
       try {
         const reply = await load();
         if (overtaken()) return;
-        if (!append) deps.onFirstPage?.();
+        deps.onReply?.(append);
         deps.write({
           loading: false,
           refreshing: false,
           loadingMore: false,
-          items: append ? [...deps.items(), ...reply.data] : reply.data,
+          items: append ? appended(reply.data) : reply.data,
           page: reply.page,
           total: reply.total,
           hasMore: reply.page * reply.perPage < reply.total,

@@ -157,6 +157,7 @@ const builders: Readonly<Record<string, PageBuilder>> = {
   devReceipt: page(receiptPreviewPages, "ReceiptPreviewPage"),
   devSell: page(sellPages, "SellDevPage"),
   devCheckout: page(checkoutPages, "CheckoutDevPage"),
+  devPhotoCheck: page(aiInputPages, "SmartInputCheckDevPage"),
 
   home: Object.assign(() => Sell.render({ cashierChip: _CashierChip }), {
     preload: () => Promise.all([Sell.preload(), TeamChip.preload()]),

@@ -36,7 +36,7 @@ const _entryPaths = new Set(["/", "/login", "/register"]);
 
 // The prototype, and the development pages beside it (the design kit's
 // gallery, the outbox's status views, the receipt previews, the sell and
-// checkout views), open without signing in, and only in the builds that
+// checkout views, the photo check), open without signing in, and only in the builds that
 // carry them.
 const _openWhilePrototyping = new Set([
   "/prototype",
@@ -45,6 +45,7 @@ const _openWhilePrototyping = new Set([
   "/dev/receipt",
   "/dev/sell",
   "/dev/checkout",
+  "/dev/photo-check",
 ]);
 
 function _authRedirect(path: string, session: RedirectSession): string | null {

@@ -83,6 +83,7 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   { name: "devReceipt", path: "/dev/receipt", layer: "outside", prototypeOnly: true },
   { name: "devSell", path: "/dev/sell", layer: "outside", prototypeOnly: true },
   { name: "devCheckout", path: "/dev/checkout", layer: "outside", prototypeOnly: true },
+  { name: "devPhotoCheck", path: "/dev/photo-check", layer: "outside", prototypeOnly: true },
   ..._branch(0),
   ..._branch(1),
   ..._branch(2),

@@ -210,4 +210,20 @@ describe("loading the AI settings", () => {
     await controller.load();
     expect(state()).toMatchObject({ loadFailed: false, settings: stored, selectedMode: "byo" });
   });
+
+  it("loads again on a page put back after it was taken off, as strict mode does", async () => {
+    const stored = settings({ mode: "byo", hasKey: true, keyLast4: "WXYZ" });
+    const controller = createAiSettingsController({
+      repository: () => ({
+        settings: async () => stored,
+        saveSettings: async () => stored,
+        deleteKey: async () => stored,
+        testKey: async () => ({ valid: true, reason: null }),
+      }),
+    });
+    const first = controller.load();
+    controller.dispose();
+    await Promise.all([first, controller.load()]);
+    expect(controller.store.getState()).toMatchObject({ settings: stored, selectedMode: "byo" });
+  });
 });

@@ -114,6 +114,9 @@ export function createAiSettingsController(options: {
   return {
     store,
     async load() {
+      // A page shown again loads again: React's strict mode takes a page off
+      // and puts it back once as it starts, which must not leave it loading.
+      disposed = false;
       set({ loadFailed: false });
       try {
         set(applied(await options.repository().settings()));

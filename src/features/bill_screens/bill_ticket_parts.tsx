@@ -5,6 +5,7 @@ import { useContainer, useProvided } from "../../core/di/container_scope";
 import { nameList } from "../../core/formatting/name_list";
 import { Rupiah } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
+import { iconSize } from "../../core/theme/icon";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import { TillMenu } from "../../shared/widgets/till_menu";
@@ -128,7 +129,7 @@ export function BillLineCaption(props: {
   const Icon = props.icon === "devices" ? MonitorSmartphone : Pencil;
   return (
     <span className={styles.caption}>
-      <Icon size={16} aria-hidden="true" />
+      <Icon size={iconSize(16)} aria-hidden="true" />
       <span>{props.text}</span>
     </span>
   );
@@ -148,7 +149,7 @@ export function BillLineIssue(props: { readonly line: OrderLineItem }) {
       {shown && (
         <>
           <p className={styles.issue} data-testid={`bill-line-issue-${line.id}`}>
-            <TriangleAlert size={16} aria-hidden="true" className={styles.issueIcon} />
+            <TriangleAlert size={iconSize(16)} aria-hidden="true" className={styles.issueIcon} />
             <span>
               {stock !== undefined
                 ? t(

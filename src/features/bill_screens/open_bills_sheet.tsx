@@ -9,6 +9,7 @@ import { useContainer, useProvided } from "../../core/di/container_scope";
 import { Rupiah } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import type { AppNavigation } from "../../core/router/app_router";
+import { iconSize } from "../../core/theme/icon";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import type { TextPicker } from "../../l10n/app_localizations";
@@ -90,7 +91,7 @@ const BillRowView = memo(function BillRow(props: {
       <span className={styles.rowDetail}>
         {unavailable ? (
           <>
-            <CloudOff size={16} aria-hidden="true" className={styles.rowIcon} />
+            <CloudOff size={iconSize(16)} aria-hidden="true" className={styles.rowIcon} />
             <span>
               {t(
                 "This bill's details aren't on this tablet yet. Open it again when you're online.",
@@ -100,7 +101,9 @@ const BillRowView = memo(function BillRow(props: {
           </>
         ) : (
           <>
-            {detail.dayOld && <Clock size={16} aria-hidden="true" className={styles.rowIcon} />}
+            {detail.dayOld && (
+              <Clock size={iconSize(16)} aria-hidden="true" className={styles.rowIcon} />
+            )}
             <span>{detail.text}</span>
           </>
         )}
@@ -139,7 +142,7 @@ function EmptyBills() {
   return (
     <div className={styles.empty} data-testid="bills-empty">
       <span className={styles.emptyCircle}>
-        <Receipt size={32} aria-hidden="true" />
+        <Receipt size={iconSize(32)} aria-hidden="true" />
       </span>
       <p className={parts.title}>{t("No open bills", "Belum ada bill terbuka")}</p>
       <p className={parts.muted}>

@@ -61,13 +61,13 @@ describe("the daily menu summary page", () => {
   it("shows the day, the totals and each menu as the server counts them", async () => {
     await showSummary([summaryJson()], "id");
     expect((await screen.findByTestId("daily_menu_summary_row_m-1")).textContent).toBe(
-      "Es Kopi Susu ArenRp 1.100.000Jml: 1200",
+      "Es Kopi Susu ArenRp\u00a01.100.000Jml: 1200",
     );
     expect(screen.getByTestId("daily_menu_summary_total_items_card").textContent).toBe(
       "1234Item terjual",
     );
     expect(screen.getByTestId("daily_menu_summary_total_revenue_card").textContent).toBe(
-      "Rp 1.250.000Total pendapatan",
+      "Rp\u00a01.250.000Total pendapatan",
     );
     expect(screen.getByTestId("daily_menu_summary_date").textContent).toBe("Kamis, 2 Mei 2024");
   });
@@ -78,7 +78,7 @@ describe("the daily menu summary page", () => {
       "Failed to load daily menu summary",
     );
     expect(screen.getByTestId("daily_menu_summary_total_revenue_card").textContent).toBe(
-      "Rp 0Total revenue",
+      "Rp\u00a00Total revenue",
     );
     expect(screen.getByTestId("daily_menu_summary_date").textContent).toBe("Thursday, May 2, 2024");
     fireEvent.click(screen.getByTestId("load-error-retry"));

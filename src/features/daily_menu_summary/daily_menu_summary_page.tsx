@@ -5,7 +5,7 @@ import { SkeletonDateFormat } from "../../core/datetime/date_format";
 import { wibDateFromApiValue, wibTodayCalendarDate } from "../../core/datetime/wib";
 import { wibClockProvider } from "../../core/datetime/wib_clock_provider";
 import { useProvided } from "../../core/di/container_scope";
-import { formatRupiah } from "../../core/formatting/rupiah";
+import { formatRupiah, formatRupiahUnbroken } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
 import { useAppTokens } from "../../core/theme/design_scope";
@@ -71,7 +71,11 @@ function MenuSummaryRow(props: { menu: DailyMenuSummaryItem }) {
       <div className={styles.row}>
         <div className={styles.split}>
           <AppText text={menu.menuTitle} variant="titleMedium" />
-          <AppText text={formatRupiah(menu.revenue)} variant="titleMedium" fontWeight={700} />
+          <AppText
+            text={formatRupiahUnbroken(menu.revenue)}
+            variant="titleMedium"
+            fontWeight={700}
+          />
         </div>
         <AppText text={`${t("Qty", "Jml")}: ${menu.quantitySold}`} variant="bodyMedium" muted />
       </div>

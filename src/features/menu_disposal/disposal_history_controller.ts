@@ -89,8 +89,8 @@ export function createDisposalHistoryController(deps: {
     items: () => current().items,
     alive: () => alive,
     failed: () => messageText("Failed to load disposal history", "Gagal memuat riwayat pembuangan"),
-    onFirstPage: () => {
-      lastGoodFirstPageAt = clock().getTime();
+    onReply: (append) => {
+      if (!append) lastGoodFirstPageAt = clock().getTime();
     },
     write,
   });

@@ -23,6 +23,7 @@ import {
   useOptionalAppNavigation,
 } from "../../core/router/app_router";
 import { TillDesign } from "../../core/theme/design_scope";
+import { iconSize } from "../../core/theme/icon";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import type { TextPicker } from "../../l10n/app_localizations";
@@ -206,7 +207,7 @@ const CountRow = memo(function CountRow(props: _RowProps) {
       <div aria-live="polite">
         {error !== null && (
           <p id={errorId} className={styles.rowError} data-testid={`opening-error-${line.menuId}`}>
-            <CircleAlert size={16} aria-hidden="true" />
+            <CircleAlert size={iconSize(16)} aria-hidden="true" />
             <span>{openingRowErrorText(t, error)}</span>
           </p>
         )}
@@ -412,7 +413,7 @@ function CountList(props: {
       <div className={styles.field}>
         <TillFieldLabel label={t("Search menu", "Cari menu")} htmlFor={searchId} />
         <div className={styles.searchBox}>
-          <Search size={20} aria-hidden="true" className={styles.searchIcon} />
+          <Search size={iconSize(20)} aria-hidden="true" className={styles.searchIcon} />
           <input
             id={searchId}
             className={classNames(input.input, styles.searchField, interaction.focusOutline)}
@@ -593,7 +594,7 @@ function Body(props: {
     return (
       <div className={classNames(styles.centred, styles.empty)} data-testid="opening-empty">
         <span className={styles.emptyIcon} aria-hidden="true">
-          <Package size={32} />
+          <Package size={iconSize(32)} />
         </span>
         <h2 className={styles.dialogTitle}>
           {t("No items on the till yet", "Belum ada menu di kasir")}

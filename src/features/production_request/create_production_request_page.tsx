@@ -16,6 +16,7 @@ import { formatMeasurementQuantity } from "../../core/formatting/measurement";
 import { useText } from "../../core/localization/locale_scope";
 import { useAppNavigation, useMountedRef, useReplaceRoute } from "../../core/router/app_router";
 import { TillDesign } from "../../core/theme/design_scope";
+import { iconSize } from "../../core/theme/icon";
 import { testKey } from "../../core/utils/test_key";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { useAppSnack } from "../../shared/widgets/app_snack_bar";
@@ -64,7 +65,7 @@ export function shortageText(t: TextPicker, ingredient: ProductionEstimateIngred
 function ErrorLine(props: { text: string; testId?: string }) {
   return (
     <p className={styles.errorLine} role="alert" {...testKey(props.testId)}>
-      <CircleAlert size={16} aria-hidden="true" />
+      <CircleAlert size={iconSize(16)} aria-hidden="true" />
       <span>{props.text}</span>
     </p>
   );
@@ -76,7 +77,7 @@ function LineStatus(props: { line: ProductionEstimateLine }) {
   if (!line.hasFormula) {
     return (
       <p className={styles.status}>
-        <Info size={16} aria-hidden="true" className={styles.muted} />
+        <Info size={iconSize(16)} aria-hidden="true" className={styles.muted} />
         <span>
           {t(
             "No recipe yet, so its ingredients aren't counted.",
@@ -89,7 +90,7 @@ function LineStatus(props: { line: ProductionEstimateLine }) {
   if (line.isFullyProducible) {
     return (
       <p className={styles.status}>
-        <CircleCheck size={16} aria-hidden="true" className={styles.success} />
+        <CircleCheck size={iconSize(16)} aria-hidden="true" className={styles.success} />
         <span>{t("Enough ingredients", "Bahan baku cukup")}</span>
       </p>
     );
@@ -97,7 +98,7 @@ function LineStatus(props: { line: ProductionEstimateLine }) {
   const short = t("Not enough ingredients", "Bahan baku kurang");
   return (
     <p className={styles.status}>
-      <AlertTriangle size={16} aria-hidden="true" className={styles.warning} />
+      <AlertTriangle size={iconSize(16)} aria-hidden="true" className={styles.warning} />
       <span>
         {line.limitingIngredientTitle === null
           ? short
@@ -195,13 +196,13 @@ function EstimateResult(props: { estimate: ProductionEstimate }) {
       <div role="status" className={styles.statusBlock} {...testKey("production-estimate-status")}>
         {estimate.isFullyProducible ? (
           <p className={styles.status}>
-            <CircleCheck size={18} aria-hidden="true" className={styles.success} />
+            <CircleCheck size={iconSize(18)} aria-hidden="true" className={styles.success} />
             <span>{t("Enough ingredients", "Bahan baku cukup")}</span>
           </p>
         ) : (
           <>
             <p className={styles.status}>
-              <AlertTriangle size={18} aria-hidden="true" className={styles.warning} />
+              <AlertTriangle size={iconSize(18)} aria-hidden="true" className={styles.warning} />
               <span>{t("Not enough ingredients", "Bahan baku kurang")}</span>
             </p>
             <p className={styles.muted}>

@@ -176,6 +176,31 @@ describe("the menu picker", () => {
     expect(screen.getByTestId("production-picker-empty").textContent).toBe(message);
   });
 
+  it("redraws the kept rows for each keystroke and picks what a row shows", () => {
+    const { picked } = showPicker(new Set(["m-3"]), "en", [
+      menu("m-1", "Croissant Keju", 4),
+      menu("m-2", "Donat Gula", 5),
+      menu("m-3", "Roti Keju", 6),
+      menu("m-4", "Bolu Keju", 7),
+    ]);
+    const shown = () =>
+      [...document.querySelectorAll<HTMLElement>("[data-index]")].map(
+        (slot) => slot.querySelector("span span")?.textContent ?? slot.textContent,
+      );
+    const search = screen.getByTestId("production-picker-search");
+    expect(shown()).toEqual(["Roti", "Croissant Keju", "Donat Gula", "Bolu Keju"]);
+    fireEvent.change(search, { target: { value: "gula" } });
+    expect(shown()).toEqual(["Roti", "Donat Gula"]);
+    fireEvent.click(screen.getByTestId("production-picker-menu-m-2"));
+    fireEvent.change(search, { target: { value: "keju" } });
+    expect(shown()).toEqual(["Roti", "Croissant Keju", "Bolu Keju"]);
+    expect(screen.getByTestId("production-picker-menu-m-4").textContent).toContain(
+      "Sellable stock: 7",
+    );
+    fireEvent.click(screen.getByTestId("production-picker-menu-m-4"));
+    expect(picked).toEqual(["m-2", "m-4"]);
+  });
+
   it("finds a word in any letter case, and says when the catalog holds no menu (id)", () => {
     showPicker(new Set(), "id");
     fireEvent.change(screen.getByTestId("production-picker-search"), {

@@ -6,6 +6,7 @@ import { formatQuantityNumber } from "../../core/formatting/measurement";
 import { useText } from "../../core/localization/locale_scope";
 import { ShellBranch } from "../../core/router/app_destinations";
 import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
+import { iconSize } from "../../core/theme/icon";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
@@ -121,7 +122,7 @@ function ProductionRequestListView() {
           onClick={() => nav.push("productionRequestNew")}
           {...testKey("production-create")}
         >
-          <Plus size={24} aria-hidden="true" />
+          <Plus size={iconSize(24)} aria-hidden="true" />
           <span>{t("Create request", "Buat permintaan")}</span>
         </button>
       )}

@@ -1,8 +1,4 @@
 export {
-  type FoodSupplyOption,
-  FoodSupplyPickerClient,
-} from "./data/food_supply_picker_client";
-export {
   browserCameraPermission,
   type CameraPermission,
   type PurchaseImagePicker,
@@ -33,6 +29,7 @@ export {
 export {
   batchBody,
   decimalText,
+  type FoodSupplyOption,
   type FoodSupplySupplierPrice,
   type SmartPurchaseBatchGroupInput,
   type SmartPurchaseBatchItemInput,

@@ -7,7 +7,7 @@ import type { Container } from "../../core/di/container";
 import { useContainer, useProvided } from "../../core/di/container_scope";
 import { locator } from "../../core/di/locator";
 import { preferencesServiceToken } from "../../core/di/service_tokens";
-import { formatRupiah } from "../../core/formatting/rupiah";
+import { formatRupiah, formatRupiahUnbroken } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
 import { useAppTokens } from "../../core/theme/design_scope";
@@ -236,7 +236,7 @@ function LineItemRow(props: { item: PurchaseRequestItem }) {
   const unitPrice =
     item.unitPrice === null
       ? ""
-      : ` · ${t("Unit price", "Harga satuan")}: ${formatRupiah(roundHalfAwayFromZero(item.unitPrice))}`;
+      : ` · ${t("Unit price", "Harga satuan")}: ${formatRupiahUnbroken(roundHalfAwayFromZero(item.unitPrice))}`;
   const link = item.productLink ?? "";
   const imported = item.importedUnitPrice;
   return (
@@ -246,17 +246,17 @@ function LineItemRow(props: { item: PurchaseRequestItem }) {
         <div className={styles.lineAmounts}>
           {item.lineActualAmount !== null ? (
             <>
-              <AppText text={formatRupiah(item.lineActualAmount)} variant="bodyLarge" />
+              <AppText text={formatRupiahUnbroken(item.lineActualAmount)} variant="bodyLarge" />
               {item.hasLineAmountDifference && item.lineEstimatedAmount !== null && (
                 <AppText
-                  text={`${t("Estimated total", "Estimasi total")}: ${formatRupiah(item.lineEstimatedAmount)}`}
+                  text={`${t("Estimated total", "Estimasi total")}: ${formatRupiahUnbroken(item.lineEstimatedAmount)}`}
                   variant="bodySmall"
                   muted
                 />
               )}
             </>
           ) : item.lineEstimatedAmount !== null ? (
-            <AppText text={formatRupiah(item.lineEstimatedAmount)} variant="bodyLarge" />
+            <AppText text={formatRupiahUnbroken(item.lineEstimatedAmount)} variant="bodyLarge" />
           ) : null}
         </div>
       </div>
@@ -282,7 +282,7 @@ function LineItemRow(props: { item: PurchaseRequestItem }) {
           )}
           {item.hasCatalogPriceMismatch && imported !== null && (
             <AppText
-              text={`${t("Imported unit price: ", "Harga satuan impor: ")}${formatRupiah(imported)}`}
+              text={`${t("Imported unit price: ", "Harga satuan impor: ")}${formatRupiahUnbroken(imported)}`}
               variant="bodySmall"
               muted
             />

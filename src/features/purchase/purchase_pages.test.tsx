@@ -133,7 +133,7 @@ describe("a purchase's page", () => {
     );
     await open("/purchases/pr-zero", ["records.edit_date"], "id");
     const total = await screen.findByTestId("purchase_total_value", {}, { timeout: 5000 });
-    expect(total.textContent).toContain("Rp 0");
+    expect(total.textContent).toContain("Rp\u00a00");
     expect(screen.getByTestId("purchase_actual_price_difference_badge").textContent).toBe(
       "Harga aktual berbeda",
     );

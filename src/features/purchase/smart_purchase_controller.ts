@@ -2,13 +2,21 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import type { CivilDateTime } from "../../core/datetime/civil_date_time";
 import { isFutureWibCalendarDate, type WibClock, wibClock } from "../../core/datetime/wib";
 import { messageText } from "../../core/localization/api_message_locale";
-import { validationMessageFor } from "../../core/network/api_envelope";
+import { apiEnvelopeCode, validationMessageFor } from "../../core/network/api_envelope";
 import { ApiException } from "../../core/network/api_exception";
 import { IdempotencyKeyKeeper } from "../../core/network/idempotency_key";
-import type { FoodSupplyOption } from "./data/food_supply_picker_client";
+import {
+  type AiInputRepository,
+  type AiPurchaseScan,
+  type SmartInputDraft,
+  smartInputStatusToWire,
+} from "../ai_input";
+import type { ExpenseSourceOfFund } from "../expense/models";
+import { drawerShiftIdForPayload, type ShiftRepository } from "../shift";
 import type { PurchaseRequestRepository } from "./data/purchase_request_repository";
 import type { SupplierSummary } from "./models/purchase_request";
 import type {
+  FoodSupplyOption,
   FoodSupplySupplierPrice,
   SmartPurchaseBatchValues,
   SmartPurchaseSupplierQuote,
@@ -30,6 +38,17 @@ import {
   deriveCatalogUpdateFromActual,
   type SmartPurchaseReviewItem,
 } from "./models/smart_purchase_review_item";
+import {
+  asksShift,
+  clearedPhotoState,
+  initialPhotoState,
+  insufficientBalanceText,
+  photoStateOfScan,
+  type SmartPurchasePhotoState,
+  shiftChoice,
+  shiftsShown,
+  verifyBlockedReason,
+} from "./smart_purchase_photo";
 
 /** One typed-in ingredient; 1 of it when added. */
 export interface SmartPurchaseIngredientDraft {
@@ -39,7 +58,7 @@ export interface SmartPurchaseIngredientDraft {
 
 export type SmartPurchaseStep = 0 | 1 | 2;
 
-export interface SmartPurchaseState {
+export interface SmartPurchaseState extends SmartPurchasePhotoState {
   readonly ingredients: readonly SmartPurchaseIngredientDraft[];
   readonly reviewItems: readonly SmartPurchaseReviewItem[];
   readonly groups: readonly SmartPurchaseSupplierGroupView[];
@@ -54,7 +73,7 @@ export interface SmartPurchaseState {
   readonly notes: string;
 }
 
-const _initial: SmartPurchaseState = {
+const _initial: Omit<SmartPurchaseState, keyof SmartPurchasePhotoState> = {
   ingredients: [],
   reviewItems: [],
   groups: [],
@@ -84,6 +103,12 @@ export interface SmartPurchaseDeps {
   readonly leave: () => void;
   readonly keeper?: IdempotencyKeyKeeper;
   readonly clock?: WibClock;
+  /** The open till shifts, for the drawer that paid a delivered purchase. */
+  readonly shifts?: () => Pick<ShiftRepository, "openShifts">;
+  /** Where the names a purchase from a photo confirmed are taught. */
+  readonly aliases?: () => Pick<AiInputRepository, "postAliases">;
+  /** An account session whose user holds "shifts.manage". */
+  readonly canReadShifts?: boolean;
 }
 
 export const notesMaxLength = 2000;
@@ -132,6 +157,8 @@ interface _Ctx {
   readonly replaceLine: (line: SmartPurchaseReviewItem) => void;
   readonly lineOf: (foodSupplyId: string) => SmartPurchaseReviewItem | null;
   readonly loadReview: () => Promise<void>;
+  readonly continueFromVerify: () => Promise<void>;
+  readonly loadOpenShifts: () => Promise<void>;
   readonly loadPricesFor: (lines: readonly SmartPurchaseReviewItem[]) => Promise<void>;
 }
 
@@ -164,7 +191,10 @@ function _stepActions(ctx: _Ctx) {
 
     async goNext(): Promise<void> {
       const { step } = get();
-      if (step === 0) {
+      if (step === 0 && get().scanDraft !== null) {
+        if (verifyBlockedReason(get(), ctx.clock) !== null) set({ showVerifyErrors: true });
+        else await ctx.continueFromVerify();
+      } else if (step === 0) {
         if (canProceedFromIngredients(get())) await ctx.loadReview();
       } else if (step === 1) {
         if (allSmartPurchaseItemsMatched(get().reviewItems)) set({ step: 2, error: null });
@@ -293,6 +323,73 @@ function _lineActions(ctx: _Ctx) {
   };
 }
 
+/** What one submission sends: the groups and note, and with a photo its status and payment. */
+function _batchValues(s: SmartPurchaseState, clock: WibClock): SmartPurchaseBatchValues {
+  const values: SmartPurchaseBatchValues = { groups: buildBatchGroups(s.groups), notes: s.notes };
+  const draft = s.scanDraft;
+  if (draft === null) return values;
+  const delivered = draft.status === "delivered";
+  return {
+    ...values,
+    scanId: draft.scan.scanId,
+    targetStatus: smartInputStatusToWire(draft.status),
+    sourceOfFund: delivered ? s.paidFrom : null,
+    drawerShiftId:
+      delivered && asksShift(s)
+        ? drawerShiftIdForPayload(shiftChoice(s, clock), shiftsShown(s))
+        : null,
+  };
+}
+
+/** The check of a photo's lines, hosted on the first step. */
+function _photoActions(ctx: _Ctx) {
+  const { get, set } = ctx;
+  // The drawer list is wanted as soon as a delivered cash purchase asks for it.
+  const shiftsIfAsked = () => {
+    if (asksShift(get()) && get().openShifts === null) void ctx.loadOpenShifts();
+  };
+  return {
+    /** A photo was read: its draft replaces any review in progress; the step stays. */
+    takeScan(scan: AiPurchaseScan): void {
+      if (!ctx.alive()) return;
+      set({
+        ...photoStateOfScan(scan, ctx.clock),
+        error: null,
+        reviewItems: [],
+        groups: [],
+        supplierForAll: null,
+      });
+    },
+
+    changeDraft(draft: SmartInputDraft): void {
+      set({ scanDraft: draft, error: null });
+      shiftsIfAsked();
+    },
+
+    changeScanSupplier(supplier: SupplierSummary | null): void {
+      set({ scanSupplier: supplier });
+    },
+
+    changePaidFrom(source: ExpenseSourceOfFund | null): void {
+      set({ paidFrom: source });
+      shiftsIfAsked();
+    },
+
+    changeScanDate(date: CivilDateTime): void {
+      set({ scanDate: date.dateOnly() });
+    },
+
+    changeDrawer(choice: string): void {
+      set({ drawerChoice: choice, drawerError: null });
+    },
+
+    /** Drops the draft and its choices; the typed ingredients come back as they were. */
+    clearDraft(): void {
+      set({ ...clearedPhotoState, error: null, reviewItems: [], groups: [] });
+    },
+  };
+}
+
 /** The one write of the wizard, and what follows its success. */
 function _submitActions(ctx: _Ctx, keeper: IdempotencyKeyKeeper) {
   const { deps, get, set } = ctx;
@@ -309,26 +406,46 @@ function _submitActions(ctx: _Ctx, keeper: IdempotencyKeyKeeper) {
         return;
       }
       set({ submitting: true, error: null });
-      const values: SmartPurchaseBatchValues = {
-        groups: buildBatchGroups(get().groups),
-        notes: get().notes,
-      };
+      const draft = get().scanDraft;
+      const values = _batchValues(get(), ctx.clock);
       // One key per distinct body for the life of the page, whatever the last answer was.
       const key = keeper.keyFor(batchBody(values));
       try {
         await deps.repository().batchCreate(values, key);
       } catch (error) {
         if (!ctx.alive()) return;
+        const code = error instanceof ApiException ? apiEnvelopeCode(error.data) : null;
+        if (code === "shift_not_open" && draft !== null) {
+          set({
+            submitting: false,
+            step: 0,
+            drawerChoice: null,
+            drawerError: "closed",
+            openShifts: null,
+          });
+          void ctx.loadOpenShifts();
+          return;
+        }
         set({
           submitting: false,
-          error: _failureText(error, () =>
-            messageText(
-              "Could not submit smart request. Try again.",
-              "Gagal mengirim permintaan cerdas. Coba lagi.",
-            ),
-          ),
+          error:
+            code === "insufficient_balance" && error instanceof ApiException
+              ? insufficientBalanceText(get().paidFrom, error.message)
+              : _failureText(error, () =>
+                  messageText(
+                    "Could not submit smart request. Try again.",
+                    "Gagal mengirim permintaan cerdas. Coba lagi.",
+                  ),
+                ),
         });
         return;
+      }
+      // Teaching the server the confirmed names is a favour: its failure is nobody's concern.
+      if (draft !== null && deps.aliases !== undefined) {
+        const aliases = deps.aliases;
+        void Promise.resolve()
+          .then(() => aliases().postAliases(draft.scan.scanId, draft.aliasEntries))
+          .catch(() => undefined);
       }
       // The requests exist now: the list and the message must say so even if
       // the wizard was left meanwhile, or the user would order a second time.
@@ -344,9 +461,12 @@ function _submitActions(ctx: _Ctx, keeper: IdempotencyKeyKeeper) {
 }
 
 export function createSmartPurchaseController(deps: SmartPurchaseDeps) {
-  const store: StoreApi<SmartPurchaseState> = createStore(() => _initial);
   const keeper = deps.keeper ?? new IdempotencyKeyKeeper();
   const clock = deps.clock ?? wibClock;
+  const store: StoreApi<SmartPurchaseState> = createStore(() => ({
+    ..._initial,
+    ...initialPhotoState(clock, deps.canReadShifts ?? false),
+  }));
   const get = store.getState;
   const set = (changes: Partial<SmartPurchaseState>) => store.setState(changes);
   let alive = true;
@@ -383,6 +503,62 @@ export function createSmartPurchaseController(deps: SmartPurchaseDeps) {
     }
   }
 
+  // The merged lines of the checked draft, suggested, then filled from a
+  // receipt: its totals as the actual amounts, its supplier for every line.
+  async function continueFromVerify(): Promise<void> {
+    const draft = get().scanDraft;
+    if (draft === null) return;
+    const load = ++reviewLoads;
+    const merged = draft.mergedItems;
+    set({ loadingReview: true, error: null });
+    try {
+      const reply = await deps
+        .repository()
+        .suggest(merged.map((item) => ({ foodSupplyId: item.supply.id, quantity: item.quantity })));
+      if (!alive || load !== reviewLoads) return;
+      const invoice = draft.documentType === "invoice";
+      const totals = new Map(merged.map((item) => [item.supply.id, item.lineTotal]));
+      let lines = reviewItemsFromSuggest(reply).map((line) => {
+        const total = totals.get(line.foodSupplyId) ?? null;
+        const filled =
+          invoice && total !== null && Number.isInteger(total) && total > 0
+            ? line.copyWith({ lineActualAmount: total })
+            : line;
+        return filled.copyWith({ aiDrafted: true });
+      });
+      const supplier = invoice ? get().scanSupplier : null;
+      if (supplier !== null) {
+        await loadPricesFor(lines);
+        if (!alive || load !== reviewLoads) return;
+        lines = assignSupplierToAll(lines, get().supplierPrices, supplier.id, supplier.name);
+      }
+      const date = get().scanDate;
+      set({
+        supplierForAll: supplier,
+        reviewItems: lines,
+        groups: regroupSmartPurchaseItems(lines, { clock }).map((group) => ({
+          ...group,
+          transactionDate: date,
+        })),
+        step: 1,
+        loadingReview: false,
+      });
+    } catch (error) {
+      if (!alive || load !== reviewLoads) return;
+      set({ loadingReview: false, error: _failureText(error, _suggestFailed) });
+    }
+  }
+
+  async function loadOpenShifts(): Promise<void> {
+    if (!asksShift(get()) || deps.shifts === undefined) return;
+    try {
+      const shifts = await deps.shifts().openShifts();
+      if (alive) set({ openShifts: shifts });
+    } catch {
+      if (alive) set({ openShifts: null });
+    }
+  }
+
   async function loadPricesFor(lines: readonly SmartPurchaseReviewItem[]): Promise<void> {
     for (const line of lines) {
       if (line.hasSupplierPrice || get().supplierPrices.has(line.foodSupplyId)) continue;
@@ -404,12 +580,17 @@ export function createSmartPurchaseController(deps: SmartPurchaseDeps) {
     replaceLine,
     lineOf,
     loadReview,
+    continueFromVerify,
+    loadOpenShifts,
     loadPricesFor,
   };
   return {
     store,
+    /** The day the photo path's rules count from. */
+    clock,
     ..._stepActions(ctx),
     ..._lineActions(ctx),
+    ..._photoActions(ctx),
     ..._submitActions(ctx, keeper),
     dispose(): void {
       alive = false;

@@ -10,6 +10,7 @@ import {
   scriptedNetwork,
 } from "../../core/network/test_adapter";
 import { type Routed, renderRouted, signedInAuth } from "../../testing/router_test_kit";
+import { FoodSupplyRepository, foodSupplyRepositoryToken } from "../stock";
 import { PurchaseRequestRepository } from "./data/purchase_request_repository";
 import { SupplierRepository } from "./data/supplier_repository";
 import { purchaseRequestRepositoryToken, supplierRepositoryToken } from "./purchase_tokens";
@@ -29,8 +30,8 @@ afterEach(() => {
 });
 
 const supplies = [
-  { id: "fs-tomat", title: "Tomat", unit: "gr" },
-  { id: "fs-gula", title: "Gula aren", unit: "gr" },
+  { id: "fs-tomat", title: "Tomat", stock_quantity: 0, unit: "gr" },
+  { id: "fs-gula", title: "Gula aren", stock_quantity: 250, unit: "gr" },
 ];
 const sayur = quoteJson("sup-sayur", "Toko Sayur Makmur", 12000, 1000);
 
@@ -79,6 +80,7 @@ function serve(route: Route = () => undefined) {
   locator.registerSingleton(apiClientToken, api);
   locator.registerSingleton(purchaseRequestRepositoryToken, new PurchaseRequestRepository(api));
   locator.registerSingleton(supplierRepositoryToken, new SupplierRepository(api));
+  locator.registerSingleton(foodSupplyRepositoryToken, new FoodSupplyRepository(api));
   return network;
 }
 

@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useProvided } from "../../core/di/container_scope";
 import { locator } from "../../core/di/locator";
-import { apiClientToken } from "../../core/di/service_tokens";
 import { formatMeasurementQuantity } from "../../core/formatting/measurement";
 import { formatRupiah, parseIdrAmount, rupiahInputMaxDigits } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { useAppNavigation } from "../../core/router/app_router";
+import { aiSettingsAllowed } from "../../core/router/redirect_chain";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
@@ -19,8 +19,19 @@ import { AppText } from "../../shared/widgets/app_text";
 import { AppTopBar } from "../../shared/widgets/app_top_bar";
 import { showSheet } from "../../shared/widgets/overlay_host";
 import { CentredProgress } from "../../shared/widgets/state_message_view";
-import { FoodSupplyPickerClient } from "./data/food_supply_picker_client";
+import {
+  type AiPurchaseScan,
+  aiInputRepositoryToken,
+  type SmartInputPurchaseKit,
+  SmartInputScanSection,
+  SmartInputVerifyView,
+  smartInputAccess,
+} from "../ai_input";
+import { authProvider } from "../auth";
+import { DrawerShiftPicker, shiftRepositoryToken } from "../shift";
+import { foodSupplyRepositoryToken } from "../stock";
 import { keptQuantityText, stepQuantity, typedQuantity } from "./models/decimal_quantity";
+import { SupplierSummary } from "./models/purchase_request";
 import { roundHalfUp } from "./models/purchase_request_estimator";
 import { decimalText, type FoodSupplySupplierPrice } from "./models/smart_purchase";
 import {
@@ -45,6 +56,14 @@ import {
   supplierForAllName,
 } from "./smart_purchase_controller";
 import styles from "./smart_purchase_page.module.css";
+import {
+  asksShift,
+  checkPastDay,
+  drawerErrorShown,
+  shiftChoice,
+  shiftsShown,
+  verifyBlockedReason,
+} from "./smart_purchase_photo";
 import { PurchaseTransactionDateField } from "./widgets/purchase_date_pickers";
 import { FoodSupplyPickerSheet, SupplierPickerSheet } from "./widgets/purchase_picker_sheets";
 
@@ -52,9 +71,13 @@ type _Props = { readonly c: SmartPurchaseController };
 
 const _rupiahOrDash = (amount: number | null) => (amount === null ? "—" : formatRupiah(amount));
 
-function StepIndicator(props: { step: number }) {
+function StepIndicator(props: { step: number; photo: boolean }) {
   const t = useText();
-  const labels = [t("Ingredients", "Bahan"), t("Review", "Tinjau"), t("Confirm", "Konfirmasi")];
+  const labels = [
+    props.photo ? t("Check photo", "Periksa foto") : t("Ingredients", "Bahan"),
+    t("Review", "Tinjau"),
+    t("Confirm", "Konfirmasi"),
+  ];
   return (
     <ol className={styles.steps} aria-label={t("Steps", "Langkah")}>
       {labels.map((label, i) => (
@@ -135,6 +158,91 @@ function DecimalQuantityStepper(props: {
   );
 }
 
+/** Till shifts are read in an account session, by a user who manages them. */
+function canReadShifts(state: { mode: string; user: { hasFeature(key: string): boolean } | null }) {
+  return state.mode !== "till" && state.user?.hasFeature("shifts.manage") === true;
+}
+
+/** "Fill from photo" above the typed ingredients, for those who may read photos. */
+function ScanSection({ c }: _Props) {
+  const nav = useAppNavigation();
+  const auth = useProvided(authProvider);
+  const access = useStore(auth.store, (s) => smartInputAccess(s.user?.features ?? []));
+  const canManageSettings = useStore(auth.store, aiSettingsAllowed);
+  if (access === "hidden") return null;
+  return (
+    <SmartInputScanSection
+      access={access}
+      canManageSettings={canManageSettings}
+      onScanned={(scan: AiPurchaseScan) => c.takeScan(scan)}
+      onOpenSettings={() => nav.push("aiSettings")}
+    />
+  );
+}
+
+const _purchaseKit: SmartInputPurchaseKit = {
+  DateField: PurchaseTransactionDateField,
+  pickSupplier: () => SupplierPickerSheet.show(),
+  pickFoodSupply: () => FoodSupplyPickerSheet.show(),
+};
+
+function DrawerChoice({ c }: _Props) {
+  const shown = useStore(c.store, shiftsShown);
+  const choice = useStore(c.store, (s) => shiftChoice(s, c.clock));
+  const error = useStore(c.store, (s) => drawerErrorShown(s, c.clock));
+  const noneOpen = useStore(c.store, (s) => s.openShifts !== null && s.openShifts.length === 0);
+  return (
+    <DrawerShiftPicker
+      openShifts={shown}
+      choice={choice}
+      onChanged={(next) => c.changeDrawer(next)}
+      error={error}
+      noneOpen={noneOpen}
+    />
+  );
+}
+
+/** The photo's lines to check, in place of the typed ingredients. */
+function PhotoCheck({ c }: _Props) {
+  const auth = useProvided(authProvider);
+  const canCreateSupplies = useStore(
+    auth.store,
+    (s) =>
+      s.user?.hasFeature("pos.stock") === true ||
+      s.user?.hasFeature("food_supplies.manage") === true,
+  );
+  const draft = useStore(c.store, (s) => s.scanDraft);
+  const supplier = useStore(c.store, (s) => s.scanSupplier);
+  const paidFrom = useStore(c.store, (s) => s.paidFrom);
+  const date = useStore(c.store, (s) => s.scanDate);
+  const showErrors = useStore(c.store, (s) => s.showVerifyErrors);
+  const asks = useStore(c.store, asksShift);
+  const pastDay = useStore(c.store, (s) => checkPastDay(s, c.clock));
+  if (draft === null) return null;
+  return (
+    <div className={styles.column}>
+      <SmartInputVerifyView
+        draft={draft}
+        supplier={supplier}
+        sourceOfFund={paidFrom}
+        transactionDate={date}
+        showErrors={showErrors}
+        canCreateSupplies={canCreateSupplies}
+        onDraftChanged={(next) => c.changeDraft(next)}
+        onSupplierChanged={(next) =>
+          c.changeScanSupplier(new SupplierSummary({ id: next.id, name: next.name }))
+        }
+        onFundChanged={(next) => c.changePaidFrom(next)}
+        onDateChanged={(next) => c.changeScanDate(next)}
+        onScanAgain={() => c.clearDraft()}
+        drawerShiftPicker={asks ? <DrawerChoice c={c} /> : undefined}
+        pastDay={pastDay}
+        kit={_purchaseKit}
+      />
+    </div>
+  );
+}
+
 function IngredientsStep({ c }: _Props) {
   const t = useText();
   const ingredients = useStore(c.store, (s) => s.ingredients);
@@ -144,6 +252,7 @@ function IngredientsStep({ c }: _Props) {
   };
   return (
     <div className={styles.column}>
+      <ScanSection c={c} />
       <div className={styles.headingRow}>
         <AppText text={t("Ingredients", "Bahan")} variant="titleMedium" as="h2" />
         <AppButton
@@ -602,8 +711,13 @@ function Footer({ c }: _Props) {
   const submittable = useStore(c.store, canSubmit);
   const total = useStore(c.store, grandTotal);
   const needing = useStore(c.store, linesNeedingActualPrice);
-  const hint =
-    step === 2 && needing > 0
+  const checking = useStore(c.store, (s) => s.step === 0 && s.scanDraft !== null);
+  const blocked = useStore(c.store, (s) =>
+    s.showVerifyErrors ? verifyBlockedReason(s, c.clock) : null,
+  );
+  const hint = checking
+    ? blocked
+    : step === 2 && needing > 0
       ? needing === 1
         ? t(
             "Enter the actual price for 1 ingredient with no price.",
@@ -641,8 +755,14 @@ function Footer({ c }: _Props) {
         )}
         {step < 2 ? (
           <AppButton
-            label={step === 0 ? t("Next", "Lanjut") : t("Review", "Tinjau")}
-            onPressed={step === 0 && !canNext ? undefined : () => void c.goNext()}
+            label={
+              checking
+                ? t("Continue to suppliers", "Lanjut ke pemasok")
+                : step === 0
+                  ? t("Next", "Lanjut")
+                  : t("Review", "Tinjau")
+            }
+            onPressed={step === 0 && !canNext && !checking ? undefined : () => void c.goNext()}
             expanded
             testId="smart_purchase_next_button"
           />
@@ -666,7 +786,8 @@ function Wizard({ c }: _Props) {
   const step = useStore(c.store, (s) => s.step);
   const loading = useStore(c.store, (s) => s.loadingReview);
   const error = useStore(c.store, (s) => s.error);
-  let content = <IngredientsStep c={c} />;
+  const photo = useStore(c.store, (s) => s.scanDraft !== null);
+  let content = photo && step === 0 ? <PhotoCheck c={c} /> : <IngredientsStep c={c} />;
   if (loading)
     content = <CentredProgress label={t("Loading supplier suggestions", "Memuat saran pemasok")} />;
   else if (step === 1) content = <ReviewStep c={c} />;
@@ -674,7 +795,7 @@ function Wizard({ c }: _Props) {
   return (
     <div className={styles.page} {...testKey("page-smart-purchase")}>
       <AppTopBar title={t("New purchase", "Pembelian baru")} onBack={nav.back} />
-      <StepIndicator step={step} />
+      <StepIndicator step={step} photo={photo} />
       {error !== null && (
         <p className={styles.error} role="alert" {...testKey("smart_purchase_error")}>
           {error}
@@ -691,18 +812,22 @@ export function SmartPurchaseRequestPage() {
   const nav = useAppNavigation();
   const snack = useAppSnack();
   const list = useProvided(purchaseListProvider);
+  const auth = useProvided(authProvider);
   const [controller, setController] = useState<SmartPurchaseController | null>(null);
   // Made with the page and ended with it, so nothing is kept between visits.
   useEffect(() => {
     const made = createSmartPurchaseController({
       repository: () => locator.get(purchaseRequestRepositoryToken),
-      supplies: () => new FoodSupplyPickerClient(locator.get(apiClientToken)),
+      supplies: () => locator.get(foodSupplyRepositoryToken),
       refreshList: () => list.refresh(),
+      shifts: () => locator.get(shiftRepositoryToken),
+      aliases: () => locator.get(aiInputRepositoryToken),
+      canReadShifts: canReadShifts(auth.store.getState()),
       notify: (message) => snack.show(message),
       leave: () => nav.go("purchases"),
     });
     setController(made);
     return () => made.dispose();
-  }, [list, snack, nav]);
+  }, [list, snack, nav, auth]);
   return controller === null ? null : <Wizard c={controller} />;
 }

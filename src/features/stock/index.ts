@@ -10,8 +10,13 @@ export {
   FoodSupplyMenuUsage,
   FoodSupplyRequest,
   FoodSupplySupplierPrice,
+  type FoodSupplySupplierPriceFields,
 } from "./models/food_supply";
-export { formatMenuUsageQuantity } from "./models/stock_form_rules";
+export {
+  foodSupplyUnits,
+  formatMenuUsageQuantity,
+  unitLabel as foodSupplyUnitLabel,
+} from "./models/stock_form_rules";
 export {
   createStockController,
   type StockController,

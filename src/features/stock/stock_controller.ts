@@ -1,7 +1,11 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { messageText } from "../../core/localization/api_message_locale";
 import { ApiException } from "../../core/network/api_exception";
-import { createPagedListLoader, type PagedFetchOptions } from "../../core/network/paged_list";
+import {
+  createPagedListLoader,
+  type PagedFetchOptions,
+  withClearFlags,
+} from "../../core/network/paged_list";
 import type { FoodSupplyRepository } from "./data/food_supply_repository";
 import type { FoodSupply, FoodSupplyRequest } from "./models/food_supply";
 
@@ -113,12 +117,7 @@ export function createStockController(deps: StockControllerDeps): StockControlle
     items: () => current().items,
     alive: () => alive,
     failed: () => messageText("Failed to load stock", "Gagal memuat stok"),
-    write: ({ total: _total, error, forbidden, ...changes }) =>
-      write({
-        ...changes,
-        ...(error === null ? { clearError: true } : error === undefined ? {} : { error }),
-        ...(forbidden === false ? { clearForbidden: true } : forbidden ? { forbidden } : {}),
-      }),
+    write: ({ total: _total, ...changes }) => write(withClearFlags(changes)),
   });
 
   const fetch = (append: boolean, page: number, options: PagedFetchOptions = {}) =>

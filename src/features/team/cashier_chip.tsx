@@ -4,6 +4,7 @@ import { useStore } from "zustand";
 import type { Container } from "../../core/di/container";
 import { useProvided } from "../../core/di/container_scope";
 import { useText } from "../../core/localization/locale_scope";
+import { iconSize } from "../../core/theme/icon";
 import interactionStyles from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import type { TextPicker } from "../../l10n/app_localizations";
@@ -118,21 +119,21 @@ function SwitchSheet(props: { close: (choice: _SheetChoice) => void }) {
       <div className={styles.divider} aria-hidden="true" />
       {action(
         "switch-lock",
-        <Lock size={20} aria-hidden="true" />,
+        <Lock size={iconSize(20)} aria-hidden="true" />,
         t("Lock the till", "Kunci kasir"),
         { kind: "lock" },
       )}
       {active?.pinSet &&
         action(
           "switch-change-pin",
-          <KeyRound size={20} aria-hidden="true" />,
+          <KeyRound size={iconSize(20)} aria-hidden="true" />,
           t("Change your PIN", "Ganti PIN Anda"),
           { kind: "changePin" },
         )}
       {active?.hasFeature("pos.team") &&
         action(
           "switch-unpair",
-          <LogOut size={20} aria-hidden="true" />,
+          <LogOut size={iconSize(20)} aria-hidden="true" />,
           t("Stop using this device as a till", "Berhenti memakai perangkat ini sebagai kasir"),
           { kind: "unpair" },
         )}
@@ -223,7 +224,7 @@ function ActiveCashierChip(props: { compact: boolean; bare: boolean }) {
             <span className={styles.spokenOnly}>{role}</span>
           </>
         )}
-        {!props.bare && <ChevronDown size={18} aria-hidden="true" />}
+        {!props.bare && <ChevronDown size={iconSize(18)} aria-hidden="true" />}
       </button>
     </TillFocusRing>
   );

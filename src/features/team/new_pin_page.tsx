@@ -1,6 +1,7 @@
 import { TriangleAlert } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useText } from "../../core/localization/locale_scope";
+import { iconSize } from "../../core/theme/icon";
 import { useWindowWidthClass } from "../../core/theme/width_class";
 import { showPage } from "../../shared/widgets/overlay_host";
 import { TillButton } from "../sell/kit";
@@ -140,7 +141,7 @@ export function NewPinPage(props: NewPinOptions & { readonly close: (saved: bool
           )}
         </p>
         <p className={styles.warning} data-testid="pin-reuse-warning">
-          <TriangleAlert size={16} aria-hidden="true" className={styles.warningIcon} />
+          <TriangleAlert size={iconSize(16)} aria-hidden="true" className={styles.warningIcon} />
           <span>
             {t(
               "Don't use your ATM or mobile banking PIN.",

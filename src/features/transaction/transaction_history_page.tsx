@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { CalendarCheck, CalendarRange, CalendarX, ChartColumn, Check, Info } from "lucide-react";
+import { CalendarCheck, CalendarRange, CalendarX, ChartColumn, Info } from "lucide-react";
 import { memo, useMemo, useRef } from "react";
 import { useStore } from "zustand";
 import { SkeletonDateFormat } from "../../core/datetime/date_format";
@@ -14,8 +14,8 @@ import { formatRupiah } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { ShellBranch } from "../../core/router/app_destinations";
 import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
-import interaction from "../../core/theme/interaction.module.css";
-import { classNames } from "../../core/utils/class_names";
+import { TillDesign } from "../../core/theme/design_scope";
+import { iconSize } from "../../core/theme/icon";
 import { testKey } from "../../core/utils/test_key";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { AppCard } from "../../shared/widgets/app_card";
@@ -29,6 +29,7 @@ import {
   StateMessageView,
 } from "../../shared/widgets/state_message_view";
 import { authProvider } from "../auth";
+import { TillChip } from "../sell/kit";
 import { LazyShellTabLoader } from "../shell";
 import { moneyText } from "./models/money_text";
 import { reasonForDisplay } from "./models/reversal_reason";
@@ -86,7 +87,7 @@ const TransactionRow = memo(function TransactionRow(props: {
         </div>
         {status !== null && (
           <div className={styles.status} {...testKey(`transaction-status-${item.id}`)}>
-            <Info size={16} aria-hidden="true" />
+            <Info size={iconSize(16)} aria-hidden="true" />
             <AppText text={status} variant="bodyMedium" />
           </div>
         )}
@@ -272,18 +273,18 @@ function TransactionHistoryView() {
           </>
         }
       />
-      <div className={styles.chips}>
-        <button
-          type="button"
-          className={classNames(styles.chip, interaction.stateLayer, interaction.focusOutline)}
-          aria-pressed={today}
-          onClick={applyToday}
-          {...testKey("transaction_history_today_filter")}
-        >
-          {today && <Check size={18} aria-hidden="true" />}
-          <span>{t("Today", "Hari ini")}</span>
-        </button>
-      </div>
+      {/* The till's own chip, in the till's design, as on the rest of the till. */}
+      <TillDesign>
+        <div className={styles.chips}>
+          <TillChip
+            label={t("Today", "Hari ini")}
+            selected={today}
+            toggle
+            onTap={applyToday}
+            testId="transaction_history_today_filter"
+          />
+        </div>
+      </TillDesign>
       <div className={styles.body}>
         <TransactionHistoryBody controller={controller} />
       </div>

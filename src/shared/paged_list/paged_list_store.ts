@@ -1,11 +1,8 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { messageText } from "../../core/localization/api_message_locale";
-import {
-  defaultPerPage,
-  hasMorePages,
-  type PaginatedResponse,
-} from "../../core/network/api_envelope";
-import { ApiErrorType, ApiException } from "../../core/network/api_exception";
+import { defaultPerPage, type PaginatedResponse } from "../../core/network/api_envelope";
+import { ApiException } from "../../core/network/api_exception";
+import { createPagedListLoader, withClearFlags } from "../../core/network/paged_list";
 
 // One searchable list of records read from the server a page at a time, as
 // the back office's lists show them: a first page, further pages near the
@@ -159,10 +156,9 @@ export function createPagedList<T>(deps: PagedListDeps<T>): PagedList<T> {
   const store = createStore<PagedListState<T>>()(() => new PagedListState<T>());
   const current = () => store.getState();
   let alive = true;
-  // A reset starts a new era: nothing begun before it writes afterwards.
+  // A reset starts a new era: no save begun before it writes afterwards (nor
+  // a load: the reset overtakes those too).
   let era = 0;
-  // A reply to a first-page load that a newer one has overtaken writes nothing.
-  let firstPageSerial = 0;
   // After a deletion every later order has moved up by one: the page last
   // loaded is asked for again so the order that moved into it is not skipped.
   let pageShifted = false;
@@ -173,51 +169,24 @@ export function createPagedList<T>(deps: PagedListDeps<T>): PagedList<T> {
     if (alive) store.setState(current().copyWith(changes), true);
   };
 
-  const appended = (page: readonly T[]) => {
-    const held = current().items;
-    const ids = new Set(held.map(deps.idOf));
-    const fresh = page.filter((item) => !ids.has(deps.idOf(item)));
-    return fresh.length === 0 ? held : [...held, ...fresh];
-  };
-
-  const fetch = async (append: boolean, page: number, kind: _Kind) => {
-    if (!alive) return;
-    started = true;
-    if (!append) firstPageSerial += 1;
-    const serial = firstPageSerial;
-    const mine = era;
-    const overtaken = () => !alive || mine !== era || serial !== firstPageSerial;
-    write({
-      loading: kind === "forceLoading" || (kind === null && !append),
-      refreshing: kind === "refreshing",
-      loadingMore: kind === "loadingMore",
-      clearError: true,
-      clearForbidden: true,
-    });
-    const stopped = { loading: false, refreshing: false, loadingMore: false };
-    try {
-      const reply = await deps.fetchPage(page, current().search);
-      if (overtaken()) return;
+  const loader = createPagedListLoader<T>({
+    items: () => current().items,
+    idOf: deps.idOf,
+    alive: () => alive,
+    failed: () => messageText(...deps.loadFailed),
+    onReply: () => {
       pageShifted = false;
-      write({
-        ...stopped,
-        items: append ? appended(reply.data) : reply.data,
-        page: reply.page,
-        total: reply.total,
-        hasMore: hasMorePages(reply),
-      });
-    } catch (error) {
-      if (overtaken()) return;
-      if (error instanceof ApiException && error.type === ApiErrorType.forbidden) {
-        write({ ...stopped, forbidden: true, error: error.message });
-        return;
-      }
-      write({
-        ...stopped,
-        error: error instanceof ApiException ? error.message : messageText(...deps.loadFailed),
-        ...(append ? {} : { items: [] }),
-      });
-    }
+    },
+    write: (changes) => write(withClearFlags(changes)),
+  });
+
+  const fetch = (append: boolean, page: number, kind: _Kind) => {
+    started = true;
+    return loader.fetch(
+      append,
+      () => deps.fetchPage(page, current().search),
+      kind === null ? {} : { [kind]: true },
+    );
   };
 
   const cancelTimer = () => {
@@ -227,6 +196,7 @@ export function createPagedList<T>(deps: PagedListDeps<T>): PagedList<T> {
 
   const reset = () => {
     era += 1;
+    loader.overtakeAll();
     pageShifted = false;
     started = false;
     cancelTimer();

@@ -9,6 +9,7 @@ import { AppAvatar, initialsOf } from "./app_avatar";
 import { AppButton } from "./app_button";
 import { AppListTile } from "./app_list_tile";
 import { AppLogo, appLogoLayout } from "./app_logo";
+import { AppStatCard } from "./app_stat_card";
 import { AppText } from "./app_text";
 import { AppTextField } from "./app_text_field";
 import { testLanguage } from "./test_language";
@@ -54,6 +55,18 @@ describe("AppText", () => {
     expect(overflow()).toBe("clip");
     rerender(<AppText text="Long" variant="bodyMedium" testId="t" />);
     expect(overflow()).toBeUndefined();
+  });
+});
+
+describe("AppStatCard", () => {
+  it.each<[string, string]>([
+    ["Rp 1.250.000", "Rp\u00a01.250.000"],
+    ["-Rp 5.000", "-Rp\u00a05.000"],
+    ["Sun, 27 Dec 2026", "Sun, 27 Dec 2026"],
+    ["48", "48"],
+  ])("shows %j as %j: an amount never parts from its Rp", (value, shown) => {
+    render(<AppStatCard icon={Bell} color={0xff15803d} value={value} label="L" testId="t" />);
+    expect(screen.getByTestId("t").textContent).toBe(`${shown}L`);
   });
 });
 

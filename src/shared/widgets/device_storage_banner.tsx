@@ -11,6 +11,7 @@ import {
   deviceStorageStatus,
 } from "../../core/storage/device_storage_status";
 import { TillDesign } from "../../core/theme/design_scope";
+import { iconSize } from "../../core/theme/icon";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
@@ -81,7 +82,7 @@ export function DeviceStorageBanner(props: {
       <section aria-label={t("Storage warning", "Peringatan penyimpanan")}>
         <div className={styles.banner} role="alert" {...testKey("device-storage-banner")}>
           <span className={styles.icon}>
-            <TriangleAlert size={16} aria-hidden="true" />
+            <TriangleAlert size={iconSize(16)} aria-hidden="true" />
           </span>
           <span className={styles.text}>
             <span {...testKey("device-storage-sentence")}>

@@ -1,6 +1,7 @@
 import { Construction } from "lucide-react";
 import { useText } from "../../core/localization/locale_scope";
 import { TillDesign } from "../../core/theme/design_scope";
+import { iconSize } from "../../core/theme/icon";
 import styles from "./maintenance_gate.module.css";
 
 /** Shown in place of every page while the server is under maintenance; it has no buttons. */
@@ -11,7 +12,7 @@ export function MaintenanceGate() {
       <div className={styles.gate} data-testid="maintenance-gate">
         <section className={styles.card}>
           <span className={styles.icon}>
-            <Construction size={32} aria-hidden="true" />
+            <Construction size={iconSize(32)} aria-hidden="true" />
           </span>
           <h1 className={styles.title}>
             {t("We're doing some maintenance", "Kami sedang melakukan pemeliharaan")}

@@ -1,4 +1,4 @@
-import type { IconComponent } from "../../core/theme/icon";
+import { type IconComponent, iconSize } from "../../core/theme/icon";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
@@ -31,7 +31,7 @@ export function TillIconButton(props: {
         {...testKey(props.testId)}
       >
         <span className={classNames(styles.glyph, props.toneClass)}>
-          <Icon size={20} aria-hidden="true" />
+          <Icon size={iconSize(20)} aria-hidden="true" />
         </span>
       </button>
     </TillFocusRing>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import type { IconComponent } from "../../core/theme/icon";
+import { type IconComponent, iconSize } from "../../core/theme/icon";
 import interaction from "../../core/theme/interaction.module.css";
 import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
@@ -118,7 +118,7 @@ export function TillMenu(props: {
 
   const look = _triggerOf[props.look];
   const Icon = props.icon;
-  const icon = <Icon size={20} aria-hidden="true" />;
+  const icon = <Icon size={iconSize(20)} aria-hidden="true" />;
   return (
     <div className={props.className ?? styles.holder} ref={holder}>
       <TillFocusRing radius={look.ring}>

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { type AxiosAdapter, AxiosHeaders, CanceledError } from "axios";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../../../core/network/api_client";
 import { ApiException } from "../../../core/network/api_exception";
 import {
@@ -129,5 +130,87 @@ describe("teaching the server names", () => {
         ],
       },
     ]);
+  });
+});
+
+describe("the time a photo may take", () => {
+  // A link that sends the body in the given steps, then answers after `replyMs`,
+  // or fails as axios does when the request is aborted.
+  function slowLink(sendSteps: readonly number[], replyMs: number): AxiosAdapter {
+    return (config) =>
+      new Promise((resolve, reject) => {
+        const timers: ReturnType<typeof setTimeout>[] = [];
+        config.signal?.addEventListener?.("abort", () => {
+          for (const timer of timers) clearTimeout(timer);
+          reject(new CanceledError(undefined, undefined, config));
+        });
+        let at = 0;
+        sendSteps.forEach((ms, index) => {
+          at += ms;
+          timers.push(
+            setTimeout(() => {
+              const loaded = (index + 1) * 100;
+              config.onUploadProgress?.({
+                loaded,
+                total: sendSteps.length * 100,
+                bytes: 100,
+                lengthComputable: true,
+              });
+            }, at),
+          );
+        });
+        timers.push(
+          setTimeout(
+            () =>
+              resolve({
+                status: 200,
+                statusText: "OK",
+                headers: AxiosHeaders.from({}),
+                data: { data: { scan_id: "scan-slow" } },
+                config,
+              }),
+            at + replyMs,
+          ),
+        );
+      });
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function scanOver(adapter: AxiosAdapter, cancelAfterMs?: number) {
+    const ai = new AiInputRepository(new ApiClient("http://server.test", { adapter }));
+    const cancel = new AbortController();
+    const result = ai.purchaseScan(photo, cancel.signal, "image/jpeg", "scan.jpg").then(
+      (scan) => scan.scanId,
+      (error: unknown) => (error as ApiException).type,
+    );
+    if (cancelAfterMs !== undefined) {
+      await vi.advanceTimersByTimeAsync(cancelAfterMs);
+      cancel.abort();
+    }
+    await vi.advanceTimersByTimeAsync(200_000);
+    return result;
+  }
+
+  it("says a photo's read ran out of time, not that something may have been saved", async () => {
+    const ai = new AiInputRepository(
+      new ApiClient("http://server.test", { adapter: slowLink([1_000], 71_000) }),
+    );
+    const message = ai.purchaseScan(photo, null, "image/jpeg", "scan.jpg").then(
+      () => "",
+      (error: unknown) => (error as ApiException).message,
+    );
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(await message).toBe("VEKA POS belum menjawab. Periksa koneksi Anda, lalu coba lagi.");
+  });
+
+  it.each<[string, readonly number[], number, number | undefined, string]>([
+    ["69 s to send and 69 s to read", [30_000, 39_000], 69_000, undefined, "scan-slow"],
+    ["a send that takes 71 s", [40_000, 31_000], 1_000, undefined, "timeout"],
+    ["a reply 71 s after the last byte went out", [1_000, 1_000], 71_000, undefined, "timeout"],
+    ["the user's cancel while it is read", [1_000], 60_000, 30_000, "cancelled"],
+  ])("%s", async (_name, steps, replyMs, cancelAfter, outcome) => {
+    await expect(scanOver(slowLink(steps, replyMs), cancelAfter)).resolves.toBe(outcome);
   });
 });

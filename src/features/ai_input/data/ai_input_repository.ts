@@ -17,8 +17,9 @@ const _settingsPath = "/api/admin/ai/settings";
 const _purchaseScanPath = "/api/admin/ai/purchase-scans";
 const _aliasesPath = "/api/admin/ai/aliases";
 
-// Reading a photographed list takes the AI service far longer than a plain request.
-const _scanTimeoutMs = 70_000;
+// Reading a photographed list takes the AI service far longer than a plain
+// request; a photo on a slow link takes long to go out as well.
+const _scanTimeouts = { sendMs: 70_000, receiveMs: 70_000 };
 
 function _settings(body: unknown): AiSettings {
   return aiSettingsFromJson(unwrapApiEnvelope(body));
@@ -70,7 +71,7 @@ export class AiInputRepository {
       this.#api.httpClient,
       _purchaseScanPath,
       { field: "photo", bytes, fileName, contentType: mimeType },
-      { signal, timeoutMs: _scanTimeoutMs },
+      { signal, uploadTimeouts: _scanTimeouts, savesNothing: true },
     );
     return aiPurchaseScanFromJson(unwrapApiEnvelope(body));
   }

@@ -1,7 +1,6 @@
 import { Eye, EyeOff } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import { useStore } from "zustand";
-import { CivilDateTime } from "../../../core/datetime/civil_date_time";
 import { listDate } from "../../../core/datetime/wib";
 import { locator } from "../../../core/di/locator";
 import { useText } from "../../../core/localization/locale_scope";
@@ -28,6 +27,7 @@ import {
 } from "../ai_settings_controller";
 import { aiKeyPrefix } from "../ai_settings_texts";
 import type { AiKeyTestResult, AiMode, AiSettings } from "../models/ai_input_models";
+import { parseScanDate } from "../models/scan_date";
 import styles from "./ai_settings_page.module.css";
 
 const _keyErrorText: Readonly<Record<AiKeyError, (t: TextPicker) => string>> = {
@@ -72,16 +72,6 @@ function _testResultText(result: AiKeyTestResult, t: TextPicker): string {
         "Key ini ditolak Anthropic. Periksa lagi key-nya.",
       );
   }
-}
-
-/** A "yyyy-MM-dd" that names a real day; "2026-02-30" does not. */
-export function aiCalendarDate(text: string | null): CivilDateTime | null {
-  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? "");
-  if (parts === null) return null;
-  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
-  return CivilDateTime.date(year, month, day);
 }
 
 function _confirmRemove(t: TextPicker): Promise<boolean> {
@@ -285,7 +275,7 @@ function KeySection(props: {
 function UsageCard(props: { settings: AiSettings }) {
   const t = useText();
   const { settings } = props;
-  const resets = aiCalendarDate(settings.resetsOn);
+  const resets = parseScanDate(settings.resetsOn);
   return (
     <section className={styles.section}>
       <AppSectionHeader title={t("Used this month", "Pemakaian bulan ini")} />

@@ -1,5 +1,6 @@
 import { Check, type LucideIcon } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import face from "../../../shared/widgets/till_chip_face.module.css";
@@ -118,7 +119,9 @@ export function BillChipGrid(props: {
               {chip.saving ? (
                 <span className={styles.spinner} aria-hidden="true" />
               ) : (
-                Icon !== undefined && <Icon size={16} aria-hidden="true" className={styles.icon} />
+                Icon !== undefined && (
+                  <Icon size={iconSize(16)} aria-hidden="true" className={styles.icon} />
+                )
               )}
               <span className={styles.label}>{chip.label}</span>
             </button>

@@ -11,6 +11,7 @@ import { useStore } from "zustand";
 import { useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import { RevampType } from "../../../core/theme/typography";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -89,7 +90,7 @@ export interface ChoiceTileProps {
 export function ChoiceTile(props: ChoiceTileProps) {
   const mark = (
     <Check
-      size={props.iconSize}
+      size={iconSize(props.iconSize)}
       aria-hidden="true"
       className={classNames(styles.check, !props.selected && styles.checkHidden)}
     />

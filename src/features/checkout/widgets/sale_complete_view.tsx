@@ -15,6 +15,7 @@ import { useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
 import { useMountedRef, useOptionalAppNavigation } from "../../../core/router/app_router";
+import { iconSize } from "../../../core/theme/icon";
 import { classNames } from "../../../core/utils/class_names";
 import type { TextPicker } from "../../../l10n/app_localizations";
 import { TillMenu, type TillMenuEntry } from "../../../shared/widgets/till_menu";
@@ -91,19 +92,19 @@ function PrintCard(props: { state: SaleCompleteState; onReprint: () => void }) {
   const status = props.state.receiptStatus;
   const detail = props.state.receiptDetail ?? "";
   const failing = status === ReceiptStatus.failed || status === ReceiptStatus.reprinting;
-  let icon = <Printer size={20} aria-hidden="true" />;
+  let icon = <Printer size={iconSize(20)} aria-hidden="true" />;
   let text = t("Printing receipt…", "Struk sedang dicetak…");
   if (status === ReceiptStatus.printed) {
-    icon = <CircleCheck size={20} aria-hidden="true" />;
+    icon = <CircleCheck size={iconSize(20)} aria-hidden="true" />;
     text = t("Receipt printed", "Struk tercetak");
   } else if (status === ReceiptStatus.noPrinter) {
-    icon = <PrinterX size={20} aria-hidden="true" />;
+    icon = <PrinterX size={iconSize(20)} aria-hidden="true" />;
     text = t(
       "No printer set up. No receipt was printed.",
       "Printer belum diatur. Struk tidak dicetak.",
     );
   } else if (failing) {
-    icon = <PrinterX size={20} aria-hidden="true" />;
+    icon = <PrinterX size={iconSize(20)} aria-hidden="true" />;
     text = t(
       "The receipt didn't print. Check the paper and the printer connection, then print again.",
       "Struk belum tercetak. Periksa kertas dan sambungan printer, lalu cetak ulang.",
@@ -268,7 +269,7 @@ function SaleDone(props: SaleCompleteViewProps & { state: SaleCompleteState }) {
 
   const queuedNote = sale.queued && (
     <p className={styles.queued} data-testid="sale-done-queued">
-      <CloudOff size={16} aria-hidden="true" />
+      <CloudOff size={iconSize(16)} aria-hidden="true" />
       <span>
         {t("Saved on the tablet · sent when online", "Disimpan di tablet · dikirim saat online")}
       </span>
@@ -280,7 +281,7 @@ function SaleDone(props: SaleCompleteViewProps & { state: SaleCompleteState }) {
   if (reversal !== null) {
     body = (
       <>
-        <Info size={32} className={styles.infoIcon} aria-hidden="true" />
+        <Info size={iconSize(32)} className={styles.infoIcon} aria-hidden="true" />
         <h2 className={styles.heading} data-testid="sale-done-reversal-title">
           {reversal.isVoid
             ? t("Sale voided", "Transaksi dibatalkan")
@@ -300,7 +301,7 @@ function SaleDone(props: SaleCompleteViewProps & { state: SaleCompleteState }) {
   } else if (sale.channelName !== null) {
     body = (
       <>
-        <CircleCheck size={32} className={styles.doneIcon} aria-hidden="true" />
+        <CircleCheck size={iconSize(32)} className={styles.doneIcon} aria-hidden="true" />
         <h2 className={styles.heading} data-testid="sale-done-channel-title">
           {t(`${sale.channelName} order recorded`, `Pesanan ${sale.channelName} tercatat`)}
         </h2>
@@ -334,7 +335,7 @@ function SaleDone(props: SaleCompleteViewProps & { state: SaleCompleteState }) {
   } else {
     body = (
       <>
-        <CircleCheck size={32} className={styles.doneIcon} aria-hidden="true" />
+        <CircleCheck size={iconSize(32)} className={styles.doneIcon} aria-hidden="true" />
         <h2 className={styles.heading}>{t("Payment received", "Pembayaran diterima")}</h2>
         <FigureBlock target={figure} label={announced.text}>
           <span className={styles.caption} aria-hidden="true">

@@ -3,6 +3,7 @@ import { ChevronRight, Minus, Plus, TriangleAlert, Wallet } from "lucide-react";
 import { memo, type ReactNode, type RefObject, useId, useMemo, useRef } from "react";
 import { Rupiah, signedRupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { useFigureScaler } from "../../../core/theme/text_scale";
 import { classNames } from "../../../core/utils/class_names";
@@ -76,7 +77,7 @@ const LedgerRow = memo(function LedgerRow(props: {
       </span>
       <span className={styles.rowTrail} aria-hidden="true">
         <span className={styles.rowAmount}>{amount}</span>
-        {transactionId !== "" && <ChevronRight size={20} className={styles.chevron} />}
+        {transactionId !== "" && <ChevronRight size={iconSize(20)} className={styles.chevron} />}
       </span>
     </>
   );
@@ -119,7 +120,7 @@ function BalanceCard(props: { balance: number | null; warnNegative: boolean }) {
   return (
     <div className={styles.card} {...testKey("ledger-balance-card")}>
       <div className={styles.cardHead}>
-        <Wallet size={20} aria-hidden="true" />
+        <Wallet size={iconSize(20)} aria-hidden="true" />
         <span>{t("Current balance", "Saldo saat ini")}</span>
       </div>
       {/* No balance held (a failed load): a dash, never a zero the drawer may not hold. */}
@@ -132,7 +133,7 @@ function BalanceCard(props: { balance: number | null; warnNegative: boolean }) {
       </div>
       {props.warnNegative && balance !== null && balance < 0 && (
         <p className={styles.warning} {...testKey("ledger-negative-warning")}>
-          <TriangleAlert size={16} aria-hidden="true" />
+          <TriangleAlert size={iconSize(16)} aria-hidden="true" />
           <span>
             {t(
               "The balance is below zero. Count the drawer, then record the difference with Cash in.",

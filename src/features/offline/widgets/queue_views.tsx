@@ -6,7 +6,7 @@ import { catalogWhen, formatWib, listTime, nowWib } from "../../../core/datetime
 import { useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
-import type { IconComponent } from "../../../core/theme/icon";
+import { type IconComponent, iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
@@ -87,7 +87,7 @@ export function QueueStatusButton(props: { labelled: boolean }) {
         data-testid="sell-queue-status"
       >
         <span className={classNames(styles.glyph, tone)}>
-          <Icon size={20} aria-hidden="true" />
+          <Icon size={iconSize(20)} aria-hidden="true" />
         </span>
         <span aria-hidden="true">{text}</span>
       </button>
@@ -219,7 +219,7 @@ function QueueRow(props: { item: OutboxItem; head: boolean }) {
   return (
     <li className={styles.row} data-testid={`queue-row-${item.seq}`}>
       <span className={classNames(styles.rowIcon, failed ? styles.danger : styles.secondary)}>
-        <Icon size={20} aria-hidden="true" />
+        <Icon size={iconSize(20)} aria-hidden="true" />
       </span>
       <span className={styles.rowTexts}>
         <span className={styles.rowTitle}>{title}</span>
@@ -264,7 +264,7 @@ function RefusedSaleDetails(props: { item: OutboxItem }) {
         >
           <span>{t("What was sold", "Isi transaksi")}</span>
           <span className={classNames(styles.chevron, open && styles.chevronOpen)}>
-            <ChevronDown size={20} aria-hidden="true" />
+            <ChevronDown size={iconSize(20)} aria-hidden="true" />
           </span>
         </button>
       </TillFocusRing>

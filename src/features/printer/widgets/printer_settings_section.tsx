@@ -12,7 +12,7 @@ import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
 import { printerKindOf } from "../../../core/printer/web_printer_plugin";
 import { useDesignTheme } from "../../../core/theme/design_scope";
-import type { IconComponent } from "../../../core/theme/icon";
+import { type IconComponent, iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { AppButton } from "../../../shared/widgets/app_button";
@@ -39,7 +39,7 @@ function StatusRow(props: {
   return (
     <div className={styles.status} data-testid={props.testId}>
       <span className={classNames(styles.statusIcon, !props.on && styles.statusIconOff)}>
-        <Icon size={24} aria-hidden="true" />
+        <Icon size={iconSize(24)} aria-hidden="true" />
       </span>
       <span className={styles.statusLabel}>
         <AppText text={props.label} variant="bodyLarge" />

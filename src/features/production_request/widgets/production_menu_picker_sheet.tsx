@@ -1,10 +1,11 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Plus, Search } from "lucide-react";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { Container } from "../../../core/di/container";
 import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -16,8 +17,37 @@ import { openTillSheet, TillErrorCard, TillSkeleton } from "../../sell/kit";
 import styles from "./production_menu_picker_sheet.module.css";
 
 export type PickerRow =
-  | { readonly kind: "category"; readonly id: string; readonly name: string }
-  | { readonly kind: "menu"; readonly menu: POSMenuItem };
+  | { readonly kind: "category"; readonly key: string; readonly id: string; readonly name: string }
+  | { readonly kind: "menu"; readonly key: string; readonly menu: POSMenuItem };
+
+interface _IndexedCategory {
+  readonly row: PickerRow;
+  readonly menus: readonly {
+    readonly row: PickerRow;
+    readonly id: string;
+    readonly title: string;
+  }[];
+}
+
+// Built once per catalog reply: a keystroke then only compares lowered titles
+// and hands on the same row objects, so the list keeps its drawn rows.
+const _indexes = new WeakMap<POSMenusResponse, readonly _IndexedCategory[]>();
+
+function _indexOf(data: POSMenusResponse): readonly _IndexedCategory[] {
+  let index = _indexes.get(data);
+  if (index === undefined) {
+    index = data.categories.map((category) => ({
+      row: { kind: "category", key: `c-${category.id}`, id: category.id, name: category.name },
+      menus: category.menus.map((menu) => ({
+        row: { kind: "menu", key: `m-${menu.id}`, menu },
+        id: menu.id,
+        title: menu.title.toLowerCase(),
+      })),
+    }));
+    _indexes.set(data, index);
+  }
+  return index;
+}
 
 /** The catalog's rows left to pick: menus not on the request whose title holds the query. */
 export function pickerRows(
@@ -28,15 +58,18 @@ export function pickerRows(
   const needle = query.toLowerCase();
   const rows: PickerRow[] = [];
   let available = 0;
-  for (const category of data.categories) {
-    const listed = category.menus.filter((menu) => {
-      if (excluded.has(menu.id)) return false;
+  for (const category of _indexOf(data)) {
+    let headed = false;
+    for (const menu of category.menus) {
+      if (excluded.has(menu.id)) continue;
       available += 1;
-      return needle === "" || menu.title.toLowerCase().includes(needle);
-    });
-    if (listed.length === 0) continue;
-    rows.push({ kind: "category", id: category.id, name: category.name });
-    for (const menu of listed) rows.push({ kind: "menu", menu });
+      if (needle !== "" && !menu.title.includes(needle)) continue;
+      if (!headed) {
+        rows.push(category.row);
+        headed = true;
+      }
+      rows.push(menu.row);
+    }
   }
   return { rows, available };
 }
@@ -60,6 +93,9 @@ function _emptyText(t: TextPicker, data: POSMenusResponse, available: number, qu
 
 const _titleId = "production-menu-picker-title";
 
+// One element for every row: a row given another menu leaves its icon alone.
+const _plus = <Plus size={iconSize(20)} aria-hidden="true" />;
+
 // A row stays drawn while a keystroke leaves it on screen.
 const PickerMenuRow = memo(function PickerMenuRow(props: {
   menu: POSMenuItem;
@@ -80,27 +116,67 @@ const PickerMenuRow = memo(function PickerMenuRow(props: {
           {`${t("Sellable stock: ", "Stok yang bisa dijual: ")}${sellableStockText(menu.availableStock)}`}
         </span>
       </span>
-      <Plus size={20} aria-hidden="true" />
+      {_plus}
     </button>
+  );
+});
+
+// A slot is kept by its place in the list, so a keystroke that changes the
+// rows rewrites the drawn ones instead of building them anew; a slot handed
+// another row measures itself again under that row's key.
+const PickerSlot = memo(function PickerSlot(props: {
+  index: number;
+  start: number;
+  row: PickerRow;
+  measure: (element: Element | null) => void;
+  onPick: (menu: POSMenuItem) => void;
+}) {
+  const { row, measure } = props;
+  const slot = useRef<HTMLDivElement | null>(null);
+  // The windowing lets go of a slot that leaves by its ref's null.
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      slot.current = element;
+      measure(element);
+    },
+    [measure],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row is measured again
+  useLayoutEffect(() => {
+    measure(slot.current);
+  }, [measure, row]);
+  return (
+    <div
+      ref={attach}
+      data-index={props.index}
+      className={styles.slot}
+      style={{ transform: `translateY(${props.start}px)` }}
+    >
+      {row.kind === "category" ? (
+        <p className={styles.category}>{row.name}</p>
+      ) : (
+        <PickerMenuRow menu={row.menu} onPick={props.onPick} />
+      )}
+    </div>
   );
 });
 
 function PickerList(props: { rows: readonly PickerRow[]; onPick: (menu: POSMenuItem) => void }) {
   const scroll = useRef<HTMLDivElement>(null);
   const { rows } = props;
+  // Stable while the rows are: the virtualizer lays out every row again
+  // whenever one of these changes.
+  const estimateSize = useCallback(
+    (index: number) => (rows[index]?.kind === "category" ? 36 : 62),
+    [rows],
+  );
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroll.current,
-    estimateSize: (index) => (rows[index]?.kind === "category" ? 36 : 64),
-    getItemKey: (index) => {
-      const row = rows[index];
-      return row === undefined
-        ? index
-        : row.kind === "category"
-          ? `c-${row.id}`
-          : `m-${row.menu.id}`;
-    },
-    overscan: 8,
+    estimateSize,
+    getItemKey,
+    overscan: 1,
   });
   return (
     <div ref={scroll} className={styles.list} {...testKey("production-picker-list")}>
@@ -109,19 +185,14 @@ function PickerList(props: { rows: readonly PickerRow[]; onPick: (menu: POSMenuI
           const row = rows[item.index];
           if (row === undefined) return null;
           return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className={styles.slot}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {row.kind === "category" ? (
-                <p className={styles.category}>{row.name}</p>
-              ) : (
-                <PickerMenuRow menu={row.menu} onPick={props.onPick} />
-              )}
-            </div>
+            <PickerSlot
+              key={item.index}
+              index={item.index}
+              start={item.start}
+              row={row}
+              measure={virtualizer.measureElement}
+              onPick={props.onPick}
+            />
           );
         })}
       </div>
@@ -187,7 +258,7 @@ export function ProductionMenuPickerSheet(props: {
         {t("Choose a menu", "Pilih menu")}
       </h2>
       <div className={styles.search}>
-        <Search size={20} aria-hidden="true" className={styles.searchIcon} />
+        <Search size={iconSize(20)} aria-hidden="true" className={styles.searchIcon} />
         <input
           className={classNames(input.input, styles.searchInput)}
           type="search"

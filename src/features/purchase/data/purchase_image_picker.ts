@@ -1,4 +1,8 @@
 import {
+  browserCameraPermission,
+  type CameraPermission,
+} from "../../../core/utils/camera_permission";
+import {
   BrowserImageCodec,
   type ImageCodec,
   type JpegOptions,
@@ -10,24 +14,12 @@ import {
   type PickedImage,
 } from "../../../core/utils/image_picker";
 
+export { browserCameraPermission, type CameraPermission };
+
 /** Where purchase proofs and menu photos come from. */
 export interface PurchaseImagePicker {
   pickFromCamera(): Promise<PickedImage | null>;
   pickFromGallery(): Promise<PickedImage | null>;
-}
-
-export type CameraPermission = "granted" | "denied" | "prompt";
-
-/** The camera permission as the browser reports it; "prompt" where it cannot tell. */
-export async function browserCameraPermission(): Promise<CameraPermission> {
-  try {
-    const status = await globalThis.navigator?.permissions?.query({
-      name: "camera" as PermissionName,
-    });
-    return status?.state ?? "prompt";
-  } catch {
-    return "prompt";
-  }
 }
 
 const _jpeg: JpegOptions = { maxSide: 2048, quality: 0.85 };

@@ -9,7 +9,6 @@ import {
   scriptedNetwork,
 } from "../../../core/network/test_adapter";
 import { detailJson, pageJson, summaryJson } from "../testing";
-import { FoodSupplyPickerClient } from "./food_supply_picker_client";
 import { PurchaseRequestRepository } from "./purchase_request_repository";
 import { SupplierRepository } from "./supplier_repository";
 
@@ -20,7 +19,6 @@ function setup(replies: readonly ScriptedReply[]) {
     network,
     purchases: new PurchaseRequestRepository(api),
     suppliers: new SupplierRepository(api),
-    supplies: new FoodSupplyPickerClient(api),
     last: () => network.requests[network.requests.length - 1] as RecordedRequest,
   };
 }
@@ -140,24 +138,5 @@ describe("searching suppliers", () => {
     expect(last().url).toBe("/api/admin/suppliers");
     expect(last().params).toEqual({ page: 1, per_page: 20, is_active: "true", ...extra });
     expect(reply.data[0]?.name).toBe("Pasar");
-  });
-});
-
-describe("searching food supplies for the ingredient picker", () => {
-  it.each<[string, number | undefined, Record<string, unknown>]>([
-    ["  tomat ", undefined, { page: 1, per_page: 20, search: "tomat" }],
-    [" ", 2, { page: 2, per_page: 20 }],
-  ])("%j on page %s", async (text, page, params) => {
-    const { supplies, last } = setup([
-      { status: 200, body: pageJson([{ id: "fs-1", title: "Tomat", unit: "gr" }]) },
-    ]);
-    const reply = await supplies.fetchFoodSupplies(text, page);
-    expect([last().url, last().params]).toEqual(["/api/admin/food-supplies", params]);
-    expect(reply.data).toEqual([{ id: "fs-1", title: "Tomat", unit: "gr" }]);
-  });
-
-  it("fails on a supply without its unit", async () => {
-    const { supplies } = setup([{ status: 200, body: pageJson([{ id: "fs-1", title: "Tomat" }]) }]);
-    await expect(supplies.fetchFoodSupplies()).rejects.toThrow(TypeError);
   });
 });

@@ -3,7 +3,6 @@ import { CivilDateTime } from "../../../core/datetime/civil_date_time";
 import { ApiClient } from "../../../core/network/api_client";
 import { type RecordedRequest, scriptedNetwork } from "../../../core/network/test_adapter";
 import { JsonReader } from "../../../core/utils/json_read";
-import { FoodSupplyPickerClient } from "../data/food_supply_picker_client";
 import { PurchaseRequestRepository } from "../data/purchase_request_repository";
 import {
   batchBody,
@@ -17,7 +16,6 @@ function setup(body: unknown) {
   const api = new ApiClient("http://server.test", { adapter: network.adapter });
   return {
     purchases: new PurchaseRequestRepository(api),
-    supplies: new FoodSupplyPickerClient(api),
     last: () => network.requests[network.requests.length - 1] as RecordedRequest,
   };
 }
@@ -169,19 +167,5 @@ describe("the batch body", () => {
     expect(last().url).toBe("/api/admin/purchase-requests/batch");
     expect(last().headers["Idempotency-Key"]).toBe(key ?? undefined);
     expect(reply.purchaseRequests).toEqual([]);
-  });
-});
-
-describe("a food supply's supplier prices", () => {
-  it.each([
-    [{ data: [{ ...quoteJson, unit: "gr", price_quantity: "1000" }] }, 1],
-    [{ data: null }, 0],
-    [{ data: { x: 1 } }, 0],
-  ])("read from %j", async (body, count) => {
-    const { supplies, last } = setup(body);
-    const prices = await supplies.fetchSupplierPrices("fs/1");
-    expect(last().url).toBe("/api/admin/food-supplies/fs%2F1/supplier-prices");
-    expect(prices).toHaveLength(count);
-    if (count > 0) expect(prices[0]).toMatchObject({ priceQuantity: 1000, unit: "gr" });
   });
 });

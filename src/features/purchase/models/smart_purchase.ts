@@ -3,6 +3,7 @@ import { wibCalendarDateToUtcInstant } from "../../../core/datetime/wib";
 import type { JsonObject } from "../../../core/network/api_envelope";
 import { jsonPreview } from "../../../core/utils/json_preview";
 import { type JsonItem, JsonReader } from "../../../core/utils/json_read";
+import type { FoodSupply, FoodSupplySupplierPriceFields } from "../../stock";
 import { decimalOrNull, quantityFromJson } from "./purchase_json";
 
 // The records of the wizard's two exchanges: which suppliers price a list of
@@ -67,16 +68,10 @@ export function supplierQuoteFromJson(json: JsonReader): SmartPurchaseSupplierQu
 }
 
 /** One supplier's catalog price of a food supply, as the food supplies list it. */
-export interface FoodSupplySupplierPrice {
-  readonly supplierId: string;
-  readonly supplierName: string;
-  readonly supplierPriceId: string;
-  readonly priceAmount: number;
-  readonly priceQuantity: number;
-  readonly unitPrice: number;
-  readonly unit: string;
-  readonly productLink: string | null;
-}
+export type FoodSupplySupplierPrice = FoodSupplySupplierPriceFields;
+
+/** A food supply as the ingredient picker hands it on: unit as stored, "gr", "ml" or "piece". */
+export type FoodSupplyOption = Pick<FoodSupply, "id" | "title" | "unit">;
 
 export interface SmartPurchaseSuggestItem {
   readonly foodSupplyId: string;

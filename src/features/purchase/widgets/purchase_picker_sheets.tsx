@@ -2,7 +2,6 @@ import { Search } from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { locator } from "../../../core/di/locator";
-import { apiClientToken } from "../../../core/di/service_tokens";
 import { useText } from "../../../core/localization/locale_scope";
 import { AppListTile } from "../../../shared/widgets/app_list_tile";
 import { AppText } from "../../../shared/widgets/app_text";
@@ -11,8 +10,9 @@ import type { OverlayController } from "../../../shared/widgets/overlay_controll
 import { showSheet } from "../../../shared/widgets/overlay_host";
 import { CentredProgress } from "../../../shared/widgets/state_message_view";
 import { TillErrorCard, TillSkeleton } from "../../sell/kit";
-import { type FoodSupplyOption, FoodSupplyPickerClient } from "../data/food_supply_picker_client";
+import { foodSupplyRepositoryToken } from "../../stock";
 import type { SupplierSummary } from "../models/purchase_request";
+import type { FoodSupplyOption } from "../models/smart_purchase";
 import { createPickerSearch, type PickerSearch } from "../picker_search";
 import { supplierRepositoryToken } from "../purchase_tokens";
 import styles from "./purchase_widgets.module.css";
@@ -142,7 +142,8 @@ function SupplierPicker(props: { titleId: string; close: (value?: SupplierSummar
 function FoodSupplyPicker(props: { titleId: string; close: (value?: FoodSupplyOption) => void }) {
   const t = useText();
   const search = useSearch((text) =>
-    new FoodSupplyPickerClient(locator.get(apiClientToken))
+    locator
+      .get(foodSupplyRepositoryToken)
       .fetchFoodSupplies(text)
       .then((page) => page.data),
   );

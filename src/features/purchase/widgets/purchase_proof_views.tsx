@@ -2,61 +2,47 @@ import { Camera, ChevronRight, Image as ImageIcon, ImageOff, X } from "lucide-re
 import { type PointerEvent, useEffect, useId, useRef, useState } from "react";
 import { useText } from "../../../core/localization/locale_scope";
 import { resolvePhotoUrl } from "../../../core/utils/text_utils";
-import { AppListTile } from "../../../shared/widgets/app_list_tile";
 import { AppText } from "../../../shared/widgets/app_text";
 import { AppIconButton } from "../../../shared/widgets/app_top_bar";
+import { type ChoiceSheetOption, showChoiceSheet } from "../../../shared/widgets/choice_sheet";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
-import { showDialog, showSheet } from "../../../shared/widgets/overlay_host";
+import { showDialog } from "../../../shared/widgets/overlay_host";
 import type { PurchasePhotoSource } from "../models/purchase_photo_source";
 import styles from "./purchase_widgets.module.css";
 
 export type { PurchasePhotoSource };
 
-function PhotoSourceSheet(props: {
-  titleId: string;
-  close: (source: PurchasePhotoSource) => void;
-}) {
-  const t = useText();
-  const title = useRef<HTMLHeadingElement>(null);
-  useEffect(() => title.current?.focus({ preventScroll: true }), []);
-  return (
-    <div className={styles.sheet}>
-      <h2 id={props.titleId} ref={title} tabIndex={-1}>
-        <AppText text={t("Proof photo", "Foto bukti")} variant="titleMedium" />
-      </h2>
-      <AppListTile
-        title={t("Take photo", "Ambil foto")}
-        leadingIcon={Camera}
-        onTap={() => props.close("camera")}
-        testId="purchase_take_photo"
-      />
-      <AppListTile
-        title={t("Choose from gallery", "Pilih dari galeri")}
-        leadingIcon={ImageIcon}
-        onTap={() => props.close("gallery")}
-        testId="purchase_choose_gallery"
-      />
-      <AppListTile
-        title={t("Continue without photo", "Lanjut tanpa foto")}
-        leadingIcon={ChevronRight}
-        onTap={() => props.close("none")}
-        testId="purchase_skip_photo"
-      />
-    </div>
-  );
-}
-
-let _sheets = 0;
+const _photoSources: readonly ChoiceSheetOption<PurchasePhotoSource>[] = [
+  {
+    value: "camera",
+    label: (t) => t("Take photo", "Ambil foto"),
+    icon: Camera,
+    testId: "purchase_take_photo",
+  },
+  {
+    value: "gallery",
+    label: (t) => t("Choose from gallery", "Pilih dari galeri"),
+    icon: ImageIcon,
+    testId: "purchase_choose_gallery",
+  },
+  {
+    value: "none",
+    label: (t) => t("Continue without photo", "Lanjut tanpa foto"),
+    icon: ChevronRight,
+    testId: "purchase_skip_photo",
+  },
+];
 
 /** Asks where the proof comes from; dismissing the sheet gives none. */
 export function showPurchasePhotoSourceSheet(
   overlays?: OverlayController,
 ): Promise<PurchasePhotoSource | undefined> {
-  _sheets += 1;
-  const titleId = `purchase-photo-sheet-title-${_sheets}`;
-  return showSheet<PurchasePhotoSource>(
-    (close) => <PhotoSourceSheet titleId={titleId} close={close} />,
-    { labelledBy: titleId, testId: "purchase_photo_sheet", dragHandle: true },
+  return showChoiceSheet(
+    {
+      title: (t) => t("Proof photo", "Foto bukti"),
+      options: _photoSources,
+      testId: "purchase_photo_sheet",
+    },
     overlays,
   );
 }

@@ -28,3 +28,4 @@ export {
 } from "./till_snack";
 export { TillStepButton } from "./till_step_button";
 export { TillStockBadge, tillStockText } from "./till_stock_badge";
+export { TillSwitchRow } from "./till_switch_row";

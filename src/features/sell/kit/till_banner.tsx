@@ -1,4 +1,4 @@
-import type { IconComponent } from "../../../core/theme/icon";
+import { type IconComponent, iconSize } from "../../../core/theme/icon";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import styles from "./till_blocks.module.css";
@@ -17,7 +17,7 @@ export function TillBanner(props: {
       {...testKey(props.testId)}
     >
       <span className={styles.bannerIcon}>
-        <Icon size={16} aria-hidden="true" />
+        <Icon size={iconSize(16)} aria-hidden="true" />
       </span>
       <span className={styles.bannerTexts}>
         <span>{props.message}</span>

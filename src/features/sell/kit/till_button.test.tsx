@@ -3,6 +3,7 @@ import { Plus } from "lucide-react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TillButton } from "./till_button";
 import { TillStepButton } from "./till_step_button";
+import { TillSwitchRow } from "./till_switch_row";
 
 afterEach(cleanup);
 
@@ -52,5 +53,30 @@ describe("TillStepButton", () => {
     rerender(<TillStepButton icon={Plus} semanticLabel="Add one" onTap={tapped} />);
     fireEvent.click(screen.getByRole("button", { name: "Add one" }));
     expect(tapped).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("TillSwitchRow", () => {
+  it("is one switch named by its label that a tap anywhere on the row turns", () => {
+    const changed = vi.fn();
+    const { rerender } = render(
+      <TillSwitchRow label="Total only" on={false} onChange={changed} testId="row" />,
+    );
+    const control = screen.getByRole("switch", { name: "Total only" });
+    expect(control.getAttribute("aria-checked")).toBe("false");
+    fireEvent.click(control);
+    expect(changed).toHaveBeenLastCalledWith(true);
+    rerender(<TillSwitchRow label="Total only" on onChange={changed} testId="row" />);
+    expect(control.getAttribute("aria-checked")).toBe("true");
+    fireEvent.click(control);
+    expect(changed).toHaveBeenLastCalledWith(false);
+    expect(
+      screen.getByTestId("row").parentElement?.querySelector("[data-focus-ring]"),
+    ).not.toBeNull();
+  });
+
+  it("takes no change while disabled", () => {
+    render(<TillSwitchRow label="Total only" on={false} onChange={() => {}} disabled />);
+    expect(screen.getByRole("switch")).toHaveProperty("disabled", true);
   });
 });

@@ -1,4 +1,4 @@
-import type { IconComponent } from "../../../core/theme/icon";
+import { type IconComponent, iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -29,6 +29,10 @@ export interface TillButtonProps {
   autofocus?: boolean;
   /** For a button that opens and closes a region: whether it is open. */
   expanded?: boolean;
+  /** What screen readers hear instead of the label, where the label alone says too little. */
+  semanticLabel?: string;
+  /** A ghost button whose label is in the accent text colour: a page's own text action. */
+  accent?: boolean;
   testId?: string;
 }
 
@@ -49,12 +53,14 @@ export function TillButton(props: TillButtonProps) {
           lead && styles.withLead,
           busy && styles.busy,
           props.expand && styles.expand,
+          props.accent && styles.accent,
         )}
         style={{ minHeight: props.height ?? 48 }}
         disabled={!enabled}
         aria-busy={busy || undefined}
         aria-disabled={busy || undefined}
         aria-expanded={props.expanded}
+        aria-label={props.semanticLabel}
         // biome-ignore lint/a11y/noAutofocus: a till dialog puts its main action under the finger
         autoFocus={props.autofocus}
         onClick={enabled && !busy ? props.onPressed : undefined}
@@ -68,7 +74,7 @@ export function TillButton(props: TillButtonProps) {
           ) : (
             Icon && (
               <span className={styles.lead}>
-                <Icon size={20} aria-hidden="true" />
+                <Icon size={iconSize(20)} aria-hidden="true" />
               </span>
             )
           )}

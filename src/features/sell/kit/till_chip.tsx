@@ -1,5 +1,6 @@
 import { Check } from "lucide-react";
 import type { KeyboardEventHandler, Ref } from "react";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -50,7 +51,7 @@ export function TillChip(props: TillChipProps) {
       >
         {props.selected && (
           <span className={styles.check}>
-            <Check size={16} aria-hidden="true" />
+            <Check size={iconSize(16)} aria-hidden="true" />
           </span>
         )}
         <span>{props.label}</span>

@@ -1,5 +1,6 @@
 import { Check } from "lucide-react";
 import type { ReactNode } from "react";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -18,6 +19,8 @@ export function TillChoiceRow(props: {
   checked: boolean;
   disabled?: boolean;
   onChange: () => void;
+  /** The element whose text says more about the choice than its name. */
+  describedBy?: string;
   testId?: string;
   children: ReactNode;
 }) {
@@ -33,13 +36,14 @@ export function TillChoiceRow(props: {
           checked={props.checked}
           disabled={disabled}
           onChange={props.onChange}
+          aria-describedby={props.describedBy}
           {...testKey(props.testId)}
         />
         <span
           className={classNames(radio ? styles.radio : styles.box, props.checked && styles.on)}
           aria-hidden="true"
         >
-          {props.checked && !radio && <Check size={16} />}
+          {props.checked && !radio && <Check size={iconSize(16)} />}
         </span>
         <span className={styles.content}>{props.children}</span>
       </label>

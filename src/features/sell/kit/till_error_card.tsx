@@ -1,6 +1,7 @@
 import { ChevronDown, ChevronUp, CircleAlert } from "lucide-react";
 import { useState } from "react";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import { testKey } from "../../../core/utils/test_key";
 import styles from "./till_blocks.module.css";
 import { TillButton } from "./till_button";
@@ -27,7 +28,7 @@ export function TillErrorCard(props: TillErrorCardProps) {
     <div className={styles.errorCard} {...testKey(props.testId)}>
       <div className={styles.errorRow} role="alert">
         <span className={styles.errorIcon}>
-          <CircleAlert size={16} aria-hidden="true" />
+          <CircleAlert size={iconSize(16)} aria-hidden="true" />
         </span>
         <span>{props.message}</span>
       </div>

@@ -5,6 +5,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { type Provider, provider } from "../../../core/di/container";
 import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -112,7 +113,7 @@ function TillSnackBar() {
       {...testKey("till-snack")}
     >
       <span className={styles.icon}>
-        <Icon size={20} aria-hidden="true" />
+        <Icon size={iconSize(20)} aria-hidden="true" />
       </span>
       <span
         key={snack.serial}

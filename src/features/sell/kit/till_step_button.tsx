@@ -1,4 +1,4 @@
-import type { IconComponent } from "../../../core/theme/icon";
+import { type IconComponent, iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -27,7 +27,7 @@ export function TillStepButton(props: {
         onClick={props.onTap}
         {...testKey(props.testId)}
       >
-        <Icon size={20} aria-hidden="true" />
+        <Icon size={iconSize(20)} aria-hidden="true" />
       </button>
     </TillFocusRing>
   );

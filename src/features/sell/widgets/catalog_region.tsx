@@ -16,6 +16,7 @@ import { catalogWhen } from "../../../core/datetime/wib";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { useTextScale } from "../../../core/theme/text_scale";
 import { cssFont, RevampType } from "../../../core/theme/typography";
@@ -78,7 +79,7 @@ export function SellSearchField(props: { autofocus: boolean }) {
   const label = t("Search menu", "Cari menu");
   return (
     <label className={classNames(styles.search, interaction.focusWithinOutline)}>
-      <Search size={20} aria-hidden="true" className={styles.searchIcon} />
+      <Search size={iconSize(20)} aria-hidden="true" className={styles.searchIcon} />
       <input
         className={styles.searchInput}
         type="search"
@@ -395,7 +396,7 @@ function CatalogNone() {
     <div className={styles.scroll}>
       <div className={styles.state} data-testid="sell-catalog-none">
         <span className={styles.stateIcon}>
-          <CloudOff size={32} aria-hidden="true" />
+          <CloudOff size={iconSize(32)} aria-hidden="true" />
         </span>
         <h2 className={styles.stateHeading}>
           {t("The menu isn't on this tablet yet", "Menu belum ada di tablet ini")}
@@ -424,7 +425,7 @@ function CatalogEmpty(props: { mayManage: boolean }) {
     <div className={styles.scroll}>
       <div className={styles.state} data-testid="sell-catalog-empty">
         <span className={styles.stateIcon}>
-          <UtensilsCrossed size={32} aria-hidden="true" />
+          <UtensilsCrossed size={iconSize(32)} aria-hidden="true" />
         </span>
         <h2 className={styles.stateHeading}>{t("No menu items yet", "Belum ada menu")}</h2>
         <p className={styles.stateText}>

@@ -6,6 +6,7 @@ import type { Container } from "../../../core/di/container";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { takeGraphemes, withoutControlCharacters } from "../../../core/utils/text_utils";
@@ -157,7 +158,7 @@ function LockedOptions(props: { line: OrderLineItem }) {
       <ul className={styles.locked}>
         {props.line.modifiers.map((modifier) => (
           <li key={modifier.optionId} className={styles.lockedRow}>
-            <Check size={16} aria-hidden="true" />
+            <Check size={iconSize(16)} aria-hidden="true" />
             <span className={styles.optionName}>
               {modifier.name}
               {modifier.priceDelta > 0 && <Spoken text=", " />}
@@ -380,7 +381,7 @@ export function ItemSheet(props: ItemSheetProps) {
         </div>
         {promo !== null ? (
           <div className={styles.promoRow} data-testid="item-promo">
-            <Tag size={20} aria-hidden="true" className={styles.promoIcon} />
+            <Tag size={iconSize(20)} aria-hidden="true" className={styles.promoIcon} />
             {canPickPromo ? (
               <button
                 type="button"

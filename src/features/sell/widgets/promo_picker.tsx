@@ -8,6 +8,7 @@ import { ContainerScope, useProvided } from "../../../core/di/container_scope";
 import { percentLabel } from "../../../core/formatting/percent_label";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useAppLocalizations, useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import type { TextPicker } from "../../../l10n/app_localizations";
@@ -275,7 +276,7 @@ function UsableRow(props: {
         >
           {selected && (
             <span className={styles.check}>
-              <Check size={20} aria-hidden="true" />
+              <Check size={iconSize(20)} aria-hidden="true" />
             </span>
           )}
           <span className={styles.texts}>
@@ -320,7 +321,7 @@ function NotYetRow(props: { promo: Promo; reason: string; scheduled: boolean }) 
         <ValueScope promo={promo} />
         <span className={styles.spoken}>. </span>
         <span className={styles.reason}>
-          <Icon size={16} aria-hidden="true" className={styles.reasonIcon} />
+          <Icon size={iconSize(16)} aria-hidden="true" className={styles.reasonIcon} />
           <span>{props.reason}</span>
         </span>
       </button>
@@ -336,7 +337,7 @@ function EmptyPromos() {
   return (
     <div className={styles.empty} data-testid="promo-empty">
       <span className={styles.emptyIcon}>
-        <Tag size={28} aria-hidden="true" />
+        <Tag size={iconSize(28)} aria-hidden="true" />
       </span>
       <p className={styles.emptyTitle}>{t("No active promos", "Belum ada promo aktif")}</p>
       <p className={styles.emptyText}>

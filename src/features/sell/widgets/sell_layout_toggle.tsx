@@ -3,6 +3,7 @@ import { type KeyboardEvent, useRef } from "react";
 import { useStore } from "zustand";
 import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
@@ -76,7 +77,11 @@ export function SellLayoutToggle() {
               onClick={() => choose(segment.layout)}
               data-testid={segment.key}
             >
-              <Icon size={20} aria-hidden="true" fill={selected ? "currentColor" : "none"} />
+              <Icon
+                size={iconSize(20)}
+                aria-hidden="true"
+                fill={selected ? "currentColor" : "none"}
+              />
             </button>
           </TillFocusRing>
         );

@@ -18,6 +18,7 @@ import { Rupiah } from "../../../core/formatting/rupiah";
 import { ApiMessageLocale } from "../../../core/localization/api_message_locale";
 import { useText } from "../../../core/localization/locale_scope";
 import type { AppNavigation } from "../../../core/router/app_router";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { useFigureScaler } from "../../../core/theme/text_scale";
 import { classNames } from "../../../core/utils/class_names";
@@ -127,26 +128,21 @@ export function OrderPromoRow(props: {
   return (
     <div className={styles.promoRow} data-testid="ticket-order-promo">
       <dt className={styles.promoName}>
-        <Tag size={16} aria-hidden="true" className={styles.promoIcon} />
+        <Tag size={iconSize(16)} aria-hidden="true" className={styles.promoIcon} />
         <span className={styles.promoTexts}>
           {canApply ? (
-            <button
-              type="button"
-              className={classNames(
-                styles.linkButton,
-                interaction.stateLayer,
-                interaction.focusOutline,
-              )}
-              onClick={() =>
+            <TillButton
+              label={promo.name}
+              kind="ghost"
+              height={44}
+              onPressed={() =>
                 void openOrderPromoPicker(container, {
                   stillShown: () => shown.current,
                   overlays: props.overlays,
                 })
               }
-              data-testid="ticket-order-promo-name"
-            >
-              {promo.name}
-            </button>
+              testId="ticket-order-promo-name"
+            />
           ) : (
             <span>{promo.name}</span>
           )}
@@ -176,7 +172,7 @@ export function DroppedPromoRow(props: { readonly promo: Promo }) {
   return (
     <div className={styles.dropped} data-testid="ticket-promo-dropped">
       <dt className={styles.droppedText}>
-        <TriangleAlert size={16} aria-hidden="true" className={styles.warnIcon} />
+        <TriangleAlert size={iconSize(16)} aria-hidden="true" className={styles.warnIcon} />
         <span>
           {t(
             `${promo.name} was taken off, because this store doesn't combine an order promo with item promos.`,
@@ -200,7 +196,7 @@ function EmptyTicket() {
   const t = useText();
   return (
     <div className={styles.empty} data-testid="ticket-empty">
-      <Receipt size={32} aria-hidden="true" className={styles.emptyIcon} />
+      <Receipt size={iconSize(32)} aria-hidden="true" className={styles.emptyIcon} />
       <p className={styles.emptyText}>
         {t("Tap an item to add it to the order.", "Ketuk menu untuk menambahkannya ke pesanan.")}
       </p>
@@ -222,16 +218,15 @@ function TicketHeader(props: { readonly empty: boolean; readonly flow: TicketFlo
       <h2 className={styles.heading}>{t("New order", "Pesanan baru")}</h2>
       {!props.empty && (
         <div className={styles.headerActions}>
-          <button
-            type="button"
-            className={classNames(styles.clear, interaction.stateLayer, interaction.focusOutline)}
-            aria-label={t("Clear order", "Kosongkan pesanan")}
-            onClick={() => clearNewOrder(container)}
-            data-testid="ticket-clear"
-          >
-            <Trash2 size={20} aria-hidden="true" />
-            <span>{t("Clear", "Kosongkan")}</span>
-          </button>
+          <TillButton
+            label={t("Clear", "Kosongkan")}
+            semanticLabel={t("Clear order", "Kosongkan pesanan")}
+            icon={Trash2}
+            kind="ghost"
+            height={44}
+            onPressed={() => clearNewOrder(container)}
+            testId="ticket-clear"
+          />
           {offersSave && (
             <TillMenu
               look="ticket"
@@ -371,7 +366,7 @@ function TicketLineView(props: {
       {line.promo !== null && (
         <>
           <p className={styles.linePromo} data-testid={`ticket-line-promo-${line.id}`}>
-            <Tag size={16} aria-hidden="true" className={styles.promoIcon} />
+            <Tag size={iconSize(16)} aria-hidden="true" className={styles.promoIcon} />
             <span>
               {line.promo.name} {Rupiah.rp(-discount)}
             </span>
@@ -384,9 +379,9 @@ function TicketLineView(props: {
       {caption !== null && (
         <p className={styles.billCaption} data-testid={`ticket-line-caption-${line.id}`}>
           {fromElsewhere ? (
-            <MonitorSmartphone size={16} aria-hidden="true" />
+            <MonitorSmartphone size={iconSize(16)} aria-hidden="true" />
           ) : (
-            <Pencil size={16} aria-hidden="true" />
+            <Pencil size={iconSize(16)} aria-hidden="true" />
           )}
           <span>{caption}</span>
         </p>
@@ -471,12 +466,12 @@ function TicketTotal(props: { readonly total: number }) {
   );
 }
 
-/** What the ticket's footer shows under the lines: the money, the promos and the way on. */
-export function TicketFooter(props: {
-  readonly inSheet: boolean;
-  readonly actions: ReactNode;
-  readonly overlays?: OverlayController;
-}) {
+/**
+ * What stands between the lines and the total: the staff meal, the promo button and the
+ * money rows (or a channel's note). Pinned under the lines where the ticket is tall enough;
+ * on a short screen it scrolls with them, so the lines keep the height.
+ */
+export function TicketSummary(props: { readonly overlays?: OverlayController }) {
   const t = useText();
   const container = useContainer();
   const orderType = useStore(useProvided(sellOrderTypeProvider).store);
@@ -484,7 +479,6 @@ export function TicketFooter(props: {
   const canApply = useStore(useProvided(canApplyPromosProvider).store);
   const orderPromo = useStore(useProvided(orderProvider).store, (order) => order.orderPromo);
   const dropped = useStore(useProvided(droppedOrderPromoProvider).store);
-  const bills = useProvided(ticketBillPartsProvider);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -501,7 +495,7 @@ export function TicketFooter(props: {
     ) : null;
 
   return (
-    <footer className={styles.footer} data-testid="ticket-footer">
+    <div className={styles.summary} data-testid="ticket-summary">
       {!channel && <StaffMealButton />}
       {canApply && !channel && orderPromo === null && (
         <div className={styles.pickPromo}>
@@ -530,7 +524,17 @@ export function TicketFooter(props: {
       ) : (
         <SaleMoneyRows money={money} orderTypeName={orderType?.name ?? null} promoRow={promoRow} />
       )}
-      <TicketTotal total={money.total} />
+    </div>
+  );
+}
+
+/** The ticket's pinned foot: the total and the way on. */
+export function TicketFooter(props: { readonly inSheet: boolean; readonly actions: ReactNode }) {
+  const total = useStore(useProvided(sellMoneyProvider("noncash")).store, (money) => money.total);
+  const bills = useProvided(ticketBillPartsProvider);
+  return (
+    <footer className={styles.footer} data-testid="ticket-footer">
+      <TicketTotal total={total} />
       <bills.FooterError />
       {props.actions}
     </footer>
@@ -635,6 +639,7 @@ export function TicketContent(props: TicketContentProps) {
     stillShown: props.stillShown ?? (() => mounted.current),
   };
   const actions = <TicketActions {...flow} />;
+  const footed = hasLines || withBill;
   return (
     <section className={styles.ticket} data-testid="ticket">
       {withBill ? (
@@ -652,11 +657,12 @@ export function TicketContent(props: TicketContentProps) {
         <bills.NotOpenCard flow={flow} />
       </div>
       <div className={styles.body}>
-        <TicketBody overlays={props.overlays} />
+        <div className={styles.bodyLines}>
+          <TicketBody overlays={props.overlays} />
+        </div>
+        {footed && <TicketSummary overlays={props.overlays} />}
       </div>
-      {(hasLines || withBill) && (
-        <TicketFooter inSheet={props.inSheet} actions={actions} overlays={props.overlays} />
-      )}
+      {footed && <TicketFooter inSheet={props.inSheet} actions={actions} />}
     </section>
   );
 }

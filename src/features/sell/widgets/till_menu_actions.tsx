@@ -6,6 +6,7 @@ import { useProvided } from "../../../core/di/container_scope";
 import { ApiMessageLocale } from "../../../core/localization/api_message_locale";
 import { useText } from "../../../core/localization/locale_scope";
 import { ApiException } from "../../../core/network/api_exception";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { type AppLocalizations, pickText } from "../../../l10n/app_localizations";
@@ -88,7 +89,7 @@ export function TillMenuActionsSheet(props: TillMenuActionsSheetProps) {
                   onClick={() => props.onChosen(action)}
                   data-testid={`menu-action-${action}`}
                 >
-                  <Icon size={24} aria-hidden="true" className={styles.actionIcon} />
+                  <Icon size={iconSize(24)} aria-hidden="true" className={styles.actionIcon} />
                   <span className={styles.actionTexts}>
                     <span>{tillMenuActionLabel(t.l10n, action)}</span>
                     {offline && (

@@ -1,6 +1,7 @@
 import { Clock, CloudCheck, CloudOff, CloudUpload, Info } from "lucide-react";
 import { formatWib } from "../../../core/datetime/wib";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import { DraftSaveStatus } from "../close_draft_sync";
 import styles from "./close_till.module.css";
 
@@ -38,7 +39,7 @@ export function CloseDraftStatusLine(props: { status: DraftSaveStatus; savedAt: 
       data-testid={`close-draft-status-${status}`}
     >
       <span className={styles.lineIcon}>
-        <Icon size={16} aria-hidden="true" />
+        <Icon size={iconSize(16)} aria-hidden="true" />
       </span>
       <span>{text}</span>
     </p>
@@ -50,7 +51,7 @@ export function CloseDraftResumeNotice(props: { text: string }) {
   return (
     <div className={styles.notice} data-testid="close-draft-resumed">
       <span className={styles.lineIcon}>
-        <Info size={16} aria-hidden="true" />
+        <Info size={iconSize(16)} aria-hidden="true" />
       </span>
       <span>{props.text}</span>
     </div>
@@ -62,7 +63,7 @@ export function CloseTillStaleHint(props: { text: string; testId: string; id?: s
   return (
     <p className={styles.hint} id={props.id} data-testid={props.testId}>
       <span className={styles.lineIcon}>
-        <Clock size={16} aria-hidden="true" />
+        <Clock size={iconSize(16)} aria-hidden="true" />
       </span>
       <span>{props.text}</span>
     </p>

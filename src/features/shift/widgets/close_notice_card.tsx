@@ -1,4 +1,4 @@
-import type { IconComponent } from "../../../core/theme/icon";
+import { type IconComponent, iconSize } from "../../../core/theme/icon";
 import { TillButton } from "../../sell/kit";
 import styles from "./close_till.module.css";
 
@@ -18,7 +18,7 @@ export function CloseNoticeCard(props: {
     <div className={styles.openBills} data-testid={props.testId}>
       <p className={styles.openBillsRow}>
         <span className={styles.openBillsIcon}>
-          <Icon size={20} aria-hidden="true" />
+          <Icon size={iconSize(20)} aria-hidden="true" />
         </span>
         <span>{props.text}</span>
       </p>

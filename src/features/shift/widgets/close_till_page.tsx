@@ -16,11 +16,12 @@ import { Rupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
 import { useAppNavigation } from "../../../core/router/app_router";
 import { TillDesign, useAppTokens } from "../../../core/theme/design_scope";
+import { iconSize } from "../../../core/theme/icon";
 import { useReducedMotion } from "../../../core/theme/motion";
 import { useWindowWidthClass } from "../../../core/theme/width_class";
 import type { TextPicker } from "../../../l10n/app_localizations";
 import { showDialog } from "../../../shared/widgets/overlay_host";
-import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
+import { TillIconButton } from "../../../shared/widgets/till_icon_button";
 import { authProvider } from "../../auth";
 import { menuProvider, menuSelectors } from "../../menu";
 import {
@@ -30,6 +31,7 @@ import {
   TillSkeleton,
   TillSnackRegion,
   TillStepButton,
+  TillSwitchRow,
   tillSnackProvider,
 } from "../../sell/kit";
 import { closeDraftStoreProvider } from "../close_draft_sync";
@@ -125,7 +127,7 @@ function PageMessage(props: {
       <p className={styles.messageRow} role="status">
         {props.error && (
           <span className={styles.dangerIcon}>
-            <CircleAlert size={20} aria-hidden="true" />
+            <CircleAlert size={iconSize(20)} aria-hidden="true" />
           </span>
         )}
         <span>{props.message}</span>
@@ -273,26 +275,6 @@ function NoteRow(props: {
   );
 }
 
-function TotalOnlySwitch(props: { on: boolean; onChange: (on: boolean) => void }) {
-  const t = useText();
-  return (
-    <label className={styles.switchRow} data-testid="close-total-only">
-      <span>{t("Enter the total only", "Masukkan total saja")}</span>
-      <input
-        className={styles.switchInput}
-        type="checkbox"
-        role="switch"
-        aria-checked={props.on}
-        checked={props.on}
-        onChange={(event) => props.onChange(event.currentTarget.checked)}
-      />
-      <span className={styles.switchTrack} aria-hidden="true">
-        <span className={styles.switchKnob} />
-      </span>
-    </label>
-  );
-}
-
 function CashStep(props: {
   flow: CloseTillFlow;
   state: CloseTillState;
@@ -323,7 +305,12 @@ function CashStep(props: {
       </p>
       <OpenBillsNotice report={state.report} />
       <RefusedSalesNotice refused={flow.refusedSales()} onShowQueue={props.onShowQueue} />
-      <TotalOnlySwitch on={state.cashTotalOnly} onChange={(on) => flow.setCashTotalOnly(on)} />
+      <TillSwitchRow
+        label={t("Enter the total only", "Masukkan total saja")}
+        on={state.cashTotalOnly}
+        onChange={(on) => flow.setCashTotalOnly(on)}
+        testId="close-total-only"
+      />
       {state.cashTotalOnly ? (
         <MoneyField
           fieldKey="close-drawer-total"
@@ -941,18 +928,12 @@ export function CloseTillView(props: { flow: CloseTillFlow }) {
     <div className={styles.page} data-testid="close-till-page">
       <header className={styles.header}>
         {!finished && (
-          <TillFocusRing radius={24}>
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label={t("Leave closing", "Keluar dari tutup kasir")}
-              title={t("Leave closing", "Keluar dari tutup kasir")}
-              onClick={() => flow.leave()}
-              data-testid="close-cancel"
-            >
-              <X size={24} aria-hidden="true" />
-            </button>
-          </TillFocusRing>
+          <TillIconButton
+            icon={X}
+            label={t("Leave closing", "Keluar dari tutup kasir")}
+            onPressed={() => flow.leave()}
+            testId="close-cancel"
+          />
         )}
         <div className={styles.headerTitles}>
           <h1 className={styles.title}>{t("Close the till", "Tutup kasir")}</h1>
@@ -966,17 +947,14 @@ export function CloseTillView(props: { flow: CloseTillFlow }) {
           )}
         </div>
         {!finished && state.report !== null && (
-          <TillFocusRing radius={12}>
-            <button
-              type="button"
-              className={styles.textButton}
-              disabled={state.closing}
-              onClick={() => void saveNow()}
-              data-testid="close-save-draft"
-            >
-              {t("Save draft", "Simpan draf")}
-            </button>
-          </TillFocusRing>
+          <TillButton
+            label={t("Save draft", "Simpan draf")}
+            kind="ghost"
+            accent
+            height={44}
+            onPressed={state.closing ? undefined : () => void saveNow()}
+            testId="close-save-draft"
+          />
         )}
       </header>
       <div className={styles.regionHost}>

@@ -4,6 +4,7 @@ import { useStore } from "zustand";
 import { useProvided } from "../../../core/di/container_scope";
 import { Rupiah, signedRupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import type { TextPicker } from "../../../l10n/app_localizations";
 import { authProvider } from "../../auth";
 import { TillButton } from "../../sell/kit";
@@ -67,7 +68,7 @@ function StatusOf(props: { difference: number | null }) {
   const { word, Icon, tone } = _statusLook(t, _statusOf(props.difference));
   return (
     <span className={styles.statusOf}>
-      <Icon size={16} className={tone} aria-hidden="true" />
+      <Icon size={iconSize(16)} className={tone} aria-hidden="true" />
       {word}
     </span>
   );
@@ -113,7 +114,7 @@ export function ResultCard(props: {
       <div className={styles.cardBody}>
         <h2 className={styles.title}>{t("Closing result", "Hasil tutup kasir")}</h2>
         <div className={styles.statusRow} aria-live="polite">
-          <look.Icon size={24} className={look.tone} aria-hidden="true" />
+          <look.Icon size={iconSize(24)} className={look.tone} aria-hidden="true" />
           <span
             className={status === "short" ? styles.danger : undefined}
             data-testid="close-status"
@@ -194,7 +195,7 @@ export function CloseTillDoneView(props: {
       {thankYou ? (
         <>
           <div className={styles.doneHead}>
-            <CircleCheck size={32} className={styles.doneIcon} aria-hidden="true" />
+            <CircleCheck size={iconSize(32)} className={styles.doneIcon} aria-hidden="true" />
             <h2 className={styles.title}>
               {t(`Thank you, ${firstName}`, `Terima kasih, ${firstName}`)}
             </h2>

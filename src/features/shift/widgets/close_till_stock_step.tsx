@@ -1,6 +1,7 @@
 import { ArrowUp, ChevronDown, ChevronUp, CircleCheck, Search, TriangleAlert } from "lucide-react";
 import { type ReactNode, useId } from "react";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import type { POSCategoryGroup } from "../../menu";
 import { TillButton, TillErrorCard, TillFieldLabel, TillSkeleton } from "../../sell/kit";
 import { shelfCountMaxDigits } from "../close_till_flow";
@@ -285,7 +286,7 @@ export function CloseTillStockStep(props: CloseTillStockStepProps) {
           <div>
             <TillFieldLabel label={t("Search items", "Cari menu")} htmlFor={searchId} />
             <div className={`${fieldBox.box} ${styles.searchBox}`}>
-              <Search size={20} aria-hidden="true" />
+              <Search size={iconSize(20)} aria-hidden="true" />
               <input
                 id={searchId}
                 className={styles.bareInput}
@@ -350,12 +351,12 @@ export function StockResultSection(props: { lines: readonly StockResultLine[] })
       <p className={styles.statusOf} data-testid="close-stock-status">
         {differing === 0 ? (
           <>
-            <CircleCheck size={16} className={styles.success} aria-hidden="true" />
+            <CircleCheck size={iconSize(16)} className={styles.success} aria-hidden="true" />
             {t("Everything matches the count", "Semua sesuai hitungan")}
           </>
         ) : (
           <>
-            <TriangleAlert size={16} className={styles.warning} aria-hidden="true" />
+            <TriangleAlert size={iconSize(16)} className={styles.warning} aria-hidden="true" />
             {t.count(
               differing,
               { one: "A difference on 1 item", other: `A difference on ${differing} items` },
@@ -384,13 +385,13 @@ export function StockResultSection(props: { lines: readonly StockResultLine[] })
                 )}
                 {difference !== null && difference > 0 && (
                   <span className={`${styles.statusOf} ${styles.danger}`}>
-                    <ArrowUp size={16} className={styles.warning} aria-hidden="true" />
+                    <ArrowUp size={iconSize(16)} className={styles.warning} aria-hidden="true" />
                     {t("Over", "Lebih")}
                   </span>
                 )}
                 {difference !== null && difference < 0 && (
                   <span className={`${styles.statusOf} ${styles.danger}`}>
-                    <TriangleAlert size={16} aria-hidden="true" />
+                    <TriangleAlert size={iconSize(16)} aria-hidden="true" />
                     {t("Short", "Kurang")}
                   </span>
                 )}

@@ -2,6 +2,8 @@ import { CircleAlert } from "lucide-react";
 import { useId } from "react";
 import { formatWib } from "../../../core/datetime/wib";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
+import { TillChoiceRow } from "../../sell/kit";
 import { type DrawerShiftError, noDrawerShift } from "../models/drawer_shift_choice";
 import type { Shift } from "../models/shift";
 import styles from "./shift_views.module.css";
@@ -46,20 +48,19 @@ export function DrawerShiftPicker(props: DrawerShiftPickerProps) {
 
   const titleId = `${group}-title`;
   const option = (value: string, label: string, testId: string, detail?: string) => (
-    <label key={value} className={styles.option} data-testid={testId}>
-      <input
+    <div key={value} data-testid={testId}>
+      <TillChoiceRow
         type="radio"
         name={group}
-        value={value}
         checked={choice === value}
         onChange={() => onChanged(value)}
-        className={styles.radio}
-      />
-      <span className={styles.checkTexts}>
-        <span className={styles.checkTitle}>{label}</span>
-        {detail !== undefined && <span className={styles.caption}>{detail}</span>}
-      </span>
-    </label>
+      >
+        <span className={styles.checkTexts}>
+          <span className={styles.checkTitle}>{label}</span>
+          {detail !== undefined && <span className={styles.caption}>{detail}</span>}
+        </span>
+      </TillChoiceRow>
+    </div>
   );
 
   return (
@@ -88,7 +89,7 @@ export function DrawerShiftPicker(props: DrawerShiftPickerProps) {
       <div aria-live="assertive">
         {error !== null && (
           <p className={styles.errorRow} data-testid="drawer_shift_error">
-            <CircleAlert size={16} aria-hidden="true" />
+            <CircleAlert size={iconSize(16)} aria-hidden="true" />
             <span>
               {error === "closed"
                 ? t(

@@ -16,7 +16,7 @@ import { ApiException } from "../../../core/network/api_exception";
 import { authProvider } from "../../auth";
 import { HiddenMenuRows, hiddenMenusProvider, tillMenuAccessProvider } from "../../menu";
 import { type OpeningStockAfterOpen, openingStockAfterOpenProvider } from "../../opening_stock";
-import { TillButton, TillFieldLabel } from "../../sell/kit";
+import { TillButton, TillChoiceRow, TillFieldLabel } from "../../sell/kit";
 import type { RefusedOpening } from "../models/shift_state";
 import { shiftSelectors } from "../shift_controller";
 import { shiftOutboxProvider } from "../shift_outbox";
@@ -58,32 +58,32 @@ function OpeningStockCheck(props: { setting: OpeningStockAfterOpen }) {
   const online = useTillOnline();
   const helperId = `${id}-helper`;
   return (
-    <label className={styles.check} htmlFor={id} data-testid="open-till-stock">
-      <input
-        id={id}
+    <div data-testid="open-till-stock">
+      <TillChoiceRow
         type="checkbox"
-        className={styles.checkBox}
+        name={id}
         checked={on}
-        aria-describedby={helperId}
-        onChange={(event) => void props.setting.set(event.currentTarget.checked === true)}
-      />
-      <span className={styles.checkTexts}>
-        <span className={styles.checkTitle}>
-          {t("Enter menu stock after opening the till", "Isi stok menu setelah buka kasir")}
+        describedBy={helperId}
+        onChange={() => void props.setting.set(!on)}
+      >
+        <span className={styles.checkTexts}>
+          <span className={styles.checkTitle}>
+            {t("Enter menu stock after opening the till", "Isi stok menu setelah buka kasir")}
+          </span>
+          <span id={helperId} className={styles.caption} data-testid="open-till-stock-helper">
+            {online
+              ? t(
+                  "The full menu list opens after the till opens. You can skip it.",
+                  "Daftar semua menu terbuka setelah kasir dibuka. Bisa dilewati.",
+                )
+              : t(
+                  "Needs an internet connection. Enter stock later from the till menu.",
+                  "Butuh koneksi internet. Isi stok nanti dari menu kasir.",
+                )}
+          </span>
         </span>
-        <span id={helperId} className={styles.caption} data-testid="open-till-stock-helper">
-          {online
-            ? t(
-                "The full menu list opens after the till opens. You can skip it.",
-                "Daftar semua menu terbuka setelah kasir dibuka. Bisa dilewati.",
-              )
-            : t(
-                "Needs an internet connection. Enter stock later from the till menu.",
-                "Butuh koneksi internet. Isi stok nanti dari menu kasir.",
-              )}
-        </span>
-      </span>
-    </label>
+      </TillChoiceRow>
+    </div>
   );
 }
 

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
@@ -56,7 +57,7 @@ export function StaffMealButton() {
           onClick={() => void openStaffMealSheet(container)}
           data-testid="staff-meal-button"
         >
-          <Utensils size={24} aria-hidden="true" />
+          <Utensils size={iconSize(24)} aria-hidden="true" />
           <span>{t("Staff meal", "Makan staf")}</span>
         </button>
       </TillFocusRing>

@@ -6,6 +6,7 @@ import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { ApiMessageLocale } from "../../../core/localization/api_message_locale";
 import { useText } from "../../../core/localization/locale_scope";
 import { ApiException } from "../../../core/network/api_exception";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { textPicker } from "../../../l10n/app_localizations";
@@ -115,7 +116,7 @@ function EaterList(props: {
         <div className={parts.field}>
           <TillFieldLabel label={t("Search members", "Cari anggota")} htmlFor={searchId} />
           <div className={styles.searchBox}>
-            <Search size={20} aria-hidden="true" className={styles.searchIcon} />
+            <Search size={iconSize(20)} aria-hidden="true" className={styles.searchIcon} />
             <input
               id={searchId}
               className={classNames(input.input, styles.searchField, interaction.focusOutline)}
@@ -311,7 +312,7 @@ export function StaffMealSheet(props: {
     return (
       <div className={parts.sheet} ref={root} data-testid="staff-meal-warn">
         <span className={styles.warnBadge} aria-hidden="true">
-          <TriangleAlert size={32} />
+          <TriangleAlert size={iconSize(32)} />
         </span>
         <h2 id={_titleId} className={parts.title} data-testid="staff-meal-warn-title">
           {staffMealWarnTitle(t, allowance, eaterName)}

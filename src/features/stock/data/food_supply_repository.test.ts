@@ -110,21 +110,22 @@ describe("a supply's history", () => {
   });
 });
 
+const price = {
+  supplier_id: "s-1",
+  supplier_name: "Toko Makmur",
+  supplier_price_id: "sp-1",
+  price_amount: 15000.9,
+  price_quantity: 1000,
+  unit_price: "15.0009",
+  unit: "gr",
+};
+
 describe("recipe lines and supplier prices", () => {
   const usage = {
     menu_id: "m-1",
     menu_title: "Roti",
     category_name: "Bakery",
     quantity_per_unit: "15",
-    unit: "gr",
-  };
-  const price = {
-    supplier_id: "s-1",
-    supplier_name: "Toko Makmur",
-    supplier_price_id: "sp-1",
-    price_amount: 15000.9,
-    price_quantity: 1000,
-    unit_price: "15.0009",
     unit: "gr",
   };
 
@@ -237,6 +238,24 @@ describe("the food supply requests", () => {
     expect(await repository.fetchSupplierPrices("fs-1")).toEqual([]);
     expect(network.requests[0]?.url).toBe("/api/admin/food-supplies/fs-1/supplier-prices");
     await expect(repository.fetchSupplierPrices("fs-1")).rejects.toThrow(TypeError);
+  });
+
+  it.each<[string, unknown, number]>([
+    ["a price with its quantity as text", [{ ...price, price_quantity: "1000" }], 1],
+    ["null", null, 0],
+    ["an object", { x: 1 }, 0],
+  ])("reads supplier prices from a data of %s", async (_name, data, count) => {
+    const { network, repository } = setup([{ status: 200, body: { data } }]);
+    const prices = await repository.fetchSupplierPrices("fs/1");
+    expect(network.requests[0]?.url).toBe("/api/admin/food-supplies/fs%2F1/supplier-prices");
+    expect(prices).toHaveLength(count);
+    if (count > 0) expect(prices[0]).toMatchObject({ priceQuantity: 1000, unit: "gr" });
+  });
+
+  it("fails on a listed supply without its unit", async () => {
+    const { id, title, stock_quantity } = supplyJson();
+    const { repository } = setup([page([{ id, title, stock_quantity }])]);
+    await expect(repository.fetchFoodSupplies()).rejects.toThrow(TypeError);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Check, Lock } from "lucide-react";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interactionStyles from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import type { TextPicker } from "../../../l10n/app_localizations";
@@ -62,7 +63,11 @@ export function MemberRow(props: { member: RosterMember; onTap: () => void; acti
           <span className={styles.state}>
             <span className={styles.status} data-testid={`member-status-${member.id}`}>
               {texts.lockMark && (
-                <Lock size={14} aria-hidden="true" data-testid={`member-lock-${member.id}`} />
+                <Lock
+                  size={iconSize(14)}
+                  aria-hidden="true"
+                  data-testid={`member-lock-${member.id}`}
+                />
               )}
               {texts.status}
             </span>
@@ -75,7 +80,7 @@ export function MemberRow(props: { member: RosterMember; onTap: () => void; acti
         )}
         {active && (
           <span className={styles.check}>
-            <Check size={20} aria-hidden="true" />
+            <Check size={iconSize(20)} aria-hidden="true" />
           </span>
         )}
       </button>

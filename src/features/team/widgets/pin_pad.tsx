@@ -1,6 +1,7 @@
 import { Check, Delete, TriangleAlert } from "lucide-react";
 import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interactionStyles from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -175,7 +176,11 @@ export function PinPad(props: PinPadProps) {
         <div className={styles.messageRow} role="status" aria-live="polite">
           {props.message ? (
             <span className={styles.message} {...testKey("pin-message")}>
-              <TriangleAlert size={16} aria-hidden="true" className={styles.messageIcon} />
+              <TriangleAlert
+                size={iconSize(16)}
+                aria-hidden="true"
+                className={styles.messageIcon}
+              />
               <span>{props.message}</span>
             </span>
           ) : null}
@@ -195,7 +200,7 @@ export function PinPad(props: PinPadProps) {
               primary
               label={t("Confirm PIN", "Konfirmasi PIN")}
             >
-              <Check size={24} aria-hidden="true" />
+              <Check size={iconSize(24)} aria-hidden="true" />
             </PadKey>
             {digitKey("0")}
             <PadKey
@@ -205,7 +210,7 @@ export function PinPad(props: PinPadProps) {
               width={width}
               label={t("Delete digit", "Hapus angka")}
             >
-              <Delete size={24} aria-hidden="true" />
+              <Delete size={iconSize(24)} aria-hidden="true" />
             </PadKey>
           </div>
         </div>

@@ -4,6 +4,7 @@ import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
 import { TillDesign } from "../../../core/theme/design_scope";
+import { iconSize } from "../../../core/theme/icon";
 import { useAppSnack } from "../../../shared/widgets/app_snack_bar";
 import { TillButton } from "../../sell/kit";
 import type { ReversalOutcome } from "../models/reversal_outcome";
@@ -56,7 +57,7 @@ export function ReversalStatus(props: { transaction: TransactionDetail }) {
   return (
     <Revamp>
       <div className={styles.box} data-testid="reversal-status">
-        <Info size={20} className={styles.mutedIcon} aria-hidden="true" />
+        <Info size={iconSize(20)} className={styles.mutedIcon} aria-hidden="true" />
         <div className={styles.text}>
           <p className={styles.headline} data-testid="reversal-status-headline">
             {headline}
@@ -88,7 +89,7 @@ export function ReversalOutcomeCard(props: {
   return (
     <Revamp>
       <div className={styles.card} data-testid="reversal-outcome">
-        <Info size={32} className={styles.infoIcon} aria-hidden="true" />
+        <Info size={iconSize(32)} className={styles.infoIcon} aria-hidden="true" />
         <h2 className={styles.title} data-testid="reversal-outcome-title">
           {reversal.isVoidRow
             ? t("Sale voided", "Transaksi dibatalkan")
