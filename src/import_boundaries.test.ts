@@ -94,7 +94,8 @@ function edges(): Edge[] {
   for (const file of sourceFiles(src)) {
     const text = readFileSync(file, "utf8");
     const test = isTest(file) || isTestingFile(file);
-    const pattern = /(import|export)\s+(type\s+)?([^;]*?)from\s+"(\.[^"]+)"/g;
+    // "." and ".." name a folder's index as well as "./x" names a file.
+    const pattern = /(import|export)\s+(type\s+)?([^;]*?)from\s+"(\.[^"]*)"/g;
     for (const match of text.matchAll(pattern)) {
       const target = resolveModule(file, match[4] ?? "");
       if (target) {
@@ -108,7 +109,7 @@ function edges(): Edge[] {
         });
       }
     }
-    for (const match of text.matchAll(/\bimport\(\s*"(\.[^"]+)"\s*\)/g)) {
+    for (const match of text.matchAll(/\bimport\(\s*"(\.[^"]*)"\s*\)/g)) {
       const target = resolveModule(file, match[1] ?? "");
       if (target) {
         found.push({ from: file, to: target, typeOnly: false, dynamic: true, test, names: [] });
@@ -124,8 +125,14 @@ const _kitIndex = "features/sell/kit/index.ts";
 
 // Rooms of a feature folder with an index of their own, standing below the
 // feature: the till control kit, the money vocabulary, the sale records, the
-// sources of an expense's money.
-const _rooms = ["sell/kit", "order/money", "transaction/models", "expense/models"];
+// open bill's records, the sources of an expense's money.
+const _rooms = [
+  "sell/kit",
+  "order/money",
+  "transaction/models",
+  "open_bill/models",
+  "expense/models",
+];
 
 /** A feature, or the room of a feature it is in. */
 const roomOf = (path: string) => {
@@ -133,16 +140,10 @@ const roomOf = (path: string) => {
   return _rooms.find((room) => source.startsWith(`features/${room}/`)) ?? featureOf(path);
 };
 
-// The queue reads a shift the server took with the shift's own model; the
-// shift's index would load its screens.
-const _queueReadsShiftModels = (from: string, to: string) =>
-  from.startsWith("features/offline/") && to.startsWith("features/shift/models/");
-
 /** What one feature may import of another: its index, the kit's index, its tokens (types only). */
 function isDoor(edge: Edge, target: string): boolean {
   const to = relative(src, edge.to);
   return (
-    _queueReadsShiftModels(relative(src, edge.from), to) ||
     to === `features/${target}/index.ts` ||
     _rooms.some((room) => to === `features/${room}/index.ts`) ||
     to === `features/${target}/${target}_tokens.ts` ||
@@ -217,7 +218,6 @@ describe("module boundaries", () => {
       to === "features/auth/index.ts" ||
       // the till's own keys and slots, which stand below the session
       to === "features/till/index.ts" ||
-      to.startsWith("features/shift/models/") ||
       to === _kitIndex;
     const reaches = all
       .filter(({ from, to }) => featureOf(from) === "offline" && !mayUse(relative(src, to)))
@@ -342,19 +342,7 @@ function featureCircles(graph: ReadonlyMap<string, ReadonlySet<string>>): string
   return circles;
 }
 
-// The imports between features that still point up, each closing a circle.
-// An edge leaves the list when its import goes; one joins it only with a
-// line on what it takes.
-const _upwardEdgesLeft: readonly string[] = [
-  "auth -> offline",
-  "auth -> shift",
-  "checkout -> sell",
-  // the shift the server took, read with the shift's model
-  "offline -> shift",
-  "order -> open_bill",
-  "shift -> sell",
-  // the opening count's page draws the sell screen's queue parts and stock reasons
-  "opening_stock -> sell",
-  // the staff meal sheet reads the sell screen's order type and checkout slot
-  "staff_meal -> sell",
-];
+// The imports between features that still point up, each closing a circle:
+// none. One joins the list only with a line on what it takes, and leaves it
+// when its import goes.
+const _upwardEdgesLeft: readonly string[] = [];

@@ -9,7 +9,7 @@ import { orderOptionsProvider } from "./features/order";
 import { paymentTypesProvider } from "./features/payment_type";
 import { promosProvider } from "./features/promo";
 import { qrisBalanceRepositoryToken } from "./features/qris_balance";
-import { shiftProvider } from "./features/shift";
+import { Shift, shiftProvider } from "./features/shift";
 import { storeSettingsProvider } from "./features/store_settings";
 
 function _registered<T>(token: ServiceToken<T>): T | null {
@@ -22,11 +22,14 @@ function _neighboursIn(container: Container): OutboxNeighbours {
     _registered(cashierBalanceRepositoryToken),
     _registered(qrisBalanceRepositoryToken),
   ].filter((repository) => repository !== null);
+  const shift = locator.isRegistered(secureStorageServiceToken)
+    ? container.read(shiftProvider)
+    : null;
   return {
     effects: {
       menu,
       openBills: container.read(openBillsProvider),
-      shift: locator.isRegistered(secureStorageServiceToken) ? container.read(shiftProvider) : null,
+      shift: shift && { synced: (data) => shift.synced(Shift.fromJson(data)) },
       balances,
     },
     catalog: {

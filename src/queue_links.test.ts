@@ -1,19 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { Container } from "./core/di/container";
+import { locator } from "./core/di/locator";
 import { ManualClock, settle } from "./core/time/manual_clock";
-import { authProvider } from "./features/auth";
+import { authProvider, sessionCatalogProvider } from "./features/auth";
 import { menuQueuedSalesProvider } from "./features/menu";
 import {
+  MemoryCatalogStore,
   MemoryOutboxStore,
+  OfflineCatalog,
   OutboxNoReply,
+  offlineCatalogToken,
   outboxClockProvider,
   outboxProbeProvider,
   outboxStoreProvider,
   outboxTransportProvider,
 } from "./features/offline";
 import { saleItem } from "./features/offline/testing";
-import { tillOutboxProvider } from "./features/till";
+import { closeDraftStoreToken, MemoryCloseDraftStore } from "./features/shift";
+import { tillDeviceCopiesProvider, tillOutboxProvider } from "./features/till";
 import { outboxLinks } from "./queue_links";
 
 describe("outboxLinks", () => {
@@ -36,6 +41,22 @@ describe("outboxLinks", () => {
     expect(await till?.hasPendingFor("s-9")).toBe(false);
     expect(await controllers.read(menuQueuedSalesProvider)?.()).toEqual(new Map([["m1", 4]]));
     await settle();
+    controllers.dispose();
+  });
+
+  // The device stores are registered while the app starts, after the links are
+  // made: a wipe and the session find them when they act, none before.
+  it("gives the till and the session the device copies registered when they act", () => {
+    const controllers: Container = Container.withOverrides(...outboxLinks(() => controllers));
+    const copies = controllers.read(tillDeviceCopiesProvider);
+    const catalogOf = controllers.read(sessionCatalogProvider);
+    expect([copies(), catalogOf()]).toEqual([[], null]);
+    const catalog = new OfflineCatalog(new MemoryCatalogStore());
+    const drafts = new MemoryCloseDraftStore();
+    locator.registerSingleton(offlineCatalogToken, catalog);
+    locator.registerSingleton(closeDraftStoreToken, drafts);
+    expect(copies()).toEqual([catalog, drafts]);
+    expect(catalogOf()).toBe(catalog);
     controllers.dispose();
   });
 });

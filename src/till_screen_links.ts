@@ -1,10 +1,11 @@
 import type { Container, Provider } from "./core/di/container";
 import { billTicketParts, openBillsSheetOpener } from "./features/bill_screens";
-import { sellCheckoutSlot } from "./features/checkout";
+import { checkoutProvider, sellCheckoutSlot } from "./features/checkout";
 import {
   outboxNeighboursProvider,
   QueueBanner,
   QueueStatusButton,
+  sellQueuePartsProvider,
   tillOfflineProvider,
 } from "./features/offline";
 import { billSellLinkProvider, openBillsSheetProvider } from "./features/open_bill";
@@ -12,7 +13,6 @@ import {
   sellBillLink,
   sellCheckoutSlotProvider,
   sellGateSlotProvider,
-  sellQueuePartsProvider,
   ticketBillPartsProvider,
 } from "./features/sell";
 import { shiftProvider, shiftSellGate } from "./features/shift";
@@ -39,21 +39,32 @@ function _staffMealTill(container: () => Container): StaffMealTill {
       void shift()
         .shiftLost()
         .catch(() => undefined),
+    // Checkout keeps the order type it pays with: it clears it, as a finished sale does.
+    clearOrderType: () => container().read(checkoutProvider).clearSelectedOrderOption(),
   };
+}
+
+/**
+ * A slot and its value, the value checked against the slot's own type here:
+ * the feature that fills a slot stands below the screen that declares it, so
+ * it cannot name that type itself.
+ */
+function _bound<T>(slot: Provider<T | null>, value: T): [Provider<unknown>, unknown] {
+  return [slot, value];
 }
 
 /** The values of the till screen's slots (till_screen_slots.ts), in a chunk of their own. */
 export function tillScreenLinks(container: () => Container): Array<[Provider<unknown>, unknown]> {
   return [
     // The sell screen sells only while the till has a shift.
-    [sellGateSlotProvider, shiftSellGate],
+    _bound(sellGateSlotProvider, shiftSellGate),
     // The bill ticket saves the order type and order promo the sell screen has in force.
     [billSellLinkProvider, sellBillLink(container)],
     // The ticket shows an open bill, and the sell and close-till screens list them, with the bills' own screens.
     [ticketBillPartsProvider, billTicketParts],
     [openBillsSheetProvider, openBillsSheetOpener],
     // The sell screen pays, and shows the finished sale, through checkout.
-    [sellCheckoutSlotProvider, sellCheckoutSlot],
+    _bound(sellCheckoutSlotProvider, sellCheckoutSlot),
     // The sell page's outbox button and banner.
     [sellQueuePartsProvider, { StatusButton: QueueStatusButton, Banner: QueueBanner }],
     // The ticket's staff meal button and its sheet follow the till's connection and shift.

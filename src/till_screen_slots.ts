@@ -1,10 +1,9 @@
 import type { Provider } from "./core/di/container";
-import { outboxNeighboursProvider } from "./features/offline";
+import { outboxNeighboursProvider, sellQueuePartsProvider } from "./features/offline";
 import { billSellLinkProvider, openBillsSheetProvider } from "./features/open_bill";
 import {
   sellCheckoutSlotProvider,
   sellGateSlotProvider,
-  sellQueuePartsProvider,
   ticketBillPartsProvider,
 } from "./features/sell";
 import { staffMealTillProvider } from "./features/staff_meal";

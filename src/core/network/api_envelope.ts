@@ -1,6 +1,5 @@
 import { messageText } from "../localization/api_message_locale";
 import { jsonPreview } from "../utils/json_preview";
-import type { ApiException } from "./api_exception";
 
 // Readers of the three reply envelopes. The success and paged readers are
 // strict and throw TypeError on any other shape; the error readers never throw.
@@ -122,7 +121,14 @@ export function parseApiFieldErrors(body: unknown): Map<string, string> {
   return result;
 }
 
-export function validationMessageFor(exception: ApiException): string | null {
+/** What a validation message is read from: an ApiException, named by its fields (it reads this module). */
+export interface ValidationFailure {
+  readonly statusCode: number | null;
+  readonly data: unknown;
+  readonly message: string;
+}
+
+export function validationMessageFor(exception: ValidationFailure): string | null {
   if (exception.statusCode !== 422) return null;
   const errors = parseApiFieldErrors(exception.data);
   const first = errors.values().next();

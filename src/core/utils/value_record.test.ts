@@ -38,4 +38,62 @@ describe("value records", () => {
     expect(recordText("Point", moved)).toBe("Point(x: 2, tags: [k], at: 1970-01-01T00:00:00.000Z)");
     expect(new Point(copiedFields(point, { at: null })).at).toBeNull();
   });
+
+  // A map field is the same map unless the record names it: then the same
+  // entries count, in any order, and the values must be the very same.
+  it("compares the maps a record names by their entries", () => {
+    class Counted {
+      readonly notes: ReadonlyMap<number, number>;
+      readonly seen: ReadonlyMap<string, number>;
+
+      constructor(notes: [number, number][], seen: ReadonlyMap<string, number>) {
+        this.notes = new Map(notes);
+        this.seen = seen;
+      }
+    }
+    const seen = new Map([["a", 1]]);
+    const a = new Counted(
+      [
+        [1000, 2],
+        [500, 1],
+      ],
+      seen,
+    );
+    const same = (b: Counted) => recordsEqual(a, b, { mapsByEntries: ["notes"] });
+    expect(
+      same(
+        new Counted(
+          [
+            [500, 1],
+            [1000, 2],
+          ],
+          seen,
+        ),
+      ),
+    ).toBe(true);
+    expect(same(new Counted([[1000, 2]], seen))).toBe(false);
+    expect(
+      same(
+        new Counted(
+          [
+            [1000, 2],
+            [500, 1],
+          ],
+          new Map(seen),
+        ),
+      ),
+    ).toBe(false);
+    expect(
+      recordsEqual(
+        a,
+        new Counted(
+          [
+            [1000, 2],
+            [500, 1],
+          ],
+          seen,
+        ),
+      ),
+    ).toBe(false);
+  });
 });

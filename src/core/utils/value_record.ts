@@ -1,3 +1,5 @@
+import { mapsEqual } from "./equality";
+
 // Value equality and a debug text for immutable records with many fields. A
 // record's fields are its own enumerable properties, assigned in declaration
 // order by its constructor, so both follow that order; `#private` state is not
@@ -30,15 +32,37 @@ export function fieldValuesEqual(a: unknown, b: unknown): boolean {
   return _hasEquals(a) ? a.equals(b) : false;
 }
 
+/** How a record compares the fields that are not plain values. */
+export interface RecordEquality<T> {
+  /**
+   * Fields holding maps that count as equal with the same entries (values
+   * compared with `Object.is`); every other map is equal only to itself.
+   */
+  readonly mapsByEntries?: readonly (keyof T & string)[];
+}
+
 /** Same record type and every field equal by value. */
-export function recordsEqual(a: object, b: unknown): boolean {
+export function recordsEqual<T extends object>(
+  a: T,
+  b: unknown,
+  options: RecordEquality<T> = {},
+): boolean {
   if (a === b) return true;
   if (typeof b !== "object" || b === null || a.constructor !== b.constructor) return false;
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   const other = b as Record<string, unknown>;
   const self = a as Record<string, unknown>;
-  return keys.every((key) => fieldValuesEqual(self[key], other[key]));
+  const byEntries: ReadonlySet<string> = new Set(options.mapsByEntries ?? []);
+  return keys.every((key) =>
+    byEntries.has(key)
+      ? _entriesEqual(self[key], other[key])
+      : fieldValuesEqual(self[key], other[key]),
+  );
+}
+
+function _entriesEqual(a: unknown, b: unknown): boolean {
+  return a instanceof Map && b instanceof Map ? mapsEqual(a, b) : fieldValuesEqual(a, b);
 }
 
 function _fieldText(value: unknown): string {

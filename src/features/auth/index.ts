@@ -6,5 +6,5 @@ export {
 } from "./auth_controller";
 export { AuthState, type AuthStateChanges, type AuthStatus, type SessionMode } from "./auth_state";
 export { AuthValidators } from "./auth_validators";
-export { authProvider, tillProvider } from "./session_providers";
+export { authProvider, sessionCatalogProvider, tillProvider } from "./session_providers";
 export { SplashPage, SplashView } from "./splash_page";

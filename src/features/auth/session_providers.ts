@@ -8,22 +8,31 @@ import {
   sessionGuardToken,
   tokenRefreshServiceToken,
 } from "../../core/di/service_tokens";
-import { offlineCatalogToken } from "../offline/offline_tokens";
-import { closeDraftStoreToken } from "../shift/shift_tokens";
 import {
   createTillController,
   pinLockoutProvider,
   pinVerifierProvider,
   type TillController,
   tillClockProvider,
+  tillDeviceCopiesProvider,
   tillOutboxProvider,
   tillRosterIntervalProvider,
 } from "../till";
 import { tillRepositoryToken } from "../till/till_tokens";
-import { type AuthController, createAuthController } from "./auth_controller";
+import { type AuthController, createAuthController, type SessionCatalog } from "./auth_controller";
 
 // The session and the till need each other; each reads the other only when it
 // acts, never while it is being built.
+
+/**
+ * The offline catalog the session tells which store is on. It follows the
+ * session, so the app's entry binds this beside the till's outbox; without
+ * that binding the session tells no catalog.
+ */
+export const sessionCatalogProvider = provider<() => SessionCatalog | null>(
+  "sessionCatalogProvider",
+  () => () => null,
+);
 
 export const tillProvider: Provider<TillController> = provider<TillController>(
   "tillProvider",
@@ -38,10 +47,7 @@ export const tillProvider: Provider<TillController> = provider<TillController>(
       lockout: container.read(pinLockoutProvider),
       clock: container.read(tillClockProvider),
       rosterIntervalMs: container.read(tillRosterIntervalProvider),
-      deviceCopies: () =>
-        [offlineCatalogToken, closeDraftStoreToken]
-          .filter((token) => locator.isRegistered(token))
-          .map((token) => locator.get<{ clear(): Promise<void> }>(token)),
+      deviceCopies: () => container.read(tillDeviceCopiesProvider)(),
       outbox: () => container.read(tillOutboxProvider),
     }),
   (till) => till.dispose(),
@@ -56,8 +62,7 @@ export const authProvider: Provider<AuthController> = provider<AuthController>(
       refresh: locator.get(tokenRefreshServiceToken),
       guard: locator.get(sessionGuardToken),
       till: (): TillController => container.read(tillProvider),
-      catalog: () =>
-        locator.isRegistered(offlineCatalogToken) ? locator.get(offlineCatalogToken) : null,
+      catalog: () => container.read(sessionCatalogProvider)(),
       channel:
         typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel("veka-session"),
       cache: locator.get(resourceCacheToken),

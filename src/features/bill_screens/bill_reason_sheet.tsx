@@ -11,8 +11,8 @@ import type { OverlayController } from "../../shared/widgets/overlay_controller"
 import parts from "../../shared/widgets/sheet_parts.module.css";
 import input from "../../shared/widgets/till_input.module.css";
 import { tillProvider } from "../auth";
+import { useSellStore } from "../offline";
 import { billReductionAccess, billReductionAccessProvider } from "../open_bill";
-import { useSellStore } from "../sell";
 import { TillButton, TillChoiceRow, tillSnackProvider } from "../sell/kit";
 import { requestApproval } from "../team";
 import { openBillSheet } from "./bill_sheet";

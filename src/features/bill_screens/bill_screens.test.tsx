@@ -18,6 +18,7 @@ import { overlays } from "../../shared/widgets/overlay_controller";
 import { OverlayHost } from "../../shared/widgets/overlay_host";
 import { testLanguage } from "../../shared/widgets/test_language";
 import { tillProvider } from "../auth";
+import { sellOfflineProvider } from "../offline";
 import {
   BillConflict,
   BillFailure,
@@ -33,12 +34,7 @@ import {
   pendingBillChangesProvider,
 } from "../open_bill";
 import { OrderLineItem, type OrderOption } from "../order";
-import {
-  sellClockProvider,
-  sellOfflineProvider,
-  TicketContent,
-  ticketBillPartsProvider,
-} from "../sell";
+import { sellClockProvider, TicketContent, ticketBillPartsProvider } from "../sell";
 import { TillSnackRegion } from "../sell/kit";
 import { catalog, menuItem, orderType, sellScene, userWith } from "../sell/testing";
 import { RosterMember, TillState } from "../till";

@@ -9,14 +9,10 @@ import { iconSize } from "../../core/theme/icon";
 import type { TextPicker } from "../../l10n/app_localizations";
 import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import { TillMenu } from "../../shared/widgets/till_menu";
+import { sellOfflineProvider, useSellStore } from "../offline";
 import { billTicketProvider } from "../open_bill";
 import { type OrderLineItem, orderProvider } from "../order";
-import {
-  sellOfflineProvider,
-  type TicketBillParts,
-  type TicketFlowOptions,
-  useSellStore,
-} from "../sell";
+import type { TicketBillParts, TicketFlowOptions } from "../sell";
 import { TillBanner, TillButton, TillErrorCard } from "../sell/kit";
 import {
   cancelBill,

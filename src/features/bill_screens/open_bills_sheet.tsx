@@ -16,6 +16,7 @@ import type { TextPicker } from "../../l10n/app_localizations";
 import parts from "../../shared/widgets/sheet_parts.module.css";
 import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import input from "../../shared/widgets/till_input.module.css";
+import { sellOfflineProvider, useSellStore } from "../offline";
 import {
   canUseBillsProvider,
   isDayOld,
@@ -24,7 +25,7 @@ import {
   openBillsProvider,
 } from "../open_bill";
 import { orderOptionsProvider } from "../order";
-import { sellClockProvider, sellOfflineProvider, useSellStore } from "../sell";
+import { sellClockProvider } from "../sell";
 import {
   openTillSheet,
   TillButton,

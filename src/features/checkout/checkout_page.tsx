@@ -28,10 +28,9 @@ import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import { authProvider } from "../auth";
 import { QueueBanner } from "../offline";
 import { billTicketProvider } from "../open_bill";
-import { orderProvider, PaymentMethod } from "../order";
+import { effectiveOrderPromo, orderProvider, PaymentMethod } from "../order";
 import { paymentTypesProvider } from "../payment_type";
 import {
-  effectiveOrderPromo,
   MoneyRow,
   OrderTypeChips,
   SaleMoneyRows,

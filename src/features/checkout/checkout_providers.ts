@@ -10,7 +10,12 @@ import { cashierBalanceProvider } from "../cashier_balance";
 import { menuProvider } from "../menu";
 import { outboxClockProvider, outboxProvider } from "../offline";
 import { billTicketProvider, openBillsProvider } from "../open_bill";
-import { orderOptionsProvider, orderProvider, PaymentMethod } from "../order";
+import {
+  orderOptionsProvider,
+  orderProvider,
+  PaymentMethod,
+  selectedOrderTypeIdProvider,
+} from "../order";
 import type { SaleMoney } from "../order/money";
 import { paymentTypesProvider } from "../payment_type";
 import { type PrinterState, printerProvider } from "../printer";
@@ -18,12 +23,7 @@ import { promosProvider } from "../promo";
 import { qrisBalanceProvider } from "../qris_balance";
 import { printerDeviceIdKey, type ReceiptPrintService } from "../receipt";
 import { receiptPrintServiceToken } from "../receipt/receipt_tokens";
-import {
-  selectedOrderTypeIdProvider,
-  sellMoneyInputProvider,
-  sellMoneyProvider,
-  sellNoticeProvider,
-} from "../sell";
+import { sellMoneyInputProvider, sellMoneyProvider, sellNoticeProvider } from "../sell";
 import { tillSnackProvider } from "../sell/kit";
 import { shiftProvider } from "../shift";
 import { storeSettingsProvider } from "../store_settings";

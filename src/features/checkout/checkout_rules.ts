@@ -1,7 +1,7 @@
 import type { OpenBill } from "../open_bill";
+import type { SellMoneyInput } from "../order";
 import { type OrderLineItem, type OrderOption, type OrderState, PaymentMethod } from "../order";
 import type { SaleMoney, TenderKind } from "../order/money";
-import type { SellMoneyInput } from "../sell";
 import {
   buildTransactionItems,
   CreateTransactionRequest,

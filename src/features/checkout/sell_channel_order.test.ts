@@ -2,12 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import { errorEnvelope } from "../../core/network/test_adapter";
 import type { AppNavigation } from "../../core/router/app_router";
-import {
-  recordChannelOrder,
-  selectedOrderTypeIdProvider,
-  sellCheckoutSlotProvider,
-  sellNoticeProvider,
-} from "../sell";
+import { selectedOrderTypeIdProvider } from "../order";
+import { recordChannelOrder, sellCheckoutSlotProvider, sellNoticeProvider } from "../sell";
 import { checkoutProvider, saleCompleteProvider } from "./checkout_providers";
 import { checkoutRig, type Server, takenSale } from "./checkout_test_rig";
 import { CompletedSale } from "./models/completed_sale";

@@ -66,4 +66,6 @@ export {
   stockAdjustReasonWire,
 } from "./models/stock_adjustment";
 export { TillMenuAccess, TillMenuAction } from "./models/till_menu_access";
+export { stockReasonLabel } from "./stock_reason_texts";
+export { HiddenMenuRows } from "./widgets/hidden_menu_rows";
 export { MenuPhoto } from "./widgets/menu_photo";

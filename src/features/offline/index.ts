@@ -68,6 +68,7 @@ export {
   outboxTransportProvider,
 } from "./outbox_providers";
 export { backoff, OutboxSync, type SyncRun, type SyncRunOptions, SyncStop } from "./outbox_sync";
+export { type SellQueueParts, sellQueuePartsProvider } from "./queue_parts";
 export {
   type DerivedValue,
   type RefusedSale,
@@ -76,5 +77,6 @@ export {
   tillQueuedSalesProvider,
   tillRefusedSalesProvider,
 } from "./till_connection";
+export { lazyStore, type SellStore, sellOfflineProvider, useSellStore } from "./till_offline_store";
 export { QueueMood, queueMoodOf } from "./widgets/queue_mood";
 export { QueueBanner, QueueSheet, QueueStatusButton, showQueueSheet } from "./widgets/queue_views";

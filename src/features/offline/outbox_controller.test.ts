@@ -144,7 +144,7 @@ async function setUp(options: SetUpOptions = {}) {
     effects: () => ({
       menu: { applyStock: (stock) => stockPatches.push(new Map(stock)) },
       openBills,
-      shift,
+      shift: { synced: (data) => shift.synced(Shift.fromJson(data)) },
       balances: [
         { invalidateBalanceCache: () => invalidated.push("cash") },
         { invalidateBalanceCache: () => invalidated.push("qris") },

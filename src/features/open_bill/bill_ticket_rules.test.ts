@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../../core/network/api_exception";
 import { errorEnvelope } from "../../core/network/test_adapter";
 import { lineOf } from "../sell/testing";
-import { billRefusalOf, leftovers } from "./bill_ticket_rules";
+import {
+  afterTakenWrite,
+  billRefusalOf,
+  leftovers,
+  pendingOnly,
+  pricesByMenuOf,
+} from "./bill_ticket_rules";
 import { BillFailureKind } from "./models/bill_failure";
 
 const refused = (statusCode: number, code: string, fields?: Record<string, unknown>) =>
@@ -67,5 +73,56 @@ describe("leftovers", () => {
       ["s+", 1, null],
       ["n", 1, null],
     ]);
+  });
+});
+
+describe("what the ticket keeps of its lines", () => {
+  const asNew = (line: ReturnType<typeof lineOf>, quantity: number) =>
+    line.copyWith({ id: `${line.id}+`, quantity, billLineId: null, savedQuantity: 0 });
+  const ids = (lines: readonly ReturnType<typeof lineOf>[]) =>
+    lines.map((line) => [line.id, line.quantity, line.billLineId]);
+
+  // A write that turned out stored: what it sent as new is stored now, so only
+  // units added since stay new; saved lines and lines it never sent stay.
+  it("after a lost write was taken, keeps only units added since to the lines it sent", () => {
+    const sent = [lineOf("n", { quantity: 2 }), lineOf("m", { quantity: 1 })];
+    const now = [
+      lineOf("n", { quantity: 3 }),
+      lineOf("m", { quantity: 1 }),
+      lineOf("s", { quantity: 1, billLineId: "bl-s", savedQuantity: 1 }),
+      lineOf("late", { quantity: 1 }),
+    ];
+    expect(ids(afterTakenWrite(now, sent, asNew))).toEqual([
+      ["n+", 1, null],
+      ["s", 1, "bl-s"],
+      ["late", 1, null],
+    ]);
+  });
+
+  // Detaching keeps what the bill never held: new lines with units, and units above a saved count.
+  it("keeps of the ticket only what its bill never held", () => {
+    const now = [
+      lineOf("s", { quantity: 3, billLineId: "bl-s", savedQuantity: 1 }),
+      lineOf("same", { quantity: 2, billLineId: "bl-same", savedQuantity: 2 }),
+      lineOf("n", { quantity: 1 }),
+      lineOf("z", { quantity: 0 }),
+    ];
+    expect(ids(pendingOnly(now, asNew))).toEqual([
+      ["s+", 2, null],
+      ["n", 1, null],
+    ]);
+  });
+
+  it("reads the server's new prices by line as prices by menu item", () => {
+    const lines = [lineOf("a", { menuId: "m-a" }), lineOf("b", { menuId: "m-b" })];
+    expect(
+      pricesByMenuOf(
+        lines,
+        new Map([
+          ["b", 12000],
+          ["gone", 1],
+        ]),
+      ),
+    ).toEqual(new Map([["m-b", 12000]]));
   });
 });

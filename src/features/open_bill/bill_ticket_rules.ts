@@ -192,3 +192,55 @@ export function leftovers(
   }
   return rest;
 }
+
+/**
+ * The ticket after a lost write turned out to be stored: the lines the write
+ * sent as new are stored lines now, so only units added to them since stay
+ * new (`asNew`); every other line stays as it is.
+ */
+export function afterTakenWrite(
+  current: readonly OrderLineItem[],
+  sentLines: readonly OrderLineItem[],
+  asNew: (line: OrderLineItem, quantity: number) => OrderLineItem,
+): OrderLineItem[] {
+  const sent = new Map(sentLines.map((line) => [line.id, line]));
+  const lines: OrderLineItem[] = [];
+  for (const line of current) {
+    const was = sent.get(line.id);
+    if (line.billLineId === null && was !== undefined) {
+      if (line.quantity > was.quantity) lines.push(asNew(line, line.quantity - was.quantity));
+    } else {
+      lines.push(line);
+    }
+  }
+  return lines;
+}
+
+/** What the ticket holds that its bill never did: new lines, and units above a saved line's. */
+export function pendingOnly(
+  current: readonly OrderLineItem[],
+  asNew: (line: OrderLineItem, quantity: number) => OrderLineItem,
+): OrderLineItem[] {
+  const lines: OrderLineItem[] = [];
+  for (const line of current) {
+    if (line.billLineId === null) {
+      if (line.quantity >= 1) lines.push(line);
+    } else if (line.quantity > line.savedQuantity) {
+      lines.push(asNew(line, line.quantity - line.savedQuantity));
+    }
+  }
+  return lines;
+}
+
+/** The server's new prices, named by ticket line, as prices by menu item. */
+export function pricesByMenuOf(
+  lines: readonly OrderLineItem[],
+  newPrices: ReadonlyMap<string, number>,
+): Map<string, number> {
+  const prices = new Map<string, number>();
+  for (const line of lines) {
+    const price = newPrices.get(line.id);
+    if (price !== undefined) prices.set(line.menuId, price);
+  }
+  return prices;
+}

@@ -8,11 +8,11 @@ import {
 } from "../../core/network/test_adapter";
 import { createOrderController, type OrderOption } from "../order";
 import type { Promo } from "../promo";
+import { ticketLinesOf } from "./bill_bodies";
+import { billChangesOf } from "./bill_changes";
 import { leastBillSellLink } from "./bill_sell_link";
 import { createBillTicketController } from "./bill_ticket_controller";
 import { OpenBillRepository } from "./data/open_bill_repository";
-import { ticketLinesOf } from "./models/bill_bodies";
-import { billChangesOf } from "./models/bill_changes";
 import { OpenBill } from "./models/open_bill";
 import { createOpenBillsController } from "./open_bills_controller";
 

@@ -1,4 +1,24 @@
 export {
+  type BillApproval,
+  type BillBodyOptions,
+  billLineBody,
+  cancelBillBody,
+  createBillBody,
+  heldPromoIdOf,
+  sentLinesOf,
+  type TicketLineOptions,
+  ticketLineOf,
+  ticketLinesOf,
+  updateBillBody,
+} from "./bill_bodies";
+export {
+  BillChanges,
+  billChangesOf,
+  LineChange,
+  Rebased,
+  rebaseTicket,
+} from "./bill_changes";
+export {
   type BillReduction,
   billReductionAccess,
   billReductionAccessProvider,
@@ -32,26 +52,6 @@ export {
   OpenBillRepository,
   type OpenBillSource,
 } from "./data/open_bill_repository";
-export {
-  type BillApproval,
-  type BillBodyOptions,
-  billLineBody,
-  cancelBillBody,
-  createBillBody,
-  heldPromoIdOf,
-  sentLinesOf,
-  type TicketLineOptions,
-  ticketLineOf,
-  ticketLinesOf,
-  updateBillBody,
-} from "./models/bill_bodies";
-export {
-  BillChanges,
-  billChangesOf,
-  LineChange,
-  Rebased,
-  rebaseTicket,
-} from "./models/bill_changes";
 export {
   BillFailure,
   type BillFailureFields,

@@ -4,11 +4,11 @@ import { type AuthState, authProvider, tillProvider } from "../auth";
 import { menuProvider } from "../menu";
 import { orderProvider } from "../order";
 import { promosProvider } from "../promo";
+import { type BillChanges, billChangesOf } from "./bill_changes";
 import { type FollowedValue, followValue } from "./bill_sell_link";
 import { billSellLinkProvider, defaultOrderTypeIdProvider } from "./bill_sell_link_provider";
 import { type BillTicketController, createBillTicketController } from "./bill_ticket_controller";
 import type { OpenBillSource } from "./data/open_bill_repository";
-import { type BillChanges, billChangesOf } from "./models/bill_changes";
 import { openBillRepositoryToken } from "./open_bill_tokens";
 import { createOpenBillsController, type OpenBillsController } from "./open_bills_controller";
 

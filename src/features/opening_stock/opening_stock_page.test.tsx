@@ -24,8 +24,7 @@ import {
   menuProvider,
   menuStockAdjusterProvider,
 } from "../menu";
-import { MemoryCatalogStore, OfflineCatalog } from "../offline";
-import { sellOfflineProvider } from "../sell";
+import { MemoryCatalogStore, OfflineCatalog, sellOfflineProvider } from "../offline";
 import { TillSnackRegion } from "../sell/kit";
 import { createOpeningStockCount } from "./opening_stock_count";
 import { OpeningStockView } from "./opening_stock_page";

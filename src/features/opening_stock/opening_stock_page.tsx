@@ -30,13 +30,8 @@ import type { TextPicker } from "../../l10n/app_localizations";
 import { showDialog } from "../../shared/widgets/overlay_host";
 import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import input from "../../shared/widgets/till_input.module.css";
-import { menuProvider, menuStockAdjusterProvider } from "../menu";
-import {
-  sellOfflineProvider,
-  sellQueuePartsProvider,
-  stockReasonLabel,
-  useSellStore,
-} from "../sell";
+import { menuProvider, menuStockAdjusterProvider, stockReasonLabel } from "../menu";
+import { sellOfflineProvider, sellQueuePartsProvider, useSellStore } from "../offline";
 import {
   openTillSheet,
   TillButton,

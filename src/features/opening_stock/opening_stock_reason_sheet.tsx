@@ -5,8 +5,7 @@ import { classNames } from "../../core/utils/class_names";
 import { takeGraphemes } from "../../core/utils/text_utils";
 import parts from "../../shared/widgets/sheet_parts.module.css";
 import input from "../../shared/widgets/till_input.module.css";
-import { type StockAdjustReason, stockAdjustReasonWire } from "../menu";
-import { stockReasonLabel } from "../sell";
+import { type StockAdjustReason, stockAdjustReasonWire, stockReasonLabel } from "../menu";
 import { TillButton, TillChoiceRow } from "../sell/kit";
 import {
   openingNoteMax,

@@ -17,7 +17,18 @@ export {
   type SaleChannelOptionJson,
 } from "./models/order_option";
 export { OrderState, type OrderStateChanges, type OrderStateFields } from "./models/order_state";
+export { orderTypeOf } from "./models/order_type_of";
 export { PaymentMethod, type PaymentMethodApiValue } from "./models/payment_method";
+export {
+  combinesOn,
+  droppedOrderPromoOf,
+  effectiveOrderPromo,
+  itemPromoBlock,
+  orderPromoBlock,
+  PromoBlock,
+  pricingSettings,
+} from "./models/promo_rules";
+export { SellMoneyInput, sellMoneyInputOf } from "./models/sell_money_input";
 export {
   createOrderController,
   kNotEnoughStockMessage,
@@ -39,3 +50,7 @@ export {
 export { orderOptionsProvider, saleChannelsProvider } from "./order_options_provider";
 export { orderProvider } from "./order_provider";
 export { orderOptionRepositoryToken } from "./order_tokens";
+export {
+  type SelectedOrderTypeController,
+  selectedOrderTypeIdProvider,
+} from "./selected_order_type_controller";

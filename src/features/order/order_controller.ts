@@ -1,22 +1,27 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { messageText } from "../../core/localization/api_message_locale";
-import type { POSMenuItem } from "../menu";
-import type { OpenBill } from "../open_bill";
+import type { OpenBill } from "../open_bill/models";
 import type { Promo } from "../promo";
+import { lineNoteText, type OrderLineItem, type OrderLineModifier } from "./models/order_line";
+import { OrderState } from "./models/order_state";
 import {
-  lineNoteText,
-  OrderLineItem,
-  type OrderLineModifier,
-  optionsKeyOf,
-} from "./models/order_line";
-import { OrderState, stockTakenBy } from "./models/order_state";
+  cutToStock,
+  lineOf,
+  type OrderMenu,
+  withAddedLine,
+  withKnownStock,
+  withLine,
+  withLineQuantity,
+  withModifierDeltas,
+  withoutLine,
+  withoutPromos,
+  withPrices,
+} from "./order_rules";
 
-/** The order's one refusal, in the current message language. */
-export const kNotEnoughStockMessage = (title: string) =>
-  messageText(`Not enough stock for ${title}`, `Stok tidak cukup untuk ${title}`);
+// Each change is a plain function over the order's state in order_rules.ts;
+// the controller writes what it gives, once per operation.
 
-/** What `addLine` reads of a menu: the menu itself, or its sale-channel view. */
-export type OrderMenu = Pick<POSMenuItem, "id" | "title" | "sellPrice" | "availableStock">;
+export type { OrderMenu } from "./order_rules";
+export { kNotEnoughStockMessage } from "./order_texts";
 
 export interface OrderControllerDeps {
   /** Ids of lines added on this till; a random UUID version 4 unless a test fixes them. */
@@ -92,166 +97,42 @@ export interface OrderController {
   ): void;
 }
 
-const _samePromo = (a: Promo | null, b: Promo | null) =>
-  a === null || b === null ? a === b : a.id === b.id;
-
 export function createOrderController(deps: OrderControllerDeps = {}): OrderController {
   const newId = deps.newId ?? (() => crypto.randomUUID());
   const store = createStore<OrderState>()(() => OrderState.empty);
   const current = () => store.getState();
   const write = (state: OrderState) => store.setState(state, true);
-
-  /** Whether `quantity` of the menu fits the stock known, the other lines' takings included. */
-  function canSetMenuQuantity(
-    state: OrderState,
-    stock: ReadonlyMap<string, number>,
-    menuId: string,
-    quantity: number,
-    excludeLineId: string | null,
-    savedQuantity: number,
-  ): boolean {
-    const available = stock.get(menuId);
-    if (available === undefined) return true;
-    // A saved line may always go back down to, or below, what the bill reserved.
-    const need = quantity - savedQuantity;
-    if (need <= 0) return true;
-    let others = 0;
-    for (const line of state.lines) {
-      if (line.menuId === menuId && line.id !== excludeLineId) others += stockTakenBy(line);
-    }
-    return others + need <= available;
-  }
-
-  /** Writes the state with one line replaced; nothing when no line has the id. */
-  function changeLine(lineId: string, change: (line: OrderLineItem) => OrderLineItem): void {
-    const state = current();
-    const index = state.lines.findIndex((line) => line.id === lineId);
-    if (index < 0) return;
-    const lines = [...state.lines];
-    lines[index] = change(state.lines[index] as OrderLineItem);
-    write(state.copyWith({ lines }));
-  }
-
-  const lineOf = (lineId: string) => current().lines.find((line) => line.id === lineId) ?? null;
-
-  function removeLine(lineId: string): void {
-    const state = current();
-    const line = lineOf(lineId);
-    if (line === null) return;
-    if (line.billLineId === null) {
-      write(state.copyWith({ lines: state.lines.filter((other) => other.id !== lineId) }));
-    } else {
-      changeLine(lineId, (saved) => saved.copyWith({ quantity: 0 }));
-    }
-  }
+  const writeIf = (state: OrderState | null) => {
+    if (state !== null) write(state);
+  };
 
   return {
     store,
-
     addLine(menu, modifiers, quantity, options = {}) {
-      // Steppers and sheets hand over whole units; anything else adds nothing.
-      if (!Number.isSafeInteger(quantity) || quantity <= 0) return;
-      const state = current();
-      const note = lineNoteText(options.note);
-      const promo = options.promo ?? null;
-      const optionsKey = optionsKeyOf(modifiers);
-      const stock = new Map(state.stockByMenuId);
-      stock.set(menu.id, menu.availableStock);
-
-      const targetIndex = state.lines.findIndex(
-        (line) =>
-          !line.isRemoved &&
-          line.menuId === menu.id &&
-          line.note === note &&
-          _samePromo(line.promo, promo) &&
-          line.optionsKey === optionsKey,
-      );
-      const target = targetIndex < 0 ? null : (state.lines[targetIndex] as OrderLineItem);
-      const allowed =
-        target === null
-          ? canSetMenuQuantity(state, stock, menu.id, quantity, null, 0)
-          : canSetMenuQuantity(
-              state,
-              stock,
-              menu.id,
-              target.quantity + quantity,
-              target.id,
-              target.savedQuantity,
-            );
-      if (!allowed) {
-        // The menu's newest stock is kept even when the units are refused.
-        write(
-          state.copyWith({
-            stockByMenuId: stock,
-            errorMessage: kNotEnoughStockMessage(menu.title),
-          }),
-        );
-        return;
-      }
-      const lines = [...state.lines];
-      if (target === null) {
-        lines.push(
-          new OrderLineItem({
-            id: newId(),
-            menuId: menu.id,
-            title: menu.title,
-            sellPrice: menu.sellPrice,
-            quantity,
-            note,
-            promo,
-            modifiers,
-          }),
-        );
-      } else {
-        lines[targetIndex] = target.copyWith({ quantity: target.quantity + quantity });
-      }
-      write(state.copyWith({ lines, stockByMenuId: stock }));
+      writeIf(withAddedLine(current(), menu, modifiers, quantity, options, newId));
     },
-
     updateLineQuantity(lineId, quantity) {
-      if (!Number.isSafeInteger(quantity)) return;
-      const line = lineOf(lineId);
-      if (line === null) return;
-      if (quantity <= 0) {
-        removeLine(lineId);
-        return;
-      }
-      const state = current();
-      const fits = canSetMenuQuantity(
-        state,
-        state.stockByMenuId,
-        line.menuId,
-        quantity,
-        line.id,
-        line.savedQuantity,
-      );
-      if (!fits) {
-        write(state.copyWith({ errorMessage: kNotEnoughStockMessage(line.title) }));
-        return;
-      }
-      changeLine(lineId, (found) => found.copyWith({ quantity }));
+      writeIf(withLineQuantity(current(), lineId, quantity));
     },
-
-    removeLine,
-
+    removeLine(lineId) {
+      writeIf(withoutLine(current(), lineId));
+    },
     restoreLine(lineId) {
-      const line = lineOf(lineId);
+      const line = lineOf(current(), lineId);
       if (line === null || line.billLineId === null) return;
-      changeLine(lineId, (saved) => saved.copyWith({ quantity: saved.savedQuantity }));
+      writeIf(
+        withLine(current(), lineId, (saved) => saved.copyWith({ quantity: saved.savedQuantity })),
+      );
     },
-
     updateLineNote(lineId, note) {
-      changeLine(lineId, (line) => line.copyWith({ note: lineNoteText(note) }));
+      writeIf(withLine(current(), lineId, (line) => line.copyWith({ note: lineNoteText(note) })));
     },
-
     updateLineModifiers(lineId, modifiers) {
-      changeLine(lineId, (line) => line.copyWith({ modifiers }));
+      writeIf(withLine(current(), lineId, (line) => line.copyWith({ modifiers })));
     },
-
     updateLinePromo(lineId, promo) {
-      changeLine(lineId, (line) => line.copyWith({ promo }));
+      writeIf(withLine(current(), lineId, (line) => line.copyWith({ promo })));
     },
-
     setOrderPromo(promo) {
       write(
         promo === null
@@ -259,129 +140,51 @@ export function createOrderController(deps: OrderControllerDeps = {}): OrderCont
           : current().copyWith({ orderPromo: promo }),
       );
     },
-
     dropModifier(lineId, optionId) {
-      changeLine(lineId, (line) =>
-        line.copyWith({
-          modifiers: line.modifiers.filter((modifier) => modifier.optionId !== optionId),
-        }),
+      writeIf(
+        withLine(current(), lineId, (line) =>
+          line.copyWith({
+            modifiers: line.modifiers.filter((modifier) => modifier.optionId !== optionId),
+          }),
+        ),
       );
     },
-
     dropPromos(includeOrderPromo, options = {}) {
-      const state = current();
-      const lines = [...state.lines];
-      const names: string[] = [];
-      const positions = [...(options.lineIndexes ?? [])].sort((a, b) => a - b);
-      for (const position of positions) {
-        const line = lines[position];
-        if (line === undefined || line.promo === null) continue;
-        if (state.holdsLinePromo(line)) continue;
-        if (!names.includes(line.promo.name)) names.push(line.promo.name);
-        lines[position] = line.copyWith({ promo: null });
-      }
-      const orderPromo = state.orderPromo;
-      const dropOrderPromo = includeOrderPromo && orderPromo !== null && !state.holdsOrderPromo;
-      if (dropOrderPromo && !names.includes(orderPromo.name)) names.push(orderPromo.name);
-      write(state.copyWith({ lines, clearOrderPromo: dropOrderPromo }));
+      const { state, names } = withoutPromos(
+        current(),
+        includeOrderPromo,
+        options.lineIndexes ?? new Set(),
+      );
+      write(state);
       return names;
     },
-
     setKnownStock(stock) {
-      const state = current();
-      const known = new Map(state.stockByMenuId);
-      let changed = false;
-      for (const [menuId, available] of stock) {
-        if (known.get(menuId) === available) continue;
-        known.set(menuId, available);
-        changed = true;
-      }
-      if (!changed) return;
-      const error = state.errorMessage;
-      write(
-        state.copyWith({
-          stockByMenuId: known,
-          ...(error === null ? {} : { errorMessage: error }),
-        }),
-      );
+      writeIf(withKnownStock(current(), stock));
     },
-
     applyPrices(prices) {
-      const state = current();
-      const changed = new Set<string>();
-      const lines = state.lines.map((line) => {
-        const price = prices.get(line.menuId);
-        // A saved bill line keeps the price the bill was saved with.
-        if (line.billLineId !== null || price === undefined || price === line.sellPrice)
-          return line;
-        changed.add(line.menuId);
-        return line.copyWith({ sellPrice: price });
-      });
-      if (changed.size > 0) write(state.copyWith({ lines }));
+      const { state, changed } = withPrices(current(), prices);
+      writeIf(state);
       return changed;
     },
-
     applyModifierDeltas(deltas) {
-      const state = current();
-      const changed = new Map<string, number>();
-      const lines = state.lines.map((line) => {
-        if (line.billLineId !== null) return line;
-        let touched = false;
-        const modifiers = line.modifiers.map((modifier) => {
-          const delta = deltas.get(modifier.optionId);
-          if (delta === undefined || delta === modifier.priceDelta) return modifier;
-          touched = true;
-          changed.set(modifier.name, delta);
-          return modifier.copyWith({ priceDelta: delta });
-        });
-        return touched ? line.copyWith({ modifiers }) : line;
-      });
-      if (changed.size > 0) write(state.copyWith({ lines }));
+      const { state, changed } = withModifierDeltas(current(), deltas);
+      writeIf(state);
       return changed;
     },
-
     reduceToStock(available) {
-      const state = current();
-      const lines: (OrderLineItem | null)[] = [...state.lines];
-      const cut = new Set<string>();
-      const stock = new Map(state.stockByMenuId);
-      for (const [menuId, count] of available) {
-        stock.set(menuId, count);
-        let excess = state.stockTakenForMenu(menuId) - Math.max(0, count);
-        for (let i = lines.length - 1; i >= 0 && excess > 0; i--) {
-          const line = lines[i];
-          if (line == null || line.menuId !== menuId) continue;
-          const take = Math.min(stockTakenBy(line), excess);
-          if (take === 0) continue;
-          cut.add(menuId);
-          // Never below the saved quantity: stockTakenBy counts only the units beyond it.
-          lines[i] =
-            line.billLineId === null && take === line.quantity
-              ? null
-              : line.copyWith({ quantity: line.quantity - take });
-          excess -= take;
-        }
-      }
-      write(
-        state.copyWith({
-          lines: lines.filter((line): line is OrderLineItem => line !== null),
-          stockByMenuId: stock,
-        }),
-      );
+      const { state, cut } = cutToStock(current(), available);
+      write(state);
       return cut;
     },
-
     clear() {
       write(OrderState.empty);
     },
-
     clearNewOrder() {
       const state = current();
       if (state.bill !== null || state.lines.length === 0) return null;
       write(new OrderState({ stockByMenuId: state.stockByMenuId }));
       return state;
     },
-
     restoreOrder(saved) {
       const state = current();
       if (state.bill !== null || state.lines.length > 0) return false;
@@ -392,15 +195,12 @@ export function createOrderController(deps: OrderControllerDeps = {}): OrderCont
       );
       return true;
     },
-
     startOrder(lines) {
       write(new OrderState({ lines, stockByMenuId: current().stockByMenuId }));
     },
-
     openBill(bill, lines, orderPromo = null) {
       write(new OrderState({ lines, bill, orderPromo, stockByMenuId: current().stockByMenuId }));
     },
-
     rebaseBill(bill, lines, options = {}) {
       const state = current();
       write(

@@ -4,50 +4,37 @@ export {
   modifierRuleText,
   modifierUnmetText,
 } from "./models/modifier_selection";
-export { orderTypeOf } from "./models/order_type_of";
-export {
-  combinesOn,
-  droppedOrderPromoOf,
-  effectiveOrderPromo,
-  itemPromoBlock,
-  orderPromoBlock,
-  PromoBlock,
-  pricingSettings,
-} from "./models/promo_rules";
 export { PrefKeys, SellLayout } from "./models/sell_layout";
 export { SellMenu, sellMenuOf } from "./models/sell_menu";
-export { SellMoneyInput, sellMoneyInputOf } from "./models/sell_money_input";
 export { requestOrderType, switchChangesPrices } from "./order_type_switch";
 export { goToPayment, recordChannelOrder, type TicketFlowOptions } from "./payment_flows";
-export type { SelectedOrderTypeController } from "./selected_order_type_controller";
 export { addOneUnit, removeOneUnit, tillStockFor } from "./sell_actions";
 export { sellBillLink } from "./sell_bill_link";
 export {
   type SellCheckout,
-  type SellCheckoutState,
-  type SellCompletedSale,
   type SellPaymentStep,
-  type SellSaleResult,
   sellCheckoutProvider,
   sellPaymentStepProvider,
 } from "./sell_checkout";
-export { type SellCheckoutSlot, sellCheckoutSlotProvider } from "./sell_checkout_slot";
+export {
+  type SellCheckoutSlot,
+  type SellCheckoutState,
+  type SellCompletedSale,
+  type SellSaleResult,
+  sellCheckoutSlotProvider,
+} from "./sell_checkout_slot";
 export {
   type SellGate,
   type SellGateSlot,
-  type SellQueueParts,
   sellGateSlotProvider,
-  sellQueuePartsProvider,
 } from "./sell_gate";
 export type { SellLayoutController } from "./sell_layout_controller";
-export { lazyStore, type SellStore, sellOfflineProvider, useSellStore } from "./sell_links";
 export type { SellNoticeController } from "./sell_notice_controller";
 export {
   canApplyPromosProvider,
   canManagePromosProvider,
   dashboardPromosUrlProvider,
   droppedOrderPromoProvider,
-  selectedOrderTypeIdProvider,
   sellChannelProvider,
   sellClockProvider,
   sellLayoutProvider,
@@ -68,7 +55,6 @@ export {
   type TicketBillParts,
   ticketBillPartsProvider,
 } from "./ticket_bill_parts";
-export { HiddenMenuRows } from "./widgets/hidden_menu_rows";
 export { ItemSheet, type ItemSheetProps, openItemSheet } from "./widgets/item_sheet";
 export { OrderTypeChips } from "./widgets/order_type_chips";
 export {
@@ -88,7 +74,6 @@ export {
   type StockAdjustOutcome,
   StockAdjustSheet,
   type StockAdjustSheetProps,
-  stockReasonLabel,
   stockSavedText,
   stockWriteErrorText,
 } from "./widgets/stock_adjust_sheet";

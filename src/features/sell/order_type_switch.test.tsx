@@ -4,7 +4,7 @@ import { ContainerScope } from "../../core/di/container_scope";
 import { overlays } from "../../shared/widgets/overlay_controller";
 import { OverlayHost } from "../../shared/widgets/overlay_host";
 import { testLanguage } from "../../shared/widgets/test_language";
-import { type OrderOption, OrderOptionsState } from "../order";
+import { type OrderOption, OrderOptionsState, selectedOrderTypeIdProvider } from "../order";
 import { requestOrderType, switchChangesPrices } from "./order_type_switch";
 import {
   billOf,
@@ -15,7 +15,7 @@ import {
   orderType,
   userWith,
 } from "./sell_fixtures";
-import { selectedOrderTypeIdProvider, sellOrderTypeProvider } from "./sell_providers";
+import { sellOrderTypeProvider } from "./sell_providers";
 import { type SellScene, sellScene } from "./sell_scene";
 import { OrderTypeChips } from "./widgets/order_type_chips";
 

@@ -7,23 +7,17 @@ import type { AppNavigation } from "../../core/router/app_router";
 import { overlays } from "../../shared/widgets/overlay_controller";
 import { OverlayHost } from "../../shared/widgets/overlay_host";
 import { testLanguage } from "../../shared/widgets/test_language";
-import { OrderOptionsState, type PaymentMethod } from "../order";
+import { OrderOptionsState, type PaymentMethod, selectedOrderTypeIdProvider } from "../order";
 import { TillSnackRegion } from "./kit/till_snack";
 import { goToPayment, recordChannelOrder } from "./payment_flows";
 import {
-  type SellCheckoutState,
-  type SellCompletedSale,
   type SellPaymentStep,
-  type SellSaleResult,
   sellCheckoutProvider,
   sellPaymentStepProvider,
 } from "./sell_checkout";
+import type { SellCheckoutState, SellCompletedSale, SellSaleResult } from "./sell_checkout_slot";
 import { catalog, channelEntry, menuItem, orderType, userWith } from "./sell_fixtures";
-import {
-  selectedOrderTypeIdProvider,
-  sellMoneyProvider,
-  sellNoticeProvider,
-} from "./sell_providers";
+import { sellMoneyProvider, sellNoticeProvider } from "./sell_providers";
 import { type SellScene, sellScene } from "./sell_scene";
 import { openTicketSheet, TicketContent } from "./widgets/ticket";
 

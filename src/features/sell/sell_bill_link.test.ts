@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { OrderState } from "../order";
+import { OrderState, selectedOrderTypeIdProvider } from "../order";
 import { StoreSettings } from "../store_settings";
 import { sellBillLink } from "./sell_bill_link";
 import { lineOf, orderType, promoOf } from "./sell_fixtures";
-import { selectedOrderTypeIdProvider } from "./sell_providers";
 import { sellScene } from "./sell_scene";
 
 const settings = (combineOrderWithItem: boolean) =>

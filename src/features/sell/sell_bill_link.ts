@@ -1,13 +1,8 @@
 import { createStore } from "zustand/vanilla";
 import type { Container } from "../../core/di/container";
 import type { BillSellLink, ReadableStore } from "../open_bill";
-import type { OrderOption } from "../order";
-import { effectiveOrderPromo } from "./models/promo_rules";
-import {
-  selectedOrderTypeIdProvider,
-  sellMoneySettingsProvider,
-  sellOrderTypeProvider,
-} from "./sell_providers";
+import { effectiveOrderPromo, type OrderOption, selectedOrderTypeIdProvider } from "../order";
+import { sellMoneySettingsProvider, sellOrderTypeProvider } from "./sell_providers";
 
 /**
  * The sell screen's side of the bill ticket, for the state container the

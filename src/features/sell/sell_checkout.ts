@@ -1,11 +1,12 @@
 import type { ComponentType } from "react";
 import { type Provider, provider } from "../../core/di/container";
-import type { PaymentMethod } from "../order";
-import type { SaleMoney } from "../order/money";
-import type { TransactionItemRequest } from "../transaction/models";
-import { sellCheckoutSlotProvider } from "./sell_checkout_slot";
-import { lazyStore, type SellStore } from "./sell_links";
-import { selectedOrderTypeIdProvider } from "./sell_providers";
+import { lazyStore, type SellStore } from "../offline";
+import { selectedOrderTypeIdProvider } from "../order";
+import {
+  type SellCheckoutController,
+  type SellCompletedSale,
+  sellCheckoutSlotProvider,
+} from "./sell_checkout_slot";
 
 /**
  * What the sell screen's panels need of checkout. Checkout reads the sell
@@ -29,38 +30,6 @@ export const sellCheckoutProvider: Provider<SellCheckout> = provider(
   }),
 );
 
-/** A sale checkout has recorded (or queued on the tablet), as the sell screen reads it. */
-export interface SellSaleResult {
-  readonly transactionId: string;
-  readonly queued: boolean;
-  readonly method: PaymentMethod;
-  readonly amount: number;
-  readonly orderOptionName: string | null;
-  readonly cashierName: string | null;
-  readonly lines: readonly TransactionItemRequest[];
-  readonly subtotal: number;
-  readonly discount: number;
-  readonly money: SaleMoney;
-  readonly paymentTypeName: string | null;
-  readonly receiptBytes: Uint8Array | null;
-}
-
-/** The finished sale the sell screen hands to the sale-complete view. */
-export interface SellCompletedSale extends Omit<SellSaleResult, "receiptBytes"> {
-  readonly billName: string | null;
-  readonly channelName: string | null;
-  readonly cashTendered: number | null;
-  readonly change: number;
-  readonly completedAt: Date;
-}
-
-/** What of checkout's state the sell screen reads after a send. */
-export interface SellCheckoutState {
-  readonly submitting: boolean;
-  readonly priceChange: string | null;
-  readonly error: string | null;
-}
-
 /**
  * The payment step as the sell screen drives it for a delivery-app order,
  * which is recorded from the ticket without the payment screen, and the
@@ -69,16 +38,7 @@ export interface SellCheckoutState {
  * nothing can be recorded from here.
  */
 export interface SellPaymentStep {
-  readonly checkout: {
-    readonly store: SellStore<SellCheckoutState>;
-    /** Null when no sale was recorded; the reason, if any, is in the state. */
-    proceed(
-      method: PaymentMethod,
-      paymentTypeId: string | null,
-      paymentTypeName: string | null,
-    ): Promise<SellSaleResult | null>;
-    clearError(): void;
-  };
+  readonly checkout: Pick<SellCheckoutController, "store" | "proceed" | "clearError">;
   readonly saleComplete: {
     /** Not null while a finished sale is on screen. */
     readonly store: SellStore<unknown>;

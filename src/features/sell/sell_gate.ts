@@ -23,17 +23,6 @@ export interface SellGateSlot {
   useCloseTill?(): { readonly label: string; readonly open: () => void } | null;
 }
 
-/** The outbox's views on the sell page; the offline feature binds them. */
-export interface SellQueueParts {
-  readonly StatusButton: ComponentType<{ labelled: boolean }>;
-  readonly Banner: ComponentType<{ compact: boolean }>;
-}
-
-export const sellQueuePartsProvider: Provider<SellQueueParts | null> = provider(
-  "sellQueuePartsProvider",
-  () => null,
-);
-
 export const sellGateSlotProvider: Provider<SellGateSlot | null> = provider(
   "sellGateSlotProvider",
   () => null,

@@ -21,6 +21,7 @@ import { TillIconButton } from "../../shared/widgets/till_icon_button";
 import { TillMenu, type TillMenuEntry } from "../../shared/widgets/till_menu";
 import { authProvider } from "../auth";
 import { hiddenMenusProvider, menuProvider, tillMenuAccessProvider } from "../menu";
+import { sellOfflineProvider, sellQueuePartsProvider } from "../offline";
 import { canUseBillsProvider, openBillsProvider } from "../open_bill";
 import {
   menuStockPromptDue,
@@ -38,8 +39,7 @@ import { sellBarTight, sellTitle, sellWidthClass } from "./models/catalog_layout
 import { createOpeningStockPrompt, type OpeningStockPrompt } from "./opening_stock_prompt";
 import { usePromosOnHandOver } from "./promos_on_hand_over";
 import { sellPaymentStepProvider } from "./sell_checkout";
-import { type SellGate, sellGateSlotProvider, sellQueuePartsProvider } from "./sell_gate";
-import { sellOfflineProvider } from "./sell_links";
+import { type SellGate, sellGateSlotProvider } from "./sell_gate";
 import styles from "./sell_page.module.css";
 import { canApplyPromosProvider, sellViewProvider } from "./sell_providers";
 import { ticketBillPartsProvider } from "./ticket_bill_parts";

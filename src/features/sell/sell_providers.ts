@@ -9,14 +9,14 @@ import {
   type OrderOption,
   orderOptionsProvider,
   orderProvider,
+  type SellMoneyInput,
   saleChannelsProvider,
+  selectedOrderTypeIdProvider,
 } from "../order";
 import type { MoneySettings, SaleMoney, TenderKind } from "../order/money";
 import type { Promo } from "../promo";
 import { storeSettingsProvider } from "../store_settings";
 import type { SellMenu } from "./models/sell_menu";
-import type { SellMoneyInput } from "./models/sell_money_input";
-import { createSelectedOrderTypeController } from "./selected_order_type_controller";
 import { createSellLayoutController } from "./sell_layout_controller";
 import { createSellNoticeController } from "./sell_notice_controller";
 import {
@@ -44,10 +44,6 @@ const _disposeFollowed = <T>(followed: FollowedStore<T>) => followed.dispose();
 export const sellClockProvider: Provider<() => Date> = provider(
   "sellClockProvider",
   () => () => new Date(),
-);
-
-export const selectedOrderTypeIdProvider = provider("selectedOrderTypeIdProvider", () =>
-  createSelectedOrderTypeController(),
 );
 
 export const sellOrderTypeProvider: Provider<FollowedStore<OrderOption | null>> = provider(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
-import { OrderLineModifier, OrderOptionsState } from "../order";
+import { OrderLineModifier, OrderOptionsState, selectedOrderTypeIdProvider } from "../order";
 import { StoreSettings, StoreSettingsState } from "../store_settings";
 import type { SellMenu } from "./models/sell_menu";
 import { addOneUnit, removeOneUnit, tillStockFor } from "./sell_actions";
@@ -19,7 +19,6 @@ import {
   canApplyPromosProvider,
   canManagePromosProvider,
   droppedOrderPromoProvider,
-  selectedOrderTypeIdProvider,
   sellChannelProvider,
   sellMenusByIdProvider,
   sellMoneyProvider,

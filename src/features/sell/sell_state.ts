@@ -4,15 +4,21 @@ import { mapsEqual, optionalEqual, sameValue } from "../../core/utils/equality";
 import { type FollowedStore, followStores } from "../../core/utils/followed_store";
 import type { AuthState } from "../auth";
 import type { MenuState, POSMenusResponse } from "../menu";
-import type { OrderController, OrderOption, OrderOptionsState, OrderState } from "../order";
+import {
+  droppedOrderPromoOf,
+  type OrderController,
+  type OrderOption,
+  type OrderOptionsState,
+  type OrderState,
+  orderTypeOf,
+  type SellMoneyInput,
+  sellMoneyInputOf,
+} from "../order";
 import { MoneySettings, type SaleMoney, type TenderKind } from "../order/money";
 import { type Promo, samePromoValues } from "../promo";
 import type { StoreSettingsState } from "../store_settings";
-import { orderTypeOf } from "./models/order_type_of";
-import { droppedOrderPromoOf } from "./models/promo_rules";
 import type { SellMenu } from "./models/sell_menu";
 import { noSellMenus, sellMenusOf } from "./models/sell_menu";
-import { type SellMoneyInput, sellMoneyInputOf } from "./models/sell_money_input";
 
 // The sell screen's derived state, each value in a store that follows its
 // sources (see followStores). They are built here from plain stores, so they

@@ -1,6 +1,7 @@
 import type { Container } from "../../core/di/container";
 import { ApiMessageLocale } from "../../core/localization/api_message_locale";
 import { tillMenuAccessProvider } from "../menu";
+import { sellOfflineProvider } from "../offline";
 import { type OrderOption, orderProvider } from "../order";
 import { tillSnackProvider } from "./kit/till_snack";
 import { ModifierSelection } from "./models/modifier_selection";
@@ -9,7 +10,6 @@ import { channelBlockSentence, outReason } from "./models/sell_menu_a11y";
 import { addOneUnit, tillStockFor } from "./sell_actions";
 import { sellPaymentStepProvider } from "./sell_checkout";
 import { sellCheckoutSlotProvider } from "./sell_checkout_slot";
-import { sellOfflineProvider } from "./sell_links";
 import { openItemSheet } from "./widgets/item_sheet";
 import { openHabisFix } from "./widgets/stock_adjust_sheet";
 

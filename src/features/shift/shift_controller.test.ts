@@ -103,7 +103,7 @@ async function till(options: TillOptions) {
     clock,
     probeDelayMs: null,
     newKey: newId,
-    effects: () => ({ shift: controller }),
+    effects: () => ({ shift: { synced: (data) => controller.synced(Shift.fromJson(data)) } }),
   });
   const controller = createShiftController({
     session,

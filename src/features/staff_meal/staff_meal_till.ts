@@ -7,8 +7,8 @@ import { type Provider, provider } from "../../core/di/container";
 type _Readable<T> = Pick<StoreApi<T>, "getState" | "subscribe">;
 
 /**
- * What staff meals read of the till beyond the order: its connection and its
- * shift. Both are drawn with the sell screen's kit, whose ticket shows the
+ * What staff meals read of the till beyond the order: its connection, its
+ * shift, and checkout's hold on the order type. Both are drawn with the sell screen's kit, whose ticket shows the
  * staff meal button, so they cannot be named from here: the app's entry binds
  * this. Unbound, the till counts as online and open, and a lost shift is not
  * re-read.
@@ -19,6 +19,11 @@ export interface StaffMealTill {
   readonly closed: _Readable<boolean>;
   /** Re-reads the shift after the server said it is gone; not awaited. */
   shiftLost(): void;
+  /**
+   * Clears the order type once the meal is recorded, through checkout when
+   * the till pays with it; absent, the chosen order type is cleared alone.
+   */
+  clearOrderType?(): void;
 }
 
 export const staffMealTillProvider: Provider<StaffMealTill | null> = provider(

@@ -48,7 +48,11 @@ export {
 } from "./till_controller";
 export { type TillMember, tillAppFeatures, tillFeatureKeys, tillUser } from "./till_features";
 export { tillDeviceTokenKeys, tillKeys, tillLastFloatKey, tillShiftKey } from "./till_keys";
-export { tillOutboxProvider } from "./till_outbox_provider";
+export {
+  type TillDeviceCopy,
+  tillDeviceCopiesProvider,
+  tillOutboxProvider,
+} from "./till_outbox_provider";
 export { tillClockProvider, tillRosterIntervalProvider } from "./till_providers";
 export { TillState, type TillStateChanges, tillSelectors } from "./till_state";
 export { tillRepositoryToken } from "./till_tokens";

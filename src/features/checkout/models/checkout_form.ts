@@ -1,5 +1,4 @@
-import { mapsEqual } from "../../../core/utils/equality";
-import { recordText } from "../../../core/utils/value_record";
+import { recordsEqual, recordText } from "../../../core/utils/value_record";
 import { PaymentMethod } from "../../order";
 
 export interface CheckoutFormFields {
@@ -53,13 +52,7 @@ export class CheckoutForm implements CheckoutFormFields {
   }
 
   equals(other: CheckoutForm): boolean {
-    return (
-      this.method === other.method &&
-      this.otherTypeId === other.otherTypeId &&
-      this.received === other.received &&
-      this.quickPicked === other.quickPicked &&
-      mapsEqual(this.notes, other.notes)
-    );
+    return recordsEqual(this, other, { mapsByEntries: ["notes"] });
   }
 
   toString(): string {

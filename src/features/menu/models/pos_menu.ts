@@ -1,4 +1,3 @@
-import { listsEqual, mapsEqual, optionalEqual, sameValue } from "../../../core/utils/equality";
 import {
   type JsonItem,
   type JsonPlace,
@@ -120,14 +119,7 @@ export class ModifierOption implements ModifierOptionFields {
 
   // By hand: the channel map is compared by its entries.
   equals(other: ModifierOption): boolean {
-    return (
-      this.id === other.id &&
-      this.name === other.name &&
-      this.priceDelta === other.priceDelta &&
-      this.isDefault === other.isDefault &&
-      mapsEqual(this.channelPriceDeltas, other.channelPriceDeltas) &&
-      this.offChannel === other.offChannel
-    );
+    return recordsEqual(this, other, { mapsByEntries: ["channelPriceDeltas"] });
   }
 
   toString(): string {
@@ -326,35 +318,11 @@ export class POSMenuItem implements POSMenuItemFields {
 
   /** A field given as null is set absent; a field not given keeps its value. */
   copyWith(changes: _Changes<POSMenuItemFields>): POSMenuItem {
-    return new POSMenuItem({
-      id: _pick(changes, "id", this.id),
-      title: _pick(changes, "title", this.title),
-      description: _pick(changes, "description", this.description),
-      photoUrl: _pick(changes, "photoUrl", this.photoUrl),
-      availableStock: _pick(changes, "availableStock", this.availableStock),
-      sellPrice: _pick(changes, "sellPrice", this.sellPrice),
-      reservedQuantity: _pick(changes, "reservedQuantity", this.reservedQuantity),
-      lowStockThreshold: _pick(changes, "lowStockThreshold", this.lowStockThreshold),
-      modifierGroups: _pick(changes, "modifierGroups", this.modifierGroups),
-      channelPrices: _pick(changes, "channelPrices", this.channelPrices),
-      skipClosingCount: _pick(changes, "skipClosingCount", this.skipClosingCount),
-    });
+    return new POSMenuItem(copiedFields<POSMenuItemFields>(this, changes));
   }
 
   equals(other: POSMenuItem): boolean {
-    return (
-      this.id === other.id &&
-      this.title === other.title &&
-      this.description === other.description &&
-      this.photoUrl === other.photoUrl &&
-      this.availableStock === other.availableStock &&
-      this.sellPrice === other.sellPrice &&
-      this.reservedQuantity === other.reservedQuantity &&
-      optionalEqual(this.lowStockThreshold, other.lowStockThreshold) &&
-      listsEqual(this.modifierGroups, other.modifierGroups, sameValue) &&
-      mapsEqual(this.channelPrices, other.channelPrices) &&
-      this.skipClosingCount === other.skipClosingCount
-    );
+    return recordsEqual(this, other, { mapsByEntries: ["channelPrices"] });
   }
 
   toString(): string {
@@ -416,19 +384,11 @@ export class POSCategoryGroup implements POSCategoryGroupFields {
   }
 
   copyWith(changes: _Changes<POSCategoryGroupFields>): POSCategoryGroup {
-    return new POSCategoryGroup({
-      id: _pick(changes, "id", this.id),
-      name: _pick(changes, "name", this.name),
-      menus: _pick(changes, "menus", this.menus),
-    });
+    return new POSCategoryGroup(copiedFields<POSCategoryGroupFields>(this, changes));
   }
 
   equals(other: POSCategoryGroup): boolean {
-    return (
-      this.id === other.id &&
-      this.name === other.name &&
-      listsEqual(this.menus, other.menus, sameValue)
-    );
+    return recordsEqual(this, other);
   }
 
   toString(): string {
@@ -469,7 +429,7 @@ export class POSMenusResponse {
   }
 
   equals(other: POSMenusResponse): boolean {
-    return listsEqual(this.categories, other.categories, sameValue);
+    return recordsEqual(this, other);
   }
 
   toString(): string {

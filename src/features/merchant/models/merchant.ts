@@ -1,4 +1,5 @@
 import { JsonReader } from "../../../core/utils/json_read";
+import { recordsEqual } from "../../../core/utils/value_record";
 
 export interface MerchantJson {
   id: string;
@@ -26,6 +27,6 @@ export class Merchant {
   }
 
   equals(other: Merchant): boolean {
-    return this.id === other.id && this.name === other.name;
+    return recordsEqual(this, other);
   }
 }

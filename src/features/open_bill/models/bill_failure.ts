@@ -1,4 +1,3 @@
-import { mapsEqual } from "../../../core/utils/equality";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
 
 // Why a bill write or the opening of a bill failed, in the terms the ticket
@@ -93,19 +92,7 @@ export class BillFailure {
   }
 
   equals(other: BillFailure): boolean {
-    return (
-      this.kind === other.kind &&
-      (this.option === null || other.option === null
-        ? this.option === other.option
-        : this.option.equals(other.option)) &&
-      this.detail === other.detail &&
-      mapsEqual(this.stockLeft, other.stockLeft) &&
-      mapsEqual(this.newPrices, other.newPrices) &&
-      this.endedPromos.length === other.endedPromos.length &&
-      this.endedPromos.every((name, at) => other.endedPromos[at] === name) &&
-      this.billName === other.billName &&
-      this.nameCode === other.nameCode
-    );
+    return recordsEqual(this, other, { mapsByEntries: ["stockLeft", "newPrices"] });
   }
 
   toString(): string {

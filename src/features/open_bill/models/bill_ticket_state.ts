@@ -1,3 +1,4 @@
+import { recordsEqual, recordText } from "../../../core/utils/value_record";
 import type { BillFailure } from "./bill_failure";
 import type { OpenBillSummary, OpenBillWrite } from "./open_bill";
 
@@ -15,15 +16,11 @@ export class BillConflict {
   }
 
   equals(other: BillConflict): boolean {
-    return (
-      this.billName === other.billName &&
-      this.removedTitles.length === other.removedTitles.length &&
-      this.removedTitles.every((title, at) => other.removedTitles[at] === title)
-    );
+    return recordsEqual(this, other);
   }
 
   toString(): string {
-    return `BillConflict(billName: ${this.billName}, removedTitles: [${this.removedTitles.join(", ")}])`;
+    return recordText("BillConflict", this);
   }
 }
 

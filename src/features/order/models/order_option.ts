@@ -1,4 +1,3 @@
-import { listsEqual, sameValue } from "../../../core/utils/equality";
 import { JsonReader } from "../../../core/utils/json_read";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
 
@@ -150,14 +149,11 @@ export class OrderOptionsResponse {
   }
 
   equals(other: OrderOptionsResponse): boolean {
-    return (
-      listsEqual(this.options, other.options, sameValue) &&
-      listsEqual(this.saleChannels, other.saleChannels, sameValue)
-    );
+    return recordsEqual(this, other);
   }
 
   toString(): string {
-    return `OrderOptionsResponse(options: [${this.options.join(", ")}], saleChannels: [${this.saleChannels.join(", ")}])`;
+    return recordText("OrderOptionsResponse", this);
   }
 }
 

@@ -1,5 +1,5 @@
 import { listsEqual, mapsEqual, optionalEqual, sameValue } from "../../../core/utils/equality";
-import type { OpenBill } from "../../open_bill";
+import type { OpenBill } from "../../open_bill/models";
 import type { Promo } from "../../promo";
 import type { OrderLineItem } from "./order_line";
 

@@ -16,6 +16,8 @@ import {
   StockAdjustResult,
   TillMenuAccess,
 } from "../../menu";
+import { sellOfflineProvider } from "../../offline";
+import { selectedOrderTypeIdProvider } from "../../order";
 import type { Promo } from "../../promo";
 import {
   createStaffMealMembersController,
@@ -42,8 +44,7 @@ import {
   promoOf,
   userWith,
 } from "../sell_fixtures";
-import { sellOfflineProvider } from "../sell_links";
-import { selectedOrderTypeIdProvider, sellMenusByIdProvider } from "../sell_providers";
+import { sellMenusByIdProvider } from "../sell_providers";
 import { type SellScene, sellScene } from "../sell_scene";
 import { openItemSheet } from "../widgets/item_sheet";
 import { openHabisFix, openStockAdjust } from "../widgets/stock_adjust_sheet";

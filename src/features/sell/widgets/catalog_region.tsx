@@ -25,6 +25,7 @@ import { pickText } from "../../../l10n/app_localizations";
 import { PullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { authProvider } from "../../auth";
 import { menuProvider, menuSelectors, tillMenuAccessProvider } from "../../menu";
+import { sellOfflineProvider, useSellStore } from "../../offline";
 import { orderProvider } from "../../order";
 import { TillStock } from "../kit/models/till_stock";
 import { TillBanner } from "../kit/till_banner";
@@ -53,7 +54,6 @@ import {
 import { type SellMenu, sellMenuOf } from "../models/sell_menu";
 import { outReason } from "../models/sell_menu_a11y";
 import { tillStockFor } from "../sell_actions";
-import { sellOfflineProvider, useSellStore } from "../sell_links";
 import {
   sellChannelProvider,
   sellLayoutProvider,

@@ -7,7 +7,7 @@ import { OverlayHost } from "../../../shared/widgets/overlay_host";
 import { testLanguage } from "../../../shared/widgets/test_language";
 import type { POSMenuItem } from "../../menu";
 import { type BillReduction, billReductionAccessProvider } from "../../open_bill";
-import { OrderLineModifier } from "../../order";
+import { OrderLineModifier, selectedOrderTypeIdProvider } from "../../order";
 import type { Promo } from "../../promo";
 import { ModifierSelection } from "../models/modifier_selection";
 import type { SellMenu } from "../models/sell_menu";
@@ -23,7 +23,7 @@ import {
   promoOf,
   userWith,
 } from "../sell_fixtures";
-import { selectedOrderTypeIdProvider, sellMenusByIdProvider } from "../sell_providers";
+import { sellMenusByIdProvider } from "../sell_providers";
 import { type SellScene, sellScene } from "../sell_scene";
 import { openItemSheet } from "./item_sheet";
 

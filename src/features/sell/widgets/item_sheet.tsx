@@ -14,6 +14,7 @@ import type { OverlayController } from "../../../shared/widgets/overlay_controll
 import { TillIconButton } from "../../../shared/widgets/till_icon_button";
 import input from "../../../shared/widgets/till_input.module.css";
 import type { ModifierGroup, ModifierOption } from "../../menu";
+import { useSellStore } from "../../offline";
 import { type BillReduction, billReductionAccessProvider } from "../../open_bill";
 import { type OrderLineItem, orderProvider } from "../../order";
 import { type Promo, promosProvider } from "../../promo";
@@ -30,7 +31,6 @@ import {
 } from "../models/modifier_selection";
 import type { SellMenu } from "../models/sell_menu";
 import { tillStockFor } from "../sell_actions";
-import { useSellStore } from "../sell_links";
 import { canApplyPromosProvider, sellChannelProvider, sellClockProvider } from "../sell_providers";
 import styles from "./item_sheet.module.css";
 import { pickItemPromo } from "./promo_picker";

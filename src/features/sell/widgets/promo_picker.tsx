@@ -17,17 +17,17 @@ import { showSheet } from "../../../shared/widgets/overlay_host";
 import parts from "../../../shared/widgets/sheet_parts.module.css";
 import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
 import { TillIconButton } from "../../../shared/widgets/till_icon_button";
-import { orderProvider } from "../../order";
-import { type Promo, type PromoScope, promosProvider } from "../../promo";
-import { TillButton } from "../kit/till_button";
-import { TillErrorCard } from "../kit/till_error_card";
-import { TillSkeleton } from "../kit/till_skeleton";
 import {
   effectiveOrderPromo,
   itemPromoBlock,
   orderPromoBlock,
+  orderProvider,
   type PromoBlock,
-} from "../models/promo_rules";
+} from "../../order";
+import { type Promo, type PromoScope, promosProvider } from "../../promo";
+import { TillButton } from "../kit/till_button";
+import { TillErrorCard } from "../kit/till_error_card";
+import { TillSkeleton } from "../kit/till_skeleton";
 import {
   canManagePromosProvider,
   dashboardPromosUrlProvider,

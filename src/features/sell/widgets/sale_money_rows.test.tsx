@@ -1,8 +1,8 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { testLanguage } from "../../../shared/widgets/test_language";
+import { SellMoneyInput } from "../../order";
 import { DiscountSpec, MoneyLine, MoneySettings, type SaleMoney } from "../../order/money";
-import { SellMoneyInput } from "../models/sell_money_input";
 import { settingsWith } from "../sell_fixtures";
 import { MoneyRow, SaleMoneyRows } from "./sale_money_rows";
 

@@ -7,6 +7,7 @@ import type { AppNavigation } from "../../../core/router/app_router";
 import { overlays } from "../../../shared/widgets/overlay_controller";
 import { OverlayHost } from "../../../shared/widgets/overlay_host";
 import { testLanguage } from "../../../shared/widgets/test_language";
+import { sellOfflineProvider } from "../../offline";
 import { BillTicketState, billTicketProvider, OpenBillSummary } from "../../open_bill";
 import { TillSnackRegion } from "../kit/till_snack";
 import { ChannelBlock } from "../models/channel_pricing";
@@ -21,7 +22,6 @@ import {
   orderType,
   userWith,
 } from "../sell_fixtures";
-import { sellOfflineProvider } from "../sell_links";
 import { sellMenusByIdProvider } from "../sell_providers";
 import { type SellScene, type SellSceneOptions, sellScene } from "../sell_scene";
 import { tapTile } from "../sell_tap";

@@ -23,10 +23,9 @@ import {
   menuStockAdjusterProvider,
   type POSMenuItem,
 } from "../../menu";
-import { MemoryCatalogStore, OfflineCatalog } from "../../offline";
+import { MemoryCatalogStore, OfflineCatalog, sellOfflineProvider } from "../../offline";
 import { TillSnackRegion } from "../kit/till_snack";
 import { catalog, group, menuItem, option, orderType, userWith } from "../sell_fixtures";
-import { sellOfflineProvider } from "../sell_links";
 import { sellMenusByIdProvider } from "../sell_providers";
 import { type SellScene, sellScene } from "../sell_scene";
 import { openAdminStockAdjust, openHabisFix, stockWriteErrorText } from "./stock_adjust_sheet";

@@ -21,7 +21,9 @@ import {
   StockAdjustRequest,
   stockAdjustProblem,
   stockAdjustReasonWire,
+  stockReasonLabel,
 } from "../../menu";
+import { sellOfflineProvider, useSellStore } from "../../offline";
 import { orderProvider } from "../../order";
 import { TillButton } from "../kit/till_button";
 import { TillChoiceRow } from "../kit/till_choice_row";
@@ -30,7 +32,6 @@ import { tillSnackProvider } from "../kit/till_snack";
 import { ModifierSelection } from "../models/modifier_selection";
 import type { SellMenu } from "../models/sell_menu";
 import { addOneUnit, removeOneUnit, tillStockFor } from "../sell_actions";
-import { sellOfflineProvider, useSellStore } from "../sell_links";
 import { sellMenusByIdProvider } from "../sell_providers";
 import { openItemSheet } from "./item_sheet";
 import styles from "./stock_adjust_sheet.module.css";
@@ -47,20 +48,6 @@ export interface StockAdjustOutcome {
 
 const _countDigits = 6;
 const _noteMax = 200;
-
-/** The words of each reason, here and on the opening-stock count. */
-export function stockReasonLabel(l10n: AppLocalizations, reason: StockAdjustReason): string {
-  switch (reason) {
-    case "recount":
-      return pickText(l10n, "Recount", "Hitung ulang");
-    case "damaged":
-      return pickText(l10n, "Damaged/dropped", "Rusak/jatuh");
-    case "unrecordedProduction":
-      return pickText(l10n, "Unrecorded production", "Produksi tanpa catatan");
-    case "other":
-      return pickText(l10n, "Other", "Lainnya");
-  }
-}
 
 const _countSentence = (l10n: AppLocalizations) =>
   pickText(l10n, "Enter the count on the shelf, 0 or more.", "Isi jumlah di rak, 0 atau lebih.");

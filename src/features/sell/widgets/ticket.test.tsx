@@ -7,7 +7,9 @@ import type { AppNavigation } from "../../../core/router/app_router";
 import { overlays } from "../../../shared/widgets/overlay_controller";
 import { OverlayHost } from "../../../shared/widgets/overlay_host";
 import { testLanguage } from "../../../shared/widgets/test_language";
+import { sellOfflineProvider } from "../../offline";
 import { type BillReduction, billReductionAccessProvider } from "../../open_bill";
+import { selectedOrderTypeIdProvider } from "../../order";
 import { StoreSettings } from "../../store_settings";
 import { TillSnackRegion } from "../kit/till_snack";
 import {
@@ -21,8 +23,6 @@ import {
   promoOf,
   userWith,
 } from "../sell_fixtures";
-import { sellOfflineProvider } from "../sell_links";
-import { selectedOrderTypeIdProvider } from "../sell_providers";
 import { type SellScene, type SellSceneOptions, sellScene } from "../sell_scene";
 import { titleFitsBeside } from "./name_and_total";
 import { TicketContent } from "./ticket";

@@ -26,6 +26,7 @@ import { pickText } from "../../../l10n/app_localizations";
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
 import { TillIconButton } from "../../../shared/widgets/till_icon_button";
 import { TillMenu } from "../../../shared/widgets/till_menu";
+import { sellOfflineProvider, useSellStore } from "../../offline";
 import {
   billReductionAccessProvider,
   billTicketProvider,
@@ -43,7 +44,6 @@ import type { SellMenu } from "../models/sell_menu";
 import type { TicketFlowOptions } from "../payment_flows";
 import { tillStockFor } from "../sell_actions";
 import { sellPaymentStepProvider } from "../sell_checkout";
-import { sellOfflineProvider, useSellStore } from "../sell_links";
 import {
   canApplyPromosProvider,
   droppedOrderPromoProvider,

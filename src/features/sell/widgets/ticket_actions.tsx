@@ -4,6 +4,7 @@ import { useStore } from "zustand";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
 import { classNames } from "../../../core/utils/class_names";
+import { type SellStore, sellOfflineProvider, useSellStore } from "../../offline";
 import {
   billTicketProvider,
   canUseBillsProvider,
@@ -13,7 +14,6 @@ import { orderProvider } from "../../order";
 import { TillButton } from "../kit/till_button";
 import { goToPayment, recordChannelOrder, type TicketFlowOptions } from "../payment_flows";
 import { sellPaymentStepProvider } from "../sell_checkout";
-import { type SellStore, sellOfflineProvider, useSellStore } from "../sell_links";
 import { sellOrderTypeProvider } from "../sell_providers";
 import { ticketReady } from "../sell_tap";
 import { ticketBillPartsProvider } from "../ticket_bill_parts";

@@ -7,6 +7,7 @@ import { useAppLocalizations, useText } from "../../../core/localization/locale_
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { pickText } from "../../../l10n/app_localizations";
+import { type SellStore, useSellStore } from "../../offline";
 import {
   billTicketProvider,
   canUseBillsProvider,
@@ -18,7 +19,6 @@ import { tillSnackProvider } from "../kit/till_snack";
 import { channelButtonLayout } from "../models/catalog_layout";
 import { goToPayment, recordChannelOrder, type TicketFlowOptions } from "../payment_flows";
 import { sellPaymentStepProvider } from "../sell_checkout";
-import { type SellStore, useSellStore } from "../sell_links";
 import {
   droppedOrderPromoProvider,
   sellOrderTypeProvider,

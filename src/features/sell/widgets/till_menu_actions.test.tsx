@@ -16,9 +16,9 @@ import {
   StockAdjustResult,
   TillMenuAccess,
 } from "../../menu";
+import { sellOfflineProvider } from "../../offline";
 import { TillSnackRegion } from "../kit/till_snack";
 import { catalog, menuItem, orderType, userWith } from "../sell_fixtures";
-import { sellOfflineProvider } from "../sell_links";
 import { sellMenusByIdProvider } from "../sell_providers";
 import { type SellScene, sellScene } from "../sell_scene";
 import { openTillMenuActions, showHiddenMenus } from "./till_menu_actions";

@@ -13,15 +13,14 @@ import { type AppLocalizations, pickText } from "../../../l10n/app_localizations
 import type { OverlayController } from "../../../shared/widgets/overlay_controller";
 import parts from "../../../shared/widgets/sheet_parts.module.css";
 import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
-import { hiddenMenusProvider, type TillMenuAction } from "../../menu";
+import { HiddenMenuRows, hiddenMenusProvider, type TillMenuAction } from "../../menu";
+import { sellOfflineProvider, useSellStore } from "../../offline";
 import { TillErrorCard } from "../kit/till_error_card";
 import { openTillSheet } from "../kit/till_sheet";
 import { TillSheetHead } from "../kit/till_sheet_head";
 import { TillSkeleton } from "../kit/till_skeleton";
 import { tillSnackProvider } from "../kit/till_snack";
 import type { SellMenu } from "../models/sell_menu";
-import { sellOfflineProvider, useSellStore } from "../sell_links";
-import { HiddenMenuRows } from "./hidden_menu_rows";
 import { openStockAdjust, stockSavedText } from "./stock_adjust_sheet";
 import styles from "./till_menu_actions.module.css";
 

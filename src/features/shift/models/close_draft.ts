@@ -1,6 +1,7 @@
 import { deviceTimeZone, rfc3339WithOffset } from "../../../core/datetime/rfc3339";
 import { isJsonObject, type JsonObject } from "../../../core/network/api_envelope";
 import { JsonReader } from "../../../core/utils/json_read";
+import { recordsEqual } from "../../../core/utils/value_record";
 import { objectsOf } from "./json_lists";
 import { parseShiftTime, writeShiftTime } from "./shift_time";
 
@@ -93,19 +94,7 @@ export class CashBreakdown {
 
   /** Same mode, the same notes with the same counts in any order, the same coins and total. */
   equals(other: unknown): boolean {
-    if (!(other instanceof CashBreakdown)) return false;
-    if (
-      this.totalOnly !== other.totalOnly ||
-      this.coins !== other.coins ||
-      this.total !== other.total ||
-      this.notes.size !== other.notes.size
-    ) {
-      return false;
-    }
-    for (const [value, count] of this.notes) {
-      if (other.notes.get(value) !== count) return false;
-    }
-    return true;
+    return recordsEqual(this, other, { mapsByEntries: ["notes"] });
   }
 }
 

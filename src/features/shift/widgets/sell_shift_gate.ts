@@ -5,7 +5,6 @@ import { useText } from "../../../core/localization/locale_scope";
 import { useAppNavigation } from "../../../core/router/app_router";
 import { lazyView } from "../../../core/router/lazy_page";
 import { authProvider } from "../../auth";
-import type { SellGateSlot } from "../../sell";
 import { closeDraftExistsProvider } from "../close_draft_sync";
 import { closeTillEntryLabel, closeTillRouteName, showCloseTill } from "../close_till_route";
 import { shiftGateOf } from "../shift_gate";
@@ -66,8 +65,8 @@ function useCloseTill() {
   };
 }
 
-/** The shift's gate in front of the sell screen, for the app's entry to bind. */
-export const shiftSellGate: SellGateSlot = {
+/** The shift's gate in front of the sell screen, for the app's entry to bind to its slot. */
+export const shiftSellGate = {
   useGate: useShiftGate,
   useFocusRequest: useOpenTillFocus,
   OpenPanel: () => _OpenPanel.render({}),

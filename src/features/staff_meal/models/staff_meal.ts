@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from "../../../core/network/api_envelope";
 import { JsonReader } from "../../../core/utils/json_read";
+import { recordsEqual } from "../../../core/utils/value_record";
 import type { OrderLineItem } from "../../order";
 
 /** A team member who can be named as the one who ate. */
@@ -42,7 +43,7 @@ export class StaffMealItem {
   }
 
   equals(other: StaffMealItem): boolean {
-    return this.menuId === other.menuId && this.quantity === other.quantity;
+    return recordsEqual(this, other);
   }
 
   toJson(): JsonObject {

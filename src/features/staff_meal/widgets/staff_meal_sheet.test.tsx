@@ -24,8 +24,8 @@ import {
   OrderLineModifier,
   OrderState,
   orderProvider,
+  selectedOrderTypeIdProvider,
 } from "../../order";
-import { selectedOrderTypeIdProvider } from "../../sell";
 import { TillSnackRegion } from "../../sell/kit";
 import { User } from "../../user";
 import { StaffMealRepository } from "../data/staff_meal_repository";

@@ -13,8 +13,7 @@ import { textPicker } from "../../../l10n/app_localizations";
 import parts from "../../../shared/widgets/sheet_parts.module.css";
 import input from "../../../shared/widgets/till_input.module.css";
 import { authProvider } from "../../auth";
-import { orderProvider } from "../../order";
-import { selectedOrderTypeIdProvider, sellCheckoutSlotProvider } from "../../sell";
+import { orderProvider, selectedOrderTypeIdProvider } from "../../order";
 import {
   openTillSheet,
   TillButton,
@@ -42,6 +41,7 @@ import {
   staffMealWarnBody,
   staffMealWarnTitle,
 } from "../staff_meal_texts";
+import { staffMealTillProvider } from "../staff_meal_till";
 import { useStaffMealTill } from "./staff_meal_button";
 import styles from "./staff_meal_sheet.module.css";
 
@@ -413,9 +413,9 @@ export async function openStaffMealSheet(container: Container): Promise<void> {
   );
   if (outcome === undefined) return;
   container.read(orderProvider).clear();
-  const checkout = container.read(sellCheckoutSlotProvider);
-  if (checkout === null) container.read(selectedOrderTypeIdProvider).select(null);
-  else container.read(checkout.checkoutProvider).clearSelectedOrderOption();
+  const till = container.read(staffMealTillProvider);
+  if (till?.clearOrderType) till.clearOrderType();
+  else container.read(selectedOrderTypeIdProvider).select(null);
   container
     .read(tillSnackProvider)
     .show(

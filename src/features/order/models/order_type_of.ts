@@ -1,4 +1,4 @@
-import type { OrderOption } from "../../order";
+import type { OrderOption } from "./order_option";
 
 /**
  * The order type in force: derived, never stored. A sale-channel entry is

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { OrderState } from "../../order";
-import { billOf, lineOf, orderOf, promoOf, settingsWith } from "../sell_fixtures";
+import { billOf, lineOf, orderOf, promoOf, settingsWith } from "../../sell/testing";
+import type { OrderState } from "./order_state";
 import {
   droppedOrderPromoOf,
   effectiveOrderPromo,

@@ -1,4 +1,4 @@
-import type { OrderLineItem, OrderOption, OrderState } from "../../order";
+import type { Promo } from "../../promo";
 import {
   computeSaleMoney,
   type DiscountSpec,
@@ -6,8 +6,10 @@ import {
   MoneySettings,
   type SaleMoney,
   type TenderKind,
-} from "../../order/money";
-import type { Promo } from "../../promo";
+} from "../money";
+import type { OrderLineItem } from "./order_line";
+import type { OrderOption } from "./order_option";
+import type { OrderState } from "./order_state";
 import { effectiveOrderPromo, pricingSettings } from "./promo_rules";
 
 /** The inputs of the money routine for the current order. */

@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { provider } from "../../core/di/container";
 
 /** The order option chosen for the current order: checkout writes it, everything else derives from it. */
 export interface SelectedOrderTypeController {
@@ -13,3 +14,7 @@ export function createSelectedOrderTypeController(): SelectedOrderTypeController
     select: (orderOptionId) => store.setState(orderOptionId, true),
   };
 }
+
+export const selectedOrderTypeIdProvider = provider("selectedOrderTypeIdProvider", () =>
+  createSelectedOrderTypeController(),
+);

@@ -1,6 +1,6 @@
-import type { OrderLineItem, OrderState } from "../../order";
+import type { OrderLineItem, OrderState } from "../order";
 import { ticketLineOf } from "./bill_bodies";
-import type { OpenBill, OpenBillLine, PromoLookup } from "./open_bill";
+import type { OpenBill, OpenBillLine, PromoLookup } from "./models/open_bill";
 
 // The ticket against its bill: what is not saved yet (which decides whether a
 // save needs a reason and a manager, and whether paying may skip the save),

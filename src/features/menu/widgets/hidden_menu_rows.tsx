@@ -4,9 +4,11 @@ import { useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
 import { ApiException } from "../../../core/network/api_exception";
 import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
-import { type HiddenMenu, hiddenMenusProvider, hiddenMenusSelectors } from "../../menu";
-import { useTillSnack } from "../kit/till_snack";
-import { sellOfflineProvider, useSellStore } from "../sell_links";
+import { sellOfflineProvider, useSellStore } from "../../offline";
+import { useTillSnack } from "../../sell/kit";
+import { hiddenMenusSelectors } from "../hidden_menus_controller";
+import { hiddenMenusProvider } from "../menu_providers";
+import type { HiddenMenu } from "../models/hidden_menu";
 import styles from "./hidden_menu_rows.module.css";
 
 /** The menus hidden from the till, each with its switch to show it on the till again. */

@@ -1,15 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  billLine,
-  billModifier,
-  billOf,
-  modifier,
-  newLine,
-  promo,
-  savedLine,
-  termsOf,
-} from "../bill_fixtures";
-import {
   cancelBillBody,
   createBillBody,
   heldPromoIdOf,
@@ -18,7 +8,17 @@ import {
   ticketLinesOf,
   updateBillBody,
 } from "./bill_bodies";
-import type { PromoLookup } from "./open_bill";
+import {
+  billLine,
+  billModifier,
+  billOf,
+  modifier,
+  newLine,
+  promo,
+  savedLine,
+  termsOf,
+} from "./bill_fixtures";
+import type { PromoLookup } from "./models/open_bill";
 
 const noLive: PromoLookup = () => null;
 const approval = { member_id: "m-budi", method: "pin_device" };

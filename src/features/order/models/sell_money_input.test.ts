@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { MoneySettings, PromoCombinationNotAllowed, type SaleMoney } from "../../order/money";
 import {
   billOf,
   channelEntry,
@@ -9,7 +8,8 @@ import {
   orderType,
   promoOf,
   settingsWith,
-} from "../sell_fixtures";
+} from "../../sell/testing";
+import { MoneySettings, PromoCombinationNotAllowed, type SaleMoney } from "../money";
 import { sellMoneyInputOf } from "./sell_money_input";
 
 // The worked example of the money routine, reached through the order.

@@ -1,8 +1,8 @@
-import type { JsonObject } from "../../../core/network/api_envelope";
-import { lineNoteText, OrderLineItem, OrderLineModifier } from "../../order";
-import type { Promo } from "../../promo";
-import { billNameText } from "./bill_names";
-import type { OpenBill, OpenBillLine, PromoLookup } from "./open_bill";
+import type { JsonObject } from "../../core/network/api_envelope";
+import { lineNoteText, OrderLineItem, OrderLineModifier } from "../order";
+import type { Promo } from "../promo";
+import { billNameText } from "./models/bill_names";
+import type { OpenBill, OpenBillLine, PromoLookup } from "./models/open_bill";
 
 // Between the ticket and the bill: the bodies of the bill writes, built from
 // ticket lines, and ticket lines built from bill lines. Every body is an

@@ -1,6 +1,6 @@
-import type { OrderState } from "../../order";
-import { MoneySettings } from "../../order/money";
 import type { Promo } from "../../promo";
+import { MoneySettings } from "../money";
+import type { OrderState } from "./order_state";
 
 // The few promo rules every screen applies the same way. The settings given
 // here are always the store's own, never those `pricingSettings` adjusted.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { OrderState } from "../../order";
-import { billLine, billOf, newLine, promo, savedLine } from "../bill_fixtures";
+import { OrderState } from "../order";
 import { BillChanges, billChangesOf, rebaseTicket } from "./bill_changes";
-import type { PromoLookup } from "./open_bill";
+import { billLine, billOf, newLine, promo, savedLine } from "./bill_fixtures";
+import type { PromoLookup } from "./models/open_bill";
 
 const noLive: PromoLookup = () => null;
 const live: PromoLookup = (id) => promo(id);

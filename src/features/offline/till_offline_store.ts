@@ -1,7 +1,9 @@
+// The till's connection as the till screens read and follow it.
+
 import { useSyncExternalStore } from "react";
 import type { StoreApi } from "zustand/vanilla";
 import { type Provider, provider } from "../../core/di/container";
-import { tillOfflineProvider } from "../offline";
+import { tillOfflineProvider } from "./till_connection";
 
 /** A store a value is read and followed from. */
 export type SellStore<T> = Pick<StoreApi<T>, "getState" | "subscribe">;
