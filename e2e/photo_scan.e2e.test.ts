@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/demo_store";
 import { firstFilePart } from "../dev/demo_store/multipart";
+import { drawnPhoto } from "./drawn_photo";
 import { type DemoRig, startDemoRig } from "./harness";
 import { signInThroughForm } from "./sign_in_form";
 
@@ -61,20 +62,17 @@ async function pickFromGallery(
 }
 
 /** A small photo of a receipt, drawn by the browser. */
-async function receiptPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 600;
-    canvas.height = 900;
-    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-    context.fillStyle = "#fff";
-    context.fillRect(0, 0, 600, 900);
-    context.fillStyle = "#222";
-    context.font = "32px sans-serif";
-    context.fillText("Tomat merah 2 kg   24.000", 40, 100);
-    return canvas.toDataURL("image/jpeg", 0.8).split(",")[1] ?? "";
+function receiptPhoto(page: Page): Promise<Buffer> {
+  return drawnPhoto(page, {
+    width: 600,
+    height: 900,
+    type: "image/jpeg",
+    quality: 0.8,
+    background: "#fff",
+    texts: [
+      { fill: "#222", font: "32px sans-serif", text: "Tomat merah 2 kg   24.000", x: 40, y: 100 },
+    ],
   });
-  return Buffer.from(base64, "base64");
 }
 
 /** A 2 × 2 bitmap in the BMP format, which the server does not read. */
