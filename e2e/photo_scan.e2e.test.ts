@@ -1,10 +1,9 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { demoAccount } from "../dev/demo_store";
 import { firstFilePart } from "../dev/demo_store/multipart";
 import { drawnPhoto } from "./drawn_photo";
 import { type DemoRig, startDemoRig } from "./harness";
-import { signInThroughForm } from "./sign_in_form";
+import { openAsDemoOwner } from "./sign_in_form";
 
 // The owner fills a new purchase from a photo of a receipt: the card shows
 // the photo being read, she checks its lines (one confirmed, one dropped, a
@@ -32,21 +31,16 @@ afterAll(async () => {
 });
 
 async function wizard(): Promise<{ page: Page; errors: string[] }> {
-  context = await rig.browser.newContext({
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-    viewport: { width: 800, height: 1280 },
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(new URL("/login", rig.app.url).toString());
-  await signInThroughForm(page, demoAccount.email, demoAccount.password);
-  await page.getByTestId("nav-rail-4").click();
-  await page.getByTestId("page-purchases").waitFor();
-  await page.getByTestId("purchase_list_new_button").click();
-  await page.getByTestId("page-smart-purchase").waitFor();
-  return { page, errors };
+  const opened = await openAsDemoOwner(
+    rig,
+    { width: 800, height: 1280 },
+    "/purchases",
+    "page-purchases",
+  );
+  context = opened.context;
+  await opened.page.getByTestId("purchase_list_new_button").click();
+  await opened.page.getByTestId("page-smart-purchase").waitFor();
+  return { page: opened.page, errors: opened.errors };
 }
 
 /** Picks a file from the gallery through the card's button and its sheet. */
