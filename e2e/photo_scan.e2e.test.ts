@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { firstFilePart } from "../dev/demo_store/multipart";
-import { drawnPhoto } from "./drawn_photo";
 import { type DemoRig, startDemoRig } from "./harness";
+import { drawnPhoto, pickScanPhoto } from "./photo_files";
 import { openAsDemoOwner } from "./sign_in_form";
 
 // The owner fills a new purchase from a photo of a receipt: the card shows
@@ -41,18 +41,6 @@ async function wizard(): Promise<{ page: Page; errors: string[] }> {
   await opened.page.getByTestId("purchase_list_new_button").click();
   await opened.page.getByTestId("page-smart-purchase").waitFor();
   return { page: opened.page, errors: opened.errors };
-}
-
-/** Picks a file from the gallery through the card's button and its sheet. */
-async function pickFromGallery(
-  page: Page,
-  file: { name: string; mimeType: string; buffer: Buffer },
-): Promise<void> {
-  await page.getByTestId("smart_input_scan_button").click();
-  const sheet = page.locator('[data-overlay-state="open"]').last();
-  const chooser = page.waitForEvent("filechooser");
-  await sheet.getByTestId("smart_input_choose_gallery").click();
-  await (await chooser).setFiles(file);
 }
 
 /** A small photo of a receipt, drawn by the browser. */
@@ -100,7 +88,7 @@ describe("filling a purchase from a photo", () => {
     const { page, errors } = await wizard();
     const photo = await receiptPhoto(page);
     rig.server.on("POST", scanPath, { pass: true, delayMs: 1_500 });
-    await pickFromGallery(page, { name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: photo });
+    await pickScanPhoto(page, { name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: photo });
     await page.getByTestId("smart_input_scan_reading").getByText("Membaca foto").waitFor();
     await page.getByTestId("smart_input_scan_reading").waitFor({ state: "detached" });
     const sent = lastUpload();
@@ -149,7 +137,7 @@ describe("filling a purchase from a photo", () => {
 
   it("sends a BMP as scan.png", async () => {
     const { page } = await wizard();
-    await pickFromGallery(page, { name: "scan.bmp", mimeType: "image/bmp", buffer: bitmap() });
+    await pickScanPhoto(page, { name: "scan.bmp", mimeType: "image/bmp", buffer: bitmap() });
     await expect.poll(() => lastUpload()?.fileName).toBe("scan.png");
     expect(lastUpload()?.contentType).toBe("image/png");
     expect([...(lastUpload()?.bytes.subarray(0, 4) ?? [])]).toEqual([0x89, 0x50, 0x4e, 0x47]);
@@ -157,7 +145,7 @@ describe("filling a purchase from a photo", () => {
 
   it("says a text file can't be opened, and sends nothing", async () => {
     const { page } = await wizard();
-    await pickFromGallery(page, {
+    await pickScanPhoto(page, {
       name: "belanja.txt",
       mimeType: "text/plain",
       buffer: Buffer.from("Tomat 2 kg\nTelur 1 krat\n"),
@@ -180,7 +168,7 @@ describe("filling a purchase from a photo", () => {
         },
       },
     });
-    await pickFromGallery(page, {
+    await pickScanPhoto(page, {
       name: "IMG_0002.jpg",
       mimeType: "image/jpeg",
       buffer: await receiptPhoto(page),
@@ -196,7 +184,7 @@ describe("filling a purchase from a photo", () => {
   it("cancels a slow read, and its late answer changes nothing", async () => {
     const { page } = await wizard();
     rig.server.on("POST", scanPath, { pass: true, delayMs: 4_000 });
-    await pickFromGallery(page, {
+    await pickScanPhoto(page, {
       name: "IMG_0003.jpg",
       mimeType: "image/jpeg",
       buffer: await receiptPhoto(page),
@@ -221,7 +209,7 @@ describe("filling a purchase from a photo", () => {
       },
       { pass: true },
     );
-    await pickFromGallery(page, {
+    await pickScanPhoto(page, {
       name: "IMG_0004.jpg",
       mimeType: "image/jpeg",
       buffer: await receiptPhoto(page),

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoAccount, jpegSize, purchaseDeskOf } from "../dev/demo_store";
-import { drawnPhoto } from "./drawn_photo";
 import { type DemoRig, startDemoRig } from "./harness";
+import { drawnPhoto } from "./photo_files";
 import { signInThroughForm } from "./sign_in_form";
 
 // The owner settles a paid purchase: filters the list to "Dibayar", opens

@@ -1,6 +1,7 @@
 import { argon2id } from "hash-wasm";
 import type { BrowserContext, Page } from "playwright-core";
 import { authRoutes, envelope, type FakeAccount, type FakeRoute } from "./fake_server";
+import { pickScanPhoto } from "./photo_files";
 import { signInThroughForm } from "./sign_in_form";
 import { pairTill, switchIn } from "./till_pages";
 
@@ -1179,11 +1180,8 @@ async function _smartIngredients(page: Page): Promise<void> {
  * month's reads used up, "tour-receipt" with a receipt read.
  */
 async function _scanPhoto(page: Page, word: string, shown: string): Promise<void> {
-  await _openOverlay(page, "smart_input_scan_button", "smart_input_origin_sheet");
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("smart_input_choose_gallery").click();
   const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(word)]);
-  await (await chooser).setFiles({ name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: photo });
+  await pickScanPhoto(page, { name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: photo });
   await page.getByTestId(shown).waitFor();
   await page.getByTestId("smart_input_origin_sheet").waitFor({ state: "detached" });
   await _overlaysSettled(page);

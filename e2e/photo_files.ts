@@ -46,3 +46,16 @@ export async function drawnPhoto(page: Page, drawing: PhotoDrawing): Promise<Buf
   }, drawing);
   return Buffer.from(base64, "base64");
 }
+
+/** Hands the scan card a file through its button and the sheet's gallery choice. */
+export async function pickScanPhoto(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  await page.getByTestId("smart_input_scan_button").click();
+  // The open sheet: one that just closed may still be sliding out under it.
+  const sheet = page.locator('[data-overlay-state="open"]').last();
+  const chooser = page.waitForEvent("filechooser");
+  await sheet.getByTestId("smart_input_choose_gallery").click();
+  await (await chooser).setFiles(file);
+}
