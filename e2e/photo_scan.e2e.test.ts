@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { demoAccount } from "../dev/demo_store";
 import { firstFilePart } from "../dev/demo_store/multipart";
 import { type DemoRig, startDemoRig } from "./harness";
-import { signInThroughForm } from "./sign_in_form";
+import { drawnPhoto, pickScanPhoto } from "./photo_files";
+import { openAsDemoOwner } from "./sign_in_form";
 
 // The owner fills a new purchase from a photo of a receipt: the card shows
 // the photo being read, she checks its lines (one confirmed, one dropped, a
@@ -31,50 +31,30 @@ afterAll(async () => {
 });
 
 async function wizard(): Promise<{ page: Page; errors: string[] }> {
-  context = await rig.browser.newContext({
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-    viewport: { width: 800, height: 1280 },
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(new URL("/login", rig.app.url).toString());
-  await signInThroughForm(page, demoAccount.email, demoAccount.password);
-  await page.getByTestId("nav-rail-4").click();
-  await page.getByTestId("page-purchases").waitFor();
-  await page.getByTestId("purchase_list_new_button").click();
-  await page.getByTestId("page-smart-purchase").waitFor();
-  return { page, errors };
-}
-
-/** Picks a file from the gallery through the card's button and its sheet. */
-async function pickFromGallery(
-  page: Page,
-  file: { name: string; mimeType: string; buffer: Buffer },
-): Promise<void> {
-  await page.getByTestId("smart_input_scan_button").click();
-  const sheet = page.locator('[data-overlay-state="open"]').last();
-  const chooser = page.waitForEvent("filechooser");
-  await sheet.getByTestId("smart_input_choose_gallery").click();
-  await (await chooser).setFiles(file);
+  const opened = await openAsDemoOwner(
+    rig,
+    { width: 800, height: 1280 },
+    "/purchases",
+    "page-purchases",
+  );
+  context = opened.context;
+  await opened.page.getByTestId("purchase_list_new_button").click();
+  await opened.page.getByTestId("page-smart-purchase").waitFor();
+  return { page: opened.page, errors: opened.errors };
 }
 
 /** A small photo of a receipt, drawn by the browser. */
-async function receiptPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 600;
-    canvas.height = 900;
-    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-    context.fillStyle = "#fff";
-    context.fillRect(0, 0, 600, 900);
-    context.fillStyle = "#222";
-    context.font = "32px sans-serif";
-    context.fillText("Tomat merah 2 kg   24.000", 40, 100);
-    return canvas.toDataURL("image/jpeg", 0.8).split(",")[1] ?? "";
+function receiptPhoto(page: Page): Promise<Buffer> {
+  return drawnPhoto(page, {
+    width: 600,
+    height: 900,
+    type: "image/jpeg",
+    quality: 0.8,
+    background: "#fff",
+    texts: [
+      { fill: "#222", font: "32px sans-serif", text: "Tomat merah 2 kg   24.000", x: 40, y: 100 },
+    ],
   });
-  return Buffer.from(base64, "base64");
 }
 
 /** A 2 × 2 bitmap in the BMP format, which the server does not read. */
@@ -108,7 +88,7 @@ describe("filling a purchase from a photo", () => {
     const { page, errors } = await wizard();
     const photo = await receiptPhoto(page);
     rig.server.on("POST", scanPath, { pass: true, delayMs: 1_500 });
-    await pickFromGallery(page, { name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: photo });
+    await pickScanPhoto(page, { name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: photo });
     await page.getByTestId("smart_input_scan_reading").getByText("Membaca foto").waitFor();
     await page.getByTestId("smart_input_scan_reading").waitFor({ state: "detached" });
     const sent = lastUpload();
@@ -157,7 +137,7 @@ describe("filling a purchase from a photo", () => {
 
   it("sends a BMP as scan.png", async () => {
     const { page } = await wizard();
-    await pickFromGallery(page, { name: "scan.bmp", mimeType: "image/bmp", buffer: bitmap() });
+    await pickScanPhoto(page, { name: "scan.bmp", mimeType: "image/bmp", buffer: bitmap() });
     await expect.poll(() => lastUpload()?.fileName).toBe("scan.png");
     expect(lastUpload()?.contentType).toBe("image/png");
     expect([...(lastUpload()?.bytes.subarray(0, 4) ?? [])]).toEqual([0x89, 0x50, 0x4e, 0x47]);
@@ -165,7 +145,7 @@ describe("filling a purchase from a photo", () => {
 
   it("says a text file can't be opened, and sends nothing", async () => {
     const { page } = await wizard();
-    await pickFromGallery(page, {
+    await pickScanPhoto(page, {
       name: "belanja.txt",
       mimeType: "text/plain",
       buffer: Buffer.from("Tomat 2 kg\nTelur 1 krat\n"),
@@ -188,7 +168,7 @@ describe("filling a purchase from a photo", () => {
         },
       },
     });
-    await pickFromGallery(page, {
+    await pickScanPhoto(page, {
       name: "IMG_0002.jpg",
       mimeType: "image/jpeg",
       buffer: await receiptPhoto(page),
@@ -204,7 +184,7 @@ describe("filling a purchase from a photo", () => {
   it("cancels a slow read, and its late answer changes nothing", async () => {
     const { page } = await wizard();
     rig.server.on("POST", scanPath, { pass: true, delayMs: 4_000 });
-    await pickFromGallery(page, {
+    await pickScanPhoto(page, {
       name: "IMG_0003.jpg",
       mimeType: "image/jpeg",
       buffer: await receiptPhoto(page),
@@ -229,7 +209,7 @@ describe("filling a purchase from a photo", () => {
       },
       { pass: true },
     );
-    await pickFromGallery(page, {
+    await pickScanPhoto(page, {
       name: "IMG_0004.jpg",
       mimeType: "image/jpeg",
       buffer: await receiptPhoto(page),

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoAccount, jpegSize, purchaseDeskOf } from "../dev/demo_store";
 import { type DemoRig, startDemoRig } from "./harness";
+import { drawnPhoto } from "./photo_files";
 import { signInThroughForm } from "./sign_in_form";
 
 // The owner settles a paid purchase: filters the list to "Dibayar", opens
@@ -42,19 +43,14 @@ async function signedIn(): Promise<{ page: Page; errors: string[] }> {
 }
 
 /** A 4000 × 3000 PNG drawn by the browser, as a phone's gallery would hold one. */
-async function largePhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 4000;
-    canvas.height = 3000;
-    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-    context.fillStyle = "#3a7";
-    context.fillRect(0, 0, 4000, 3000);
-    context.fillStyle = "#fff";
-    context.fillRect(500, 500, 1000, 800);
-    return canvas.toDataURL("image/png").split(",")[1] ?? "";
+function largePhoto(page: Page): Promise<Buffer> {
+  return drawnPhoto(page, {
+    width: 4000,
+    height: 3000,
+    type: "image/png",
+    background: "#3a7",
+    boxes: [{ fill: "#fff", x: 500, y: 500, width: 1000, height: 800 }],
   });
-  return Buffer.from(base64, "base64");
 }
 
 const rowIds = (page: Page) =>

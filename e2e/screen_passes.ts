@@ -132,20 +132,20 @@ export async function tour(
   return findings;
 }
 
-export async function signedInPage(context: BrowserContext, appUrl: string): Promise<Page> {
+async function _signedInPage(context: BrowserContext, appUrl: string): Promise<Page> {
   const page = await context.newPage();
   await signInOwner(page, appUrl);
   return page;
 }
 
-export async function tillPage(context: BrowserContext, appUrl: string): Promise<Page> {
+async function _tillPage(context: BrowserContext, appUrl: string): Promise<Page> {
   const page = await context.newPage();
   await pairTourTill(page, appUrl);
   return page;
 }
 
 /** A demo store of a pass's own and the app served against it: its store rows close the till. */
-export async function startTourStore(): Promise<{ readonly url: string; close(): Promise<void> }> {
+async function _startTourStore(): Promise<{ readonly url: string; close(): Promise<void> }> {
   const { server } = await startDemoStore();
   const app = await serveApp({ APP_ENV: "dev", API_BASE_URL: server.url });
   return {
@@ -157,4 +157,36 @@ export async function startTourStore(): Promise<{ readonly url: string; close():
   };
 }
 
-export { storeTillPage };
+/** The ways into the tour, each with a browser context of its own in a pass. */
+const _ways = ["nobody", "owner", "till", "store"] as const satisfies readonly ScreenVisit["as"][];
+
+/**
+ * Runs one pass over a page for each way in (signed out, signed in, the tour's till, a
+ * till of a demo store of the pass's own), each in the context `open` gives it; closes
+ * the contexts and the store after, whatever the pass found.
+ */
+export async function withTourPages(
+  appUrl: string,
+  open: () => Promise<BrowserContext>,
+  pass: (pages: Readonly<Record<ScreenVisit["as"], Page>>) => Promise<string[]>,
+): Promise<string[]> {
+  const store = await _startTourStore();
+  const contexts = await Promise.all(_ways.map(() => open()));
+  try {
+    const [outside, inside, till, storeTill] = contexts as [
+      BrowserContext,
+      BrowserContext,
+      BrowserContext,
+      BrowserContext,
+    ];
+    return await pass({
+      nobody: await outside.newPage(),
+      owner: await _signedInPage(inside, appUrl),
+      till: await _tillPage(till, appUrl),
+      store: await storeTillPage(storeTill, store.url),
+    });
+  } finally {
+    await Promise.all(contexts.map((context) => context.close()));
+    await store.close();
+  }
+}

@@ -1,6 +1,7 @@
 import { argon2id } from "hash-wasm";
 import type { BrowserContext, Page } from "playwright-core";
 import { authRoutes, envelope, type FakeAccount, type FakeRoute } from "./fake_server";
+import { pickScanPhoto } from "./photo_files";
 import { signInThroughForm } from "./sign_in_form";
 import { pairTill, switchIn } from "./till_pages";
 
@@ -281,6 +282,25 @@ async function _closeConfirm(page: Page): Promise<void> {
   await _overlaysSettled(page);
 }
 
+/** A row of `_onPage`: its name, and what opens its state once the page is up. */
+type _PageRow = readonly [name: string, open?: (page: Page) => Promise<void>];
+
+/** Rows that look at one page, each in a state of its own. */
+function _onPage(
+  as: ScreenVisit["as"],
+  path: string,
+  ready: string,
+  rows: readonly _PageRow[],
+): ScreenVisit[] {
+  return rows.map(([name, open]) => ({
+    name,
+    as,
+    path,
+    ready,
+    ...(open === undefined ? {} : { open }),
+  }));
+}
+
 /** The store till's sell page, its history, its settings and its close, where each row looks. */
 const _storeWhere = {
   sell: ["/home", "sell-grid"],
@@ -556,44 +576,34 @@ export const screenTour: readonly ScreenVisit[] = [
       await _overlaysSettled(page);
     },
   },
-  {
-    name: "smart-purchase-scan-source",
-    as: "owner",
-    path: "/purchases/smart-request",
-    ready: "smart_input_scan_button",
-    open: (page) => _openOverlay(page, "smart_input_scan_button", "smart_input_origin_sheet"),
-  },
-  {
-    name: "smart-purchase-scan-reading",
-    as: "owner",
-    path: "/purchases/smart-request",
-    ready: "smart_input_scan_button",
-    open: (page) => _scanPhoto(page, "tour-slow", "smart_input_scan_reading"),
-  },
-  {
-    name: "smart-purchase-scan-error",
-    as: "owner",
-    path: "/purchases/smart-request",
-    ready: "smart_input_scan_button",
-    open: async (page) => {
-      await _scanPhoto(page, "tour-quota", "smart_input_scan_error");
-      await page.getByTestId("smart_input_scan_detail_button").click();
-      await page.getByTestId("smart_input_scan_detail").waitFor();
-    },
-  },
-  {
-    name: "smart-purchase-photo-check",
-    as: "owner",
-    path: "/purchases/smart-request",
-    ready: "smart_input_scan_button",
-    // The wizard in check mode, held back by a line still to check.
-    open: async (page) => {
-      await _scanPhoto(page, "tour-receipt", "smart_input_verify");
-      await page.getByTestId("smart_purchase_next_button").click();
-      await page.getByTestId("smart_purchase_blocked_reason").waitFor();
-      await _overlaysSettled(page);
-    },
-  },
+  ..._onPage("owner", "/purchases/smart-request", "smart_input_scan_button", [
+    [
+      "smart-purchase-scan-source",
+      (page) => _openOverlay(page, "smart_input_scan_button", "smart_input_origin_sheet"),
+    ],
+    [
+      "smart-purchase-scan-reading",
+      (page) => _scanPhoto(page, "tour-slow", "smart_input_scan_reading"),
+    ],
+    [
+      "smart-purchase-scan-error",
+      async (page) => {
+        await _scanPhoto(page, "tour-quota", "smart_input_scan_error");
+        await page.getByTestId("smart_input_scan_detail_button").click();
+        await page.getByTestId("smart_input_scan_detail").waitFor();
+      },
+    ],
+    [
+      "smart-purchase-photo-check",
+      // The wizard in check mode, held back by a line still to check.
+      async (page) => {
+        await _scanPhoto(page, "tour-receipt", "smart_input_verify");
+        await page.getByTestId("smart_purchase_next_button").click();
+        await page.getByTestId("smart_purchase_blocked_reason").waitFor();
+        await _overlaysSettled(page);
+      },
+    ],
+  ]),
   { name: "manage-menus", as: "owner", path: "/manage-menus", ready: "menu_management_card_am-1" },
   {
     name: "manage-menus-new",
@@ -675,25 +685,25 @@ export const screenTour: readonly ScreenVisit[] = [
   },
   // The photo check on its development page: the wizard shows the same view
   // once a photo is read.
-  { name: "photo-check", as: "nobody", path: "/dev/photo-check", ready: "smart_input_photo" },
-  {
-    name: "photo-check-errors",
-    as: "nobody",
-    path: "/dev/photo-check",
-    ready: "smart_input_photo",
-    open: async (page) => {
-      await page.getByTestId("dev-smart-input-continue").click();
-      await page.locator('[data-testid="smart_input_paid_from"][aria-invalid="true"]').waitFor();
-    },
-  },
-  {
-    name: "photo-check-new-ingredient",
-    as: "nobody",
-    path: "/dev/photo-check",
-    ready: "smart_input_photo",
-    open: (page) =>
-      _openOverlay(page, "smart_input_line_scan-line-3-3_add_new", "smart_input_new_supply_dialog"),
-  },
+  ..._onPage("nobody", "/dev/photo-check", "smart_input_photo", [
+    ["photo-check"],
+    [
+      "photo-check-errors",
+      async (page) => {
+        await page.getByTestId("dev-smart-input-continue").click();
+        await page.locator('[data-testid="smart_input_paid_from"][aria-invalid="true"]').waitFor();
+      },
+    ],
+    [
+      "photo-check-new-ingredient",
+      (page) =>
+        _openOverlay(
+          page,
+          "smart_input_line_scan-line-3-3_add_new",
+          "smart_input_new_supply_dialog",
+        ),
+    ],
+  ]),
   {
     name: "cashier-balance",
     as: "owner",
@@ -1170,11 +1180,8 @@ async function _smartIngredients(page: Page): Promise<void> {
  * month's reads used up, "tour-receipt" with a receipt read.
  */
 async function _scanPhoto(page: Page, word: string, shown: string): Promise<void> {
-  await _openOverlay(page, "smart_input_scan_button", "smart_input_origin_sheet");
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("smart_input_choose_gallery").click();
   const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(word)]);
-  await (await chooser).setFiles({ name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: photo });
+  await pickScanPhoto(page, { name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: photo });
   await page.getByTestId(shown).waitFor();
   await page.getByTestId("smart_input_origin_sheet").waitFor({ state: "detached" });
   await _overlaysSettled(page);

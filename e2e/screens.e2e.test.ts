@@ -1,15 +1,6 @@
-import type { BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppRig, startAppRig } from "./harness";
-import {
-  makeShotsFolder,
-  prefer,
-  signedInPage,
-  startTourStore,
-  storeTillPage,
-  tillPage,
-  tour,
-} from "./screen_passes";
+import { makeShotsFolder, prefer, tour, withTourPages } from "./screen_passes";
 import { tourRoutes, tourTillRoutes } from "./screen_tour";
 
 // Every page and overlay of the tour, in Indonesian and English, light and dark,
@@ -33,38 +24,23 @@ afterAll(async () => {
 describe("every screen", () => {
   it("passes axe-core, fits its texts and has targets to hit, in both languages, light and dark", async () => {
     const passes = (["id", "en"] as const).flatMap((lang) =>
-      (["light", "dark"] as const).map(async (mode) => {
-        const store = await startTourStore();
-        const contexts = await Promise.all(
-          [0, 1, 2, 3].map(async () => {
+      (["light", "dark"] as const).map((mode) =>
+        withTourPages(
+          rig.app.url,
+          async () => {
             const context = await rig.browser.newContext({ timezoneId: "Asia/Jakarta" });
             // Six contexts share the machine with the rest of the suite: steps may wait long.
             context.setDefaultTimeout(60_000);
             await prefer(context, lang, mode);
             return context;
-          }),
-        );
-        const [outside, inside, till, storeTill] = contexts as [
-          BrowserContext,
-          BrowserContext,
-          BrowserContext,
-          BrowserContext,
-        ];
-        try {
-          const pages = {
-            nobody: await outside.newPage(),
-            owner: await signedInPage(inside, rig.app.url),
-            till: await tillPage(till, rig.app.url),
-            store: await storeTillPage(storeTill, store.url),
-          };
-          // Each language sees the bar in one mode and the rail in the other.
-          const axeAt = (lang === "id") === (mode === "light") ? 360 : 1280;
-          return await tour(rig.app.url, pages, { lang, mode, suffix: "", axeAt });
-        } finally {
-          await Promise.all(contexts.map((context) => context.close()));
-          await store.close();
-        }
-      }),
+          },
+          (pages) => {
+            // Each language sees the bar in one mode and the rail in the other.
+            const axeAt = (lang === "id") === (mode === "light") ? 360 : 1280;
+            return tour(rig.app.url, pages, { lang, mode, suffix: "", axeAt });
+          },
+        ),
+      ),
     );
     expect((await Promise.all(passes)).flat()).toEqual([]);
   }, 600_000);
