@@ -294,8 +294,9 @@ export function rowsInView(
 }
 
 /**
- * Icons of the till drawn at a fixed px size: they stay small beside text the person made
- * larger. An icon sized for the text size carries its size in rem.
+ * Icons of the till, and of the side rail every signed-in page shares, drawn at a fixed px
+ * size: they stay small beside text the person made larger. An icon sized for the text
+ * size carries its size in rem.
  */
 export function fixedIcons(page: Page, root = "body"): Promise<string[]> {
   return page.evaluate((rootSelector) => {
@@ -303,7 +304,8 @@ export function fixedIcons(page: Page, root = "body"): Promise<string[]> {
     const found = new Set<string>();
     for (const icon of scope.querySelectorAll("svg.lucide")) {
       const design = icon.closest("[data-design]");
-      if (design?.getAttribute("data-design") !== "till") continue;
+      const rail = icon.closest("[data-testid='nav-rail']") !== null;
+      if (design?.getAttribute("data-design") !== "till" && !rail) continue;
       // The walk-through draws its own screens (and their sheets), as laid out on paper.
       if (location.pathname.startsWith("/prototype")) continue;
       if (!icon.checkVisibility({ visibilityProperty: true })) continue;

@@ -13,7 +13,7 @@ import { type NavigationShell, useAppNavigation } from "../../core/router/app_ro
 import { navIcon } from "../../core/router/nav_icon";
 import { moreBranchIndex } from "../../core/router/route_table";
 import { shellCurrentBranchProvider } from "../../core/router/shell_branch";
-import type { IconComponent } from "../../core/theme/icon";
+import { type IconComponent, iconSize } from "../../core/theme/icon";
 import { useWidthClass } from "../../core/theme/width_class";
 import { testKey } from "../../core/utils/test_key";
 import { authProvider } from "../auth";
@@ -73,19 +73,20 @@ function NavEntryButton(props: {
   selected: boolean;
   onPressed: () => void;
   testId: string;
-  className: string | undefined;
+  /** The rail's icons grow with the text; the bar's keep their size, as its labels do. */
+  rail: boolean;
 }) {
   const Icon = props.selected ? props.selectedIcon : props.icon;
   return (
     <button
       type="button"
-      className={props.className}
+      className={props.rail ? styles.railEntry : styles.tab}
       aria-current={props.selected ? "page" : undefined}
       onClick={props.onPressed}
       {...testKey(props.testId)}
     >
       <span className={styles.indicator}>
-        <Icon size={24} aria-hidden="true" />
+        <Icon size={props.rail ? iconSize(24) : 24} aria-hidden="true" />
       </span>
       <span className={styles.label}>{props.label}</span>
     </button>
@@ -111,7 +112,7 @@ function BottomBar(props: { current: number; onSelect: (index: number) => void }
             selected={branch === props.current}
             onPressed={() => props.onSelect(branch)}
             testId={`nav-tab-${branch}`}
-            className={styles.tab}
+            rail={false}
           />
         );
       })}
@@ -122,7 +123,7 @@ function BottomBar(props: { current: number; onSelect: (index: number) => void }
         selected={moreSelected}
         onPressed={() => props.onSelect(moreBranchIndex)}
         testId="nav-tab-more"
-        className={styles.tab}
+        rail={false}
       />
     </nav>
   );
@@ -147,7 +148,7 @@ function WideRail(props: { current: number; onSelect: (index: number) => void })
           selected={destination.branch === props.current}
           onPressed={() => props.onSelect(destination.branch)}
           testId={`nav-rail-${destination.branch}`}
-          className={styles.railEntry}
+          rail
         />
       ))}
       {moreOpen && (
@@ -158,7 +159,7 @@ function WideRail(props: { current: number; onSelect: (index: number) => void })
           selected
           onPressed={() => props.onSelect(moreBranchIndex)}
           testId="nav-rail-more"
-          className={styles.railEntry}
+          rail
         />
       )}
       <NavEntryButton
@@ -168,7 +169,7 @@ function WideRail(props: { current: number; onSelect: (index: number) => void })
         selected={false}
         onPressed={() => nav.push("settings")}
         testId="nav-rail-settings"
-        className={styles.railEntry}
+        rail
       />
     </nav>
   );

@@ -23,6 +23,8 @@ export interface TillButtonProps {
   /** 44, 48 and 56 are the heights in use. */
   height?: number;
   icon?: IconComponent;
+  /** The icon's size at the default text size: 20 unless a control asks for more. */
+  iconPx?: number;
   /** Shows a spinner and takes no presses, keeping the enabled colours. */
   busy?: boolean;
   expand?: boolean;
@@ -74,7 +76,7 @@ export function TillButton(props: TillButtonProps) {
           ) : (
             Icon && (
               <span className={styles.lead}>
-                <Icon size={iconSize(20)} aria-hidden="true" />
+                <Icon size={iconSize(props.iconPx ?? 20)} aria-hidden="true" />
               </span>
             )
           )}

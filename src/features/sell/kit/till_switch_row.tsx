@@ -21,7 +21,7 @@ export function TillSwitchRow(props: {
   return (
     <TillFocusRing radius={12} expand>
       <label
-        className={classNames(row.row, disabled ? row.off : interaction.stateLayer)}
+        className={classNames(row.row, styles.row, disabled ? row.off : interaction.stateLayer)}
         {...testKey(props.testId)}
       >
         <span className={styles.label}>{props.label}</span>

@@ -3,10 +3,7 @@ import { useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { useText } from "../../../core/localization/locale_scope";
-import { iconSize } from "../../../core/theme/icon";
-import interaction from "../../../core/theme/interaction.module.css";
-import { classNames } from "../../../core/utils/class_names";
-import { TillFocusRing } from "../../../shared/widgets/till_focus_ring";
+import { TillButton } from "../../sell/kit";
 import { showStaffMealButtonProvider } from "../staff_meal_controller";
 import { staffMealTillProvider } from "../staff_meal_till";
 import { openStaffMealSheet } from "./staff_meal_opener";
@@ -49,18 +46,16 @@ export function StaffMealButton() {
       : null;
   return (
     <div className={styles.button}>
-      <TillFocusRing radius={12}>
-        <button
-          type="button"
-          className={classNames(styles.textButton, interaction.stateLayer)}
-          disabled={note !== null}
-          onClick={() => void openStaffMealSheet(container)}
-          data-testid="staff-meal-button"
-        >
-          <Utensils size={iconSize(24)} aria-hidden="true" />
-          <span>{t("Staff meal", "Makan staf")}</span>
-        </button>
-      </TillFocusRing>
+      <TillButton
+        kind="ghost"
+        accent
+        height={44}
+        icon={Utensils}
+        iconPx={24}
+        label={t("Staff meal", "Makan staf")}
+        onPressed={note === null ? () => void openStaffMealSheet(container) : undefined}
+        testId="staff-meal-button"
+      />
       {note !== null && (
         <p className={styles.muted} data-testid="staff-meal-button-note">
           {note}

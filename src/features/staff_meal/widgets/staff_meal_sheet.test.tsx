@@ -226,6 +226,14 @@ describe("the ticket's button", () => {
     expect(screen.queryByTestId("staff-meal-button")).toBeNull();
   });
 
+  it("is the till kit's button: its focus ring and a 44 px target", async () => {
+    await rig({}, {});
+    const button = screen.getByTestId("staff-meal-button");
+    expect(button.style.minHeight).toBe("44px");
+    expect(button.parentElement?.querySelector("[data-focus-ring]")).not.toBeNull();
+    expect(button.textContent).toBe("Staff meal");
+  });
+
   it.each([
     ["offline", { offline: true }, "Recording a staff meal needs an internet connection."],
     ["the till closed", { closed: true }, "Open the till first to record a staff meal."],
