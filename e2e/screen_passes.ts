@@ -53,7 +53,11 @@ async function checkedRoot(page: Page): Promise<string> {
   return overlays > 0 ? "[role='dialog']" : "body";
 }
 
-/** Lets a resize settle, with every page back at its top (resizing keeps scroll anchors). */
+/**
+ * Lets a resize settle, with every page back at its top (resizing keeps scroll anchors).
+ * The sell grid builds the cards of a jump over a few frames after the scroll stops; the
+ * picture waits for them rather than showing their empty places.
+ */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
@@ -61,6 +65,29 @@ async function settle(page: Page): Promise<void> {
       if (element.scrollTop > 0) element.scrollTop = 0;
     }
   });
+  await _cardsBuilt(page);
+}
+
+async function _cardsBuilt(page: Page): Promise<void> {
+  // Done when no place waits for its card and the drawn cards stay the same for a few
+  // polls: the grid may still be laying out rows measured anew after a resize.
+  await page
+    .waitForFunction(
+      () => {
+        const state = globalThis as { __tourCards?: { seen: string; still: number } };
+        const grid = document.querySelector("[data-testid='sell-grid']");
+        if (grid === null) return true;
+        const seen = `${grid.querySelectorAll("[data-waiting='true']").length}:${
+          grid.querySelectorAll("[data-testid^='sell-tile-']").length
+        }:${grid.scrollHeight}`;
+        const last = state.__tourCards;
+        state.__tourCards = { seen, still: last?.seen === seen ? last.still + 1 : 0 };
+        return seen.startsWith("0:") && state.__tourCards.still >= 3;
+      },
+      null,
+      { timeout: 5_000, polling: 100 },
+    )
+    .catch(() => undefined);
 }
 
 /** Scrolls the page on show to its end; false when it fits the screen. */
@@ -125,6 +152,7 @@ export async function tour(
       findings.push(...found.map((finding) => `${where}: ${finding}`));
       // What lies below the first screen, for the person looking.
       if (await scrollToEnd(page, root)) {
+        await _cardsBuilt(page);
         await page.screenshot({ path: join(shots, `${shot}-end.png`) });
       }
     }
