@@ -2,14 +2,17 @@ import argon2 from "argon2";
 import type { Page } from "playwright-core";
 import { launchBrowser, serveApp } from "../e2e/harness";
 import { PhcArgon2id } from "../src/features/till/models/pin_rules";
-import { pinMatches } from "../src/features/till/pin_derivation";
-import { type BenchOptions, printRow } from "./measure";
+import { type PinMatcher, pinMatcher } from "../src/features/till/pin_derivation";
+import { pinMatches } from "../src/features/till/pin_fixtures";
+import { type BenchOptions, printAgainst, printRow } from "./measure";
 
 // What a cashier waits for at the lock page: one PIN check at the costs a
-// roster may carry, with hash-wasm in Node and in the app's own worker in
-// Chromium (a fresh worker per check, as the till runs it), against native
-// argon2 in the same run. Native argon2 is also the oracle: its hash of the
-// PIN must be one the tablet accepts, and the tablet's answers must be its.
+// roster may carry, with the SIMD Argon2 build in Node and in the app's own
+// worker in Chromium (a fresh worker per check, as the till runs it), and
+// with hash-wasm, the fallback where an engine has no WebAssembly SIMD,
+// against native argon2 in the same run. Native argon2 is also the oracle:
+// its hash of the PIN must be one the tablet accepts, and the tablet's
+// answers (on either path) must be its.
 
 interface Costs {
   readonly m: number;
@@ -36,17 +39,25 @@ async function medianMs(runs: number, once: () => Promise<unknown>): Promise<num
   return times[Math.floor(times.length / 2)] ?? Number.NaN;
 }
 
-function nodeCheck(hash: string, typed: string): Promise<boolean> {
+// An engine that refuses the SIMD build: the matcher falls back to hash-wasm.
+const withoutSimd = pinMatcher(async () => new Uint8Array());
+
+function nodeCheck(matches: PinMatcher, hash: string, typed: string): Promise<boolean> {
   const phc = PhcArgon2id.parse(hash);
   if (phc === null) throw new Error("The oracle's hash is not one the tablet accepts.");
-  return pinMatches({ pin: typed, m: phc.m, t: phc.t, p: phc.p, salt: phc.salt, hash: phc.hash });
+  return matches({ pin: typed, m: phc.m, t: phc.t, p: phc.p, salt: phc.salt, hash: phc.hash });
 }
 
 async function agree(hash: string): Promise<void> {
-  const answers = [await nodeCheck(hash, pin), await nodeCheck(hash, "2581")];
   const oracle = [await argon2.verify(hash, pin), await argon2.verify(hash, "2581")];
-  if (answers.join() !== oracle.join() || answers.join() !== "true,false") {
-    throw new Error(`hash-wasm answered ${answers} where native argon2 answered ${oracle}.`);
+  for (const [name, matches] of [
+    ["The SIMD build", pinMatches],
+    ["hash-wasm", withoutSimd],
+  ] as const) {
+    const answers = [await nodeCheck(matches, hash, pin), await nodeCheck(matches, hash, "2581")];
+    if (answers.join() !== oracle.join() || answers.join() !== "true,false") {
+      throw new Error(`${name} answered ${answers} where native argon2 answered ${oracle}.`);
+    }
   }
 }
 
@@ -126,16 +137,25 @@ export async function run({ quick }: BenchOptions): Promise<void> {
     await agree(hash);
     const runs = quick ? 1 : costs.m >= 65_536 ? 3 : 5;
     const native = await medianMs(runs, () => argon2.verify(hash, pin));
-    const node = await medianMs(runs, () => nodeCheck(hash, pin));
+    const simd = await medianMs(runs, () => nodeCheck(pinMatches, hash, pin));
+    const fallback = await medianMs(runs, () => nodeCheck(withoutSimd, hash, pin));
     const label = `m=${costs.m},t=${costs.t},p=${costs.p}`;
+    // The goal is set at the costs the store's roster carries.
+    const goal = costs.m === 19_456 && costs.t === 2 && costs.p === 1 ? 2 : undefined;
+    const baseline = { label: "native argon2", value: native };
     printRow(`${label} native argon2 (baseline)`, ms(native));
-    printRow(`${label} hash-wasm in Node`, `${ms(node)}  ${(node / native).toFixed(2)}× native`);
+    printAgainst(`${label} SIMD build in Node`, simd, baseline, ms);
+    printAgainst(`${label} hash-wasm (no SIMD) in Node`, fallback, baseline, ms);
     if (page !== null) {
       const browser = await browserCheck(page, hash, runs);
-      printRow(
-        `${label} hash-wasm, app worker in Chromium`,
-        `${ms(browser.median)}  ${(browser.median / native).toFixed(2)}× native; page stalled ${ms(browser.longestGap)} at most`,
+      printAgainst(
+        `${label} SIMD build, app worker in Chromium`,
+        browser.median,
+        baseline,
+        ms,
+        goal,
       );
+      printRow(`${label}   page stalled at most`, ms(browser.longestGap));
     }
   }
   await close();

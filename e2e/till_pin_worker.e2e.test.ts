@@ -92,6 +92,13 @@ describe("PIN checks on a paired till", () => {
     const { page } = session;
     const workers: string[] = [];
     page.on("worker", (worker) => workers.push(worker.url()));
+    // The Argon2 build's wasm, and whether the service worker answered for it.
+    const argon2Wasm: boolean[] = [];
+    page.on("response", (response) => {
+      if (/\/argon2-[\w-]+\.wasm$/.test(response.url())) {
+        argon2Wasm.push(response.ok() && response.fromServiceWorker());
+      }
+    });
     await ready(page);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -142,6 +149,7 @@ describe("PIN checks on a paired till", () => {
     await server.stop();
     await app.close();
     app = null;
+    argon2Wasm.length = 0;
     await page.reload();
     await ready(page);
     await expect.poll(async () => (await dev(page).state()).rosterFailed).toBe(true);
@@ -150,6 +158,8 @@ describe("PIN checks on a paired till", () => {
       (globalThis as unknown as Dev).__vekaDev.till.switchTo("m-budi", "1357"),
     );
     expect(offline.check).toBe("ok");
+    // The PIN was checked with the SIMD build, from the device's copy of the shell.
+    expect(argon2Wasm).toEqual([true]);
     expect((await dev(page).state()).activeId).toBe("m-budi");
     expect((await dev(page).checkPin("m-rina", "4826")).check).toBe("locked");
 

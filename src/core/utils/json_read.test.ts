@@ -88,6 +88,52 @@ describe("nested records", () => {
     expect(lines).toThrow('Expected "row.lines[1].mods[0].id" to be text, got a number.');
   });
 
+  // A list of objects read either way accepts and refuses the same replies,
+  // with the same sentence naming the same place.
+  const outcome = (read: () => unknown) => {
+    try {
+      return { value: read() };
+    } catch (error) {
+      return { error: String(error) };
+    }
+  };
+  const lineOf = (row: JsonReader) => ({
+    id: row.text("id"),
+    mods: row.objectList("mods", (mod) => mod.text("id")),
+  });
+  const lineByItem = (row: JsonReader) => ({
+    id: row.text("id"),
+    mods: row.list("mods", (mod) => mod.object().text("id")),
+  });
+  it.each<[string, unknown]>([
+    [
+      "objects",
+      [
+        { id: "a", mods: [{ id: "m" }] },
+        { id: "b", mods: [] },
+      ],
+    ],
+    ["the empty list", []],
+    ["absent", undefined],
+    ["null", null],
+    ["an object", { id: "a" }],
+    ["a text", "a"],
+    ["a null element", [{ id: "a", mods: [] }, null]],
+    ["a list element", [[{ id: "a" }]]],
+    ["a number element", [1]],
+    ["a bad field in the third element", [{ id: "a", mods: [] }, { id: "b", mods: [] }, { id: 3 }]],
+    ["a bad element of a nested list", [{ id: "a", mods: [{ id: "m" }, "m"] }]],
+    ["a bad field of a nested element", [{ id: "a", mods: [{ id: "m" }, { id: false }] }]],
+  ])("reads a list of objects as list and object do: %s", (_name, lines) => {
+    const json = read({ lines });
+    expect(outcome(() => json.objectList("lines", lineOf))).toEqual(
+      outcome(() => json.list("lines", (line) => lineByItem(line.object()))),
+    );
+    expect(outcome(() => json.optionalObjectList("lines", lineOf))).toEqual(
+      outcome(() => json.optionalList("lines", (line) => lineByItem(line.object()))),
+    );
+  });
+
   it("reads lists of plain values and nested lists", () => {
     const json = read({ grid: [[1, 2], [3]], flags: [true] });
     expect(json.list("grid", (row) => row.list((cell) => cell.int()))).toEqual([[1, 2], [3]]);

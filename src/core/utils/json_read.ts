@@ -128,21 +128,53 @@ function _list<T>(
   return value.map((item, index) => readItem(new JsonItem(item, list, index)));
 }
 
+function _objects<T>(
+  value: unknown,
+  path: JsonPlace,
+  readObject: (reader: JsonReader) => T,
+  key: string,
+): T[] {
+  if (!Array.isArray(value)) _fail(path, key, "a list", value);
+  const list = new _Member(path, key);
+  const result: T[] = [];
+  for (let index = 0; index < value.length; index++) {
+    const item: unknown = value[index];
+    if (!isJsonObject(item)) _fail(new JsonItem(item, list, index), undefined, "an object", item);
+    result.push(readObject(new JsonReader(item, list, index)));
+  }
+  return result;
+}
+
 /** A JSON object together with where it sits in the document, for error messages. */
 export class JsonReader {
   readonly json: JsonObject;
   #place: JsonPlace;
+  #index: number | undefined;
 
-  constructor(json: JsonObject, path: JsonPlace) {
+  /** `index` given: the object at that place of the list found at `path`. */
+  constructor(json: JsonObject, path: JsonPlace, index?: number) {
     this.json = json;
     this.#place = path;
+    this.#index = index;
   }
 
   /** Where the object sits ("user.roles[2]"). */
   get path(): string {
-    const path = _pathOf(this.#place);
+    const index = this.#index;
+    const path = index === undefined ? _pathOf(this.#place) : `${_pathOf(this.#place)}[${index}]`;
     this.#place = path;
+    this.#index = undefined;
     return path;
+  }
+
+  /** A list of objects, each read by `readObject` with a reader that knows its path ("lines[3]"). */
+  objectList<T>(key: string, readObject: (reader: JsonReader) => T): T[] {
+    return _objects(this.json[key], this, readObject, key);
+  }
+
+  /** As `objectList`, with an absent or null member read as the empty list. */
+  optionalObjectList<T>(key: string, readObject: (reader: JsonReader) => T): T[] {
+    return this.isAbsent(key) ? [] : this.objectList(key, readObject);
   }
 
   /** Reads `value` as an object; `path` names it in errors ("user"). */

@@ -1,7 +1,15 @@
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { argon2id } from "hash-wasm";
+import { pinMatcher } from "./pin_derivation";
 
 // Hashes and PHC texts for the tests of the PIN checks: made here with
 // hash-wasm from fixed salts, so every run checks against the same values.
+
+/** The worker's check, in this process, with the SIMD build read from the package. */
+export const pinMatches = pinMatcher(() =>
+  readFile(createRequire(import.meta.url).resolve("@phi-ag/argon2/argon2.wasm")),
+);
 
 /** n bytes 0, 1, 2, … as base64 without padding, as the PHC form writes it. */
 export const base64Bytes = (n: number, padded = false): string => {

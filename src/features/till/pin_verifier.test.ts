@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { pinMatches } from "./pin_derivation";
-import { hashOf, refusedPhcTexts } from "./pin_fixtures";
+import { pinMatcher } from "./pin_derivation";
+import { hashOf, pinMatches, refusedPhcTexts } from "./pin_fixtures";
 import { Argon2idPinVerifier, PinCheckFailed, runPinJobInWorker } from "./pin_verifier";
 
 const inProcess = new Argon2idPinVerifier(pinMatches);
@@ -15,6 +15,24 @@ describe("Argon2idPinVerifier", () => {
     expect(await inProcess.verify("2580", hash)).toBe(true);
     expect(await inProcess.verify("2581", hash)).toBe(false);
     expect(await inProcess.verify("02580", hash)).toBe(false);
+  });
+
+  // The SIMD build answers for ASCII PINs where the engine runs it; hash-wasm
+  // for any other text, and for every PIN where the build cannot run.
+  it.each([
+    ["an ASCII PIN, SIMD build", pinMatches, "2580", "2581"],
+    ["a non-ASCII text, by its UTF-8 bytes", pinMatches, "25\u0668", "25\u0669"],
+    [
+      "an engine without SIMD",
+      pinMatcher(async () => new Uint8Array([0, 97, 115])),
+      "2580",
+      "2581",
+    ],
+  ])("matches the hash of the same text for %s", async (_name, matches, typed, other) => {
+    const verifier = new Argon2idPinVerifier(matches);
+    const hash = await hashOf(typed);
+    expect(await verifier.verify(typed, hash)).toBe(true);
+    expect(await verifier.verify(other, hash)).toBe(false);
   });
 
   it("derives with the stored salt: the same PIN under another salt does not match", async () => {

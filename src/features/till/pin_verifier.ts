@@ -1,3 +1,4 @@
+import argon2Wasm from "@phi-ag/argon2/argon2.wasm?url";
 import { provider } from "../../core/di/container";
 import { messageText } from "../../core/localization/api_message_locale";
 import { PhcArgon2id } from "./models/pin_rules";
@@ -18,6 +19,29 @@ export class PinCheckFailed extends Error {
 
 /** Runs one derivation away from the caller's thread and answers whether it matched. */
 export type PinJobRunner = (job: PinDerivationJob) => Promise<boolean>;
+
+/** What the page sends a check's worker: the job, and the Argon2 build compiled, or null where it could not be. */
+export interface PinWorkerJob extends PinDerivationJob {
+  readonly argon2: WebAssembly.Module | null;
+}
+
+// Compiled once for the page and handed to each check's worker, so a check
+// neither fetches nor compiles it; the module is code only, and each worker
+// makes its own instance and memory from it. An engine without WebAssembly
+// SIMD keeps null (its workers use hash-wasm); a failed fetch is not kept:
+// the next check tries again, and meanwhile the worker fetches the build.
+let _argon2: Promise<WebAssembly.Module | null> | null = null;
+
+function _compiledArgon2(): Promise<WebAssembly.Module | null> {
+  _argon2 ??= fetch(argon2Wasm)
+    .then((response) => (response.ok ? response.arrayBuffer() : Promise.reject()))
+    .then((bytes) => (WebAssembly.validate(bytes) ? WebAssembly.compile(bytes) : null))
+    .catch(() => {
+      _argon2 = null;
+      return null;
+    });
+  return _argon2;
+}
 
 /**
  * A fresh module worker for each check, ended once it has answered: up to
@@ -49,7 +73,9 @@ export const runPinJobInWorker: PinJobRunner = (job) =>
     };
     worker.onerror = fail;
     worker.onmessageerror = fail;
-    worker.postMessage(job);
+    void _compiledArgon2().then((argon2) =>
+      worker.postMessage({ ...job, argon2 } satisfies PinWorkerJob),
+    );
   });
 
 export interface PinVerifier {

@@ -3,8 +3,7 @@ import { ApiException } from "../../core/network/api_exception";
 import type { ScriptedReply } from "../../core/network/test_adapter";
 import { settle } from "../../core/time/manual_clock";
 import { Merchant } from "../merchant";
-import { pinMatches } from "./pin_derivation";
-import { hashOf } from "./pin_fixtures";
+import { hashOf, pinMatches } from "./pin_fixtures";
 import { MemoryLockoutStore, PinLockout } from "./pin_lockout";
 import { Argon2idPinVerifier, PinCheckFailed } from "./pin_verifier";
 import {

@@ -219,6 +219,23 @@ describe("menu values", () => {
     expect(Object.isFrozen(menu.modifierGroups)).toBe(true);
   });
 
+  it("shares its own channel maps with its copies and copies a map it is given", () => {
+    const menu = full.categories[0]?.menus[0] as POSMenuItem;
+    const option = menu.modifierGroups[0]?.options[0] as ModifierOption;
+    expect(menu.channelPrices.size).toBeGreaterThan(0);
+    expect(menu.copyWith({ sellPrice: 1 }).channelPrices).toBe(menu.channelPrices);
+    expect(option.copyWith({ name: "X" }).channelPriceDeltas).toBe(option.channelPriceDeltas);
+    const given = new Map([["gofood", 1]]);
+    const priced = menu.copyWith({ channelPrices: given });
+    const optionPriced = option.copyWith({ channelPriceDeltas: given });
+    given.set("gofood", 2);
+    expect([
+      priced.channelPrices.get("gofood"),
+      optionPriced.channelPriceDeltas.get("gofood"),
+    ]).toEqual([1, 1]);
+    expect(priced.copyWith({ sellPrice: 1 }).channelPrices).toBe(priced.channelPrices);
+  });
+
   it("names its type and fields in its text form", () => {
     const option = new ModifierOption({
       id: "o1",

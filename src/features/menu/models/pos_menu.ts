@@ -1,9 +1,4 @@
-import {
-  type JsonItem,
-  type JsonPlace,
-  JsonReader,
-  truncated,
-} from "../../../core/utils/json_read";
+import { type JsonPlace, JsonReader, truncated } from "../../../core/utils/json_read";
 import { copiedFields, recordsEqual } from "../../../core/utils/value_record";
 
 // The sellable menu: what the till sells, as the menu reply sends it. Every
@@ -30,18 +25,78 @@ function _describe(type: string, fields: Readonly<Record<string, unknown>>): str
   return `${type}(${parts.join(", ")})`;
 }
 
-// The channel maps a value made for itself, or the reader made for it. Nothing
-// writes to them after the constructor, so a copy of a value (a `copyWith`,
-// the sell screen's channel view of a whole catalog) shares its map instead of
-// copying it again, and every value with no channel prices shares one empty map.
-class _OwnMap extends Map<string, number> {}
+// The channel maps a value made for itself, or the reader made for it, carry
+// a mark. Nothing writes to them after the constructor, so a copy of a value
+// (a `copyWith`, the sell screen's channel view of a whole catalog) shares its
+// map instead of copying it again, and every value with no channel prices
+// shares one empty map. A mark rather than a subclass of Map: a reply makes
+// one map per menu and per option, and a subclass costs several times a
+// plain Map to construct.
+const _own: unique symbol = Symbol("own channel map");
 
-const _noChannels: ReadonlyMap<string, number> = new _OwnMap();
+type _OwnMap = Map<string, number> & { [_own]?: true };
+
+function _newOwnMap(entries?: Iterable<readonly [string, number]>): Map<string, number> {
+  const map: _OwnMap = new Map(entries);
+  map[_own] = true;
+  return map;
+}
+
+const _noChannels: ReadonlyMap<string, number> = _newOwnMap();
 
 function _ownMap(given: ReadonlyMap<string, number> | undefined): ReadonlyMap<string, number> {
-  if (given instanceof _OwnMap) return given.size === 0 ? _noChannels : given;
+  if (given !== undefined && (given as _OwnMap)[_own] === true) {
+    return given.size === 0 ? _noChannels : given;
+  }
   if (given === undefined || given.size === 0) return _noChannels;
-  return new _OwnMap(given);
+  return _newOwnMap(given);
+}
+
+// Each reads one value from an object's reader; a list of them hands each
+// element's reader straight to its reader, with no wrapper per element.
+function _readOption(json: JsonReader): ModifierOption {
+  return new ModifierOption({
+    id: json.text("id"),
+    name: json.text("name"),
+    priceDelta: json.optionalInt("price_delta", truncated) ?? 0,
+    isDefault: json.optionalBool("is_default") ?? false,
+    channelPriceDeltas: json.looseIntMap("channel_price_deltas", _newOwnMap()),
+  });
+}
+
+function _readGroup(json: JsonReader): ModifierGroup {
+  return new ModifierGroup({
+    id: json.text("id"),
+    name: json.text("name"),
+    // Sent with neither bound, a group is optional with at most one choice.
+    minSelect: json.optionalInt("min_select", truncated) ?? 0,
+    maxSelect: json.optionalInt("max_select", truncated) ?? 1,
+    options: Object.freeze(json.optionalObjectList("options", _readOption)),
+  });
+}
+
+function _readMenu(json: JsonReader): POSMenuItem {
+  return new POSMenuItem({
+    id: json.text("id"),
+    title: json.text("title"),
+    description: json.optionalText("description"),
+    photoUrl: json.optionalText("photo_url"),
+    availableStock: json.int("available_stock", truncated),
+    sellPrice: json.int("sell_price", truncated),
+    reservedQuantity: json.optionalInt("reserved_quantity", truncated) ?? 0,
+    lowStockThreshold: json.optionalInt("low_stock_threshold", truncated),
+    modifierGroups: Object.freeze(json.optionalObjectList("modifier_groups", _readGroup)),
+    channelPrices: json.looseIntMap("channel_prices", _newOwnMap()),
+    skipClosingCount: json.optionalBool("skip_closing_count") ?? false,
+  });
+}
+
+function _readCategory(json: JsonReader): POSCategoryGroup {
+  return new POSCategoryGroup({
+    id: json.text("id"),
+    name: json.text("name"),
+    menus: Object.freeze(json.optionalObjectList("menus", _readMenu)),
+  });
 }
 
 // A list already frozen cannot change under a value that keeps it, so it is
@@ -93,14 +148,7 @@ export class ModifierOption implements ModifierOptionFields {
   }
 
   static fromJson(raw: unknown, path: JsonPlace = "option"): ModifierOption {
-    const json = JsonReader.of(raw, path);
-    return new ModifierOption({
-      id: json.text("id"),
-      name: json.text("name"),
-      priceDelta: json.optionalInt("price_delta", truncated) ?? 0,
-      isDefault: json.optionalBool("is_default") ?? false,
-      channelPriceDeltas: json.looseIntMap("channel_price_deltas", new _OwnMap()),
-    });
+    return _readOption(JsonReader.of(raw, path));
   }
 
   toJson(): ModifierOptionJson {
@@ -170,17 +218,7 @@ export class ModifierGroup implements ModifierGroupFields {
   }
 
   static fromJson(raw: unknown, path: JsonPlace = "modifier_group"): ModifierGroup {
-    const json = JsonReader.of(raw, path);
-    return new ModifierGroup({
-      id: json.text("id"),
-      name: json.text("name"),
-      // Sent with neither bound, a group is optional with at most one choice.
-      minSelect: json.optionalInt("min_select", truncated) ?? 0,
-      maxSelect: json.optionalInt("max_select", truncated) ?? 1,
-      options: Object.freeze(
-        json.optionalList("options", (item: JsonItem) => ModifierOption.fromJson(item.value, item)),
-      ),
-    });
+    return _readGroup(JsonReader.of(raw, path));
   }
 
   toJson(): ModifierGroupJson {
@@ -280,24 +318,7 @@ export class POSMenuItem implements POSMenuItemFields {
   }
 
   static fromJson(raw: unknown, path: JsonPlace = "menu"): POSMenuItem {
-    const json = JsonReader.of(raw, path);
-    return new POSMenuItem({
-      id: json.text("id"),
-      title: json.text("title"),
-      description: json.optionalText("description"),
-      photoUrl: json.optionalText("photo_url"),
-      availableStock: json.int("available_stock", truncated),
-      sellPrice: json.int("sell_price", truncated),
-      reservedQuantity: json.optionalInt("reserved_quantity", truncated) ?? 0,
-      lowStockThreshold: json.optionalInt("low_stock_threshold", truncated),
-      modifierGroups: Object.freeze(
-        json.optionalList("modifier_groups", (item: JsonItem) =>
-          ModifierGroup.fromJson(item.value, item),
-        ),
-      ),
-      channelPrices: json.looseIntMap("channel_prices", new _OwnMap()),
-      skipClosingCount: json.optionalBool("skip_closing_count") ?? false,
-    });
+    return _readMenu(JsonReader.of(raw, path));
   }
 
   toJson(): POSMenuItemJson {
@@ -369,14 +390,7 @@ export class POSCategoryGroup implements POSCategoryGroupFields {
   }
 
   static fromJson(raw: unknown, path: JsonPlace = "category"): POSCategoryGroup {
-    const json = JsonReader.of(raw, path);
-    return new POSCategoryGroup({
-      id: json.text("id"),
-      name: json.text("name"),
-      menus: Object.freeze(
-        json.optionalList("menus", (item: JsonItem) => POSMenuItem.fromJson(item.value, item)),
-      ),
-    });
+    return _readCategory(JsonReader.of(raw, path));
   }
 
   toJson(): POSCategoryGroupJson {
@@ -412,11 +426,7 @@ export class POSMenusResponse {
   static fromJson(raw: unknown, path: JsonPlace = "menus"): POSMenusResponse {
     const json = JsonReader.of(raw, path);
     return new POSMenusResponse({
-      categories: Object.freeze(
-        json.optionalList("categories", (item: JsonItem) =>
-          POSCategoryGroup.fromJson(item.value, item),
-        ),
-      ),
+      categories: Object.freeze(json.optionalObjectList("categories", _readCategory)),
     });
   }
 
