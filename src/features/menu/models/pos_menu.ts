@@ -165,7 +165,7 @@ export class ModifierOption implements ModifierOptionFields {
     return new ModifierOption(copiedFields<ModifierOptionFields>(this, changes));
   }
 
-  // By hand: the channel map is compared by its entries.
+  // The channel map is compared by its entries.
   equals(other: ModifierOption): boolean {
     return recordsEqual(this, other, { mapsByEntries: ["channelPriceDeltas"] });
   }
