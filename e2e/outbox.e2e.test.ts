@@ -91,7 +91,13 @@ describe("the outbox in the browser", () => {
     second?.on("console", (message) => secondLines.push(message.text()));
     await second?.goto(app.url);
     await second?.waitForFunction(() => "__vekaDev" in globalThis, null, { timeout: 15_000 });
-    expect(secondLines.filter((line) => line.includes("Another tab owns"))).toHaveLength(3);
+    // Without a session the tab opens its databases behind its first screen, and
+    // waits out a reload's hand-over of the lock before it tells another tab owns them.
+    await expect
+      .poll(() => secondLines.filter((line) => line.includes("Another tab owns")), {
+        timeout: 15_000,
+      })
+      .toHaveLength(3);
     const refused = await (second ? devOutbox(second).all() : Promise.resolve([])).catch(
       (error: unknown) => String(error),
     );

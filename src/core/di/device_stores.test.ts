@@ -140,3 +140,28 @@ describe("device stores opened after the first screen", () => {
     expect(locator.get(deviceHandOverToken).keepsWrites).toBe(true);
   });
 });
+
+describe("a second tab whose databases open after its first screen", () => {
+  it("refuses a sale made before then, and the owner's queue stays its own", async () => {
+    const disk = new InProcessDisk();
+    const first = await openTab(disk, new Hub());
+    await first.outbox.add(sale("k-1"));
+    const locator = new ServiceLocator();
+    const status = createDeviceStorageStatus();
+    const lines: string[] = [];
+    const stores = registerDeviceStores(locator, {
+      factory: new InProcessDeviceDatabases({ disk }),
+      status,
+      channel: null,
+      debug: (line) => lines.push(line),
+      openAfter: new Promise(() => undefined),
+    });
+    const early = locator.get(outboxStoreToken).add(sale("lost"));
+    await expect(early).rejects.toBeInstanceOf(NotThisTabError);
+    await stores;
+    expect(status.getState().fallback).toBe("otherTab");
+    expect(lines.filter((line) => line.includes("Another tab owns"))).toHaveLength(3);
+    expect(locator.get(deviceHandOverToken).keepsWrites).toBe(false);
+    expect(await first.keys()).toEqual(["k-1"]);
+  });
+});
