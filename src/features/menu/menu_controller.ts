@@ -1,16 +1,29 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { messageText } from "../../core/localization/api_message_locale";
 import { ApiException } from "../../core/network/api_exception";
 import { derivedSelector } from "../../core/utils/derived_selector";
 import { listsEqual, optionalEqual, sameValue } from "../../core/utils/equality";
 import type { MenuRepository } from "./data/menu_repository";
+import {
+  heldFresh,
+  type MenuChange,
+  type MenuNumbers,
+  patched,
+  patchedBy,
+  stockAfterQueued,
+  withChannelPrice,
+  withPrice,
+  withReservation,
+  withStock,
+} from "./menu_rules";
+import { menuLoadFailedMessage } from "./menu_texts";
 import { filterMenus, MenuState, tillCategoriesOf } from "./models/menu_state";
-import { type POSCategoryGroup, type POSMenuItem, POSMenusResponse } from "./models/pos_menu";
+import type { POSMenusResponse } from "./models/pos_menu";
 
-/** Menu id → a whole number: available stock, a price, or a quantity in queued sales. */
-export type MenuNumbers = ReadonlyMap<string, number>;
+// The rules over plain values (the patches, freshness) are in menu_rules.ts,
+// the sentences in menu_texts.ts; what remains here are the loads and the
+// patches' writes.
 
-const _freshForMs = 60_000;
+export type { MenuNumbers } from "./menu_rules";
 
 export type MenuSource = Pick<
   MenuRepository,
@@ -46,29 +59,6 @@ export interface MenuController {
   dispose(): void;
 }
 
-// Builds the patched menu, copying only the menus that change; a category
-// keeps its own value when none of its menus changed, and the whole menu does
-// when nothing changed, so views that select a slice see no change there.
-function _patched(
-  data: POSMenusResponse,
-  change: (menu: POSMenuItem) => POSMenuItem | null,
-): POSMenusResponse {
-  let changed = false;
-  const categories = data.categories.map((category): POSCategoryGroup => {
-    let menusChanged = false;
-    const menus: POSMenuItem[] = [];
-    for (const menu of category.menus) {
-      const next = change(menu);
-      if (next !== menu) menusChanged = true;
-      if (next !== null) menus.push(next);
-    }
-    if (!menusChanged) return category;
-    changed = true;
-    return category.copyWith({ menus });
-  });
-  return changed ? new POSMenusResponse({ categories }) : data;
-}
-
 export function createMenuController(deps: MenuControllerDeps): MenuController {
   const now = deps.now ?? (() => new Date());
   const store = createStore<MenuState>()(() => new MenuState());
@@ -80,38 +70,21 @@ export function createMenuController(deps: MenuControllerDeps): MenuController {
     if (alive) store.setState(next, true);
   };
 
-  const patch = (
-    numbers: MenuNumbers,
-    change: (menu: POSMenuItem, value: number) => POSMenuItem,
-  ) => {
+  const patch = (numbers: MenuNumbers, change: MenuChange) => {
     if (numbers.size === 0) return;
     deps.repository().invalidateMenus();
     const data = current().data;
     if (data === null) return;
-    const next = _patched(data, (menu) => {
-      const value = numbers.get(menu.id);
-      return value === undefined ? menu : change(menu, value);
-    });
+    const next = patchedBy(data, numbers, change);
     if (next !== data) write(current().copyWith({ data: next }));
   };
 
-  const applyStock = (stock: MenuNumbers) =>
-    patch(stock, (menu, value) =>
-      menu.availableStock === value ? menu : menu.copyWith({ availableStock: value }),
-    );
+  const applyStock = (stock: MenuNumbers) => patch(stock, withStock);
 
   const applySoldOffline = (queued: MenuNumbers) => {
     const data = current().data;
     if (queued.size === 0 || data === null) return;
-    const stock = new Map<string, number>();
-    for (const category of data.categories) {
-      for (const menu of category.menus) {
-        const sold = queued.get(menu.id);
-        if (sold !== undefined && !stock.has(menu.id))
-          stock.set(menu.id, menu.availableStock - sold);
-      }
-    }
-    applyStock(stock);
+    applyStock(stockAfterQueued(data, queued));
   };
 
   const fetch = async (options: {
@@ -146,10 +119,7 @@ export function createMenuController(deps: MenuControllerDeps): MenuController {
         if (alive) applySoldOffline(queued);
       }
     } catch (error) {
-      const message =
-        error instanceof ApiException
-          ? error.message
-          : messageText("Failed to load menu items", "Gagal memuat item menu");
+      const message = error instanceof ApiException ? error.message : menuLoadFailedMessage();
       write(current().copyWith({ loading: false, refreshing: false, error: message }));
     }
   };
@@ -162,14 +132,7 @@ export function createMenuController(deps: MenuControllerDeps): MenuController {
     async loadIfNeeded() {
       const state = current();
       if (state.loading || state.refreshing) return;
-      if (
-        state.data !== null &&
-        state.error === null &&
-        lastFetchAt !== null &&
-        now().getTime() - lastFetchAt.getTime() < _freshForMs
-      ) {
-        return;
-      }
+      if (heldFresh(state, lastFetchAt, now())) return;
       await fetch({ refreshing: false });
     },
 
@@ -183,26 +146,11 @@ export function createMenuController(deps: MenuControllerDeps): MenuController {
 
     applyStock,
 
-    applyPrices: (prices) =>
-      patch(prices, (menu, value) =>
-        menu.sellPrice === value ? menu : menu.copyWith({ sellPrice: value }),
-      ),
+    applyPrices: (prices) => patch(prices, withPrice),
 
-    applyChannelPrices: (saleChannel, prices) =>
-      patch(prices, (menu, value) => {
-        if (menu.channelPrices.get(saleChannel) === value) return menu;
-        const channelPrices = new Map(menu.channelPrices);
-        channelPrices.set(saleChannel, value);
-        return menu.copyWith({ channelPrices });
-      }),
+    applyChannelPrices: (saleChannel, prices) => patch(prices, withChannelPrice(saleChannel)),
 
-    applyReservation: (available) =>
-      patch(available, (menu, value) => {
-        // A drop in available stock went onto open bills; a rise came off them.
-        const reserved = Math.max(0, menu.reservedQuantity + (menu.availableStock - value));
-        if (reserved === menu.reservedQuantity && value === menu.availableStock) return menu;
-        return menu.copyWith({ reservedQuantity: reserved, availableStock: value });
-      }),
+    applyReservation: (available) => patch(available, withReservation),
 
     applySoldOffline,
 
@@ -210,7 +158,7 @@ export function createMenuController(deps: MenuControllerDeps): MenuController {
       deps.repository().invalidateMenus();
       const data = current().data;
       if (data === null) return;
-      const next = _patched(data, (menu) => (menu.id === menuId ? null : menu));
+      const next = patched(data, (menu) => (menu.id === menuId ? null : menu));
       if (next !== data) write(current().copyWith({ data: next }));
     },
 
