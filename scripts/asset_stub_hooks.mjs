@@ -1,5 +1,5 @@
 const _styleSheet = /\.css(?:\?.*)?$/;
-const _image = /\.(?:png|svg|jpe?g|webp)(?:\?.*)?$/;
+const _image = /\.(?:png|svg|jpe?g|webp|wasm)(?:\?.*)?$/;
 
 export async function load(url, context, nextLoad) {
   if (_styleSheet.test(url)) {
