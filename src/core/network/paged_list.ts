@@ -1,5 +1,13 @@
 import type { PaginatedResponse } from "./api_envelope";
 import { ApiErrorType, ApiException } from "./api_exception";
+import {
+  fetchAnswered,
+  fetchStarted,
+  fetchStopped,
+  type PagedFetchOptions,
+} from "./paged_list_rules";
+
+export type { PagedFetchOptions } from "./paged_list_rules";
 
 /** What a paged list shows while it loads page after page. */
 export interface PagedListChanges<T> {
@@ -12,12 +20,6 @@ export interface PagedListChanges<T> {
   readonly page?: number;
   readonly total?: number;
   readonly hasMore?: boolean;
-}
-
-export interface PagedFetchOptions {
-  readonly forceLoading?: boolean;
-  readonly loadingMore?: boolean;
-  readonly refreshing?: boolean;
 }
 
 export interface PagedListLoader<T> {
@@ -67,14 +69,6 @@ export function createPagedListLoader<T>(deps: {
 }): PagedListLoader<T> {
   let listSerial = 0;
   const visible = deps.visibleError ?? ((error: ApiException) => error.message);
-  const appended = (page: readonly T[]): readonly T[] => {
-    const held = deps.items();
-    const { idOf } = deps;
-    if (idOf === undefined) return [...held, ...page];
-    const ids = new Set(held.map(idOf));
-    const fresh = page.filter((item) => !ids.has(idOf(item)));
-    return fresh.length === 0 ? held : [...held, ...fresh];
-  };
   return {
     overtakeAll() {
       listSerial += 1;
@@ -82,40 +76,24 @@ export function createPagedListLoader<T>(deps: {
 
     async fetch(append, load, options = {}) {
       if (!deps.alive()) return;
-      const refreshing = options.refreshing ?? false;
-      const loadingMore = options.loadingMore ?? false;
       if (!append) listSerial += 1;
       const serial = listSerial;
       const overtaken = () => !deps.alive() || serial !== listSerial;
-      deps.write({
-        loading: options.forceLoading ? true : refreshing || loadingMore ? false : !append,
-        refreshing,
-        loadingMore,
-        error: null,
-        forbidden: false,
-      });
+      const { loading, refreshing, loadingMore } = fetchStarted(append, options);
+      deps.write({ loading, refreshing, loadingMore, error: null, forbidden: false });
       try {
         const reply = await load();
         if (overtaken()) return;
         deps.onReply?.(append);
-        deps.write({
-          loading: false,
-          refreshing: false,
-          loadingMore: false,
-          items: append ? appended(reply.data) : reply.data,
-          page: reply.page,
-          total: reply.total,
-          hasMore: reply.page * reply.perPage < reply.total,
-        });
+        deps.write(fetchAnswered(deps.items(), reply, append, deps.idOf));
       } catch (error) {
         if (overtaken()) return;
-        const stopped = { loading: false, refreshing: false, loadingMore: false };
         if (error instanceof ApiException && error.type === ApiErrorType.forbidden) {
-          deps.write({ ...stopped, forbidden: true, error: visible(error) });
+          deps.write({ ...fetchStopped, forbidden: true, error: visible(error) });
           return;
         }
         deps.write({
-          ...stopped,
+          ...fetchStopped,
           error: error instanceof ApiException ? visible(error) : deps.failed(),
           ...(append ? {} : { items: [] }),
         });

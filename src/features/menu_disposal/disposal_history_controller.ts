@@ -4,6 +4,12 @@ import { toApiDateParam, type WibClock, wibClock } from "../../core/datetime/wib
 import { messageText } from "../../core/localization/api_message_locale";
 import { ApiErrorType, ApiException } from "../../core/network/api_exception";
 import { createPagedListLoader, type PagedFetchOptions } from "../../core/network/paged_list";
+import {
+  firstPageFreshness,
+  mayLoadMore,
+  needsFirstPage,
+  type PagedFields,
+} from "../../core/network/paged_list_rules";
 import type { MenuDisposalRepository } from "./data/menu_disposal_repository";
 import type { MenuDisposalListItem } from "./models/menu_disposal";
 
@@ -25,16 +31,7 @@ export class DisposalHistoryFilter {
   }
 }
 
-export interface DisposalHistoryState {
-  readonly loading: boolean;
-  readonly refreshing: boolean;
-  readonly loadingMore: boolean;
-  readonly error: string | null;
-  readonly forbidden: boolean;
-  readonly items: readonly MenuDisposalListItem[];
-  readonly page: number;
-  readonly total: number;
-  readonly hasMore: boolean;
+export interface DisposalHistoryState extends PagedFields<MenuDisposalListItem> {
   readonly filter: DisposalHistoryFilter;
 }
 
@@ -81,7 +78,7 @@ export function createDisposalHistoryController(deps: {
   const store = createStore<DisposalHistoryState>()(() => initialDisposalHistoryState);
   const current = () => store.getState();
   let alive = true;
-  let lastGoodFirstPageAt: number | null = null;
+  const firstPage = firstPageFreshness(() => clock().getTime(), _freshForMs);
   const write = (changes: Partial<DisposalHistoryState>) => {
     if (alive) store.setState({ ...current(), ...changes }, true);
   };
@@ -90,7 +87,7 @@ export function createDisposalHistoryController(deps: {
     alive: () => alive,
     failed: () => messageText("Failed to load disposal history", "Gagal memuat riwayat pembuangan"),
     onReply: (append) => {
-      if (!append) lastGoodFirstPageAt = clock().getTime();
+      if (!append) firstPage.taken();
     },
     write,
   });
@@ -117,20 +114,15 @@ export function createDisposalHistoryController(deps: {
     loadInitial,
     async loadIfNeeded() {
       const state = current();
-      if (state.loading || state.refreshing) return;
-      const held = state.items.length > 0 || state.error !== null;
-      const fresh =
-        lastGoodFirstPageAt !== null && clock().getTime() - lastGoodFirstPageAt < _freshForMs;
-      if (held && fresh) return;
-      return loadInitial();
+      if (needsFirstPage(state, state.items.length, { fresh: firstPage.fresh() })) {
+        return loadInitial();
+      }
     },
     retry: () => fetch(false, 1, { forceLoading: true }),
     refresh: () => fetch(false, 1, { refreshing: true, forceRefresh: true }),
     async loadMore() {
       const state = current();
-      if (state.loading || state.refreshing || state.loadingMore || state.forbidden) return;
-      if (!state.hasMore) return;
-      return fetch(true, state.page + 1, { loadingMore: true });
+      if (mayLoadMore(state)) return fetch(true, state.page + 1, { loadingMore: true });
     },
     applyDateFilter(range = {}) {
       write({

@@ -1,55 +1,24 @@
-import type { PaginatedResponse } from "../../core/network/api_envelope";
-import { ApiErrorType, ApiException } from "../../core/network/api_exception";
+import { ApiException } from "../../core/network/api_exception";
 import { current, type MenuListContext, write } from "./menu_management_list_context";
-import {
-  afterDelete,
-  type FetchOptions,
-  failureMessage,
-  fetchAnswered,
-  fetchStarted,
-  fetchStopped,
-} from "./menu_management_list_rules";
-import {
-  menuCreateFailed,
-  menuDeleteFailed,
-  menusLoadFailed,
-  menuUpdateFailed,
-} from "./menu_management_texts";
+import { afterDelete, type FetchOptions, failureMessage } from "./menu_management_list_rules";
+import { menuCreateFailed, menuDeleteFailed, menuUpdateFailed } from "./menu_management_texts";
 import type { AdminMenu, AdminMenuRequest } from "./models/admin_menu";
 
 // The menu list's actions: the loads of its pages and the writes of a menu,
 // each telling the till's catalog once the server has taken it.
 
-export async function fetchPage(
+export function fetchPage(
   ctx: MenuListContext,
   append: boolean,
   page: number,
   options: FetchOptions = {},
 ): Promise<void> {
-  if (!ctx.alive) return;
-  if (!append) ctx.firstPageSerial += 1;
-  const serial = ctx.firstPageSerial;
-  const overtaken = () => !ctx.alive || serial !== ctx.firstPageSerial;
-  write(ctx, fetchStarted(append, options));
   const { search, sortBy, sortOrder } = current(ctx);
-  let reply: PaginatedResponse<AdminMenu>;
-  try {
-    reply = await ctx.deps.repository().fetchMenus(page, search, sortBy, sortOrder);
-  } catch (error) {
-    if (overtaken()) return;
-    if (error instanceof ApiException && error.type === ApiErrorType.forbidden) {
-      write(ctx, { ...fetchStopped, forbidden: true, error: error.message });
-      return;
-    }
-    write(ctx, {
-      ...fetchStopped,
-      error: failureMessage(error, menusLoadFailed),
-      ...(append ? {} : { items: [] }),
-    });
-    return;
-  }
-  if (overtaken()) return;
-  write(ctx, fetchAnswered(current(ctx), reply, append));
+  return ctx.loader.fetch(
+    append,
+    () => ctx.deps.repository().fetchMenus(page, search, sortBy, sortOrder),
+    options,
+  );
 }
 
 export const firstPage = (ctx: MenuListContext) => fetchPage(ctx, false, 1, { forceLoading: true });

@@ -1,9 +1,11 @@
 import type { StoreApi } from "zustand/vanilla";
+import type { PagedListLoader } from "../../core/network/paged_list";
 import type { AdminMenuRepository } from "./data/admin_menu_repository";
 import type { MenuManagementChanges, MenuManagementState } from "./menu_management_list_state";
+import type { AdminMenu } from "./models/admin_menu";
 
 // What every part of the menu list shares: its repository, its store, the
-// search timer, and the numbering that keeps an overtaken load from writing.
+// search timer, and the loader that keeps an overtaken load from writing.
 
 export type AdminMenuSource = Pick<
   AdminMenuRepository,
@@ -25,11 +27,11 @@ export interface MenuListContext {
   alive: boolean;
   searchTimer: ReturnType<typeof setTimeout> | null;
   /**
-   * Page-1 loads are numbered; a reply to any load that a later page-1 load
-   * has overtaken writes nothing, so clearing a search never leaves the rows
-   * of the old text under an empty field, whichever reply comes last.
+   * A reply to any load that a later page-1 load has overtaken writes
+   * nothing, so clearing a search never leaves the rows of the old text
+   * under an empty field, whichever reply comes last.
    */
-  firstPageSerial: number;
+  readonly loader: PagedListLoader<AdminMenu>;
 }
 
 export const current = (ctx: MenuListContext) => ctx.store.getState();

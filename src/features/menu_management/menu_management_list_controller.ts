@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { createPagedListLoader, withClearFlags } from "../../core/network/paged_list";
 import {
   createMenu,
   deleteMenu,
@@ -15,6 +16,7 @@ import {
 } from "./menu_management_list_context";
 import { flippedOrder, mayLoadMore } from "./menu_management_list_rules";
 import { MenuManagementState } from "./menu_management_list_state";
+import { menusLoadFailed } from "./menu_management_texts";
 import type {
   AdminMenu,
   AdminMenuRequest,
@@ -57,7 +59,12 @@ export function createMenuManagementListController(
     store: createStore<MenuManagementState>()(() => MenuManagementState.initial),
     alive: true,
     searchTimer: null,
-    firstPageSerial: 0,
+    loader: createPagedListLoader<AdminMenu>({
+      items: () => current(ctx).items,
+      alive: () => ctx.alive,
+      failed: menusLoadFailed,
+      write: (changes) => write(ctx, withClearFlags(changes)),
+    }),
   };
 
   const controller: MenuManagementListController = {

@@ -2,7 +2,19 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { messageText } from "../../core/localization/api_message_locale";
 import { validationMessageFor } from "../../core/network/api_envelope";
 import { ApiErrorType, ApiException } from "../../core/network/api_exception";
-import { createPagedListLoader, type PagedFetchOptions } from "../../core/network/paged_list";
+import {
+  createPagedListLoader,
+  type PagedFetchOptions,
+  withClearFlags,
+} from "../../core/network/paged_list";
+import {
+  changedFields,
+  mayLoadMore,
+  needsFirstPage,
+  type PagedChanges,
+  type PagedFields,
+  PagedState,
+} from "../../core/network/paged_list_rules";
 import type { ProductionRequestRepository } from "./data/production_request_repository";
 import type {
   ProductionRequestDetail,
@@ -18,62 +30,20 @@ export function userVisibleError(error: ApiException): string {
 const _isForbidden = (error: unknown) =>
   error instanceof ApiException && error.type === ApiErrorType.forbidden;
 
-interface _ListFields {
-  readonly loading: boolean;
-  readonly refreshing: boolean;
-  readonly loadingMore: boolean;
-  readonly error: string | null;
-  readonly forbidden: boolean;
-  readonly items: readonly ProductionRequestSummary[];
-  readonly page: number;
-  readonly total: number;
-  readonly hasMore: boolean;
-}
+export type ProductionRequestListChanges = PagedChanges<PagedFields<ProductionRequestSummary>>;
 
-export interface ProductionRequestListChanges extends Partial<Omit<_ListFields, "error">> {
-  readonly error?: string;
-  readonly clearError?: boolean;
-  readonly clearForbidden?: boolean;
-}
-
-export class ProductionRequestListState implements _ListFields {
+export class ProductionRequestListState extends PagedState<ProductionRequestSummary> {
   static readonly initial = new ProductionRequestListState();
 
-  readonly loading: boolean;
-  readonly refreshing: boolean;
-  readonly loadingMore: boolean;
-  readonly error: string | null;
-  readonly forbidden: boolean;
-  readonly items: readonly ProductionRequestSummary[];
-  readonly page: number;
-  readonly total: number;
-  readonly hasMore: boolean;
-
-  constructor(fields: Partial<_ListFields> = {}) {
-    this.loading = fields.loading ?? false;
-    this.refreshing = fields.refreshing ?? false;
-    this.loadingMore = fields.loadingMore ?? false;
-    this.error = fields.error ?? null;
-    this.forbidden = fields.forbidden ?? false;
-    this.items = fields.items ?? [];
-    this.page = fields.page ?? 0;
-    this.total = fields.total ?? 0;
-    this.hasMore = fields.hasMore ?? false;
+  constructor(fields: Partial<PagedFields<ProductionRequestSummary>> = {}) {
+    super(fields);
     Object.freeze(this);
   }
 
   copyWith(changes: ProductionRequestListChanges = {}): ProductionRequestListState {
-    return new ProductionRequestListState({
-      loading: changes.loading ?? this.loading,
-      refreshing: changes.refreshing ?? this.refreshing,
-      loadingMore: changes.loadingMore ?? this.loadingMore,
-      error: changes.clearError ? null : (changes.error ?? this.error),
-      forbidden: changes.clearForbidden ? false : (changes.forbidden ?? this.forbidden),
-      items: changes.items ?? this.items,
-      page: changes.page ?? this.page,
-      total: changes.total ?? this.total,
-      hasMore: changes.hasMore ?? this.hasMore,
-    });
+    return new ProductionRequestListState(
+      changedFields<PagedFields<ProductionRequestSummary>>(this, changes),
+    );
   }
 }
 
@@ -112,12 +82,7 @@ export function createProductionRequestListController(deps: {
     failed: () =>
       messageText("Failed to load production requests", "Gagal memuat permintaan produksi"),
     visibleError: userVisibleError,
-    write: ({ error, forbidden, ...changes }) =>
-      write({
-        ...changes,
-        ...(error === null ? { clearError: true } : error === undefined ? {} : { error }),
-        ...(forbidden === false ? { clearForbidden: true } : forbidden ? { forbidden } : {}),
-      }),
+    write: (changes) => write(withClearFlags(changes)),
   });
   const fetch = (append: boolean, page: number, options: _FetchOptions = {}) =>
     loader.fetch(
@@ -133,16 +98,13 @@ export function createProductionRequestListController(deps: {
     loadInitial,
     async loadIfNeeded() {
       const state = current();
-      if (state.loading || state.refreshing) return;
-      if (state.items.length === 0 && state.error === null) return loadInitial();
+      if (needsFirstPage(state, state.items.length)) return loadInitial();
     },
     refresh: () => fetch(false, 1, { refreshing: true, forceRefresh: true }),
     retry: () => fetch(false, 1, { forceLoading: true }),
     async loadMore() {
       const state = current();
-      if (state.loading || state.refreshing || state.loadingMore || state.forbidden) return;
-      if (!state.hasMore) return;
-      return fetch(true, state.page + 1, { loadingMore: true });
+      if (mayLoadMore(state)) return fetch(true, state.page + 1, { loadingMore: true });
     },
     dispose() {
       alive = false;

@@ -1,8 +1,19 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { CivilDateTime } from "../../core/datetime/civil_date_time";
 import { messageText } from "../../core/localization/api_message_locale";
-import { hasMorePages, type PaginatedResponse } from "../../core/network/api_envelope";
-import { ApiErrorType, ApiException } from "../../core/network/api_exception";
+import type { PaginatedResponse } from "../../core/network/api_envelope";
+import {
+  createPagedListLoader,
+  type PagedFetchOptions,
+  withClearFlags,
+} from "../../core/network/paged_list";
+import {
+  changedFields,
+  mayLoadMore,
+  type PagedChanges,
+  type PagedFields,
+  PagedState,
+} from "../../core/network/paged_list_rules";
 import type { PurchaseListQuery } from "./data/purchase_request_repository";
 import type { PurchaseRequestStatus, PurchaseRequestSummary } from "./models/purchase_request";
 
@@ -30,73 +41,26 @@ export class PurchaseListFilter {
   }
 }
 
-interface _ListFields {
-  readonly loading: boolean;
-  readonly refreshing: boolean;
-  readonly loadingMore: boolean;
-  readonly error: string | null;
-  readonly forbidden: boolean;
-  readonly items: readonly PurchaseRequestSummary[];
-  readonly page: number;
-  readonly total: number;
-  readonly hasMore: boolean;
+interface _ListFields extends PagedFields<PurchaseRequestSummary> {
   readonly filter: PurchaseListFilter;
 }
 
-export type PurchaseListChanges = Partial<Omit<_ListFields, "error">> & {
-  readonly error?: string;
-  /** Wins over `error`. */
-  readonly clearError?: boolean;
-  /** Wins over `forbidden`. */
-  readonly clearForbidden?: boolean;
-};
+export type PurchaseListChanges = PagedChanges<_ListFields>;
 
-export class PurchaseListState implements _ListFields {
+export class PurchaseListState extends PagedState<PurchaseRequestSummary> implements _ListFields {
   /** The first load is on its way as soon as the controller is made. */
   static readonly initial = new PurchaseListState({ loading: true });
 
-  readonly loading: boolean;
-  readonly refreshing: boolean;
-  readonly loadingMore: boolean;
-  readonly error: string | null;
-  readonly forbidden: boolean;
-  readonly items: readonly PurchaseRequestSummary[];
-  readonly page: number;
-  readonly total: number;
-  readonly hasMore: boolean;
   readonly filter: PurchaseListFilter;
 
   constructor(fields: Partial<_ListFields> = {}) {
-    this.loading = fields.loading ?? false;
-    this.refreshing = fields.refreshing ?? false;
-    this.loadingMore = fields.loadingMore ?? false;
-    this.error = fields.error ?? null;
-    this.forbidden = fields.forbidden ?? false;
-    this.items = fields.items ?? [];
-    this.page = fields.page ?? 0;
-    this.total = fields.total ?? 0;
-    this.hasMore = fields.hasMore ?? false;
+    super(fields);
     this.filter = fields.filter ?? PurchaseListFilter.none;
     Object.freeze(this);
   }
 
   copyWith(changes: PurchaseListChanges = {}): PurchaseListState {
-    return new PurchaseListState({
-      loading: changes.loading ?? this.loading,
-      refreshing: changes.refreshing ?? this.refreshing,
-      loadingMore: changes.loadingMore ?? this.loadingMore,
-      error: changes.clearError ? null : (changes.error ?? this.error),
-      forbidden: changes.clearForbidden ? false : (changes.forbidden ?? this.forbidden),
-      items: changes.items ?? this.items,
-      page: changes.page ?? this.page,
-      total: changes.total ?? this.total,
-      hasMore: changes.hasMore ?? this.hasMore,
-      filter: changes.filter ?? this.filter,
-    });
-  }
-
-  get isEmpty(): boolean {
-    return !this.loading && this.error === null && !this.forbidden && this.items.length === 0;
+    return new PurchaseListState(changedFields<_ListFields>(this, changes));
   }
 }
 
@@ -123,12 +87,6 @@ export interface PurchaseListController {
   dispose(): void;
 }
 
-interface _FetchOptions {
-  readonly forceLoading?: boolean;
-  readonly loadingMore?: boolean;
-  readonly refreshing?: boolean;
-}
-
 const _loadFailed = () =>
   messageText("Failed to load purchase requests", "Gagal memuat permintaan pembelian");
 
@@ -139,58 +97,35 @@ export function createPurchaseListController(deps: {
   const store = createStore<PurchaseListState>()(() => PurchaseListState.initial);
   const current = () => store.getState();
   let alive = true;
-  // Every load is numbered; only the latest-started one writes its outcome, so
-  // a slow reply to an old filter never replaces the rows of the new one.
-  let serial = 0;
   let started = false;
 
   const write = (changes: PurchaseListChanges) => {
     if (alive) store.setState(current().copyWith(changes), true);
   };
 
-  const fetch = async (append: boolean, page: number, options: _FetchOptions = {}) => {
-    const refreshing = options.refreshing ?? false;
-    const loadingMore = options.loadingMore ?? false;
-    serial += 1;
+  // A slow reply to an old filter never replaces the rows of the new one:
+  // the loader lets only the latest first-page load write.
+  const loader = createPagedListLoader<PurchaseRequestSummary>({
+    items: () => current().items,
+    alive: () => alive,
+    failed: _loadFailed,
+    write: (changes) => write(withClearFlags(changes)),
+  });
+
+  const fetch = (append: boolean, page: number, options: PagedFetchOptions = {}) => {
     started = true;
-    const mine = serial;
-    const overtaken = () => !alive || mine !== serial;
-    write({
-      loading: options.forceLoading === true || (!refreshing && !loadingMore && !append),
-      refreshing,
-      loadingMore,
-      clearError: true,
-      clearForbidden: true,
-    });
     const { filter } = current();
-    const stopped = { loading: false, refreshing: false, loadingMore: false };
-    try {
-      const reply = await deps.repository().list({
-        dateFrom: filter.dateFrom,
-        dateTo: filter.dateTo,
-        page,
-        status: filter.status,
-      });
-      if (overtaken()) return;
-      write({
-        ...stopped,
-        items: append ? [...current().items, ...reply.data] : reply.data,
-        page: reply.page,
-        total: reply.total,
-        hasMore: hasMorePages(reply),
-      });
-    } catch (error) {
-      if (overtaken()) return;
-      if (error instanceof ApiException && error.type === ApiErrorType.forbidden) {
-        write({ ...stopped, forbidden: true, error: error.message });
-        return;
-      }
-      write({
-        ...stopped,
-        error: error instanceof ApiException ? error.message : _loadFailed(),
-        ...(append ? {} : { items: [] }),
-      });
-    }
+    return loader.fetch(
+      append,
+      () =>
+        deps.repository().list({
+          dateFrom: filter.dateFrom,
+          dateTo: filter.dateTo,
+          page,
+          status: filter.status,
+        }),
+      options,
+    );
   };
 
   const first = () => fetch(false, 1, { forceLoading: true });
@@ -203,9 +138,7 @@ export function createPurchaseListController(deps: {
     loadInitial: () => fetch(false, 1),
     async loadMore() {
       const state = current();
-      if (state.loading || state.refreshing || state.loadingMore || state.forbidden) return;
-      if (!state.hasMore) return;
-      return fetch(true, state.page + 1, { loadingMore: true });
+      if (mayLoadMore(state)) return fetch(true, state.page + 1, { loadingMore: true });
     },
     refresh: () => fetch(false, 1, { refreshing: true }),
     retry: first,
@@ -231,7 +164,7 @@ export function createPurchaseListController(deps: {
       return first();
     },
     reset() {
-      serial += 1;
+      loader.overtakeAll();
       started = false;
       if (alive) store.setState(PurchaseListState.initial, true);
     },

@@ -6,73 +6,37 @@ import {
   type PagedFetchOptions,
   withClearFlags,
 } from "../../core/network/paged_list";
+import {
+  changedFields,
+  mayLoadMore,
+  type PagedChanges,
+  type PagedFields,
+  PagedState,
+} from "../../core/network/paged_list_rules";
 import type { FoodSupplyRepository } from "./data/food_supply_repository";
 import type { FoodSupply, FoodSupplyRequest } from "./models/food_supply";
 
-interface _StockFields {
-  readonly loading: boolean;
-  readonly refreshing: boolean;
-  readonly loadingMore: boolean;
-  readonly error: string | null;
-  readonly forbidden: boolean;
-  readonly items: readonly FoodSupply[];
-  readonly page: number;
-  readonly hasMore: boolean;
+interface _StockFields extends PagedFields<FoodSupply> {
+  /** The search as typed; the repository trims it. */
   readonly search: string;
 }
 
-export interface StockChanges extends Partial<Omit<_StockFields, "error">> {
-  readonly error?: string;
-  /** Wins over `error`. */
-  readonly clearError?: boolean;
-  /** Wins over `forbidden`. */
-  readonly clearForbidden?: boolean;
-}
+export type StockChanges = PagedChanges<_StockFields>;
 
-export class StockState implements _StockFields {
+/** The supplies in the server's order, page after page. */
+export class StockState extends PagedState<FoodSupply> implements _StockFields {
   static readonly initial = new StockState();
 
-  readonly loading: boolean;
-  readonly refreshing: boolean;
-  readonly loadingMore: boolean;
-  readonly error: string | null;
-  readonly forbidden: boolean;
-  /** The supplies in the server's order, page after page. */
-  readonly items: readonly FoodSupply[];
-  readonly page: number;
-  readonly hasMore: boolean;
-  /** The search as typed; the repository trims it. */
   readonly search: string;
 
   constructor(fields: Partial<_StockFields> = {}) {
-    this.loading = fields.loading ?? true;
-    this.refreshing = fields.refreshing ?? false;
-    this.loadingMore = fields.loadingMore ?? false;
-    this.error = fields.error ?? null;
-    this.forbidden = fields.forbidden ?? false;
-    this.items = fields.items ?? [];
-    this.page = fields.page ?? 0;
-    this.hasMore = fields.hasMore ?? false;
+    super(fields, true);
     this.search = fields.search ?? "";
     Object.freeze(this);
   }
 
-  get isEmpty(): boolean {
-    return !this.loading && this.error === null && !this.forbidden && this.items.length === 0;
-  }
-
   copyWith(changes: StockChanges = {}): StockState {
-    return new StockState({
-      loading: changes.loading ?? this.loading,
-      refreshing: changes.refreshing ?? this.refreshing,
-      loadingMore: changes.loadingMore ?? this.loadingMore,
-      error: changes.clearError ? null : (changes.error ?? this.error),
-      forbidden: changes.clearForbidden ? false : (changes.forbidden ?? this.forbidden),
-      items: changes.items ?? this.items,
-      page: changes.page ?? this.page,
-      hasMore: changes.hasMore ?? this.hasMore,
-      search: changes.search ?? this.search,
-    });
+    return new StockState(changedFields<_StockFields>(this, changes));
   }
 }
 
@@ -117,7 +81,7 @@ export function createStockController(deps: StockControllerDeps): StockControlle
     items: () => current().items,
     alive: () => alive,
     failed: () => messageText("Failed to load stock", "Gagal memuat stok"),
-    write: ({ total: _total, ...changes }) => write(withClearFlags(changes)),
+    write: (changes) => write(withClearFlags(changes)),
   });
 
   const fetch = (append: boolean, page: number, options: PagedFetchOptions = {}) =>
@@ -145,9 +109,7 @@ export function createStockController(deps: StockControllerDeps): StockControlle
 
     async loadMore() {
       const state = current();
-      if (state.loading || state.refreshing || state.loadingMore || state.forbidden) return;
-      if (!state.hasMore) return;
-      return fetch(true, state.page + 1, { loadingMore: true });
+      if (mayLoadMore(state)) return fetch(true, state.page + 1, { loadingMore: true });
     },
 
     setSearch(text) {

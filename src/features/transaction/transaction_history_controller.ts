@@ -2,8 +2,20 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import type { CivilDateTime } from "../../core/datetime/civil_date_time";
 import { type WibClock, wibClock } from "../../core/datetime/wib";
 import { messageText } from "../../core/localization/api_message_locale";
-import type { PaginatedResponse } from "../../core/network/api_envelope";
-import { ApiErrorType, ApiException } from "../../core/network/api_exception";
+import {
+  createPagedListLoader,
+  type PagedFetchOptions,
+  withClearFlags,
+} from "../../core/network/paged_list";
+import {
+  changedFields,
+  firstPageFreshness,
+  mayLoadMore,
+  needsFirstPage,
+  type PagedChanges,
+  type PagedFields,
+  PagedState,
+} from "../../core/network/paged_list_rules";
 import type { TransactionRepository } from "./data/transaction_repository";
 import type { TransactionListItem } from "./models/transaction_detail";
 
@@ -25,84 +37,33 @@ export class TransactionHistoryFilter {
   }
 }
 
-interface _HistoryFields {
-  readonly loading: boolean;
-  readonly refreshing: boolean;
-  readonly loadingMore: boolean;
-  readonly error: string | null;
-  readonly forbidden: boolean;
-  readonly items: readonly TransactionListItem[];
-  readonly page: number;
-  readonly total: number;
-  readonly hasMore: boolean;
+interface _HistoryFields extends PagedFields<TransactionListItem> {
   readonly filter: TransactionHistoryFilter;
 }
 
-export interface TransactionHistoryChanges {
-  readonly loading?: boolean;
-  readonly refreshing?: boolean;
-  readonly loadingMore?: boolean;
-  readonly error?: string;
-  readonly forbidden?: boolean;
-  readonly items?: readonly TransactionListItem[];
-  readonly page?: number;
-  readonly total?: number;
-  readonly hasMore?: boolean;
-  readonly filter?: TransactionHistoryFilter;
-  /** Wins over `error`. */
-  readonly clearError?: boolean;
-  /** Wins over `forbidden`. */
-  readonly clearForbidden?: boolean;
-}
+export type TransactionHistoryChanges = PagedChanges<_HistoryFields>;
 
-export class TransactionHistoryState implements _HistoryFields {
+/**
+ * `loading`: a first page loads behind the full-page spinner; `refreshing`: a
+ * pull to refresh runs; `items`: the rows loaded so far, in the order of the
+ * replies, page after page; `page`: that of the last reply taken, 0 before any.
+ */
+export class TransactionHistoryState
+  extends PagedState<TransactionListItem>
+  implements _HistoryFields
+{
   static readonly initial = new TransactionHistoryState();
 
-  /** A first page loads behind the full-page spinner. */
-  readonly loading: boolean;
-  /** A pull to refresh runs. */
-  readonly refreshing: boolean;
-  /** The next page loads. */
-  readonly loadingMore: boolean;
-  /** The message of the last failed load. */
-  readonly error: string | null;
-  /** The server refused the list as forbidden. */
-  readonly forbidden: boolean;
-  /** The rows loaded so far, in the order of the replies, page after page. */
-  readonly items: readonly TransactionListItem[];
-  /** The page of the last reply taken; 0 before any. */
-  readonly page: number;
-  readonly total: number;
-  readonly hasMore: boolean;
   readonly filter: TransactionHistoryFilter;
 
   constructor(fields: Partial<_HistoryFields> = {}) {
-    this.loading = fields.loading ?? false;
-    this.refreshing = fields.refreshing ?? false;
-    this.loadingMore = fields.loadingMore ?? false;
-    this.error = fields.error ?? null;
-    this.forbidden = fields.forbidden ?? false;
-    this.items = fields.items ?? [];
-    this.page = fields.page ?? 0;
-    this.total = fields.total ?? 0;
-    this.hasMore = fields.hasMore ?? false;
+    super(fields);
     this.filter = fields.filter ?? TransactionHistoryFilter.none;
     Object.freeze(this);
   }
 
   copyWith(changes: TransactionHistoryChanges = {}): TransactionHistoryState {
-    return new TransactionHistoryState({
-      loading: changes.loading ?? this.loading,
-      refreshing: changes.refreshing ?? this.refreshing,
-      loadingMore: changes.loadingMore ?? this.loadingMore,
-      error: changes.clearError ? null : (changes.error ?? this.error),
-      forbidden: changes.clearForbidden ? false : (changes.forbidden ?? this.forbidden),
-      items: changes.items ?? this.items,
-      page: changes.page ?? this.page,
-      total: changes.total ?? this.total,
-      hasMore: changes.hasMore ?? this.hasMore,
-      filter: changes.filter ?? this.filter,
-    });
+    return new TransactionHistoryState(changedFields<_HistoryFields>(this, changes));
   }
 }
 
@@ -136,11 +97,8 @@ export const transactionHistoryPageSize = 20;
 
 const _freshForMs = 60_000;
 
-interface _FetchOptions {
-  readonly forceLoading?: boolean;
+interface _FetchOptions extends PagedFetchOptions {
   readonly forceRefresh?: boolean;
-  readonly loadingMore?: boolean;
-  readonly refreshing?: boolean;
 }
 
 const _loadFailed = () => messageText("Failed to load transactions", "Gagal memuat transaksi");
@@ -152,72 +110,41 @@ export function createTransactionHistoryController(
   const store = createStore<TransactionHistoryState>()(() => TransactionHistoryState.initial);
   const current = () => store.getState();
   let alive = true;
-  let lastGoodFirstPageAt: number | null = null;
-  // Loads of a first page are numbered. Any reply to a load that a later
-  // first-page load has overtaken (a refresh, a retry, another filter) writes
-  // nothing: the newer load says what the list is.
-  let firstPageSerial = 0;
+  const firstPage = firstPageFreshness(() => clock().getTime(), _freshForMs);
 
   const write = (changes: TransactionHistoryChanges) => {
     if (alive) store.setState(current().copyWith(changes), true);
   };
 
-  const taken = (reply: PaginatedResponse<TransactionListItem>, append: boolean) => {
-    if (!append) return reply.data;
-    // Pages are offsets: a sale recorded while the list is scrolled pushes a
-    // row of the page before onto this one. A row already shown is not shown twice.
-    const held = current().items;
-    const ids = new Set(held.map((item) => item.id));
-    const fresh = reply.data.filter((item) => !ids.has(item.id));
-    return fresh.length === 0 ? held : [...held, ...fresh];
-  };
+  // A reply to a load that a later first-page load has overtaken (a refresh,
+  // a retry, another filter) writes nothing: the newer load says what the
+  // list is. Pages are offsets: a sale recorded while the list is scrolled
+  // pushes a row of the page before onto the next, so rows go by id.
+  const loader = createPagedListLoader<TransactionListItem>({
+    items: () => current().items,
+    idOf: (item) => item.id,
+    alive: () => alive,
+    failed: _loadFailed,
+    onReply: (append) => {
+      if (!append) firstPage.taken();
+    },
+    write: (changes) => write(withClearFlags(changes)),
+  });
 
-  const fetch = async (append: boolean, page: number, options: _FetchOptions = {}) => {
-    const refreshing = options.refreshing ?? false;
-    const loadingMore = options.loadingMore ?? false;
-    if (!append) firstPageSerial += 1;
-    const serial = firstPageSerial;
-    const overtaken = () => !alive || serial !== firstPageSerial;
-    write({
-      loading: options.forceLoading || !(refreshing || loadingMore || append),
-      refreshing,
-      loadingMore,
-      clearError: true,
-      clearForbidden: true,
-    });
+  const fetch = (append: boolean, page: number, options: _FetchOptions = {}) => {
     const { filter } = current();
-    try {
-      const reply = await deps.repository().fetchTransactions({
-        dateFrom: filter.dateFrom,
-        dateTo: filter.dateTo,
-        forceRefresh: options.forceRefresh ?? false,
-        page,
-        perPage: transactionHistoryPageSize,
-      });
-      if (overtaken()) return;
-      if (!append) lastGoodFirstPageAt = clock().getTime();
-      write({
-        loading: false,
-        refreshing: false,
-        loadingMore: false,
-        items: taken(reply, append),
-        page: reply.page,
-        total: reply.total,
-        hasMore: reply.page * reply.perPage < reply.total,
-      });
-    } catch (error) {
-      if (overtaken()) return;
-      const stopped = { loading: false, refreshing: false, loadingMore: false };
-      if (error instanceof ApiException && error.type === ApiErrorType.forbidden) {
-        write({ ...stopped, forbidden: true, error: error.message });
-        return;
-      }
-      write({
-        ...stopped,
-        error: error instanceof ApiException ? error.message : _loadFailed(),
-        ...(append ? {} : { items: [] }),
-      });
-    }
+    return loader.fetch(
+      append,
+      () =>
+        deps.repository().fetchTransactions({
+          dateFrom: filter.dateFrom,
+          dateTo: filter.dateTo,
+          forceRefresh: options.forceRefresh ?? false,
+          page,
+          perPage: transactionHistoryPageSize,
+        }),
+      options,
+    );
   };
 
   const loadInitial = () => fetch(false, 1);
@@ -229,11 +156,9 @@ export function createTransactionHistoryController(
 
     async loadIfNeeded() {
       const state = current();
-      if (state.loading || state.refreshing) return;
-      if (state.items.length === 0 && state.error === null) return loadInitial();
-      const fresh =
-        lastGoodFirstPageAt !== null && clock().getTime() - lastGoodFirstPageAt < _freshForMs;
-      if (!fresh) return loadInitial();
+      if (needsFirstPage(state, state.items.length, { fresh: firstPage.fresh() })) {
+        return loadInitial();
+      }
     },
 
     refresh: () => fetch(false, 1, { refreshing: true, forceRefresh: true }),
@@ -242,9 +167,7 @@ export function createTransactionHistoryController(
 
     async loadMore() {
       const state = current();
-      if (state.loading || state.refreshing || state.loadingMore || state.forbidden) return;
-      if (!state.hasMore) return;
-      return fetch(true, state.page + 1, { loadingMore: true });
+      if (mayLoadMore(state)) return fetch(true, state.page + 1, { loadingMore: true });
     },
 
     applyDateFilter(range = {}) {

@@ -3,6 +3,13 @@ import { messageText } from "../../core/localization/api_message_locale";
 import { defaultPerPage, type PaginatedResponse } from "../../core/network/api_envelope";
 import { ApiException } from "../../core/network/api_exception";
 import { createPagedListLoader, withClearFlags } from "../../core/network/paged_list";
+import {
+  changedFields,
+  mayLoadMore,
+  type PagedChanges,
+  type PagedFields,
+  PagedState,
+} from "../../core/network/paged_list_rules";
 
 // One searchable list of records read from the server a page at a time, as
 // the back office's lists show them: a first page, further pages near the
@@ -11,80 +18,30 @@ import { createPagedListLoader, withClearFlags } from "../../core/network/paged_
 
 export type TextPair = readonly [english: string, indonesian: string];
 
-interface _Fields<T> {
-  readonly loading: boolean;
-  readonly refreshing: boolean;
-  readonly loadingMore: boolean;
+interface _Fields<T> extends PagedFields<T> {
   readonly submitting: boolean;
   readonly deleting: boolean;
-  readonly error: string | null;
-  readonly forbidden: boolean;
-  readonly items: readonly T[];
-  readonly page: number;
-  readonly total: number;
-  readonly hasMore: boolean;
   /** As typed, blanks included. */
   readonly search: string;
 }
 
-export interface PagedListChanges<T> extends Partial<Omit<_Fields<T>, "error">> {
-  readonly error?: string;
-  /** Wins over `error`. */
-  readonly clearError?: boolean;
-  /** Wins over `forbidden`. */
-  readonly clearForbidden?: boolean;
-}
+export type PagedListChanges<T> = PagedChanges<_Fields<T>>;
 
-export class PagedListState<T> implements _Fields<T> {
-  readonly loading: boolean;
-  readonly refreshing: boolean;
-  readonly loadingMore: boolean;
+export class PagedListState<T> extends PagedState<T> implements _Fields<T> {
   readonly submitting: boolean;
   readonly deleting: boolean;
-  readonly error: string | null;
-  readonly forbidden: boolean;
-  readonly items: readonly T[];
-  readonly page: number;
-  readonly total: number;
-  readonly hasMore: boolean;
   readonly search: string;
 
   constructor(fields: Partial<_Fields<T>> = {}) {
-    this.loading = fields.loading ?? true;
-    this.refreshing = fields.refreshing ?? false;
-    this.loadingMore = fields.loadingMore ?? false;
+    super(fields, true);
     this.submitting = fields.submitting ?? false;
     this.deleting = fields.deleting ?? false;
-    this.error = fields.error ?? null;
-    this.forbidden = fields.forbidden ?? false;
-    this.items = fields.items ?? [];
-    this.page = fields.page ?? 0;
-    this.total = fields.total ?? 0;
-    this.hasMore = fields.hasMore ?? false;
     this.search = fields.search ?? "";
     Object.freeze(this);
   }
 
-  /** Nothing to show and nothing wrong: the empty view. */
-  get isEmpty(): boolean {
-    return !this.loading && this.error === null && !this.forbidden && this.items.length === 0;
-  }
-
   copyWith(changes: PagedListChanges<T> = {}): PagedListState<T> {
-    return new PagedListState<T>({
-      loading: changes.loading ?? this.loading,
-      refreshing: changes.refreshing ?? this.refreshing,
-      loadingMore: changes.loadingMore ?? this.loadingMore,
-      submitting: changes.submitting ?? this.submitting,
-      deleting: changes.deleting ?? this.deleting,
-      error: changes.clearError ? null : (changes.error ?? this.error),
-      forbidden: changes.clearForbidden ? false : (changes.forbidden ?? this.forbidden),
-      items: changes.items ?? this.items,
-      page: changes.page ?? this.page,
-      total: changes.total ?? this.total,
-      hasMore: changes.hasMore ?? this.hasMore,
-      search: changes.search ?? this.search,
-    });
+    return new PagedListState<T>(changedFields<_Fields<T>>(this, changes));
   }
 }
 
@@ -221,8 +178,7 @@ export function createPagedList<T>(deps: PagedListDeps<T>): PagedList<T> {
 
     async loadMore() {
       const state = current();
-      if (state.loading || state.refreshing || state.loadingMore || state.forbidden) return;
-      if (!state.hasMore) return;
+      if (!mayLoadMore(state)) return;
       return fetch(true, pageShifted ? state.page : state.page + 1, "loadingMore");
     },
 
