@@ -28,11 +28,7 @@ import { authProvider } from "../auth";
 import { balanceSelectors } from "../ledger";
 import { calendarDateOf, PurchaseTransactionDateField, pickNative } from "../purchase";
 import { qrisBalanceProvider } from "../qris_balance";
-import {
-  expenseFormMessages,
-  typedAmount,
-  validateExpenseCreate,
-} from "./expense_create_validator";
+import { expenseFormMessages, validateExpenseCreate } from "./expense_create_validator";
 import { expenseListProvider } from "./expense_providers";
 import {
   type Expense,
@@ -41,7 +37,7 @@ import {
   expenseSourceLabel,
 } from "./models/expense";
 import { saveFailureText } from "./save_failure_text";
-import { ExpenseBasicsFields } from "./widgets/expense_basics_fields";
+import { ExpenseBasicsFields, useExpenseBasics } from "./widgets/expense_basics_fields";
 
 /** The fields a refusal may name that the form shows. */
 const _shownFields: readonly string[] = ["title", "description", "amount", "transaction_date"];
@@ -93,9 +89,8 @@ export function ExpenseForm(props: ExpenseFormProps) {
   const auth = useProvided(authProvider);
   const mounted = useMountedRef();
   const { existing } = props;
-  const [title, setTitle] = useState(existing?.title ?? "");
-  const [description, setDescription] = useState(existing?.description ?? "");
-  const [amount, setAmount] = useState(existing ? String(existing.amount) : "");
+  const basics = useExpenseBasics(existing);
+  const { title, amount } = basics;
   const [source, setSource] = useState<ExpenseSourceOfFund>(
     existing?.sourceOfFund ?? ExpenseSourceOfFund.personalMoney,
   );
@@ -159,9 +154,7 @@ export function ExpenseForm(props: ExpenseFormProps) {
     setSubmitting(true);
     setSourceError(null);
     const request = new ExpenseRequest({
-      title: title.trim(),
-      description: description.trim(),
-      amount: typedAmount(amount) ?? 0,
+      ...basics.request(),
       sourceOfFund: source,
       transactionDate: existing ? null : transactionDate,
     });
@@ -211,16 +204,7 @@ export function ExpenseForm(props: ExpenseFormProps) {
       saving={submitting}
       onSubmit={() => void submit()}
     >
-      <ExpenseBasicsFields
-        prefix="expense"
-        title={title}
-        description={description}
-        amount={amount}
-        onTitle={setTitle}
-        onDescription={setDescription}
-        onAmount={setAmount}
-        errors={fieldErrors}
-      />
+      <ExpenseBasicsFields prefix="expense" {...basics.fields} errors={fieldErrors} />
       <div className={styles.field}>
         <label className={styles.label} htmlFor={sourceId}>
           {t("Paid from", "Dibayar dari")}

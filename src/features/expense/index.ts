@@ -23,4 +23,4 @@ export {
   expenseSourcesOfFund,
 } from "./models/expense";
 export { saveFailureText } from "./save_failure_text";
-export { ExpenseBasicsFields } from "./widgets/expense_basics_fields";
+export { ExpenseBasicsFields, useExpenseBasics } from "./widgets/expense_basics_fields";

@@ -19,7 +19,7 @@ import {
 import { appSnackProvider } from "../../shared/widgets/app_snack_bar";
 import { AppTextField } from "../../shared/widgets/app_text_field";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
-import { ExpenseBasicsFields, saveFailureText, typedAmount } from "../expense";
+import { ExpenseBasicsFields, saveFailureText, useExpenseBasics } from "../expense";
 import { staffManagedMessage } from "./data/recurring_expense_repository";
 import {
   type RecurringExpense,
@@ -95,9 +95,8 @@ export function RecurringExpenseForm(props: RecurringExpenseFormProps) {
   const list = useProvided(recurringExpenseListProvider);
   const mounted = useMountedRef();
   const { existing } = props;
-  const [title, setTitle] = useState(existing?.title ?? "");
-  const [description, setDescription] = useState(existing?.description ?? "");
-  const [amount, setAmount] = useState(existing ? String(existing.amount) : "");
+  const basics = useExpenseBasics(existing);
+  const { title, amount } = basics;
   const [interval, setInterval] = useState<RecurringInterval>(
     existing?.recurring.interval ?? RecurringInterval.daily,
   );
@@ -134,9 +133,7 @@ export function RecurringExpenseForm(props: RecurringExpenseFormProps) {
     sending.current = true;
     setSaving(true);
     const request = new RecurringExpenseRequest({
-      title: title.trim(),
-      description: description.trim(),
-      amount: typedAmount(amount) ?? 0,
+      ...basics.request(),
       recurring: new RecurringSchedule(
         interval,
         daily ? null : Number(value.trim()),
@@ -190,16 +187,7 @@ export function RecurringExpenseForm(props: RecurringExpenseFormProps) {
       saving={saving}
       onSubmit={() => void submit()}
     >
-      <ExpenseBasicsFields
-        prefix="recurring"
-        title={title}
-        description={description}
-        amount={amount}
-        onTitle={setTitle}
-        onDescription={setDescription}
-        onAmount={setAmount}
-        errors={fieldErrors}
-      />
+      <ExpenseBasicsFields prefix="recurring" {...basics.fields} errors={fieldErrors} />
       <fieldset className={classNames(page.field, styles.fieldset)}>
         <legend className={page.label}>{t("Schedule interval", "Interval jadwal")}</legend>
         <div className={styles.choices}>
