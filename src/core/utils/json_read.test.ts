@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReader } from "./json_read";
+import { JsonReader, plainDecimalOf } from "./json_read";
 
 const read = (json: Record<string, unknown>) => JsonReader.of(json, "row");
 
@@ -180,5 +180,23 @@ describe("loose readings", () => {
     [2 ** 60, null],
   ])("int of %j is %j", (value, expected) => {
     expect(read({ n: value }).looseInt("n")).toBe(expected);
+  });
+});
+
+describe("plainDecimalOf", () => {
+  it.each<[string, unknown, number | null]>([
+    ["a number", 12.5, 12.5],
+    ["a text with blanks", " 12.5 ", 12.5],
+    ["a text ending in a point", "3.", 3],
+    ["a text starting with a point", "-.5", -0.5],
+    // Only plain decimals: a comma, an exponent, a hex form or nothing is no number.
+    ["a comma", "12,5", null],
+    ["an exponent", "1e3", null],
+    ["a hex form", "0x10", null],
+    ["an empty text", "", null],
+    ["no finite number", Number.POSITIVE_INFINITY, null],
+    ["no number at all", true, null],
+  ])("%s", (_, value, expected) => {
+    expect(plainDecimalOf(value)).toBe(expected);
   });
 });

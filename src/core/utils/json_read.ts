@@ -94,6 +94,20 @@ function _looseInt(value: unknown): number | null {
   return whole === 0 ? 0 : whole;
 }
 
+// A number in text is a plain decimal: "2.5" and " 12.5 " read, "", "12,5",
+// "1e3" and "0x10" do not.
+const _plainDecimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A finite JSON number, or a text holding a plain decimal; null when it is neither. */
+export function plainDecimalOf(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value !== "string") return null;
+  const trimmed = value.trim();
+  if (!_plainDecimal.test(trimmed)) return null;
+  const number = Number(trimmed);
+  return Number.isFinite(number) ? number : null;
+}
+
 /**
  * A whole-rupiah amount as the cash books and summaries send it: a number cut
  * toward zero, or a text of a plain decimal integer. A text with grouping, a

@@ -1,20 +1,10 @@
 import { parseIsoInstant } from "../../../core/datetime/wib";
 import { describeJsonValue } from "../../../core/utils/json_preview";
-import { type JsonItem, JsonReader } from "../../../core/utils/json_read";
+import { type JsonItem, JsonReader, plainDecimalOf } from "../../../core/utils/json_read";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
 
-// A number in text is a plain decimal: "2.5" reads, "", "12,5" and "0x10" do not.
-const _plainDecimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
 /** A JSON number, or a text holding a plain decimal; null when it is neither. */
-export function plainNumberOf(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value !== "string") return null;
-  const trimmed = value.trim();
-  if (!_plainDecimal.test(trimmed)) return null;
-  const number = Number(trimmed);
-  return Number.isFinite(number) ? number : null;
-}
+export const plainNumberOf = plainDecimalOf;
 
 function _quantityFromJson(value: unknown): number {
   const number = plainNumberOf(value);

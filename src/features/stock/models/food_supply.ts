@@ -1,22 +1,15 @@
 import { parseIsoInstant } from "../../../core/datetime/wib";
 import { describeJsonValue } from "../../../core/utils/json_preview";
-import { type JsonItem, JsonReader } from "../../../core/utils/json_read";
+import { type JsonItem, JsonReader, plainDecimalOf } from "../../../core/utils/json_read";
 import { recordsEqual, recordText } from "../../../core/utils/value_record";
 
 // Quantities of supplies come as JSON numbers or as plain decimal texts
 // ("1500", " 12.5 "); a comma, a hex form or an empty text is no quantity.
-const _plainDecimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
 function _numberFrom(value: unknown, label: string): number {
-  if (typeof value === "number" && Number.isFinite(value)) return value;
-  if (typeof value === "string") {
-    const trimmed = value.trim();
-    if (_plainDecimal.test(trimmed)) {
-      const number = Number(trimmed);
-      if (Number.isFinite(number)) return number === 0 ? 0 : number;
-    }
-  }
-  throw new TypeError(`Invalid ${label}: ${describeJsonValue(value)}`);
+  const number = plainDecimalOf(value);
+  if (number === null) throw new TypeError(`Invalid ${label}: ${describeJsonValue(value)}`);
+  // A text of minus zero reads as 0.
+  return typeof value === "string" && number === 0 ? 0 : number;
 }
 
 /** A stock quantity of a supply or of its edit history, in the supply's unit. */
