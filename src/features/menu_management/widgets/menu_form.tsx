@@ -1,12 +1,8 @@
-import { ImageIcon } from "lucide-react";
-import { useEffect, useId, useState } from "react";
+import { type Dispatch, type SetStateAction, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { useContainer, useProvided } from "../../../core/di/container_scope";
 import { locator } from "../../../core/di/locator";
-import {
-  IdrWholeNumberInputFormatter,
-  rupiahInputMaxDigits,
-} from "../../../core/formatting/rupiah";
+import { rupiahInputMaxDigits } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
 import { parseApiFieldErrors } from "../../../core/network/api_envelope";
 import { ApiException } from "../../../core/network/api_exception";
@@ -16,8 +12,7 @@ import { AppButton } from "../../../shared/widgets/app_button";
 import { showConfirmDialog } from "../../../shared/widgets/app_confirm_dialog";
 import { useAppSnack } from "../../../shared/widgets/app_snack_bar";
 import { AppTextField } from "../../../shared/widgets/app_text_field";
-import { ProgressRing } from "../../../shared/widgets/progress_ring";
-import { MenuPhoto, POSMenuItem } from "../../menu";
+import { POSMenuItem } from "../../menu";
 import { purchaseImagePickerToken } from "../../purchase/purchase_tokens";
 import { openAdminStockAdjust, SellMenu } from "../../sell";
 import { MenuPhotoValidationException } from "../data/menu_photo_upload";
@@ -33,9 +28,14 @@ import { menuManagementProvider } from "../menu_management_providers";
 import { adminCategoryRepositoryToken, menuPhotoUploadToken } from "../menu_management_tokens";
 import type { AdminCategory, AdminMenu } from "../models/admin_menu";
 import styles from "./menu_form.module.css";
+import {
+  MenuCategoryField,
+  MenuOpeningStockField,
+  MenuPhotoField,
+  MenuSkipCountSwitch,
+  menuDigits,
+} from "./menu_form_fields";
 import { MenuStockRow } from "./menu_stock_row";
-
-const _digits = [new IdrWholeNumberInputFormatter()];
 
 export interface MenuFormProps {
   readonly existing: AdminMenu | null;
@@ -60,23 +60,10 @@ function _confirmDelete(title: string, t: ReturnType<typeof useText>): Promise<b
   });
 }
 
-export function MenuForm(props: MenuFormProps) {
-  const { existing } = props;
-  const editing = existing !== null;
-  const t = useText();
-  const snack = useAppSnack();
-  const container = useContainer();
-  const mounted = useMountedRef();
-  const list = useStore(useProvided(menuManagementProvider).store);
-  const [input, setInput] = useState<MenuFormInput>(() => menuFormInputOf(existing));
+/** The categories to choose from; a new menu takes the first one listed. */
+function useMenuCategories(setInput: Dispatch<SetStateAction<MenuFormInput>>) {
   const [categories, setCategories] = useState<readonly AdminCategory[]>([]);
-  const [loadingCategories, setLoadingCategories] = useState(true);
-  const [uploadingPhoto, setUploadingPhoto] = useState(false);
-  const [errors, setErrors] = useState<MenuFormErrors>({});
-  const [saving, setSaving] = useState(false);
-  const [stock, setStock] = useState(existing?.availableStock ?? 0);
-  const categoryLabelId = useId();
-
+  const [loading, setLoading] = useState(true);
   useEffect(() => {
     let shown = true;
     locator
@@ -86,7 +73,7 @@ export function MenuForm(props: MenuFormProps) {
         (reply) => {
           if (!shown) return;
           setCategories(reply.data);
-          setLoadingCategories(false);
+          setLoading(false);
           const first = reply.data[0];
           if (first !== undefined) {
             setInput((held) =>
@@ -95,20 +82,100 @@ export function MenuForm(props: MenuFormProps) {
           }
         },
         () => {
-          if (shown) setLoadingCategories(false);
+          if (shown) setLoading(false);
         },
       );
     return () => {
       shown = false;
     };
-  }, []);
+  }, [setInput]);
+  return { categories, loading };
+}
 
+/** A photo picked from the gallery and uploaded; its address goes into the form. */
+function usePhotoUpload(onUploaded: (url: string) => void) {
+  const t = useText();
+  const snack = useAppSnack();
+  const mounted = useMountedRef();
+  const [uploading, setUploading] = useState(false);
+  const pick = async () => {
+    const file = await locator.get(purchaseImagePickerToken).pickFromGallery();
+    if (file === null || !mounted.current) return;
+    setUploading(true);
+    try {
+      const url = await locator.get(menuPhotoUploadToken).upload(file);
+      if (!mounted.current) return;
+      onUploaded(url);
+    } catch (error) {
+      if (!mounted.current) return;
+      snack.show(
+        error instanceof MenuPhotoValidationException || error instanceof ApiException
+          ? error.message
+          : t("Failed to upload photo", "Gagal mengunggah foto"),
+      );
+    } finally {
+      if (mounted.current) setUploading(false);
+    }
+  };
+  return { uploading, pick };
+}
+
+/** An existing menu's stock, changed through the till's stock sheet. */
+function useMenuStock(existing: AdminMenu | null, refresh: () => Promise<void>) {
+  const t = useText();
+  const snack = useAppSnack();
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const [stock, setStock] = useState(existing?.availableStock ?? 0);
+  const edit = async () => {
+    if (existing === null) return;
+    const item = new POSMenuItem({
+      id: existing.id,
+      title: existing.title,
+      availableStock: stock,
+      sellPrice: existing.sellPrice,
+      reservedQuantity: 0,
+      skipClosingCount: false,
+    });
+    const sellable = new SellMenu(item, existing.categoryName, existing.categoryId);
+    const outcome = await openAdminStockAdjust(container, sellable);
+    if (outcome === undefined || !mounted.current) return;
+    setStock(outcome.stock);
+    snack.show(
+      outcome.changed
+        ? t(
+            `${existing.title} stock set to ${outcome.stock}.`,
+            `Stok ${existing.title} jadi ${outcome.stock}.`,
+          )
+        : t(
+            `${existing.title} stock stays at ${outcome.stock}.`,
+            `Stok ${existing.title} tetap ${outcome.stock}.`,
+          ),
+    );
+    void refresh().catch(() => undefined);
+  };
+  return { stock, edit };
+}
+
+export function MenuForm(props: MenuFormProps) {
+  const { existing } = props;
+  const editing = existing !== null;
+  const t = useText();
+  const snack = useAppSnack();
+  const mounted = useMountedRef();
+  const list = useStore(useProvided(menuManagementProvider).store);
+  const [input, setInput] = useState<MenuFormInput>(() => menuFormInputOf(existing));
+  const [errors, setErrors] = useState<MenuFormErrors>({});
+  const [saving, setSaving] = useState(false);
+  const categories = useMenuCategories(setInput);
   const change = (changes: Partial<MenuFormInput>) => setInput((held) => ({ ...held, ...changes }));
+  const photo = usePhotoUpload((photoUrl) => change({ photoUrl }));
+  const stock = useMenuStock(existing, () => list.refresh());
 
   const submit = async () => {
     const found = validateMenuForm(t, input, !editing);
     setErrors(found);
-    if (hasMenuFormErrors(found) || uploadingPhoto) return;
+    if (hasMenuFormErrors(found) || photo.uploading) return;
     setSaving(true);
     const request = buildMenuRequest(input, existing);
     try {
@@ -154,54 +221,6 @@ export function MenuForm(props: MenuFormProps) {
     props.onSaved();
   };
 
-  const pickPhoto = async () => {
-    const file = await locator.get(purchaseImagePickerToken).pickFromGallery();
-    if (file === null || !mounted.current) return;
-    setUploadingPhoto(true);
-    try {
-      const url = await locator.get(menuPhotoUploadToken).upload(file);
-      if (!mounted.current) return;
-      change({ photoUrl: url });
-    } catch (error) {
-      if (!mounted.current) return;
-      snack.show(
-        error instanceof MenuPhotoValidationException || error instanceof ApiException
-          ? error.message
-          : t("Failed to upload photo", "Gagal mengunggah foto"),
-      );
-    } finally {
-      if (mounted.current) setUploadingPhoto(false);
-    }
-  };
-
-  const editStock = async () => {
-    if (existing === null) return;
-    const item = new POSMenuItem({
-      id: existing.id,
-      title: existing.title,
-      availableStock: stock,
-      sellPrice: existing.sellPrice,
-      reservedQuantity: 0,
-      skipClosingCount: false,
-    });
-    const sellable = new SellMenu(item, existing.categoryName, existing.categoryId);
-    const outcome = await openAdminStockAdjust(container, sellable);
-    if (outcome === undefined || !mounted.current) return;
-    setStock(outcome.stock);
-    snack.show(
-      outcome.changed
-        ? t(
-            `${existing.title} stock set to ${outcome.stock}.`,
-            `Stok ${existing.title} jadi ${outcome.stock}.`,
-          )
-        : t(
-            `${existing.title} stock stays at ${outcome.stock}.`,
-            `Stok ${existing.title} tetap ${outcome.stock}.`,
-          ),
-    );
-    void list.refresh().catch(() => undefined);
-  };
-
   return (
     <form
       className={styles.form}
@@ -215,22 +234,10 @@ export function MenuForm(props: MenuFormProps) {
       <h2 className={styles.heading}>
         {editing ? t("Edit menu", "Ubah menu") : t("New menu", "Menu baru")}
       </h2>
-      <div className={styles.photoBox}>
-        <MenuPhoto photoUrl={input.photoUrl} />
-        {uploadingPhoto && (
-          <div className={styles.photoCover} {...testKey("menu_management_photo_uploading")}>
-            <ProgressRing size={32} strokeWidth={3} />
-          </div>
-        )}
-      </div>
-      <AppButton
-        label={t("Choose photo", "Pilih foto")}
-        variant="secondary"
-        icon={ImageIcon}
-        loading={uploadingPhoto}
-        onPressed={uploadingPhoto ? undefined : () => void pickPhoto()}
-        testId="menu_management_pick_photo_button"
-        expanded
+      <MenuPhotoField
+        photoUrl={input.photoUrl}
+        uploading={photo.uploading}
+        onPick={() => void photo.pick()}
       />
       <AppTextField
         label={t("Title", "Judul")}
@@ -248,88 +255,29 @@ export function MenuForm(props: MenuFormProps) {
         textInputAction="next"
         errorText={errors.description ?? null}
       />
-      <div className={styles.field}>
-        <label
-          className={styles.fieldLabel}
-          id={categoryLabelId}
-          htmlFor="menu_management_category_field"
-        >
-          {t("Category", "Kategori")}
-        </label>
-        {loadingCategories ? (
-          <progress className={styles.progress} aria-labelledby={categoryLabelId} />
-        ) : (
-          <select
-            id="menu_management_category_field"
-            className={styles.select}
-            value={input.categoryId ?? ""}
-            disabled={saving}
-            aria-invalid={errors.category_id !== undefined || undefined}
-            aria-describedby={errors.category_id ? "menu_management_category_error" : undefined}
-            onChange={(event) => change({ categoryId: event.currentTarget.value })}
-            {...testKey("menu_management_category_field")}
-          >
-            {input.categoryId === null && <option value="" disabled />}
-            {input.categoryId !== null && !categories.some((c) => c.id === input.categoryId) && (
-              <option value={input.categoryId}>{existing?.categoryName ?? input.categoryId}</option>
-            )}
-            {categories.map((category) => (
-              <option key={category.id} value={category.id}>
-                {category.name}
-              </option>
-            ))}
-          </select>
-        )}
-        {errors.category_id && (
-          <p className={styles.error} id="menu_management_category_error" role="alert">
-            {errors.category_id}
-          </p>
-        )}
-      </div>
+      <MenuCategoryField
+        existing={existing}
+        categoryId={input.categoryId}
+        categories={categories.categories}
+        loading={categories.loading}
+        saving={saving}
+        error={errors.category_id}
+        onChange={(categoryId) => change({ categoryId })}
+      />
       {editing ? (
-        <MenuStockRow stock={stock} onEdit={saving ? undefined : () => void editStock()} />
+        <MenuStockRow stock={stock.stock} onEdit={saving ? undefined : () => void stock.edit()} />
       ) : (
-        <div className={styles.field}>
-          <AppTextField
-            label={t("Opening stock", "Stok awal")}
-            fieldKey="menu_management_stock_field"
-            value={input.stock}
-            onChanged={(stockText) => change({ stock: stockText })}
-            keyboardType="number"
-            textInputAction="next"
-            inputFormatters={_digits}
-            errorText={errors.available_stock ?? null}
-          />
-          <p className={styles.help} {...testKey("menu_management_stock_new_help")}>
-            {t(
-              "Leave empty if there is no stock yet; the item shows Sold out on the till until stock is entered.",
-              "Kosongkan bila belum ada stok; menu tampil Habis di kasir sampai stoknya diisi.",
-            )}
-          </p>
-        </div>
-      )}
-      <label className={styles.switchRow} {...testKey("menu_management_skip_closing_count")}>
-        <span className={styles.switchTexts}>
-          <span className={styles.switchTitle}>
-            {t("Not counted when closing the till", "Tidak dihitung saat tutup kasir")}
-          </span>
-          <span className={styles.help}>
-            {t(
-              "On: this item is left out of the stock check when closing the till, even when its stock changed. Good for items that aren't kept on a shelf, such as drinks made to order. Off: this item must be counted whenever its stock has changed since it was last counted.",
-              "Aktif: menu ini tidak masuk Cek stok saat tutup kasir, walau stoknya berubah. Cocok untuk menu yang tidak disimpan di rak, misalnya minuman yang dibuat saat dipesan. Nonaktif: menu ini wajib dihitung setiap kali stoknya berubah sejak terakhir dihitung.",
-            )}
-          </span>
-        </span>
-        <input
-          type="checkbox"
-          role="switch"
-          className={styles.switch}
-          aria-checked={input.skipClosingCount}
-          checked={input.skipClosingCount}
-          disabled={saving}
-          onChange={(event) => change({ skipClosingCount: event.currentTarget.checked })}
+        <MenuOpeningStockField
+          value={input.stock}
+          error={errors.available_stock}
+          onChange={(stockText) => change({ stock: stockText })}
         />
-      </label>
+      )}
+      <MenuSkipCountSwitch
+        input={input}
+        saving={saving}
+        onChange={(skipClosingCount) => change({ skipClosingCount })}
+      />
       <AppTextField
         label={t("Sell price", "Harga jual")}
         fieldKey="menu_management_price_field"
@@ -337,7 +285,7 @@ export function MenuForm(props: MenuFormProps) {
         onChanged={(price) => change({ price })}
         keyboardType="number"
         textInputAction="done"
-        inputFormatters={_digits}
+        inputFormatters={menuDigits}
         maxLength={rupiahInputMaxDigits}
         errorText={errors.sell_price ?? null}
       />
@@ -346,7 +294,7 @@ export function MenuForm(props: MenuFormProps) {
         size="large"
         expanded
         loading={saving}
-        onPressed={saving || uploadingPhoto ? undefined : () => void submit()}
+        onPressed={saving || photo.uploading ? undefined : () => void submit()}
         testId="menu_management_submit_button"
       />
       {editing && (
