@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { CivilDateTime } from "../datetime/civil_date_time";
 import {
   changedFields,
+  DateRangeFilter,
   fetchAnswered,
   fetchStarted,
   firstPageFreshness,
@@ -161,5 +163,22 @@ describe("firstPageFreshness", () => {
     expect(freshness.fresh()).toBe(true);
     now += 1;
     expect(freshness.fresh()).toBe(false);
+  });
+});
+
+describe("DateRangeFilter", () => {
+  const day = CivilDateTime.date(2026, 3, 14);
+  it.each([
+    ["neither end", null, null, false],
+    ["a start only", day, null, true],
+    ["an end only", null, day, true],
+  ] as const)("with %s narrows the list: %s", (_, from, to, narrowed) => {
+    expect(new DateRangeFilter(from, to).hasDate).toBe(narrowed);
+  });
+
+  it("keeps the calendar days, not the times of day", () => {
+    const filter = new DateRangeFilter(CivilDateTime.of(2026, 3, 14, 23, 59), null);
+    expect(filter.dateFrom?.isSameDay(day)).toBe(true);
+    expect(filter.dateFrom?.hour).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import type { CivilDateTime } from "../datetime/civil_date_time";
 import { hasMorePages, type PaginatedResponse } from "./api_envelope";
 
 // The rules that the back office's paged lists share, over plain values: the
@@ -169,4 +170,20 @@ export function firstPageFreshness(now: () => number, freshForMs: number) {
     },
     fresh: () => at !== null && now() - at < freshForMs,
   };
+}
+
+/** The WIB calendar days a list is narrowed to, both ends included; neither means all days. */
+export class DateRangeFilter {
+  readonly dateFrom: CivilDateTime | null;
+  readonly dateTo: CivilDateTime | null;
+
+  constructor(dateFrom: CivilDateTime | null = null, dateTo: CivilDateTime | null = null) {
+    this.dateFrom = dateFrom?.dateOnly() ?? null;
+    this.dateTo = dateTo?.dateOnly() ?? null;
+    Object.freeze(this);
+  }
+
+  get hasDate(): boolean {
+    return this.dateFrom !== null || this.dateTo !== null;
+  }
 }

@@ -5,6 +5,7 @@ import { messageText } from "../../core/localization/api_message_locale";
 import { ApiErrorType, ApiException } from "../../core/network/api_exception";
 import { createPagedListLoader, type PagedFetchOptions } from "../../core/network/paged_list";
 import {
+  DateRangeFilter,
   firstPageFreshness,
   mayLoadMore,
   needsFirstPage,
@@ -14,21 +15,8 @@ import type { MenuDisposalRepository } from "./data/menu_disposal_repository";
 import type { MenuDisposalListItem } from "./models/menu_disposal";
 
 /** WIB calendar dates the history is narrowed to; neither means all dates. */
-export class DisposalHistoryFilter {
+export class DisposalHistoryFilter extends DateRangeFilter {
   static readonly none = new DisposalHistoryFilter();
-
-  readonly dateFrom: CivilDateTime | null;
-  readonly dateTo: CivilDateTime | null;
-
-  constructor(dateFrom: CivilDateTime | null = null, dateTo: CivilDateTime | null = null) {
-    this.dateFrom = dateFrom?.dateOnly() ?? null;
-    this.dateTo = dateTo?.dateOnly() ?? null;
-    Object.freeze(this);
-  }
-
-  get hasDate(): boolean {
-    return this.dateFrom !== null || this.dateTo !== null;
-  }
 }
 
 export interface DisposalHistoryState extends PagedFields<MenuDisposalListItem> {

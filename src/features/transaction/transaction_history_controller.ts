@@ -9,6 +9,7 @@ import {
 } from "../../core/network/paged_list";
 import {
   changedFields,
+  DateRangeFilter,
   firstPageFreshness,
   mayLoadMore,
   needsFirstPage,
@@ -20,21 +21,8 @@ import type { TransactionRepository } from "./data/transaction_repository";
 import type { TransactionListItem } from "./models/transaction_detail";
 
 /** The days the list is narrowed to: WIB calendar dates, both ends included as the server reads them. */
-export class TransactionHistoryFilter {
+export class TransactionHistoryFilter extends DateRangeFilter {
   static readonly none = new TransactionHistoryFilter();
-
-  readonly dateFrom: CivilDateTime | null;
-  readonly dateTo: CivilDateTime | null;
-
-  constructor(dateFrom: CivilDateTime | null = null, dateTo: CivilDateTime | null = null) {
-    this.dateFrom = dateFrom?.dateOnly() ?? null;
-    this.dateTo = dateTo?.dateOnly() ?? null;
-    Object.freeze(this);
-  }
-
-  get hasDate(): boolean {
-    return this.dateFrom !== null || this.dateTo !== null;
-  }
 }
 
 interface _HistoryFields extends PagedFields<TransactionListItem> {
