@@ -1,13 +1,10 @@
-import { useId, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { Container } from "../../core/di/container";
 import { useContainer, useProvided } from "../../core/di/container_scope";
-import { IdrWholeNumberInputFormatter } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { parseApiFieldErrors } from "../../core/network/api_envelope";
 import { ApiException } from "../../core/network/api_exception";
 import { useMountedRef } from "../../core/router/app_router";
-import interaction from "../../core/theme/interaction.module.css";
-import { classNames } from "../../core/utils/class_names";
 import { testKey } from "../../core/utils/test_key";
 import page from "../../shared/paged_list/paged_list_page.module.css";
 import {
@@ -17,7 +14,6 @@ import {
   showFormOverlay,
 } from "../../shared/paged_list/paged_list_views";
 import { appSnackProvider } from "../../shared/widgets/app_snack_bar";
-import { AppTextField } from "../../shared/widgets/app_text_field";
 import type { OverlayController } from "../../shared/widgets/overlay_controller";
 import { ExpenseBasicsFields, saveFailureText, useExpenseBasics } from "../expense";
 import { staffManagedMessage } from "./data/recurring_expense_repository";
@@ -27,7 +23,6 @@ import {
   RecurringInterval,
   RecurringSchedule,
   RecurringScheduleTime,
-  weekdayLabel,
 } from "./models/recurring_expense";
 import {
   recurringExpenseFormMessages,
@@ -35,52 +30,9 @@ import {
 } from "./recurring_expense_create_validator";
 import styles from "./recurring_expense_pages.module.css";
 import { recurringExpenseListProvider } from "./recurring_expense_providers";
+import { RecurringScheduleFields } from "./widgets/recurring_schedule_fields";
 
 const _shownFields: readonly string[] = ["title", "description", "amount", "value"];
-const _digitsOnly = new IdrWholeNumberInputFormatter();
-const _two = (n: number) => String(n).padStart(2, "0");
-const _range = (count: number) => Array.from({ length: count }, (_, i) => i);
-const _intervals: ReadonlyArray<readonly [RecurringInterval, string, string]> = [
-  [RecurringInterval.daily, "Daily", "Harian"],
-  [RecurringInterval.day, "Weekly", "Mingguan"],
-  [RecurringInterval.date, "Monthly", "Bulanan"],
-];
-
-function TimeChoice(props: {
-  label: string;
-  value: number;
-  count: number;
-  disabled: boolean;
-  onChanged: (value: number) => void;
-  testId: string;
-}) {
-  const id = useId();
-  return (
-    <div className={page.field}>
-      <label className={page.label} htmlFor={id}>
-        {props.label}
-      </label>
-      <select
-        id={id}
-        className={classNames(page.select, interaction.focusOutline)}
-        value={props.value}
-        disabled={props.disabled}
-        onChange={(event) => {
-          const picked = Number(event.currentTarget.value);
-          if (Number.isInteger(picked)) props.onChanged(picked);
-        }}
-        {...testKey(props.testId)}
-      >
-        {_range(props.count).map((n) => (
-          <option key={n} value={n}>
-            {_two(n)}
-          </option>
-        ))}
-      </select>
-    </div>
-  );
-}
-
 export interface RecurringExpenseFormProps {
   readonly existing: RecurringExpense | null;
   readonly onSaved?: () => void;
@@ -110,8 +62,6 @@ export function RecurringExpenseForm(props: RecurringExpenseFormProps) {
   const [fieldErrors, setFieldErrors] = useState<ReadonlyMap<string, string>>(new Map());
   const [saving, setSaving] = useState(false);
   const sending = useRef(false);
-  const weekdayId = useId();
-  const valueErrorId = useId();
 
   const chooseInterval = (next: RecurringInterval) => {
     setInterval(next);
@@ -178,7 +128,6 @@ export function RecurringExpenseForm(props: RecurringExpenseFormProps) {
     ? t("Edit recurring expense", "Ubah pengeluaran berulang")
     : t("New recurring expense", "Pengeluaran berulang baru");
   const valueError = fieldErrors.get("value") ?? null;
-  const weekday = /^\d+$/.test(value) ? Number(value) : 1;
   return (
     <RecordForm
       name="recurring"
@@ -188,98 +137,16 @@ export function RecurringExpenseForm(props: RecurringExpenseFormProps) {
       onSubmit={() => void submit()}
     >
       <ExpenseBasicsFields prefix="recurring" {...basics.fields} errors={fieldErrors} />
-      <fieldset className={classNames(page.field, styles.fieldset)}>
-        <legend className={page.label}>{t("Schedule interval", "Interval jadwal")}</legend>
-        <div className={styles.choices}>
-          {_intervals.map(([choice, en, id]) => (
-            <button
-              key={choice}
-              type="button"
-              aria-pressed={interval === choice}
-              className={classNames(
-                styles.choice,
-                interaction.stateLayer,
-                interaction.focusOutline,
-              )}
-              disabled={saving}
-              onClick={() => chooseInterval(choice)}
-              {...testKey(`recurring-interval-${choice}`)}
-            >
-              {t(en, id)}
-            </button>
-          ))}
-        </div>
-      </fieldset>
-      {interval === RecurringInterval.date && (
-        <AppTextField
-          label={t("Day of month", "Tanggal")}
-          fieldKey="recurring-day-of-month"
-          value={value}
-          onChanged={setValue}
-          keyboardType="number"
-          inputFormatters={[_digitsOnly]}
-          autoComplete="off"
-          errorText={valueError}
-        />
-      )}
-      {interval === RecurringInterval.day && (
-        <div className={page.field}>
-          <label className={page.label} htmlFor={weekdayId}>
-            {t("Weekday", "Hari dalam minggu")}
-          </label>
-          <select
-            id={weekdayId}
-            className={classNames(page.select, interaction.focusOutline)}
-            value={weekday >= 1 && weekday <= 7 ? weekday : ""}
-            disabled={saving}
-            aria-invalid={valueError !== null || undefined}
-            aria-describedby={valueError !== null ? valueErrorId : undefined}
-            onChange={(event) => setValue(event.currentTarget.value)}
-            {...testKey("recurring-weekday")}
-          >
-            {!(weekday >= 1 && weekday <= 7) && <option value="" disabled />}
-            {_range(7).map((i) => (
-              <option key={i + 1} value={i + 1}>
-                {t(...weekdayLabel(i + 1))}
-              </option>
-            ))}
-          </select>
-          {valueError !== null && (
-            <p id={valueErrorId} className={page.error}>
-              {valueError}
-            </p>
-          )}
-        </div>
-      )}
-      <div className={page.field}>
-        <span className={page.label}>{t("Run time", "Waktu jalan")}</span>
-        <div className={styles.times}>
-          <TimeChoice
-            label={t("Hour", "Jam")}
-            value={hour}
-            count={24}
-            disabled={saving}
-            onChanged={setHour}
-            testId="recurring-hour"
-          />
-          <TimeChoice
-            label={t("Minute", "Menit")}
-            value={minute}
-            count={60}
-            disabled={saving}
-            onChanged={setMinute}
-            testId="recurring-minute"
-          />
-          <TimeChoice
-            label={t("Second", "Detik")}
-            value={second}
-            count={60}
-            disabled={saving}
-            onChanged={setSecond}
-            testId="recurring-second"
-          />
-        </div>
-      </div>
+      <RecurringScheduleFields
+        interval={interval}
+        value={value}
+        time={[hour, minute, second]}
+        saving={saving}
+        valueError={valueError}
+        onInterval={chooseInterval}
+        onValue={setValue}
+        onTime={[setHour, setMinute, setSecond]}
+      />
       {existing && (
         <label className={styles.switchRow}>
           <span className={page.field}>
