@@ -1,21 +1,15 @@
-import { Calendar } from "lucide-react";
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { CivilDateTime } from "../../core/datetime/civil_date_time";
-import { listDate, toApiDateParam, utcToWib, wibTodayCalendarDate } from "../../core/datetime/wib";
+import { toApiDateParam, utcToWib, wibTodayCalendarDate } from "../../core/datetime/wib";
 import { wibClockProvider } from "../../core/datetime/wib_clock_provider";
 import type { Container } from "../../core/di/container";
 import { useContainer, useProvided } from "../../core/di/container_scope";
-import { formatRupiah } from "../../core/formatting/rupiah";
 import { useText } from "../../core/localization/locale_scope";
 import { apiEnvelopeCode, parseApiFieldErrors } from "../../core/network/api_envelope";
 import { ApiException } from "../../core/network/api_exception";
 import { useMountedRef } from "../../core/router/app_router";
-import interaction from "../../core/theme/interaction.module.css";
-import { classNames } from "../../core/utils/class_names";
-import { testKey } from "../../core/utils/test_key";
 import type { TextPicker } from "../../l10n/app_localizations";
-import styles from "../../shared/paged_list/paged_list_page.module.css";
 import {
   FormPage,
   RecordForm,
@@ -30,24 +24,13 @@ import { calendarDateOf, PurchaseTransactionDateField, pickNative } from "../pur
 import { qrisBalanceProvider } from "../qris_balance";
 import { expenseFormMessages, validateExpenseCreate } from "./expense_create_validator";
 import { expenseListProvider } from "./expense_providers";
-import {
-  type Expense,
-  ExpenseRequest,
-  ExpenseSourceOfFund,
-  expenseSourceLabel,
-} from "./models/expense";
+import { type Expense, ExpenseRequest, ExpenseSourceOfFund } from "./models/expense";
 import { saveFailureText } from "./save_failure_text";
 import { ExpenseBasicsFields, useExpenseBasics } from "./widgets/expense_basics_fields";
+import { ExpenseRecordDateField, ExpenseSourceField } from "./widgets/expense_paid_fields";
 
 /** The fields a refusal may name that the form shows. */
 const _shownFields: readonly string[] = ["title", "description", "amount", "transaction_date"];
-
-/** The order of the "Paid from" choices. */
-const _sourceChoices: readonly ExpenseSourceOfFund[] = [
-  ExpenseSourceOfFund.personalMoney,
-  ExpenseSourceOfFund.cashier,
-  ExpenseSourceOfFund.qris,
-];
 
 /** The calendar date of an instant on the device's own clock, as the reporting date is kept. */
 export function deviceCalendarDate(at: Date): CivilDateTime {
@@ -111,8 +94,6 @@ export function ExpenseForm(props: ExpenseFormProps) {
     auth.store,
     (state) => existing !== null && (state.user?.hasFeature("records.edit_date") ?? false),
   );
-  const sourceId = useId();
-  const sourceErrorId = useId();
 
   useEffect(() => {
     if (existing?.sourceOfFund === ExpenseSourceOfFund.qris) void qris.loadIfNeeded();
@@ -192,7 +173,6 @@ export function ExpenseForm(props: ExpenseFormProps) {
     else props.close?.(true);
   };
 
-  const locale = t.l10n.localeName;
   const heading = existing
     ? t("Edit expense", "Ubah pengeluaran")
     : t("New expense", "Pengeluaran baru");
@@ -205,44 +185,13 @@ export function ExpenseForm(props: ExpenseFormProps) {
       onSubmit={() => void submit()}
     >
       <ExpenseBasicsFields prefix="expense" {...basics.fields} errors={fieldErrors} />
-      <div className={styles.field}>
-        <label className={styles.label} htmlFor={sourceId}>
-          {t("Paid from", "Dibayar dari")}
-        </label>
-        <select
-          id={sourceId}
-          className={classNames(styles.select, interaction.focusOutline)}
-          value={source}
-          disabled={submitting}
-          aria-invalid={sourceError !== null || undefined}
-          aria-describedby={sourceError !== null ? sourceErrorId : undefined}
-          onChange={(event) => chooseSource(event.currentTarget.value as ExpenseSourceOfFund)}
-          {...testKey("expense-source")}
-        >
-          {_sourceChoices.map((choice) => (
-            <option key={choice} value={choice}>
-              {t(...expenseSourceLabel(choice))}
-            </option>
-          ))}
-        </select>
-        {sourceError !== null && (
-          <p
-            id={sourceErrorId}
-            className={styles.error}
-            role="alert"
-            {...testKey("expense-source-error")}
-          >
-            {sourceError}
-          </p>
-        )}
-        {source === ExpenseSourceOfFund.qris && (
-          <p className={styles.muted} {...testKey("expense-qris-balance")}>
-            {qrisBalance === null
-              ? t("Current balance", "Saldo saat ini")
-              : `${t("Current balance", "Saldo saat ini")}: ${formatRupiah(qrisBalance)}`}
-          </p>
-        )}
-      </div>
+      <ExpenseSourceField
+        source={source}
+        saving={submitting}
+        error={sourceError}
+        qrisBalance={qrisBalance}
+        onChoose={chooseSource}
+      />
       <PurchaseTransactionDateField
         value={transactionDate}
         onChanged={setTransactionDate}
@@ -252,22 +201,12 @@ export function ExpenseForm(props: ExpenseFormProps) {
         testId="expense-transaction-date"
       />
       {canEditRecordDate && (
-        <div className={styles.field}>
-          <span className={styles.label} aria-hidden="true">
-            {t("Reporting date", "Tanggal pelaporan")}
-          </span>
-          <button
-            type="button"
-            className={classNames(styles.dateRow, interaction.stateLayer, interaction.focusOutline)}
-            disabled={submitting}
-            aria-label={`${t("Reporting date", "Tanggal pelaporan")}: ${listDate(recordDate, locale, { calendar: true, clock })}`}
-            onClick={() => void pickRecordDate()}
-            {...testKey("expense-record-date")}
-          >
-            <span>{listDate(recordDate, locale, { calendar: true, clock })}</span>
-            <Calendar size={20} aria-hidden="true" />
-          </button>
-        </div>
+        <ExpenseRecordDateField
+          date={recordDate}
+          saving={submitting}
+          clock={clock}
+          onPick={() => void pickRecordDate()}
+        />
       )}
     </RecordForm>
   );
