@@ -165,8 +165,12 @@ function _quickObjects<T>(value: unknown, read: (json: JsonObject) => T): readon
   if (value === undefined || value === null) return _noItems;
   if (!Array.isArray(value)) return _refuse();
   if (value.length === 0) return _noItems;
-  const items: T[] = [];
-  for (const item of value) items.push(read(isJsonObject(item) ? item : _refuse()));
+  // Made at its length: a list grown by push keeps its spare room for good.
+  const items = new Array<T>(value.length);
+  for (let index = 0; index < value.length; index++) {
+    const item: unknown = value[index];
+    items[index] = read(isJsonObject(item) ? item : _refuse());
+  }
   return Object.freeze(items);
 }
 
