@@ -116,9 +116,9 @@ interface _Parts {
  * compiles it; the probe calls the reference Argon2 C interface the build
  * exports, as the package's wrapper does.
  */
-function browserParts(page: Page, assets: _Assets, costs: Costs): Promise<_Parts> {
+function browserParts(page: Page, assets: _Assets, costs: Costs, rounds: number): Promise<_Parts> {
   return page.evaluate(
-    async ([urls, m, t, p]) => {
+    async ([urls, m, t, p, count]) => {
       const argon2 = await WebAssembly.compile(await (await fetch(urls.wasm)).arrayBuffer());
       const answered = (worker: Worker, message: unknown) =>
         new Promise<unknown>((done, failed) => {
@@ -182,7 +182,7 @@ function browserParts(page: Page, assets: _Assets, costs: Costs): Promise<_Parts
         freshInstance: [],
         touchedInstance: [],
       };
-      for (let round = 0; round < 11; round++) {
+      for (let round = 0; round < count; round++) {
         samples.emptyWorker.push(
           await timedMs(() => answered(new Worker(echo, { type: "module" }), 1)),
         );
@@ -208,7 +208,7 @@ function browserParts(page: Page, assets: _Assets, costs: Costs): Promise<_Parts
         touchedInstance: median(samples.touchedInstance),
       };
     },
-    [assets, costs.m, costs.t, costs.p] as const,
+    [assets, costs.m, costs.t, costs.p, rounds] as const,
   );
 }
 
@@ -356,7 +356,7 @@ export async function run({ quick }: BenchOptions): Promise<void> {
     );
     printRow(`${label}   page stalled at most`, ms(longestGap));
     if (atGoal || quick) {
-      const parts = await browserParts(page, builtAssets(), costs);
+      const parts = await browserParts(page, builtAssets(), costs, quick ? 1 : 11);
       printRow(`${label}   of which, medians apart:`, "");
       printRow("    a fresh worker that only answers", ms(parts.emptyWorker));
       printRow("    the app's worker, least derivation", ms(parts.appWorkerTrivial));
