@@ -322,7 +322,8 @@ export async function run({ quick }: BenchOptions): Promise<void> {
       const appTime = async () => {
         if (page === null) return Number.NaN;
         const check = await browserCheck(page, hash);
-        longestGap = Math.max(longestGap, check.longestGap);
+        // The page's first check also compiles the build; the till pays that once.
+        if (turn >= 0) longestGap = Math.max(longestGap, check.longestGap);
         return check.time;
       };
       // The first of each pair alternates; the first two pairs warm both up.
