@@ -43,3 +43,22 @@ export function printAgainst(
     `${format(value)} (${baseline.label} ${format(baseline.value)}, ${ratio.toFixed(2)}×${goal})`,
   );
 }
+
+/** The value at or below which `p` percent of `values` lie (nearest rank). */
+export function percentileOf(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (
+    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
+  );
+}
+
+export interface Spread {
+  readonly mean: number;
+  readonly median: number;
+  readonly p95: number;
+}
+
+export function spreadOf(values: readonly number[]): Spread {
+  const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
+  return { mean, median: percentileOf(values, 50), p95: percentileOf(values, 95) };
+}

@@ -3,12 +3,13 @@
 import { createMenuController, type MenuSource } from "../src/features/menu/menu_controller";
 import { filterMenus, tillCategoriesOf } from "../src/features/menu/models/menu_state";
 import { POSMenusResponse } from "../src/features/menu/models/pos_menu";
-import { type BenchOptions, printAgainst, printRow } from "./measure";
+import { type BenchOptions, printAgainst, printRow, spreadOf } from "./measure";
 
 // The till's menu reply at the size of a large outlet: 3,000 items in 30
 // categories, each item with two modifier groups of three options and two
 // channel prices. Printed per operation: the mean time of a run after a
-// warm-up, and for the read the heap the parsed menu keeps. The sell screen
+// warm-up (for the read, also its median and p95), and the heap the parsed
+// menu keeps. The sell screen
 // filters on every keystroke (after its 300 ms pause), so a filter well under
 // one 16 ms frame is the budget; reading the reply happens once per load.
 // The filter's baseline is the least a filter can do: a scan of titles and
@@ -82,20 +83,52 @@ export async function run({ quick }: BenchOptions): Promise<void> {
     return POSMenusResponse.fromJson(body.data);
   };
 
-  // In turns, a few runs of each at a time, so a busy stretch of the machine falls on both alike.
-  const turns = Math.max(2, rounds(40));
-  let parsed = 0;
-  let modelled = 0;
-  for (let turn = 0; turn < turns; turn++) {
-    parsed += meanMs(5, () => JSON.parse(text)) / turns;
-    modelled += meanMs(5, read) / turns;
+  // One sample of each at a time, in turns, the first of the pair alternating,
+  // so a busy stretch of the machine or a collection the other left behind
+  // falls on both alike. The goal is on the mean, which carries the read's
+  // share of garbage collection; the median and p95 show its spread.
+  const warmUp = quick ? 1 : 10;
+  const samples = quick ? 3 : 60;
+  const parseTimes: number[] = [];
+  const readTimes: number[] = [];
+  const timed = (body: () => unknown) => {
+    const started = performance.now();
+    body();
+    return performance.now() - started;
+  };
+  for (let round = 0; round < warmUp + samples; round++) {
+    const parse = () => timed(() => JSON.parse(text));
+    const first = round % 2 === 0 ? parse() : timed(read);
+    const second = round % 2 === 0 ? timed(read) : parse();
+    if (round < warmUp) continue;
+    parseTimes.push(round % 2 === 0 ? first : second);
+    readTimes.push(round % 2 === 0 ? second : first);
   }
+  const parsed = spreadOf(parseTimes);
+  const modelled = spreadOf(readTimes);
   printAgainst(
-    "parse and read into the menu model",
-    modelled,
-    { label: "JSON.parse of the same reply", value: parsed },
+    "parse and read into the menu model, mean",
+    modelled.mean,
+    { label: "JSON.parse of the same reply", value: parsed.mean },
     ms,
     2,
+  );
+  printAgainst("  median", modelled.median, { label: "JSON.parse", value: parsed.median }, ms);
+  printAgainst("  p95", modelled.p95, { label: "JSON.parse", value: parsed.p95 }, ms);
+  // Taken one at a time, a collection one kind leaves behind may fall in a
+  // sample of the other; in runs of five, each kind pays for its own.
+  let parsedInRuns = 0;
+  let modelledInRuns = 0;
+  const runs = quick ? 1 : 8;
+  for (let run = 0; run < runs; run++) {
+    parsedInRuns += meanMs(5, () => JSON.parse(text)) / runs;
+    modelledInRuns += meanMs(5, read) / runs;
+  }
+  printAgainst(
+    "  mean in runs of five of each",
+    modelledInRuns,
+    { label: "JSON.parse", value: parsedInRuns },
+    ms,
   );
 
   const before = heapUsed();

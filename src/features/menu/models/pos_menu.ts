@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from "../../../core/network/api_envelope";
 import { type JsonPlace, JsonReader, truncated } from "../../../core/utils/json_read";
 import { copiedFields, recordsEqual } from "../../../core/utils/value_record";
 
@@ -103,6 +104,124 @@ function _readCategory(json: JsonReader): POSCategoryGroup {
 // kept as given (the reader's lists, another value's); any other is copied.
 const _noItems: readonly never[] = Object.freeze([]);
 
+// The same reading, done on the parsed objects themselves: a large reply
+// spends most of its read making readers, paths and empty maps, and then
+// collecting them. It stops at the first value it would refuse, and the
+// readers above read the value again to fail with where that value sits.
+const _refused: unique symbol = Symbol("refused");
+
+function _refuse(): never {
+  throw _refused;
+}
+
+function _quickly<T>(quick: () => T, strict: () => T): T {
+  try {
+    return quick();
+  } catch (error) {
+    if (error !== _refused) throw error;
+  }
+  return strict();
+}
+
+const _quickText = (value: unknown): string => (typeof value === "string" ? value : _refuse());
+
+const _quickOptionalText = (value: unknown): string | null =>
+  value === undefined || value === null ? null : _quickText(value);
+
+function _quickBool(value: unknown, absent: boolean): boolean {
+  if (value === undefined || value === null) return absent;
+  return typeof value === "boolean" ? value : _refuse();
+}
+
+// As the strict reader's whole number: a fraction cut toward zero, beyond
+// ±(2^53 − 1) refused, minus zero read as zero.
+function _quickInt(value: unknown): number {
+  if (typeof value !== "number") return _refuse();
+  const whole = Math.trunc(value);
+  if (!Number.isSafeInteger(whole)) return _refuse();
+  return whole === 0 ? 0 : whole;
+}
+
+function _quickOptionalInt<A extends number | null>(value: unknown, absent: A): number | A {
+  return value === undefined || value === null ? absent : _quickInt(value);
+}
+
+// A map is made only for a value that has channel entries.
+function _quickChannels(value: unknown): ReadonlyMap<string, number> {
+  if (!isJsonObject(value)) return _noChannels;
+  let map: Map<string, number> | null = null;
+  for (const name in value) {
+    const entry = value[name];
+    if (typeof entry !== "number" || !Object.hasOwn(value, name)) continue;
+    const whole = Math.trunc(entry);
+    if (!Number.isSafeInteger(whole)) continue;
+    map ??= _newOwnMap();
+    map.set(name, whole === 0 ? 0 : whole);
+  }
+  return map ?? _noChannels;
+}
+
+function _quickObjects<T>(value: unknown, read: (json: JsonObject) => T): readonly T[] {
+  if (value === undefined || value === null) return _noItems;
+  if (!Array.isArray(value)) return _refuse();
+  if (value.length === 0) return _noItems;
+  // Made at its length: a list grown by push keeps its spare room for good.
+  const items = new Array<T>(value.length);
+  for (let index = 0; index < value.length; index++) {
+    const item: unknown = value[index];
+    items[index] = read(isJsonObject(item) ? item : _refuse());
+  }
+  return Object.freeze(items);
+}
+
+function _quickOption(json: JsonObject): ModifierOption {
+  return new ModifierOption({
+    id: _quickText(json.id),
+    name: _quickText(json.name),
+    priceDelta: _quickOptionalInt(json.price_delta, 0),
+    isDefault: _quickBool(json.is_default, false),
+    channelPriceDeltas: _quickChannels(json.channel_price_deltas),
+  });
+}
+
+function _quickGroup(json: JsonObject): ModifierGroup {
+  return new ModifierGroup({
+    id: _quickText(json.id),
+    name: _quickText(json.name),
+    minSelect: _quickOptionalInt(json.min_select, 0),
+    maxSelect: _quickOptionalInt(json.max_select, 1),
+    options: _quickObjects(json.options, _quickOption),
+  });
+}
+
+function _quickMenu(json: JsonObject): POSMenuItem {
+  return new POSMenuItem({
+    id: _quickText(json.id),
+    title: _quickText(json.title),
+    description: _quickOptionalText(json.description),
+    photoUrl: _quickOptionalText(json.photo_url),
+    availableStock: _quickInt(json.available_stock),
+    sellPrice: _quickInt(json.sell_price),
+    reservedQuantity: _quickOptionalInt(json.reserved_quantity, 0),
+    lowStockThreshold: _quickOptionalInt(json.low_stock_threshold, null),
+    modifierGroups: _quickObjects(json.modifier_groups, _quickGroup),
+    channelPrices: _quickChannels(json.channel_prices),
+    skipClosingCount: _quickBool(json.skip_closing_count, false),
+  });
+}
+
+function _quickCategory(json: JsonObject): POSCategoryGroup {
+  return new POSCategoryGroup({
+    id: _quickText(json.id),
+    name: _quickText(json.name),
+    menus: _quickObjects(json.menus, _quickMenu),
+  });
+}
+
+function _quickObject(raw: unknown): JsonObject {
+  return isJsonObject(raw) ? raw : _refuse();
+}
+
 function _ownList<T>(given: readonly T[] | undefined): readonly T[] {
   if (given === undefined || given.length === 0) return _noItems;
   return Object.isFrozen(given) ? given : Object.freeze([...given]);
@@ -148,7 +267,10 @@ export class ModifierOption implements ModifierOptionFields {
   }
 
   static fromJson(raw: unknown, path: JsonPlace = "option"): ModifierOption {
-    return _readOption(JsonReader.of(raw, path));
+    return _quickly(
+      () => _quickOption(_quickObject(raw)),
+      () => _readOption(JsonReader.of(raw, path)),
+    );
   }
 
   toJson(): ModifierOptionJson {
@@ -218,7 +340,10 @@ export class ModifierGroup implements ModifierGroupFields {
   }
 
   static fromJson(raw: unknown, path: JsonPlace = "modifier_group"): ModifierGroup {
-    return _readGroup(JsonReader.of(raw, path));
+    return _quickly(
+      () => _quickGroup(_quickObject(raw)),
+      () => _readGroup(JsonReader.of(raw, path)),
+    );
   }
 
   toJson(): ModifierGroupJson {
@@ -318,7 +443,10 @@ export class POSMenuItem implements POSMenuItemFields {
   }
 
   static fromJson(raw: unknown, path: JsonPlace = "menu"): POSMenuItem {
-    return _readMenu(JsonReader.of(raw, path));
+    return _quickly(
+      () => _quickMenu(_quickObject(raw)),
+      () => _readMenu(JsonReader.of(raw, path)),
+    );
   }
 
   toJson(): POSMenuItemJson {
@@ -390,7 +518,10 @@ export class POSCategoryGroup implements POSCategoryGroupFields {
   }
 
   static fromJson(raw: unknown, path: JsonPlace = "category"): POSCategoryGroup {
-    return _readCategory(JsonReader.of(raw, path));
+    return _quickly(
+      () => _quickCategory(_quickObject(raw)),
+      () => _readCategory(JsonReader.of(raw, path)),
+    );
   }
 
   toJson(): POSCategoryGroupJson {
@@ -424,10 +555,18 @@ export class POSMenusResponse {
   }
 
   static fromJson(raw: unknown, path: JsonPlace = "menus"): POSMenusResponse {
-    const json = JsonReader.of(raw, path);
-    return new POSMenusResponse({
-      categories: Object.freeze(json.optionalObjectList("categories", _readCategory)),
-    });
+    return _quickly(
+      () =>
+        new POSMenusResponse({
+          categories: _quickObjects(_quickObject(raw).categories, _quickCategory),
+        }),
+      () =>
+        new POSMenusResponse({
+          categories: Object.freeze(
+            JsonReader.of(raw, path).optionalObjectList("categories", _readCategory),
+          ),
+        }),
+    );
   }
 
   toJson(): POSMenusResponseJson {
