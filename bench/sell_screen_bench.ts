@@ -448,6 +448,12 @@ async function interleaved(
   return { app, minimal };
 }
 
+/**
+ * `--taps`: only the tap rows (their bare frame and the taps at 1, 30 and 100
+ * lines, throttled and not), for a quicker look at the tap path.
+ */
+const _tapsOnly = process.argv.includes("--taps");
+
 const _ratio = (value: number, floor: number) => `${(value / Math.max(floor, 0.1)).toFixed(2)}×`;
 
 const _missedNote = (missed: number, what: string) => (missed === 0 ? "" : `; ${missed} ${what}`);
@@ -494,6 +500,7 @@ async function pass(
         _missedNote(minimalMissed, "taps changed nothing on the minimal page"),
     );
   }
+  if (_tapsOnly) return;
   printRow(
     `  a tap's work, 30 lines (${label})`,
     `${await tapWork(targets.app, taps, period)}; ` +
@@ -646,6 +653,7 @@ export async function run({ quick }: BenchOptions): Promise<void> {
     const minimal = await openTarget(rig.browser, minimalPage.url);
     await pass({ app, minimal }, 4, quick);
     await pass({ app, minimal }, 1, quick);
+    if (_tapsOnly) return;
     await app.cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await app.page.bringToFront();
     const [first = 0, ...later] = await payTimes(app.page, quick ? 3 : 21);

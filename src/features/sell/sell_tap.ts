@@ -27,11 +27,34 @@ export function clearSaleComplete(container: Container): void {
 }
 
 /**
+ * A caret left in the page by a field that has gone (the sign-in form, a
+ * closed search) is placed again before every frame: the browser lays the
+ * page out ahead of the frame for it and then looks again at what the
+ * pointer is over, and each tap waits for both. A field being typed in keeps
+ * its caret; a selection of text is the member's and stays.
+ */
+export function dropStrayCaret(): void {
+  if (typeof document === "undefined") return;
+  const selection = document.getSelection();
+  if (selection === null || selection.type !== "Caret") return;
+  const active = document.activeElement;
+  if (
+    active instanceof HTMLInputElement ||
+    active instanceof HTMLTextAreaElement ||
+    (active instanceof HTMLElement && active.isContentEditable)
+  ) {
+    return;
+  }
+  selection.removeAllRanges();
+}
+
+/**
  * What a tap on a menu does: refuse a menu the sale channel does not sell,
  * offer the sold-out fix (or say why not), add one unit with the default
  * options, or open the item sheet when those do not meet the groups' rules.
  */
 export function tapTile(container: Container, item: SellMenu): void {
+  dropStrayCaret();
   clearSaleComplete(container);
   const snack = container.read(tillSnackProvider);
   const l10n = ApiMessageLocale.resolve();

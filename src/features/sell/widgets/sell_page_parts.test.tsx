@@ -144,6 +144,32 @@ describe("the tap rule", () => {
     expect(await screen.findByTestId("item-sheet")).toBeTruthy();
     expect(where.order.store.getState().totalQuantityForMenu("teh")).toBe(0);
   });
+
+  it("drops a caret a gone field left in the page, and keeps the caret of a field in use", async () => {
+    const where = await scene();
+    show(where, <input data-testid="field" />);
+    const left = document.createElement("p");
+    left.textContent = "Masuk";
+    document.body.append(left);
+    const caretIn = (node: Node) => {
+      const range = document.createRange();
+      range.setStart(node, 0);
+      range.collapse(true);
+      document.getSelection()?.removeAllRanges();
+      document.getSelection()?.addRange(range);
+    };
+    caretIn(left);
+    act(() => tapTile(where.container, sold(where, "kopi")));
+    expect(document.getSelection()?.rangeCount).toBe(0);
+    expect(where.order.store.getState().totalQuantityForMenu("kopi")).toBe(1);
+    const field = screen.getByTestId("field");
+    field.focus();
+    caretIn(field);
+    act(() => tapTile(where.container, sold(where, "kopi")));
+    expect(document.getSelection()?.rangeCount).toBe(1);
+    expect(where.order.store.getState().totalQuantityForMenu("kopi")).toBe(2);
+    left.remove();
+  });
 });
 
 describe("a tile", () => {
