@@ -21,6 +21,7 @@ import {
   useOptionalAppNavigation,
 } from "../../core/router/app_router";
 import { TillDesign } from "../../core/theme/design_scope";
+import { useTextScale } from "../../core/theme/text_scale";
 import { RevampType } from "../../core/theme/typography";
 import { useWindowWidthClass, widthClassOf } from "../../core/theme/width_class";
 import { classNames } from "../../core/utils/class_names";
@@ -54,7 +55,7 @@ import { cashChange } from "./models/checkout_form";
 import type { CheckoutResult } from "./models/checkout_state";
 import { CompletedSale } from "./models/completed_sale";
 import { CashInput, CashResultStrip } from "./widgets/cash_input";
-import { measureLabel, useTextScale } from "./widgets/layout_measure";
+import { measureLabel } from "./widgets/layout_measure";
 import { FigureText, MethodSegments, OtherTenders, QrisPanel } from "./widgets/payment_controls";
 import { SaleCompleteView } from "./widgets/sale_complete_view";
 
