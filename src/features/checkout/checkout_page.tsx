@@ -82,6 +82,20 @@ function _characters(text: string): string[] {
  * words. Characters are what a reader sees, not code units.
  */
 export function cashierInitials(name: string): string {
+  const known = _initials.get(name);
+  if (known !== undefined) return known;
+  const initials = _initialsOf(name);
+  // A till sees a few names; the bound only keeps a long day's from piling up.
+  if (_initials.size >= 64) _initials.clear();
+  _initials.set(name, initials);
+  return initials;
+}
+
+// Splitting a name into characters costs the payment page a few ms each time
+// it is built, for the same cashier's name each time.
+const _initials = new Map<string, string>();
+
+function _initialsOf(name: string): string {
   const parts = name
     .trim()
     .split(/\s+/)

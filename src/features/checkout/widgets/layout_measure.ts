@@ -35,9 +35,32 @@ export function measureLabel(text: string, style: TextStyleSpec, scale: number):
   const family = style.family
     .map((name) => (/^(system-ui|sans-serif|serif|monospace)$/.test(name) ? name : `"${name}"`))
     .join(", ");
-  context.font = `${style.weight} ${size}px ${family}`;
+  const font = `${style.weight} ${size}px ${family}`;
+  const key = `${font}\n${text}`;
+  const known = _widths.get(key);
+  if (known !== undefined) return known;
+  context.font = font;
   // Tabular digits and the letter spacing are wider than the canvas measures.
-  return Math.ceil(context.measureText(text).width) + 2;
+  const width = Math.ceil(context.measureText(text).width) + 2;
+  // Kept only once the font has loaded: a fallback face measures other widths.
+  if (_fontReady(font)) {
+    if (_widths.size >= 512) _widths.clear();
+    _widths.set(key, width);
+  }
+  return width;
+}
+
+// The payment page measures the same labels (amounts, methods, keys) each
+// time it is built; setting a canvas font and measuring costs each time.
+const _widths = new Map<string, number>();
+
+function _fontReady(font: string): boolean {
+  if (typeof document === "undefined" || document.fonts === undefined) return true;
+  try {
+    return document.fonts.check(font);
+  } catch {
+    return false;
+  }
 }
 
 // The last width each measured place was given. The payment page is built
