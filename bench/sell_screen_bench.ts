@@ -142,7 +142,22 @@ export const pageTiming = `
       while (performance.now() < at) {}
       return performance.now();
     };
-    return { frame, frameDrawn, atRandomPhase };
+    // Settles true at the first change under target that passes isDone, false after ms.
+    const changed = (target, options, isDone, ms) =>
+      new Promise((done) => {
+        const wait = setTimeout(() => {
+          observer.disconnect();
+          done(false);
+        }, ms);
+        const observer = new MutationObserver(() => {
+          if (!isDone()) return;
+          observer.disconnect();
+          clearTimeout(wait);
+          done(true);
+        });
+        observer.observe(target, options);
+      });
+    return { frame, frameDrawn, atRandomPhase, changed };
   };
 `;
 
@@ -167,6 +182,12 @@ interface _BenchTiming {
     frame(): Promise<number>;
     frameDrawn(): Promise<number>;
     atRandomPhase(): Promise<number>;
+    changed(
+      target: Node,
+      options: MutationObserverInit,
+      isDone: () => boolean,
+      ms: number,
+    ): Promise<boolean>;
   };
 }
 
@@ -202,25 +223,18 @@ async function tapTimes(
           await frame();
           await frame();
         }
-        const changed = new Promise<void>((done) => {
-          const wait = setTimeout(() => {
-            observer.disconnect();
-            missed += 1;
-            done();
-          }, 2_000);
-          const observer = new MutationObserver(() => {
-            observer.disconnect();
-            clearTimeout(wait);
-            done();
-          });
-          observer.observe(ticket, { subtree: true, childList: true, characterData: true });
-        });
+        const changed = timing.changed(
+          ticket,
+          { subtree: true, childList: true, characterData: true },
+          () => true,
+          2_000,
+        );
         const start = await timing.atRandomPhase();
         const at = { bubbles: true, button: 0, pointerId: 1, isPrimary: true };
         tile.dispatchEvent(new PointerEvent("pointerdown", at));
         tile.dispatchEvent(new PointerEvent("pointerup", at));
         tile.click();
-        await changed;
+        if (!(await changed)) missed += 1;
         times.push((await timing.frameDrawn()) - start);
         await frame();
       }
@@ -254,23 +268,15 @@ async function sheetTimes(
       let missed = 0;
       for (let i = -1; i < count; i++) {
         const button = buttons[(i + buttons.length) % buttons.length] as HTMLElement;
-        const shown = new Promise<void>((done) => {
-          const wait = setTimeout(() => {
-            observer.disconnect();
-            missed += 1;
-            done();
-          }, 2_000);
-          const observer = new MutationObserver(() => {
-            if (sheet() === null) return;
-            observer.disconnect();
-            clearTimeout(wait);
-            done();
-          });
-          observer.observe(document.body, { subtree: true, childList: true });
-        });
+        const shown = timing.changed(
+          document.body,
+          { subtree: true, childList: true },
+          () => sheet() !== null,
+          2_000,
+        );
         const start = await timing.atRandomPhase();
         button.click();
-        await shown;
+        if (!(await shown)) missed += 1;
         const end = await timing.frameDrawn();
         if (i >= 0) times.push(end - start);
         document
