@@ -34,6 +34,9 @@ import { serveMinimalSellPage } from "./minimal_sell_page";
 // frame asked for the same way. The scroll jumps a screen a frame, faster than
 // any finger: the grid shows outlines of the cards until the scroll holds
 // still for a frame, so a frame's work is that of the rows it brings in.
+// The item sheet is timed as a tap, from its info button's click to the end
+// of the first frame drawn with the sheet in the page (goal p95 ≤ 100 ms at
+// 4× CPU), beside the minimal page's plain sheet with the same content.
 
 interface Dev {
   __vekaDev: {
@@ -139,7 +142,22 @@ export const pageTiming = `
       while (performance.now() < at) {}
       return performance.now();
     };
-    return { frame, frameDrawn, atRandomPhase };
+    // Settles true at the first change under target that passes isDone, false after ms.
+    const changed = (target, options, isDone, ms) =>
+      new Promise((done) => {
+        const wait = setTimeout(() => {
+          observer.disconnect();
+          done(false);
+        }, ms);
+        const observer = new MutationObserver(() => {
+          if (!isDone()) return;
+          observer.disconnect();
+          clearTimeout(wait);
+          done(true);
+        });
+        observer.observe(target, options);
+      });
+    return { frame, frameDrawn, atRandomPhase, changed };
   };
 `;
 
@@ -164,6 +182,12 @@ interface _BenchTiming {
     frame(): Promise<number>;
     frameDrawn(): Promise<number>;
     atRandomPhase(): Promise<number>;
+    changed(
+      target: Node,
+      options: MutationObserverInit,
+      isDone: () => boolean,
+      ms: number,
+    ): Promise<boolean>;
   };
 }
 
@@ -199,31 +223,72 @@ async function tapTimes(
           await frame();
           await frame();
         }
-        const changed = new Promise<void>((done) => {
-          const wait = setTimeout(() => {
-            observer.disconnect();
-            missed += 1;
-            done();
-          }, 2_000);
-          const observer = new MutationObserver(() => {
-            observer.disconnect();
-            clearTimeout(wait);
-            done();
-          });
-          observer.observe(ticket, { subtree: true, childList: true, characterData: true });
-        });
+        const changed = timing.changed(
+          ticket,
+          { subtree: true, childList: true, characterData: true },
+          () => true,
+          2_000,
+        );
         const start = await timing.atRandomPhase();
         const at = { bubbles: true, button: 0, pointerId: 1, isPrimary: true };
         tile.dispatchEvent(new PointerEvent("pointerdown", at));
         tile.dispatchEvent(new PointerEvent("pointerup", at));
         tile.click();
-        await changed;
+        if (!(await changed)) missed += 1;
         times.push((await timing.frameDrawn()) - start);
         await frame();
       }
       return { times, missed };
     },
     { count: taps, seed: _phaseSeed, period },
+  );
+}
+
+/**
+ * Opens the item sheet from a tile's info button `count` times, cycling
+ * through the menus on screen, each at a random point of a frame (as a tap),
+ * from the click to the end of the first frame drawn with the sheet in the
+ * page, before its slide has moved it. The sheet is closed between samples
+ * (untimed) and its exit waited out; one opening before the first is not timed.
+ */
+async function sheetTimes(
+  page: Page,
+  count: number,
+  period: number,
+): Promise<{ times: number[]; missed: number }> {
+  return page.evaluate(
+    async ({ count, seed, period }) => {
+      const timing = (globalThis as unknown as _BenchTiming).__benchTiming(seed, period);
+      const sheet = () => document.querySelector("[data-testid='item-sheet']");
+      const buttons = [
+        ...document.querySelectorAll<HTMLElement>("[data-testid^='sell-tile-info-']"),
+      ];
+      if (buttons.length === 0) throw new Error("no info button on a tile");
+      const times: number[] = [];
+      let missed = 0;
+      for (let i = -1; i < count; i++) {
+        const button = buttons[(i + buttons.length) % buttons.length] as HTMLElement;
+        const shown = timing.changed(
+          document.body,
+          { subtree: true, childList: true },
+          () => sheet() !== null,
+          2_000,
+        );
+        const start = await timing.atRandomPhase();
+        button.click();
+        if (!(await shown)) missed += 1;
+        const end = await timing.frameDrawn();
+        if (i >= 0) times.push(end - start);
+        document
+          .querySelector<HTMLElement>("[data-testid='item-sheet'] [data-testid='item-close']")
+          ?.click();
+        // The sheet slides out before it leaves the page, and gives back its history entry.
+        for (let frames = 0; sheet() !== null && frames < 120; frames++) await timing.frame();
+        for (let frames = 0; frames < 3; frames++) await timing.frame();
+      }
+      return { times, missed };
+    },
+    { count, seed: _phaseSeed, period },
   );
 }
 
@@ -501,6 +566,23 @@ async function pass(
     );
   }
   if (_tapsOnly) return;
+  if (rate !== 1) {
+    let sheetsMissed = 0;
+    const sheets = await interleaved(targets, rounds, async (target) => {
+      const { times, missed } = await sheetTimes(target.page, quick ? 5 : 10, period);
+      if (target === targets.app) sheetsMissed += missed;
+      return times;
+    });
+    const sheetP95 = percentile(sheets.app, 95);
+    const minimalSheetP95 = percentile(sheets.minimal, 95);
+    printRow(
+      `item sheet from a tile's info (${label})`,
+      `p50 ${ms(percentile(sheets.app, 50))}, p95 ${ms(sheetP95)} (goal ≤ 100 ms); ` +
+        `minimal page's plain sheet p95 ${ms(minimalSheetP95)} (${_ratio(sheetP95, minimalSheetP95)}); ` +
+        `bare frame p95 ${ms(bareP95)} (${_ratio(sheetP95, bareP95)})` +
+        _missedNote(sheetsMissed, "sheets never showed"),
+    );
+  }
   printRow(
     `  a tap's work, 30 lines (${label})`,
     `${await tapWork(targets.app, taps, period)}; ` +

@@ -20,6 +20,8 @@ it("runs the sell screen's benchmark in its quick form", async () => {
     "search keystroke (unthrottled)",
     "tiles in the DOM",
     "minimal page p95",
+    "item sheet from a tile's info (4× CPU)",
+    "minimal page's plain sheet p95",
     "first Pay of the session",
   ]) {
     expect(lines.some((line) => line.includes(row))).toBe(true);

@@ -5,6 +5,7 @@ import "@fontsource/poppins/latin-700.css";
 import "./minimal.css";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
@@ -18,7 +19,15 @@ import {
 // library, column rule and card, a search by name and a ticket from a small
 // external store. It answers to the handles and test ids the sell bench
 // drives, so the same timing code runs on both and the app's figures can be
-// read against what any page of this kind costs.
+// read against what any page of this kind costs. Its info button opens a
+// plain sheet with the item sheet's content: the title, price and stock, the
+// option groups, the quantity, a note and the total with its button.
+
+interface Group {
+  readonly id: string;
+  readonly name: string;
+  readonly options: readonly { id: string; name: string; priceDelta: number }[];
+}
 
 interface Menu {
   readonly id: string;
@@ -26,6 +35,7 @@ interface Menu {
   readonly categoryName: string;
   readonly sellPrice: number;
   readonly availableStock: number;
+  readonly groups: readonly Group[];
 }
 
 interface Line {
@@ -41,6 +51,11 @@ interface RawMenu {
   title: string;
   sell_price: number;
   available_stock: number;
+  modifier_groups: {
+    id: string;
+    name: string;
+    options: { id: string; name: string; price_delta: number }[];
+  }[];
 }
 
 interface RawReply {
@@ -51,6 +66,8 @@ const menuStore = createStore<{
   data: { categories: { id: string; menus: Menu[] }[] } | null;
   search: string;
 }>(() => ({ data: null, search: "" }));
+
+const sheetStore = createStore<{ menu: Menu | null }>(() => ({ menu: null }));
 
 const orderStore = createStore<{ lines: readonly Line[] }>(() => ({ lines: [] }));
 
@@ -136,6 +153,7 @@ const Card = memo(function Card(props: { menu: Menu; quantity: number }) {
           className="info"
           aria-label={`Detail ${menu.title}`}
           data-testid={`sell-tile-info-${menu.id}`}
+          onClick={() => sheetStore.setState({ menu })}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path d="M22 12a10 10 0 0 1-20 0a10 10 0 0 1 20 0ZM12 16v-4M12 8h.01" />
@@ -232,6 +250,118 @@ function Ticket() {
   );
 }
 
+function ItemSheet(props: { menu: Menu }) {
+  const { menu } = props;
+  const [quantity, setQuantity] = useState(1);
+  const [chosen, setChosen] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [note, setNote] = useState("");
+  const panel = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => panel.current?.focus({ preventScroll: true }), []);
+  const delta = menu.groups.reduce(
+    (sum, group) => sum + (group.options[chosen.get(group.id) ?? 0]?.priceDelta ?? 0),
+    0,
+  );
+  const close = () => sheetStore.setState({ menu: null });
+  return createPortal(
+    <div className="sheetLayer">
+      <div className="scrim" aria-hidden="true" onPointerDown={close} />
+      <div
+        ref={panel}
+        className="sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="sheet-title"
+        tabIndex={-1}
+        data-testid="item-sheet"
+      >
+        <header className="sheetHead">
+          <div>
+            <h2 id="sheet-title" className="sheetTitle">
+              {menu.title}
+            </h2>
+            <p className="price">{rupiah.format(menu.sellPrice)}</p>
+            <span className="pill stockInline">{`Stok ${menu.availableStock}`}</span>
+          </div>
+          <button
+            type="button"
+            className="close"
+            aria-label="Tutup"
+            onClick={close}
+            data-testid="item-close"
+          >
+            ×
+          </button>
+        </header>
+        <hr />
+        {menu.groups.map((group) => (
+          <div key={group.id} className="group" role="radiogroup" aria-label={group.name}>
+            <h3 className="groupName">{group.name}</h3>
+            {group.options.map((option, index) => (
+              // biome-ignore lint/a11y/useSemanticElements: a row of the group, as the app's
+              <button
+                key={option.id}
+                type="button"
+                role="radio"
+                aria-checked={(chosen.get(group.id) ?? 0) === index}
+                className="option"
+                onClick={() => setChosen(new Map(chosen).set(group.id, index))}
+              >
+                <span>{option.name}</span>
+                {option.priceDelta > 0 && (
+                  <span className="price">+{rupiah.format(option.priceDelta)}</span>
+                )}
+              </button>
+            ))}
+          </div>
+        ))}
+        <div className="quantity">
+          <span>Jumlah</span>
+          <button
+            type="button"
+            aria-label="Kurangi satu"
+            onClick={() => setQuantity(Math.max(1, quantity - 1))}
+          >
+            −
+          </button>
+          <span className="price">{quantity}</span>
+          <button type="button" aria-label="Tambah satu" onClick={() => setQuantity(quantity + 1)}>
+            +
+          </button>
+        </div>
+        <label className="noteLabel">
+          Catatan (opsional)
+          <input
+            className="search"
+            type="text"
+            value={note}
+            onChange={(event) => setNote(event.target.value)}
+          />
+        </label>
+        <footer className="sheetFoot">
+          <span>Total item</span>
+          <span className="price">{rupiah.format((menu.sellPrice + delta) * quantity)}</span>
+          <button
+            type="button"
+            className="commit"
+            onClick={() => {
+              order.addLine(menu, [], quantity);
+              close();
+            }}
+          >
+            Tambah ke pesanan
+          </button>
+        </footer>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+function Sheet() {
+  const menu = useStore(sheetStore, (state) => state.menu);
+  return menu === null ? null : <ItemSheet key={menu.id} menu={menu} />;
+}
+
 function Page() {
   const search = useStore(menuStore, (state) => state.search);
   return (
@@ -248,6 +378,7 @@ function Page() {
         <Grid />
       </main>
       <Ticket />
+      <Sheet />
     </div>
   );
 }
@@ -264,6 +395,15 @@ async function start(): Promise<void> {
           categoryName: category.name,
           sellPrice: menu.sell_price,
           availableStock: menu.available_stock,
+          groups: menu.modifier_groups.map((group) => ({
+            id: group.id,
+            name: group.name,
+            options: group.options.map((option) => ({
+              id: option.id,
+              name: option.name,
+              priceDelta: option.price_delta,
+            })),
+          })),
         })),
       })),
     },

@@ -59,20 +59,41 @@ export function brightnessOf(mode: ThemeMode, system: Brightness): Brightness {
   return mode === "system" ? system : mode;
 }
 
-export function useDesignMotion(): DesignMotion {
-  const reduced = useReducedMotion();
-  return useMemo(
-    () => ({
+// One motion per setting and one set of variables per theme and motion: a
+// scope is mounted with every sheet and every till page opened, and working
+// out its variables again each time is part of the wait for them.
+const _motions = new Map<boolean, DesignMotion>();
+const _vars = new WeakMap<DesignTheme, WeakMap<DesignMotion, CSSProperties>>();
+
+function _motionOf(reduced: boolean): DesignMotion {
+  let motion = _motions.get(reduced);
+  if (motion === undefined) {
+    motion = {
       sheet: RevampMotion.style(reduced),
       fill: RevampMotion.fill(reduced),
       themeChange: RevampMotion.themeChange(reduced),
-    }),
-    [reduced],
-  );
+    };
+    _motions.set(reduced, motion);
+  }
+  return motion;
+}
+
+export function useDesignMotion(): DesignMotion {
+  return _motionOf(useReducedMotion());
 }
 
 function _varsStyle(theme: DesignTheme, motion: DesignMotion): CSSProperties {
-  return designCssVars(theme, motion) as CSSProperties;
+  let byMotion = _vars.get(theme);
+  if (byMotion === undefined) {
+    byMotion = new WeakMap();
+    _vars.set(theme, byMotion);
+  }
+  let vars = byMotion.get(motion);
+  if (vars === undefined) {
+    vars = designCssVars(theme, motion) as CSSProperties;
+    byMotion.set(motion, vars);
+  }
+  return vars;
 }
 
 /** The theme of the nearest design scope; outside any scope, the light general theme. */
@@ -101,7 +122,7 @@ function DesignScope(props: {
   children: ReactNode;
 }) {
   const motion = useDesignMotion();
-  const vars = useMemo(() => _varsStyle(props.theme, motion), [props.theme, motion]);
+  const vars = _varsStyle(props.theme, motion);
   return (
     <DesignContext.Provider value={props.theme}>
       <div

@@ -42,15 +42,27 @@ export const RevampMotion = {
 
 const _reducedQuery = "(prefers-reduced-motion: reduce)";
 
+// The query's list answers live; making one is what costs, and every sheet
+// and till page asks as it mounts. Made again if the platform's matchMedia is
+// another one (a test's stand-in).
+let _reduced: { readonly from: typeof matchMedia; readonly list: MediaQueryList } | null = null;
+
+function _reducedList(): MediaQueryList | null {
+  if (typeof matchMedia !== "function") return null;
+  if (_reduced?.from !== matchMedia)
+    _reduced = { from: matchMedia, list: matchMedia(_reducedQuery) };
+  return _reduced.list;
+}
+
 function _subscribeReduced(onChange: () => void): () => void {
-  if (typeof matchMedia !== "function") return () => {};
-  const query = matchMedia(_reducedQuery);
+  const query = _reducedList();
+  if (query === null) return () => {};
   query.addEventListener("change", onChange);
   return () => query.removeEventListener("change", onChange);
 }
 
 function _reducedNow(): boolean {
-  return typeof matchMedia === "function" && matchMedia(_reducedQuery).matches;
+  return _reducedList()?.matches ?? false;
 }
 
 /** Whether the platform asks to reduce motion; follows changes while mounted. */

@@ -1,6 +1,7 @@
 import type { StoreApi } from "zustand/vanilla";
 import { ApiException } from "../../core/network/api_exception";
 import { type IdempotencyKeyKeeper, keepsIdempotencyKey } from "../../core/network/idempotency_key";
+import { recordsEqual } from "../../core/utils/value_record";
 import type { AuthState } from "../auth";
 import type { MenuController } from "../menu";
 import type { OutboxController, ReadableStore } from "../offline";
@@ -111,7 +112,12 @@ export interface CheckoutContext {
 }
 
 export function set(ctx: CheckoutContext, changes: CheckoutStateChanges): void {
-  ctx.store.setState(ctx.store.getState().copyWith(changes), true);
+  const current = ctx.store.getState();
+  const next = current.copyWith(changes);
+  // A change that changes nothing wakes no view: the payment page clears the
+  // error each time it opens, and every wake draws the whole page again.
+  if (recordsEqual(next, current)) return;
+  ctx.store.setState(next, true);
 }
 
 export function kindOf(error: unknown): string {

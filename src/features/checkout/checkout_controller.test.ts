@@ -445,3 +445,22 @@ function billOf() {
     lines: [],
   });
 }
+
+describe("a change that changes nothing", () => {
+  it("wakes no view: clearing an error not shown, choosing the option already chosen", async () => {
+    const { checkout, state } = await tillWith();
+    const before = state();
+    let wakes = 0;
+    const stop = checkout.store.subscribe(() => {
+      wakes += 1;
+    });
+    checkout.clearError();
+    checkout.selectOrderOption("ot-takeaway");
+    expect(wakes).toBe(0);
+    expect(state()).toBe(before);
+    checkout.selectOrderOption("ot-dine-in");
+    expect(wakes).toBe(1);
+    expect(state().selectedOrderOptionId).toBe("ot-dine-in");
+    stop();
+  });
+});

@@ -21,6 +21,7 @@ import {
   useOptionalAppNavigation,
 } from "../../core/router/app_router";
 import { TillDesign } from "../../core/theme/design_scope";
+import { useTextScale } from "../../core/theme/text_scale";
 import { RevampType } from "../../core/theme/typography";
 import { useWindowWidthClass, widthClassOf } from "../../core/theme/width_class";
 import { classNames } from "../../core/utils/class_names";
@@ -54,7 +55,7 @@ import { cashChange } from "./models/checkout_form";
 import type { CheckoutResult } from "./models/checkout_state";
 import { CompletedSale } from "./models/completed_sale";
 import { CashInput, CashResultStrip } from "./widgets/cash_input";
-import { measureLabel, useTextScale } from "./widgets/layout_measure";
+import { measureLabel } from "./widgets/layout_measure";
 import { FigureText, MethodSegments, OtherTenders, QrisPanel } from "./widgets/payment_controls";
 import { SaleCompleteView } from "./widgets/sale_complete_view";
 
@@ -81,6 +82,20 @@ function _characters(text: string): string[] {
  * words. Characters are what a reader sees, not code units.
  */
 export function cashierInitials(name: string): string {
+  const known = _initials.get(name);
+  if (known !== undefined) return known;
+  const initials = _initialsOf(name);
+  // A till sees a few names; the bound only keeps a long day's from piling up.
+  if (_initials.size >= 64) _initials.clear();
+  _initials.set(name, initials);
+  return initials;
+}
+
+// Splitting a name into characters costs the payment page a few ms each time
+// it is built, for the same cashier's name each time.
+const _initials = new Map<string, string>();
+
+function _initialsOf(name: string): string {
   const parts = name
     .trim()
     .split(/\s+/)

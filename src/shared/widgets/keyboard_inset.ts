@@ -5,21 +5,43 @@ import { useSyncExternalStore } from "react";
 // bottom edge reads how much of the window the keyboard takes and lifts its
 // content by that much.
 
+// Reading the visual viewport's size lays the page out first, and a sheet
+// reads it as it opens, just after its own render has changed the page. So
+// the inset is kept, and read again only once the window or the visual
+// viewport has resized or moved since: the only times it changes.
+let _known: number | null = null;
+let _watched = false;
+
+const _forget = () => {
+  _known = null;
+};
+
 function _inset(): number {
   if (typeof window === "undefined") return 0;
   const viewport = window.visualViewport;
   if (viewport == null) return 0;
-  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+  if (!_watched) {
+    _watched = true;
+    viewport.addEventListener("resize", _forget);
+    viewport.addEventListener("scroll", _forget);
+    window.addEventListener("resize", _forget);
+  }
+  _known ??= Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+  return _known;
 }
 
 function _subscribe(onChange: () => void): () => void {
   const viewport = typeof window === "undefined" ? null : window.visualViewport;
   if (viewport == null) return () => {};
-  viewport.addEventListener("resize", onChange);
-  viewport.addEventListener("scroll", onChange);
+  const changed = () => {
+    _forget();
+    onChange();
+  };
+  viewport.addEventListener("resize", changed);
+  viewport.addEventListener("scroll", changed);
   return () => {
-    viewport.removeEventListener("resize", onChange);
-    viewport.removeEventListener("scroll", onChange);
+    viewport.removeEventListener("resize", changed);
+    viewport.removeEventListener("scroll", changed);
   };
 }
 

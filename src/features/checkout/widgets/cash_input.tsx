@@ -12,6 +12,7 @@ import { useProvided } from "../../../core/di/container_scope";
 import { Rupiah, RupiahInputFormatter } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
 import { useMountedRef } from "../../../core/router/app_router";
+import { useTextScale } from "../../../core/theme/text_scale";
 import { RevampType } from "../../../core/theme/typography";
 import { classNames } from "../../../core/utils/class_names";
 import type { TextPicker } from "../../../l10n/app_localizations";
@@ -22,7 +23,7 @@ import { TillButton, TillFieldLabel } from "../../sell/kit";
 import { checkoutFormProvider, checkoutTotalProvider } from "../checkout_providers";
 import { cashChange, quickAmounts } from "../models/checkout_form";
 import styles from "./cash_input.module.css";
-import { figureLabel, measureLabel, useElementWidth, useTextScale } from "./layout_measure";
+import { figureLabel, measureLabel, useElementWidth } from "./layout_measure";
 import { ChoiceTile, choiceGroupKeys, EvenRow, FigureText, figureSize } from "./payment_controls";
 
 /** The banknotes a cashier taps, largest first. */
@@ -68,7 +69,7 @@ export interface QuickAmountChipsProps {
 export function QuickAmountChips(props: QuickAmountChipsProps) {
   const t = useText();
   const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box);
+  const width = useElementWidth(box, props.compact ? "quick-compact" : "quick");
   const scale = useTextScale();
   const widest = Math.max(
     0,
@@ -209,7 +210,7 @@ const _caption = RevampType.caption;
 /** The banknote keys in as many columns as their labels fit, then the trailing control. */
 export function BanknoteGrid(props: BanknoteGridProps) {
   const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box);
+  const width = useElementWidth(box, props.wide ? "banknotes-wide" : "banknotes");
   const scale = useTextScale();
   const widest = Math.max(
     0,
@@ -269,7 +270,7 @@ export interface CashResultStripProps {
 export function CashResultStrip(props: CashResultStripProps) {
   const t = useText();
   const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box);
+  const width = useElementWidth(box, props.bar ? "cash-result-bar" : "cash-result");
   const scale = useTextScale();
   const receivedText = Rupiah.rp(props.received);
   const changeText = props.change === null ? "—" : Rupiah.figure(props.change);

@@ -1,8 +1,11 @@
-import { type RefObject, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { type RefObject, useLayoutEffect, useState } from "react";
 import { RevampType, type TextStyleSpec } from "../../../core/theme/typography";
 
 // What the payment controls measure to choose their layout: labels laid out
 // on one line at the platform's text size, and the width a control is given.
+// The text scale is the till's shared reader's (core/theme/text_scale), kept
+// while the sell page under this one listens: a computed style read while
+// the page is being built is a style pass of its own.
 
 /** The style of figures in labels: the strong body style with tabular digits. */
 export const figureLabel: TextStyleSpec = { ...RevampType.bodyStrong, tabularFigures: true };
@@ -20,67 +23,74 @@ function _canvas(): CanvasRenderingContext2D | null {
   return _context;
 }
 
-// Read once until the task's microtasks run: the render and the layout
-// effects of one commit each ask, and once the commit has changed the page
-// each read of a computed style is a style pass of its own. Nothing in one
-// run of the app's code changes the root's font size.
-let _scaleRead: number | null = null;
-
-/** The platform's text scale: the root font size over the 16 px the styles are written for. */
-export function textScaleNow(): number {
-  if (typeof document === "undefined" || typeof getComputedStyle !== "function") return 1;
-  if (_scaleRead !== null) return _scaleRead;
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  const scale = Number.isFinite(size) && size > 0 ? size / 16 : 1;
-  _scaleRead = scale;
-  queueMicrotask(() => {
-    _scaleRead = null;
-  });
-  return scale;
-}
-
-const _subscribeScale = (onChange: () => void) => {
-  if (typeof window === "undefined") return () => {};
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
-};
-
-/** The text scale, followed while the view is shown. */
-export function useTextScale(): number {
-  return useSyncExternalStore(_subscribeScale, textScaleNow, () => 1);
-}
-
 /**
  * The width of `text` on one line in `style` at the text scale. Where the
  * platform cannot lay text out (no canvas) an estimate from the font size
  * stands in.
  */
-export function measureLabel(text: string, style: TextStyleSpec, scale = textScaleNow()): number {
+export function measureLabel(text: string, style: TextStyleSpec, scale: number): number {
   const size = style.size * scale;
   const context = _canvas();
   if (context === null) return text.length * size * 0.6;
   const family = style.family
     .map((name) => (/^(system-ui|sans-serif|serif|monospace)$/.test(name) ? name : `"${name}"`))
     .join(", ");
-  context.font = `${style.weight} ${size}px ${family}`;
+  const font = `${style.weight} ${size}px ${family}`;
+  const key = `${font}\n${text}`;
+  const known = _widths.get(key);
+  if (known !== undefined) return known;
+  context.font = font;
   // Tabular digits and the letter spacing are wider than the canvas measures.
-  return Math.ceil(context.measureText(text).width) + 2;
+  const width = Math.ceil(context.measureText(text).width) + 2;
+  // Kept only once the font has loaded: a fallback face measures other widths.
+  if (_fontReady(font)) {
+    if (_widths.size >= 512) _widths.clear();
+    _widths.set(key, width);
+  }
+  return width;
 }
 
-/** The width given to the element of `ref`; 0 until it has been laid out. */
-export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+// The payment page measures the same labels (amounts, methods, keys) each
+// time it is built; setting a canvas font and measuring costs each time.
+const _widths = new Map<string, number>();
+
+function _fontReady(font: string): boolean {
+  if (typeof document === "undefined" || document.fonts === undefined) return true;
+  try {
+    return document.fonts.check(font);
+  } catch {
+    return false;
+  }
+}
+
+// The last width each measured place was given. The payment page is built
+// anew on every Pay, and its controls choose their layout from their width:
+// starting from 0 they would draw twice, once to be measured and once laid
+// out. A width that has changed since (the tablet turned) is measured before
+// the frame is drawn and the control drawn again, as on the first Pay.
+const _lastWidths = new Map<string, number>();
+
+/**
+ * The width given to the element of `ref`: the width last given at `place`
+ * until it has been laid out, else 0.
+ */
+export function useElementWidth(ref: RefObject<HTMLElement | null>, place: string): number {
+  const [width, setWidth] = useState(() => _lastWidths.get(place) ?? 0);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    setWidth(element.getBoundingClientRect().width);
+    const take = (next: number) => {
+      _lastWidths.set(place, next);
+      setWidth(next);
+    };
+    take(element.getBoundingClientRect().width);
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
+      if (entry) take(entry.contentRect.width);
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, place]);
   return width;
 }

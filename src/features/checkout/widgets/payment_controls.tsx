@@ -12,6 +12,7 @@ import { useProvided } from "../../../core/di/container_scope";
 import { Rupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
 import { iconSize } from "../../../core/theme/icon";
+import { useTextScale } from "../../../core/theme/text_scale";
 import { RevampType } from "../../../core/theme/typography";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -20,7 +21,7 @@ import { PaymentMethod as Methods, type PaymentMethod } from "../../order";
 import { otherPaymentTypes, paymentTypesProvider } from "../../payment_type";
 import { TillChoiceRow, TillErrorCard, TillSkeleton } from "../../sell/kit";
 import { checkoutFormProvider, checkoutTotalProvider } from "../checkout_providers";
-import { figureLabel, measureLabel, useElementWidth, useTextScale } from "./layout_measure";
+import { figureLabel, measureLabel, useElementWidth } from "./layout_measure";
 import styles from "./payment_controls.module.css";
 
 export type FigureStyle = "figureM" | "figureL" | "figureXl";
@@ -177,7 +178,7 @@ export interface PaymentMethodSegmentsProps {
 /** A single choice among two or three payment methods, in a row when the labels fit, else stacked. */
 export function PaymentMethodSegments(props: PaymentMethodSegmentsProps) {
   const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box);
+  const width = useElementWidth(box, "method-segments");
   const scale = useTextScale();
   const widest = Math.max(
     0,
