@@ -95,6 +95,7 @@ const _titleId = "production-menu-picker-title";
 
 // One element for every row: a row given another menu leaves its icon alone.
 const _plus = <Plus size={iconSize(20)} aria-hidden="true" />;
+const _searchIcon = <Search size={iconSize(20)} aria-hidden="true" className={styles.searchIcon} />;
 
 // A row stays drawn while a keystroke leaves it on screen.
 const PickerMenuRow = memo(function PickerMenuRow(props: {
@@ -113,7 +114,8 @@ const PickerMenuRow = memo(function PickerMenuRow(props: {
       <span className={styles.menuText}>
         <span className={styles.menuTitle}>{menu.title}</span>
         <span className={styles.stock}>
-          {`${t("Sellable stock: ", "Stok yang bisa dijual: ")}${sellableStockText(menu.availableStock)}`}
+          {t("Sellable stock: ", "Stok yang bisa dijual: ")}
+          {sellableStockText(menu.availableStock)}
         </span>
       </span>
       {_plus}
@@ -258,7 +260,7 @@ export function ProductionMenuPickerSheet(props: {
         {t("Choose a menu", "Pilih menu")}
       </h2>
       <div className={styles.search}>
-        <Search size={iconSize(20)} aria-hidden="true" className={styles.searchIcon} />
+        {_searchIcon}
         <input
           className={classNames(input.input, styles.searchInput)}
           type="search"

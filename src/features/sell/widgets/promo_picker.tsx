@@ -134,15 +134,17 @@ export function PromoPicker(props: PromoPickerProps) {
   let body: ReactNode;
   if (!state.loaded) {
     body = state.stale ? (
-      <TillErrorCard
-        testId="promo-error"
-        message={t(
-          "The promo list couldn't load. Check the tablet's connection and try again.",
-          "Daftar promo belum bisa dimuat. Periksa koneksi tablet, lalu coba lagi.",
-        )}
-        actionLabel={t("Try again", "Coba lagi")}
-        onAction={() => void promos.refresh().catch(() => {})}
-      />
+      <div className={styles.error}>
+        <TillErrorCard
+          testId="promo-error"
+          message={t(
+            "The promo list couldn't load. Check the tablet's connection and try again.",
+            "Daftar promo belum bisa dimuat. Periksa koneksi tablet, lalu coba lagi.",
+          )}
+          actionLabel={t("Try again", "Coba lagi")}
+          onAction={() => void promos.refresh().catch(() => {})}
+        />
+      </div>
     ) : (
       <div className={styles.skeletons} data-testid="promo-loading">
         <TillSkeleton height={64} radius={12} />
