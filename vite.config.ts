@@ -59,8 +59,10 @@ function fontLicences(): Plugin {
 function _tillEarlyStart(
   files: { worker: string | null; glue: string[]; wasm: string | null },
   signIn: readonly string[],
+  sessionOnly: readonly string[],
 ) {
   const links = [
+    ...sessionOnly.map((href) => ({ rel: "modulepreload", href })),
     ...files.glue.map((href) => ({ rel: "modulepreload", href })),
     ...(files.wasm === null
       ? []
@@ -149,13 +151,16 @@ function startUpPage(): Plugin {
           }
         }
         const bundle = context.bundle ?? {};
-        // Every start sets up the services and (online) loads the HTTP
-        // transport: their chunks come beside the start-up script, not after
-        // the configuration it reads first.
-        for (const href of [
-          ..._lazyChunkFiles(bundle, /\/src\/core\/di\/setup_services\.ts$/),
-          ..._lazyChunkFiles(bundle, /\/node_modules\/axios\//),
-        ]) {
+        // Every start sets up the services: their chunks come beside the
+        // start-up script, not after the configuration it reads first. So
+        // does the HTTP transport where a session is restored; the sign-in
+        // page sends nothing before it is submitted, and asks for the
+        // transport once it is drawn.
+        const services = _lazyChunkFiles(bundle, /\/src\/core\/di\/setup_services\.ts$/);
+        const transport = _lazyChunkFiles(bundle, /\/node_modules\/axios\//).filter(
+          (href) => href.endsWith(".js") && !services.includes(href),
+        );
+        for (const href of services) {
           if (href.endsWith(".js")) {
             tags.push({
               tag: "link",
@@ -169,7 +174,7 @@ function startUpPage(): Plugin {
         if (early.worker !== null || early.glue.length > 0 || early.wasm !== null) {
           tags.push({
             tag: "script",
-            children: _tillEarlyStart(early, signIn),
+            children: _tillEarlyStart(early, signIn, transport),
             injectTo: "head-prepend",
           });
         }
