@@ -193,6 +193,41 @@ function startUpPage(): Plugin {
   };
 }
 
+/**
+ * Marks every chunk for the script engine to compile whole while the file
+ * streams in, on a thread of its own. Unmarked, each function is compiled on
+ * the main thread at its first call: on a till's start after a reboot, with
+ * no compiled code kept from the last run, that was over a second of the
+ * main thread's time at 4× CPU, and as much again for the first tile after
+ * the PIN. A chunk is only loaded when its code is about to run (the start's,
+ * or a page's as it opens), so compiling it whole wastes little.
+ */
+function compileAtLoad(): Plugin {
+  const hint = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "veka-compile-at-load",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      // After the preload helper's list of files, which goes at the top too.
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== "chunk") continue;
+          // The hint counts only before any code: ahead of what the bundler adds at the top.
+          file.code = `${hint}${file.code}`;
+          const map = bundle[`${file.fileName}.map`];
+          if (map?.type === "asset" && typeof map.source === "string") {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
 // The router library's package sends every import to its development build,
 // which adds checks and warnings for a developer; the app's build takes the
 // library's production build instead, the same code without them.
@@ -232,6 +267,7 @@ export default defineConfig({
     react(),
     routerProductionBuild(),
     startUpPage(),
+    compileAtLoad(),
     fontLicences(),
     openSourceLicencesPlugin(import.meta.dirname),
     // The demo store answers the API on the development server's own origin.
