@@ -336,7 +336,7 @@ async function _offlineStart(runs: number, on: _Conditions, quick: boolean): Pro
   }
   const of = (starts: readonly _Start[], key: keyof _Start) => starts.map((start) => start[key]);
   console.log(
-    `Offline start of a signed-in till from the device, ${(categories * perCategory).toLocaleString("en")} menus, CPU ${on.cpuSlowdown}× slower`,
+    `Offline start of a paired till from the device, ${(categories * perCategory).toLocaleString("en")} menus, CPU ${on.cpuSlowdown}× slower`,
   );
   const floor = { label: "minimal page's first tile", values: of(cold.minimal, "first") };
   printRow("after a reboot (a Chromium process of its own each):", "");
