@@ -59,8 +59,10 @@ function fontLicences(): Plugin {
 function _tillEarlyStart(
   files: { worker: string | null; glue: string[]; wasm: string | null },
   signIn: readonly string[],
+  sessionOnly: readonly string[],
 ) {
   const links = [
+    ...sessionOnly.map((href) => ({ rel: "modulepreload", href })),
     ...files.glue.map((href) => ({ rel: "modulepreload", href })),
     ...(files.wasm === null
       ? []
@@ -149,13 +151,16 @@ function startUpPage(): Plugin {
           }
         }
         const bundle = context.bundle ?? {};
-        // Every start sets up the services and (online) loads the HTTP
-        // transport: their chunks come beside the start-up script, not after
-        // the configuration it reads first.
-        for (const href of [
-          ..._lazyChunkFiles(bundle, /\/src\/core\/di\/setup_services\.ts$/),
-          ..._lazyChunkFiles(bundle, /\/node_modules\/axios\//),
-        ]) {
+        // Every start sets up the services: their chunks come beside the
+        // start-up script, not after the configuration it reads first. So
+        // does the HTTP transport where a session is restored; the sign-in
+        // page sends nothing before it is submitted, and asks for the
+        // transport once it is drawn.
+        const services = _lazyChunkFiles(bundle, /\/src\/core\/di\/setup_services\.ts$/);
+        const transport = _lazyChunkFiles(bundle, /\/node_modules\/axios\//).filter(
+          (href) => href.endsWith(".js") && !services.includes(href),
+        );
+        for (const href of services) {
           if (href.endsWith(".js")) {
             tags.push({
               tag: "link",
@@ -169,7 +174,7 @@ function startUpPage(): Plugin {
         if (early.worker !== null || early.glue.length > 0 || early.wasm !== null) {
           tags.push({
             tag: "script",
-            children: _tillEarlyStart(early, signIn),
+            children: _tillEarlyStart(early, signIn, transport),
             injectTo: "head-prepend",
           });
         }
@@ -183,6 +188,41 @@ function startUpPage(): Plugin {
             '<link rel="preload" as="style" crossorigin href="$1" data-app-styles>',
           );
         return { html: page, tags };
+      },
+    },
+  };
+}
+
+/**
+ * Marks every chunk for the script engine to compile whole while the file
+ * streams in, on a thread of its own. Unmarked, each function is compiled on
+ * the main thread at its first call: on a till's start after a reboot, with
+ * no compiled code kept from the last run, that was over a second of the
+ * main thread's time at 4× CPU, and as much again for the first tile after
+ * the PIN. A chunk is only loaded when its code is about to run (the start's,
+ * or a page's as it opens), so compiling it whole wastes little.
+ */
+function compileAtLoad(): Plugin {
+  const hint = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "veka-compile-at-load",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      // After the preload helper's list of files, which goes at the top too.
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== "chunk") continue;
+          // The hint counts only before any code: ahead of what the bundler adds at the top.
+          file.code = `${hint}${file.code}`;
+          const map = bundle[`${file.fileName}.map`];
+          if (map?.type === "asset" && typeof map.source === "string") {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
       },
     },
   };
@@ -227,6 +267,7 @@ export default defineConfig({
     react(),
     routerProductionBuild(),
     startUpPage(),
+    compileAtLoad(),
     fontLicences(),
     openSourceLicencesPlugin(import.meta.dirname),
     // The demo store answers the API on the development server's own origin.

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
@@ -13,6 +13,24 @@ export interface MinimalPage {
   close(): Promise<void>;
 }
 
+/** The minimal page's service worker, beside its index.html. */
+export const offlineWorkerPath = "offline_worker.js";
+
+function _offlineWorker(files: readonly string[]): string {
+  return `const files = ${JSON.stringify(["./", ...files])};
+self.addEventListener("install", (event) => {
+  event.waitUntil(caches.open("minimal").then((cache) => cache.addAll(files)));
+});
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener("fetch", (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== location.origin) return;
+  const key = event.request.mode === "navigate" ? "./" : event.request;
+  event.respondWith(caches.match(key, { ignoreVary: true }).then((kept) => kept ?? fetch(event.request)));
+});
+`;
+}
+
 export async function serveMinimalSellPage(menuReplyText: string): Promise<MinimalPage> {
   const outDir = mkdtempSync(join(tmpdir(), "veka-minimal-sell-"));
   await build({
@@ -24,6 +42,10 @@ export async function serveMinimalSellPage(menuReplyText: string): Promise<Minim
     build: { outDir, emptyOutDir: true },
   });
   writeFileSync(join(outDir, "menus.json"), menuReplyText);
+  const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `./${join(entry.parentPath, entry.name).slice(outDir.length + 1)}`);
+  writeFileSync(join(outDir, offlineWorkerPath), _offlineWorker(files));
   const server: PreviewServer = await preview({
     configFile: false,
     logLevel: "silent",

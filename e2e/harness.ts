@@ -3,7 +3,13 @@ import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type LaunchOptions,
+  type Page,
+} from "playwright-core";
 import { type PreviewServer, preview } from "vite";
 import { type DemoStore, startDemoStore } from "../dev/demo_store";
 import { FakeServer } from "./fake_server";
@@ -82,19 +88,21 @@ export async function serveApp(env: Readonly<Record<string, string>> | null): Pr
   };
 }
 
+/** How every browser of the journeys and benchmarks is launched. */
+export const browserLaunchOptions: LaunchOptions = {
+  headless: true,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+};
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), ...browserLaunchOptions });
 }
 
 export interface AppSession {

@@ -17,6 +17,7 @@ import {
   storeSettingsRepositoryToken,
 } from "../../features/store_settings";
 import { transactionRepositoryToken } from "../../features/transaction";
+import { ApiClient } from "../network/api_client";
 import { DeviceDatabaseError, type DeviceDatabaseFactory } from "../storage/device_database";
 import { NotThisTabError } from "../storage/device_hand_over";
 import { createDeviceStorageStatus } from "../storage/device_storage_status";
@@ -142,6 +143,45 @@ describe("setupLocator", () => {
     const store = await SqliteOutboxStore.open({ factory: disk });
     expect((await store.all()).map((item) => item.idempotencyKey)).toEqual(["early"]);
     await store.close();
+  });
+
+  // The sign-in page sends nothing before it is submitted: the transport's
+  // chunk must not share a slow link with the page's own files.
+  it.each([
+    { name: "no session", token: null, held: false, atOnce: false },
+    { name: "a stored token", token: "a-1", held: false, atOnce: true },
+    { name: "the session hint", token: null, held: true, atOnce: true },
+  ])("with $name, loads the HTTP transport at once: $atOnce", async (session) => {
+    let prepared = 0;
+    let show: () => void = () => undefined;
+    const firstScreenShown = new Promise<void>((resolve) => (show = resolve));
+    await setupLocator(new ServiceLocator(), {
+      preferences: () => PreferencesService.create(memoryStorage()),
+      secureStorage: () =>
+        new SecureStorageService({
+          read: async (k) => (k === "auth_token" ? session.token : null),
+          write: async () => undefined,
+          delete: async () => undefined,
+        }),
+      apiClient: (url) => {
+        const api = new ApiClient(url);
+        api.httpClient.prepare = () => {
+          prepared += 1;
+        };
+        return api;
+      },
+      deviceDatabases: () => new InProcessDeviceDatabases(),
+      storageStatus: createDeviceStorageStatus(),
+      handOverChannel: () => null,
+      debug: () => undefined,
+      sessionHeld: () => session.held,
+      firstScreenShown,
+    });
+    expect(prepared).toBe(session.atOnce ? 1 : 0);
+    show();
+    await firstScreenShown;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(prepared).toBe(1);
   });
 
   it("builds a repository on first use and keeps that one", async () => {

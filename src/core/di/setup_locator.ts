@@ -77,20 +77,22 @@ export async function setupLocator(
   storedToken.catch(() => undefined);
   const sessionHeld = (platform.sessionHeld ?? sessionHeldHint)();
   const shown = platform.firstScreenShown;
+  // Without a session the first screen is the sign-in page: what only a
+  // session uses waits until that page is drawn with its files. A stored
+  // token without the hint is a session all the same: at once then.
+  const afterSignInShown =
+    sessionHeld || shown === undefined
+      ? null
+      : storedToken.then(
+          (found) => (found ? undefined : shown),
+          () => shown,
+        );
   const stores = registerDeviceStores(target, {
     factory: (platform.deviceDatabases ?? platformDeviceDatabases)(),
     status: platform.storageStatus ?? deviceStorageStatus,
     channel: (platform.handOverChannel ?? _handOverChannel)(),
     debug: platform.debug ?? ((line) => console.debug(line)),
-    // A stored token without the hint is a session all the same: at once then.
-    ...(sessionHeld || shown === undefined
-      ? {}
-      : {
-          openAfter: storedToken.then(
-            (found) => (found ? undefined : shown),
-            () => shown,
-          ),
-        }),
+    ...(afterSignInShown === null ? {} : { openAfter: afterSignInShown }),
   });
   stores.catch(() => undefined);
   const preferences = await (platform.preferences ?? (() => PreferencesService.create()))();
@@ -107,8 +109,11 @@ export async function setupLocator(
   });
   api.attachAuthInterceptor(new AuthTokenInterceptor(refresh, api.httpClient));
   // The session restore's first request (a renewal) needs the transport:
-  // it is loaded now, beside the stores, rather than when that request is made.
-  api.httpClient.prepare();
+  // it is loaded now, beside the stores, rather than when that request is
+  // made. The sign-in page sends nothing until it is submitted: there the
+  // transport comes once the page is drawn, leaving the link to its files.
+  if (afterSignInShown === null) api.httpClient.prepare();
+  else void afterSignInShown.then(() => api.httpClient.prepare());
   const token = await storedToken;
   if (token) api.accessToken = token;
   target.registerSingleton(tokenRefreshServiceToken, refresh);
