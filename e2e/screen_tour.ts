@@ -1451,27 +1451,57 @@ const _aiRoutes: readonly FakeRoute[] = [
 ];
 
 // A receipt drawn as a picture, so the photo check shows a photo to compare.
-const _receiptPhoto = new TextEncoder().encode(
-  [
-    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="420" viewBox="0 0 300 420">',
-    '<rect width="300" height="420" fill="#fbf8f1"/>',
-    '<g font-family="monospace" font-size="14" fill="#333">',
-    '<text x="20" y="40" font-size="18">TOKO SEGAR JAYA</text>',
-    '<text x="20" y="70">14-03-2026</text>',
-    '<text x="20" y="120">Bawang merah 1 kg   38.000</text>',
-    '<text x="20" y="150">Cabe rawit 1/2 kg   45.000</text>',
-    '<text x="20" y="180">Minyak 2 ltr       58.000</text>',
-    '<text x="20" y="210">Daun jeruk 1 ikat  35.000</text>',
-    '<text x="20" y="270" font-size="16">TOTAL     182.000</text>',
-    "</g></svg>",
-  ].join(""),
-);
+function _receiptPhoto(shop: string, date: string, lines: readonly string[], total: string) {
+  const rows = lines.map((line, i) => `<text x="20" y="${120 + i * 30}">${line}</text>`);
+  return new TextEncoder().encode(
+    [
+      '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="420" viewBox="0 0 300 420">',
+      '<rect width="300" height="420" fill="#fbf8f1"/>',
+      '<g font-family="monospace" font-size="14" fill="#333">',
+      `<text x="20" y="40" font-size="18">${shop}</text>`,
+      `<text x="20" y="70">${date}</text>`,
+      ...rows,
+      `<text x="20" y="270" font-size="16">${total}</text>`,
+      "</g></svg>",
+    ].join(""),
+  );
+}
 
+const _svg = (bytes: Uint8Array) => () => ({
+  bytes,
+  headers: { "content-type": "image/svg+xml" },
+});
+
+// The dev page's receipt, and the one the wizard reads (`_tourReceipt`).
 const _photoCheckRoutes: readonly FakeRoute[] = [
   [
     "GET",
     "/media/ai-scans/scan-receipt.jpg",
-    () => ({ bytes: _receiptPhoto, headers: { "content-type": "image/svg+xml" } }),
+    _svg(
+      _receiptPhoto(
+        "TOKO SEGAR JAYA",
+        "14-03-2026",
+        [
+          "Bawang merah 1 kg   38.000",
+          "Cabe rawit 1/2 kg   45.000",
+          "Minyak 2 ltr       58.000",
+          "Daun jeruk 1 ikat  35.000",
+        ],
+        "TOTAL     182.000",
+      ),
+    ),
+  ],
+  [
+    "GET",
+    _tourReceipt.photo_url,
+    _svg(
+      _receiptPhoto(
+        "TOKO SAYUR MAKMUR",
+        "02-05-2024",
+        ["Tomat merah 2 kg      24.000", "Gula aren cair 5 ltr 115.000"],
+        "TOTAL     139.000",
+      ),
+    ),
   ],
 ];
 

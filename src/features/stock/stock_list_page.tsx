@@ -6,6 +6,7 @@ import { locator } from "../../core/di/locator";
 import { formatMeasurementQuantity } from "../../core/formatting/measurement";
 import { useText } from "../../core/localization/locale_scope";
 import { useAppNavigation, useMountedRef } from "../../core/router/app_router";
+import { iconSize } from "../../core/theme/icon";
 import interaction from "../../core/theme/interaction.module.css";
 import { useWidthClass } from "../../core/theme/width_class";
 import { classNames } from "../../core/utils/class_names";
@@ -194,7 +195,7 @@ export function StockListPage() {
     <div ref={frame} className={styles.page} {...testKey("page-stock")}>
       <AppTopBar title={t("Stock", "Stok")} />
       <div className={styles.search}>
-        <Search size={20} aria-hidden="true" className={styles.searchIcon} />
+        <Search size={iconSize(20)} aria-hidden="true" className={styles.searchIcon} />
         <input
           className={styles.searchInput}
           type="search"

@@ -1,6 +1,6 @@
 import { CircleCheck, CircleHelp, CirclePlus, TriangleAlert } from "lucide-react";
 import { useText } from "../../../core/localization/locale_scope";
-import type { IconComponent } from "../../../core/theme/icon";
+import { type IconComponent, iconSize } from "../../../core/theme/icon";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import type { AiConfidence } from "../models/ai_input_models";
@@ -30,7 +30,7 @@ export function ConfidenceBadge(props: { confidence: AiConfidence }) {
       className={classNames(styles.badge, _tone[props.confidence])}
       {...testKey(`smart_input_confidence_${props.confidence}`)}
     >
-      <Icon size={14} aria-hidden="true" />
+      <Icon size={iconSize(14)} aria-hidden="true" />
       {lineTexts.confidence(t, props.confidence)}
     </span>
   );

@@ -2,6 +2,7 @@ import { Check, CircleCheck, Package, Trash2 } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import { useStore } from "zustand";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -224,7 +225,7 @@ function CheckRow(props: {
   if (line.confirmed) {
     return (
       <p className={styles.checked} {...testKey(`smart_input_line_${line.id}_checked`)}>
-        <CircleCheck size={20} aria-hidden="true" />
+        <CircleCheck size={iconSize(20)} aria-hidden="true" />
         {lineTexts.checked(t)}
       </p>
     );
@@ -240,7 +241,7 @@ function CheckRow(props: {
         onClick={() => props.onChanged(line.copyWith({ confirmed: true }))}
         {...testKey(`smart_input_line_${line.id}_looks_right`)}
       >
-        <Check size={20} aria-hidden="true" />
+        <Check size={iconSize(20)} aria-hidden="true" />
         {lineTexts.looksRight(t)}
       </button>
       {props.showProblems && line.problem === "confirm" && (
@@ -306,7 +307,7 @@ export function SmartInputLineCard(props: SmartInputLineCardProps) {
           onClick={() => void pick()}
           {...testKey(`smart_input_line_${line.id}_ingredient`)}
         >
-          <Package size={20} aria-hidden="true" />
+          <Package size={iconSize(20)} aria-hidden="true" />
           <span className={classNames(styles.pickValue, line.supply === null && styles.muted)}>
             {supplyButtonText(t, line)}
           </span>

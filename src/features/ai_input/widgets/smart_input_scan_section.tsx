@@ -4,6 +4,7 @@ import { useStore } from "zustand";
 import { listDate } from "../../../core/datetime/wib";
 import { locator } from "../../../core/di/locator";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import type { TextPicker } from "../../../l10n/app_localizations";
 import { AppButton } from "../../../shared/widgets/app_button";
 import { AppCard } from "../../../shared/widgets/app_card";
@@ -90,7 +91,7 @@ function ScanErrorCard(props: {
     <AppCard testId="smart_input_scan_error">
       <div className={styles.card} role="alert">
         <div className={styles.row}>
-          <AlertCircle className={styles.errorIcon} size={24} aria-hidden="true" />
+          <AlertCircle className={styles.errorIcon} size={iconSize(24)} aria-hidden="true" />
           <div>
             <AppText
               text={t("The photo couldn't be read yet", "Foto belum bisa dibaca")}
@@ -150,7 +151,9 @@ function ReadingCard(props: { c: ScanSectionController }) {
     <AppCard testId="smart_input_scan_reading">
       <div className={styles.card}>
         <div className={styles.row}>
-          <ProgressRing size={24} strokeWidth={3} />
+          <span className={styles.ring}>
+            <ProgressRing size={24} strokeWidth={3} />
+          </span>
           <div>
             <AppText text={t("Reading the photo", "Membaca foto")} variant="titleSmall" as="h3" />
             <p className={styles.notice} aria-live="polite" data-testid="smart_input_scan_wait">
@@ -194,7 +197,7 @@ function Section(props: { c: ScanSectionController; canManageSettings: boolean }
         <AppCard testId="smart_input_scan_entry">
           <div className={styles.card}>
             <div className={styles.row}>
-              <ScanText className={styles.icon} size={24} aria-hidden="true" />
+              <ScanText className={styles.icon} size={iconSize(24)} aria-hidden="true" />
               <p className={styles.text}>
                 {t(
                   "Take a photo of a shopping list or a receipt. VEKA POS reads it, then you check every line before saving.",

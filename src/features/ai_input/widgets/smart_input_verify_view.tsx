@@ -3,6 +3,7 @@ import { type ComponentType, type ReactNode, useId } from "react";
 import type { CivilDateTime } from "../../../core/datetime/civil_date_time";
 import { locator } from "../../../core/di/locator";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -190,7 +191,7 @@ function SupplierBlock(props: SmartInputVerifyViewProps) {
         onClick={() => void pick()}
         {...testKey("smart_input_supplier_button")}
       >
-        <Store size={20} aria-hidden="true" />
+        <Store size={iconSize(20)} aria-hidden="true" />
         <span className={classNames(styles.pickValue, supplier === null && styles.muted)}>
           {value}
         </span>

@@ -4,6 +4,7 @@ import type { CivilDateTime } from "../../../core/datetime/civil_date_time";
 import { listDate, type WibClock } from "../../../core/datetime/wib";
 import { formatRupiah } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -95,7 +96,7 @@ export function ExpenseRecordDateField(props: {
         {...testKey("expense-record-date")}
       >
         <span>{listDate(props.date, locale, { calendar: true, clock: props.clock })}</span>
-        <Calendar size={20} aria-hidden="true" />
+        <Calendar size={iconSize(20)} aria-hidden="true" />
       </button>
     </div>
   );

@@ -13,6 +13,7 @@ import {
   wibTodayCalendarDate,
 } from "../../../core/datetime/wib";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import { AppButton } from "../../../shared/widgets/app_button";
 import { AppListTile } from "../../../shared/widgets/app_list_tile";
 import { AppText } from "../../../shared/widgets/app_text";
@@ -300,9 +301,9 @@ export function PurchaseTransactionDateField(props: {
         aria-label={`${label}: ${listDate(props.value, t.l10n.localeName, { calendar: true, clock })}`}
         data-testid={testId}
       >
-        <Calendar size={20} aria-hidden="true" />
+        <Calendar size={iconSize(20)} aria-hidden="true" />
         <span>{listDate(props.value, t.l10n.localeName, { calendar: true, clock })}</span>
-        <ChevronRight size={20} aria-hidden="true" />
+        <ChevronRight size={iconSize(20)} aria-hidden="true" />
       </button>
       {props.errorText ? (
         <p id={`${id}-error`} className={styles.error}>

@@ -8,6 +8,7 @@ import {
   rupiahInputMaxDigits,
 } from "../../../core/formatting/rupiah";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import interaction from "../../../core/theme/interaction.module.css";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
@@ -297,9 +298,9 @@ function OneSupplierForAll({ c }: { readonly c: SmartPurchaseController }) {
         aria-description={hint}
         {...testKey("smart_purchase_one_supplier")}
       >
-        <Store size={20} aria-hidden="true" />
+        <Store size={iconSize(20)} aria-hidden="true" />
         <span className={classNames(styles.pickValue, name === null && styles.muted)}>{value}</span>
-        <ChevronRight size={20} aria-hidden="true" />
+        <ChevronRight size={iconSize(20)} aria-hidden="true" />
       </button>
       <AppText text={hint} variant="bodySmall" muted />
     </div>
@@ -349,7 +350,7 @@ export function SmartPurchaseReviewStep({ c }: { readonly c: SmartPurchaseContro
       {unmatched.length > 0 && (
         <>
           <div className={styles.warning} role="note">
-            <TriangleAlert size={20} aria-hidden="true" />
+            <TriangleAlert size={iconSize(20)} aria-hidden="true" />
             <AppText
               text={t(
                 "Some items have no supplier price. Select a supplier before continuing.",

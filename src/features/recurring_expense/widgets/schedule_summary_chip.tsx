@@ -1,5 +1,6 @@
 import { Clock } from "lucide-react";
 import { useText } from "../../../core/localization/locale_scope";
+import { iconSize } from "../../../core/theme/icon";
 import { classNames } from "../../../core/utils/class_names";
 import { testKey } from "../../../core/utils/test_key";
 import type { TextPicker } from "../../../l10n/app_localizations";
@@ -39,7 +40,7 @@ export function ScheduleSummaryChip(props: {
       className={classNames(styles.chip, props.active ? styles.active : styles.inactive)}
       {...testKey(props.testId)}
     >
-      <Clock size={16} aria-hidden="true" />
+      <Clock size={iconSize(16)} aria-hidden="true" />
       <span className={styles.text}>{scheduleSummary(t, props.schedule)}</span>
     </span>
   );
