@@ -393,5 +393,7 @@ export async function run({ quick }: BenchOptions): Promise<void> {
   } finally {
     await browser.close();
   }
+  // START_BENCH=first-visit times the first visit alone, for a quick look while tuning it.
+  if (process.env.START_BENCH === "first-visit") return;
   await _offlineStart(quick ? 1 : 5, quick ? _quick : _measured, quick);
 }
