@@ -610,8 +610,7 @@ function _keepPlaceOnResize(
  * frame stalls on a screenful of new cards. A frame that has moved a whole
  * screen since the last builds none: its cards would be gone by the next
  * frame, so they come once the scroll slows. A search answered by other menus
- * gives the cards built its menus and builds those on screen that were not;
- * those past the screen come in the frames after.
+ * builds the cards on screen and leaves those past it to the frames after.
  * Everything else (the first drawing, a new layout or width, a resize) builds
  * every card at once.
  */
@@ -664,15 +663,10 @@ function useBuiltCells(
     last.key === scheme.key &&
     view.end > view.start
   ) {
-    // A search: the cards on screen and those already built past it take
-    // their new menus at once; cards the search brings into the window past
-    // the screen come in the frames after. A built card is patched for less
-    // than it costs to take down and build again a frame later.
-    const now = cells.filter(
-      (cell) => last.built.has(cell.key) || (cell.end > view.start && cell.start < view.end),
-    );
-    built = new Set(now.map((cell) => cell.key));
-    waiting = now.length < cells.length;
+    // A search: the cards on screen at once, the row past the screen in the frames after.
+    const onScreen = cells.filter((cell) => cell.end > view.start && cell.start < view.end);
+    built = new Set(onScreen.map((cell) => cell.key));
+    waiting = onScreen.length < cells.length;
   } else {
     built = new Set(cells.map((cell) => cell.key));
   }
