@@ -406,7 +406,8 @@ async function searchTimes(page: Page, keys: number): Promise<{ times: number[];
 }
 
 /**
- * Scrolls the grid from top to bottom a screen at a time; the long tasks (over
+ * Scrolls the grid from top to bottom `screens` of a screen a frame (a whole
+ * screen: a fling; half: a finger dragging fast); the long tasks (over
  * 50 ms) seen, the frames that came later than one and a half frame periods
  * (dropped), and the most cards in the DOM, built and with the outlines of
  * those still to be built.
@@ -415,9 +416,10 @@ async function scrollLongTasks(
   page: Page,
   steps: number,
   period: number,
+  screens = 1,
 ): Promise<{ long: number; dropped: number; tiles: number; cards: number }> {
   return page.evaluate(
-    async ({ most, period }) => {
+    async ({ most, period, screens }) => {
       const frame = () =>
         new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())));
       const scroller = document.querySelector<HTMLElement>("[data-testid='sell-grid']");
@@ -436,7 +438,7 @@ async function scrollLongTasks(
         step++ < most &&
         scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1
       ) {
-        scroller.scrollTop += scroller.clientHeight;
+        scroller.scrollTop += Math.round(screens * scroller.clientHeight);
         const now = await frame();
         if (now - last > 1.5 * period) dropped += Math.round((now - last) / period) - 1;
         last = now;
@@ -450,7 +452,7 @@ async function scrollLongTasks(
       await frame();
       return { long, dropped, tiles, cards };
     },
-    { most: steps, period },
+    { most: steps, period, screens },
   );
 }
 
@@ -619,9 +621,19 @@ async function pass(
   const scroll = await scrollLongTasks(targets.app.page, steps, period);
   await targets.minimal.page.bringToFront();
   const minimalScroll = await scrollLongTasks(targets.minimal.page, steps, period);
+  // A finger drags at most about half a screen a frame: the goal of no long task is its.
+  await targets.app.page.bringToFront();
+  const finger = await scrollLongTasks(targets.app.page, 2 * steps, period, 0.5);
+  await targets.minimal.page.bringToFront();
+  const minimalFinger = await scrollLongTasks(targets.minimal.page, 2 * steps, period, 0.5);
   printRow(
-    `long tasks scrolling top to bottom (${label})`,
-    `${scroll.long} (goal 0); minimal page ${minimalScroll.long}`,
+    `long tasks, half a screen a frame (${label})`,
+    `${finger.long} (goal 0); minimal page ${minimalFinger.long}; ` +
+      `frames dropped ${finger.dropped}, minimal page ${minimalFinger.dropped}`,
+  );
+  printRow(
+    `long tasks, a screen a frame (${label})`,
+    `${scroll.long}; minimal page ${minimalScroll.long}`,
   );
   printRow(
     `frames dropped, a screen a frame (${label})`,

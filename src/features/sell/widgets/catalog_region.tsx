@@ -10,6 +10,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { useStore } from "zustand";
 import { catalogWhen } from "../../../core/datetime/wib";
@@ -21,7 +22,7 @@ import interaction from "../../../core/theme/interaction.module.css";
 import { useTextScale } from "../../../core/theme/text_scale";
 import { cssFont, RevampType } from "../../../core/theme/typography";
 import { classNames } from "../../../core/utils/class_names";
-import { pickText } from "../../../l10n/app_localizations";
+import { type AppLocalizations, pickText } from "../../../l10n/app_localizations";
 import { PullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { authProvider } from "../../auth";
 import { menuProvider, menuSelectors, tillMenuAccessProvider } from "../../menu";
@@ -227,6 +228,21 @@ function _forgetWidths(): void {
   _widthsRound += 1;
 }
 
+function _onFontsLoaded(onChange: () => void): () => void {
+  const fonts = typeof document === "undefined" ? undefined : document.fonts;
+  fonts?.addEventListener?.("loadingdone", onChange);
+  return () => fonts?.removeEventListener?.("loadingdone", onChange);
+}
+
+/** The round of the widths in force: a new one once a web font has loaded. */
+function useWidthsRound(): number {
+  return useSyncExternalStore(
+    _onFontsLoaded,
+    () => _widthsRound,
+    () => _widthsRound,
+  );
+}
+
 /** A text's single-line width in `font`; a rough figure where there is no canvas. */
 function _measure(text: string, font: string, fallbackSize: number): number {
   if (_canvas === undefined) {
@@ -302,6 +318,38 @@ function _labelWidth(item: LabelItem, fonts: string, measure: LabelMeasure): num
     _labelWidths.set(item, { fonts, width });
   }
   return width;
+}
+
+/**
+ * The widest label of `items` at text size `scale`; as a `bound`, the widest
+ * any part of them can need: each stock badge their stocks could show.
+ */
+function _widestLabelOf(
+  items: Iterable<SellMenu>,
+  scale: number,
+  l10n: AppLocalizations,
+  fontsRound: number,
+  bound: boolean,
+): number {
+  const { body, strong, caption } = _labelFonts;
+  const measure: LabelMeasure = {
+    price: (text) => _measure(text, body, 16 * scale),
+    word: (text) => _measure(text, strong, 16 * scale),
+    badge: (text) => _measure(text, caption, 12 * scale),
+  };
+  const fonts = `${fontsRound} ${scale} ${body} ${strong}`;
+  const labels = Array.from(items, _labelOf);
+  const badges = (max: number) => [
+    pickText(l10n, `${max} in stock`, `Stok ${max}`),
+    pickText(l10n, "Sold out", "Habis"),
+  ];
+  const stocks = bound ? new Set(labels.map((label) => label.stock)) : null;
+  return widestLabel(
+    labels,
+    stocks === null ? badges : () => [...stocks].flatMap(badges),
+    measure,
+    (item) => _labelWidth(item, fonts, measure),
+  );
 }
 
 /** The catalog's items for the search and category in force, as the sale channel sells them. */
@@ -674,29 +722,23 @@ function CatalogGrid(props: { columns: number | null }) {
   const media = mediaHeightOf(scale, fixed !== null);
   const list = layout === "list";
 
-  // The widest label is measured once per list of items and text size, not per order change.
-  const widest = useMemo(() => {
-    const { body, strong, caption } = _labelFonts;
-    const measure: LabelMeasure = {
-      price: (text) => _measure(text, body, 16 * scale),
-      word: (text) => _measure(text, strong, 16 * scale),
-      badge: (text) => _measure(text, caption, 12 * scale),
-    };
-    const fonts = `${_widthsRound} ${scale} ${body} ${strong}`;
-    return widestLabel(
-      items.map(_labelOf),
-      (max) => [
-        pickText(l10n, `${max} in stock`, `Stok ${max}`),
-        pickText(l10n, "Sold out", "Habis"),
-      ],
-      measure,
-      (item) => _labelWidth(item, fonts, measure),
-    );
-  }, [items, scale, l10n]);
+  // The widest label is measured once per list of items and text size, not per
+  // order change; and for a search only where the whole catalog's could take a
+  // column away, since no search within it needs a wider label than it.
+  const base = gridColumns(inner, fixed);
+  const byId = useStore(useProvided(sellMenusByIdProvider).store);
+  const fontsRound = useWidthsRound();
+  const catalogWidest = useMemo(
+    () => (list ? 0 : _widestLabelOf(byId.values(), scale, l10n, fontsRound, true)),
+    [list, byId, scale, l10n, fontsRound],
+  );
+  const fitsAll = fittedColumns(base, catalogWidest, inner) === base;
+  const widest = useMemo(
+    () => (list || fitsAll ? 0 : _widestLabelOf(items, scale, l10n, fontsRound, false)),
+    [list, fitsAll, items, scale, l10n, fontsRound],
+  );
 
-  const columns = list
-    ? listColumns(inner)
-    : fittedColumns(gridColumns(inner, fixed), widest, inner);
+  const columns = list ? listColumns(inner) : fitsAll ? base : fittedColumns(base, widest, inner);
   const gap = list ? listGap : gridGap;
   const rowCount = Math.ceil(items.length / columns);
   // A row as drawn at the default text size: the list's 70 high, the tile's text block 78.

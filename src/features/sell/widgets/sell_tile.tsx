@@ -133,6 +133,31 @@ function useLetGoOnNewMenu(card: RefObject<HTMLElement | null>, id: string): voi
   }, [card, id]);
 }
 
+/**
+ * The card's fill fades over the till's fill time when its own menu sells out
+ * or comes back. A card given another menu (a search, a scroll) shows the new
+ * menu's fill at once: a fade there would be the last menu's, and the frames
+ * of every such fade would be drawn on the main thread while the cashier types.
+ */
+function useFillFade(card: RefObject<HTMLElement | null>, id: string, muted: boolean): void {
+  const drawn = useRef({ id, muted });
+  useLayoutEffect(() => {
+    const last = drawn.current;
+    drawn.current = { id, muted };
+    const element = card.current;
+    if (last.id !== id || last.muted === muted || element === null) return;
+    if (typeof element.animate !== "function") return;
+    const style = getComputedStyle(element);
+    const duration = Number.parseFloat(style.getPropertyValue("--motion-fill-duration"));
+    if (!(duration > 0)) return;
+    const from = style.getPropertyValue(muted ? "--rv-surface" : "--rv-canvas").trim();
+    element.animate([{ backgroundColor: from }, {}], {
+      duration,
+      easing: style.getPropertyValue("--motion-fill-easing").trim() || "linear",
+    });
+  }, [card, id, muted]);
+}
+
 function _muted(props: SellMenuCellProps): boolean {
   return props.stock.kind === "out" || props.menu.block !== null;
 }
@@ -311,6 +336,7 @@ export const SellTile = memo(function SellTile(
   useLetGoOnNewMenu(card, id);
   const a11y = useA11y(props);
   const muted = _muted(props);
+  useFillFade(card, id, muted);
   const press = pressHandlers(props.onTap, _longPressOf(props));
   const block = props.menu.block;
   return (
@@ -370,6 +396,7 @@ export const SellRow = memo(function SellRow(props: SellMenuCellProps) {
   useLetGoOnNewMenu(card, id);
   const a11y = useA11y(props);
   const muted = _muted(props);
+  useFillFade(card, id, muted);
   const press = pressHandlers(props.onTap, _longPressOf(props));
   const block = props.menu.block;
   return (
